@@ -1,0 +1,54 @@
+export type EntryType = 'file' | 'directory' | 'link' | 'other';
+
+export interface DirEntry {
+  name: string;
+  type: EntryType;
+}
+
+export interface FileStat {
+  type: EntryType;
+  /** Length in bytes. */
+  size: number;
+  /** Last modification, milliseconds since 1970-01-01 UTC. */
+  mtimeMs: number;
+}
+
+/** A file opened for reading in blocks. */
+export interface ReadHandle {
+  /** Up to `length` bytes from the current position; an empty array at the end of the file. */
+  read(length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A file opened for writing, from the start or at its end. */
+export interface WriteHandle {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Makes what was written so far durable. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Files addressed by absolute paths with "/" separators. Links are never followed: a link
+ * is reported as a link and is neither read through nor listed through.
+ */
+export interface FileSystem {
+  /** Type, length and modification time, or undefined when nothing is at `path`. */
+  stat(path: string): Promise<FileStat | undefined>;
+  /** Length in bytes of the file at `path`; rejects when there is none. */
+  length(path: string): Promise<number>;
+  /** Modification time of the file at `path`; rejects when there is none. */
+  lastModified(path: string): Promise<number>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents; succeeds when it exists already. */
+  createDirectory(path: string): Promise<void>;
+  openRead(path: string): Promise<ReadHandle>;
+  /** Opens for writing; 'write' starts from an empty file, 'append' continues at the end. */
+  openWrite(path: string, mode: 'write' | 'append'): Promise<WriteHandle>;
+  /** Gives the file at `from` the name `to`, replacing a file already there in one step. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file (or empty directory) at `path`; rejects when there is none. */
+  delete(path: string): Promise<void>;
+  /** The entries of one directory, without recursion. */
+  list(path: string): Promise<DirEntry[]>;
+}
