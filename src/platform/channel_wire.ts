@@ -48,7 +48,7 @@ function writeValue(out: Writer, value: unknown): void {
 
 function describe(value: unknown): string {
   if (value === undefined) return 'undefined';
-  if (typeof value === 'object') return value.constructor?.name ?? 'object';
+  if (typeof value === 'object' && value !== null) return value.constructor.name;
   return typeof value;
 }
 

@@ -1,8 +1,11 @@
-/** Answers whether the back action may leave the current screen: true lets it, false vetoes it. */
-export type BackHandler = () => Promise<boolean>;
+/** Asked on a system back press; answers true when it consumed the press (closed something, or vetoed). */
+export type BackHandler = () => boolean | Promise<boolean>;
 
 export interface SystemNavigation {
-  /** Installs the handler asked on every system back press; returns a function that removes it. */
+  /**
+   * Installs a handler for the system back button; returns a function that removes it. The
+   * newest handler is asked first; when no handler consumes the press, the app is left.
+   */
   onBack(handler: BackHandler): () => void;
   /** Leaves the application, as the back press on its first screen does. */
   exitApp(): Promise<void>;

@@ -1,0 +1,150 @@
+import { AppInfoModel } from './app_info_model';
+import { channelDomain } from './deployment';
+import { errorText } from './channel_wire';
+import { log } from './log';
+import { platform } from './platform';
+import type { ChannelValue, MethodCall, MethodChannel } from './ports/channel';
+
+type PackageHook = (packageName: string) => void;
+
+/** The app-info channel's name, shared with the host. */
+export const appInfoChannelName = `plugins.${channelDomain}/contact`;
+
+/**
+ * The only link to the native host. Every call is guarded: a failure is logged and gives the
+ * call's fallback, never an exception.
+ */
+export class AppInfoApi {
+  private static _channel: MethodChannel | undefined;
+  private static _onPkgAdded: PackageHook | undefined;
+  private static _onPkgRemoved: PackageHook | undefined;
+
+  /** Binds the channel and installs the handler for the host's calls. */
+  static init(): void {
+    AppInfoApi._channel = platform().channels.methodChannel(appInfoChannelName);
+    AppInfoApi._channel.setMethodCallHandler((call) => Promise.resolve(AppInfoApi._platformHandler(call)));
+  }
+
+  /** The bound channel; throws before `init`, which the guards turn into a fallback. */
+  static channel(): MethodChannel {
+    if (!AppInfoApi._channel) throw new Error('The app-info channel is not bound');
+    return AppInfoApi._channel;
+  }
+
+  /** Replaces the hook called when the host reports an added package. */
+  static set onPkgAdded(hook: PackageHook | undefined) {
+    AppInfoApi._onPkgAdded = hook;
+  }
+
+  /** Replaces the hook called when the host reports a removed package. */
+  static set onPkgRemoved(hook: PackageHook | undefined) {
+    AppInfoApi._onPkgRemoved = hook;
+  }
+
+  static _platformHandler(call: MethodCall): boolean {
+    const hooks: Record<string, [string, PackageHook | undefined]> = {
+      '1': ['MC_CB_OnPkgAdded: ', AppInfoApi._onPkgAdded],
+      '2': ['MC_CB_OnPkgRemoved: ', AppInfoApi._onPkgRemoved],
+    };
+    const entry = Object.hasOwn(hooks, call.method) ? hooks[call.method] : undefined;
+    if (!entry) return false;
+    const [line, hook] = entry;
+    if (typeof call.argument === 'string') {
+      log(line + call.argument);
+      // The answer goes back at once; the hook's work goes on without the host waiting.
+      hook?.(call.argument);
+    }
+    return true;
+  }
+
+  /** The number of installed packages; -1 when the host fails. */
+  static getAppNum(): Promise<number> {
+    return guard(-1, async () => {
+      const value = await invoke('getAppNum', null);
+      if (value === null) return -1;
+      if (!Number.isSafeInteger(value)) throw new TypeError(`getAppNum answered ${String(value)}`);
+      return value as number;
+    });
+  }
+
+  /** The record at `position` (from 0); absent when the host fails. */
+  static getAppInfo(position: number): Promise<AppInfoModel | undefined> {
+    return guard(undefined, async () => AppInfoModel.from(nonNull(await invoke('getAppInfo', position))));
+  }
+
+  /** The record of `packageName`; absent when the host fails. */
+  static getAppInfoByPackageName(packageName: string): Promise<AppInfoModel | undefined> {
+    return guard(undefined, async () =>
+      AppInfoModel.from(nonNull(await invoke('getAppInfoByName', packageName))),
+    );
+  }
+
+  /** Completes when the host has written the app's icon file. */
+  static getAppIcon(packageName: string, versionName: string): Promise<void> {
+    return call('getAppIcon', [packageName, versionName]);
+  }
+
+  /** Completes when the host has written the icon of the app inside the APK file. */
+  static cacheApkIcon(apkFilePath: string): Promise<void> {
+    return call('getApkIcon', apkFilePath);
+  }
+
+  /** The label stored in the APK file; absent when the host fails. */
+  static getApkLabel(apkFilePath: string): Promise<string | undefined> {
+    return guard(undefined, async () => {
+      const value = await invoke('getApkLabel', apkFilePath);
+      if (value === null) return undefined;
+      if (typeof value !== 'string') throw new TypeError(`getApkLabel answered ${String(value)}`);
+      return value;
+    });
+  }
+
+  static launcApp(packageName: string): Promise<void> {
+    return call('launchApp', packageName);
+  }
+
+  static openMarketLink(packageName: string): Promise<void> {
+    return call('openMarketLink', packageName);
+  }
+
+  static openSystemSetting(packageName: string): Promise<void> {
+    return call('openSysSetting', packageName);
+  }
+
+  /** Completes when the host has answered; the removal itself arrives as a host call. */
+  static uninstallAPK(packageName: string, sourceDir: string): Promise<void> {
+    return call('uninstallAPK', [packageName, sourceDir]);
+  }
+
+  static installAPK(apkFilePath: string): Promise<void> {
+    return call('installAPK', apkFilePath);
+  }
+
+  static shareAPK(filePath: string): Promise<void> {
+    return call('shareAPK', [filePath]);
+  }
+}
+
+function invoke(method: string, argument: ChannelValue): Promise<ChannelValue> {
+  return AppInfoApi.channel().invokeMethod(method, argument);
+}
+
+function call(method: string, argument: ChannelValue): Promise<void> {
+  return guard(undefined, async () => {
+    await invoke(method, argument);
+  });
+}
+
+function nonNull(value: ChannelValue): ChannelValue {
+  if (value === null) throw new TypeError('The host answered null');
+  return value;
+}
+
+async function guard<T>(fallback: T, body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (error) {
+    log(errorText(error));
+    return fallback;
+  }
+}
