@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { Bloc } from './bloc';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -19,28 +27,35 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
   return found;
 }
 
+/** What a region shows of a bloc: the latest state that passed its filter. */
+class StateView<B extends AnyBloc> {
+  private shown: StateOf<B>;
+
+  constructor(
+    private readonly bloc: B,
+    private readonly buildWhen?: Filter<B>,
+  ) {
+    this.shown = bloc.state as StateOf<B>;
+  }
+
+  readonly subscribe = (notify: () => void): (() => void) =>
+    this.bloc.subscribe((next: StateOf<B>) => {
+      if (this.buildWhen && !this.buildWhen(this.shown, next)) return;
+      this.shown = next;
+      notify();
+    });
+
+  readonly read = (): StateOf<B> => this.shown;
+}
+
 /**
- * The current state, redrawn on every later state; with `buildWhen`, only on states that
- * pass it (the last state that passed is shown meanwhile).
+ * The current state, redrawn on every later state; with `buildWhen` (read once per bloc),
+ * only on states that pass it, the last state that passed being shown meanwhile.
  */
 export function useBlocState<B extends AnyBloc>(bloc: B, buildWhen?: Filter<B>): StateOf<B> {
-  const shown = useRef<{ bloc: B; state: StateOf<B> } | null>(null);
-  if (shown.current?.bloc !== bloc) shown.current = { bloc, state: bloc.state as StateOf<B> };
-  const filter = useRef(buildWhen);
-  filter.current = buildWhen;
-  const subscribe = useCallback(
-    (notify: () => void) =>
-      bloc.subscribe((next: StateOf<B>) => {
-        const current = shown.current;
-        if (!current || current.bloc !== bloc) return;
-        if (filter.current && !filter.current(current.state, next)) return;
-        current.state = next;
-        notify();
-      }),
-    [bloc],
-  );
-  const read = () => shown.current?.state as StateOf<B>;
-  return useSyncExternalStore(subscribe, read, read);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const view = useMemo(() => new StateView(bloc, buildWhen), [bloc]);
+  return useSyncExternalStore(view.subscribe, view.read, view.read);
 }
 
 /** Calls `listener` for each state emitted after the component subscribed, never the current one. */
@@ -50,7 +65,9 @@ export function useBlocListener<B extends AnyBloc>(
   listenWhen?: Filter<B>,
 ): void {
   const latest = useRef({ listener, listenWhen });
-  latest.current = { listener, listenWhen };
+  useLayoutEffect(() => {
+    latest.current = { listener, listenWhen };
+  });
   useEffect(() => {
     let previous = bloc.state as StateOf<B>;
     return bloc.subscribe((next: StateOf<B>) => {

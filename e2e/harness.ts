@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+export const screenshotDir = join(root, 'e2e', 'screenshots');
+
+/** Serves the built app (dist/) on a free port of localhost. */
+export async function startServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: PreviewServer = await preview({
+    root,
+    logLevel: 'error',
+    preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The preview server has no address');
+  return { url, close: () => server.close() };
+}
+
+/** Debian's Chromium (or CHROMIUM_PATH), headless, with a fresh profile. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+}
+
+/** A page at phone size that records the console, which is the app's debug log. */
+export async function openPage(browser: Browser, url: string): Promise<{ page: Page; logLines: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const logLines: string[] = [];
+  page.on('console', (message) => logLines.push(message.text()));
+  page.on('pageerror', (error) => logLines.push(`pageerror: ${error.message}`));
+  await page.goto(url);
+  return { page, logLines };
+}
+
+/** Waits until a log line starting with `prefix` has been written, and returns it. */
+export async function waitForLogLine(logLines: string[], prefix: string, timeoutMs = 20_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const line = logLines.find((candidate) => candidate.startsWith(prefix));
+    if (line !== undefined) return line;
+    if (Date.now() > deadline) {
+      throw new Error(`No log line "${prefix}" within ${timeoutMs} ms; log:\n${logLines.join('\n')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Keeps a screenshot for people to look at (e2e/screenshots/, ignored by git). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}

@@ -1,0 +1,67 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { BlocScope } from './bloc/bloc_hooks';
+import { createBlocs, type BlocList } from './bloc_scope';
+import { AppSettings } from './comm/app_settings';
+import { PackageInfoUtils } from './comm/utils/packageInfo_utils';
+import { PathUtils } from './comm/utils/path_utils';
+import { VibratorUtil } from './comm/utils/vibrator';
+import { errorText } from './platform/channel_wire';
+import { log } from './platform/log';
+import { AppView } from './app_view';
+
+/** Starts the four services strictly one after another; the first failure ends the sequence. */
+export async function _servicesStarter(): Promise<void> {
+  await PathUtils().init();
+  await AppSettings.init();
+  await VibratorUtil().init();
+  await PackageInfoUtils.init();
+}
+
+// The services start once per process, however often the root is built.
+let starting: Promise<void> | undefined;
+
+function startServicesOnce(): Promise<void> {
+  starting ??= _servicesStarter().catch((error: unknown) => {
+    log(`Something is wrong with the services starter: ${errorText(error)}`);
+    throw error;
+  });
+  return starting;
+}
+
+type StartState = 'starting' | 'running' | 'failed';
+
+/** Shows `child` once the services have started; an empty view before that, and for good after a failure. */
+export function _initServices(child: ReactNode): ReactNode {
+  return <ServicesGate>{child}</ServicesGate>;
+}
+
+function ServicesGate({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<StartState>('starting');
+  useEffect(() => {
+    let live = true;
+    startServicesOnce().then(
+      () => live && setState('running'),
+      () => live && setState('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return state === 'running' ? children : null;
+}
+
+/** Creates the seven state machines when it first mounts, and closes them when torn down. */
+function BlocsScope({ children }: { children: ReactNode }) {
+  const [blocs] = useState<BlocList>(createBlocs);
+  useEffect(() => () => blocs.forEach((bloc) => bloc.close()), [blocs]);
+  return <BlocScope.Provider value={blocs}>{children}</BlocScope.Provider>;
+}
+
+/** The root: services first, then the state-machine scope with the application view inside. */
+export function MyApp() {
+  return _initServices(
+    <BlocsScope>
+      <AppView />
+    </BlocsScope>,
+  );
+}
