@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { WrongTypeError, decodeValue, encodeValue } from './channel_wire';
+
+describe('channel wire format', () => {
+  it.each([
+    ['null', null],
+    ['truth values', [true, false]],
+    ['integers at the edges of the safe range', [0, -1, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER]],
+    ['texts in any script', ['', 'Kestrel', 'Мой файл/1.0', '计算器', 'ক্যালকুলেটর', '😀']],
+    ['nested lists', [['a', 1, [null, true]], []]],
+  ])('carries %s unchanged', (_name, value) => {
+    expect(decodeValue(encodeValue(value))).toEqual(value);
+  });
+
+  it.each([
+    ['a fraction', 1.5],
+    ['an unsafe integer', 2 ** 53],
+    ['undefined', undefined],
+    ['an object', { a: 1 }],
+    ['a list holding an object', [1, {}]],
+  ])('refuses %s as a wrong type', (_name, value) => {
+    expect(() => encodeValue(value)).toThrow(WrongTypeError);
+  });
+
+  it('refuses an integer from the other side that is outside the safe range', () => {
+    const bytes = new Uint8Array(9);
+    bytes[0] = 3;
+    new DataView(bytes.buffer).setBigInt64(1, 2n ** 60n, true);
+    expect(() => decodeValue(bytes)).toThrow(WrongTypeError);
+  });
+
+  it('refuses truncated input', () => {
+    const bytes = encodeValue(['abc', 5]);
+    expect(() => decodeValue(bytes.subarray(0, bytes.length - 2))).toThrow(WrongTypeError);
+  });
+});
