@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { _servicesStarter } from './app';
+import { AppSettings } from './comm/app_settings';
+import { PackageInfoUtils } from './comm/utils/packageInfo_utils';
+import { PathUtils } from './comm/utils/path_utils';
+import { VibratorUtil } from './comm/utils/vibrator';
+import { setLogSink } from './platform/log';
+import { installPlatform, type Platform } from './platform/platform';
+import type { PreferencesStore } from './platform/ports/preferences';
+
+type Step = 'temporary' | 'externalStorage' | 'preferences' | 'hasVibrator' | 'hasAmplitudeControl' | 'packageInfo';
+
+/** A platform that records which services were asked, in order, and fails where told. */
+function recordingPlatform(failAt?: Step, device = { vibrator: true, amplitude: false }) {
+  const asked: Step[] = [];
+  const vibrations: [number, number | undefined][] = [];
+  const answer = <T>(step: Step, value: T): Promise<T> => {
+    asked.push(step);
+    return step === failAt ? Promise.reject(new Error(`${step} unavailable`)) : Promise.resolve(value);
+  };
+  const store: PreferencesStore = {
+    getInt: () => undefined,
+    getBool: () => undefined,
+    setInt: async () => {},
+    setBool: async () => {},
+  };
+  const unused = () => {
+    throw new Error('not used at start-up');
+  };
+  const fake = {
+    directories: {
+      temporary: () => answer('temporary', '/cache'),
+      externalStorage: () => answer('externalStorage', '/ext'),
+      database: unused,
+    },
+    preferences: { store: () => answer('preferences', store) },
+    haptics: {
+      hasVibrator: () => answer('hasVibrator', device.vibrator),
+      hasAmplitudeControl: () => answer('hasAmplitudeControl', device.amplitude),
+      vibrate: async (ms: number, amplitude?: number) => {
+        vibrations.push([ms, amplitude]);
+      },
+    },
+    packageInfo: {
+      packageInfo: () =>
+        answer('packageInfo', { appName: 'Kestrel', packageName: 'p', version: '1.0', buildNumber: '1' }),
+    },
+  } as unknown as Platform;
+  return { platform: fake, asked, vibrations };
+}
+
+describe('service start-up', () => {
+  let lines: string[];
+  let restore: () => void;
+
+  beforeEach(() => {
+    lines = [];
+    restore = setLogSink((line) => lines.push(line));
+    PathUtils().reset();
+    AppSettings.reset();
+    VibratorUtil().reset();
+    PackageInfoUtils.reset();
+  });
+  afterEach(() => restore());
+
+  it('starts the four services strictly in order', async () => {
+    const { platform, asked } = recordingPlatform();
+    installPlatform(platform);
+    await _servicesStarter();
+    expect(asked).toEqual(['temporary', 'externalStorage', 'preferences', 'hasVibrator', 'hasAmplitudeControl', 'packageInfo']);
+    expect(lines).toEqual(['Apk output directory path: /ext']);
+    expect(PathUtils().apkBackupDir).toBe('/ext/backups');
+    expect(PackageInfoUtils.packageInfo?.appName).toBe('Kestrel');
+  });
+
+  it.each<[Step, Step[]]>([
+    ['temporary', ['temporary']],
+    ['preferences', ['temporary', 'externalStorage', 'preferences']],
+    ['hasVibrator', ['temporary', 'externalStorage', 'preferences', 'hasVibrator']],
+    ['packageInfo', ['temporary', 'externalStorage', 'preferences', 'hasVibrator', 'hasAmplitudeControl', 'packageInfo']],
+  ])('stops at a failure of %s and asks nothing after it', async (failAt, expected) => {
+    const { platform, asked } = recordingPlatform(failAt);
+    installPlatform(platform);
+    await expect(_servicesStarter()).rejects.toThrow(`${failAt} unavailable`);
+    expect(asked).toEqual(expected);
+  });
+
+  it('asks the platform nothing when the directories are known already', async () => {
+    const first = recordingPlatform();
+    installPlatform(first.platform);
+    await PathUtils().init();
+    const second = recordingPlatform();
+    installPlatform(second.platform);
+    lines.length = 0;
+    await PathUtils().init();
+    expect(second.asked).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['no vibrator', { vibrator: false, amplitude: true }, []],
+    ['a vibrator without amplitude control', { vibrator: true, amplitude: false }, [[100, undefined]]],
+    ['a vibrator with amplitude control', { vibrator: true, amplitude: true }, [[100, 128]]],
+  ])('vibrates as fits a device with %s', async (_name, device, expected) => {
+    const { platform, asked, vibrations } = recordingPlatform(undefined, device);
+    installPlatform(platform);
+    await VibratorUtil().init();
+    VibratorUtil().vibrate();
+    expect(vibrations).toEqual(expected);
+    expect(asked.includes('hasAmplitudeControl')).toBe(device.vibrator);
+  });
+});
