@@ -1,0 +1,232 @@
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppInfoApi, appInfoChannelName } from './app_info';
+import { BridgeEndpoint, MissingMethodError, type PortLike } from './channel_wire';
+import { setLogSink } from './log';
+import { installPlatform, type Platform } from './platform';
+import type { ChannelValue, MethodCall } from './ports/channel';
+
+function portLike(port: MessagePort): PortLike {
+  return {
+    postMessage: (message) => port.postMessage(message),
+    onMessage: (listener) => port.on('message', listener),
+  };
+}
+
+/** A host whose answer to each method is scripted per test; it records every call. */
+class ScriptedHost {
+  readonly calls: MethodCall[] = [];
+  answers: Record<string, (argument: ChannelValue) => ChannelValue | Promise<ChannelValue>> = {};
+  readonly endpoint: BridgeEndpoint;
+
+  constructor(port: PortLike) {
+    this.endpoint = new BridgeEndpoint(port);
+    this.endpoint.methodChannel(appInfoChannelName).setMethodCallHandler(async (call) => {
+      this.calls.push(call);
+      const answer = this.answers[call.method];
+      if (!answer) throw new MissingMethodError(call.method);
+      return answer(call.argument);
+    });
+  }
+
+  /** Calls the application's handler, as the host does when a package is added or removed. */
+  callApp(method: string, argument: ChannelValue): Promise<ChannelValue> {
+    return this.endpoint.methodChannel(appInfoChannelName).invokeMethod(method, argument);
+  }
+}
+
+const record = ['com.a', 1234, 1, 'A', '1.0', 10, 0, '/data/app/com.a-1/base.apk', 100, 200];
+
+describe('AppInfoApi', () => {
+  let channel: MessageChannel;
+  let host: ScriptedHost;
+  let lines: string[];
+
+  beforeAll(() => {
+    channel = new MessageChannel();
+    host = new ScriptedHost(portLike(channel.port2));
+    installPlatform({
+      channels: new BridgeEndpoint(portLike(channel.port1)),
+    } as unknown as Platform);
+    AppInfoApi.init();
+  });
+  afterAll(() => channel.port1.close());
+  beforeEach(() => {
+    lines = [];
+    setLogSink((line) => lines.push(line));
+    host.calls.length = 0;
+    host.answers = {};
+    AppInfoApi.onPkgAdded = undefined;
+    AppInfoApi.onPkgRemoved = undefined;
+  });
+
+  it('passes records, counts and labels through', async () => {
+    host.answers = {
+      getAppNum: () => 3,
+      getAppInfo: () => record,
+      getAppInfoByName: () => [...record, 'extra'],
+      getApkLabel: () => 'Ärger',
+    };
+    expect(await AppInfoApi.getAppNum()).toBe(3);
+    const model = await AppInfoApi.getAppInfo(0);
+    expect(model).toMatchObject({
+      packageName: 'com.a',
+      size: 1234,
+      flag: 1,
+      label: 'A',
+      versionName: '1.0',
+      versionCode: 10,
+      versionMajorCode: 0,
+      sourceDir: '/data/app/com.a-1/base.apk',
+      firstInstallTime: 100,
+      lastUpdateTime: 200,
+    });
+    expect((await AppInfoApi.getAppInfoByPackageName('com.a'))?.packageName).toBe('com.a');
+    expect(await AppInfoApi.getApkLabel('/x.apk')).toBe('Ärger');
+    expect(lines).toEqual([]);
+  });
+
+  it('leaves null elements of a record absent', async () => {
+    host.answers = { getAppInfo: () => record.map((value, i) => (i === 4 ? null : value)) };
+    const model = await AppInfoApi.getAppInfo(0);
+    expect(model?.versionName).toBeUndefined();
+    expect(model?.label).toBe('A');
+  });
+
+  const failures: [string, ChannelValue | 'error' | 'missing'][] = [
+    ['a host error', 'error'],
+    ['a method the host never registered', 'missing'],
+    ['a text where a list is due', 'com.a'],
+    ['a list of nine', record.slice(0, 9)],
+    ['a text where an integer is due', record.map((value, i) => (i === 1 ? '1234' : value))],
+    ['an integer where a text is due', record.map((value, i) => (i === 0 ? 5 : value))],
+    ['null where a record is due', null],
+  ];
+  it.each(failures)('gives absent records and one log line each for %s', async (_name, answer) => {
+    if (answer !== 'missing') {
+      for (const method of ['getAppInfo', 'getAppInfoByName']) {
+        host.answers[method] = () => {
+          if (answer === 'error') throw new Error('host exploded');
+          return answer;
+        };
+      }
+    }
+    expect(await AppInfoApi.getAppInfo(1)).toBeUndefined();
+    expect(await AppInfoApi.getAppInfoByPackageName('com.a')).toBeUndefined();
+    expect(lines).toHaveLength(2);
+    if (answer === 'error') expect(lines[0]).toContain('host exploded');
+    if (answer === 'missing') expect(lines[0]).toContain('getAppInfo');
+  });
+
+  it.each<[string, ChannelValue | 'error' | 'missing', number]>([
+    ['a host error', 'error', 1],
+    ['no host handler', 'missing', 1],
+    ['a text', 'seven', 1],
+    ['a fraction cannot arrive: an unsafe integer is refused by the bridge', 2 ** 53, 1],
+    ['null (absent)', null, 0],
+  ])('getAppNum gives -1 for %s', async (_name, answer, logged) => {
+    if (answer !== 'missing') {
+      host.answers.getAppNum = () => {
+        if (answer === 'error') throw new Error('count failed');
+        return answer;
+      };
+    }
+    expect(await AppInfoApi.getAppNum()).toBe(-1);
+    expect(lines).toHaveLength(logged);
+  });
+
+  it.each<[string, ChannelValue | 'error' | 'missing']>([
+    ['a host error', 'error'],
+    ['no host handler', 'missing'],
+    ['an integer', 5],
+  ])('getApkLabel gives absent for %s, with one log line', async (_name, answer) => {
+    if (answer !== 'missing') {
+      host.answers.getApkLabel = () => {
+        if (answer === 'error') throw new Error('unreadable');
+        return answer;
+      };
+    }
+    expect(await AppInfoApi.getApkLabel('/b.apk')).toBeUndefined();
+    expect(lines).toHaveLength(1);
+  });
+
+  it('sends each call with its method name and argument shape, and completes even when the host fails', async () => {
+    await AppInfoApi.getAppIcon('com.a', '1.0');
+    await AppInfoApi.cacheApkIcon('/b/A-1.0.apk');
+    await AppInfoApi.launcApp('com.a');
+    await AppInfoApi.openMarketLink('com.a');
+    await AppInfoApi.openSystemSetting('com.a');
+    await AppInfoApi.uninstallAPK('com.a', '/data/app/com.a-1/base.apk');
+    await AppInfoApi.installAPK('/b/A-1.0.apk');
+    await AppInfoApi.shareAPK('/b/A-1.0.apk');
+    await AppInfoApi.getAppNum();
+    await AppInfoApi.getAppInfo(4);
+    await AppInfoApi.getAppInfoByPackageName('com.a');
+    await AppInfoApi.getApkLabel('/b/A-1.0.apk');
+    expect(host.calls).toEqual([
+      { method: 'getAppIcon', argument: ['com.a', '1.0'] },
+      { method: 'getApkIcon', argument: '/b/A-1.0.apk' },
+      { method: 'launchApp', argument: 'com.a' },
+      { method: 'openMarketLink', argument: 'com.a' },
+      { method: 'openSysSetting', argument: 'com.a' },
+      { method: 'uninstallAPK', argument: ['com.a', '/data/app/com.a-1/base.apk'] },
+      { method: 'installAPK', argument: '/b/A-1.0.apk' },
+      { method: 'shareAPK', argument: ['/b/A-1.0.apk'] },
+      { method: 'getAppNum', argument: null },
+      { method: 'getAppInfo', argument: 4 },
+      { method: 'getAppInfoByName', argument: 'com.a' },
+      { method: 'getApkLabel', argument: '/b/A-1.0.apk' },
+    ]);
+    expect(lines).toHaveLength(12);
+  });
+
+  describe('calls from the host', () => {
+    it.each([
+      ['1', 'MC_CB_OnPkgAdded: x.y.z', 'added'],
+      ['2', 'MC_CB_OnPkgRemoved: x.y.z', 'removed'],
+    ])('"%s" logs the package, calls its hook, and answers true', async (method, line, kind) => {
+      const seen: string[] = [];
+      AppInfoApi.onPkgAdded = (name) => seen.push(`added ${name}`);
+      AppInfoApi.onPkgRemoved = (name) => seen.push(`removed ${name}`);
+      expect(await host.callApp(method, 'x.y.z')).toBe(true);
+      expect(lines).toEqual([line]);
+      expect(seen).toEqual([`${kind} x.y.z`]);
+    });
+
+    it('only logs when no hook is assigned', async () => {
+      expect(await host.callApp('1', 'x.y.z')).toBe(true);
+      expect(lines).toEqual(['MC_CB_OnPkgAdded: x.y.z']);
+    });
+
+    it.each([['1'], ['2']])(
+      '"%s" with a non-text argument answers true and does nothing else',
+      async (method) => {
+        const seen: string[] = [];
+        AppInfoApi.onPkgAdded = (name) => seen.push(name);
+        AppInfoApi.onPkgRemoved = (name) => seen.push(name);
+        expect(await host.callApp(method, 42)).toBe(true);
+        expect(await host.callApp(method, null)).toBe(true);
+        expect(lines).toEqual([]);
+        expect(seen).toEqual([]);
+      },
+    );
+
+    it('answers false to any other method and changes nothing', async () => {
+      const seen: string[] = [];
+      AppInfoApi.onPkgAdded = (name) => seen.push(name);
+      expect(await host.callApp('3', 'x.y.z')).toBe(false);
+      expect(await host.callApp('constructor', 'x.y.z')).toBe(false);
+      expect(lines).toEqual([]);
+      expect(seen).toEqual([]);
+    });
+
+    it('answers before the hook has finished its work', async () => {
+      let finished = false;
+      AppInfoApi.onPkgAdded = () => {
+        void new Promise((resolve) => setTimeout(resolve, 50)).then(() => (finished = true));
+      };
+      expect(await host.callApp('1', 'x.y.z')).toBe(true);
+      expect(finished).toBe(false);
+    });
+  });
+});
