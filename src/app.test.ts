@@ -8,7 +8,13 @@ import { setLogSink } from './platform/log';
 import { installPlatform, type Platform } from './platform/platform';
 import type { PreferencesStore } from './platform/ports/preferences';
 
-type Step = 'temporary' | 'externalStorage' | 'preferences' | 'hasVibrator' | 'hasAmplitudeControl' | 'packageInfo';
+type Step =
+  | 'temporary'
+  | 'externalStorage'
+  | 'preferences'
+  | 'hasVibrator'
+  | 'hasAmplitudeControl'
+  | 'packageInfo';
 
 /** A platform that records which services were asked, in order, and fails where told. */
 function recordingPlatform(failAt?: Step, device = { vibrator: true, amplitude: false }) {
@@ -16,7 +22,9 @@ function recordingPlatform(failAt?: Step, device = { vibrator: true, amplitude: 
   const vibrations: [number, number | undefined][] = [];
   const answer = <T>(step: Step, value: T): Promise<T> => {
     asked.push(step);
-    return step === failAt ? Promise.reject(new Error(`${step} unavailable`)) : Promise.resolve(value);
+    return step === failAt
+      ? Promise.reject(new Error(`${step} unavailable`))
+      : Promise.resolve(value);
   };
   const store: PreferencesStore = {
     getInt: () => undefined,
@@ -43,7 +51,12 @@ function recordingPlatform(failAt?: Step, device = { vibrator: true, amplitude: 
     },
     packageInfo: {
       packageInfo: () =>
-        answer('packageInfo', { appName: 'Kestrel', packageName: 'p', version: '1.0', buildNumber: '1' }),
+        answer('packageInfo', {
+          appName: 'Kestrel',
+          packageName: 'p',
+          version: '1.0',
+          buildNumber: '1',
+        }),
     },
   } as unknown as Platform;
   return { platform: fake, asked, vibrations };
@@ -67,7 +80,14 @@ describe('service start-up', () => {
     const { platform, asked } = recordingPlatform();
     installPlatform(platform);
     await _servicesStarter();
-    expect(asked).toEqual(['temporary', 'externalStorage', 'preferences', 'hasVibrator', 'hasAmplitudeControl', 'packageInfo']);
+    expect(asked).toEqual([
+      'temporary',
+      'externalStorage',
+      'preferences',
+      'hasVibrator',
+      'hasAmplitudeControl',
+      'packageInfo',
+    ]);
     expect(lines).toEqual(['Apk output directory path: /ext']);
     expect(PathUtils().apkBackupDir).toBe('/ext/backups');
     expect(PackageInfoUtils.packageInfo?.appName).toBe('Kestrel');
@@ -77,7 +97,17 @@ describe('service start-up', () => {
     ['temporary', ['temporary']],
     ['preferences', ['temporary', 'externalStorage', 'preferences']],
     ['hasVibrator', ['temporary', 'externalStorage', 'preferences', 'hasVibrator']],
-    ['packageInfo', ['temporary', 'externalStorage', 'preferences', 'hasVibrator', 'hasAmplitudeControl', 'packageInfo']],
+    [
+      'packageInfo',
+      [
+        'temporary',
+        'externalStorage',
+        'preferences',
+        'hasVibrator',
+        'hasAmplitudeControl',
+        'packageInfo',
+      ],
+    ],
   ])('stops at a failure of %s and asks nothing after it', async (failAt, expected) => {
     const { platform, asked } = recordingPlatform(failAt);
     installPlatform(platform);
@@ -99,7 +129,11 @@ describe('service start-up', () => {
 
   it.each([
     ['no vibrator', { vibrator: false, amplitude: true }, []],
-    ['a vibrator without amplitude control', { vibrator: true, amplitude: false }, [[100, undefined]]],
+    [
+      'a vibrator without amplitude control',
+      { vibrator: true, amplitude: false },
+      [[100, undefined]],
+    ],
     ['a vibrator with amplitude control', { vibrator: true, amplitude: true }, [[100, 128]]],
   ])('vibrates as fits a device with %s', async (_name, device, expected) => {
     const { platform, asked, vibrations } = recordingPlatform(undefined, device);

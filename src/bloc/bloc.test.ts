@@ -4,7 +4,10 @@ import { Bloc } from './bloc';
 import { Equatable } from './equatable';
 
 class Count extends Equatable {
-  constructor(readonly value: number, readonly tags: readonly string[] = []) {
+  constructor(
+    readonly value: number,
+    readonly tags: readonly string[] = [],
+  ) {
     super();
   }
   override get props() {

@@ -4,7 +4,12 @@ export interface SelfEquating {
 }
 
 function isSelfEquating(value: unknown): value is SelfEquating {
-  return typeof value === 'object' && value !== null && 'equals' in value && typeof value.equals === 'function';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'equals' in value &&
+    typeof value.equals === 'function'
+  );
 }
 
 /** Structural equality as events and states use it: lists element by element, records by their own equality. */
@@ -36,6 +41,8 @@ export abstract class Equatable implements SelfEquating {
 
   toString(): string {
     const props = this.props;
-    return props.length === 0 ? this.constructor.name : `${this.constructor.name}(${props.map(String).join(', ')})`;
+    return props.length === 0
+      ? this.constructor.name
+      : `${this.constructor.name}(${props.map(String).join(', ')})`;
   }
 }

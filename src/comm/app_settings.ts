@@ -90,13 +90,23 @@ class AppSettingsData {
 let _instance: AppSettingsData | undefined;
 
 /** The integer under `key`, `fallback` when missing, 0 when at or above `bound`. */
-function _getPrefInt(store: PreferencesStore, key: string, fallback: number, bound: number): number {
+function _getPrefInt(
+  store: PreferencesStore,
+  key: string,
+  fallback: number,
+  bound: number,
+): number {
   const value = store.getInt(key) ?? fallback;
   return value >= bound ? 0 : value;
 }
 
 // Negative stored values are never written by the app; they read as 0 like out-of-range ones.
-function _getPrefIndex(store: PreferencesStore, key: string, fallback: number, bound: number): number {
+function _getPrefIndex(
+  store: PreferencesStore,
+  key: string,
+  fallback: number,
+  bound: number,
+): number {
   return Math.max(0, _getPrefInt(store, key, fallback, bound));
 }
 
@@ -123,7 +133,8 @@ async function init(): Promise<void> {
   const settings = new AppSettingsData();
   settings.appListLayout = LayoutMode.values[_getPrefIndex(store, K.KEY_APP_LIST_LAYOUT, 0, 9)]!;
   settings.theme = _getPrefIndex(store, K.KEY_THEME, 0, THEME_COUNT);
-  settings.backupListLayout = LayoutMode.values[_getPrefIndex(store, K.KEY_BACKUP_LIST_LAYOUT, 6, 9)]!;
+  settings.backupListLayout =
+    LayoutMode.values[_getPrefIndex(store, K.KEY_BACKUP_LIST_LAYOUT, 6, 9)]!;
   settings.appListSort = SortMode.values[_getPrefIndex(store, K.KEY_APP_LIST_SORT, 5, 6)]!;
   settings.backupListSort = SortMode.values[_getPrefIndex(store, K.KEY_BACKUP_LIST_SORT, 5, 6)]!;
   settings.localeIndex = _getPrefIndex(store, K.KEY_LANG, 0, LANGUAGE_COUNT);

@@ -22,7 +22,9 @@ export class AppInfoApi {
   /** Binds the channel and installs the handler for the host's calls. */
   static init(): void {
     AppInfoApi._channel = platform().channels.methodChannel(appInfoChannelName);
-    AppInfoApi._channel.setMethodCallHandler((call) => Promise.resolve(AppInfoApi._platformHandler(call)));
+    AppInfoApi._channel.setMethodCallHandler((call) =>
+      Promise.resolve(AppInfoApi._platformHandler(call)),
+    );
   }
 
   /** The bound channel; throws before `init`, which the guards turn into a fallback. */
@@ -69,7 +71,9 @@ export class AppInfoApi {
 
   /** The record at `position` (from 0); absent when the host fails. */
   static getAppInfo(position: number): Promise<AppInfoModel | undefined> {
-    return guard(undefined, async () => AppInfoModel.from(nonNull(await invoke('getAppInfo', position))));
+    return guard(undefined, async () =>
+      AppInfoModel.from(nonNull(await invoke('getAppInfo', position))),
+    );
   }
 
   /** The record of `packageName`; absent when the host fails. */

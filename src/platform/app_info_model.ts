@@ -20,7 +20,8 @@ export class AppInfoModel {
    * field absent. Throws for an absent list, a missing element or an element of the wrong type.
    */
   static from(list: ChannelValue | undefined): AppInfoModel {
-    if (!Array.isArray(list)) throw new TypeError(`Expected a list of ten values, got ${typeName(list)}`);
+    if (!Array.isArray(list))
+      throw new TypeError(`Expected a list of ten values, got ${typeName(list)}`);
     if (list.length < 10) throw new RangeError(`Expected a list of ten values, got ${list.length}`);
     const text = (i: number) => field(list, i, 'string') as string | undefined;
     const int = (i: number) => field(list, i, 'number') as number | undefined;

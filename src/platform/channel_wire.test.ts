@@ -5,7 +5,10 @@ describe('channel wire format', () => {
   it.each([
     ['null', null],
     ['truth values', [true, false]],
-    ['integers at the edges of the safe range', [0, -1, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER]],
+    [
+      'integers at the edges of the safe range',
+      [0, -1, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER],
+    ],
     ['texts in any script', ['', 'Kestrel', 'Мой файл/1.0', '计算器', 'ক্যালকুলেটর', '😀']],
     ['nested lists', [['a', 1, [null, true]], []]],
   ])('carries %s unchanged', (_name, value) => {

@@ -143,7 +143,8 @@ class Reader {
   }
 
   private take(count: number): Uint8Array {
-    if (this.offset + count > this.buffer.length) throw new WrongTypeError('Truncated channel value');
+    if (this.offset + count > this.buffer.length)
+      throw new WrongTypeError('Truncated channel value');
     const slice = this.buffer.subarray(this.offset, this.offset + count);
     this.offset += count;
     return slice;
