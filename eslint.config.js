@@ -24,11 +24,26 @@ const platformGlobals = [
 ].map((name) => ({ name, message: 'Only src/platform/<binding>/ may use platform APIs.' }));
 
 const nodeModules = {
-  group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'worker_threads', 'better-sqlite3'],
+  group: [
+    'node:*',
+    'fs',
+    'fs/*',
+    'path',
+    'os',
+    'child_process',
+    'worker_threads',
+    'better-sqlite3',
+  ],
   message: 'Only src/platform/<binding>/ may use Node APIs.',
 };
-const capacitor = { group: ['@capacitor/*'], message: 'Only src/platform/capacitor/ may use Capacitor.' };
-const device = { group: ['**/device/**', '../device/*'], message: 'The app never imports the simulated device.' };
+const capacitor = {
+  group: ['@capacitor/*'],
+  message: 'Only src/platform/capacitor/ may use Capacitor.',
+};
+const device = {
+  group: ['**/device/**', '../device/*'],
+  message: 'The app never imports the simulated device.',
+};
 const up = (layers, message) => ({ group: layers.map((l) => `**/${l}/**`), message });
 
 /** Layer rule for one folder: what it may not import. */
@@ -52,13 +67,34 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
-  layer(['src/platform/*.ts', 'src/platform/ports/**'], [up(['comm', 'bloc', 'ui', 'generated'], 'The platform layer sits at the bottom.')]),
-  layer(['src/comm/**', 'src/generated/**'], [up(['bloc', 'ui'], 'comm sits below bloc and ui.'), up(['web', 'node', 'capacitor'], 'Use the installed platform, not a binding.')]),
-  layer(['src/bloc/**'], [up(['ui'], 'bloc sits below ui.'), up(['web', 'node', 'capacitor'], 'Use the installed platform, not a binding.')]),
-  layer(['src/ui/**', 'src/app.tsx'], [up(['web', 'node', 'capacitor'], 'Use the installed platform, not a binding.')]),
+  layer(
+    ['src/platform/*.ts', 'src/platform/ports/**'],
+    [up(['comm', 'bloc', 'ui', 'generated'], 'The platform layer sits at the bottom.')],
+  ),
+  layer(
+    ['src/comm/**', 'src/generated/**'],
+    [
+      up(['bloc', 'ui'], 'comm sits below bloc and ui.'),
+      up(['web', 'node', 'capacitor'], 'Use the installed platform, not a binding.'),
+    ],
+  ),
+  layer(
+    ['src/bloc/**'],
+    [
+      up(['ui'], 'bloc sits below ui.'),
+      up(['web', 'node', 'capacitor'], 'Use the installed platform, not a binding.'),
+    ],
+  ),
+  layer(
+    ['src/ui/**', 'src/app.tsx'],
+    [up(['web', 'node', 'capacitor'], 'Use the installed platform, not a binding.')],
+  ),
   {
     files: ['src/main.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [device, nodeModules, capacitor] }] },

@@ -16,9 +16,13 @@ for (const name of names.length > 0 ? names : all) {
     failed = true;
     continue;
   }
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', join(here, `${name}.ts`)], {
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--expose-gc', join(here, `${name}.ts`)],
+    {
+      stdio: 'inherit',
+    },
+  );
   failed ||= result.status !== 0;
 }
 process.exit(failed ? 1 : 0);

@@ -26,7 +26,10 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A page at phone size that records the console, which is the app's debug log. */
-export async function openPage(browser: Browser, url: string): Promise<{ page: Page; logLines: string[] }> {
+export async function openPage(
+  browser: Browser,
+  url: string,
+): Promise<{ page: Page; logLines: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const logLines: string[] = [];
@@ -37,13 +40,19 @@ export async function openPage(browser: Browser, url: string): Promise<{ page: P
 }
 
 /** Waits until a log line starting with `prefix` has been written, and returns it. */
-export async function waitForLogLine(logLines: string[], prefix: string, timeoutMs = 20_000): Promise<string> {
+export async function waitForLogLine(
+  logLines: string[],
+  prefix: string,
+  timeoutMs = 20_000,
+): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const line = logLines.find((candidate) => candidate.startsWith(prefix));
     if (line !== undefined) return line;
     if (Date.now() > deadline) {
-      throw new Error(`No log line "${prefix}" within ${timeoutMs} ms; log:\n${logLines.join('\n')}`);
+      throw new Error(
+        `No log line "${prefix}" within ${timeoutMs} ms; log:\n${logLines.join('\n')}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -20,7 +20,10 @@ describe('start-up in Chromium', () => {
   it('opens the served page and writes the backup directory to the log', async () => {
     const { page, logLines } = await openPage(browser, server.url);
     const line = await waitForLogLine(logLines, 'Apk output directory path: ');
-    assert.match(line, /^Apk output directory path: \/storage\/emulated\/0\/Android\/data\/.+\/files$/);
+    assert.match(
+      line,
+      /^Apk output directory path: \/storage\/emulated\/0\/Android\/data\/.+\/files$/,
+    );
     assert.equal(await page.title(), 'Kestrel');
     await screenshot(page, 'startup');
   });
