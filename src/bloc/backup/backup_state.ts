@@ -1,0 +1,73 @@
+import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import { Equatable } from '../equatable';
+
+export abstract class BackupState extends Equatable {}
+
+export class InitialBackupState extends BackupState {}
+
+/** A run has started. */
+export class BackupStateBegin extends BackupState {}
+
+/** One block of the app at `fileIndex` (from 1) of `fileTotal` has been read. */
+export class BackupStateRunning extends BackupState {
+  constructor(
+    readonly fileIndex: number,
+    readonly fileTotal: number,
+    /** Bytes of this app's file read so far, the current block included. */
+    readonly writtenSize: number,
+    /** Length of this app's source file. */
+    readonly totalSize: number,
+    readonly label: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.fileIndex, this.fileTotal, this.writtenSize, this.totalSize, this.label];
+  }
+
+  get fIndex(): string {
+    return String(this.fileIndex);
+  }
+
+  get fTotal(): string {
+    return String(this.fileTotal);
+  }
+
+  get writtenFSize(): string {
+    return FileSizeUtils.format(this.writtenSize);
+  }
+
+  get totalFSize(): string {
+    return FileSizeUtils.format(this.totalSize);
+  }
+}
+
+/** An app of the run whose backup was not saved, and why. */
+export class BackupFailure extends Equatable {
+  constructor(
+    readonly label: string,
+    /** The error's text. */
+    readonly reason: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.label, this.reason];
+  }
+}
+
+/**
+ * The run has ended and every saved copy has its final name. `failures` lists the apps that
+ * were not saved, in run order; apps left out by a cancel are not among them.
+ */
+export class BackupStateEnd extends BackupState {
+  constructor(readonly failures: readonly BackupFailure[] = []) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.failures];
+  }
+}
