@@ -1,0 +1,113 @@
+import { ApkFormatError, ByteView, ByteWriter } from './binary';
+
+export const RES_STRING_POOL_TYPE = 0x0001;
+const UTF8_FLAG = 0x100;
+const HEADER_SIZE = 28;
+
+/** Reads the string pool chunk at `offset` of `view`; strings are decoded on demand. */
+export function readStringPool(view: ByteView, offset: number): StringPool {
+  const type = view.u16(offset);
+  if (type !== RES_STRING_POOL_TYPE)
+    throw new ApkFormatError(`Expected a string pool, found chunk type ${type}`);
+  const headerSize = view.u16(offset + 2);
+  const size = view.u32(offset + 4);
+  const chunk = view.sub(offset, size);
+  const count = chunk.u32(8);
+  const flags = chunk.u32(16);
+  const stringsStart = chunk.u32(20);
+  if (headerSize < HEADER_SIZE || count > size / 4)
+    throw new ApkFormatError('Malformed string pool header');
+  return new StringPool(chunk, headerSize, count, stringsStart, (flags & UTF8_FLAG) !== 0);
+}
+
+export class StringPool {
+  private readonly cache = new Map<number, string>();
+
+  constructor(
+    private readonly chunk: ByteView,
+    private readonly headerSize: number,
+    readonly count: number,
+    private readonly stringsStart: number,
+    private readonly utf8: boolean,
+  ) {}
+
+  /** The string at `index`; undefined for the "no string" index 0xFFFFFFFF. */
+  get(index: number): string | undefined {
+    if (index === 0xffffffff) return undefined;
+    if (index >= this.count)
+      throw new ApkFormatError(`String index ${index} outside a pool of ${this.count}`);
+    let text = this.cache.get(index);
+    if (text === undefined) {
+      const at = this.stringsStart + this.chunk.u32(this.headerSize + index * 4);
+      text = this.utf8 ? this.readUtf8(at) : this.readUtf16(at);
+      this.cache.set(index, text);
+    }
+    return text;
+  }
+
+  private readUtf8(at: number): string {
+    let offset = at;
+    const skip = (): number => {
+      const first = this.chunk.u8(offset++);
+      if (!(first & 0x80)) return first;
+      return ((first & 0x7f) << 8) | this.chunk.u8(offset++);
+    };
+    skip(); // length in UTF-16 units
+    const byteLength = skip();
+    return new TextDecoder('utf-8').decode(this.chunk.slice(offset, byteLength));
+  }
+
+  private readUtf16(at: number): string {
+    let offset = at;
+    let length = this.chunk.u16(offset);
+    offset += 2;
+    if (length & 0x8000) {
+      length = ((length & 0x7fff) << 16) | this.chunk.u16(offset);
+      offset += 2;
+    }
+    const bytes = this.chunk.slice(offset, length * 2);
+    return new TextDecoder('utf-16le').decode(bytes);
+  }
+}
+
+/** Encodes a string pool chunk; UTF-8 as in resource tables, or UTF-16 as in binary XML. */
+export function writeStringPool(strings: readonly string[], utf8: boolean): Uint8Array {
+  const data = new ByteWriter();
+  const offsets: number[] = [];
+  for (const text of strings) {
+    offsets.push(data.length);
+    if (utf8) {
+      const bytes = new TextEncoder().encode(text);
+      writeLength8(data, text.length);
+      writeLength8(data, bytes.length);
+      data.bytes(bytes).u8(0);
+    } else {
+      if (text.length > 0x7fff) data.u16(0x8000 | (text.length >>> 16)).u16(text.length & 0xffff);
+      else data.u16(text.length);
+      for (let i = 0; i < text.length; i++) data.u16(text.charCodeAt(i));
+      data.u16(0);
+    }
+  }
+  data.align4();
+  const stringsStart = HEADER_SIZE + strings.length * 4;
+  const out = new ByteWriter();
+  out
+    .u16(RES_STRING_POOL_TYPE)
+    .u16(HEADER_SIZE)
+    .u32(stringsStart + data.length);
+  out
+    .u32(strings.length)
+    .u32(0)
+    .u32(utf8 ? UTF8_FLAG : 0)
+    .u32(stringsStart)
+    .u32(0);
+  for (const offset of offsets) out.u32(offset);
+  out.bytes(data.result());
+  return out.result();
+}
+
+function writeLength8(out: ByteWriter, length: number): void {
+  if (length > 0x7fff) throw new RangeError('String too long for a UTF-8 string pool');
+  if (length > 0x7f) out.u8(0x80 | (length >>> 8)).u8(length & 0xff);
+  else out.u8(length);
+}

@@ -1,0 +1,95 @@
+import { deflateSync } from 'fflate';
+import { ByteWriter } from './binary';
+import { crc32 } from './crc32';
+
+/** Where written archive bytes go, in order; the file system's write handle is one. */
+export interface ByteSink {
+  write(bytes: Uint8Array): Promise<void>;
+}
+
+// 1981-01-01 00:00 in MS-DOS form: archives come out the same on every run.
+const DOS_TIME = 0;
+const DOS_DATE = (1 << 5) | 1 | ((1981 - 1980) << 9);
+
+interface Written {
+  name: Uint8Array;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  offset: number;
+}
+
+/** Writes a ZIP archive front to back: no seeking back, nothing held but the directory. */
+export class ZipWriter {
+  private offset = 0;
+  private readonly written: Written[] = [];
+
+  constructor(private readonly sink: ByteSink) {}
+
+  get bytesWritten(): number {
+    return this.offset;
+  }
+
+  /** Adds an entry held in memory, deflated unless `store`. */
+  async add(name: string, bytes: Uint8Array, store = false): Promise<void> {
+    const data = store ? bytes : deflateSync(bytes, { level: 9 });
+    await this.begin(name, store ? 0 : 8, crc32(bytes), data.length, bytes.length);
+    await this.emit(data);
+  }
+
+  /**
+   * Adds a stored entry whose content `chunks` produces, twice: once for its CRC, then to
+   * write it, so that it is never held whole.
+   */
+  async addStream(name: string, chunks: () => Iterable<Uint8Array>): Promise<void> {
+    let crc = 0;
+    let size = 0;
+    for (const chunk of chunks()) {
+      crc = crc32(chunk, crc);
+      size += chunk.length;
+    }
+    if (size > 0xfffffffe) throw new RangeError('Entries of 4 GiB or more are not supported');
+    await this.begin(name, 0, crc, size, size);
+    for (const chunk of chunks()) await this.emit(chunk);
+  }
+
+  /** Writes the central directory and the end record. */
+  async finish(): Promise<void> {
+    const start = this.offset;
+    const cd = new ByteWriter();
+    for (const e of this.written) {
+      cd.u32(0x02014b50).u16(20).u16(20).u16(0x0800).u16(e.method).u16(DOS_TIME).u16(DOS_DATE);
+      cd.u32(e.crc).u32(e.compressedSize).u32(e.size).u16(e.name.length).u16(0).u16(0);
+      cd.u16(0).u16(0).u32(0).u32(e.offset).bytes(e.name);
+    }
+    const size = cd.length;
+    cd.u32(0x06054b50).u16(0).u16(0).u16(this.written.length).u16(this.written.length);
+    cd.u32(size).u32(start).u16(0);
+    const bytes = cd.result();
+    await this.emit(bytes);
+  }
+
+  private async begin(
+    name: string,
+    method: number,
+    crc: number,
+    compressedSize: number,
+    size: number,
+  ) {
+    if (this.written.length >= 0xffff || this.offset > 0xfffffffe) {
+      throw new RangeError('Archive too large for a ZIP without ZIP64');
+    }
+    const encoded = new TextEncoder().encode(name);
+    this.written.push({ name: encoded, method, crc, compressedSize, size, offset: this.offset });
+    const header = new ByteWriter();
+    header.u32(0x04034b50).u16(20).u16(0x0800).u16(method).u16(DOS_TIME).u16(DOS_DATE);
+    header.u32(crc).u32(compressedSize).u32(size).u16(encoded.length).u16(0).bytes(encoded);
+    await this.emit(header.result());
+  }
+
+  private async emit(bytes: Uint8Array): Promise<void> {
+    await this.sink.write(bytes);
+    this.offset += bytes.length;
+  }
+}
