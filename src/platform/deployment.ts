@@ -1,5 +1,6 @@
 // Deployment settings: the same defaults on every target, overridable at build time.
-const env = import.meta.env as Record<string, string | undefined>;
+// tsx (benchmarks) runs without Vite, where import.meta.env is undefined.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** The domain part of the app-info channel's name. */
 export const channelDomain = env['VITE_CHANNEL_DOMAIN'] ?? 'kestrel.app';
@@ -13,3 +14,6 @@ export const storeWebDetailsUrl =
 
 /** The channel for platform services the host provides besides the app-info channel. */
 export const systemChannelName = 'kestrel.platform/system';
+
+/** Kestrel's own package name on the device. */
+export const kestrelPackageName = 'com.kestrel.apkbackup';
