@@ -1,0 +1,306 @@
+import { Locale } from './locale';
+import { en, type I18nTexts } from './i18n_en';
+import { bn_BD } from './i18n_bn_BD';
+import { ca_ES } from './i18n_ca_ES';
+import { cs_CZ } from './i18n_cs_CZ';
+import { de_DE } from './i18n_de_DE';
+import { es_ES } from './i18n_es_ES';
+import { fr_FR } from './i18n_fr_FR';
+import { id_ID } from './i18n_id_ID';
+import { it_IT } from './i18n_it_IT';
+import { ja_JP } from './i18n_ja_JP';
+import { nl_NL } from './i18n_nl_NL';
+import { pl_PL } from './i18n_pl_PL';
+import { pt_PT } from './i18n_pt_PT';
+import { ru_RU } from './i18n_ru_RU';
+import { sk_SK } from './i18n_sk_SK';
+import { tr_TR } from './i18n_tr_TR';
+import { zh_CN } from './i18n_zh_CN';
+import { zh_HK } from './i18n_zh_HK';
+
+export type { I18nKey, I18nTexts } from './i18n_en';
+
+/** Writing direction of a text set's language. */
+export type TextDirection = 'ltr' | 'rtl';
+
+/**
+ * A set of interface texts: one read-only text per key. This base set holds the English texts
+ * and serves any locale that no other set matches. Screens get the current set from
+ * `useI18n()` (i18n_context) and read texts by key, e.g. `texts.topbar_search`.
+ */
+export class I18n implements I18nTexts {
+  declare readonly about_title: string;
+  declare readonly applist_backup: string;
+  declare readonly applist_launch: string;
+  declare readonly applist_play_store: string;
+  declare readonly applist_property: string;
+  declare readonly applist_share: string;
+  declare readonly applist_uninstall: string;
+  declare readonly backup: string;
+  declare readonly backup_delete: string;
+  declare readonly backup_install: string;
+  declare readonly backup_share: string;
+  declare readonly cancel: string;
+  declare readonly changeLayout_large_detail: string;
+  declare readonly changeLayout_large_icon: string;
+  declare readonly changeLayout_large_list: string;
+  declare readonly changeLayout_medium_detail: string;
+  declare readonly changeLayout_medium_icon: string;
+  declare readonly changeLayout_medium_list: string;
+  declare readonly changeLayout_small_detail: string;
+  declare readonly changeLayout_small_icon: string;
+  declare readonly changeLayout_small_list: string;
+  declare readonly changeLayout_view: string;
+  declare readonly chgLangDlg_title: string;
+  declare readonly drawer_about: string;
+  declare readonly drawer_feedback: string;
+  declare readonly drawer_rating: string;
+  declare readonly drawer_settings: string;
+  declare readonly drawer_themes: string;
+  declare readonly feedback_content_desc: string;
+  declare readonly feedback_error: string;
+  declare readonly feedback_leave: string;
+  declare readonly feedback_name: string;
+  declare readonly feedback_name_desc: string;
+  declare readonly feedback_name_required: string;
+  declare readonly feedback_required_desc: string;
+  declare readonly feedback_send: string;
+  declare readonly feedback_subject: string;
+  declare readonly feedback_subject_desc: string;
+  declare readonly feedback_subject_required: string;
+  declare readonly feedback_title: string;
+  declare readonly home: string;
+  declare readonly more: string;
+  declare readonly save: string;
+  declare readonly settings_backup_setting: string;
+  declare readonly settings_language: string;
+  declare readonly settings_max_version: string;
+  declare readonly settings_no_limit: string;
+  declare readonly settings_show_red_point: string;
+  declare readonly settings_show_red_point_desc: string;
+  declare readonly settings_show_system_app: string;
+  declare readonly settings_show_system_app_desc: string;
+  declare readonly settings_title: string;
+  declare readonly settings_ui_setting: string;
+  declare readonly themeDlg_title: string;
+  declare readonly topbar_back: string;
+  declare readonly topbar_clear: string;
+  declare readonly topbar_refresh: string;
+  declare readonly topbar_search: string;
+  declare readonly topbar_select_all: string;
+  declare readonly topbar_select_interval: string;
+  declare readonly topbar_select_none: string;
+  declare readonly topbar_sort: string;
+  declare readonly topbar_views: string;
+  declare readonly yes: string;
+  /** Template with `{saved}` and `{total}`; `backupFailedReport` fills it in. */
+  declare readonly backup_failed_report: string;
+
+  constructor(texts: I18nTexts = en) {
+    Object.assign(this, texts);
+    Object.freeze(this);
+  }
+
+  get textDirection(): TextDirection {
+    return 'ltr';
+  }
+
+  /** The backup report's heading: how many of the apps asked for were saved. */
+  backupFailedReport(saved: number, total: number): string {
+    return this.backup_failed_report
+      .replace('{saved}', String(saved))
+      .replace('{total}', String(total));
+  }
+}
+
+export class _I18n_en_US extends I18n {}
+
+export class _I18n_bn_BD extends I18n {
+  constructor() {
+    super(bn_BD);
+  }
+}
+
+export class _I18n_ca_ES extends I18n {
+  constructor() {
+    super(ca_ES);
+  }
+}
+
+export class _I18n_cs_CZ extends I18n {
+  constructor() {
+    super(cs_CZ);
+  }
+}
+
+export class _I18n_de_DE extends I18n {
+  constructor() {
+    super(de_DE);
+  }
+}
+
+export class _I18n_es_ES extends I18n {
+  constructor() {
+    super(es_ES);
+  }
+}
+
+export class _I18n_fr_FR extends I18n {
+  constructor() {
+    super(fr_FR);
+  }
+}
+
+export class _I18n_id_ID extends I18n {
+  constructor() {
+    super(id_ID);
+  }
+}
+
+export class _I18n_it_IT extends I18n {
+  constructor() {
+    super(it_IT);
+  }
+}
+
+export class _I18n_ja_JP extends I18n {
+  constructor() {
+    super(ja_JP);
+  }
+}
+
+export class _I18n_nl_NL extends I18n {
+  constructor() {
+    super(nl_NL);
+  }
+}
+
+export class _I18n_pl_PL extends I18n {
+  constructor() {
+    super(pl_PL);
+  }
+}
+
+export class _I18n_pt_PT extends I18n {
+  constructor() {
+    super(pt_PT);
+  }
+}
+
+export class _I18n_ru_RU extends I18n {
+  constructor() {
+    super(ru_RU);
+  }
+}
+
+export class _I18n_sk_SK extends I18n {
+  constructor() {
+    super(sk_SK);
+  }
+}
+
+export class _I18n_tr_TR extends I18n {
+  constructor() {
+    super(tr_TR);
+  }
+}
+
+export class _I18n_zh_CN extends I18n {
+  constructor() {
+    super(zh_CN);
+  }
+}
+
+export class _I18n_zh_HK extends I18n {
+  constructor() {
+    super(zh_HK);
+  }
+}
+
+/** The base set: English, for any locale that matches no other set. */
+const base = new I18n();
+
+/** The 18 supported locales, in the order the application view lists them, with their sets. */
+const supported: readonly (readonly [Locale, I18n])[] = [
+  [new Locale('en', 'US'), new _I18n_en_US()],
+  [new Locale('ja', 'JP'), new _I18n_ja_JP()],
+  [new Locale('zh', 'CN'), new _I18n_zh_CN()],
+  [new Locale('bn', 'BD'), new _I18n_bn_BD()],
+  [new Locale('ca', 'ES'), new _I18n_ca_ES()],
+  [new Locale('cs', 'CZ'), new _I18n_cs_CZ()],
+  [new Locale('de', 'DE'), new _I18n_de_DE()],
+  [new Locale('es', 'ES'), new _I18n_es_ES()],
+  [new Locale('fr', 'FR'), new _I18n_fr_FR()],
+  [new Locale('id', 'ID'), new _I18n_id_ID()],
+  [new Locale('it', 'IT'), new _I18n_it_IT()],
+  [new Locale('nl', 'NL'), new _I18n_nl_NL()],
+  [new Locale('pl', 'PL'), new _I18n_pl_PL()],
+  [new Locale('pt', 'PT'), new _I18n_pt_PT()],
+  [new Locale('ru', 'RU'), new _I18n_ru_RU()],
+  [new Locale('sk', 'SK'), new _I18n_sk_SK()],
+  [new Locale('tr', 'TR'), new _I18n_tr_TR()],
+  [new Locale('zh', 'HK'), new _I18n_zh_HK()],
+];
+
+const supportedLocales: readonly Locale[] = Object.freeze(supported.map(([locale]) => locale));
+
+const byName = new Map(supported.map(([locale, set]) => [locale.toString(), set]));
+
+// A bare language goes to the first set of that language in the list; the traditional
+// Chinese set comes last and is left out, so only the exact name zh_HK reaches it.
+const byLanguage = new Map(
+  supported
+    .filter(([locale]) => locale.toString() !== 'zh_HK')
+    .map(([locale, set]) => [locale.languageCode, set]),
+);
+
+const supportedLanguages = new Set(supportedLocales.map((locale) => locale.languageCode));
+
+/**
+ * Picks the locale the view runs in from the device's locale (absent when the device reports
+ * none) and the supported locales.
+ */
+export type LocaleResolution = (
+  deviceLocale: Locale | undefined,
+  supportedLocales: readonly Locale[],
+) => Locale;
+
+/**
+ * Connects the text sets to the application view: which locales are supported, the set for a
+ * locale, and the resolution of a device locale. Keeps no state; every call stands alone.
+ */
+export class GeneratedLocalizationsDelegate {
+  /** The 18 supported locales, en_US first. */
+  get supportedLocales(): readonly Locale[] {
+    return supportedLocales;
+  }
+
+  /** Whether a set speaks the locale's language; countries are not compared. */
+  isSupported(locale: Locale | undefined): boolean {
+    return locale !== undefined && supportedLanguages.has(locale.languageCode);
+  }
+
+  /**
+   * The set for `locale`, at once: the set of that exact name, else the first set of its
+   * language (zh_TW gets simplified Chinese), else the English base set.
+   */
+  load(locale: Locale): I18n {
+    return byName.get(locale.toString()) ?? byLanguage.get(locale.languageCode) ?? base;
+  }
+
+  /** Never: a change of the view's locale loads again by itself. */
+  shouldReload(_old: GeneratedLocalizationsDelegate): boolean {
+    return false;
+  }
+
+  /**
+   * The resolution the view uses: a supported device locale stands as it is (de_AT stays
+   * de_AT); otherwise `fallback`, or the first supported locale when there is none.
+   */
+  resolution(fallback?: Locale): LocaleResolution {
+    return (deviceLocale, locales) => {
+      if (deviceLocale && this.isSupported(deviceLocale)) return deviceLocale;
+      return fallback ?? locales[0] ?? supportedLocales[0]!;
+    };
+  }
+}
