@@ -1,0 +1,26 @@
+import { AppSettings } from '../../comm/app_settings';
+import { i18nUtils } from '../../comm/utils/i18n_utils';
+import { Bloc } from '../bloc';
+import { ThemeEvent, ThemeEventLoad, ThemeEventSave, ThemeEventSetLocale } from './theme_event';
+import { InitialThemeState, ThemeState, ThemeStateLoaded } from './theme_state';
+
+/** Publishes the colour theme and interface locale, and stores the user's choices. */
+export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
+  constructor() {
+    super(new InitialThemeState());
+  }
+
+  protected async *mapEventToState(event: ThemeEvent): AsyncGenerator<ThemeState> {
+    const settings = AppSettings();
+    const current = this.state instanceof ThemeStateLoaded ? this.state : undefined;
+    if (event instanceof ThemeEventLoad) {
+      yield new ThemeStateLoaded(settings.theme, i18nUtils.localeAt(settings.localeIndex));
+    } else if (event instanceof ThemeEventSave) {
+      settings.setTheme(event.index);
+      yield new ThemeStateLoaded(event.index, current?.locale);
+    } else if (event instanceof ThemeEventSetLocale) {
+      settings.setLocaleIndex(event.index);
+      yield new ThemeStateLoaded(current?.theme ?? 0, i18nUtils.localeAt(settings.localeIndex));
+    }
+  }
+}
