@@ -1,0 +1,143 @@
+import { constants, type Stats } from 'node:fs';
+import {
+  lstat,
+  mkdir,
+  open,
+  readdir,
+  rename,
+  rmdir,
+  unlink,
+  type FileHandle,
+} from 'node:fs/promises';
+import { isAbsolute } from 'node:path';
+import type {
+  DirEntry,
+  EntryType,
+  FileStat,
+  FileSystem,
+  ReadHandle,
+  WriteHandle,
+} from '../ports/file_system';
+
+const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_NOFOLLOW } = constants;
+const writeFlags = { write: O_WRONLY | O_CREAT | O_TRUNC, append: O_WRONLY | O_CREAT | O_APPEND };
+
+/** Real files through node:fs/promises; a link at the end of a path is never followed. */
+export function nodeFileSystem(): FileSystem {
+  return {
+    stat: async (path) => {
+      const stats = await lstatOrUndefined(checked(path));
+      return stats && fileStat(stats);
+    },
+    length: async (path) => (await fileStats(path)).size,
+    lastModified: async (path) => Math.floor((await fileStats(path)).mtimeMs),
+    exists: async (path) => (await lstatOrUndefined(checked(path))) !== undefined,
+    createDirectory: async (path) => {
+      await mkdir(checked(path), { recursive: true });
+    },
+    openRead: async (path) => {
+      const handle = await openFile(path, O_RDONLY);
+      return readHandle(handle);
+    },
+    openWrite: async (path, mode) => writeHandle(await openFile(path, writeFlags[mode])),
+    rename: (from, to) => rename(checked(from), checked(to)),
+    delete: async (path) => {
+      const stats = await lstat(checked(path));
+      await (stats.isDirectory() ? rmdir(path) : unlink(path));
+    },
+    list: async (path) => {
+      const entries = await readdir(checked(path), { withFileTypes: true });
+      return entries.map((entry): DirEntry => ({ name: entry.name, type: entryType(entry) }));
+    },
+  };
+}
+
+function checked(path: string): string {
+  if (!isAbsolute(path)) throw new Error(`Not an absolute path: ${path}`);
+  return path;
+}
+
+async function lstatOrUndefined(path: string): Promise<Stats | undefined> {
+  try {
+    return await lstat(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+async function fileStats(path: string): Promise<Stats> {
+  const stats = await lstat(checked(path));
+  if (!stats.isFile()) throw new Error(`Not a file: ${path}`);
+  return stats;
+}
+
+// O_NOFOLLOW makes opening a link fail (ELOOP) instead of opening what it points to.
+async function openFile(path: string, flags: number): Promise<FileHandle> {
+  const handle = await open(checked(path), flags | O_NOFOLLOW);
+  const stats = await handle.stat();
+  if (stats.isFile()) return handle;
+  await handle.close();
+  throw new Error(`Not a file: ${path}`);
+}
+
+function readHandle(handle: FileHandle): ReadHandle {
+  const guard = closeGuard(handle);
+  return {
+    read: async (length) => {
+      guard.check();
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, null);
+      return bytesRead === length ? buffer : buffer.slice(0, bytesRead);
+    },
+    close: guard.close,
+  };
+}
+
+function writeHandle(handle: FileHandle): WriteHandle {
+  const guard = closeGuard(handle);
+  return {
+    write: async (bytes) => {
+      guard.check();
+      let offset = 0;
+      while (offset < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+        offset += bytesWritten;
+      }
+    },
+    flush: async () => {
+      guard.check();
+      await handle.sync();
+    },
+    close: guard.close,
+  };
+}
+
+function closeGuard(handle: FileHandle) {
+  let closed = false;
+  return {
+    check: () => {
+      if (closed) throw new Error('The file is closed');
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    },
+  };
+}
+
+function fileStat(stats: Stats): FileStat {
+  return { type: entryType(stats), size: stats.size, mtimeMs: Math.floor(stats.mtimeMs) };
+}
+
+function entryType(entry: {
+  isFile(): boolean;
+  isDirectory(): boolean;
+  isSymbolicLink(): boolean;
+}): EntryType {
+  if (entry.isSymbolicLink()) return 'link';
+  if (entry.isFile()) return 'file';
+  if (entry.isDirectory()) return 'directory';
+  return 'other';
+}
