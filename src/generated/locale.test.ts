@@ -42,6 +42,8 @@ describe('Locale', () => {
     ['zh-Hant-TW', 'zh_TW', 'zh-TW'],
     ['in-ID', 'id_ID', 'id-ID'],
     ['sv', 'sv', 'sv'],
+    ['en-u-ca-gregory', 'en', 'en'],
+    ['es-419', 'es_419', 'es-419'],
   ])('parses %s, named %s, tagged %s', (tag, name, languageTag) => {
     const locale = Locale.parse(tag);
     expect(locale.toString()).toBe(name);

@@ -18,8 +18,11 @@ export class Locale {
    */
   static parse(tag: string): Locale {
     const [language = '', ...rest] = tag.split(/[-_]/);
-    const country = rest.find((subtag) => /^([A-Za-z]{2}|\d{3})$/.test(subtag));
-    return new Locale(language, country);
+    const region = /^[A-Za-z]{4}$/.test(rest[0] ?? '') ? rest[1] : rest[0];
+    return new Locale(
+      language,
+      region && /^([A-Za-z]{2}|\d{3})$/.test(region) ? region : undefined,
+    );
   }
 
   /** Equal when the other is a `Locale` with the same language and country codes. */
