@@ -1,0 +1,127 @@
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { kestrelPackageName } from '../platform/deployment';
+import { createNodePlatform } from '../platform/node/node_platform';
+import { nodePortPair } from '../platform/node/node_port';
+import { createTestPlatform, type TestPlatform } from '../platform/node/test_support';
+import { installPlatform } from '../platform/platform';
+import { AppSettings, LayoutMode, SortMode } from './app_settings';
+
+describe('AppSettings', () => {
+  let t: TestPlatform;
+  const prefsFile = () =>
+    `${t.root}/data/user/0/${kestrelPackageName}/shared_prefs/preferences.json`;
+
+  /** Starts the settings as a new process would, over the same storage. */
+  async function restart(): Promise<void> {
+    await AppSettings.flush();
+    const ports = nodePortPair();
+    installPlatform(createNodePlatform({ root: t.root, port: ports.app }));
+    AppSettings.reset();
+    await AppSettings.init();
+    ports.close();
+  }
+
+  function store(values: Record<string, unknown>): void {
+    mkdirSync(dirname(prefsFile()), { recursive: true });
+    writeFileSync(prefsFile(), JSON.stringify(values));
+  }
+
+  beforeEach(() => {
+    t = createTestPlatform();
+    installPlatform(t.platform);
+    AppSettings.reset();
+  });
+  afterEach(() => t.cleanup());
+
+  it('starts with the defaults on an empty store', async () => {
+    await AppSettings.init();
+    const s = AppSettings();
+    expect([s.appListLayout, s.backupListLayout, s.appListSort, s.backupListSort]).toEqual([
+      LayoutMode.GRID_BIG,
+      LayoutMode.DETAIL_BIG,
+      SortMode.UPDATE_DATE_DESC,
+      SortMode.UPDATE_DATE_DESC,
+    ]);
+    expect([s.theme, s.localeIndex, s.maxBackupVersion, s.showSystemApp, s.showNewAppMark]).toEqual(
+      [0, 0, 5, false, true],
+    );
+  });
+
+  it('reads a stored integer at or above its bound as the first value, not the default', async () => {
+    store({
+      applistsort: 6,
+      backuplist: 9,
+      theme: 13,
+      maxBackupVer: 6,
+      langz: 19,
+      applist: 4,
+      backuplistsort: -2,
+    });
+    await AppSettings.init();
+    const s = AppSettings();
+    expect(s.appListSort).toBe(SortMode.SIZE_ASC);
+    expect(s.backupListLayout).toBe(LayoutMode.GRID_BIG);
+    expect([s.theme, s.maxBackupVersion, s.localeIndex]).toEqual([0, 0, 0]);
+    expect(s.appListLayout).toBe(LayoutMode.LIST_MID);
+    expect(s.backupListSort).toBe(SortMode.SIZE_ASC);
+  });
+
+  it.each([
+    ['a text for an integer', { theme: 'blue' }],
+    ['an integer for a truth value', { showSysApp: 1 }],
+    ['a fraction for an integer', { applist: 1.5 }],
+  ])('fails to start on %s', async (_name, values) => {
+    store(values);
+    await expect(AppSettings.init()).rejects.toThrow();
+    expect(() => AppSettings()).toThrow();
+  });
+
+  it('shows a setter at once and reads it back after a restart', async () => {
+    await AppSettings.init();
+    const s = AppSettings();
+    s.setShowSystemApp(true);
+    expect(AppSettings().showSystemApp).toBe(true);
+    s.setAppListSort(SortMode.NAME_DESC);
+    s.setBackupListLayout(LayoutMode.LIST_SMALL);
+    s.setTheme(12);
+    s.setShowNewAppmark(false);
+    s.setMaxBackupVersion(0);
+    await restart();
+    const r = AppSettings();
+    expect([
+      r.showSystemApp,
+      r.appListSort,
+      r.backupListLayout,
+      r.theme,
+      r.showNewAppMark,
+      r.maxBackupVersion,
+    ]).toEqual([true, SortMode.NAME_DESC, LayoutMode.LIST_SMALL, 12, false, 0]);
+  });
+
+  it('keeps the last of many quick writes to one key', async () => {
+    await AppSettings.init();
+    for (let i = 0; i < 13; i++) AppSettings().setTheme(i);
+    AppSettings().setTheme(4);
+    await restart();
+    expect(AppSettings().theme).toBe(4);
+  });
+
+  it('makes clones that are snapshots, equal only to themselves', async () => {
+    await AppSettings.init();
+    const before = AppSettings.clone();
+    AppSettings().setLocaleIndex(7);
+    const after = AppSettings.clone();
+    expect([before.localeIndex, after.localeIndex]).toEqual([0, 7]);
+    expect(after.equals(AppSettings.clone())).toBe(false);
+    expect(after.equals(after)).toBe(true);
+  });
+
+  it('gives the enumerations their text forms and stored indexes', () => {
+    expect(String(SortMode.NAME_DESC)).toBe('SortMode.NAME_DESC');
+    expect(SortMode.NAME_DESC.index).toBe(3);
+    expect(String(LayoutMode.DETAIL_SMALL)).toBe('LayoutMode.DETAIL_SMALL');
+    expect(LayoutMode.values.map((mode) => mode.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+});
