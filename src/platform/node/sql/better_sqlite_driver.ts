@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3';
+import { rename } from 'node:fs/promises';
+import {
+  SqlError,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from '../../ports/sql';
+import { parameterPlan, type ParameterPlan } from './parameter_plan';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+interface Prepared {
+  statement: Statement;
+  plan: ParameterPlan;
+}
+
+// Enough for every statement text the app issues; the clean-up's varies with the package count.
+const STATEMENT_CACHE_SIZE = 64;
+// The files SQLite keeps beside a database in its journal modes.
+const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
+
+/** SQLite over real files with better-sqlite3. */
+export function createBetterSqliteDriver(): SqlDriver {
+  return {
+    open: (path) => Promise.resolve(openConnection(path)),
+    moveAside,
+  };
+}
+
+async function moveAside(from: string, to: string): Promise<void> {
+  await rename(from, to);
+  for (const suffix of COMPANION_SUFFIXES) {
+    await rename(from + suffix, to + suffix).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+  }
+}
+
+function openConnection(path: string): SqlConnection {
+  const db = new Database(path);
+  const cache = new Map<string, Prepared>();
+
+  function prepare(sql: string): Prepared {
+    let prepared = cache.get(sql);
+    if (prepared) {
+      // Re-inserting keeps the map in order of last use, so the oldest entry is evicted first.
+      cache.delete(sql);
+    } else {
+      const statement = db.prepare(sql);
+      statement.safeIntegers(true);
+      prepared = { statement, plan: parameterPlan(sql) };
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(sql, prepared);
+    return prepared;
+  }
+
+  return {
+    select: (sql, params = []) =>
+      attempt(() => {
+        const { statement, plan } = prepare(sql);
+        return (statement.all(...bindings(plan, params)) as Record<string, unknown>[]).map(toRow);
+      }),
+    run: (sql, params = []) =>
+      attempt((): SqlRunResult => {
+        const { statement, plan } = prepare(sql);
+        const result = statement.run(...bindings(plan, params));
+        return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+      }),
+    close: () =>
+      attempt(() => {
+        cache.clear();
+        db.close();
+      }),
+  };
+}
+
+function bindings(plan: ParameterPlan, params: readonly SqlValue[]): unknown[] {
+  if (params.length !== plan.count) {
+    throw new SqlError(
+      'SQLITE_RANGE',
+      `The statement takes ${plan.count} values, ${params.length} were given`,
+    );
+  }
+  const args: unknown[] = plan.positional.map((n) => toBinding(params[n - 1]!));
+  if (plan.numbered.length > 0) {
+    const named: Record<string, unknown> = {};
+    for (const n of plan.numbered) named[n] = toBinding(params[n - 1]!);
+    args.push(named);
+  }
+  return args;
+}
+
+// better-sqlite3 binds every number as a real; a bigint binds as an integer.
+function toBinding(value: SqlValue): unknown {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+}
+
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+function toRow(raw: Record<string, unknown>): SqlRow {
+  const row: SqlRow = {};
+  for (const key in raw) row[key] = fromEngine(raw[key]);
+  return row;
+}
+
+function fromEngine(value: unknown): SqlValue {
+  if (typeof value === 'bigint')
+    return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
+  // Blobs come as Buffers; callers get plain byte arrays, as from the WebAssembly engine.
+  if (value instanceof Uint8Array)
+    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return value as SqlValue;
+}
+
+function attempt<T>(body: () => T): Promise<T> {
+  try {
+    return Promise.resolve(body());
+  } catch (error) {
+    return Promise.reject(toSqlError(error));
+  }
+}
+
+function toSqlError(error: unknown): unknown {
+  if (error instanceof Database.SqliteError) return new SqlError(error.code, error.message);
+  if (error instanceof RangeError) return new SqlError('SQLITE_RANGE', error.message);
+  return error;
+}

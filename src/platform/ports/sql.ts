@@ -1,0 +1,55 @@
+/**
+ * A value as it crosses into and out of SQLite. Integers come out as numbers when they are safe
+ * JavaScript integers and as bigints otherwise; a number bound with no fractional part is bound
+ * as an integer, any other number as a real.
+ */
+export type SqlValue = null | number | bigint | string | Uint8Array;
+
+/** One result row, from column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  /** The row id of the most recent successful insert on this connection. */
+  lastInsertRowId: number;
+}
+
+/**
+ * One open SQLite connection. Statements take plain (`?`) and numbered (`?NNN`) parameters;
+ * `params[i]` is bound to parameter number i + 1. Calls run one at a time in the order made.
+ */
+export interface SqlConnection {
+  /** Runs one statement that returns rows and gives them all. */
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  close(): Promise<void>;
+}
+
+/** Opens database files by absolute path. */
+export interface SqlDriver {
+  /** Opens (creating when missing) the database file at `path`. */
+  open(path: string): Promise<SqlConnection>;
+  /**
+   * Gives the closed database file at `from` the name `to`, together with its journal, so
+   * that a new database can be created at `from`.
+   */
+  moveAside(from: string, to: string): Promise<void>;
+}
+
+/** An engine's failure, with SQLite's (extended) result code name, for example "SQLITE_CONSTRAINT_NOTNULL". */
+export class SqlError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+
+  /** True for the codes that mean the file is not a usable database. */
+  get isCorruption(): boolean {
+    return this.code.startsWith('SQLITE_CORRUPT') || this.code.startsWith('SQLITE_NOTADB');
+  }
+}

@@ -1,0 +1,228 @@
+// The behaviour every SQL engine of the app must share; each binding runs this suite.
+import { afterEach, describe, expect, it } from 'vitest';
+import { SqlError, type SqlConnection, type SqlDriver } from './ports/sql';
+
+export interface SqlContractTarget {
+  driver: SqlDriver;
+  /** A path where no database exists yet. */
+  freshPath(): string | Promise<string>;
+  /** Whether a database outlives its connection (file engines). */
+  persistent: boolean;
+}
+
+export function describeSqlContract(name: string, target: () => SqlContractTarget): void {
+  describe(`SQL engine: ${name}`, () => {
+    const open: SqlConnection[] = [];
+
+    async function fresh(): Promise<{ db: SqlConnection; path: string; driver: SqlDriver }> {
+      const { driver, freshPath } = target();
+      const path = await freshPath();
+      const db = await driver.open(path);
+      open.push(db);
+      return { db, path, driver };
+    }
+
+    afterEach(async () => {
+      for (const db of open.splice(0)) await db.close().catch(() => {});
+    });
+
+    it('binds plain parameters in the order written', async () => {
+      const { db } = await fresh();
+      expect(await db.select('SELECT ? AS a, ? AS b, ? AS c', [1, 'x', null])).toEqual([
+        { a: 1, b: 'x', c: null },
+      ]);
+    });
+
+    it('binds numbered parameters by their number, each as often as it is written', async () => {
+      const { db } = await fresh();
+      expect(await db.select('SELECT ?2 AS a, ?1 AS b, ?2 AS c', ['p', 'q'])).toEqual([
+        { a: 'q', b: 'p', c: 'q' },
+      ]);
+      // A plain parameter after ?2 is number 3, as SQLite counts.
+      expect(await db.select('SELECT ?2 AS a, ? AS b', ['p', 'q', 'r'])).toEqual([
+        { a: 'q', b: 'r' },
+      ]);
+    });
+
+    it('ignores question marks inside literals, quoted names and comments', async () => {
+      const { db } = await fresh();
+      const rows = await db.select(`SELECT '?' AS "a?", ? AS b -- ?\n /* ?1 */`, [7]);
+      expect(rows).toEqual([{ 'a?': '?', b: 7 }]);
+    });
+
+    it.each([
+      ['too few', []],
+      ['too many', [1, 2]],
+    ])('rejects %s values for the parameters', async (_case, params) => {
+      const { db } = await fresh();
+      await expect(db.select('SELECT ? AS a', params)).rejects.toBeInstanceOf(SqlError);
+    });
+
+    it.each([
+      ['an integer', 42, 'integer'],
+      ['a negative integer', -7, 'integer'],
+      ['the largest safe integer', Number.MAX_SAFE_INTEGER, 'integer'],
+      ['a real', 2.5, 'real'],
+      ['a text', 'Grüße, 世界', 'text'],
+      ['null', null, 'null'],
+      ['a blob', new Uint8Array([0, 1, 255]), 'blob'],
+      ['a large integer', 2n ** 62n, 'integer'],
+    ])('stores and reads back %s', async (_case, value, type) => {
+      const { db } = await fresh();
+      await db.run('CREATE TABLE t (v)');
+      await db.run('INSERT INTO t (v) VALUES (?)', [value]);
+      expect(await db.select('SELECT v, typeof(v) AS type FROM t')).toEqual([{ v: value, type }]);
+    });
+
+    it('matches LIKE without regard to the case of ASCII letters only, with % and _ as wildcards', async () => {
+      const { db } = await fresh();
+      await db.run('CREATE TABLE t (label VARCHAR)');
+      for (const label of ['Alpha', 'alps', 'ÉCOLE', 'école', 'a_b', 'axb', 'beta']) {
+        await db.run('INSERT INTO t (label) VALUES (?)', [label]);
+      }
+      const like = async (pattern: string) =>
+        (await db.select('SELECT label FROM t WHERE label LIKE ? ORDER BY label', [pattern])).map(
+          (r) => r.label,
+        );
+      expect(await like('%AL%')).toEqual(['Alpha', 'alps']);
+      expect(await like('é%')).toEqual(['école']);
+      expect(await like('a_b')).toEqual(['a_b', 'axb']);
+    });
+
+    it('orders texts by their UTF-8 bytes, NULL first ascending and last descending', async () => {
+      const { db } = await fresh();
+      await db.run('CREATE TABLE t (label VARCHAR, size INTEGER)');
+      const rows: [string | null, number | null][] = [
+        ['b', 2],
+        ['B', null],
+        ['é', 1],
+        [null, 3],
+        ['a', null],
+        ['Z', 0],
+      ];
+      for (const row of rows) await db.run('INSERT INTO t (label, size) VALUES (?, ?)', row);
+      const column = async (sql: string, key: string) => (await db.select(sql)).map((r) => r[key]);
+      expect(await column('SELECT label FROM t ORDER BY label ASC', 'label')).toEqual([
+        null,
+        'B',
+        'Z',
+        'a',
+        'b',
+        'é',
+      ]);
+      expect(await column('SELECT label FROM t ORDER BY label DESC', 'label')).toEqual([
+        'é',
+        'b',
+        'a',
+        'Z',
+        'B',
+        null,
+      ]);
+      expect(await column('SELECT size FROM t ORDER BY size ASC', 'size')).toEqual([
+        null,
+        null,
+        0,
+        1,
+        2,
+        3,
+      ]);
+      expect(await column('SELECT size FROM t ORDER BY size DESC', 'size')).toEqual([
+        3,
+        2,
+        1,
+        0,
+        null,
+        null,
+      ]);
+    });
+
+    it('keeps the schema version in user_version, 0 for a new database', async () => {
+      const { db, path, driver } = await fresh();
+      expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+      await db.run('PRAGMA user_version = 1');
+      expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      if (!target().persistent) return;
+      await db.close();
+      const again = await driver.open(path);
+      open.push(again);
+      expect(await again.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    });
+
+    it('gives AUTOINCREMENT keys that only grow, the last insert id and the rows changed', async () => {
+      const { db } = await fresh();
+      await db.run('CREATE TABLE t (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, v INTEGER)');
+      expect(await db.run('INSERT INTO t (v) VALUES (?)', [1])).toEqual({
+        changes: 1,
+        lastInsertRowId: 1,
+      });
+      expect(await db.run('INSERT INTO t (v) VALUES (?)', [1])).toEqual({
+        changes: 1,
+        lastInsertRowId: 2,
+      });
+      expect((await db.run('UPDATE t SET v = ? WHERE v = ?', [5, 1])).changes).toBe(2);
+      expect((await db.run('UPDATE t SET v = ? WHERE id = ?', [5, 99])).changes).toBe(0);
+      expect((await db.run('DELETE FROM t WHERE id = ?', [2])).changes).toBe(1);
+      // The deleted key is not handed out again.
+      expect((await db.run('INSERT INTO t DEFAULT VALUES')).lastInsertRowId).toBe(3);
+    });
+
+    it('runs calls in the order made, without waiting between them', async () => {
+      const { db } = await fresh();
+      const created = db.run('CREATE TABLE t (v)');
+      const inserted = db.run('INSERT INTO t (v) VALUES (?)', [1]);
+      const read = db.select('SELECT count(*) AS n FROM t');
+      const deleted = db.run('DELETE FROM t');
+      await Promise.all([created, inserted, deleted]);
+      expect(await read).toEqual([{ n: 1 }]);
+    });
+
+    it.each([
+      ['a syntax error', 'SELEC 1', [], 'SQLITE_ERROR', /syntax error/],
+      ['a missing table', 'SELECT * FROM nowhere', [], 'SQLITE_ERROR', /no such table: nowhere/],
+      [
+        'a NULL in a NOT NULL column',
+        'INSERT INTO t (v) VALUES (?)',
+        [null],
+        'SQLITE_CONSTRAINT',
+        /NOT NULL/,
+      ],
+    ])(
+      'fails with the engine error on %s and stays usable',
+      async (_case, sql, params, code, message) => {
+        const { db } = await fresh();
+        await db.run('CREATE TABLE t (v NOT NULL)');
+        const error = await db.run(sql, params).then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(SqlError);
+        expect((error as SqlError).code.startsWith(code)).toBe(true);
+        expect((error as SqlError).message).toMatch(message);
+        expect((error as SqlError).isCorruption).toBe(false);
+        expect(await db.select('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+      },
+    );
+
+    it('fails on more parameters than the engine takes', async () => {
+      const { db } = await fresh();
+      const many = Array.from({ length: 40000 }, (_, i) => `?${i + 1}`).join(', ');
+      const values = Array.from({ length: 40000 }, () => 'p');
+      await expect(db.select(`SELECT 1 WHERE 'x' NOT IN (${many})`, values)).rejects.toBeInstanceOf(
+        SqlError,
+      );
+    });
+
+    it('moves a closed database aside, leaving room for a new one', async () => {
+      if (!target().persistent) return;
+      const { db, path, driver } = await fresh();
+      await db.run('CREATE TABLE t (v)');
+      await db.close();
+      await driver.moveAside(path, `${path}.aside`);
+      const renewed = await driver.open(path);
+      open.push(renewed);
+      expect(await renewed.select("SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual(
+        [],
+      );
+    });
+  });
+}

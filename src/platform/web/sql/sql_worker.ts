@@ -1,0 +1,126 @@
+/// <reference lib="webworker" />
+// The SQL worker: the WebAssembly SQLite build over the opfs-sahpool VFS, whose synchronous
+// access handles exist only in dedicated workers. Requests are handled one at a time, in order.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlError } from '../../ports/sql';
+import type { SqlRequest, SqlResponse, SqlResult } from './sql_protocol';
+import {
+  quieten,
+  toSqlError,
+  wasmConnection,
+  type Sqlite3,
+  type SyncSqlConnection,
+} from './wasm_sql';
+
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+interface Engine {
+  sqlite3: Sqlite3;
+  pool: Pool;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const connections = new Map<number, SyncSqlConnection>();
+let nextHandle = 1;
+let engine: Promise<Engine> | undefined;
+let loaded: Sqlite3 | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+// Each database may need a journal and a statement journal beside it.
+const SPARE_HANDLES = 4;
+
+// The pool keeps its opaque files in the directory of the first database opened.
+function load(firstPath: string): Promise<Engine> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    quieten(sqlite3);
+    loaded = sqlite3;
+    const directory = firstPath.slice(0, firstPath.lastIndexOf('/')).replace(/^\/+/, '');
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory });
+    return { sqlite3, pool };
+  })();
+  return engine;
+}
+
+scope.onmessage = (message: MessageEvent<SqlRequest>) => {
+  const request = message.data;
+  queue = queue.then(async () => {
+    let response: SqlResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: describe(error) };
+    }
+    scope.postMessage(response);
+  });
+};
+
+async function handle(request: SqlRequest): Promise<SqlResult> {
+  switch (request.op) {
+    case 'open': {
+      const { sqlite3, pool } = await load(request.path);
+      await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_HANDLES);
+      const handle = nextHandle++;
+      connections.set(handle, wasmConnection(sqlite3, new pool.OpfsSAHPoolDb(request.path)));
+      return handle;
+    }
+    case 'select':
+      return connection(request.handle).select(request.sql, request.params);
+    case 'run':
+      return connection(request.handle).run(request.sql, request.params);
+    case 'close':
+      connection(request.handle).close();
+      connections.delete(request.handle);
+      return null;
+    case 'moveAside':
+      await moveAside(request.from, request.to);
+      return null;
+  }
+}
+
+function connection(handle: number): SyncSqlConnection {
+  const found = connections.get(handle);
+  if (!found) throw new SqlError('SQLITE_MISUSE', 'The connection is closed');
+  return found;
+}
+
+// The pool cannot rename, and takes in only intact databases; so the bytes go to a plain OPFS
+// file of the new name, where they can be looked at, and the pool forgets the old name.
+async function moveAside(from: string, to: string): Promise<void> {
+  const { pool } = await load(from);
+  const names = new Set(pool.getFileNames());
+  const source = poolName(from);
+  if (!names.has(source)) throw new SqlError('SQLITE_CANTOPEN', `No database file at ${from}`);
+  for (const suffix of ['', '-journal']) {
+    if (!names.has(source + suffix)) continue;
+    await writePlainFile(to + suffix, await pool.exportFile(source + suffix));
+    pool.unlink(source + suffix);
+  }
+}
+
+// The pool stores names as the path part of a file: URL.
+function poolName(path: string): string {
+  return new URL(path, 'file://localhost/').pathname;
+}
+
+async function writePlainFile(path: string, bytes: Uint8Array): Promise<void> {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop()!;
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
+  const file = await directory.getFileHandle(name, { create: true });
+  const access = await file.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+function describe(thrown: unknown): { code: string | undefined; message: string } {
+  const error = loaded ? toSqlError(loaded, thrown) : thrown;
+  if (error instanceof SqlError) return { code: error.code, message: error.message };
+  return { code: undefined, message: error instanceof Error ? error.message : String(error) };
+}

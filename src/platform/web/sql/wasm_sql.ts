@@ -1,0 +1,102 @@
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlError, type SqlRow, type SqlRunResult, type SqlValue } from '../../ports/sql';
+
+/** The initialised WebAssembly SQLite module. */
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+export type WasmDatabase = InstanceType<Sqlite3['oo1']['DB']>;
+type WasmStatement = ReturnType<WasmDatabase['prepare']>;
+
+/** A connection of the WebAssembly engine; its calls are synchronous, as the engine is. */
+export interface SyncSqlConnection {
+  select(sql: string, params: readonly SqlValue[]): SqlRow[];
+  run(sql: string, params: readonly SqlValue[]): SqlRunResult;
+  close(): void;
+}
+
+const STATEMENT_CACHE_SIZE = 64;
+
+/** Quietens the engine's own console output: every failure reaches the caller as an error. */
+export function quieten(sqlite3: Sqlite3): void {
+  const config = (sqlite3 as unknown as { config: Record<string, unknown> }).config;
+  config.warn = () => {};
+}
+
+/** Wraps an open database of the WebAssembly engine; statements are prepared once and kept. */
+export function wasmConnection(sqlite3: Sqlite3, db: WasmDatabase): SyncSqlConnection {
+  const cache = new Map<string, WasmStatement>();
+
+  function prepare(sql: string, params: readonly SqlValue[]): WasmStatement {
+    let statement = cache.get(sql);
+    if (statement) {
+      cache.delete(sql);
+      statement.reset(true);
+    } else {
+      statement = db.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) {
+        const [oldest, evicted] = cache.entries().next().value!;
+        cache.delete(oldest);
+        evicted.finalize();
+      }
+    }
+    cache.set(sql, statement);
+    if (params.length !== statement.parameterCount) {
+      throw new SqlError(
+        'SQLITE_RANGE',
+        `The statement takes ${statement.parameterCount} values, ${params.length} were given`,
+      );
+    }
+    if (params.length > 0) statement.bind(params as SqlValue[]);
+    return statement;
+  }
+
+  function attempt<T>(body: () => T): T {
+    try {
+      return body();
+    } catch (error) {
+      throw toSqlError(sqlite3, error);
+    }
+  }
+
+  return {
+    select: (sql, params) =>
+      attempt(() => {
+        const statement = prepare(sql, params);
+        const rows: SqlRow[] = [];
+        try {
+          while (statement.step()) rows.push(statement.get({}) as SqlRow);
+        } finally {
+          statement.reset(true);
+        }
+        return rows;
+      }),
+    run: (sql, params) =>
+      attempt(() => {
+        const statement = prepare(sql, params);
+        try {
+          while (statement.step());
+        } finally {
+          statement.reset(true);
+        }
+        return {
+          changes: db.changes(),
+          lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+        };
+      }),
+    close: () =>
+      attempt(() => {
+        for (const statement of cache.values()) statement.finalize();
+        cache.clear();
+        db.close();
+      }),
+  };
+}
+
+// The engine prefixes its messages with the code; the code travels separately here.
+const MESSAGE_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
+
+/** The engine's error as a `SqlError`; anything else as it is. */
+export function toSqlError(sqlite3: Sqlite3, error: unknown): unknown {
+  if (error instanceof SqlError || !(error instanceof sqlite3.SQLite3Error)) return error;
+  const code = sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
+  return new SqlError(code, error.message.replace(MESSAGE_PREFIX, ''));
+}

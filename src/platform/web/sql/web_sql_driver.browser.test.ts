@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { describeSqlContract } from '../../sql_contract_test_support';
+import { createWebSqlDriver } from './web_sql_driver';
+
+// One worker, hence one pool, for the whole file: the pool's access handles are exclusive.
+const driver = createWebSqlDriver();
+const folder = `/sql-contract-${Date.now()}`;
+let counter = 0;
+
+describeSqlContract('WebAssembly build in a worker over opfs-sahpool', () => ({
+  driver,
+  freshPath: () => `${folder}/db${++counter}.db`,
+  persistent: true,
+}));
+
+async function readOpfs(path: string): Promise<Uint8Array> {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop()!;
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part);
+  const file = await (await directory.getFileHandle(name)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+describe('opfs-sahpool files', () => {
+  it('moves a database aside as a plain OPFS file holding its bytes', async () => {
+    const path = `${folder}/aside.db`;
+    const db = await driver.open(path);
+    await db.run('CREATE TABLE t (v)');
+    await db.run('INSERT INTO t (v) VALUES (?)', ['kept']);
+    await db.close();
+    await driver.moveAside(path, `${path}.corrupt-1`);
+    const bytes = await readOpfs(`${path}.corrupt-1`);
+    expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
+    expect(new TextDecoder().decode(bytes)).toContain('kept');
+  });
+
+  it('keeps data across connections', async () => {
+    const path = `${folder}/kept.db`;
+    const first = await driver.open(path);
+    await first.run('CREATE TABLE t (v)');
+    await first.run('INSERT INTO t (v) VALUES (?)', [1]);
+    await first.close();
+    const second = await driver.open(path);
+    expect(await second.select('SELECT v FROM t')).toEqual([{ v: 1 }]);
+    await second.close();
+  });
+});

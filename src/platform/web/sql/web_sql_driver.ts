@@ -1,0 +1,82 @@
+import {
+  SqlError,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+  type SqlRunResult,
+} from '../../ports/sql';
+import type { SqlRequest, SqlResponse, SqlResult } from './sql_protocol';
+
+type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) => void };
+// Every request type, without the id that the driver adds.
+type Request = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
+
+function startWorker(): Worker {
+  return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sql' });
+}
+
+/**
+ * SQLite in the browser: the official WebAssembly build in a dedicated worker over the
+ * opfs-sahpool VFS (one tab per origin). The worker starts with the first `open`.
+ */
+export function createWebSqlDriver(createWorker: () => Worker = startWorker): SqlDriver {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  function failAll(error: Error): void {
+    for (const { reject } of pending.values()) reject(error);
+    pending.clear();
+  }
+
+  function ensureWorker(): Worker {
+    if (worker) return worker;
+    const started = createWorker();
+    started.onmessage = (message: MessageEvent<SqlResponse>) => {
+      const answer = message.data;
+      const waiting = pending.get(answer.id);
+      if (!waiting) return;
+      pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.result);
+      else waiting.reject(rebuild(answer.error));
+    };
+    started.onerror = (event) => {
+      event.preventDefault();
+      failAll(new SqlError('SQLITE_CANTOPEN', `The SQL worker failed: ${event.message}`));
+    };
+    worker = started;
+    return started;
+  }
+
+  function send(request: Request): Promise<SqlResult> {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      ensureWorker().postMessage({ ...request, id } as SqlRequest);
+    });
+  }
+
+  return {
+    async open(path: string): Promise<SqlConnection> {
+      const handle = (await send({ op: 'open', path })) as number;
+      return {
+        select: async (sql, params = []) =>
+          (await send({ op: 'select', handle, sql, params })) as SqlRow[],
+        run: async (sql, params = []) =>
+          (await send({ op: 'run', handle, sql, params })) as SqlRunResult,
+        close: async () => {
+          await send({ op: 'close', handle });
+        },
+      };
+    },
+    async moveAside(from: string, to: string): Promise<void> {
+      await send({ op: 'moveAside', from, to });
+    },
+  };
+}
+
+function rebuild(error: { code: string | undefined; message: string }): Error {
+  return error.code === undefined
+    ? new Error(error.message)
+    : new SqlError(error.code, error.message);
+}
