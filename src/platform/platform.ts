@@ -3,6 +3,7 @@ import type { DeviceInfoSource } from './ports/device_info';
 import type { Directories } from './ports/directories';
 import type { FileSystem } from './ports/file_system';
 import type { Haptics } from './ports/haptics';
+import type { ImageUrls } from './ports/images';
 import type { DeviceLocale } from './ports/locale';
 import type { MailComposer } from './ports/mail_composer';
 import type { SystemNavigation } from './ports/navigation';
@@ -23,6 +24,7 @@ export interface Platform {
   mailComposer: MailComposer;
   locale: DeviceLocale;
   navigation: SystemNavigation;
+  images: ImageUrls;
 }
 
 let installed: Platform | undefined;
