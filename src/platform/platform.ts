@@ -9,6 +9,7 @@ import type { MailComposer } from './ports/mail_composer';
 import type { SystemNavigation } from './ports/navigation';
 import type { PackageInfoSource } from './ports/package_info';
 import type { Preferences } from './ports/preferences';
+import type { SqlDriver } from './ports/sql';
 import type { UrlLauncher } from './ports/url_launcher';
 
 /** Every platform service the application uses, as one binding provides them. */
@@ -25,6 +26,7 @@ export interface Platform {
   locale: DeviceLocale;
   navigation: SystemNavigation;
   images: ImageUrls;
+  sql: SqlDriver;
 }
 
 let installed: Platform | undefined;

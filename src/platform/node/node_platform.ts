@@ -7,6 +7,7 @@ import { nodeDirectories } from './node_directories';
 import { nodeFileSystem } from './node_file_system';
 import { nodeImageUrls } from './node_images';
 import { jsonFilePreferences } from './node_preferences';
+import { createBetterSqliteDriver } from './sql/better_sqlite_driver';
 
 export interface NodePlatformOptions {
   /** The folder that plays the phone's storage, usually a fresh temporary folder. */
@@ -36,6 +37,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     fileSystem: nodeFileSystem(),
     locale: { current: () => locale },
     images: nodeImageUrls(),
+    sql: createBetterSqliteDriver(),
     ...createBridgeServices(channels.methodChannel(systemChannelName)),
   };
 }
