@@ -1,0 +1,52 @@
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import type { PortLike } from '../channel_wire';
+
+type Envelope = Parameters<PortLike['postMessage']>[0];
+
+/**
+ * Adapts one end of a `worker_threads` message channel. The port keeps the process alive only
+ * while a call sent from this end waits for its answer, so an idle bridge never holds a test
+ * or a benchmark open.
+ */
+export function nodePort(port: MessagePort): PortLike {
+  let waiting = 0;
+  const hold = (change: number) => {
+    waiting = Math.max(0, waiting + change);
+    if (waiting > 0) port.ref();
+    else port.unref();
+  };
+  port.unref();
+  return {
+    postMessage(message) {
+      if (message.kind === 'call') hold(1);
+      port.postMessage(message);
+    },
+    onMessage(listener) {
+      port.on('message', (message: Envelope) => {
+        if (message.kind !== 'call') hold(-1);
+        listener(message);
+      });
+      port.unref();
+    },
+  };
+}
+
+/** Two connected bridge ends in this process: one for the application, one for the host. */
+export interface NodePortPair {
+  app: PortLike;
+  host: PortLike;
+  /** Closes both ends; calls still waiting never get an answer. */
+  close(): void;
+}
+
+export function nodePortPair(): NodePortPair {
+  const { port1, port2 } = new MessageChannel();
+  return {
+    app: nodePort(port1),
+    host: nodePort(port2),
+    close: () => {
+      port1.close();
+      port2.close();
+    },
+  };
+}
