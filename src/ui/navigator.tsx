@@ -75,7 +75,13 @@ interface Route {
 const NavigatorContext = createContext<NavigatorApi | undefined>(undefined);
 /** The route a component is drawn in (0 is the first page), and the back rules by route. */
 type Register = (id: number, rule: WillPopRule) => () => void;
-const RouteContext = createContext<{ id: number; register: Register } | undefined>(undefined);
+interface RouteScope {
+  id: number;
+  register: Register;
+  /** The id of the open route on top (0 when only the first page is shown). */
+  topId: () => number;
+}
+const RouteContext = createContext<RouteScope | undefined>(undefined);
 
 const PAGE_MS = 300;
 const DIALOG_DEFAULT: DialogTransition = { kind: 'grow', duration: 225 };
@@ -105,10 +111,12 @@ export function useWillPop(rule: WillPopRule): void {
 }
 
 /**
- * While `handler` is given, the back button asks it before the pages and dialogs (for transient
- * surfaces such as an open menu or drawer); it answers true when it consumed the press.
+ * While `handler` is given, and nothing is pushed or shown above the page this component is
+ * drawn in, the back button asks it before that page's rule (for transient surfaces such as
+ * an open menu or drawer); it answers true when it consumed the press.
  */
 export function useBackButton(handler: (() => boolean) | undefined): void {
+  const route = useContext(RouteContext);
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
@@ -116,8 +124,11 @@ export function useBackButton(handler: (() => boolean) | undefined): void {
   const active = handler !== undefined;
   useEffect(() => {
     if (!active) return;
-    return platform().navigation.onBack(() => latest.current?.() ?? false);
-  }, [active]);
+    return platform().navigation.onBack(() => {
+      if (route && route.topId() !== route.id) return false;
+      return latest.current?.() ?? false;
+    });
+  }, [active, route]);
 }
 
 /**
@@ -145,6 +156,11 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
       route.resolve(result);
     },
     [update],
+  );
+
+  const topId = useCallback(
+    () => [...routesRef.current].reverse().find((r) => r.open)?.id ?? 0,
+    [],
   );
 
   const register = useCallback<Register>((id, rule) => {
@@ -217,7 +233,9 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
         ref={screen}
         sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
       >
-        <RouteContext.Provider value={useMemo(() => ({ id: 0, register }), [register])}>
+        <RouteContext.Provider
+          value={useMemo(() => ({ id: 0, register, topId }), [register, topId])}
+        >
           {children}
         </RouteContext.Provider>
         {routes.map((route) => (
@@ -225,6 +243,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
             key={route.id}
             route={route}
             register={register}
+            topId={topId}
             screen={screen}
             onClose={close}
             onGone={remove}
@@ -238,17 +257,19 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
 function RouteView({
   route,
   register,
+  topId,
   screen,
   onClose,
   onGone,
 }: {
   route: Route;
   register: Register;
+  topId: () => number;
   screen: RefObject<HTMLDivElement | null>;
   onClose: (id: number, result: unknown) => void;
   onGone: (id: number) => void;
 }) {
-  const scope = useMemo(() => ({ id: route.id, register }), [route.id, register]);
+  const scope = useMemo(() => ({ id: route.id, register, topId }), [route.id, register, topId]);
   const body = <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>;
   if (route.kind === 'page') {
     return (
@@ -265,7 +286,8 @@ function RouteView({
             position: 'absolute',
             inset: 0,
             bgcolor: 'background.default',
-            zIndex: 1,
+            // Above the home page's drawer (which stays open beneath), below menus and dialogs.
+            zIndex: (theme) => theme.zIndex.drawer + 50,
             overflow: 'hidden',
           }}
         >
