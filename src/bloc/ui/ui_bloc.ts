@@ -1,0 +1,200 @@
+import type { AppInfoTable } from '../../comm/db/appinfo_table';
+import { PackageInfoUtils } from '../../comm/utils/packageInfo_utils';
+import { VibratorUtil } from '../../comm/utils/vibrator';
+import { AppInfoApi } from '../../platform/app_info';
+import type { APKFileModel } from '../backed_apk/apk_file_model';
+import { BackedAPKEventDelete } from '../backed_apk/backed_apk_event';
+import { BackupEventStart } from '../backup/backup_event';
+import { Bloc } from '../bloc';
+import {
+  UIEvent,
+  UIEventBackupAPK,
+  UIEventDeleteAPK,
+  UIEventInstallAPK,
+  UIEventLaunchApp,
+  UIEventMultiSelectAppAdd,
+  UIEventMultiSelectAppEnd,
+  UIEventMultiSelectBackupAdd,
+  UIEventMultiSelectBackupEnd,
+  UIEventOpenMarketLink,
+  UIEventOpenSystemSetting,
+  UIEventSelectAllApp,
+  UIEventSelectAllBackup,
+  UIEventSelectApp,
+  UIEventSelectBackup,
+  UIEventShareAPK,
+  UIEventShowAppListPage,
+  UIEventShowBackupPage,
+  UIEventShowSearchApp,
+  UIEventShowSearchBackup,
+  UIEventUninstallAPP,
+} from './ui_event';
+import {
+  InitialUIState,
+  UIState,
+  UIStateAppList,
+  UIStateBackup,
+  UIStateMultiSelectApp,
+  UIStateMultiSelectBackup,
+  UIStateSearchApp,
+  UIStateSearchBackup,
+  UIStateSelectApp,
+  UIStateSelectBackup,
+} from './ui_state';
+
+/**
+ * The home screen's page, search and selection, and the user's actions on the selection.
+ * Awaited host calls (uninstall, share, install) hold back later events until the host has
+ * answered; if one fails, the event ends there and the selection stays.
+ */
+export class UIBloc extends Bloc<UIEvent, UIState> {
+  constructor() {
+    super(new InitialUIState());
+  }
+
+  protected async *mapEventToState(event: UIEvent): AsyncGenerator<UIState> {
+    const state = this.state;
+    const next =
+      this._page(event) ?? this._selection(event, state) ?? (await this._action(event, state));
+    if (next) yield next;
+  }
+
+  private _page(event: UIEvent): UIState | undefined {
+    if (event instanceof UIEventShowAppListPage || event instanceof UIEventMultiSelectAppEnd) {
+      return new UIStateAppList();
+    }
+    if (event instanceof UIEventShowBackupPage || event instanceof UIEventMultiSelectBackupEnd) {
+      return new UIStateBackup();
+    }
+    if (event instanceof UIEventShowSearchApp) return new UIStateSearchApp();
+    if (event instanceof UIEventShowSearchBackup) return new UIStateSearchBackup();
+    return undefined;
+  }
+
+  private _selection(event: UIEvent, state: UIState): UIState | undefined {
+    if (event instanceof UIEventSelectApp) {
+      if (state instanceof UIStateSelectApp) {
+        return state.isSameApp(event.app) ? new UIStateAppList() : new UIStateSelectApp(event.app);
+      }
+      if (state instanceof UIStateMultiSelectApp) return appToggle(state, event.app);
+      return new UIStateSelectApp(event.app);
+    }
+    if (event instanceof UIEventMultiSelectAppAdd) {
+      VibratorUtil().vibrate();
+      if (state instanceof UIStateMultiSelectApp) return appToggle(state, event.app);
+      return new UIStateMultiSelectApp([event.app]);
+    }
+    if (event instanceof UIEventSelectAllApp) return new UIStateMultiSelectApp(event.apps);
+    if (event instanceof UIEventSelectBackup) {
+      if (state instanceof UIStateSelectBackup) {
+        return state.isSameApk(event.apk)
+          ? new UIStateBackup()
+          : new UIStateSelectBackup(event.apk);
+      }
+      if (state instanceof UIStateMultiSelectBackup) return backupToggle(state, event.apk);
+      return new UIStateSelectBackup(event.apk);
+    }
+    if (event instanceof UIEventMultiSelectBackupAdd) {
+      VibratorUtil().vibrate();
+      if (state instanceof UIStateMultiSelectBackup) return backupToggle(state, event.apk);
+      return new UIStateMultiSelectBackup([event.apk]);
+    }
+    if (event instanceof UIEventSelectAllBackup) return new UIStateMultiSelectBackup(event.apks);
+    return undefined;
+  }
+
+  /** Carries out an action on the selection; the state it leads to, or none. */
+  private async _action(event: UIEvent, state: UIState): Promise<UIState | undefined> {
+    if (state instanceof UIStateSelectApp) return this._onSelectedApp(event, state);
+    if (state instanceof UIStateMultiSelectApp) return this._onSelectedApps(event, state);
+    if (state instanceof UIStateSelectBackup) return this._onSelectedBackup(event, state);
+    if (state instanceof UIStateMultiSelectBackup) return this._onSelectedBackups(event, state);
+    return undefined;
+  }
+
+  private async _onSelectedApp(
+    event: UIEvent,
+    { app }: UIStateSelectApp,
+  ): Promise<UIState | undefined> {
+    const packageName = app.packageName ?? '';
+    if (event instanceof UIEventLaunchApp) {
+      void AppInfoApi.launcApp(packageName);
+    } else if (event instanceof UIEventOpenMarketLink) {
+      void AppInfoApi.openMarketLink(packageName);
+    } else if (event instanceof UIEventOpenSystemSetting) {
+      void AppInfoApi.openSystemSetting(packageName);
+      return new UIStateAppList();
+    } else if (event instanceof UIEventUninstallAPP) {
+      // The app never asks to uninstall itself from a single selection.
+      if (packageName !== PackageInfoUtils.packageInfo?.packageName) {
+        await AppInfoApi.uninstallAPK(packageName, app.sourceDir ?? '');
+      }
+      return new UIStateAppList();
+    } else if (event instanceof UIEventBackupAPK) {
+      event.backupBloc.add(new BackupEventStart([app]));
+    } else if (event instanceof UIEventShareAPK) {
+      await AppInfoApi.shareAPK(app.sourceDir ?? '');
+      return new UIStateAppList();
+    }
+    return undefined;
+  }
+
+  private async _onSelectedApps(
+    event: UIEvent,
+    { apps }: UIStateMultiSelectApp,
+  ): Promise<UIState | undefined> {
+    if (event instanceof UIEventUninstallAPP) {
+      for (const app of apps) {
+        await AppInfoApi.uninstallAPK(app.packageName ?? '', app.sourceDir ?? '');
+      }
+      return new UIStateAppList();
+    }
+    if (event instanceof UIEventBackupAPK) event.backupBloc.add(new BackupEventStart(apps));
+    return undefined;
+  }
+
+  private async _onSelectedBackup(
+    event: UIEvent,
+    { apk }: UIStateSelectBackup,
+  ): Promise<UIState | undefined> {
+    if (event instanceof UIEventShareAPK) {
+      await AppInfoApi.shareAPK(apk.apkPath);
+      return new UIStateBackup();
+    }
+    if (event instanceof UIEventInstallAPK) {
+      await AppInfoApi.installAPK(apk.apkPath);
+      return new UIStateBackup();
+    }
+    if (event instanceof UIEventDeleteAPK) {
+      event.backedAPKBloc.add(new BackedAPKEventDelete([apk]));
+      return new UIStateBackup();
+    }
+    return undefined;
+  }
+
+  private async _onSelectedBackups(
+    event: UIEvent,
+    { apks }: UIStateMultiSelectBackup,
+  ): Promise<UIState | undefined> {
+    if (event instanceof UIEventInstallAPK) {
+      for (const apk of apks) await AppInfoApi.installAPK(apk.apkPath);
+      return new UIStateBackup();
+    }
+    if (event instanceof UIEventDeleteAPK) {
+      event.backedAPKBloc.add(new BackedAPKEventDelete(apks));
+      return new UIStateBackup();
+    }
+    return undefined;
+  }
+}
+
+// Toggling off the last item leaves the multi-selection; select none is the only way to an empty one.
+function appToggle(state: UIStateMultiSelectApp, app: AppInfoTable): UIState {
+  const next = state.copyWith(app);
+  return next.apps.length === 0 ? new UIStateAppList() : next;
+}
+
+function backupToggle(state: UIStateMultiSelectBackup, apk: APKFileModel): UIState {
+  const next = state.copyWith(apk);
+  return next.apks.length === 0 ? new UIStateBackup() : next;
+}

@@ -1,0 +1,115 @@
+import type { AppInfoTable } from '../../comm/db/appinfo_table';
+import type { APKFileModel } from '../backed_apk/apk_file_model';
+import { Equatable, valueEquals } from '../equatable';
+
+/** Where the user is on the home screen and what is selected there. */
+export abstract class UIState extends Equatable {}
+
+export class InitialUIState extends UIState {}
+
+/** The app list page, no search, nothing selected. */
+export class UIStateAppList extends UIState {}
+
+/** The backup page, no search, nothing selected. */
+export class UIStateBackup extends UIState {}
+
+export class UIStateSearchApp extends UIState {}
+
+export class UIStateSearchBackup extends UIState {}
+
+/** Exactly one app selected. */
+export class UIStateSelectApp extends UIState {
+  constructor(readonly app: AppInfoTable) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.app];
+  }
+
+  /** Same package: the other fields of the row do not count. */
+  isSameApp(app: AppInfoTable): boolean {
+    return app.packageName === this.app.packageName;
+  }
+}
+
+/** A multi-selection of apps, possibly empty; the state owns `apps` as given. */
+export class UIStateMultiSelectApp extends UIState {
+  constructor(readonly apps: readonly AppInfoTable[]) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.apps];
+  }
+
+  contain(app: AppInfoTable): boolean {
+    return this.apps.some((item) => valueEquals(item, app));
+  }
+
+  /** A new state with `app` toggled: its first occurrence removed, or appended. */
+  copyWith(app: AppInfoTable): UIStateMultiSelectApp {
+    return new UIStateMultiSelectApp(toggled(this.apps, app));
+  }
+}
+
+/** Exactly one backup file selected. */
+export class UIStateSelectBackup extends UIState {
+  constructor(readonly apk: APKFileModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.apk];
+  }
+
+  /** Same file name, whichever catalogue load the file comes from. */
+  isSameApk(apk: APKFileModel): boolean {
+    return apk.name === this.apk.name;
+  }
+}
+
+/** A multi-selection of backup files (by identity), possibly empty; the state owns `apks`. */
+export class UIStateMultiSelectBackup extends UIState {
+  constructor(readonly apks: readonly APKFileModel[]) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.apks];
+  }
+
+  contain(apk: APKFileModel): boolean {
+    return this.apks.some((item) => valueEquals(item, apk));
+  }
+
+  /** A new state with `apk` toggled: its first occurrence removed, or appended. */
+  copyWith(apk: APKFileModel): UIStateMultiSelectBackup {
+    return new UIStateMultiSelectBackup(toggled(this.apks, apk));
+  }
+}
+
+function toggled<T>(items: readonly T[], item: T): T[] {
+  const at = items.findIndex((member) => valueEquals(member, item));
+  return at < 0 ? [...items, item] : items.filter((_, i) => i !== at);
+}
+
+/** The states of the app list page. */
+export function isAppListState(state: UIState): boolean {
+  return (
+    state instanceof UIStateAppList ||
+    state instanceof UIStateSearchApp ||
+    state instanceof UIStateSelectApp ||
+    state instanceof UIStateMultiSelectApp
+  );
+}
+
+/** The states of the backup page. */
+export function isBackupState(state: UIState): boolean {
+  return (
+    state instanceof UIStateBackup ||
+    state instanceof UIStateSearchBackup ||
+    state instanceof UIStateSelectBackup ||
+    state instanceof UIStateMultiSelectBackup
+  );
+}
