@@ -26,6 +26,20 @@ const DENSITIES = [
   { density: 320, dir: 'mipmap-xhdpi-v4', size: 96 },
 ];
 const FILLER_CHUNK = 1024 * 1024;
+const ICON_CACHE_LIMIT = 256;
+const icons = new Map<string, Uint8Array>();
+
+// Catalogues of thousands of apps reuse a few icon styles: each is drawn once.
+function iconPng(style: IconStyle, size: number): Uint8Array {
+  const key = `${style.hue}/${style.shape}/${style.letter}/${size}`;
+  let png = icons.get(key);
+  if (!png) {
+    png = drawIcon(style, size);
+    if (icons.size >= ICON_CACHE_LIMIT) icons.clear();
+    icons.set(key, png);
+  }
+  return png;
+}
 
 /**
  * Writes an APK to `sink`: a binary manifest whose label and icon are references into
@@ -52,7 +66,7 @@ export async function writeApk(spec: ApkSpec, sink: ByteSink): Promise<number> {
     true,
   );
   for (const d of DENSITIES)
-    await zip.add(`res/${d.dir}/ic_launcher.png`, drawIcon(spec.icon, d.size), true);
+    await zip.add(`res/${d.dir}/ic_launcher.png`, iconPng(spec.icon, d.size), true);
   const filler = spec.fillerBytes ?? 0;
   if (filler > 0)
     await zip.addStream('assets/payload.bin', () => fillerChunks(spec.seed ?? 1, filler));

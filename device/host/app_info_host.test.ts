@@ -1,0 +1,300 @@
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BridgeEndpoint, MissingMethodError } from '../../src/platform/channel_wire';
+import { kestrelPackageName } from '../../src/platform/deployment';
+import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_port';
+import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
+import { buildApk } from '../apk/apk_writer';
+import { appInfoChannel } from '../device';
+import { createNodeDevice, type NodeDevice, type NodeDeviceOptions } from '../node/node_device';
+
+interface Rig {
+  root: string;
+  device: NodeDevice;
+  channel: MethodChannel;
+  /** Calls the host made on the app, in order. */
+  reports: [string, ChannelValue][];
+  tempDir: string;
+}
+
+const pairs: NodePortPair[] = [];
+afterEach(() => pairs.splice(0).forEach((pair) => pair.close()));
+
+async function rig(options: Partial<NodeDeviceOptions> = {}): Promise<Rig> {
+  const root = await mkdtemp(join(tmpdir(), 'device-'));
+  const pair = nodePortPair();
+  pairs.push(pair);
+  const device = await createNodeDevice({ root, port: pair.host, ...options });
+  const channel = new BridgeEndpoint(pair.app).methodChannel(appInfoChannel);
+  const reports: [string, ChannelValue][] = [];
+  channel.setMethodCallHandler(async ({ method, argument }) => {
+    reports.push([method, argument]);
+    return true;
+  });
+  return {
+    root,
+    device,
+    channel,
+    reports,
+    tempDir: `${root}/data/user/0/${kestrelPackageName}/cache`,
+  };
+}
+
+const until = async (test: () => boolean) => {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+async function isPngFile(path: string): Promise<boolean> {
+  const bytes = await readFile(path);
+  return bytes.subarray(1, 4).toString() === 'PNG';
+}
+
+describe('the app-info host', () => {
+  it('answers the twelve methods as the app relies on', async () => {
+    const { device, channel, root, tempDir } = await rig();
+    const packages = device.packages.packages;
+    const telegram = device.packages.find('org.telegram.messenger')!;
+    const apkPath = `${root}/storage/emulated/0/backups/Telegram-11.5.3.apk`;
+    await device.packages.storage.fs.createDirectory(`${root}/storage/emulated/0/backups`);
+    await writeFile(apkPath, await readFile(telegram.sourceDir));
+
+    const table: [string, ChannelValue, (answer: ChannelValue) => Promise<void> | void][] = [
+      ['getAppNum', null, (n) => expect(n).toBe(packages.length)],
+      [
+        'getAppInfo',
+        0,
+        (list) => {
+          const first = packages[0]!;
+          expect(list).toEqual([
+            first.packageName,
+            first.size,
+            first.flags,
+            first.label,
+            first.versionName,
+            first.versionCode,
+            first.versionMajorCode,
+            first.sourceDir,
+            first.firstInstallTime,
+            first.lastUpdateTime,
+          ]);
+        },
+      ],
+      [
+        'getAppInfoByName',
+        'org.telegram.messenger',
+        (list) => expect((list as ChannelValue[])[3]).toBe('Telegram'),
+      ],
+      [
+        'getAppIcon',
+        ['org.telegram.messenger', '11.5/../3'],
+        async () =>
+          expect(await isPngFile(`${tempDir}/org.telegram.messenger.11.5_.._3.png`)).toBe(true),
+      ],
+      [
+        'getApkIcon',
+        apkPath,
+        async () => expect(await isPngFile(`${tempDir}/Telegram-11.5.3.apk.png`)).toBe(true),
+      ],
+      ['getApkLabel', apkPath, (label) => expect(label).toBe('Telegram')],
+      [
+        'launchApp',
+        'org.telegram.messenger',
+        () => expect(device.ui.current).toMatchObject({ kind: 'launched', label: 'Telegram' }),
+      ],
+      [
+        'openMarketLink',
+        'org.telegram.messenger',
+        () =>
+          expect(device.ui.current).toMatchObject({
+            kind: 'store',
+            packageName: 'org.telegram.messenger',
+          }),
+      ],
+      [
+        'openSysSetting',
+        'org.telegram.messenger',
+        () =>
+          expect(device.ui.current).toMatchObject({
+            kind: 'app-info',
+            versionName: '11.5.3',
+            system: false,
+          }),
+      ],
+      [
+        'shareAPK',
+        [apkPath],
+        () => expect(device.saved).toEqual([`${root}/computer/Downloads/Telegram-11.5.3.apk`]),
+      ],
+      [
+        'uninstallAPK',
+        ['org.telegram.messenger', telegram.sourceDir],
+        () => expect(device.packages.find('org.telegram.messenger')).toBeUndefined(),
+      ],
+      [
+        'installAPK',
+        apkPath,
+        () =>
+          expect(device.packages.find('org.telegram.messenger')?.sourceDir).toBe(
+            telegram.sourceDir,
+          ),
+      ],
+    ];
+    for (const [method, argument, check] of table) {
+      await check(await channel.invokeMethod(method, argument));
+    }
+    expect(device.ui.history.map((s) => s.kind)).toEqual([
+      'launched',
+      'store',
+      'app-info',
+      'share',
+      'uninstaller',
+      'installer',
+    ]);
+  });
+
+  it.each([
+    ['an unknown method', 'getAllApps', null, MissingMethodError],
+    ['a position past the end', 'getAppInfo', 999, /No package at position 999/],
+    ['a position that is not an integer', 'getAppInfo', '0', /Expected an integer/],
+    ['an unknown package', 'getAppInfoByName', 'no.such.app', /Package not found/],
+    ['an icon request with one text', 'getAppIcon', ['org.telegram.messenger'], /list of 2 texts/],
+    ['a share request with a bare path', 'shareAPK', '/x.apk', /list of 1 texts/],
+    ['an uninstall request with numbers', 'uninstallAPK', [1, 2], /list of 2 texts/],
+    ['a relative path', 'getApkLabel', 'x.apk', /Not an absolute path/],
+    ['a file that is not there', 'installAPK', '/no/such/file.apk', /ENOENT/],
+  ])('answers %s with an error', async (_, method, argument, error) => {
+    const { channel } = await rig();
+    await expect(channel.invokeMethod(method, argument)).rejects.toThrow(error);
+  });
+
+  it('answers with an error for a file that is not an APK', async () => {
+    const { channel, root } = await rig();
+    await writeFile(`${root}/notes.apk`, 'not a zip');
+    await expect(channel.invokeMethod('getApkLabel', `${root}/notes.apk`)).rejects.toThrow(
+      /Not a ZIP archive/,
+    );
+    await expect(channel.invokeMethod('installAPK', `${root}/notes.apk`)).rejects.toThrow(
+      /Not a ZIP archive/,
+    );
+  });
+
+  it('reports an installed package with "1" and an uninstalled one with "2"', async () => {
+    const { device, channel, reports, root } = await rig();
+    const path = `${root}/new.apk`;
+    const spec = {
+      packageName: 'org.example.fresh',
+      versionCode: 3,
+      versionName: '3.0',
+      label: 'Fresh',
+      icon: { hue: 1, shape: 'ring', letter: 'F' },
+    } as const;
+    await writeFile(path, await buildApk(spec));
+    await channel.invokeMethod('installAPK', path);
+    await until(() => reports.length === 1);
+    expect(reports).toEqual([['1', 'org.example.fresh']]);
+    const position = device.packages.packages.length - 1;
+    const fresh = (await channel.invokeMethod('getAppInfo', position)) as ChannelValue[];
+    expect(fresh.slice(0, 6)).toEqual(['org.example.fresh', fresh[1], 0x8004, 'Fresh', '3.0', 3]);
+
+    await channel.invokeMethod('uninstallAPK', ['org.example.fresh', fresh[7]!]);
+    await until(() => reports.length === 2);
+    expect(reports[1]).toEqual(['2', 'org.example.fresh']);
+    expect(await channel.invokeMethod('getAppNum', null)).toBe(position);
+  });
+
+  it('changes nothing and reports nothing when a prompt is cancelled', async () => {
+    const { device, channel, reports } = await rig({ prompts: 'cancel' });
+    const before = device.packages.packages.length;
+    const notes = device.packages.find('com.example.notes')!;
+    await channel.invokeMethod('uninstallAPK', [notes.packageName, notes.sourceDir]);
+    await channel.invokeMethod('shareAPK', [notes.sourceDir]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([device.packages.packages.length, reports, device.saved]).toEqual([before, [], []]);
+  });
+
+  it('answers a prompt only once the user has chosen', async () => {
+    const { device, channel, reports } = await rig({ prompts: 'manual' });
+    const notes = device.packages.find('com.example.notes')!;
+    let answered = false;
+    const call = channel
+      .invokeMethod('uninstallAPK', [notes.packageName, notes.sourceDir])
+      .then(() => (answered = true));
+    await until(() => device.ui.current !== undefined);
+    expect(device.ui.current).toMatchObject({ kind: 'uninstaller', label: notes.label });
+    expect(answered).toBe(false);
+    device.ui.answer('confirm');
+    await call;
+    await until(() => reports.length === 1);
+    expect(reports).toEqual([['2', 'com.example.notes']]);
+  });
+
+  it('keeps position and first install time when a package is updated', async () => {
+    const { device, channel, reports } = await rig();
+    const position = device.packages.packages.findIndex(
+      (p) => p.packageName === 'com.example.todo',
+    );
+    const before = (await channel.invokeMethod('getAppInfo', position)) as ChannelValue[];
+    await device.packages.update('com.example.todo');
+    const after = (await channel.invokeMethod('getAppInfo', position)) as ChannelValue[];
+    expect([after[0], after[4], after[5], after[8]]).toEqual([
+      'com.example.todo',
+      '1.1',
+      11,
+      before[8],
+    ]);
+    expect(after[9]).toBeGreaterThan(before[9] as number);
+    await until(() => reports.length === 1);
+    expect(reports).toEqual([['1', 'com.example.todo']]);
+  });
+
+  it('follows its script: delays, errors, missing methods, a forced count', async () => {
+    const { device, channel } = await rig();
+    device.script
+      .forceAppNum(3)
+      .fail('getAppInfo', 'disk on fire')
+      .missing('getApkLabel')
+      .delay('getAppNum', 40);
+    const started = Date.now();
+    expect(await channel.invokeMethod('getAppNum', null)).toBe(3);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(35);
+    await expect(channel.invokeMethod('getAppInfo', 0)).rejects.toThrow('disk on fire');
+    await expect(channel.invokeMethod('getApkLabel', '/x.apk')).rejects.toThrow(MissingMethodError);
+    device.script.answer('getAppInfo', (position) => [
+      'nine',
+      1,
+      0,
+      'a',
+      'b',
+      1,
+      0,
+      '/c',
+      1,
+      position,
+    ]);
+    expect(await channel.invokeMethod('getAppInfo', 7)).toEqual([
+      'nine',
+      1,
+      0,
+      'a',
+      'b',
+      1,
+      0,
+      '/c',
+      1,
+      7,
+    ]);
+    expect(device.script.callsOf('getAppInfo').map((c) => c.argument)).toEqual([0, 7]);
+  });
+
+  it('keeps the installed packages across a reboot over the same folder', async () => {
+    const first = await rig();
+    await first.device.packages.uninstall('com.example.todo');
+    const pair = nodePortPair();
+    pairs.push(pair);
+    const again = await createNodeDevice({ root: first.root, port: pair.host });
+    expect(again.packages.packages).toEqual(first.device.packages.packages);
+    expect(again.packages.find('com.example.todo')).toBeUndefined();
+  });
+});

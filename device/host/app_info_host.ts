@@ -1,0 +1,239 @@
+import { MissingMethodError } from '../../src/platform/channel_wire';
+import { log } from '../../src/platform/log';
+import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
+import { errorText } from '../../src/platform/channel_wire';
+import { drawIcon } from '../icons/icon_drawer';
+import type { PackageManager } from '../package_manager/package_manager';
+import { isSystemApp, type InstalledPackage } from '../package_manager/installed_package';
+import { baseName, writeFileAtomically } from '../storage';
+import type { SystemUi } from '../system_ui/system_ui';
+import { HostScript } from './host_script';
+
+export interface AppInfoHostOptions {
+  /** The host's end of the app-info channel. */
+  channel: MethodChannel;
+  packages: PackageManager;
+  ui: SystemUi;
+  /** The app's temporary directory, where the host writes icon files on the app's behalf. */
+  tempDir: string;
+  /** The share sheet's one target: saves the file to the computer. */
+  saveFile: (path: string) => Promise<void>;
+  /** The app's own package name: launching it opens nothing. */
+  ownPackageName: string;
+  script?: HostScript;
+}
+
+type Method = (argument: ChannelValue) => Promise<ChannelValue>;
+
+/** A file-name part with "/" and NUL replaced, so it cannot leave its directory. */
+export function safeFileName(name: string): string {
+  return name.replace(/[/\0]/g, '_');
+}
+
+/**
+ * The host side of the app-info channel: answers the twelve methods from the package manager
+ * and the system screens, and calls the app with "1" or "2" when a package was added or removed.
+ */
+export class AppInfoHost {
+  readonly script: HostScript;
+  private readonly methods: Record<string, Method>;
+
+  constructor(private readonly options: AppInfoHostOptions) {
+    this.script = options.script ?? new HostScript();
+    const { packages } = options;
+    this.methods = {
+      getAppNum: async () => this.script.appNum ?? packages.packages.length,
+      getAppInfo: async (argument) => {
+        const position = integer(argument);
+        const pkg = packages.packages[position];
+        if (!pkg) throw new RangeError(`No package at position ${position}`);
+        return appInfoList(pkg);
+      },
+      getAppInfoByName: async (argument) => appInfoList(this.installed(text(argument))),
+      getAppIcon: async (argument) => {
+        const [packageName, versionName] = texts(argument, 2) as [string, string];
+        const pkg = this.installed(packageName);
+        const png = await this.iconOf(pkg.sourceDir);
+        await this.writeIcon(safeFileName(`${packageName}.${versionName}`), png);
+        return null;
+      },
+      getApkIcon: async (argument) => {
+        const path = absolute(argument);
+        await this.writeIcon(safeFileName(baseName(path)), await this.iconOf(path));
+        return null;
+      },
+      getApkLabel: async (argument) =>
+        packages.withApk(absolute(argument), async (apk) => apk.info.label),
+      launchApp: async (argument) => {
+        const pkg = this.installed(text(argument));
+        if (pkg.packageName !== options.ownPackageName) {
+          void options.ui.show({ kind: 'launched', ...(await this.face(pkg)) });
+        }
+        return null;
+      },
+      openMarketLink: async (argument) => {
+        const packageName = text(argument);
+        const pkg = packages.find(packageName);
+        const face = pkg ? await this.face(pkg) : { packageName, label: packageName };
+        void options.ui.show({ kind: 'store', ...face });
+        return null;
+      },
+      openSysSetting: async (argument) => {
+        const pkg = this.installed(text(argument));
+        void options.ui.show({
+          kind: 'app-info',
+          ...(await this.face(pkg)),
+          versionName: pkg.versionName,
+          size: pkg.size,
+          system: isSystemApp(pkg),
+          firstInstallTime: pkg.firstInstallTime,
+          lastUpdateTime: pkg.lastUpdateTime,
+        });
+        return null;
+      },
+      uninstallAPK: async (argument) => {
+        const [packageName] = texts(argument, 2) as [string, string];
+        const pkg = this.installed(packageName);
+        const choice = await options.ui.show({ kind: 'uninstaller', ...(await this.face(pkg)) });
+        if (choice === 'confirm') await packages.uninstall(packageName);
+        return null;
+      },
+      installAPK: async (argument) => {
+        const path = absolute(argument);
+        const [info, icon] = await packages.withApk(
+          path,
+          async (apk) => [apk.info, await apk.icon()] as const,
+        );
+        const choice = await options.ui.show({
+          kind: 'installer',
+          packageName: info.packageName,
+          label: info.label,
+          versionName: info.versionName,
+          update: packages.find(info.packageName) !== undefined,
+          ...(icon ? { icon } : {}),
+        });
+        if (choice === 'confirm') await packages.install(path);
+        return null;
+      },
+      shareAPK: async (argument) => {
+        const [path] = texts(argument, 1) as [string];
+        const file = absolute(path);
+        if (!(await packages.storage.fs.exists(file))) throw new Error(`No file at ${file}`);
+        const choice = await options.ui.show({
+          kind: 'share',
+          path: file,
+          fileName: baseName(file),
+        });
+        if (choice === 'confirm') await options.saveFile(file);
+        return null;
+      },
+    };
+    options.channel.setMethodCallHandler((call) => this.answer(call.method, call.argument));
+    packages.onChange((event) =>
+      this.report(event.kind === 'added' ? '1' : '2', event.packageName),
+    );
+  }
+
+  private async answer(method: string, argument: ChannelValue): Promise<ChannelValue> {
+    this.script.calls.push({ method, argument });
+    const script = this.script.of(method);
+    if (script.delayMs) await new Promise((resolve) => setTimeout(resolve, script.delayMs));
+    if (script.missing) throw new MissingMethodError(method);
+    if (script.error !== undefined) throw new Error(script.error);
+    if (script.answer !== undefined) {
+      return typeof script.answer === 'function' ? script.answer(argument) : script.answer;
+    }
+    const handler = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+    if (!handler) throw new MissingMethodError(method);
+    return handler(argument);
+  }
+
+  // The app hears of the change as on a phone: a call it answers, not waited for by the change.
+  private report(method: '1' | '2', packageName: string): void {
+    this.options.channel.invokeMethod(method, packageName).catch((error: unknown) => {
+      log(
+        `Device: the app did not take package report ${method} ${packageName}: ${errorText(error)}`,
+      );
+    });
+  }
+
+  private installed(packageName: string): InstalledPackage {
+    const pkg = this.options.packages.find(packageName);
+    if (!pkg) throw new Error(`Package not found: ${packageName}`);
+    return pkg;
+  }
+
+  private async face(pkg: InstalledPackage) {
+    const icon = await this.iconOf(pkg.sourceDir).catch(() => undefined);
+    return { packageName: pkg.packageName, label: pkg.label, ...(icon ? { icon } : {}) };
+  }
+
+  private async iconOf(apkPath: string): Promise<Uint8Array> {
+    const png = await this.options.packages.withApk(apkPath, (apk) => apk.icon());
+    return png ?? defaultIcon();
+  }
+
+  private async writeIcon(fileName: string, png: Uint8Array): Promise<void> {
+    const fs = this.options.packages.storage.fs;
+    await fs.createDirectory(this.options.tempDir);
+    await writeFileAtomically(fs, `${this.options.tempDir}/${fileName}.png`, png);
+  }
+}
+
+let fallbackIcon: Uint8Array | undefined;
+
+// The platform's generic app icon, for APKs that have none.
+function defaultIcon(): Uint8Array {
+  fallbackIcon ??= drawIcon({ hue: 140, shape: 'circle', letter: '' }, 96);
+  return fallbackIcon;
+}
+
+function appInfoList(pkg: InstalledPackage): ChannelValue[] {
+  return [
+    pkg.packageName,
+    pkg.size,
+    pkg.flags,
+    pkg.label,
+    pkg.versionName,
+    pkg.versionCode,
+    pkg.versionMajorCode,
+    pkg.sourceDir,
+    pkg.firstInstallTime,
+    pkg.lastUpdateTime,
+  ];
+}
+
+function text(argument: ChannelValue): string {
+  if (typeof argument !== 'string')
+    throw new TypeError(`Expected a text argument, got ${shown(argument)}`);
+  return argument;
+}
+
+function integer(argument: ChannelValue): number {
+  if (typeof argument !== 'number' || !Number.isSafeInteger(argument)) {
+    throw new TypeError(`Expected an integer argument, got ${shown(argument)}`);
+  }
+  return argument;
+}
+
+function texts(argument: ChannelValue, count: number): string[] {
+  if (
+    !Array.isArray(argument) ||
+    argument.length !== count ||
+    argument.some((a) => typeof a !== 'string')
+  ) {
+    throw new TypeError(`Expected a list of ${count} texts, got ${shown(argument)}`);
+  }
+  return argument as string[];
+}
+
+function absolute(argument: ChannelValue): string {
+  const path = text(argument);
+  if (!path.startsWith('/') || path.includes('\0'))
+    throw new TypeError(`Not an absolute path: ${path}`);
+  return path;
+}
+
+function shown(value: ChannelValue): string {
+  return JSON.stringify(value) ?? String(value);
+}

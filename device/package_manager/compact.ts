@@ -1,0 +1,9 @@
+import type { SampleApp } from './catalogue';
+
+/** The same apps with their padding capped at `maxFiller` bytes: the catalogue for quick tests. */
+export function compact(apps: SampleApp[], maxFiller = 16 * 1024): SampleApp[] {
+  return apps.map((app) => ({
+    ...app,
+    spec: { ...app.spec, fillerBytes: Math.min(app.spec.fillerBytes ?? 0, maxFiller) },
+  }));
+}

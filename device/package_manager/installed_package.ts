@@ -1,0 +1,35 @@
+import type { IconStyle } from '../icons/icon_drawer';
+
+/** ApplicationInfo flag bits the device sets. */
+export const FLAG_SYSTEM = 0x1;
+export const FLAG_HAS_CODE = 0x4;
+export const FLAG_UPDATED_SYSTEM_APP = 0x80;
+export const FLAG_ALLOW_BACKUP = 0x8000;
+
+/** One installed package, as the package manager keeps it. */
+export interface InstalledPackage {
+  packageName: string;
+  label: string;
+  versionName: string;
+  versionCode: number;
+  versionMajorCode: number;
+  flags: number;
+  firstInstallTime: number;
+  lastUpdateTime: number;
+  /** The installed APK file. */
+  sourceDir: string;
+  /** Length of the APK file in bytes. */
+  size: number;
+  /** How the device generated the APK, when it did: enough to write a newer version. */
+  sample?: { icon: IconStyle; fillerBytes: number; seed: number };
+}
+
+export function isSystemApp(pkg: InstalledPackage): boolean {
+  return (pkg.flags & FLAG_SYSTEM) !== 0;
+}
+
+/** A package that was added (installed or updated) or removed. */
+export interface PackageEvent {
+  kind: 'added' | 'removed';
+  packageName: string;
+}

@@ -1,0 +1,302 @@
+import { ApkFile } from '../apk/apk_reader';
+import { writeApk, type ApkSpec } from '../apk/apk_writer';
+import { log } from '../../src/platform/log';
+import { parentOf, writeFileAtomically, type DeviceStorage } from '../storage';
+import { sampleCatalogue, type SampleApp } from './catalogue';
+import {
+  FLAG_ALLOW_BACKUP,
+  FLAG_HAS_CODE,
+  FLAG_SYSTEM,
+  FLAG_UPDATED_SYSTEM_APP,
+  isSystemApp,
+  type InstalledPackage,
+  type PackageEvent,
+} from './installed_package';
+
+const STATE_VERSION = 1;
+const COPY_BLOCK = 1024 * 1024;
+
+interface DeviceState {
+  version: number;
+  packages: InstalledPackage[];
+}
+
+export interface PackageManagerOptions {
+  storage: DeviceStorage;
+  /** Where the phone's storage begins: "" in the browser (the OPFS root), a folder in Node. */
+  root: string;
+  /** The apps of the first boot and of a reset; the sample catalogue by default. */
+  catalogue?: () => SampleApp[];
+  /** The clock; the first boot dates the catalogue's history back from it. */
+  now?: () => number;
+}
+
+/**
+ * The installed packages, in install order (positions 0..n-1), each with a real APK file at
+ * its `sourceDir`. The list is kept as JSON on the shared file system, so a reload keeps it;
+ * the first boot (no list yet) installs the catalogue. Changes are made one at a time.
+ */
+export class PackageManager {
+  private state: DeviceState = { version: STATE_VERSION, packages: [] };
+  private readonly listeners = new Set<(event: PackageEvent) => void>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly catalogue: () => SampleApp[];
+  private readonly now: () => number;
+
+  private constructor(
+    readonly storage: DeviceStorage,
+    readonly root: string,
+    options: PackageManagerOptions,
+  ) {
+    this.catalogue = options.catalogue ?? sampleCatalogue;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Loads the saved package list, or makes the catalogue on the first boot. */
+  static async boot(options: PackageManagerOptions): Promise<PackageManager> {
+    const manager = new PackageManager(options.storage, options.root, options);
+    const saved = await manager.load();
+    if (saved) manager.state = saved;
+    else await manager.reset();
+    return manager;
+  }
+
+  /** The file that holds the package list. */
+  get statePath(): string {
+    return `${this.root}/data/system/packages.json`;
+  }
+
+  /** The installed packages; position i is the i-th element. */
+  get packages(): readonly InstalledPackage[] {
+    return this.state.packages;
+  }
+
+  find(packageName: string): InstalledPackage | undefined {
+    return this.state.packages.find((p) => p.packageName === packageName);
+  }
+
+  /** Listens to added and removed packages; returns a function that stops listening. */
+  onChange(listener: (event: PackageEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Opens the APK at `path` and hands it to `read`; the file is closed afterwards. */
+  async withApk<T>(path: string, read: (apk: ApkFile) => Promise<T>): Promise<T> {
+    const source = await this.storage.openSource(path);
+    try {
+      return await read(await ApkFile.open(source));
+    } finally {
+      await source.close();
+    }
+  }
+
+  /** Installs (or updates) the package in the APK file at `path`, copying the file. */
+  install(path: string): Promise<InstalledPackage> {
+    return this.serially(async () => {
+      const info = await this.withApk(path, async (apk) => apk.info);
+      const sourceDir = this.sourceDirOf(info.packageName);
+      await this.copy(path, sourceDir);
+      const pkg = await this.record(info, sourceDir, false);
+      await this.save();
+      this.emit({ kind: 'added', packageName: pkg.packageName });
+      return pkg;
+    });
+  }
+
+  /** Writes a newer version of a package the device generated (versionCode + 1). */
+  update(packageName: string): Promise<InstalledPackage> {
+    return this.serially(async () => {
+      const old = this.find(packageName);
+      if (!old?.sample) throw new Error(`${packageName} is not a sample package`);
+      const spec: ApkSpec = {
+        packageName,
+        label: old.label,
+        versionCode: old.versionCode + 1,
+        versionCodeMajor: old.versionMajorCode,
+        versionName: nextVersionName(old.versionName),
+        icon: old.sample.icon,
+        fillerBytes: old.sample.fillerBytes,
+        seed: old.sample.seed + 1,
+      };
+      const pkg = await this.writeSample({ spec, system: false, installedAgo: 0, updatedAgo: 0 });
+      await this.save();
+      this.emit({ kind: 'added', packageName });
+      return pkg;
+    });
+  }
+
+  /** Removes the package and its APK file. */
+  uninstall(packageName: string): Promise<void> {
+    return this.serially(async () => {
+      const pkg = this.find(packageName);
+      if (!pkg) throw new Error(`Unknown package ${packageName}`);
+      this.state.packages = this.state.packages.filter((p) => p !== pkg);
+      await this.save();
+      await this.deleteQuietly(pkg.sourceDir);
+      this.emit({ kind: 'removed', packageName });
+    });
+  }
+
+  /** Puts the device back to the catalogue; reports what went and what came. */
+  reset(): Promise<void> {
+    return this.serially(async () => {
+      const before = this.state.packages;
+      for (const pkg of before) await this.deleteQuietly(pkg.sourceDir);
+      this.state = { version: STATE_VERSION, packages: [] };
+      for (const app of this.catalogue()) await this.writeSample(app);
+      await this.save();
+      const names = new Set(this.state.packages.map((p) => p.packageName));
+      for (const pkg of before) {
+        if (!names.has(pkg.packageName))
+          this.emit({ kind: 'removed', packageName: pkg.packageName });
+      }
+      for (const name of names) this.emit({ kind: 'added', packageName: name });
+    });
+  }
+
+  private async writeSample(app: SampleApp): Promise<InstalledPackage> {
+    const { spec } = app;
+    const sourceDir = this.sourceDirOf(spec.packageName);
+    const temporary = `${sourceDir}.tmp`;
+    await this.storage.fs.createDirectory(parentOf(sourceDir));
+    const handle = await this.storage.fs.openWrite(temporary, 'write');
+    try {
+      await writeApk(spec, handle);
+      await handle.flush();
+    } finally {
+      await handle.close();
+    }
+    await this.storage.fs.rename(temporary, sourceDir);
+    const now = this.now();
+    const pkg = await this.record(
+      {
+        packageName: spec.packageName,
+        label: spec.label,
+        versionName: spec.versionName,
+        versionCode: spec.versionCode,
+        versionCodeMajor: spec.versionCodeMajor ?? 0,
+      },
+      sourceDir,
+      app.system,
+      { first: now - app.installedAgo, last: now - app.updatedAgo },
+    );
+    pkg.sample = { icon: spec.icon, fillerBytes: spec.fillerBytes ?? 0, seed: spec.seed ?? 1 };
+    return pkg;
+  }
+
+  // Adds or replaces the package's entry; an update keeps its position and first install time.
+  private async record(
+    info: {
+      packageName: string;
+      label: string;
+      versionName: string;
+      versionCode: number;
+      versionCodeMajor: number;
+    },
+    sourceDir: string,
+    system: boolean,
+    times?: { first: number; last: number },
+  ): Promise<InstalledPackage> {
+    const old = this.find(info.packageName);
+    const now = this.now();
+    let flags = FLAG_HAS_CODE | FLAG_ALLOW_BACKUP | (system ? FLAG_SYSTEM : 0);
+    if (old && isSystemApp(old)) flags = old.flags | FLAG_UPDATED_SYSTEM_APP;
+    const pkg: InstalledPackage = {
+      packageName: info.packageName,
+      label: info.label,
+      versionName: info.versionName,
+      versionCode: info.versionCode,
+      versionMajorCode: info.versionCodeMajor,
+      flags,
+      firstInstallTime: old?.firstInstallTime ?? times?.first ?? now,
+      lastUpdateTime: times?.last ?? now,
+      sourceDir,
+      size: await this.storage.fs.length(sourceDir),
+    };
+    const position = this.state.packages.findIndex((p) => p.packageName === info.packageName);
+    if (position >= 0) this.state.packages[position] = pkg;
+    else this.state.packages.push(pkg);
+    return pkg;
+  }
+
+  private sourceDirOf(packageName: string): string {
+    return `${this.root}/data/app/${packageName}-1/base.apk`;
+  }
+
+  private async copy(from: string, to: string): Promise<void> {
+    const fs = this.storage.fs;
+    await fs.createDirectory(parentOf(to));
+    const temporary = `${to}.tmp`;
+    const input = await fs.openRead(from);
+    try {
+      const output = await fs.openWrite(temporary, 'write');
+      try {
+        for (
+          let block = await input.read(COPY_BLOCK);
+          block.length > 0;
+          block = await input.read(COPY_BLOCK)
+        ) {
+          await output.write(block);
+        }
+        await output.flush();
+      } finally {
+        await output.close();
+      }
+    } finally {
+      await input.close();
+    }
+    await fs.rename(temporary, to);
+  }
+
+  private async load(): Promise<DeviceState | undefined> {
+    const fs = this.storage.fs;
+    if (!(await fs.exists(this.statePath))) return undefined;
+    try {
+      const source = await this.storage.openSource(this.statePath);
+      const bytes = await source.read(0, source.size).finally(() => source.close());
+      const state = JSON.parse(new TextDecoder().decode(bytes)) as DeviceState;
+      if (state.version !== STATE_VERSION || !Array.isArray(state.packages))
+        throw new Error('unknown layout');
+      return state;
+    } catch (error) {
+      log(`Device: the package list is unreadable (${(error as Error).message}); starting over`);
+      return undefined;
+    }
+  }
+
+  private async save(): Promise<void> {
+    await this.storage.fs.createDirectory(parentOf(this.statePath));
+    const text = JSON.stringify(this.state);
+    await writeFileAtomically(this.storage.fs, this.statePath, new TextEncoder().encode(text));
+  }
+
+  // Removes an APK file and its package folder, which holds nothing else.
+  private async deleteQuietly(path: string): Promise<void> {
+    const fs = this.storage.fs;
+    if (await fs.exists(path)) await fs.delete(path);
+    if (await fs.exists(parentOf(path))) await fs.delete(parentOf(path));
+  }
+
+  private emit(event: PackageEvent): void {
+    for (const listener of this.listeners) listener(event);
+  }
+
+  private serially<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** The next version name: the last number in it counts up, else ".1" is added. */
+export function nextVersionName(versionName: string): string {
+  const match = /(\d+)(?!.*\d)/.exec(versionName);
+  if (!match) return `${versionName}.1`;
+  const at = match.index;
+  return (
+    versionName.slice(0, at) +
+    String(Number(match[1]) + 1) +
+    versionName.slice(at + match[1]!.length)
+  );
+}

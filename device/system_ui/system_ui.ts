@@ -1,0 +1,105 @@
+/** What a prompt's buttons mean: Install / OK / the share target, or Cancel (and back). */
+export type Choice = 'confirm' | 'cancel';
+
+interface AppFace {
+  packageName: string;
+  label: string;
+  /** The app's launcher icon as PNG, when it has one. */
+  icon?: Uint8Array;
+}
+
+/** The device's own screens, drawn over the app until closed. */
+export type SystemScreen =
+  | (AppFace & { kind: 'installer'; versionName: string; update: boolean })
+  | (AppFace & { kind: 'uninstaller' })
+  | { kind: 'share'; path: string; fileName: string }
+  | (AppFace & { kind: 'launched' })
+  | (AppFace & { kind: 'store' })
+  | (AppFace & {
+      kind: 'app-info';
+      versionName: string;
+      size: number;
+      system: boolean;
+      firstInstallTime: number;
+      lastUpdateTime: number;
+    })
+  | { kind: 'web'; url: string }
+  | { kind: 'mail'; recipients: string[]; subject: string; body: string };
+
+interface Open {
+  screen: SystemScreen;
+  close: (choice: Choice) => void;
+}
+
+/**
+ * The stack of system screens, independent of how they are drawn. `show` resolves when the
+ * screen is closed: by a button (`answer`) or by back, which counts as cancel.
+ */
+export class SystemUi {
+  private readonly stack: Open[] = [];
+  private readonly listeners = new Set<() => void>();
+  /** Every screen shown, in order; tests read it. */
+  readonly history: SystemScreen[] = [];
+
+  /** @param autoAnswer answers every prompt (installer, uninstaller, share) at once, for tests. */
+  constructor(private readonly autoAnswer?: Choice) {}
+
+  /** The screen on top, if any. */
+  get current(): SystemScreen | undefined {
+    return this.stack.at(-1)?.screen;
+  }
+
+  /** Shows `screen` on top; resolves with the choice that closed it. */
+  show(screen: SystemScreen): Promise<Choice> {
+    return new Promise((resolve) => {
+      const open: Open = {
+        screen,
+        close: (choice) => {
+          const at = this.stack.indexOf(open);
+          if (at < 0) return;
+          this.stack.splice(at, 1);
+          this.changed();
+          resolve(choice);
+        },
+      };
+      this.stack.push(open);
+      this.history.push(screen);
+      this.changed();
+      if (this.autoAnswer && isPrompt(screen)) {
+        const choice = this.autoAnswer;
+        queueMicrotask(() => open.close(choice));
+      }
+    });
+  }
+
+  /** Closes the top screen with `choice`; false when no screen is open. */
+  answer(choice: Choice): boolean {
+    const top = this.stack.at(-1);
+    top?.close(choice);
+    return top !== undefined;
+  }
+
+  /** The back button: closes the top screen; false when there is none (the press goes to the app). */
+  back(): boolean {
+    return this.answer('cancel');
+  }
+
+  /** Closes every screen, as the home button does. */
+  closeAll(): void {
+    while (this.back());
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Screens that wait for the user's decision. */
+export function isPrompt(screen: SystemScreen): boolean {
+  return screen.kind === 'installer' || screen.kind === 'uninstaller' || screen.kind === 'share';
+}
