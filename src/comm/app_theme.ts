@@ -40,15 +40,10 @@ function _buildLightTheme(primary: Swatch): Theme {
     },
     components: {
       MuiButton: {
-        defaultProps: { color: 'primary' },
         styleOverrides: {
-          // Padded layout: the 88 by 36 button keeps the horizontal padding of a text button.
+          // Text buttons already take the primary colour; the size and padded layout are ours.
           root: { minWidth: 88, minHeight: 36, padding: '0 16px' },
-          text: ({ theme }) => ({ color: theme.palette.primary.main }),
-          contained: ({ theme }) => ({
-            backgroundColor: theme.palette.primary.main,
-            color: ON_PRIMARY,
-          }),
+          contained: { color: ON_PRIMARY },
         },
       },
       MuiCheckbox: { styleOverrides: { root: checked } },
@@ -76,7 +71,5 @@ const swatches: readonly Swatch[] = [
 
 /** The 13 colour themes, addressed by the stored theme index. */
 export const AppTheme = {
-  /** The swatch each theme is built from, in theme order. */
-  swatches,
   themes: swatches.map(_buildLightTheme) as readonly Theme[],
 };

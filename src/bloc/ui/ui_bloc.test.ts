@@ -37,6 +37,8 @@ import {
 } from './ui_event';
 import {
   InitialUIState,
+  isAppListState,
+  isBackupState,
   UIState,
   UIStateAppList,
   UIStateBackup,
@@ -449,5 +451,21 @@ describe('UIBloc while the host has not answered', () => {
     held.splice(0).forEach((answer) => answer());
     await bloc.idle();
     expect(emitted.map(describeState)).toEqual(['UIStateBackup', 'UIStateSelectBackup(Y-2.0.apk)']);
+  });
+});
+
+describe('UIState groups', () => {
+  it.each([
+    [new InitialUIState(), false, false],
+    [appList, true, false],
+    [new UIStateSearchApp(), true, false],
+    [selectA, true, false],
+    [multi(), true, false],
+    [backup, false, true],
+    [new UIStateSearchBackup(), false, true],
+    [selectX, false, true],
+    [multiBackup(), false, true],
+  ])('puts %s in the app-list group: %s, the backup group: %s', (state, appGroup, backupGroup) => {
+    expect([isAppListState(state), isBackupState(state)]).toEqual([appGroup, backupGroup]);
   });
 });
