@@ -86,7 +86,9 @@ export function createBridgeServices(channel: MethodChannel): BridgeServices {
     try {
       return check(value);
     } catch (error) {
-      throw new TypeError(`System method "${method}" answered ${shown(value)}: ${textOf(error)}`);
+      throw new TypeError(`System method "${method}" answered ${shown(value)}: ${textOf(error)}`, {
+        cause: error,
+      });
     }
   };
 

@@ -37,7 +37,9 @@ async function readValues(file: string): Promise<StoredValues> {
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new SyntaxError(`The preferences file ${file} is not JSON: ${(error as Error).message}`);
+    throw new SyntaxError(`The preferences file ${file} is not JSON: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new TypeError(`The preferences file ${file} does not hold an object`);

@@ -46,7 +46,7 @@ export function describeChannelsContract(
       await expect(channel.invokeMethod('echo', 1.5)).rejects.toThrow(WrongTypeError);
     });
 
-    it.each<[string, string, string, RegExp | typeof Error]>([
+    it.each<[string, string, string, RegExp | (new (message?: string) => Error)]>([
       ['a host error', 'test/echo', 'fail', /host says no/],
       ['an unknown method', 'test/echo', 'nothing', MissingMethodError],
       ['a channel nobody handles', 'test/other', 'echo', MissingMethodError],

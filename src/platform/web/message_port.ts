@@ -1,0 +1,31 @@
+import type { PortLike } from '../channel_wire';
+
+/** What the simulated device hands the application before it starts. */
+export interface KestrelBridge {
+  port: MessagePort;
+}
+
+declare global {
+  var kestrelBridge: KestrelBridge | undefined;
+}
+
+/**
+ * Adapts a browser `MessagePort` to the bridge. Envelopes go by structured clone; the values
+ * inside are already serialised.
+ */
+export function messagePortLike(port: MessagePort): PortLike {
+  return {
+    postMessage: (message) => port.postMessage(message),
+    onMessage: (listener) => {
+      port.addEventListener('message', (event) => listener(event.data));
+      port.start();
+    },
+  };
+}
+
+/** The application's end of the bridge that the device set up; throws when there is none. */
+export function installedBridgePort(): PortLike {
+  const bridge = globalThis.kestrelBridge;
+  if (!bridge) throw new Error('No bridge to the host: globalThis.kestrelBridge is not set');
+  return messagePortLike(bridge.port);
+}

@@ -1,0 +1,197 @@
+import type { DirEntry, FileStat, FileSystem, ReadHandle, WriteHandle } from '../ports/file_system';
+import { directoryAt, isNamed, normalPath, opfsError, parentOf, pathSegments } from './opfs_paths';
+import type { WorkerRequest, WorkerResponse } from './opfs_worker_protocol';
+
+/** A request before the page numbers it. */
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<WorkerRequest>;
+
+/**
+ * Files in the origin-private file system, absolute paths from its root. Reads go through
+ * `File.slice`; writes, flushes and renames through one worker that holds the sync access
+ * handles. OPFS has no links, so none is ever reported.
+ */
+class OpfsFileSystem implements FileSystem {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, (response: WorkerResponse) => void>();
+  // Chromium does not move a file's modification time when a sync access handle writes it, so
+  // the times of writes in this page are kept here and win over the older stored ones.
+  private readonly writeTimes = new Map<string, number>();
+
+  async stat(path: string): Promise<FileStat | undefined> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) return { type: 'directory', size: 0, mtimeMs: 0 };
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await directoryAt(segments.slice(0, -1));
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError') || isNamed(error, 'TypeMismatchError')) return undefined;
+      throw opfsError('stat', path, error);
+    }
+    const name = segments[segments.length - 1] as string;
+    try {
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return { type: 'file', size: file.size, mtimeMs: this.modified(path, file) };
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError')) return undefined;
+      if (!isNamed(error, 'TypeMismatchError')) throw opfsError('stat', path, error);
+    }
+    await parent.getDirectoryHandle(name);
+    return { type: 'directory', size: 0, mtimeMs: 0 };
+  }
+
+  async length(path: string): Promise<number> {
+    return (await this.fileStat('length', path)).size;
+  }
+
+  async lastModified(path: string): Promise<number> {
+    return (await this.fileStat('lastModified', path)).mtimeMs;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== undefined;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    try {
+      await directoryAt(pathSegments(path), true);
+    } catch (error) {
+      throw opfsError('createDirectory', path, error);
+    }
+  }
+
+  async openRead(path: string): Promise<ReadHandle> {
+    let file: File;
+    try {
+      const [parent, name] = await parentOf(path);
+      file = await (await parent.getFileHandle(name)).getFile();
+    } catch (error) {
+      throw opfsError('openRead', path, error);
+    }
+    let position = 0;
+    let closed = false;
+    return {
+      read: async (length) => {
+        if (closed) throw new Error('The file is closed');
+        const block = new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+        position += block.length;
+        return block;
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
+  }
+
+  async openWrite(path: string, mode: 'write' | 'append'): Promise<WriteHandle> {
+    const key = normalPath(path);
+    const handle = (await this.request({ op: 'open', path, mode })) as number;
+    this.writeTimes.set(key, Date.now());
+    let closed = false;
+    const live = () => {
+      if (closed) throw new Error('The file is closed');
+    };
+    return {
+      write: async (bytes) => {
+        live();
+        await this.request({ op: 'write', handle, bytes });
+        this.writeTimes.set(key, Date.now());
+      },
+      flush: async () => {
+        live();
+        await this.request({ op: 'flush', handle });
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await this.request({ op: 'close', handle });
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.request({ op: 'rename', from, to });
+    const written = this.writeTimes.get(normalPath(from));
+    this.writeTimes.delete(normalPath(from));
+    if (written === undefined) this.writeTimes.delete(normalPath(to));
+    else this.writeTimes.set(normalPath(to), written);
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const [parent, name] = await parentOf(path);
+      await parent.removeEntry(name);
+    } catch (error) {
+      throw opfsError('delete', path, error);
+    }
+    this.writeTimes.delete(normalPath(path));
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    try {
+      const entries: DirEntry[] = [];
+      for await (const [name, handle] of (await directoryAt(pathSegments(path))).entries()) {
+        entries.push({ name, type: handle.kind === 'file' ? 'file' : 'directory' });
+      }
+      return entries;
+    } catch (error) {
+      throw opfsError('list', path, error);
+    }
+  }
+
+  private async fileStat(operation: string, path: string): Promise<FileStat> {
+    const stat = await this.stat(path);
+    if (stat?.type === 'file') return stat;
+    const error = new Error(`${operation} ${path}: ${stat ? 'Not a file' : 'No such file'}`);
+    error.name = stat ? 'TypeMismatchError' : 'NotFoundError';
+    throw error;
+  }
+
+  private modified(path: string, file: File): number {
+    return Math.max(file.lastModified, this.writeTimes.get(normalPath(path)) ?? 0);
+  }
+
+  private request(request: Request): Promise<number | null> {
+    const worker = this.startWorker();
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, (response) => {
+        if ('error' in response) {
+          const error = new Error(response.error.message);
+          error.name = response.error.name;
+          reject(error);
+        } else resolve(response.value);
+      });
+      worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  private startWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const settle = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      settle?.(event.data);
+    };
+    worker.onerror = (event) => {
+      const message = `The file worker failed: ${event.message || 'it could not start'}`;
+      for (const [id, settle] of this.pending) settle({ id, error: { name: 'Error', message } });
+      this.pending.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+let shared: OpfsFileSystem | undefined;
+
+/**
+ * The page's one OPFS file system. The application and the simulated device share it, since a
+ * file has at most one sync access handle at a time.
+ */
+export function opfsFileSystem(): FileSystem {
+  shared ??= new OpfsFileSystem();
+  return shared;
+}

@@ -1,0 +1,45 @@
+// Path handling shared by the page and the file worker: absolute "/" paths onto OPFS handles.
+
+/** The names along an absolute path; the OPFS root has none. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new TypeError(`Not an absolute path: ${path}`);
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+/** The one spelling of a path, used as a key. */
+export function normalPath(path: string): string {
+  return `/${pathSegments(path).join('/')}`;
+}
+
+/** The directory at `segments` from the OPFS root, created on the way when `create` is set. */
+export async function directoryAt(
+  segments: readonly string[],
+  create = false,
+): Promise<FileSystemDirectoryHandle> {
+  let directory = await navigator.storage.getDirectory();
+  for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
+  return directory;
+}
+
+/** The directory that holds the entry at `path`, and the entry's name. */
+export async function parentOf(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new TypeError('The root has no parent');
+  return [await directoryAt(segments), name];
+}
+
+/** A failure of `operation` on `path`, keeping the DOMException's name (NotFoundError, ...). */
+export function opfsError(operation: string, path: string, error: unknown): Error {
+  const failure = new Error(
+    `${operation} ${path}: ${error instanceof Error ? error.message : String(error)}`,
+    { cause: error },
+  );
+  failure.name = error instanceof Error ? error.name : 'Error';
+  return failure;
+}
+
+/** Whether `error` is a DOMException (or a rebuilt one) of the given name. */
+export function isNamed(error: unknown, name: string): boolean {
+  return error instanceof Error && error.name === name;
+}

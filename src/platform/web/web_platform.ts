@@ -1,0 +1,36 @@
+import { createBridgeServices } from '../bridge_services';
+import { BridgeEndpoint, type PortLike } from '../channel_wire';
+import { kestrelPackageName, systemChannelName } from '../deployment';
+import type { Platform } from '../platform';
+import { localStoragePreferences } from './local_storage_preferences';
+import { installedBridgePort } from './message_port';
+import { opfsFileSystem } from './opfs_file_system';
+import { createWebSqlDriver } from './sql/web_sql_driver';
+import { webDirectories } from './web_directories';
+import { webImageUrls } from './web_images';
+
+export interface WebPlatformOptions {
+  /** The application's end of the bridge; by default the one in `globalThis.kestrelBridge`. */
+  port?: PortLike;
+  /** The application's package name; Kestrel's own by default. */
+  packageName?: string;
+}
+
+/**
+ * The platform for the browser: files in the origin-private file system, preferences in
+ * `localStorage`, the locale from the browser, and the host's services over the bridge.
+ */
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const channels = new BridgeEndpoint(options.port ?? installedBridgePort());
+  const fileSystem = opfsFileSystem();
+  return {
+    channels,
+    directories: webDirectories(fileSystem, options.packageName ?? kestrelPackageName),
+    preferences: localStoragePreferences(),
+    fileSystem,
+    locale: { current: () => navigator.language },
+    images: webImageUrls(),
+    sql: createWebSqlDriver(),
+    ...createBridgeServices(channels.methodChannel(systemChannelName)),
+  };
+}
