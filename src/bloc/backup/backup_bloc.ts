@@ -1,16 +1,13 @@
 import { AppSettings } from '../../comm/app_settings';
+import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PathUtils } from '../../comm/utils/path_utils';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { Bloc, type Transition } from '../bloc';
-import {
-  BackupEventCancel,
-  BackupEventStart,
-  type BackupApp,
-  type BackupEvent,
-} from './backup_event';
+import { BackupEventCancel, BackupEventStart, type BackupEvent } from './backup_event';
+import { BLOCK_SIZE, BlockReader, BlockWriter } from './block_stream';
 import { backupFileName, FINAL_EXTENSION, joinPath, PARTIAL_EXTENSION } from './backup_file_name';
 import {
   BackupFailure,
@@ -21,9 +18,6 @@ import {
   type BackupState,
 } from './backup_state';
 import { pruneBackupVersions } from './backup_versions';
-
-/** Bytes asked for by each read of a source file. */
-export const BLOCK_SIZE = 65_536;
 
 /** How one app's copy ended: its failure reason when it failed. */
 export type SaveOutcome =
@@ -67,7 +61,9 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     if (event instanceof BackupEventStart) yield* this._backup(event.apps);
   }
 
-  private async *_backup(apps: readonly BackupApp[]): AsyncGenerator<BackupState, void, undefined> {
+  private async *_backup(
+    apps: readonly AppInfoTable[],
+  ): AsyncGenerator<BackupState, void, undefined> {
     this.cancelRequested = false;
     yield new BackupStateBegin();
     const failures: (BackupFailure | undefined)[] = [];
@@ -95,7 +91,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
 
   /**
    * Copies `source` into the partial file of `label` and `verName`, yielding one state per
-   * block; never more than two blocks are held.
+   * block; the file is never held whole.
    */
   async *_saveAPK(
     source: string,
@@ -119,20 +115,21 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       if (this.cancelRequested) return cancelled;
       input = await fs.openRead(source);
       output = await fs.openWrite(partial, 'write');
-      for (let next = readAhead(input); ;) {
-        const block = await next;
+      const reader = new BlockReader(input);
+      const writer = new BlockWriter(output);
+      for (;;) {
+        const block = await reader.next();
         if (this.cancelRequested) break;
         written += block.length;
         yield new BackupStateRunning(fIndex, fTotal, written, totalSize, label);
-        const last = block.length < BLOCK_SIZE;
-        // The next read runs while this block is written.
-        if (!last) next = readAhead(input);
-        await output.write(block);
-        if (last) break;
+        await writer.append(block);
+        if (block.length < BLOCK_SIZE) break;
       }
+      if (!this.cancelRequested) await writer.end();
       const closing = output;
       output = undefined;
       if (this.cancelRequested) {
+        await writer.abandon();
         await closing.close();
         await fs.delete(partial);
         return cancelled;
@@ -188,35 +185,6 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     }
     return undefined;
   }
-}
-
-/** The next block: `BLOCK_SIZE` bytes unless the file ends first, even when a read returns fewer. */
-function readAhead(input: ReadHandle): Promise<Uint8Array> {
-  const block = readBlock(input);
-  // Left unawaited when the copy stops early; its failure must not surface as unhandled.
-  block.catch(() => undefined);
-  return block;
-}
-
-async function readBlock(input: ReadHandle): Promise<Uint8Array> {
-  const first = await input.read(BLOCK_SIZE);
-  if (first.length === BLOCK_SIZE || first.length === 0) return first;
-  const parts = [first];
-  let size = first.length;
-  while (size < BLOCK_SIZE) {
-    const more = await input.read(BLOCK_SIZE - size);
-    if (more.length === 0) break;
-    parts.push(more);
-    size += more.length;
-  }
-  if (parts.length === 1) return first;
-  const block = new Uint8Array(size);
-  let offset = 0;
-  for (const part of parts) {
-    block.set(part, offset);
-    offset += part.length;
-  }
-  return block;
 }
 
 async function closeQuietly(handle: ReadHandle | WriteHandle | undefined): Promise<void> {

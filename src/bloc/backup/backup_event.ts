@@ -1,17 +1,11 @@
+import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { Equatable } from '../equatable';
-
-/** The fields of an app row that a backup uses. */
-export interface BackupApp {
-  label?: string;
-  versionName?: string;
-  sourceDir?: string;
-}
 
 export abstract class BackupEvent extends Equatable {}
 
 /** Backs up `apps`, one after the other in this order. */
 export class BackupEventStart extends BackupEvent {
-  constructor(readonly apps: readonly BackupApp[]) {
+  constructor(readonly apps: readonly AppInfoTable[]) {
     super();
   }
 

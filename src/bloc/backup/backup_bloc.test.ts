@@ -1,0 +1,308 @@
+import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSettings } from '../../comm/app_settings';
+import { BackupBloc } from './backup_bloc';
+import { BackupEventCancel, BackupEventStart } from './backup_event';
+import {
+  BackupFailure,
+  BackupStateBegin,
+  BackupStateEnd,
+  BackupStateRunning,
+  type BackupState,
+} from './backup_state';
+import { fakeApk, recordStates, setUpBackupWorld, type BackupWorld } from './backup_test_support';
+
+const BLOCK = 65_536;
+
+let world: BackupWorld;
+let bloc: BackupBloc;
+let states: BackupState[];
+
+beforeEach(async () => {
+  world = await setUpBackupWorld();
+  AppSettings().setMaxBackupVersion(0);
+  bloc = new BackupBloc();
+  states = recordStates(bloc);
+});
+
+afterEach(async () => {
+  bloc.close();
+  await world.cleanup();
+});
+
+async function run(...apps: Parameters<BackupWorld['app']>[]): Promise<void> {
+  bloc.add(new BackupEventStart(apps.map((fields) => world.app(...fields))));
+  await bloc.idle();
+}
+
+async function oldBackupOf(name: string, content: string): Promise<void> {
+  await world.fs.createDirectory(world.backupDir);
+  await writeFile(`${world.backupDir}/${name}`, content);
+}
+
+async function backupFiles(): Promise<string[]> {
+  return (await readdir(world.backupDir)).sort();
+}
+
+function backup(name: string): Promise<Buffer> {
+  return readFile(`${world.backupDir}/${name}`);
+}
+
+function running(
+  fileIndex: number,
+  fileTotal: number,
+  written: number,
+  total: number,
+  label: string,
+) {
+  return new BackupStateRunning(fileIndex, fileTotal, written, total, label);
+}
+
+function end(...failures: BackupFailure[]) {
+  return new BackupStateEnd(failures);
+}
+
+describe('BackupBloc copying', () => {
+  it('emits Begin then End for an empty list', async () => {
+    await run();
+    expect(states).toEqual([new BackupStateBegin(), end()]);
+  });
+
+  it.each([
+    [0, [0]],
+    [BLOCK, [BLOCK]],
+    [BLOCK + 1, [BLOCK, BLOCK + 1]],
+    [3 * BLOCK - 1, [BLOCK, 2 * BLOCK, 3 * BLOCK - 1]],
+    [16 * BLOCK, Array.from({ length: 16 }, (_, i) => (i + 1) * BLOCK)],
+    [16 * BLOCK + 1, [...Array.from({ length: 16 }, (_, i) => (i + 1) * BLOCK), 16 * BLOCK + 1]],
+  ])('copies a file of %d bytes with one progress state per block', async (size, written) => {
+    const source = await world.install('base.apk', 'App', size);
+    await run(['App', '1.0', source]);
+    expect(states).toEqual([
+      new BackupStateBegin(),
+      ...written.map((bytes) => running(1, 1, bytes, size, 'App')),
+      end(),
+    ]);
+    expect(await backupFiles()).toEqual(['App-1.0.apk']);
+    expect((await backup('App-1.0.apk')).equals(fakeApk('App', size))).toBe(true);
+  });
+
+  it('numbers the apps of a run and shows sizes as texts', async () => {
+    const a = await world.install('a.apk', 'A', 10);
+    const b = await world.install('b.apk', 'B', 1536);
+    await run(['A', '1', a], ['B', '2', b]);
+    const progress = states.filter((s): s is BackupStateRunning => s instanceof BackupStateRunning);
+    expect(
+      progress.map((s) => [s.fIndex, s.fTotal, s.writtenFSize, s.totalFSize, s.label]),
+    ).toEqual([
+      ['1', '2', '10B', '10B', 'A'],
+      ['2', '2', '1.50KB', '1.50KB', 'B'],
+    ]);
+    expect(await backupFiles()).toEqual(['A-1.apk', 'B-2.apk']);
+  });
+
+  it('replaces the backup of the same version and keeps the one of another version', async () => {
+    const first = await world.install('v1.apk', 'App', 100);
+    await run(['App', '1.0', first]);
+    const second = await world.install('v1b.apk', 'App', 200);
+    await run(['App', '1.0', second]);
+    expect(await backupFiles()).toEqual(['App-1.0.apk']);
+    expect((await backup('App-1.0.apk')).length).toBe(200);
+    await run(['App', '1.1', second]);
+    expect(await backupFiles()).toEqual(['App-1.0.apk', 'App-1.1.apk']);
+  });
+
+  it.each([
+    ['a/b', '1/0', 'a_b-1_0.apk'],
+    ['..', '1.0', '..-1.0.apk'],
+    ['.', '', '.-.apk'],
+    ['x\0y', '2', 'x_y-2.apk'],
+    ['../../etc', '..', '.._.._etc-...apk'],
+  ])(
+    'names the backup of label %j at %j as one file in the backup directory',
+    async (label, version, name) => {
+      const source = await world.install('base.apk', 'App', 10);
+      await run([label, version, source]);
+      expect(await backupFiles()).toEqual([name]);
+      expect(await readdir(world.t.root)).not.toContain('etc');
+    },
+  );
+
+  it('logs every transition by class names', async () => {
+    const source = await world.install('base.apk', 'App', 10);
+    await run(['App', '1.0', source]);
+    expect(world.lines.filter((line) => line.startsWith('Transition'))).toEqual([
+      'Transition { currentState: InitialBackupState, event: BackupEventStart, nextState: BackupStateBegin }',
+      'Transition { currentState: BackupStateBegin, event: BackupEventStart, nextState: BackupStateRunning }',
+      'Transition { currentState: BackupStateRunning, event: BackupEventStart, nextState: BackupStateEnd }',
+    ]);
+  });
+});
+
+describe('BackupBloc cancel', () => {
+  it('stops during the second of three apps without touching its older backup', async () => {
+    const a = await world.install('a.apk', 'A', 10);
+    const b = await world.install('b.apk', 'B', 3 * BLOCK);
+    const c = await world.install('c.apk', 'C', 10);
+    await oldBackupOf('B-1.apk', 'old backup');
+    bloc.subscribe((state) => {
+      if (state instanceof BackupStateRunning && state.fileIndex === 2)
+        bloc.add(new BackupEventCancel());
+    });
+    await run(['A', '1', a], ['B', '1', b], ['C', '1', c]);
+    expect(states).toEqual([
+      new BackupStateBegin(),
+      running(1, 3, 10, 10, 'A'),
+      running(2, 3, BLOCK, 3 * BLOCK, 'B'),
+      end(),
+    ]);
+    expect(await backupFiles()).toEqual(['A-1.apk', 'B-1.apk']);
+    expect((await backup('B-1.apk')).toString()).toBe('old backup');
+    expect(bloc.cancelRequested).toBe(true);
+  });
+
+  it('deletes the partial file when the cancel comes after the last block, before the end', async () => {
+    const a = await world.install('a.apk', 'A', BLOCK + 5);
+    const b = await world.install('b.apk', 'B', 10);
+    world.fs.after('write', /A-1\.part$/, () => bloc.add(new BackupEventCancel()));
+    await run(['A', '1', a], ['B', '1', b]);
+    expect(states.at(-1)).toEqual(end());
+    expect(await backupFiles()).toEqual([]);
+  });
+
+  it('lets a copy finish when the cancel comes while it is flushed, and stops before the next app', async () => {
+    const a = await world.install('a.apk', 'A', 10);
+    const b = await world.install('b.apk', 'B', 10);
+    world.fs.before('flush', /A-1\.part$/, () => bloc.add(new BackupEventCancel()));
+    await run(['A', '1', a], ['B', '1', b]);
+    expect(states.at(-1)).toEqual(end());
+    expect(await backupFiles()).toEqual(['A-1.apk']);
+  });
+
+  it('ignores a cancel sent while no run is going on', async () => {
+    bloc.add(new BackupEventCancel());
+    const a = await world.install('a.apk', 'A', 10);
+    await run(['A', '1', a]);
+    expect(await backupFiles()).toEqual(['A-1.apk']);
+  });
+});
+
+describe('BackupBloc failures', () => {
+  const failB = /B-1\.part$/;
+  // Each case injects its fault and gives the source path to back up for app B.
+  it.each<[string, (w: BackupWorld, source: string) => string, RegExp]>([
+    [
+      'the disk fills up mid-copy',
+      (w, source) => (w.fs.fillUpAfter(BLOCK * 17, failB), source),
+      /ENOSPC/,
+    ],
+    ['the rename fails', (w, source) => (w.fs.fail('rename', failB), source), /rename failed/],
+    [
+      'the source cannot be opened',
+      (w, source) => (w.fs.fail('openRead', source), source),
+      /openRead failed/,
+    ],
+    [
+      'the source fails mid-read',
+      (w, source) => (w.fs.fail('read', source), source),
+      /read failed/,
+    ],
+    ['the source is missing', (w) => `${w.t.root}/missing.apk`, /ENOENT/],
+  ])(
+    'when %s: keeps the older backup, names nothing, reports it and goes on',
+    async (_case, inject, reason) => {
+      const a = await world.install('a.apk', 'A', 10);
+      const b = await world.install('b.apk', 'B', 40 * BLOCK);
+      const c = await world.install('c.apk', 'C', 10);
+      await oldBackupOf('B-1.apk', 'old backup');
+      const source = inject(world, b);
+      await run(['A', '1', a], ['B', '1', source], ['C', '1', c]);
+      const last = states.at(-1);
+      expect(last).toBeInstanceOf(BackupStateEnd);
+      const failures = (last as BackupStateEnd).failures;
+      expect(failures.map((f) => f.label)).toEqual(['B']);
+      expect(failures[0]!.reason).toMatch(reason);
+      expect(world.lines.some((line) => reason.test(line))).toBe(true);
+      expect((await backupFiles()).filter((name) => name.endsWith('.apk'))).toEqual([
+        'A-1.apk',
+        'B-1.apk',
+        'C-1.apk',
+      ]);
+      expect((await backup('B-1.apk')).toString()).toBe('old backup');
+      expect(bloc.copyFailed).toBe(false);
+    },
+  );
+
+  it('reports every app when the backup directory cannot be created', async () => {
+    const a = await world.install('a.apk', 'A', 10);
+    const b = await world.install('b.apk', 'B', 10);
+    world.fs.fail('createDirectory', world.backupDir);
+    await run(['A', '1', a], ['B', '1', b]);
+    expect(states.at(-1)).toEqual(
+      end(
+        new BackupFailure('A', 'Error: createDirectory failed: injected fault'),
+        new BackupFailure('B', 'Error: createDirectory failed: injected fault'),
+      ),
+    );
+    expect(bloc.copyFailed).toBe(true);
+    expect(await world.fs.exists(world.backupDir)).toBe(false);
+  });
+});
+
+describe('BackupBloc version limit', () => {
+  const hour = 3600;
+  const now = Date.now() / 1000;
+
+  async function oldBackup(name: string, label: string, hoursAgo: number): Promise<void> {
+    const path = `${world.backupDir}/${name}`;
+    await writeFile(path, fakeApk(label, 20));
+    await utimes(path, now - hoursAgo * hour, now - hoursAgo * hour);
+  }
+
+  beforeEach(async () => {
+    await world.fs.createDirectory(world.backupDir);
+    await oldBackup('Foo-1.0.apk', 'Foo', 3);
+    await oldBackup('Foo-1.1.apk', 'Foo', 2);
+    await oldBackup('Foo-1.2.apk', 'Foo', 1);
+    await oldBackup('Foo-Bar-0.1.apk', 'Foo-Bar', 9);
+    await oldBackup('Foo-0.9.apk', 'Other', 9);
+    await oldBackup('Foo-0.8.part', 'Foo', 9);
+  });
+
+  const untouched = ['Foo-0.8.part', 'Foo-0.9.apk', 'Foo-Bar-0.1.apk'];
+
+  it.each([
+    [2, ['Foo-1.2.apk', 'Foo-2.0.apk']],
+    [3, ['Foo-1.1.apk', 'Foo-1.2.apk', 'Foo-2.0.apk']],
+    [1, ['Foo-2.0.apk']],
+    [0, ['Foo-1.0.apk', 'Foo-1.1.apk', 'Foo-1.2.apk', 'Foo-2.0.apk']],
+  ])('keeps the newest %d backups of the app', async (keep, kept) => {
+    AppSettings().setMaxBackupVersion(keep);
+    const source = await world.install('foo.apk', 'Foo', 10);
+    await run(['Foo', '2.0', source]);
+    expect(states.at(-1)).toEqual(end());
+    expect(await backupFiles()).toEqual([...untouched, ...kept].sort());
+  });
+
+  it('never deletes the file just written, even when others look newer', async () => {
+    await utimes(`${world.backupDir}/Foo-1.2.apk`, now + 10 * hour, now + 10 * hour);
+    AppSettings().setMaxBackupVersion(1);
+    const source = await world.install('foo.apk', 'Foo', 10);
+    await run(['Foo', '2.0', source]);
+    expect(await backupFiles()).toEqual([...untouched, 'Foo-2.0.apk'].sort());
+  });
+
+  it('logs a failure while pruning and deletes nothing more', async () => {
+    AppSettings().setMaxBackupVersion(1);
+    world.fs.fail('delete', `${world.backupDir}/Foo-1.2.apk`);
+    const source = await world.install('foo.apk', 'Foo', 10);
+    await run(['Foo', '2.0', source]);
+    expect(states.at(-1)).toEqual(end());
+    expect(await backupFiles()).toEqual(
+      [...untouched, 'Foo-1.0.apk', 'Foo-1.1.apk', 'Foo-1.2.apk', 'Foo-2.0.apk'].sort(),
+    );
+    expect(world.lines).toContain(
+      'Removing old backups of Foo failed: Error: delete failed: injected fault',
+    );
+  });
+});

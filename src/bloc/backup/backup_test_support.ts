@@ -1,0 +1,97 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { AppSettings } from '../../comm/app_settings';
+import { AppInfoTable } from '../../comm/db/appinfo_table';
+import { PathUtils } from '../../comm/utils/path_utils';
+import { AppInfoApi } from '../../platform/app_info';
+import { setLogSink } from '../../platform/log';
+import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
+import { installPlatform } from '../../platform/platform';
+import type { Bloc } from '../bloc';
+import { FaultyFileSystem } from './faulty_file_system_test_support';
+
+const LABEL_HEADER = 'label=';
+
+/**
+ * Bytes of a stand-in APK of exactly `size` bytes: the label in a first line that the scripted
+ * host reads back (when `size` leaves room for it), then a counting pattern.
+ */
+export function fakeApk(label: string | undefined, size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 7 + 3) & 0xff;
+  const header =
+    label === undefined ? new Uint8Array(0) : new TextEncoder().encode(`${LABEL_HEADER}${label}\n`);
+  if (header.length <= size) bytes.set(header);
+  return bytes;
+}
+
+function labelOf(bytes: Uint8Array): string | null {
+  const text = new TextDecoder().decode(bytes.subarray(0, 512));
+  if (!text.startsWith(LABEL_HEADER)) return null;
+  const end = text.indexOf('\n');
+  return end < 0 ? null : text.slice(LABEL_HEADER.length, end);
+}
+
+/** A fresh Node platform whose files go through a `FaultyFileSystem`, with the services started. */
+export interface BackupWorld {
+  t: TestPlatform;
+  fs: FaultyFileSystem;
+  backupDir: string;
+  /** Every log line written since set-up. */
+  lines: string[];
+  /** Writes a stand-in installed APK under the storage folder; its full path. */
+  install(name: string, label: string | undefined, size: number): Promise<string>;
+  /** An app row as the table holds it. */
+  app(label: string, versionName: string, sourceDir: string): AppInfoTable;
+  cleanup(): Promise<void>;
+}
+
+/**
+ * Sets up a world for backup tests. The scripted host answers "getApkLabel" with the label
+ * line of the file at the path it is given, or null when it has none.
+ */
+export async function setUpBackupWorld(): Promise<BackupWorld> {
+  const t = createTestPlatform();
+  const fs = new FaultyFileSystem(t.platform.fileSystem);
+  const lines: string[] = [];
+  const restoreLog = setLogSink((line) => lines.push(line));
+  installPlatform({ ...t.platform, fileSystem: fs });
+  t.host.appInfo('getApkLabel', async (path) => labelOf(await readFile(String(path))));
+  AppInfoApi.init();
+  PathUtils().reset();
+  AppSettings.reset();
+  await PathUtils().init();
+  await AppSettings.init();
+  const backupDir = PathUtils().apkBackupDir;
+  return {
+    t,
+    fs,
+    backupDir,
+    lines,
+    install: async (name, label, size) => {
+      const path = `${t.root}/${name}`;
+      await writeFile(path, fakeApk(label, size));
+      return path;
+    },
+    app: (label, versionName, sourceDir) =>
+      new AppInfoTable({
+        packageName: `com.example.${label}`,
+        flag: 0,
+        label,
+        versionName,
+        sourceDir,
+      }),
+    cleanup: async () => {
+      fs.heal();
+      await AppSettings.flush();
+      restoreLog();
+      await t.cleanup();
+    },
+  };
+}
+
+/** Every state `bloc` emits from now on, in order. */
+export function recordStates<S>(bloc: Bloc<unknown, S>): S[] {
+  const states: S[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return states;
+}
