@@ -296,7 +296,7 @@ export function nextVersionName(versionName: string): string {
   const at = match.index;
   return (
     versionName.slice(0, at) +
-    String(Number(match[1]) + 1) +
+    String(Number(match[1]) + 1).padStart(match[1]!.length, '0') +
     versionName.slice(at + match[1]!.length)
   );
 }
