@@ -3,6 +3,7 @@ import { errorText } from '../platform/channel_wire';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/ports/preferences';
 import { LayoutMode, SortMode } from './sort_mode';
+import { i18nUtils, type Locale } from './utils/i18n_utils';
 
 export { LayoutMode, SortMode } from './sort_mode';
 
@@ -35,6 +36,11 @@ class AppSettingsData {
   maxBackupVersion = 5;
   showSystemApp = false;
   showNewAppMark = true;
+
+  /** The interface locale of the chosen language entry; the automatic one resolves against the device. */
+  get locale(): Locale {
+    return i18nUtils.localeAt(this.localeIndex);
+  }
 
   /** Identity: a copy is a different settings object even with the same values. */
   equals(other: unknown): boolean {

@@ -1,5 +1,4 @@
 import { AppSettings } from '../../comm/app_settings';
-import { i18nUtils } from '../../comm/utils/i18n_utils';
 import { Bloc } from '../bloc';
 import { ThemeEvent, ThemeEventLoad, ThemeEventSave, ThemeEventSetLocale } from './theme_event';
 import { InitialThemeState, ThemeState, ThemeStateLoaded } from './theme_state';
@@ -14,13 +13,13 @@ export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
     const settings = AppSettings();
     const current = this.state instanceof ThemeStateLoaded ? this.state : undefined;
     if (event instanceof ThemeEventLoad) {
-      yield new ThemeStateLoaded(settings.theme, i18nUtils.localeAt(settings.localeIndex));
+      yield new ThemeStateLoaded(settings.theme, settings.locale);
     } else if (event instanceof ThemeEventSave) {
       settings.setTheme(event.index);
       yield new ThemeStateLoaded(event.index, current?.locale);
     } else if (event instanceof ThemeEventSetLocale) {
       settings.setLocaleIndex(event.index);
-      yield new ThemeStateLoaded(current?.theme ?? 0, i18nUtils.localeAt(settings.localeIndex));
+      yield new ThemeStateLoaded(current?.theme ?? 0, settings.locale);
     }
   }
 }

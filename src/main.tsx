@@ -1,0 +1,27 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { AppInfoApi } from './platform/app_info';
+import { installPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web/web_platform';
+
+let platformReady = false;
+
+/**
+ * The program's entry in the browser: installs the platform and binds the app-info channel
+ * (once per page, as a process would), then runs the root in `container`. Returns a function
+ * that tears the root down, as leaving the app does; calling `main` again starts it anew.
+ */
+export function main(container: HTMLElement): () => void {
+  if (!platformReady) {
+    installPlatform(createWebPlatform());
+    AppInfoApi.init();
+    platformReady = true;
+  }
+  const root = createRoot(container);
+  root.render(<MyApp />);
+  return () => root.unmount();
+}
