@@ -1,0 +1,197 @@
+import { mkdir, symlink, utimes, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSettings, SortMode } from '../../comm/app_settings';
+import { PathUtils } from '../../comm/utils/path_utils';
+import { appInfoChannelName } from '../../platform/app_info';
+import {
+  fakeApk,
+  recordStates,
+  setUpBackupWorld,
+  type BackupWorld,
+} from '../backup/backup_test_support';
+import { APKFileModel } from './apk_file_model';
+import { BackedAPKBloc } from './backed_apk_bloc';
+import { BackedAPKEventDelete, BackedAPKEventLoad } from './backed_apk_event';
+import { BackedAPKStateLoadDone, type BackedAPKState } from './backed_apk_state';
+
+let world: BackupWorld;
+let bloc: BackedAPKBloc;
+let states: BackedAPKState[];
+
+beforeEach(async () => {
+  world = await setUpBackupWorld();
+  bloc = new BackedAPKBloc();
+  states = recordStates(bloc);
+});
+
+afterEach(async () => {
+  bloc.close();
+  await world.cleanup();
+});
+
+async function put(
+  name: string,
+  label: string | undefined,
+  size = 20,
+  hoursAgo = 0,
+): Promise<string> {
+  await mkdir(world.backupDir, { recursive: true });
+  const path = `${world.backupDir}/${name}`;
+  await writeFile(path, fakeApk(label, size));
+  const time = Date.now() / 1000 - hoursAgo * 3600;
+  await utimes(path, time, time);
+  return path;
+}
+
+async function load(keyword?: string): Promise<APKFileModel[]> {
+  bloc.add(new BackedAPKEventLoad(keyword));
+  await bloc.idle();
+  const last = states.at(-1);
+  if (!(last instanceof BackedAPKStateLoadDone)) throw new Error('No catalogue was emitted');
+  return [...last.apks];
+}
+
+function labelCalls(): number {
+  return world.t.host.callsOf(appInfoChannelName, 'getApkLabel').length;
+}
+
+describe('BackedAPKBloc loading', () => {
+  it('creates a missing backup directory and emits an empty catalogue', async () => {
+    expect(await load()).toEqual([]);
+    expect((await world.fs.stat(world.backupDir))?.type).toBe('directory');
+  });
+
+  it('lists regular ".apk" files only, without following links', async () => {
+    const target = await put('Target-1.apk', 'Target');
+    await put('App.apk', 'App');
+    await put('Upper-1.APK', 'Upper');
+    await put('Copy-1.part', 'Copy');
+    await put('.apk', 'Dot');
+    await mkdir(`${world.backupDir}/Dir-1.apk`);
+    await symlink(target, `${world.backupDir}/Link-1.apk`);
+    const names = (await load()).map((apk) => apk.name).sort();
+    expect(names).toEqual(['App.apk', 'Target-1.apk']);
+    expect(labelCalls()).toBe(2);
+  });
+
+  it('reads size, time and label of each file, one host call per file and load', async () => {
+    await put('Foo-1.0.apk', 'Foo Bar', 1234, 2);
+    const [apk] = await load();
+    expect(apk).toMatchObject({
+      name: 'Foo-1.0.apk',
+      size: 1234,
+      label: 'Foo Bar',
+      nameLabel: 'Foo',
+    });
+    expect(Math.abs(apk!.lastModified.getTime() - (Date.now() - 2 * 3600_000))).toBeLessThan(5000);
+    expect(apk!.apkPath).toBe(`${PathUtils().apkBackupDir}/Foo-1.0.apk`);
+    expect(apk!.apkIconPath).toBe(`${PathUtils().tempDir}/Foo-1.0.apk.png`);
+    await load();
+    expect(labelCalls()).toBe(2);
+  });
+
+  it('leaves the label absent when the host cannot read it', async () => {
+    await put('Broken-1.apk', undefined);
+    const [apk] = await load();
+    expect(apk!.label).toBeUndefined();
+    expect(apk!.nameLabel).toBe('Broken');
+  });
+
+  it.each([
+    ['My-App-1.0.apk', 'My'],
+    ['App.apk', 'App.apk'],
+    ['-1.0.apk', undefined],
+  ])('takes the name label of %s as %s', (name, nameLabel) => {
+    expect(new APKFileModel(name, new Date(0), 0).nameLabel).toBe(nameLabel);
+  });
+
+  it('searches names in lower case', async () => {
+    await put('myabc-2.1.apk', 'A');
+    await put('ab-cd-2.1.apk', 'B');
+    await put('MyABC-3.apk', 'C');
+    expect((await load('ABC')).map((apk) => apk.name).sort()).toEqual([
+      'MyABC-3.apk',
+      'myabc-2.1.apk',
+    ]);
+    expect(labelCalls()).toBe(2);
+  });
+
+  it.each([
+    [SortMode.NAME_ASC, ['a-1.apk', 'B-1.apk', 'c-1.apk']],
+    [SortMode.NAME_DESC, ['c-1.apk', 'B-1.apk', 'a-1.apk']],
+    [SortMode.SIZE_ASC, ['B-1.apk', 'c-1.apk', 'a-1.apk']],
+    [SortMode.SIZE_DESC, ['a-1.apk', 'c-1.apk', 'B-1.apk']],
+    [SortMode.UPDATE_DATE_ASC, ['c-1.apk', 'a-1.apk', 'B-1.apk']],
+    [SortMode.UPDATE_DATE_DESC, ['B-1.apk', 'a-1.apk', 'c-1.apk']],
+  ])('sorts by %s', async (mode, order) => {
+    await put('a-1.apk', 'a', 300, 2);
+    await put('B-1.apk', 'B', 100, 1);
+    await put('c-1.apk', 'c', 200, 3);
+    AppSettings().setBackupSort(mode);
+    expect((await load()).map((apk) => apk.name)).toEqual(order);
+  });
+
+  it('emits one catalogue for two loads of an empty directory and two for a directory with a file', async () => {
+    await load();
+    await load();
+    expect(states).toHaveLength(1);
+    await put('A-1.apk', 'A');
+    await load();
+    await load();
+    expect(states).toHaveLength(3);
+  });
+
+  it('logs a failure while listing and emits the entries read before it', async () => {
+    AppSettings().setBackupSort(SortMode.NAME_ASC);
+    await put('a-1.apk', 'a');
+    const broken = await put('b-1.apk', 'b');
+    world.fs.fail('stat', broken);
+    const names = (await load()).map((apk) => apk.name);
+    expect(names.length).toBeLessThan(2);
+    expect(names).not.toContain('b-1.apk');
+    expect(world.lines).toContain('Error: stat failed: injected fault');
+  });
+
+  it('emits nothing when the backup directory cannot be created', async () => {
+    world.fs.fail('createDirectory', world.backupDir);
+    bloc.add(new BackedAPKEventLoad());
+    await bloc.idle();
+    expect(states).toEqual([]);
+  });
+});
+
+describe('BackedAPKBloc deleting', () => {
+  it('deletes the files and reloads', async () => {
+    await put('A-1.apk', 'A');
+    await put('B-1.apk', 'B');
+    const [first] = (await load()).filter((apk) => apk.name === 'A-1.apk');
+    bloc.add(new BackedAPKEventDelete([first!]));
+    await bloc.idle();
+    expect(states).toHaveLength(2);
+    expect((await load()).map((apk) => apk.name)).toEqual(['B-1.apk']);
+  });
+
+  it('stops at a file that is gone: keeps the later ones and does not reload', async () => {
+    AppSettings().setBackupSort(SortMode.NAME_ASC);
+    await put('A-1.apk', 'A');
+    const gone = await put('B-1.apk', 'B');
+    await put('C-1.apk', 'C');
+    const apks = await load();
+    await world.fs.delete(gone);
+    bloc.add(new BackedAPKEventDelete(apks));
+    await bloc.idle();
+    expect(states).toHaveLength(1);
+    expect((await world.fs.list(world.backupDir)).map((entry) => entry.name)).toEqual(['C-1.apk']);
+  });
+});
+
+describe('APKFileModel', () => {
+  it('equals only itself', () => {
+    const a = new APKFileModel('A-1.apk', new Date(5), 10, 'A');
+    const twin = new APKFileModel('A-1.apk', new Date(5), 10, 'A');
+    expect(a.equals(a)).toBe(true);
+    expect(a.equals(twin)).toBe(false);
+    expect(new BackedAPKStateLoadDone([a]).equals(new BackedAPKStateLoadDone([twin]))).toBe(false);
+    expect(new BackedAPKStateLoadDone([]).equals(new BackedAPKStateLoadDone([]))).toBe(true);
+  });
+});
