@@ -1,0 +1,190 @@
+import { errorText } from '../../platform/channel_wire';
+import { log } from '../../platform/log';
+import { platform } from '../../platform/platform';
+import type { SqlConnection, SqlValue } from '../../platform/ports/sql';
+import type { SortMode } from '../sort_mode';
+import { PathUtils } from '../utils/path_utils';
+import { AppDatabaseSchema } from './app_db_schema';
+import { InvalidDataError } from './appinfo';
+import type { AppInfoTable, AppinfoCompanion } from './appinfo_table';
+import { DatabaseConnection } from './database_connection';
+import { LiveQueries, type Stream } from './live_query';
+import { openDatabase } from './open_database';
+
+export interface WatchAppInfoOptions {
+  /** Search text for the label; absent or empty means no search. */
+  keyword?: string | undefined;
+  /** Sort order; absent means by last update, newest first. */
+  sort?: SortMode | undefined;
+  /** List system apps too; only true does. */
+  system?: boolean | undefined;
+}
+
+const ORDER_BY: Record<string, string> = {
+  NAME_ASC: 'label ASC',
+  NAME_DESC: 'label DESC',
+  SIZE_ASC: 'size ASC',
+  SIZE_DESC: 'size DESC',
+  UPDATE_DATE_ASC: 'lastUpdateTime ASC',
+  UPDATE_DATE_DESC: 'lastUpdateTime DESC',
+};
+
+/** The application's one SQLite database, "app.db" in the database directory, and the only way into `appinfo`. */
+class AppDatabaseImpl extends AppDatabaseSchema {
+  private readonly live: LiveQueries;
+
+  private constructor(executor: DatabaseConnection) {
+    super(executor);
+    this.live = new LiveQueries((listener) => executor.onUpdates(listener));
+  }
+
+  /** Prepares the connection; the file is opened, and the table created if needed, by the first statement. */
+  static _init(): AppDatabaseImpl {
+    const executor = new DatabaseConnection(async (): Promise<SqlConnection> => {
+      const path = `${await platform().directories.database()}/app.db`;
+      return openDatabase(platform().sql, path, (db) => database.migrate(db));
+    });
+    const database: AppDatabaseImpl = new AppDatabaseImpl(executor);
+    return database;
+  }
+
+  /**
+   * The live list of apps: the rows whose label matches `keyword` (wrapped in "%" as needed; "%"
+   * and "_" act as wildcards), system apps only when `system` is true, in the order of `sort`.
+   * Delivers the full list when a listener subscribes and again after every change of the table.
+   */
+  watchAppInfo({ keyword, sort, system }: WatchAppInfoOptions = {}): Stream<AppInfoTable[]> {
+    const params: SqlValue[] = [];
+    let where = '';
+    const search = searchText(keyword);
+    const showSystem = system === true;
+    if (search !== undefined) {
+      params.push(search);
+      where = showSystem ? ' WHERE label LIKE ?' : ' WHERE (label LIKE ?) AND (flag&1 = 0)';
+    } else if (!showSystem) {
+      where = ' WHERE flag&1 = 0';
+    }
+    const order = (sort && ORDER_BY[sort.name]) ?? 'lastUpdateTime DESC';
+    const sql = `SELECT * FROM appinfo${where} ORDER BY ${order};`;
+    return this.live.watch({
+      sql,
+      params,
+      tables: [this.appinfo.tableName],
+      run: async () =>
+        (await this.executor.select(sql, params)).map((row) => this.appinfo.map(row)),
+    });
+  }
+
+  /** The first row with that package name, or undefined. */
+  async findAppInfo(packageName: string | undefined): Promise<AppInfoTable | undefined> {
+    const [condition, params] = equalsValue('packageName', packageName ?? null);
+    const rows = await this.executor.select(`SELECT * FROM appinfo WHERE ${condition};`, params);
+    return rows.length === 0 ? undefined : this.appinfo.map(rows[0]!);
+  }
+
+  /** Inserts the present slots (the others take their defaults); gives the new row's `id`. */
+  async insertAppInfo(companion: AppinfoCompanion): Promise<number> {
+    this.validate(companion);
+    const values = this.appinfo.entityToSql(companion);
+    let sql = 'INSERT INTO appinfo DEFAULT VALUES';
+    const params: SqlValue[] = [];
+    if (values.size > 0) {
+      const slots = [...values.values()].map((value) => placeholder(value, params));
+      sql = `INSERT INTO appinfo (${[...values.keys()].join(', ')}) VALUES (${slots.join(', ')})`;
+    }
+    const { lastInsertRowId } = await this.executor.run(sql, params);
+    this.executor.notifyUpdates(this.appinfo.tableName);
+    return lastInsertRowId;
+  }
+
+  /** Replaces the stored row with the same `id`; true when a row was changed. */
+  async updateAppInfo(row: AppInfoTable): Promise<boolean> {
+    const companion = row.createCompanion(false);
+    this.validate(companion);
+    const values = this.appinfo.entityToSql(companion);
+    const params: SqlValue[] = [];
+    const assignments = [...values]
+      .filter(([name]) => name !== 'id')
+      .map(([name, value]) => `${name} = ${placeholder(value, params)}`);
+    const [condition, keyParams] = equalsValue('id', values.get('id') ?? null);
+    const sql = `UPDATE appinfo SET ${assignments.join(', ')} WHERE ${condition};`;
+    const { changes } = await this.executor.run(sql, [...params, ...keyParams]);
+    if (changes > 0) this.executor.notifyUpdates(this.appinfo.tableName);
+    return changes > 0;
+  }
+
+  /**
+   * Starts deleting every row with that package name and completes at once; a failure only
+   * reaches the log. An absent or empty name does nothing.
+   */
+  deleteApp(packageName: string | undefined): Promise<void> {
+    if (!packageName) return Promise.resolve();
+    this.executor.run('DELETE FROM appinfo WHERE packageName = ?;', [packageName]).then(
+      ({ changes }) => {
+        if (changes > 0) this.executor.notifyUpdates(this.appinfo.tableName);
+      },
+      (error: unknown) => log(errorText(error)),
+    );
+    return Promise.resolve();
+  }
+
+  /** Deletes every row whose package name is not in `names`; see the schema's clean-up for NULL and empty lists. */
+  async cleanUninstalledApp(names: readonly (string | null | undefined)[]): Promise<void> {
+    await this._cleanTable(names);
+  }
+
+  /**
+   * Where the host writes the app's icon: the temporary directory, "/", and package name + "."
+   * + version name + ".png", with "/" and NUL in that name replaced by "_" so that no installed
+   * app's version name can point outside the directory.
+   */
+  getIconPath(row: AppInfoTable): string {
+    const name = `${row.packageName ?? 'null'}.${row.versionName ?? 'null'}.png`;
+    return `${PathUtils().tempDir}/${name.replace(/[/\0]/g, '_')}`;
+  }
+
+  /** Closes the connection (tests only: the app's database lives as long as the process). */
+  _close(): Promise<void> {
+    return this.executor.close();
+  }
+
+  private validate(companion: AppinfoCompanion): void {
+    const failures = this.appinfo.validateIntegrity(companion, true);
+    if (failures) throw new InvalidDataError(companion, failures);
+  }
+}
+
+function searchText(keyword: string | undefined): string | undefined {
+  if (!keyword) return undefined;
+  const ended = keyword.endsWith('%') ? keyword : `${keyword}%`;
+  return ended.startsWith('%') ? ended : `%${ended}`;
+}
+
+// A null is written into the statement as NULL; any other value as a bound parameter.
+function placeholder(value: SqlValue, params: SqlValue[]): string {
+  if (value === null) return 'NULL';
+  params.push(value);
+  return '?';
+}
+
+function equalsValue(column: string, value: SqlValue): [string, SqlValue[]] {
+  const params: SqlValue[] = [];
+  return [`${column} = ${placeholder(value, params)}`, params];
+}
+
+let _instance: AppDatabaseImpl | undefined;
+
+export type AppDatabase = AppDatabaseImpl;
+
+/** The one database: `AppDatabase()` gives it, creating it on the first call. */
+export const AppDatabase = Object.assign(
+  (): AppDatabase => (_instance ??= AppDatabaseImpl._init()),
+  {
+    /** Closes and forgets the instance, so that a test can start as a fresh process. */
+    async reset(): Promise<void> {
+      const instance = _instance;
+      _instance = undefined;
+      await instance?._close();
+    },
+  },
+);

@@ -1,0 +1,45 @@
+import type { SqlConnection } from '../../platform/ports/sql';
+import { Appinfo } from './appinfo';
+import type { DatabaseConnection } from './database_connection';
+
+let _appinfo: Appinfo | undefined;
+
+/** The schema layer under `AppDatabase`: its tables, schema version and clean-up statement. */
+export abstract class AppDatabaseSchema {
+  readonly schemaVersion = 1;
+
+  protected constructor(protected readonly executor: DatabaseConnection) {}
+
+  /** The `appinfo` table's description, made on first use and kept. */
+  get appinfo(): Appinfo {
+    _appinfo ??= new Appinfo();
+    return _appinfo;
+  }
+
+  get allTables(): readonly Appinfo[] {
+    return [this.appinfo];
+  }
+
+  /** Creates the tables of a new file (stored version 0) and stores the schema version. */
+  protected async migrate(db: SqlConnection): Promise<void> {
+    const [row] = await db.select('PRAGMA user_version');
+    if (Number(row?.['user_version'] ?? 0) !== 0) return;
+    for (const table of this.allTables) await db.run(table.createStatement);
+    await db.run(`PRAGMA user_version = ${this.schemaVersion}`);
+  }
+
+  /**
+   * Deletes every row whose package name is not among `names` (an absent name binds NULL,
+   * which makes the statement delete nothing) and gives a change notice, also when nothing was
+   * deleted. Gives the number of rows deleted.
+   */
+  protected async _cleanTable(names: readonly (string | null | undefined)[]): Promise<number> {
+    const parameters = names.map((_, i) => `?${i + 1}`).join(', ');
+    const { changes } = await this.executor.run(
+      `DELETE FROM appinfo WHERE packageName NOT IN (${parameters})`,
+      names.map((name) => name ?? null),
+    );
+    this.executor.notifyUpdates(this.appinfo.tableName);
+    return changes;
+  }
+}

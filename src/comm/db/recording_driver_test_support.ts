@@ -1,0 +1,45 @@
+import type { SqlConnection, SqlDriver, SqlValue } from '../../platform/ports/sql';
+
+export interface RecordedStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** Wraps a driver, recording every statement sent to it; can make chosen statements fail. */
+export class RecordingDriver implements SqlDriver {
+  readonly statements: RecordedStatement[] = [];
+  /** When set, a statement for which it returns true fails with this error instead of running. */
+  failWhen: ((statement: RecordedStatement) => Error | undefined) | undefined;
+
+  constructor(private readonly inner: SqlDriver) {}
+
+  /** The recorded statements whose text starts with `prefix`. */
+  startingWith(prefix: string): RecordedStatement[] {
+    return this.statements.filter((s) => s.sql.startsWith(prefix));
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    const db = await this.inner.open(path);
+    const record = (sql: string, params: readonly SqlValue[]) => {
+      const statement = { sql, params: [...params] };
+      this.statements.push(statement);
+      const failure = this.failWhen?.(statement);
+      if (failure) throw failure;
+    };
+    return {
+      select: async (sql, params = []) => {
+        record(sql, params);
+        return db.select(sql, params);
+      },
+      run: async (sql, params = []) => {
+        record(sql, params);
+        return db.run(sql, params);
+      },
+      close: () => db.close(),
+    };
+  }
+
+  moveAside(from: string, to: string): Promise<void> {
+    return this.inner.moveAside(from, to);
+  }
+}
