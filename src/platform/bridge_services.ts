@@ -20,7 +20,8 @@
  * Host → app:
  *   "backPressed"          null → true. The app asks its back handlers, newest first, until
  *                          one consumes the press; when none does, it calls "exitApp" and
- *                          answers once that call has returned.
+ *                          answers once that call has returned. A handler that fails
+ *                          makes the call fail, and the app stays.
  *   Any other method is answered as missing.
  *
  * An answer of another type or shape rejects the app's call with a TypeError that names the

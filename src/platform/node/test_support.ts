@@ -18,25 +18,23 @@ export interface TestPlatform {
   cleanup(): Promise<void>;
 }
 
-/** What the host answers until a test scripts otherwise: a phone without a vibrator. */
-export const defaultSystemAnswers = {
-  hasVibrator: false,
-  hasAmplitudeControl: false,
-  packageInfo: ['Kestrel', kestrelPackageName, '1.0.0', '1'],
-  exitApp: null,
-};
-
 /**
- * A Node platform over a fresh temporary folder with a scripted host, for tests. It is not
- * installed: call `installPlatform(t.platform)` in the test's set-up.
+ * A Node platform over a fresh temporary folder with a scripted host, for tests. Until a test
+ * scripts otherwise, the host plays a phone without a vibrator (`hasVibrator` and
+ * `hasAmplitudeControl` false), answers `packageInfo` with Kestrel 1.0.0 build 1 under the
+ * platform's package name, and takes `exitApp`; everything else is a missing method. The
+ * platform is not installed: call `installPlatform(t.platform)` in the test's set-up.
  */
 export function createTestPlatform(
   options: Omit<NodePlatformOptions, 'root' | 'port'> = {},
 ): TestPlatform {
   const root = mkdtempSync(join(tmpdir(), 'kestrel-'));
   const ports = nodePortPair();
-  const host = new ScriptedHost(ports.host);
-  for (const [method, answer] of Object.entries(defaultSystemAnswers)) host.system(method, answer);
+  const host = new ScriptedHost(ports.host)
+    .system('hasVibrator', false)
+    .system('hasAmplitudeControl', false)
+    .system('packageInfo', ['Kestrel', options.packageName ?? kestrelPackageName, '1.0.0', '1'])
+    .system('exitApp', null);
   const platform = createNodePlatform({ ...options, root, port: ports.app });
   return {
     platform,

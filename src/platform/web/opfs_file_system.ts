@@ -179,6 +179,9 @@ class OpfsFileSystem implements FileSystem {
       const message = `The file worker failed: ${event.message || 'it could not start'}`;
       for (const [id, settle] of this.pending) settle({ id, error: { name: 'Error', message } });
       this.pending.clear();
+      // Its handles are gone with it; the next request starts a fresh worker.
+      worker.terminate();
+      this.worker = undefined;
     };
     this.worker = worker;
     return worker;
