@@ -59,9 +59,12 @@ export function describeFileSystemContract(
       await expect(operation(fs, `${dir}/missing`)).rejects.toThrow();
     });
 
-    it('reports nothing at a missing path', async () => {
-      expect(await fs.stat(`${dir}/missing`)).toBeUndefined();
-      expect(await fs.exists(`${dir}/missing`)).toBe(false);
+    it('reports nothing at a missing path, also below a file', async () => {
+      await writeFile(`${dir}/f.txt`, bytes('x'));
+      for (const path of [`${dir}/missing`, `${dir}/f.txt/inside`]) {
+        expect(await fs.stat(path)).toBeUndefined();
+        expect(await fs.exists(path)).toBe(false);
+      }
     });
 
     it('creates a directory with its missing parents, and again without complaint', async () => {
@@ -70,6 +73,13 @@ export function describeFileSystemContract(
       await fs.createDirectory(path);
       expect(await fs.stat(path)).toMatchObject({ type: 'directory' });
       expect(await fs.exists(`${dir}/a/b`)).toBe(true);
+    });
+
+    it('refuses to create a directory where a file is', async () => {
+      await writeFile(`${dir}/f.txt`, bytes('x'));
+      await expect(fs.createDirectory(`${dir}/f.txt`)).rejects.toThrow();
+      await expect(fs.createDirectory(`${dir}/f.txt/sub`)).rejects.toThrow();
+      expect(await fs.stat(`${dir}/f.txt`)).toMatchObject({ type: 'file', size: 1 });
     });
 
     it('reports the length, type and modification time of a written file', async () => {

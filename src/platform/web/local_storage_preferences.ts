@@ -8,19 +8,16 @@ export const preferencePrefix = 'kestrel.pref.';
  * Preferences in web storage, one entry per key holding the value's JSON text, so a stored
  * value keeps its type. Writes are synchronous, hence in call order.
  */
-export function localStoragePreferences(
-  storage: Storage = localStorage,
-  prefix = preferencePrefix,
-): Preferences {
+export function localStoragePreferences(storage?: Storage, prefix = preferencePrefix): Preferences {
   let loaded: Promise<PreferencesStore> | undefined;
-  return {
-    store: () =>
-      (loaded ??= Promise.resolve().then(() =>
-        memoryBackedStore(readValues(storage, prefix), async (key, value) => {
-          storage.setItem(prefix + key, JSON.stringify(value));
-        }),
-      )),
+  // Storage is reached only on first use, so a browser that denies it fails the store's loading.
+  const load = async () => {
+    const target = storage ?? localStorage;
+    return memoryBackedStore(readValues(target, prefix), async (key, value) => {
+      target.setItem(prefix + key, JSON.stringify(value));
+    });
   };
+  return { store: () => (loaded ??= load()) };
 }
 
 function readValues(storage: Storage, prefix: string): StoredValues {

@@ -37,7 +37,13 @@ class OpfsFileSystem implements FileSystem {
       if (isNamed(error, 'NotFoundError')) return undefined;
       if (!isNamed(error, 'TypeMismatchError')) throw opfsError('stat', path, error);
     }
-    await parent.getDirectoryHandle(name);
+    try {
+      await parent.getDirectoryHandle(name);
+    } catch (error) {
+      // Deleted between the two looks.
+      if (isNamed(error, 'NotFoundError')) return undefined;
+      throw opfsError('stat', path, error);
+    }
     return { type: 'directory', size: 0, mtimeMs: 0 };
   }
 
