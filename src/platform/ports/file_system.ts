@@ -9,7 +9,7 @@ export interface FileStat {
   type: EntryType;
   /** Length in bytes. */
   size: number;
-  /** Last modification, milliseconds since 1970-01-01 UTC. */
+  /** Last modification, milliseconds since 1970-01-01 UTC; 0 where none is kept (OPFS directories). */
   mtimeMs: number;
 }
 
