@@ -1,4 +1,76 @@
-/** The application view: drawn from the theme state once it is loaded. */
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
+import * as muiLocales from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { useMemo } from 'react';
+import { useBloc, useBlocState } from './bloc/bloc_hooks';
+import { ThemeBloc } from './bloc/theme/theme_bloc';
+import { ThemeStateLoaded } from './bloc/theme/theme_state';
+import { AppTheme } from './comm/app_theme';
+import { GeneratedLocalizationsDelegate } from './generated/i18n';
+import { I18nContext } from './generated/i18n_context';
+import { Locale } from './generated/locale';
+import { platform } from './platform/platform';
+import { HomePage } from './ui/home_page';
+import { NavigatorHost } from './ui/navigator';
+
+const delegate = new GeneratedLocalizationsDelegate();
+const resolve = delegate.resolution(new Locale('en', 'US'));
+
+/** The toolkit's own texts (pagination, pickers, ...) for a supported locale, by its name. */
+function toolkitTexts(locale: Locale): muiLocales.Localization {
+  const name = `${locale.languageCode}${locale.countryCode ?? ''}` as keyof typeof muiLocales;
+  const exact = muiLocales[name];
+  if (exact) return exact;
+  const sameLanguage = delegate.supportedLocales.find(
+    (l) => l.languageCode === locale.languageCode,
+  );
+  const fallback =
+    sameLanguage &&
+    muiLocales[
+      `${sameLanguage.languageCode}${sameLanguage.countryCode}` as keyof typeof muiLocales
+    ];
+  return fallback ?? muiLocales.enUS;
+}
+
+/**
+ * The application view: empty until the theme state is loaded, then the home page in the
+ * state's colours and language; a new theme or language takes effect at once.
+ */
 export function AppView() {
-  return null;
+  const state = useBlocState(useBloc(ThemeBloc));
+  if (!(state instanceof ThemeStateLoaded)) return null;
+  return <LoadedView themeIndex={state.theme} locale={state.locale} />;
+}
+
+function LoadedView({ themeIndex, locale }: { themeIndex: number; locale: Locale | undefined }) {
+  const resolved = useMemo(
+    () => locale ?? resolve(Locale.parse(platform().locale.current()), delegate.supportedLocales),
+    [locale],
+  );
+  const theme = useMemo<Theme>(
+    () => createTheme(AppTheme.themes[themeIndex] ?? AppTheme.themes[0]!, toolkitTexts(resolved)),
+    [themeIndex, resolved],
+  );
+  const texts = useMemo(() => delegate.load(resolved), [resolved]);
+  return (
+    <ThemeProvider theme={theme}>
+      <title>Kestrel</title>
+      <I18nContext.Provider value={texts}>
+        {/* Scoped: the page around the app (the simulated phone) keeps its own base styles. */}
+        <ScopedCssBaseline
+          lang={resolved.toLanguageTag()}
+          dir={texts.textDirection}
+          sx={{ width: '100%', height: '100%', overflow: 'hidden' }}
+        >
+          <NavigatorHost>
+            <HomePage />
+          </NavigatorHost>
+        </ScopedCssBaseline>
+      </I18nContext.Provider>
+    </ThemeProvider>
+  );
 }

@@ -1,0 +1,315 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useCallback, useRef, useState } from 'react';
+import { AppInfoBloc } from '../bloc/appinfo/appinfo_bloc';
+import { AppInfoEventGetApp } from '../bloc/appinfo/appinfo_event';
+import { AppInfoStateGetAppDone } from '../bloc/appinfo/appinfo_state';
+import { BackedAPKBloc } from '../bloc/backed_apk/backed_apk_bloc';
+import { BackedAPKEventLoad } from '../bloc/backed_apk/backed_apk_event';
+import { BackupBloc } from '../bloc/backup/backup_bloc';
+import { BackupStateBegin, BackupStateEnd } from '../bloc/backup/backup_state';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc_hooks';
+import { valueEquals } from '../bloc/equatable';
+import { SettingsBloc } from '../bloc/settings/settings_bloc';
+import { SettingsStateLoaded } from '../bloc/settings/settings_state';
+import { SyncDBBloc } from '../bloc/syncdb/syncdb_bloc';
+import { SyncDBStateDone } from '../bloc/syncdb/syncdb_state';
+import { UIBloc } from '../bloc/ui/ui_bloc';
+import {
+  UIEventBackupAPK,
+  UIEventLaunchApp,
+  UIEventMultiSelectAppAdd,
+  UIEventOpenMarketLink,
+  UIEventOpenSystemSetting,
+  UIEventSelectApp,
+  UIEventShareAPK,
+  UIEventShowBackupPage,
+  UIEventUninstallAPP,
+} from '../bloc/ui/ui_event';
+import {
+  isAppListState,
+  UIStateMultiSelectApp,
+  UIStateSelectApp,
+  type UIState,
+} from '../bloc/ui/ui_state';
+import { AppDatabase } from '../comm/db/app_db';
+import type { AppInfoTable } from '../comm/db/appinfo_table';
+import type { LayoutMode } from '../comm/sort_mode';
+import { AppInfoUtils } from '../comm/utils/appinfo_utils';
+import { FileSizeUtils } from '../comm/utils/filesize_utils';
+import { useI18n } from '../generated/i18n_context';
+import { VellumIcon } from './icons';
+import { useBackButton, useNavigator } from './navigator';
+import { ActionBar, ActionButton, Spacer } from './widget/action_bar';
+import { AppGridTile, maxCellWidth } from './widget/app_grid_tile';
+import { AppIconWidget } from './widget/app_icon_widget';
+import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './widget/app_list_tile';
+import { CopyFileDialog } from './widget/copy_dlg';
+import { appDateText } from './widget/date_text';
+import { ItemGrid, ItemList } from './widget/item_views';
+import { SyncDBWidget } from './widget/sync_db_widget';
+
+/** The busy indicator of both pages while their list or the settings are not there yet. */
+export function BusyIndicator() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={20} thickness={(4 / 20) * 44} aria-label="loading" />
+    </Box>
+  );
+}
+
+const selecting = (state: UIState) =>
+  state instanceof UIStateSelectApp || state instanceof UIStateMultiSelectApp;
+
+/** Page 0 of the home screen: the installed apps, their action bar and the sync banner. */
+export function AppListPage() {
+  const navigator = useNavigator();
+  const uiBloc = useBloc(UIBloc);
+  const appInfoBloc = useBloc(AppInfoBloc);
+  const backedAPKBloc = useBloc(BackedAPKBloc);
+  const page = useRef<HTMLDivElement>(null);
+  const [barShown, setBarShown] = useState(false);
+  const [barIn, setBarIn] = useState(false);
+  const [barState, setBarState] = useState<UIState>(uiBloc.state);
+
+  useBlocListener(uiBloc, (state) => {
+    const on = selecting(state);
+    setBarIn(on);
+    if (on) {
+      setBarShown(true);
+      setBarState(state);
+    }
+  });
+  useBlocListener(useBloc(BackupBloc), (state) => {
+    if (state instanceof BackupStateBegin) CopyFileDialog.show(navigator);
+    if (state instanceof BackupStateEnd) {
+      uiBloc.add(new UIEventShowBackupPage());
+      backedAPKBloc.add(new BackedAPKEventLoad());
+    }
+  });
+  useBlocListener(useBloc(SyncDBBloc), (state) => {
+    if (state instanceof SyncDBStateDone && state.completed)
+      appInfoBloc.add(new AppInfoEventGetApp());
+  });
+
+  return (
+    <Box
+      ref={page}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <AppListContent />
+      </Box>
+      {barShown && (
+        <ActionBar
+          shown={barIn}
+          container={page}
+          onHidden={() => setBarShown(false)}
+          label="app actions"
+        >
+          <AppListActionBar state={barState} />
+        </ActionBar>
+      )}
+      <SyncDBWidget />
+    </Box>
+  );
+}
+
+/** Creates the app list page for the home page's first slot. */
+AppListPage.wrapPage = () => <AppListPage />;
+
+function AppListContent() {
+  const uiBloc = useBloc(UIBloc);
+  const uiState = useBlocState(uiBloc, (_previous, next) => isAppListState(next));
+  const settings = useBlocState(useBloc(SettingsBloc));
+  const apps = useBlocState(useBloc(AppInfoBloc));
+  const texts = useI18n();
+
+  const _handleTap = useCallback(
+    (app: AppInfoTable) => uiBloc.add(new UIEventSelectApp(app)),
+    [uiBloc],
+  );
+  const _handleLongPress = useCallback(
+    (app: AppInfoTable) => uiBloc.add(new UIEventMultiSelectAppAdd(app)),
+    [uiBloc],
+  );
+
+  if (!(apps instanceof AppInfoStateGetAppDone) || !(settings instanceof SettingsStateLoaded))
+    return <BusyIndicator />;
+  const layout = settings.appSettings.appListLayout;
+  const list = apps.apps;
+  const key = (index: number) => list[index]?.packageName ?? String(index);
+  return isGridLayout(layout) ? (
+    <ItemGrid
+      count={list.length}
+      maxCell={maxCellWidth(layout)}
+      itemKey={key}
+      label={texts.home}
+      cell={(index) => {
+        const app = list[index]!;
+        return (
+          <AppGridTile
+            layout={layout}
+            label={app.label}
+            selected={gridSelected(uiState, app)}
+            onTap={() => _handleTap(app)}
+            onLongPress={() => _handleLongPress(app)}
+            icon={
+              <AppIconWidget
+                packageName={app.packageName ?? ''}
+                versionName={app.versionName ?? ''}
+                iconPath={AppDatabase().getIconPath(app)}
+              />
+            }
+          />
+        );
+      }}
+    />
+  ) : (
+    <ItemList
+      count={list.length}
+      pitch={tileSizes(layout).pitch}
+      itemKey={key}
+      label={texts.home}
+      row={(index) => (
+        <AppRow
+          app={list[index]!}
+          layout={layout}
+          uiState={uiState}
+          onTap={_handleTap}
+          onLongPress={_handleLongPress}
+        />
+      )}
+    />
+  );
+}
+
+function gridSelected(state: UIState, app: AppInfoTable): boolean {
+  if (state instanceof UIStateMultiSelectApp) return state.contain(app);
+  if (state instanceof UIStateSelectApp) return state.isSameApp(app);
+  return false;
+}
+
+function listSelected(state: UIState, app: AppInfoTable): boolean {
+  if (state instanceof UIStateMultiSelectApp) return state.contain(app);
+  if (state instanceof UIStateSelectApp) return valueEquals(state.app, app);
+  return false;
+}
+
+function AppRow({
+  app,
+  layout,
+  uiState,
+  onTap,
+  onLongPress,
+}: {
+  app: AppInfoTable;
+  layout: LayoutMode;
+  uiState: UIState;
+  onTap: (app: AppInfoTable) => void;
+  onLongPress: (app: AppInfoTable) => void;
+}) {
+  const detail = isDetailLayout(layout);
+  return (
+    <AppListTile
+      title={app.label ?? ''}
+      subtitleL={detail ? (app.versionName ?? '') : undefined}
+      subtitleM={detail ? FileSizeUtils.format(app.size ?? 0) : undefined}
+      subtitleR={detail ? appDateText(app.lastUpdateTime ?? 0) : undefined}
+      selected={listSelected(uiState, app)}
+      bMultiSelect={uiState instanceof UIStateMultiSelectApp}
+      packageName={app.packageName ?? ''}
+      versionName={app.versionName ?? ''}
+      iconPath={AppDatabase().getIconPath(app)}
+      layout={layout}
+      bNew={AppInfoUtils.isNewApp(app)}
+      onTap={() => onTap(app)}
+      onCheckTap={() => onTap(app)}
+      onLongPress={() => onLongPress(app)}
+    />
+  );
+}
+
+/** The app action bar's controls for the selection kind read when it is built. */
+function AppListActionBar({ state }: { state: UIState }) {
+  const texts = useI18n();
+  const uiBloc = useBloc(UIBloc);
+  const backupBloc = useBloc(BackupBloc);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const single = state instanceof UIStateSelectApp;
+
+  useBackButton(
+    menu
+      ? () => {
+          setMenu(null);
+          return true;
+        }
+      : undefined,
+  );
+
+  const choose = (value: 'Launch' | 'openplaystore') => {
+    setMenu(null);
+    uiBloc.add(value === 'Launch' ? new UIEventLaunchApp() : new UIEventOpenMarketLink());
+  };
+
+  return (
+    <>
+      {single && (
+        <ActionButton title={texts.applist_share} onClick={() => uiBloc.add(new UIEventShareAPK())}>
+          <VellumIcon codePoint={0xe91d} />
+        </ActionButton>
+      )}
+      <ActionButton
+        title={texts.applist_backup}
+        spoken="Backup Apps"
+        onClick={() => uiBloc.add(new UIEventBackupAPK(backupBloc))}
+      >
+        <VellumIcon codePoint={0xe910} />
+      </ActionButton>
+      {single && (
+        <ActionButton
+          title={texts.applist_property}
+          onClick={() => uiBloc.add(new UIEventOpenSystemSetting())}
+        >
+          <VellumIcon codePoint={0xe902} />
+        </ActionButton>
+      )}
+      <Spacer />
+      <ActionButton
+        title={texts.applist_uninstall}
+        onClick={() => uiBloc.add(new UIEventUninstallAPP())}
+      >
+        <VellumIcon codePoint={0xe909} />
+      </ActionButton>
+      {single && (
+        <ActionButton title={texts.more} spoken="Show menu actions" onClick={setMenu}>
+          <VellumIcon codePoint={0xe91a} />
+        </ActionButton>
+      )}
+      <Menu
+        anchorEl={menu}
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+      >
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('Launch')}>
+          <ListItemIcon>
+            <VellumIcon codePoint={0xe915} />
+          </ListItemIcon>
+          <ListItemText>{texts.applist_launch}</ListItemText>
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('openplaystore')}>
+          <ListItemIcon>
+            <VellumIcon codePoint={0xe911} />
+          </ListItemIcon>
+          <ListItemText>{texts.applist_play_store}</ListItemText>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

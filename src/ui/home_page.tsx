@@ -1,0 +1,115 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import { useEffect, useState } from 'react';
+import { useBloc, useBlocListener } from '../bloc/bloc_hooks';
+import { UIBloc } from '../bloc/ui/ui_bloc';
+import { UIEventShowAppListPage, UIEventShowBackupPage } from '../bloc/ui/ui_event';
+import {
+  InitialUIState,
+  UIStateAppList,
+  UIStateBackup,
+  UIStateMultiSelectApp,
+  UIStateMultiSelectBackup,
+  UIStateSearchApp,
+  UIStateSearchBackup,
+  UIStateSelectApp,
+  UIStateSelectBackup,
+} from '../bloc/ui/ui_state';
+import { AppListPage } from './app_list_page';
+import { DrawerMenu } from './drawer_menu';
+import { KestrelPage } from './kestrel_page';
+import { useBackButton, useWillPop } from './navigator';
+import { PageSwiper } from './widget/page_swiper';
+import { TopAppBar, TopAppBarController } from './widget/top_appbar';
+
+/** The first screen: the top bar, the drawer, and the app list and backup pages side by side. */
+export function HomePage() {
+  const uiBloc = useBloc(UIBloc);
+  const [controller] = useState(() => new TopAppBarController());
+  const [page, setPage] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => () => controller.disppose(), [controller]);
+
+  // A change of page, by a swipe or by the machine, tells the top bar and ends any search or selection.
+  const onPageChanged = (index: number) => {
+    if (index === page) return;
+    setPage(index);
+    controller.onPage(index);
+    uiBloc.add(index === 0 ? new UIEventShowAppListPage() : new UIEventShowBackupPage());
+  };
+
+  useBlocListener(uiBloc, (state) => {
+    if (state instanceof UIStateAppList) onPageChanged(0);
+    else if (state instanceof UIStateBackup) onPageChanged(1);
+  });
+
+  const _onWillPop = (): boolean => {
+    const state = uiBloc.state;
+    if (state instanceof UIStateMultiSelectBackup || state instanceof UIStateSelectBackup) {
+      uiBloc.add(new UIEventShowBackupPage());
+      return false;
+    }
+    if (
+      state instanceof UIStateMultiSelectApp ||
+      state instanceof UIStateSelectApp ||
+      state instanceof UIStateBackup
+    ) {
+      uiBloc.add(new UIEventShowAppListPage());
+      return false;
+    }
+    if (state instanceof UIStateAppList) return !controller.close();
+    if (state instanceof UIStateSearchBackup) {
+      controller.close();
+      uiBloc.add(new UIEventShowBackupPage());
+      return false;
+    }
+    if (state instanceof UIStateSearchApp) {
+      controller.close();
+      uiBloc.add(new UIEventShowAppListPage());
+      return false;
+    }
+    return state instanceof InitialUIState;
+  };
+  useWillPop(_onWillPop);
+
+  useBackButton(
+    drawerOpen
+      ? () => {
+          setDrawerOpen(false);
+          return true;
+        }
+      : undefined,
+  );
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <TopAppBar controller={controller} onOpenDrawer={() => setDrawerOpen(true)} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PageSwiper page={page} onPageChanged={onPageChanged}>
+          {[AppListPage.wrapPage(), KestrelPage.wrapPage()]}
+        </PageSwiper>
+      </Box>
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        ModalProps={{ disablePortal: true, keepMounted: true }}
+        slotProps={{
+          root: { style: { position: 'absolute' } },
+          backdrop: { style: { position: 'absolute' } },
+          paper: { style: { position: 'absolute' } },
+        }}
+      >
+        <DrawerMenu />
+      </Drawer>
+    </Box>
+  );
+}

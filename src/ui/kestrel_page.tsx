@@ -1,0 +1,225 @@
+import ShareIcon from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import { useCallback, useRef, useState } from 'react';
+import type { APKFileModel } from '../bloc/backed_apk/apk_file_model';
+import { BackedAPKBloc } from '../bloc/backed_apk/backed_apk_bloc';
+import { BackedAPKStateLoadDone } from '../bloc/backed_apk/backed_apk_state';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc_hooks';
+import { SettingsBloc } from '../bloc/settings/settings_bloc';
+import { SettingsStateLoaded } from '../bloc/settings/settings_state';
+import { UIBloc } from '../bloc/ui/ui_bloc';
+import {
+  UIEventDeleteAPK,
+  UIEventInstallAPK,
+  UIEventMultiSelectBackupAdd,
+  UIEventSelectBackup,
+  UIEventShareAPK,
+} from '../bloc/ui/ui_event';
+import {
+  isBackupState,
+  UIStateMultiSelectBackup,
+  UIStateSelectBackup,
+  type UIState,
+} from '../bloc/ui/ui_state';
+import type { LayoutMode } from '../comm/sort_mode';
+import { FileSizeUtils } from '../comm/utils/filesize_utils';
+import { useI18n } from '../generated/i18n_context';
+import { BusyIndicator } from './app_list_page';
+import { VellumIcon } from './icons';
+import { ActionBar, ActionButton, Spacer } from './widget/action_bar';
+import { AppGridTile, maxCellWidth } from './widget/app_grid_tile';
+import { AppIconWidget } from './widget/app_icon_widget';
+import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './widget/app_list_tile';
+import { BackupReport } from './widget/backup_report';
+import { backupDateText } from './widget/date_text';
+import { ItemGrid, ItemList } from './widget/item_views';
+
+const selecting = (state: UIState) =>
+  state instanceof UIStateSelectBackup || state instanceof UIStateMultiSelectBackup;
+
+/** Page 1 of the home screen: the backup files and their action bar. */
+export function KestrelPage() {
+  const uiBloc = useBloc(UIBloc);
+  const page = useRef<HTMLDivElement>(null);
+  const [barShown, setBarShown] = useState(false);
+  const [barIn, setBarIn] = useState(false);
+  const [barState, setBarState] = useState<UIState>(uiBloc.state);
+
+  useBlocListener(uiBloc, (state) => {
+    const on = selecting(state);
+    setBarIn(on);
+    if (on) {
+      setBarShown(true);
+      setBarState(state);
+    }
+  });
+
+  return (
+    <Box
+      ref={page}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <BackupContent />
+      </Box>
+      {barShown && (
+        <ActionBar
+          shown={barIn}
+          container={page}
+          onHidden={() => setBarShown(false)}
+          label="backup actions"
+        >
+          <BackupActionBar state={barState} />
+        </ActionBar>
+      )}
+      <BackupReport />
+    </Box>
+  );
+}
+
+/** Creates the backup page for the home page's second slot. */
+KestrelPage.wrapPage = () => <KestrelPage />;
+
+function BackupContent() {
+  const uiBloc = useBloc(UIBloc);
+  const uiState = useBlocState(uiBloc, (_previous, next) => isBackupState(next));
+  const settings = useBlocState(useBloc(SettingsBloc));
+  const catalogue = useBlocState(useBloc(BackedAPKBloc));
+  const texts = useI18n();
+
+  const _handleTap = useCallback(
+    (apk: APKFileModel) => uiBloc.add(new UIEventSelectBackup(apk)),
+    [uiBloc],
+  );
+  const _handleLongPress = useCallback(
+    (apk: APKFileModel) => uiBloc.add(new UIEventMultiSelectBackupAdd(apk)),
+    [uiBloc],
+  );
+
+  if (!(catalogue instanceof BackedAPKStateLoadDone) || !(settings instanceof SettingsStateLoaded))
+    return <BusyIndicator />;
+  const layout = settings.appSettings.backupListLayout;
+  const apks = catalogue.apks;
+  const key = (index: number) => apks[index]?.name ?? String(index);
+  return isGridLayout(layout) ? (
+    <ItemGrid
+      count={apks.length}
+      maxCell={maxCellWidth(layout)}
+      itemKey={key}
+      label={texts.backup}
+      cell={(index) => {
+        const apk = apks[index]!;
+        return (
+          <AppGridTile
+            layout={layout}
+            label={apk.label ?? apk.nameLabel}
+            selected={gridSelected(uiState, apk)}
+            onTap={() => _handleTap(apk)}
+            onLongPress={() => _handleLongPress(apk)}
+            icon={
+              <AppIconWidget
+                packageName=""
+                versionName=""
+                iconPath={apk.apkIconPath}
+                apkPath={apk.apkPath}
+              />
+            }
+          />
+        );
+      }}
+    />
+  ) : (
+    <ItemList
+      count={apks.length}
+      pitch={tileSizes(layout).pitch}
+      itemKey={key}
+      label={texts.backup}
+      row={(index) => (
+        <BackupRow
+          apk={apks[index]!}
+          layout={layout}
+          uiState={uiState}
+          onTap={_handleTap}
+          onLongPress={_handleLongPress}
+        />
+      )}
+    />
+  );
+}
+
+function gridSelected(state: UIState, apk: APKFileModel): boolean {
+  if (state instanceof UIStateMultiSelectBackup) return state.contain(apk);
+  if (state instanceof UIStateSelectBackup) return state.isSameApk(apk);
+  return false;
+}
+
+function listSelected(state: UIState, apk: APKFileModel): boolean {
+  if (state instanceof UIStateMultiSelectBackup) return state.contain(apk);
+  if (state instanceof UIStateSelectBackup) return state.apk === apk;
+  return false;
+}
+
+function BackupRow({
+  apk,
+  layout,
+  uiState,
+  onTap,
+  onLongPress,
+}: {
+  apk: APKFileModel;
+  layout: LayoutMode;
+  uiState: UIState;
+  onTap: (apk: APKFileModel) => void;
+  onLongPress: (apk: APKFileModel) => void;
+}) {
+  const detail = isDetailLayout(layout);
+  return (
+    <AppListTile
+      title={apk.name}
+      subtitleL={detail ? FileSizeUtils.format(apk.size) : undefined}
+      subtitleM={detail ? '' : undefined}
+      subtitleR={detail ? backupDateText(apk.lastModified) : undefined}
+      selected={listSelected(uiState, apk)}
+      bMultiSelect={uiState instanceof UIStateMultiSelectBackup}
+      packageName=""
+      versionName=""
+      iconPath={apk.apkIconPath}
+      apkPath={apk.apkPath}
+      layout={layout}
+      bNew={false}
+      onTap={() => onTap(apk)}
+      onCheckTap={() => onTap(apk)}
+      onLongPress={() => onLongPress(apk)}
+    />
+  );
+}
+
+/** The backup action bar's controls for the selection kind read when it is built. */
+function BackupActionBar({ state }: { state: UIState }) {
+  const texts = useI18n();
+  const uiBloc = useBloc(UIBloc);
+  const backedAPKBloc = useBloc(BackedAPKBloc);
+  return (
+    <>
+      {state instanceof UIStateSelectBackup && (
+        <ActionButton title={texts.backup_share} onClick={() => uiBloc.add(new UIEventShareAPK())}>
+          <ShareIcon />
+        </ActionButton>
+      )}
+      <ActionButton
+        title={texts.backup_install}
+        spoken="Install Apps"
+        onClick={() => uiBloc.add(new UIEventInstallAPK())}
+      >
+        <VellumIcon codePoint={0xe928} />
+      </ActionButton>
+      <Spacer />
+      <ActionButton
+        title={texts.backup_delete}
+        onClick={() => uiBloc.add(new UIEventDeleteAPK(backedAPKBloc))}
+      >
+        <VellumIcon codePoint={0xe909} />
+      </ActionButton>
+    </>
+  );
+}

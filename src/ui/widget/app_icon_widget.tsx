@@ -1,0 +1,77 @@
+import Box from '@mui/material/Box';
+import { memo, useEffect, useState } from 'react';
+import defaultIcon from '../../../assets/images/icon.png';
+import { AppInfoApi } from '../../platform/app_info';
+import { imageCache } from '../image_cache';
+
+export interface AppIconWidgetProps {
+  packageName: string;
+  versionName: string;
+  iconPath: string;
+  /** The APK file whose icon is shown; absent for an installed app. */
+  apkPath?: string;
+}
+
+// One host request per icon file for the whole process: rows that scroll out and back in are
+// new widgets, and asking again for an icon the host could not write would only repeat the failure.
+const hostRequests = new Map<string, Promise<void>>();
+
+function askHost({
+  packageName,
+  versionName,
+  iconPath,
+  apkPath,
+}: AppIconWidgetProps): Promise<void> {
+  let request = hostRequests.get(iconPath);
+  if (!request) {
+    request = (
+      apkPath === undefined
+        ? AppInfoApi.getAppIcon(packageName, versionName)
+        : AppInfoApi.cacheApkIcon(apkPath)
+    ).then(() => imageCache.evict(iconPath));
+    hostRequests.set(iconPath, request);
+  }
+  return request;
+}
+
+/**
+ * An app's icon from the icon cache file: the packaged icon until the file is decoded; a file
+ * that cannot be read is asked of the host once, then read again.
+ */
+export const AppIconWidget = memo(function AppIconWidget(props: AppIconWidgetProps) {
+  const { iconPath } = props;
+  const [shown, setShown] = useState(() => imageCache.peek(iconPath));
+
+  useEffect(() => {
+    let disposed = false;
+    const show = (url: string) => {
+      if (!disposed) setShown(url);
+    };
+    imageCache.load(iconPath).then(show, async () => {
+      await askHost(props);
+      if (disposed) return;
+      imageCache.load(iconPath).then(show, () => undefined);
+    });
+    return () => {
+      disposed = true;
+    };
+    // The icon is resolved for its file; the other inputs only say whom to ask.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [iconPath]);
+
+  return (
+    <Box
+      component="img"
+      src={shown ?? defaultIcon}
+      alt=""
+      draggable={false}
+      sx={{
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        display: 'block',
+        userSelect: 'none',
+      }}
+    />
+  );
+});
