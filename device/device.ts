@@ -29,6 +29,8 @@ export interface DeviceOptions {
   autoAnswer?: Choice;
   catalogue?: () => SampleApp[];
   now?: () => number;
+  /** Told how many packages are written while the first boot makes the catalogue. */
+  onProgress?: (written: number) => void;
 }
 
 /** The simulated phone: package manager, system screens and the host of both channels. */
@@ -47,6 +49,7 @@ export class Device {
       root: options.root,
       ...(options.catalogue ? { catalogue: options.catalogue } : {}),
       ...(options.now ? { now: options.now } : {}),
+      ...(options.onProgress ? { onProgress: options.onProgress } : {}),
     });
     const ui = new SystemUi(options.autoAnswer);
     const endpoint = new BridgeEndpoint(options.port);

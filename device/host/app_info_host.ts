@@ -99,20 +99,7 @@ export class AppInfoHost {
         return null;
       },
       installAPK: async (argument) => {
-        const path = absolute(argument);
-        const [info, icon] = await packages.withApk(
-          path,
-          async (apk) => [apk.info, await apk.icon()] as const,
-        );
-        const choice = await options.ui.show({
-          kind: 'installer',
-          packageName: info.packageName,
-          label: info.label,
-          versionName: info.versionName,
-          update: packages.find(info.packageName) !== undefined,
-          ...(icon ? { icon } : {}),
-        });
-        if (choice === 'confirm') await packages.install(path);
+        await this.promptInstall(absolute(argument));
         return null;
       },
       shareAPK: async (argument) => {
@@ -132,6 +119,34 @@ export class AppInfoHost {
     packages.onChange((event) =>
       this.report(event.kind === 'added' ? '1' : '2', event.packageName),
     );
+  }
+
+  /**
+   * Shows the installer prompt for the APK at `path` and installs it when the user agrees;
+   * the device panel uses it too.
+   */
+  async promptInstall(path: string): Promise<boolean> {
+    const { packages, ui } = this.options;
+    const [info, icon] = await packages.withApk(
+      path,
+      async (apk) => [apk.info, await apk.icon()] as const,
+    );
+    const choice = await ui.show({
+      kind: 'installer',
+      packageName: info.packageName,
+      label: info.label,
+      versionName: info.versionName,
+      update: packages.find(info.packageName) !== undefined,
+      ...(icon ? { icon } : {}),
+    });
+    if (choice === 'confirm') await packages.install(path);
+    return choice === 'confirm';
+  }
+
+  /** The launcher icon of an installed package, or the platform's generic one. */
+  async iconOf(apkPath: string): Promise<Uint8Array> {
+    const png = await this.options.packages.withApk(apkPath, (apk) => apk.icon());
+    return png ?? defaultIcon();
   }
 
   private async answer(method: string, argument: ChannelValue): Promise<ChannelValue> {
@@ -166,11 +181,6 @@ export class AppInfoHost {
   private async face(pkg: InstalledPackage) {
     const icon = await this.iconOf(pkg.sourceDir).catch(() => undefined);
     return { packageName: pkg.packageName, label: pkg.label, ...(icon ? { icon } : {}) };
-  }
-
-  private async iconOf(apkPath: string): Promise<Uint8Array> {
-    const png = await this.options.packages.withApk(apkPath, (apk) => apk.icon());
-    return png ?? defaultIcon();
   }
 
   private async writeIcon(fileName: string, png: Uint8Array): Promise<void> {

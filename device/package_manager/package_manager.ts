@@ -29,6 +29,8 @@ export interface PackageManagerOptions {
   catalogue?: () => SampleApp[];
   /** The clock; the first boot dates the catalogue's history back from it. */
   now?: () => number;
+  /** Told the number of packages written so far while a catalogue is being made. */
+  onProgress?: (written: number) => void;
 }
 
 /**
@@ -42,6 +44,7 @@ export class PackageManager {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly catalogue: () => SampleApp[];
   private readonly now: () => number;
+  private readonly onProgress: ((written: number) => void) | undefined;
 
   private constructor(
     readonly storage: DeviceStorage,
@@ -50,6 +53,7 @@ export class PackageManager {
   ) {
     this.catalogue = options.catalogue ?? sampleCatalogue;
     this.now = options.now ?? Date.now;
+    this.onProgress = options.onProgress;
   }
 
   /** Loads the saved package list, or makes the catalogue on the first boot. */
@@ -182,6 +186,7 @@ export class PackageManager {
       { first: now - app.installedAgo, last: now - app.updatedAgo },
     );
     pkg.sample = { icon: spec.icon, fillerBytes: spec.fillerBytes ?? 0, seed: spec.seed ?? 1 };
+    this.onProgress?.(this.state.packages.length);
     return pkg;
   }
 
@@ -214,9 +219,12 @@ export class PackageManager {
       sourceDir,
       size: await this.storage.fs.length(sourceDir),
     };
-    const position = this.state.packages.findIndex((p) => p.packageName === info.packageName);
-    if (position >= 0) this.state.packages[position] = pkg;
-    else this.state.packages.push(pkg);
+    // A new list on every change: readers may hold the old one (React snapshots do).
+    const packages = [...this.state.packages];
+    const position = packages.findIndex((p) => p.packageName === info.packageName);
+    if (position >= 0) packages[position] = pkg;
+    else packages.push(pkg);
+    this.state = { ...this.state, packages };
     return pkg;
   }
 

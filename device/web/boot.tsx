@@ -1,0 +1,116 @@
+import { createTheme, CssBaseline, Stack, ThemeProvider } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+import { kestrelPackageName } from '../../src/platform/deployment';
+import { messagePortLike } from '../../src/platform/web/message_port';
+import { Device } from '../device';
+import { sampleCatalogue } from '../package_manager/catalogue';
+import { baseName } from '../storage';
+import { AppShell } from './app_shell';
+import { DevicePanel } from './device_panel';
+import { opfsStorage, fileAt } from './opfs_storage';
+import { Bezel, Centered, PhoneFrame, StatusBar, NARROW } from './phone_frame';
+
+// The browser's entry: the device boots first, hands the app its end of the bridge, draws the
+// phone, and then starts the app inside the phone's screen.
+
+const theme = createTheme();
+const host =
+  document.getElementById('device') ?? document.body.appendChild(document.createElement('div'));
+const page = createRoot(host);
+const total = sampleCatalogue().length;
+
+function Layout({ phone, panel }: { phone: React.ReactNode; panel?: React.ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Stack
+        direction="row"
+        spacing={3}
+
+        sx={{
+          justifyContent: 'center',
+          alignItems: 'center',
+          minHeight: '100vh',
+          bgcolor: '#e8eaf0',
+          [NARROW]: { display: 'block', bgcolor: 'transparent' },
+        }}
+      >
+        {phone}
+        {panel}
+      </Stack>
+    </ThemeProvider>
+  );
+}
+
+function showBooting(written: number) {
+  const text =
+    written === 0 ? 'Starting the device…' : `Setting up the device: ${written} of ${total} apps`;
+  page.render(
+    <Layout
+      phone={
+        <Bezel>
+          <StatusBar />
+          <div style={{ position: 'relative', flex: 1, background: '#fff' }}>
+            <Centered>{text}</Centered>
+          </div>
+        </Bezel>
+      }
+    />,
+  );
+}
+
+function download(file: File, name: string): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+async function boot(): Promise<void> {
+  showBooting(0);
+  const bridge = new MessageChannel();
+  globalThis.kestrelBridge = { port: bridge.port1 };
+  const shell: { current?: AppShell } = {};
+  const device = await Device.boot({
+    storage: opfsStorage(),
+    root: '',
+    port: messagePortLike(bridge.port2),
+    tempDir: `/data/user/0/${kestrelPackageName}/cache`,
+    saveFile: async (path) => download(await fileAt(path), baseName(path)),
+    onExit: () => shell.current?.exit(),
+    onVibrate: (ms) => navigator.vibrate?.(ms),
+    onProgress: showBooting,
+  });
+  const appRoot = document.createElement('div');
+  appRoot.id = 'root';
+  // A containing block of its own, so the app's fixed layers stay inside the phone's screen.
+  Object.assign(appRoot.style, {
+    position: 'absolute',
+    inset: '0',
+    overflow: 'hidden',
+    transform: 'translateZ(0)',
+  });
+  const appShell = new AppShell(device, async () => {
+    const { main } = await import('../../src/main');
+    return main(appRoot);
+  });
+  shell.current = appShell;
+  page.render(
+    <Layout
+      phone={
+        <PhoneFrame
+          device={device}
+          shell={appShell}
+          appRoot={appRoot}
+          ownPackageName={kestrelPackageName}
+        />
+      }
+      panel={<DevicePanel device={device} />}
+    />,
+  );
+  await appShell.start();
+}
+
+void boot();

@@ -1,0 +1,157 @@
+import { Box, Button, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { errorText } from '../../src/platform/channel_wire';
+import type { Device } from '../device';
+import { isSystemApp } from '../package_manager/installed_package';
+import { NARROW } from './phone_frame';
+import { usePackages } from './use_device';
+
+const DOWNLOADS = '/storage/emulated/0/Download';
+const BLOCK = 1024 * 1024;
+
+/** Beside the phone: install an APK from the computer, update or remove a package, reset. */
+export function DevicePanel({ device }: { device: Device }) {
+  const packages = usePackages(device);
+  const [selected, setSelected] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState('');
+  const picker = useRef<HTMLInputElement>(null);
+  const pkg = packages.find((p) => p.packageName === selected);
+
+  const act = async (what: string, action: () => Promise<string>) => {
+    setBusy(true);
+    setStatus(`${what}…`);
+    try {
+      setStatus(await action());
+    } catch (error) {
+      setStatus(`${what} failed: ${errorText(error)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const installPicked = (file: File) =>
+    act(`Copying ${file.name}`, async () => {
+      const path = `${DOWNLOADS}/${file.name.replace(/[/\0]/g, '_')}`;
+      await copyToPhone(device, file, path);
+      setStatus('Waiting for the installer…');
+      const installed = await device.appInfo.promptInstall(path);
+      return installed ? `Installed ${file.name}` : 'Installation cancelled';
+    });
+
+  return (
+    <Box
+      data-testid="device-panel"
+      sx={{
+        width: 300,
+        p: 2,
+        bgcolor: 'background.paper',
+        borderRadius: 2,
+        boxShadow: 1,
+        [NARROW]: { width: 'auto', m: 2 },
+      }}
+    >
+      <Typography variant="h6">Simulated device</Typography>
+      <Typography variant="body2" color="text.secondary">
+        {packages.length} packages installed
+      </Typography>
+      <Divider sx={{ my: 2 }} />
+      <input
+        ref={picker}
+        type="file"
+        accept=".apk,application/vnd.android.package-archive"
+        data-testid="apk-picker"
+        hidden
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (file) void installPicked(file);
+        }}
+      />
+      <Button variant="contained" fullWidth disabled={busy} onClick={() => picker.current?.click()}>
+        Install an APK from the computer
+      </Button>
+      <Divider sx={{ my: 2 }} />
+      <TextField
+        select
+        fullWidth
+        size="small"
+        label="Package"
+        value={selected}
+        onChange={(event) => setSelected(event.target.value)}
+        slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+      >
+        {packages.map((p) => (
+          <MenuItem key={p.packageName} value={p.packageName}>
+            {p.label} {isSystemApp(p) ? '(system)' : ''} — {p.versionName}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+        <Button
+          variant="outlined"
+          disabled={busy || !pkg?.sample}
+          onClick={() =>
+            void act(`Updating ${pkg!.label}`, async () => {
+              const next = await device.packages.update(pkg!.packageName);
+              return `${next.label} is now version ${next.versionName}`;
+            })
+          }
+        >
+          Update version
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={busy || !pkg}
+          onClick={() =>
+            void act(`Removing ${pkg!.label}`, async () => {
+              await device.packages.uninstall(pkg!.packageName);
+              setSelected('');
+              return `Removed ${pkg!.label}`;
+            })
+          }
+        >
+          Remove
+        </Button>
+      </Stack>
+      <Divider sx={{ my: 2 }} />
+      <Button
+        fullWidth
+        color="warning"
+        disabled={busy}
+        onClick={() =>
+          void act('Resetting the device', async () => {
+            await device.packages.reset();
+            return 'The device holds the sample catalogue again';
+          })
+        }
+      >
+        Reset to the sample catalogue
+      </Button>
+      <Typography
+        data-testid="device-status"
+        variant="body2"
+        color="text.secondary"
+        sx={{ mt: 2, minHeight: 40 }}
+      >
+        {status}
+      </Typography>
+    </Box>
+  );
+}
+
+// Streams the picked file into the phone's storage, as a download to the phone would.
+async function copyToPhone(device: Device, file: File, path: string): Promise<void> {
+  const fs = device.packages.storage.fs;
+  await fs.createDirectory(DOWNLOADS);
+  const out = await fs.openWrite(path, 'write');
+  try {
+    for (let offset = 0; offset < file.size; offset += BLOCK) {
+      await out.write(new Uint8Array(await file.slice(offset, offset + BLOCK).arrayBuffer()));
+    }
+    await out.flush();
+  } finally {
+    await out.close();
+  }
+}

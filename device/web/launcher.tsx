@@ -1,0 +1,58 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import type { Device } from '../device';
+import type { InstalledPackage } from '../package_manager/installed_package';
+import { PackageIcon } from './app_icon';
+import type { AppShell } from './app_shell';
+import { usePackages } from './use_device';
+
+/** The home screen: every installed app, Kestrel first; a tap opens it. */
+export function Launcher({
+  device,
+  shell,
+  ownPackageName,
+}: {
+  device: Device;
+  shell: AppShell;
+  ownPackageName: string;
+}) {
+  const packages = usePackages(device);
+  const ordered = [...packages].sort((a, b) => rank(a) - rank(b));
+  function rank(pkg: InstalledPackage): number {
+    return pkg.packageName === ownPackageName ? 0 : 1;
+  }
+  const open = async (pkg: InstalledPackage) => {
+    if (pkg.packageName === ownPackageName) return shell.start();
+    const icon = await device.appInfo.iconOf(pkg.sourceDir);
+    void device.ui.show({ kind: 'launched', packageName: pkg.packageName, label: pkg.label, icon });
+  };
+  return (
+    <Box
+      data-testid="launcher"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        p: 1.5,
+        background: 'linear-gradient(160deg, #1e3c72 0%, #2a5298 55%, #6a8fd0 100%)',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(4, 1fr)',
+        alignContent: 'start',
+        gap: 1,
+      }}
+    >
+      {ordered.map((pkg) => (
+        <ButtonBase
+          key={pkg.packageName}
+          onClick={() => void open(pkg)}
+          aria-label={pkg.label}
+          sx={{ flexDirection: 'column', borderRadius: 2, p: 0.5, color: 'white' }}
+        >
+          <PackageIcon device={device} pkg={pkg} size={48} />
+          <Typography variant="caption" noWrap sx={{ width: '100%', textAlign: 'center', mt: 0.5 }}>
+            {pkg.label}
+          </Typography>
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,251 @@
+import { Box, Button, Divider, Paper, Stack, Typography } from '@mui/material';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import type { ReactNode } from 'react';
+import type { Device } from '../device';
+import type { SystemScreen } from '../system_ui/system_ui';
+import { PngIcon } from './app_icon';
+
+/** The system screen on top of the phone's screen, or nothing. */
+export function SystemScreenView({
+  device,
+  screen,
+}: {
+  device: Device;
+  screen: SystemScreen | undefined;
+}) {
+  if (!screen) return null;
+  const confirm = () => device.ui.answer('confirm');
+  const cancel = () => device.ui.answer('cancel');
+  switch (screen.kind) {
+    case 'installer':
+      return (
+        <Prompt
+          testId="installer"
+          onCancel={cancel}
+          onConfirm={confirm}
+          confirmText={screen.update ? 'Update' : 'Install'}
+        >
+          <AppHeader icon={screen.icon} label={screen.label} />
+          <Typography variant="body2" sx={{ mt: 2 }}>
+            {screen.update ? 'Do you want to update this app?' : 'Do you want to install this app?'}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            Version {screen.versionName}
+          </Typography>
+        </Prompt>
+      );
+    case 'uninstaller':
+      return (
+        <Prompt testId="uninstaller" onCancel={cancel} onConfirm={confirm} confirmText="OK">
+          <AppHeader icon={screen.icon} label={screen.label} />
+          <Typography variant="body2" sx={{ mt: 2 }}>
+            Do you want to uninstall this app?
+          </Typography>
+        </Prompt>
+      );
+    case 'share':
+      return (
+        <Scrim onClick={cancel}>
+          <Paper
+            data-testid="share-sheet"
+            square
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              p: 2,
+              borderRadius: '16px 16px 0 0',
+            }}
+            onClick={(e) => e.stopPropagation()}
+          >
+            <Typography variant="subtitle1">Share</Typography>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {screen.fileName}
+            </Typography>
+            <Divider sx={{ my: 1.5 }} />
+            <Button startIcon={<SaveAltIcon />} onClick={confirm}>
+              Save to computer
+            </Button>
+          </Paper>
+        </Scrim>
+      );
+    case 'launched':
+      return (
+        <FullScreen testId="launched-app">
+          <Stack
+            sx={{ justifyContent: 'center', alignItems: 'center', height: '100%' }}
+            spacing={2}
+          >
+            <PngIcon png={screen.icon} size={96} />
+            <Typography variant="h6">{screen.label}</Typography>
+            <Typography variant="caption" color="text.secondary">
+              {screen.packageName} is running. Press back to close it.
+            </Typography>
+          </Stack>
+        </FullScreen>
+      );
+    case 'store':
+      return (
+        <FullScreen testId="store-page" title="Play Store">
+          <Stack direction="row" spacing={2} sx={{ alignItems: 'center', p: 2 }}>
+            <PngIcon png={screen.icon} size={64} />
+            <Box>
+              <Typography variant="h6">{screen.label}</Typography>
+              <Typography variant="caption" color="text.secondary">
+                {screen.packageName}
+              </Typography>
+            </Box>
+          </Stack>
+          <Box sx={{ px: 2 }}>
+            <Button variant="contained" fullWidth disabled>
+              {device.packages.find(screen.packageName) ? 'Installed' : 'Install'}
+            </Button>
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 2 }}>
+              The store is not reachable from the simulated device.
+            </Typography>
+          </Box>
+        </FullScreen>
+      );
+    case 'app-info':
+      return (
+        <FullScreen testId="app-info" title="App info">
+          <Stack spacing={1} sx={{ alignItems: 'center', p: 2 }}>
+            <PngIcon png={screen.icon} size={72} />
+            <Typography variant="h6">{screen.label}</Typography>
+          </Stack>
+          <Divider />
+          <Facts
+            rows={[
+              ['Package', screen.packageName],
+              ['Version', screen.versionName],
+              ['Storage', `${(screen.size / (1024 * 1024)).toFixed(2)} MB`],
+              ['Type', screen.system ? 'System app' : 'User app'],
+              ['Installed', new Date(screen.firstInstallTime).toLocaleString('en-US')],
+              ['Updated', new Date(screen.lastUpdateTime).toLocaleString('en-US')],
+            ]}
+          />
+        </FullScreen>
+      );
+    case 'web':
+      return (
+        <FullScreen testId="browser" title="Browser">
+          <Typography variant="body2" sx={{ p: 2, wordBreak: 'break-all' }}>
+            {screen.url}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ px: 2 }}>
+            The simulated device has no network; the page is not loaded.
+          </Typography>
+        </FullScreen>
+      );
+    case 'mail':
+      return (
+        <FullScreen testId="mail" title="Compose">
+          <Facts
+            rows={[
+              ['To', screen.recipients.join(', ')],
+              ['Subject', screen.subject],
+            ]}
+          />
+          <Divider />
+          <Typography variant="body2" sx={{ p: 2, whiteSpace: 'pre-wrap' }}>
+            {screen.body}
+          </Typography>
+          <Stack direction="row" spacing={1} sx={{ px: 2 }}>
+            <Button variant="contained" onClick={confirm}>
+              Send
+            </Button>
+            <Button onClick={cancel}>Discard</Button>
+          </Stack>
+        </FullScreen>
+      );
+  }
+}
+
+function AppHeader({ icon, label }: { icon: Uint8Array | undefined; label: string }) {
+  return (
+    <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1.5}>
+      <PngIcon png={icon} size={40} />
+      <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
+        {label}
+      </Typography>
+    </Stack>
+  );
+}
+
+function Scrim({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
+  return (
+    <Box
+      onClick={onClick}
+      sx={{ position: 'absolute', inset: 0, zIndex: 20, bgcolor: 'rgba(0,0,0,0.5)' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Prompt(props: {
+  testId: string;
+  children: ReactNode;
+  confirmText: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Scrim>
+      <Paper
+        data-testid={props.testId}
+        role="dialog"
+        sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, p: 2.5, borderRadius: 4 }}
+      >
+        {props.children}
+        <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
+          <Button onClick={props.onCancel}>Cancel</Button>
+          <Button onClick={props.onConfirm}>{props.confirmText}</Button>
+        </Stack>
+      </Paper>
+    </Scrim>
+  );
+}
+
+function FullScreen({
+  testId,
+  title,
+  children,
+}: {
+  testId: string;
+  title?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Paper
+      data-testid={testId}
+      square
+      sx={{ position: 'absolute', inset: 0, zIndex: 20, overflow: 'auto' }}
+    >
+      {title && (
+        <Typography variant="h6" sx={{ px: 2, py: 1.5, bgcolor: 'grey.100' }}>
+          {title}
+        </Typography>
+      )}
+      {children}
+    </Paper>
+  );
+}
+
+function Facts({ rows }: { rows: [string, string][] }) {
+  return (
+    <Box sx={{ p: 2 }}>
+      {rows.map(([name, value]) => (
+        <Stack key={name} direction="row" spacing={2} sx={{ py: 0.5 }}>
+          <Typography variant="body2" color="text.secondary" sx={{ width: 80, flex: 'none' }}>
+            {name}
+          </Typography>
+          <Typography variant="body2" sx={{ wordBreak: 'break-word' }}>
+            {value}
+          </Typography>
+        </Stack>
+      ))}
+    </Box>
+  );
+}
