@@ -10,6 +10,8 @@ export class RecordingDriver implements SqlDriver {
   readonly statements: RecordedStatement[] = [];
   /** When set, a statement for which it returns true fails with this error instead of running. */
   failWhen: ((statement: RecordedStatement) => Error | undefined) | undefined;
+  /** When above 0, every statement waits this long before it runs (equal waits keep their order). */
+  delayMs = 0;
 
   constructor(private readonly inner: SqlDriver) {}
 
@@ -25,14 +27,17 @@ export class RecordingDriver implements SqlDriver {
       this.statements.push(statement);
       const failure = this.failWhen?.(statement);
       if (failure) throw failure;
+      return this.delayMs > 0
+        ? new Promise((resolve) => setTimeout(resolve, this.delayMs))
+        : undefined;
     };
     return {
       select: async (sql, params = []) => {
-        record(sql, params);
+        await record(sql, params);
         return db.select(sql, params);
       },
       run: async (sql, params = []) => {
-        record(sql, params);
+        await record(sql, params);
         return db.run(sql, params);
       },
       close: () => db.close(),

@@ -1,0 +1,137 @@
+import { AppDatabase } from '../../comm/db/app_db';
+import { AppinfoCompanion } from '../../comm/db/appinfo_table';
+import { AppInfoApi } from '../../platform/app_info';
+import type { AppInfoModel } from '../../platform/app_info_model';
+import { errorText } from '../../platform/channel_wire';
+import { log } from '../../platform/log';
+import { Bloc } from '../bloc';
+import { SyncDBEventSyncAll, type SyncDBEvent } from './syncdb_event';
+import {
+  InitialSyncDBState,
+  SyncDBStateDone,
+  SyncDBStateSyncing,
+  type SyncDBState,
+} from './syncdb_state';
+
+/**
+ * Keeps `appinfo` in line with the device: full runs on request, and single packages as the
+ * host reports them added or removed. Constructing it installs the host's package hooks.
+ */
+export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
+  // The tail of the work queued per package name: stores and deletions of one package run one
+  // after the other, so a full run and a hook never both insert the same package.
+  private readonly perPackage = new Map<string | undefined, Promise<void>>();
+  // Set while a full run goes on, and marked when the host reports a change meanwhile.
+  private run: { changed: boolean } | undefined;
+
+  constructor() {
+    super(new InitialSyncDBState());
+    AppInfoApi.onPkgAdded = (packageName) => void this._handleAppInstalled(packageName);
+    AppInfoApi.onPkgRemoved = (packageName) => this._handleAppRemoved(packageName);
+  }
+
+  protected async *mapEventToState(
+    event: SyncDBEvent,
+  ): AsyncGenerator<SyncDBState, void, undefined> {
+    if (!(event instanceof SyncDBEventSyncAll)) return;
+    const run = { changed: false };
+    this.run = run;
+    try {
+      yield* this._syncAll(run);
+    } finally {
+      if (this.run === run) this.run = undefined;
+    }
+  }
+
+  private async *_syncAll(run: { changed: boolean }): AsyncGenerator<SyncDBState, void, undefined> {
+    const total = await AppInfoApi.getAppNum();
+    if (!Number.isInteger(total) || total < 0) return;
+    const slots: (string | undefined)[] = new Array<string | undefined>(total).fill(undefined);
+    yield new SyncDBStateSyncing(total, 0);
+    for (let index = 0; index < total; index++) {
+      const record = await AppInfoApi.getAppInfo(index);
+      yield new SyncDBStateSyncing(total, index, record?.label ?? '');
+      if (record) {
+        slots[index] = record.packageName;
+        this._insertOrUpdateApp(record).catch((error: unknown) => log(errorText(error)));
+      }
+    }
+    // Positions shift when packages come or go during a run, so its slot list may then miss an
+    // installed package; the hooks have applied those changes, and the next run cleans up.
+    if (total !== 0 && !run.changed) {
+      try {
+        AppDatabase()
+          .cleanUninstalledApp(slots)
+          .catch((error: unknown) => log(errorText(error)));
+      } catch (error) {
+        log(errorText(error));
+      }
+    }
+    yield new SyncDBStateDone(true);
+  }
+
+  /** Stores one app record, inserting or updating; after any earlier store or deletion of the same package. */
+  _insertOrUpdateApp(record: AppInfoModel): Promise<void> {
+    return this.serially(record.packageName, () => this.store(record));
+  }
+
+  /** The package-added hook: fetches the package's record and stores it. */
+  async _handleAppInstalled(packageName: string): Promise<void> {
+    if (this.run) this.run.changed = true;
+    const record = await AppInfoApi.getAppInfoByPackageName(packageName);
+    if (record) this._insertOrUpdateApp(record).catch((error: unknown) => log(errorText(error)));
+  }
+
+  /** The package-removed hook: starts deleting the package's rows, after its pending stores. */
+  _handleAppRemoved(packageName: string): void {
+    if (this.run) this.run.changed = true;
+    this.serially(packageName, () => AppDatabase().deleteApp(packageName)).catch((error: unknown) =>
+      log(errorText(error)),
+    );
+  }
+
+  private async store(record: AppInfoModel): Promise<void> {
+    const database = AppDatabase();
+    const stored = await database.findAppInfo(record.packageName);
+    if (!stored) {
+      const companion = new AppinfoCompanion({
+        packageName: record.packageName,
+        size: record.size,
+        flag: record.flag,
+        label: record.label,
+        versionName: record.versionName,
+        versionCode: record.versionCode,
+        versionMajorCode: record.versionMajorCode,
+        sourceDir: record.sourceDir,
+        firstInstallTime: record.firstInstallTime,
+        lastUpdateTime: record.lastUpdateTime,
+      });
+      await database.insertAppInfo(companion).catch((error: unknown) => log(errorText(error)));
+      return;
+    }
+    const current = stored.copyWith({
+      size: record.size,
+      flag: record.flag,
+      label: record.label,
+      versionName: record.versionName,
+      versionCode: record.versionCode,
+      versionMajorCode: record.versionMajorCode,
+      sourceDir: record.sourceDir,
+      firstInstallTime: record.firstInstallTime,
+      lastUpdateTime: record.lastUpdateTime,
+    });
+    if (current.equals(stored)) return;
+    await database.updateAppInfo(current).catch((error: unknown) => log(errorText(error)));
+  }
+
+  private serially(packageName: string | undefined, work: () => Promise<void>): Promise<void> {
+    const previous = this.perPackage.get(packageName) ?? Promise.resolve();
+    const next = previous.catch(() => {}).then(work);
+    this.perPackage.set(packageName, next);
+    const forget = () => {
+      if (this.perPackage.get(packageName) === next) this.perPackage.delete(packageName);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+}
