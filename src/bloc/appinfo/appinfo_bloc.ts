@@ -1,0 +1,67 @@
+import { AppSettings } from '../../comm/app_settings';
+import { AppDatabase } from '../../comm/db/app_db';
+import type { StreamSubscription } from '../../comm/db/live_query';
+import { errorText } from '../../platform/channel_wire';
+import { log } from '../../platform/log';
+import { Bloc } from '../bloc';
+import { AppInfoEventGetApp, AppInfoEventUpdateApps, type AppInfoEvent } from './appinfo_event';
+import {
+  AppInfoStateGetAppDone,
+  AppInfoStateNone,
+  InitialAppInfoState,
+  type AppInfoState,
+} from './appinfo_state';
+
+/**
+ * The app list: keeps one live query of `appinfo` open, filtered and sorted by the current
+ * settings, and passes each of its results through its own queue.
+ */
+export class AppInfoBloc extends Bloc<AppInfoEvent, AppInfoState> {
+  private subscription: StreamSubscription | undefined;
+
+  constructor() {
+    super(new InitialAppInfoState());
+  }
+
+  protected async *mapEventToState(
+    event: AppInfoEvent,
+  ): AsyncGenerator<AppInfoState, void, undefined> {
+    if (event instanceof AppInfoEventGetApp) {
+      log('#event AppInfoEventGetApp');
+      yield* this._getApp(event);
+    } else if (event instanceof AppInfoEventUpdateApps) {
+      yield new AppInfoStateGetAppDone(event.apps);
+    }
+  }
+
+  private async *_getApp(event: AppInfoEventGetApp): AsyncGenerator<AppInfoState, void, undefined> {
+    const settings = AppSettings();
+    log(`AppSetting#showSystemApp: ${settings.showSystemApp}`);
+    const stream = AppDatabase().watchAppInfo({
+      keyword: event.keyword,
+      sort: settings.appListSort,
+      system: settings.showSystemApp,
+    });
+    this.subscription?.cancel();
+    this.subscription = stream.listen(
+      (apps) => {
+        log(`New data:${apps.length}`);
+        this.add(new AppInfoEventUpdateApps(apps));
+      },
+      (error) => log(errorText(error)),
+    );
+    yield new AppInfoStateNone();
+  }
+
+  /** Cancels the live query, then closes the state machine. */
+  dispose(): void {
+    this.close();
+  }
+
+  // The root closes every state machine alike; the live query must not outlive this one.
+  override close(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    super.close();
+  }
+}

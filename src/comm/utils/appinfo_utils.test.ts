@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
+import { installPlatform } from '../../platform/platform';
+import { AppSettings } from '../app_settings';
+import { AppInfoTable } from '../db/appinfo_table';
+import { AppInfoUtils } from './appinfo_utils';
+
+let t: TestPlatform;
+beforeEach(async () => {
+  t = createTestPlatform();
+  installPlatform(t.platform);
+  await AppSettings.init();
+});
+afterEach(async () => {
+  await AppSettings.flush();
+  AppSettings.reset();
+  await t.cleanup();
+});
+
+const now = Date.UTC(2026, 0, 10, 12);
+const hour = 3_600_000;
+const day = 24 * hour;
+
+it.each([
+  ['updated just now', 0, true],
+  ['updated 3 days and 23 hours ago', 3 * day + 23 * hour, true],
+  ['updated exactly 4 days ago', 4 * day, false],
+  ['updated a year ago', 365 * day, false],
+  ['updated in the future', -10 * day, true],
+])('marks an app %s: %s', (_case, ago, isNew) => {
+  expect(AppInfoUtils.isNewApp(new AppInfoTable({ lastUpdateTime: now - ago }), now)).toBe(isNew);
+});
+
+it('marks no app while the new-app mark is switched off', () => {
+  AppSettings().setShowNewAppmark(false);
+  expect(AppInfoUtils.isNewApp(new AppInfoTable({ lastUpdateTime: now }), now)).toBe(false);
+});
+
+it('does not mark an app without an update time', () => {
+  expect(AppInfoUtils.isNewApp(new AppInfoTable({}), now)).toBe(false);
+});
