@@ -1,0 +1,176 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardHeader from '@mui/material/CardHeader';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { Fragment, useEffect, useState } from 'react';
+import iconUrl from '../../assets/images/icon.png';
+import { PackageInfoUtils } from '../comm/utils/packageInfo_utils';
+import { useI18n } from '../generated/i18n_context';
+import { errorText } from '../platform/channel_wire';
+import { log } from '../platform/log';
+import { platform } from '../platform/platform';
+import type { AndroidDeviceInfo } from '../platform/ports/device_info';
+import { VellumIcon } from './icons';
+import { useNavigator } from './navigator';
+
+const EXPANDED = 200;
+const COLLAPSED = 56;
+const RANGE = EXPANDED - COLLAPSED;
+
+type Row = readonly [label: string, value: string];
+
+function systemRows(info: AndroidDeviceInfo): Row[] {
+  return [
+    ['Android Version', info.release],
+    ['Code Name', info.codename],
+    ['SDK Vresion', String(info.sdkInt)],
+    ['Security Patch', info.securityPatch],
+  ];
+}
+
+function deviceRows(info: AndroidDeviceInfo, abis: string): Row[] {
+  return [
+    ['Device Name', info.device],
+    ['Brand', info.brand],
+    ['Hardware', info.hardware],
+    ['Host', info.host],
+    ['Display', info.display],
+    ['Physical Device', info.isPhysicalDevice ? 'Yes' : 'No'],
+    ['Boot Loader', info.bootloader],
+    ['androidID', info.androidId],
+    ['Finger Print', info.fingerprint],
+    ['Manufacturer', info.manufacturer],
+    ['Model', info.model],
+    ['Product', info.product],
+    ['Type', info.type],
+    ['Supported ABIS', abis],
+  ];
+}
+
+/** The application's name, version and build, and the device's build facts once they arrive. */
+export function AboutPage() {
+  const texts = useI18n();
+  const navigator = useNavigator();
+  const [app] = useState(() => {
+    const info = PackageInfoUtils.packageInfo;
+    return {
+      name: info?.appName ?? '',
+      version: info?.version ?? '',
+      build: info?.buildNumber ?? '',
+    };
+  });
+  const [device, setDevice] = useState<{ info: AndroidDeviceInfo; abis: string }>();
+  const [scrolled, setScrolled] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    platform()
+      .deviceInfo.androidInfo()
+      .then(
+        (info) => live && setDevice({ info, abis: info.supportedAbis.join(',') }),
+        (error: unknown) => log(`Reading the device information failed: ${errorText(error)}`),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const t = Math.min(1, scrolled / RANGE);
+  return (
+    <Box
+      onScroll={(event) => setScrolled(event.currentTarget.scrollTop)}
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'grey.100' }}
+    >
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: -RANGE,
+          height: EXPANDED,
+          zIndex: 1,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          boxShadow: t === 1 ? 4 : 0,
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            opacity: 1 - t,
+          }}
+        >
+          <VellumIcon codePoint={0xe901} size={100} />
+        </Box>
+        <IconButton
+          color="inherit"
+          aria-label={texts.topbar_back}
+          onClick={() => navigator.pop()}
+          sx={{ position: 'absolute', left: 4, top: RANGE * t + 4 }}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{
+            position: 'absolute',
+            left: 72,
+            bottom: 16,
+            transformOrigin: 'left bottom',
+            transform: `scale(${1.5 - 0.5 * t})`,
+          }}
+        >
+          {texts.about_title}
+        </Typography>
+      </Box>
+      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Card>
+          <CardHeader
+            avatar={<Avatar src={iconUrl} alt="" variant="rounded" />}
+            title={app.name}
+            subheader={`Version: ${app.version} Build(${app.build})`}
+            slotProps={{ title: { variant: 'subtitle1' } }}
+          />
+        </Card>
+        {device && <FactsCard label="Android" rows={systemRows(device.info)} />}
+        {device && <FactsCard label="Device" rows={deviceRows(device.info, device.abis)} />}
+      </Box>
+    </Box>
+  );
+}
+
+function FactsCard({ label, rows }: { label: string; rows: Row[] }) {
+  return (
+    <Card component="dl" aria-label={label} sx={{ m: 0 }}>
+      {rows.map(([name, value], index) => (
+        <Fragment key={name}>
+          {index > 0 && <Divider component="div" />}
+          <Box sx={{ display: 'flex', gap: 2, px: 2, py: 1.5, alignItems: 'baseline' }}>
+            <Typography component="dt" variant="body2" sx={{ flex: 'none', fontWeight: 500 }}>
+              {name}
+            </Typography>
+            <Typography
+              component="dd"
+              variant="body2"
+              noWrap
+              sx={{ m: 0, flex: 1, minWidth: 0, textAlign: 'right', color: 'text.secondary' }}
+            >
+              {value ?? ''}
+            </Typography>
+          </Box>
+        </Fragment>
+      ))}
+    </Card>
+  );
+}
