@@ -1,0 +1,187 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import esFlag from '../../assets/images/es.png';
+import frFlag from '../../assets/images/fr.png';
+import gbFlag from '../../assets/images/gb.png';
+import noFlag from '../../assets/images/no.png';
+import usFlag from '../../assets/images/us.png';
+import { AppInfoBloc } from '../bloc/appinfo/appinfo_bloc';
+import { AppInfoEventGetApp } from '../bloc/appinfo/appinfo_event';
+import { useBloc, useBlocState } from '../bloc/bloc_hooks';
+import { SettingsBloc } from '../bloc/settings/settings_bloc';
+import { SettingsEventChange } from '../bloc/settings/settings_event';
+import { SettingsStateLoaded } from '../bloc/settings/settings_state';
+import { AppSettings } from '../comm/app_settings';
+import { useI18n } from '../generated/i18n_context';
+import { ChangeLangDialog } from './change_lang_dlg';
+import { VellumIcon } from './icons';
+import { useNavigator, type NavigatorApi } from './navigator';
+import { BackAppBar } from './widget/back_app_bar';
+
+const GREY = '#9E9E9E';
+const FLAGS = [gbFlag, usFlag, frFlag, esFlag, noFlag];
+const MAX_VERSIONS = [0, 1, 2, 3, 4, 5];
+
+/** The settings that are not chosen elsewhere; every change takes effect at once. */
+export function SettingsPage() {
+  const texts = useI18n();
+  const navigator = useNavigator();
+  const settingsBloc = useBloc(SettingsBloc);
+  const appInfoBloc = useBloc(AppInfoBloc);
+  const state = useBlocState(settingsBloc);
+  if (!(state instanceof SettingsStateLoaded)) return null;
+  const settings = state.appSettings;
+  const publish = () => settingsBloc.add(new SettingsEventChange(AppSettings.clone()));
+
+  const setMaxVersions = (value: number) => {
+    AppSettings().setMaxBackupVersion(value);
+    publish();
+  };
+  const setShowSystemApp = (value: boolean) => {
+    AppSettings().setShowSystemApp(value);
+    publish();
+    appInfoBloc.add(new AppInfoEventGetApp(undefined, value));
+  };
+  const setShowNewAppMark = (value: boolean) => {
+    AppSettings().setShowNewAppmark(value);
+    publish();
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title={texts.settings_title} onBack={() => navigator.pop()} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, bgcolor: 'grey.100' }}>
+        <_SettingsTitle>{texts.settings_backup_setting}</_SettingsTitle>
+        <_SettingsSection>
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+            <Typography id="max-versions-label" sx={{ flex: 1, fontSize: 14, fontWeight: 500 }}>
+              {texts.settings_max_version}
+            </Typography>
+            <Select
+              variant="standard"
+              value={settings.maxBackupVersion}
+              onChange={(event) => setMaxVersions(Number(event.target.value))}
+              inputProps={{ 'aria-labelledby': 'max-versions-label' }}
+              sx={{ minWidth: 72 }}
+            >
+              {MAX_VERSIONS.map((value) => (
+                <MenuItem key={value} value={value}>
+                  {value === 0 ? texts.settings_no_limit : String(value)}
+                </MenuItem>
+              ))}
+            </Select>
+          </Box>
+        </_SettingsSection>
+        <_SettingsTitle>{texts.settings_ui_setting}</_SettingsTitle>
+        <_SettingsSection>
+          <_SettingsSwitchItem
+            title={texts.settings_show_system_app}
+            description={texts.settings_show_system_app_desc}
+            value={settings.showSystemApp}
+            onChange={setShowSystemApp}
+          />
+          <Divider sx={{ my: 1 }} />
+          <_SettingsSwitchItem
+            title={texts.settings_show_red_point}
+            description={texts.settings_show_red_point_desc}
+            value={settings.showNewAppMark}
+            onChange={setShowNewAppMark}
+          />
+        </_SettingsSection>
+        <Box sx={{ height: 12 }} />
+        {_buidLanguageOption(texts.settings_language, navigator)}
+      </Box>
+    </Box>
+  );
+}
+
+/** Pushes the settings page over the current page; returns at once. */
+SettingsPage.pushPage = (context: NavigatorApi): void => {
+  void context.push(<SettingsPage />);
+};
+
+function _buidLanguageOption(label: string, navigator: NavigatorApi) {
+  const open = () => void ChangeLangDialog.show(navigator);
+  return (
+    <_SettingsSection>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <ButtonBase
+          onClick={open}
+          sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', px: 2, py: 1.5 }}
+        >
+          <Box>
+            <Typography sx={{ mb: 1 }}>{label}</Typography>
+            <Box sx={{ display: 'flex', gap: '12px' }}>
+              {FLAGS.map((flag) => (
+                <Box key={flag} component="img" src={flag} alt="" sx={{ height: 18 }} />
+              ))}
+            </Box>
+          </Box>
+        </ButtonBase>
+        <IconButton aria-label={label} onClick={open} sx={{ mr: 1 }}>
+          <VellumIcon codePoint={0xe91a} />
+        </IconButton>
+      </Box>
+    </_SettingsSection>
+  );
+}
+
+function _SettingsTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="body2" sx={{ color: GREY, my: '12px' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function _SettingsSection({ children }: { children: ReactNode }) {
+  return (
+    <Card
+      elevation={1}
+      sx={{ m: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+function _SettingsSwitchItem(props: {
+  title: string;
+  description: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const { title, description, value, onChange } = props;
+  return (
+    <ButtonBase
+      component="div"
+      onClick={() => onChange(!value)}
+      sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, textAlign: 'left' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1">{title}</Typography>
+        <Typography variant="body2" sx={{ color: GREY }}>
+          {description}
+        </Typography>
+      </Box>
+      <Switch
+        checked={value}
+        onClick={(event) => event.stopPropagation()}
+        onChange={(_event, checked) => onChange(checked)}
+        slotProps={{ input: { 'aria-label': title } }}
+        sx={{
+          '& .MuiSwitch-switchBase.Mui-checked': { color: 'primary.main' },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: 'primary.main' },
+        }}
+      />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,78 @@
+import { AppInfoBloc } from '../../bloc/appinfo/appinfo_bloc';
+import { AppInfoEventGetApp } from '../../bloc/appinfo/appinfo_event';
+import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
+import { BackedAPKEventLoad } from '../../bloc/backed_apk/backed_apk_event';
+import type { SettingsBloc } from '../../bloc/settings/settings_bloc';
+import {
+  SettingsEventSaveAppListSort,
+  SettingsEventSaveBackupSort,
+} from '../../bloc/settings/settings_event';
+import { SortMode, type AppSettings } from '../../comm/app_settings';
+import type { NavigatorApi } from '../navigator';
+import { PickerDialogBody, type BlocFinder } from './picker_dialog';
+import { SortSelectButton } from './sort_select_buttonn';
+
+type SortAction = (bloc: SettingsBloc, mode: SortMode, find: BlocFinder) => void;
+
+// Labels are the same in every language and for both directions.
+const BUTTONS = [
+  { modes: [SortMode.NAME_ASC, SortMode.NAME_DESC], icons: [0xe920, 0xe921], label: 'Name' },
+  { modes: [SortMode.SIZE_ASC, SortMode.SIZE_DESC], icons: [0xe922, 0xe923], label: 'Size' },
+  {
+    modes: [SortMode.UPDATE_DATE_ASC, SortMode.UPDATE_DATE_DESC],
+    icons: [0xe91e, 0xe91f],
+    label: 'Updated',
+  },
+] as const;
+
+/** The sort-order picker, for the app list or the backup list; it stays open across choices. */
+export const ChangeSortDialog = {
+  /** Opens the picker for the app list; a choice reloads the app list. Returns at once. */
+  showAppListDialog(context: NavigatorApi): void {
+    ChangeSortDialog._show(
+      context,
+      (settings) => settings.appListSort,
+      (bloc, mode, find) =>
+        bloc.add(
+          new SettingsEventSaveAppListSort(mode, () =>
+            find(AppInfoBloc).add(new AppInfoEventGetApp()),
+          ),
+        ),
+    );
+  },
+
+  /** Opens the picker for the backup list; a choice reloads the catalogue. Returns at once. */
+  showBackupDialog(context: NavigatorApi): void {
+    ChangeSortDialog._show(
+      context,
+      (settings) => settings.backupListSort,
+      (bloc, mode, find) =>
+        bloc.add(
+          new SettingsEventSaveBackupSort(mode, () =>
+            find(BackedAPKBloc).add(new BackedAPKEventLoad()),
+          ),
+        ),
+    );
+  },
+
+  _show(context: NavigatorApi, read: (settings: AppSettings) => SortMode, act: SortAction): void {
+    void context.showDialog(() => (
+      <PickerDialogBody
+        title="Sort by"
+        spaceBelow={false}
+        buttons={(settings, bloc, find) =>
+          BUTTONS.map((button) => (
+            <SortSelectButton
+              key={button.label}
+              modes={button.modes}
+              icons={button.icons}
+              labels={[button.label, button.label]}
+              current={read(settings)}
+              onTap={(mode) => act(bloc, mode, find)}
+            />
+          ))
+        }
+      />
+    ));
+  },
+};
