@@ -38,12 +38,16 @@ class StateView<B extends AnyBloc> {
     this.shown = bloc.state as StateOf<B>;
   }
 
-  readonly subscribe = (notify: () => void): (() => void) =>
-    this.bloc.subscribe((next: StateOf<B>) => {
-      if (this.buildWhen && !this.buildWhen(this.shown, next)) return;
+  readonly subscribe = (notify: () => void): (() => void) => {
+    const take = (next: StateOf<B>) => {
+      if (next === this.shown || (this.buildWhen && !this.buildWhen(this.shown, next))) return;
       this.shown = next;
       notify();
-    });
+    };
+    // States emitted between the first render and this subscription would be lost otherwise.
+    take(this.bloc.state as StateOf<B>);
+    return this.bloc.subscribe(take);
+  };
 
   readonly read = (): StateOf<B> => this.shown;
 }
