@@ -179,7 +179,7 @@ describe('ApkFile', () => {
       },
     });
     expect(size).toBeGreaterThan(spec.fillerBytes);
-    expect(largest).toBeLessThanOrEqual(1024 * 1024);
+    expect(largest).toBeLessThanOrEqual(2 * 1024 * 1024);
     const whole = new Uint8Array(size);
     let at = 0;
     for (const chunk of chunks) whole.set(chunk, (at += chunk.length) - chunk.length);

@@ -10,6 +10,7 @@ export interface ByteSink {
 // 1981-01-01 00:00 in MS-DOS form: archives come out the same on every run.
 const DOS_TIME = 0;
 const DOS_DATE = (1 << 5) | 1 | ((1981 - 1980) << 9);
+const BATCH = 1024 * 1024;
 
 interface Written {
   name: Uint8Array;
@@ -24,6 +25,9 @@ interface Written {
 export class ZipWriter {
   private offset = 0;
   private readonly written: Written[] = [];
+  // Small pieces are gathered into writes of about BATCH bytes: each write may be a round trip.
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
 
   constructor(private readonly sink: ByteSink) {}
 
@@ -66,8 +70,8 @@ export class ZipWriter {
     const size = cd.length;
     cd.u32(0x06054b50).u16(0).u16(0).u16(this.written.length).u16(this.written.length);
     cd.u32(size).u32(start).u16(0);
-    const bytes = cd.result();
-    await this.emit(bytes);
+    await this.emit(cd.result());
+    await this.drain();
   }
 
   private async begin(
@@ -89,7 +93,25 @@ export class ZipWriter {
   }
 
   private async emit(bytes: Uint8Array): Promise<void> {
-    await this.sink.write(bytes);
+    this.pending.push(bytes);
+    this.pendingBytes += bytes.length;
     this.offset += bytes.length;
+    if (this.pendingBytes >= BATCH) await this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    if (this.pendingBytes === 0) return;
+    const parts = this.pending;
+    const joined = parts.length === 1 ? parts[0]! : new Uint8Array(this.pendingBytes);
+    if (parts.length > 1) {
+      let at = 0;
+      for (const part of parts) {
+        joined.set(part, at);
+        at += part.length;
+      }
+    }
+    this.pending = [];
+    this.pendingBytes = 0;
+    await this.sink.write(joined);
   }
 }

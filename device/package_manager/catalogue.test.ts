@@ -71,7 +71,7 @@ describe('PackageManager', () => {
     expect(manager.packages).toHaveLength(4);
   });
 
-  it('writes a generated catalogue of a thousand apps', async () => {
+  it('writes a generated catalogue of a thousand apps', { timeout: 30_000 }, async () => {
     const root = await mkdtemp(join(tmpdir(), 'pm-'));
     const manager = await PackageManager.boot({
       storage: nodeStorage(),

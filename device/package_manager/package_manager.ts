@@ -15,10 +15,13 @@ import {
 
 const STATE_VERSION = 1;
 const COPY_BLOCK = 1024 * 1024;
+const PARALLEL_WRITES = 8;
 
 interface DeviceState {
   version: number;
   packages: InstalledPackage[];
+  /** Catalogue packages still to be written in the background. */
+  deferred?: string[];
 }
 
 export interface PackageManagerOptions {
@@ -31,6 +34,12 @@ export interface PackageManagerOptions {
   now?: () => number;
   /** Told the number of packages written so far while a catalogue is being made. */
   onProgress?: (written: number) => void;
+  /**
+   * Catalogue apps padded beyond this many bytes are installed in the background after the
+   * boot (and reported as added), so that a first boot is quick; by default all are installed
+   * before the boot ends.
+   */
+  deferLargerThan?: number;
 }
 
 /**
@@ -45,6 +54,8 @@ export class PackageManager {
   private readonly catalogue: () => SampleApp[];
   private readonly now: () => number;
   private readonly onProgress: ((written: number) => void) | undefined;
+  private readonly deferLargerThan: number;
+  private settled: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly storage: DeviceStorage,
@@ -54,15 +65,25 @@ export class PackageManager {
     this.catalogue = options.catalogue ?? sampleCatalogue;
     this.now = options.now ?? Date.now;
     this.onProgress = options.onProgress;
+    this.deferLargerThan = options.deferLargerThan ?? Infinity;
   }
 
   /** Loads the saved package list, or makes the catalogue on the first boot. */
   static async boot(options: PackageManagerOptions): Promise<PackageManager> {
     const manager = new PackageManager(options.storage, options.root, options);
     const saved = await manager.load();
-    if (saved) manager.state = saved;
-    else await manager.reset();
+    if (saved) {
+      manager.state = saved;
+      manager.installDeferred();
+    } else {
+      await manager.reset();
+    }
     return manager;
+  }
+
+  /** Resolves when the background installs of large catalogue apps are done. */
+  whenSettled(): Promise<void> {
+    return this.settled;
   }
 
   /** The file that holds the package list. */
@@ -143,12 +164,23 @@ export class PackageManager {
   }
 
   /** Puts the device back to the catalogue; reports what went and what came. */
-  reset(): Promise<void> {
-    return this.serially(async () => {
+  async reset(): Promise<void> {
+    await this.serially(async () => {
       const before = this.state.packages;
       for (const pkg of before) await this.deleteQuietly(pkg.sourceDir);
-      this.state = { version: STATE_VERSION, packages: [] };
-      for (const app of this.catalogue()) await this.writeSample(app);
+      this.state = { version: STATE_VERSION, packages: [], deferred: [] };
+      const apps: SampleApp[] = [];
+      for (const app of this.catalogue()) {
+        if ((app.spec.fillerBytes ?? 0) > this.deferLargerThan)
+          this.state.deferred!.push(app.spec.packageName);
+        else apps.push(app);
+      }
+      // Files are written a few at a time, so that round trips to storage overlap.
+      for (let at = 0; at < apps.length; at += PARALLEL_WRITES) {
+        const batch = apps.slice(at, at + PARALLEL_WRITES);
+        await Promise.all(batch.map((app) => this.writeSampleFile(app.spec)));
+        for (const app of batch) await this.recordSample(app);
+      }
       await this.save();
       const names = new Set(this.state.packages.map((p) => p.packageName));
       for (const pkg of before) {
@@ -157,10 +189,35 @@ export class PackageManager {
       }
       for (const name of names) this.emit({ kind: 'added', packageName: name });
     });
+    this.installDeferred();
+  }
+
+  // Writes the deferred catalogue apps one by one, each a change of its own (saved, reported).
+  private installDeferred(): void {
+    const names = this.state.deferred ?? [];
+    if (names.length === 0) return;
+    const apps = this.catalogue().filter((app) => names.includes(app.spec.packageName));
+    const all = apps.map((app) =>
+      this.serially(async () => {
+        if (!this.state.deferred?.includes(app.spec.packageName)) return;
+        await this.writeSample(app);
+        this.state.deferred = this.state.deferred.filter((name) => name !== app.spec.packageName);
+        await this.save();
+        this.emit({ kind: 'added', packageName: app.spec.packageName });
+      }),
+    );
+    this.settled = Promise.all(all).then(
+      () => undefined,
+      (error: unknown) => log(`Device: a background install failed: ${(error as Error).message}`),
+    );
   }
 
   private async writeSample(app: SampleApp): Promise<InstalledPackage> {
-    const { spec } = app;
+    await this.writeSampleFile(app.spec);
+    return this.recordSample(app);
+  }
+
+  private async writeSampleFile(spec: ApkSpec): Promise<void> {
     const sourceDir = this.sourceDirOf(spec.packageName);
     const temporary = `${sourceDir}.tmp`;
     await this.storage.fs.createDirectory(parentOf(sourceDir));
@@ -172,6 +229,10 @@ export class PackageManager {
       await handle.close();
     }
     await this.storage.fs.rename(temporary, sourceDir);
+  }
+
+  private async recordSample(app: SampleApp): Promise<InstalledPackage> {
+    const { spec } = app;
     const now = this.now();
     const pkg = await this.record(
       {
@@ -181,7 +242,7 @@ export class PackageManager {
         versionCode: spec.versionCode,
         versionCodeMajor: spec.versionCodeMajor ?? 0,
       },
-      sourceDir,
+      this.sourceDirOf(spec.packageName),
       app.system,
       { first: now - app.installedAgo, last: now - app.updatedAgo },
     );

@@ -1,3 +1,5 @@
+import { errorText } from '../../src/platform/channel_wire';
+import { log } from '../../src/platform/log';
 import type { Device } from '../device';
 
 export type AppState = 'starting' | 'running' | 'background' | 'stopped';
@@ -26,8 +28,14 @@ export class AppShell {
   async start(): Promise<void> {
     if (this.state === 'background') return this.set('running');
     if (this.state === 'running') return;
-    this.stop = await this.run();
-    this.set('running');
+    try {
+      this.stop = await this.run();
+      this.set('running');
+    } catch (error) {
+      // As a crashing app does: it is gone, and the launcher shows.
+      log(`Device: Kestrel failed to start: ${errorText(error)}`);
+      this.set('stopped');
+    }
   }
 
   /** The app has left: it is torn down and the launcher shows. */

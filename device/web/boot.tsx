@@ -68,6 +68,8 @@ function download(file: File, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+let booted = false;
+
 async function boot(): Promise<void> {
   showBooting(0);
   const bridge = new MessageChannel();
@@ -81,8 +83,12 @@ async function boot(): Promise<void> {
     saveFile: async (path) => download(await fileAt(path), baseName(path)),
     onExit: () => shell.current?.exit(),
     onVibrate: (ms) => navigator.vibrate?.(ms),
-    onProgress: showBooting,
+    onProgress: (written) => {
+      if (!booted) showBooting(written);
+    },
+    deferLargerThan: 16 * 1024 * 1024,
   });
+  booted = true;
   const appRoot = document.createElement('div');
   appRoot.id = 'root';
   // A containing block of its own, so the app's fixed layers stay inside the phone's screen.

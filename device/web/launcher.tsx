@@ -35,7 +35,7 @@ export function Launcher({
         p: 1.5,
         background: 'linear-gradient(160deg, #1e3c72 0%, #2a5298 55%, #6a8fd0 100%)',
         display: 'grid',
-        gridTemplateColumns: 'repeat(4, 1fr)',
+        gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
         alignContent: 'start',
         gap: 1,
       }}
