@@ -207,6 +207,11 @@ describe('BackupBloc failures', () => {
       (w, source) => (w.fs.fail('read', source), source),
       /read failed/,
     ],
+    [
+      'the copy cannot be flushed',
+      (w, source) => (w.fs.fail('flush', failB), source),
+      /flush failed/,
+    ],
     ['the source is missing', (w) => `${w.t.root}/missing.apk`, /ENOENT/],
   ])(
     'when %s: keeps the older backup, names nothing, reports it and goes on',

@@ -7,7 +7,7 @@ import { platform } from '../../platform/platform';
 import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { Bloc, type Transition } from '../bloc';
 import { BackupEventCancel, BackupEventStart, type BackupEvent } from './backup_event';
-import { BLOCK_SIZE, BlockReader, BlockWriter } from './block_stream';
+import { BLOCK_SIZE, blockStreams } from './block_stream';
 import { backupFileName, FINAL_EXTENSION, joinPath, PARTIAL_EXTENSION } from './backup_file_name';
 import {
   BackupFailure,
@@ -115,8 +115,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       if (this.cancelRequested) return cancelled;
       input = await fs.openRead(source);
       output = await fs.openWrite(partial, 'write');
-      const reader = new BlockReader(input);
-      const writer = new BlockWriter(output);
+      const [reader, writer] = blockStreams(input, output);
       for (;;) {
         const block = await reader.next();
         if (this.cancelRequested) break;

@@ -13,11 +13,12 @@ const LABEL_HEADER = 'label=';
 
 /**
  * Bytes of a stand-in APK of exactly `size` bytes: the label in a first line that the scripted
- * host reads back (when `size` leaves room for it), then a counting pattern.
+ * host reads back (when `size` leaves room for it), then a pattern.
  */
 export function fakeApk(label: string | undefined, size: number): Uint8Array {
   const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * 7 + 3) & 0xff;
+  // Not periodic, so that a block out of place shows.
+  for (let i = 0; i < size; i++) bytes[i] = Math.imul(i + 1, 2654435761) >>> 24;
   const header =
     label === undefined ? new Uint8Array(0) : new TextEncoder().encode(`${LABEL_HEADER}${label}\n`);
   if (header.length <= size) bytes.set(header);

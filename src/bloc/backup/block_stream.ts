@@ -6,10 +6,37 @@ export const BLOCK_SIZE = 65_536;
 // The file system is asked in chunks of 16 blocks: per-call costs (a thread hop in Node, a
 // message to the worker in the browser) would otherwise outweigh moving the bytes.
 const CHUNK_SIZE = 16 * BLOCK_SIZE;
+// One chunk being written, one being handed out in blocks, one being read.
+const RING_SIZE = 3;
+// Asking for durability as the copy goes lets the disk work while the next chunks are copied,
+// instead of all at the end.
+const FLUSH_SIZE = 32 * CHUNK_SIZE;
+
+/**
+ * The chunk buffers of one copy, used in turn, so that a long copy makes no garbage. A buffer
+ * comes round again only after the write out of it has ended: when the reader takes a buffer,
+ * the writer has waited for every write but the one of the chunk handed out before.
+ */
+class ChunkRing {
+  private readonly buffers: Uint8Array[] = [];
+  private turn = 0;
+
+  take(): Uint8Array {
+    const index = this.turn;
+    this.turn = (index + 1) % RING_SIZE;
+    return (this.buffers[index] ??= new Uint8Array(CHUNK_SIZE));
+  }
+}
+
+/** The two ends of one copy, sharing their buffers. */
+export function blockStreams(input: ReadHandle, output: WriteHandle): [BlockReader, BlockWriter] {
+  const ring = new ChunkRing();
+  return [new BlockReader(input, ring), new BlockWriter(output)];
+}
 
 /**
  * A source file as a sequence of blocks of `BLOCK_SIZE` bytes, the last one shorter (empty
- * when the length is a multiple of the block size). Reads one chunk ahead; holds at most two.
+ * when the length is a multiple of the block size). Reads one chunk ahead.
  */
 export class BlockReader {
   private chunk: Uint8Array = new Uint8Array(0);
@@ -17,11 +44,14 @@ export class BlockReader {
   private full = true;
   private ahead: Promise<Uint8Array>;
 
-  constructor(private readonly input: ReadHandle) {
+  constructor(
+    private readonly input: ReadHandle,
+    private readonly ring: ChunkRing,
+  ) {
     this.ahead = this.readAhead();
   }
 
-  /** The next block; after a block shorter than `BLOCK_SIZE` there is none. */
+  /** The next block, valid until the writer has written it; after a short block there is none. */
   async next(): Promise<Uint8Array> {
     if (this.full && this.offset === this.chunk.length) {
       this.chunk = await this.ahead;
@@ -36,47 +66,47 @@ export class BlockReader {
   }
 
   private readAhead(): Promise<Uint8Array> {
-    const chunk = readChunk(this.input);
+    const chunk = this.readChunk();
     // Left unawaited when the copy stops early; its failure must not surface as unhandled.
     chunk.catch(() => undefined);
     return chunk;
   }
-}
 
-// A read may return fewer bytes than asked for before the end; only an empty one ends the file.
-async function readChunk(input: ReadHandle): Promise<Uint8Array> {
-  const first = await input.read(CHUNK_SIZE);
-  if (first.length === CHUNK_SIZE || first.length === 0) return first;
-  const parts = [first];
-  let size = first.length;
-  while (size < CHUNK_SIZE) {
-    const more = await input.read(CHUNK_SIZE - size);
-    if (more.length === 0) break;
-    parts.push(more);
-    size += more.length;
+  // A read may return fewer bytes than asked for before the end; only an empty one ends the file.
+  private async readChunk(): Promise<Uint8Array> {
+    const buffer = this.ring.take();
+    let size = 0;
+    while (size < CHUNK_SIZE) {
+      const count = await this.readInto(buffer.subarray(size));
+      if (count === 0) break;
+      size += count;
+    }
+    return buffer.subarray(0, size);
   }
-  if (parts.length === 1) return first;
-  const chunk = new Uint8Array(size);
-  let offset = 0;
-  for (const part of parts) {
-    chunk.set(part, offset);
-    offset += part.length;
+
+  private async readInto(target: Uint8Array): Promise<number> {
+    if (this.input.readInto) return this.input.readInto(target);
+    const bytes = await this.input.read(target.length);
+    target.set(bytes);
+    return bytes.length;
   }
-  return chunk;
 }
 
 /**
- * Appends blocks to a file, handing adjacent blocks of one chunk to the file system in one
- * write; one write is in flight at a time, and a failure surfaces at a later append or at `end`.
+ * Appends blocks to a file, handing adjacent blocks to the file system in one write. One write
+ * waits behind the one in flight; a failure surfaces at a later append or at `end`.
  */
 export class BlockWriter {
   private pending: Uint8Array | undefined;
   private inFlight: Promise<void> = Promise.resolve();
+  private flushing: Promise<void> = Promise.resolve();
+  private unflushed = 0;
 
   constructor(private readonly output: WriteHandle) {}
 
   async append(block: Uint8Array): Promise<void> {
     const pending = this.pending;
+    let previous: Promise<void> | undefined;
     if (pending && adjacent(pending, block)) {
       this.pending = new Uint8Array(
         pending.buffer,
@@ -84,34 +114,49 @@ export class BlockWriter {
         pending.length + block.length,
       );
     } else {
-      if (pending) await this.send(pending);
+      if (pending) previous = this.send(pending);
       this.pending = block;
     }
     if (this.pending.length >= CHUNK_SIZE) {
-      const full = this.pending;
+      previous = this.send(this.pending);
       this.pending = undefined;
-      await this.send(full);
     }
+    await previous;
   }
 
-  /** Writes what is left and waits until every write has completed. */
+  /** Writes what is left and waits until every write and flush has ended. */
   async end(): Promise<void> {
     const pending = this.pending;
     this.pending = undefined;
-    if (pending && pending.length > 0) await this.send(pending);
+    if (pending && pending.length > 0) this.send(pending);
     await this.inFlight;
+    await this.flushing;
   }
 
-  /** Waits for the write in flight, dropping what was not written yet. */
+  /** Drops what was not written yet and waits for what is under way. */
   async abandon(): Promise<void> {
     this.pending = undefined;
     await this.inFlight;
+    await this.flushing.catch(() => undefined);
   }
 
-  private async send(bytes: Uint8Array): Promise<void> {
-    await this.inFlight;
-    this.inFlight = this.output.write(bytes);
+  // Queues the write behind the one in flight; gives that one, for the caller to wait for.
+  private send(bytes: Uint8Array): Promise<void> {
+    const previous = this.inFlight;
+    const write = previous.then(() => this.output.write(bytes));
+    this.unflushed += bytes.length;
+    const flush = this.unflushed >= FLUSH_SIZE;
+    if (flush) this.unflushed = 0;
+    this.inFlight = flush ? write.then(() => this.flushBehind()) : write;
     this.inFlight.catch(() => undefined);
+    return previous;
+  }
+
+  // Starts a flush without holding up the writes after it; one flush runs at a time.
+  private flushBehind(): void {
+    const before = this.flushing;
+    this.flushing = before.then(() => this.output.flush());
+    this.flushing.catch(() => undefined);
   }
 }
 

@@ -119,6 +119,9 @@ export class FaultyFileSystem implements FileSystem {
       const handle = await this.inner.openRead(path);
       return {
         read: (length) => this.run('read', path, () => handle.read(length)),
+        ...(handle.readInto && {
+          readInto: (buffer: Uint8Array) => this.run('read', path, () => handle.readInto!(buffer)),
+        }),
         close: () => this.run('close', path, () => handle.close()),
       };
     });

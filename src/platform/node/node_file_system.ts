@@ -91,6 +91,10 @@ function readHandle(handle: FileHandle): ReadHandle {
       const { bytesRead } = await handle.read(buffer, 0, length, null);
       return bytesRead === length ? buffer : buffer.slice(0, bytesRead);
     },
+    readInto: async (buffer) => {
+      guard.check();
+      return (await handle.read(buffer, 0, buffer.length, null)).bytesRead;
+    },
     close: guard.close,
   };
 }

@@ -17,6 +17,11 @@ export interface FileStat {
 export interface ReadHandle {
   /** Up to `length` bytes from the current position; an empty array at the end of the file. */
   read(length: number): Promise<Uint8Array>;
+  /**
+   * Reads up to `buffer.length` bytes from the current position into `buffer`; the number read,
+   * 0 at the end of the file. Lets a long copy reuse its buffers instead of making new ones.
+   */
+  readInto?(buffer: Uint8Array): Promise<number>;
   close(): Promise<void>;
 }
 

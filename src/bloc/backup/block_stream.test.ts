@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
+import { BLOCK_SIZE, blockStreams } from './block_stream';
+
+function pattern(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  // Not periodic, so that a block out of place or overwritten shows.
+  for (let i = 0; i < size; i++) bytes[i] = Math.imul(i + 1, 2654435761) >>> 24;
+  return bytes;
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A source that hands out at most `step` bytes per read, through `readInto` or `read` only. */
+function source(bytes: Uint8Array, step: number, withReadInto: boolean): ReadHandle {
+  let at = 0;
+  const take = (length: number) => {
+    const part = bytes.subarray(at, at + Math.min(length, step));
+    at += part.length;
+    return part;
+  };
+  return {
+    read: async (length) => take(length).slice(),
+    ...(withReadInto && {
+      readInto: async (buffer: Uint8Array) => {
+        await tick();
+        const part = take(buffer.length);
+        buffer.set(part);
+        return part.length;
+      },
+    }),
+    close: async () => undefined,
+  };
+}
+
+/** A sink whose writes end late, in order, keeping a copy of what each write was given. */
+function sink(): WriteHandle & { written: Uint8Array[]; flushes: number } {
+  const written: Uint8Array[] = [];
+  const handle = {
+    written,
+    flushes: 0,
+    write: async (bytes: Uint8Array) => {
+      const copy = bytes.slice();
+      // Slower than reads, so that a reader that ran ahead of the writes would show.
+      for (let i = 0; i < 4; i++) await tick();
+      // The bytes must not have changed while the write was under way.
+      if (!copy.every((value, i) => value === bytes[i]))
+        throw new Error('Buffer reused during a write');
+      written.push(copy);
+    },
+    flush: async () => void handle.flushes++,
+    close: async () => undefined,
+  };
+  return handle;
+}
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+describe('block streams', () => {
+  it.each([
+    ['readInto, whole reads', 7 * 1024 * 1024 + 100, Infinity, true],
+    ['readInto, short reads', 5 * BLOCK_SIZE * 16 + BLOCK_SIZE, 50_000, true],
+    ['read only, short reads', 4 * BLOCK_SIZE * 16 + 1, 100_000, false],
+    ['an empty file', 0, Infinity, true],
+  ])(
+    'copies in full blocks and one short last block (%s)',
+    async (_case, size, step, withReadInto) => {
+      const bytes = pattern(size);
+      const output = sink();
+      const [reader, writer] = blockStreams(source(bytes, step, withReadInto), output);
+      const sizes: number[] = [];
+      const buffers = new Set<ArrayBufferLike>();
+      for (;;) {
+        const block = await reader.next();
+        sizes.push(block.length);
+        buffers.add(block.buffer);
+        await writer.append(block);
+        if (block.length < BLOCK_SIZE) break;
+      }
+      await writer.end();
+      expect(sizes.slice(0, -1).every((length) => length === BLOCK_SIZE)).toBe(true);
+      expect(sizes.at(-1)).toBe(size % BLOCK_SIZE);
+      expect(sizes).toHaveLength(Math.floor(size / BLOCK_SIZE) + 1);
+      const copy = joined(output.written);
+      expect(copy.length).toBe(size);
+      expect(copy.every((value, i) => value === bytes[i])).toBe(true);
+      if (withReadInto) expect(buffers.size).toBeLessThanOrEqual(3);
+    },
+  );
+
+  it('reports a failed write at a later append or at the end', async () => {
+    const output = sink();
+    output.write = async () => {
+      throw new Error('ENOSPC');
+    };
+    const [reader, writer] = blockStreams(
+      source(pattern(3 * BLOCK_SIZE * 16), Infinity, true),
+      output,
+    );
+    const copy = async () => {
+      for (;;) {
+        const block = await reader.next();
+        await writer.append(block);
+        if (block.length < BLOCK_SIZE) break;
+      }
+      await writer.end();
+    };
+    await expect(copy()).rejects.toThrow('ENOSPC');
+  });
+});
