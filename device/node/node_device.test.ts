@@ -1,0 +1,44 @@
+import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { AppInfoApi } from '../../src/platform/app_info';
+import { setLogSink } from '../../src/platform/log';
+import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_port';
+import { installPlatform } from '../../src/platform/platform';
+import { createNodeDevice } from './node_device';
+
+let pair: NodePortPair | undefined;
+afterEach(() => pair?.close());
+
+it('pairs with the Node platform over one folder: the app reads packages and icons and hears of changes', async () => {
+  const root = await mkdtemp(join(tmpdir(), 'paired-'));
+  pair = nodePortPair();
+  const device = await createNodeDevice({ root, port: pair.host });
+  const platform = createNodePlatform({ root, port: pair.app });
+  installPlatform(platform);
+  AppInfoApi.init();
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  const added: string[] = [];
+  AppInfoApi.onPkgAdded = (name) => added.push(name);
+  try {
+    expect(await AppInfoApi.getAppNum()).toBe(device.packages.packages.length);
+    const first = await AppInfoApi.getAppInfo(0);
+    expect(first?.packageName).toBe(device.packages.packages[0]!.packageName);
+    expect((await stat(first!.sourceDir!)).size).toBe(first!.size);
+
+    await AppInfoApi.getAppIcon(first!.packageName!, first!.versionName!);
+    const icon = `${await platform.directories.temporary()}/${first!.packageName}.${first!.versionName}.png`;
+    expect((await readFile(icon)).subarray(1, 4).toString()).toBe('PNG');
+
+    await device.packages.update('com.example.notes');
+    for (let i = 0; i < 100 && added.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(added).toEqual(['com.example.notes']);
+    expect(lines).toContain('MC_CB_OnPkgAdded: com.example.notes');
+  } finally {
+    restore();
+    AppInfoApi.onPkgAdded = undefined;
+  }
+});
