@@ -8,8 +8,11 @@ import { drawIcon } from '../icons/icon_drawer';
 import { dumpBadging, linkApk, readBytes } from './aapt2_fixture';
 import { ApkFile } from './apk_reader';
 import { buildApk, writeApk, type ApkSpec } from './apk_writer';
+import { ResourceTable } from './arsc';
+import { parseAxml } from './axml';
 import { ApkFormatError } from './binary';
 import { memorySource, type ByteSource } from './byte_source';
+import { ZipReader } from './zip_reader';
 
 const modules = resolve(import.meta.dirname, '../../node_modules');
 const apiDemos = readBytes(join(modules, 'android-apidemos/apks/ApiDemos-debug.apk'));
@@ -222,5 +225,44 @@ describe('ApkFile', () => {
     const opened = ApkFile.open(memorySource(bytes)).then((apk) => apk.icon());
     await expect(opened).rejects.toThrow(ApkFormatError);
     await expect(opened).rejects.toThrow(message);
+  });
+
+  it('meets random damage with a clear error or a sound result, never anything else', async () => {
+    const good = await buildApk({ ...specs[1]!, fillerBytes: 2000 });
+    let state = 12345;
+    const random = (n: number) => {
+      state = (state * 1103515245 + 12345) >>> 0;
+      return state % n;
+    };
+    for (let round = 0; round < 300; round++) {
+      const bytes = good.slice(0, round % 3 === 0 ? random(good.length) : good.length);
+      for (let k = 0; k < 1 + random(8); k++) bytes[random(bytes.length)] = random(256);
+      try {
+        const apk = await ApkFile.open(memorySource(bytes));
+        await apk.icon();
+        expect(typeof apk.info.label).toBe('string');
+      } catch (error) {
+        expect(error).toBeInstanceOf(ApkFormatError);
+      }
+    }
+    const zip = await ZipReader.open(memorySource(good));
+    const parts: [Uint8Array, (bytes: Uint8Array) => unknown][] = [
+      [await zip.read('AndroidManifest.xml'), parseAxml],
+      [await zip.read('resources.arsc'), (bytes) => ResourceTable.parse(bytes).entries(0x7f020000)],
+    ];
+    for (const [original, parse] of parts) {
+      for (let round = 0; round < 500; round++) {
+        const bytes = original.slice(
+          0,
+          round % 4 === 0 ? random(original.length) : original.length,
+        );
+        for (let k = 0; k < 1 + random(4); k++) bytes[random(bytes.length)] = random(256);
+        try {
+          parse(bytes);
+        } catch (error) {
+          expect(error).toBeInstanceOf(ApkFormatError);
+        }
+      }
+    }
   });
 });

@@ -103,6 +103,10 @@ async function boot(): Promise<void> {
     return main(appRoot);
   });
   shell.current = appShell;
+  // Uninstalling Kestrel itself ends it, as on a phone; a reset brings it back.
+  device.packages.onChange((event) => {
+    if (event.kind === 'removed' && event.packageName === kestrelPackageName) appShell.exit();
+  });
   page.render(
     <Layout
       phone={
