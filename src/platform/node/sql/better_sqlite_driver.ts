@@ -41,6 +41,15 @@ async function moveAside(from: string, to: string): Promise<void> {
 
 function openConnection(path: string): SqlConnection {
   const db = new Database(path);
+  try {
+    // Commits append to the log without waiting for the disk; a crash keeps the file
+    // consistent and loses at most the last commits, which the next synchronization restores.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  } catch (error) {
+    db.close();
+    throw toSqlError(error);
+  }
   const cache = new Map<string, Prepared>();
 
   function prepare(sql: string): Prepared {
