@@ -31,9 +31,22 @@ const ON_PRIMARY = '#FFFFFF';
 
 const ACTIVE_TOGGLE = '#FFFFFF';
 
+// Roboto first; the Noto faces bundled with the app draw the scripts it lacks.
+const FONT_FAMILY = [
+  'Roboto',
+  '"Noto Sans JP"',
+  '"Noto Sans SC"',
+  '"Noto Sans TC"',
+  '"Noto Sans Bengali"',
+  '"Noto Sans Thai"',
+  '"Noto Sans Arabic"',
+  'sans-serif',
+].join(', ');
+
 function _buildLightTheme(primary: Swatch): Theme {
   const checked = { '&.Mui-checked': { color: ACTIVE_TOGGLE } };
   return createTheme({
+    typography: { fontFamily: FONT_FAMILY },
     palette: {
       mode: 'light',
       primary: { ...primary, main: primary[500] },
