@@ -41,13 +41,13 @@ describe('better-sqlite3 files', () => {
     await aside.close();
   });
 
-  it('reports a file that is not a database as corruption', async () => {
+  it('reports a file that is not a database as corruption when opening it', async () => {
     const path = freshPath();
     writeFileSync(path, 'not a database, only text that is long enough to fill a header or two');
-    const db = await createBetterSqliteDriver().open(path);
-    const error = await db.select('PRAGMA user_version').catch((e: unknown) => e);
+    const error = await createBetterSqliteDriver()
+      .open(path)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SqlError);
     expect((error as SqlError).isCorruption).toBe(true);
-    await db.close();
   });
 });
