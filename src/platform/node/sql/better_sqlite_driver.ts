@@ -25,7 +25,7 @@ const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 /** SQLite over real files with better-sqlite3. */
 export function createBetterSqliteDriver(): SqlDriver {
   return {
-    open: (path) => Promise.resolve(openConnection(path)),
+    open: async (path) => openConnection(path),
     moveAside,
   };
 }
