@@ -10,7 +10,7 @@ const CHUNK_SIZE = 16 * BLOCK_SIZE;
 const RING_SIZE = 3;
 // Asking for durability as the copy goes lets the disk work while the next chunks are copied,
 // instead of all at the end.
-const FLUSH_SIZE = 32 * CHUNK_SIZE;
+const FLUSH_SIZE = 16 * CHUNK_SIZE;
 
 /**
  * The chunk buffers of one copy, used in turn, so that a long copy makes no garbage. A buffer
