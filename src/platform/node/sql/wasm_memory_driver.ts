@@ -1,14 +1,14 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
-import { quieten, wasmConnection, type Sqlite3 } from '../../web/sql/wasm_sql';
+import { quietenNextInit, wasmConnection, type Sqlite3 } from '../../web/sql/wasm_sql';
 
 let module: Promise<Sqlite3> | undefined;
 
 function sqlite3(): Promise<Sqlite3> {
-  module ??= sqlite3InitModule().then((loaded) => {
-    quieten(loaded);
-    return loaded;
-  });
+  if (!module) {
+    quietenNextInit();
+    module = sqlite3InitModule();
+  }
   return module;
 }
 

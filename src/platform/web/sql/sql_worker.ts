@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlError } from '../../ports/sql';
 import type { SqlRequest, SqlResponse, SqlResult } from './sql_protocol';
 import {
-  quieten,
+  quietenNextInit,
   toSqlError,
   wasmConnection,
   type Sqlite3,
@@ -32,8 +32,8 @@ const SPARE_HANDLES = 4;
 // The pool keeps its opaque files in the directory of the first database opened.
 function load(firstPath: string): Promise<Engine> {
   engine ??= (async () => {
+    quietenNextInit();
     const sqlite3 = await sqlite3InitModule();
-    quieten(sqlite3);
     loaded = sqlite3;
     const directory = firstPath.slice(0, firstPath.lastIndexOf('/')).replace(/^\/+/, '');
     const pool = await sqlite3.installOpfsSAHPoolVfs({ directory });

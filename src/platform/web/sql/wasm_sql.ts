@@ -15,10 +15,13 @@ export interface SyncSqlConnection {
 
 const STATEMENT_CACHE_SIZE = 64;
 
-/** Quietens the engine's own console output: every failure reaches the caller as an error. */
-export function quieten(sqlite3: Sqlite3): void {
-  const config = (sqlite3 as unknown as { config: Record<string, unknown> }).config;
-  config.warn = () => {};
+/**
+ * Quietens the engine's console warnings (a failed statement, the OPFS VFS it cannot install
+ * without cross-origin isolation): every failure reaches the caller as an error. Call it right
+ * before initialising the module; the module reads this setting once.
+ */
+export function quietenNextInit(): void {
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
 }
 
 /** Wraps an open database of the WebAssembly engine; statements are prepared once and kept. */
