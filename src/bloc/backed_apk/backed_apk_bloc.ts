@@ -13,6 +13,8 @@ import {
   type BackedAPKState,
 } from './backed_apk_state';
 
+const LABEL_CALLS_AT_ONCE = 8;
+
 type Order = (a: APKFileModel, b: APKFileModel) => number;
 
 function byCode(a: string, b: string): number {
@@ -56,7 +58,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     const fs = platform().fileSystem;
     const dir = PathUtils().apkBackupDir;
     if (!(await fs.exists(dir))) await fs.createDirectory(dir);
-    const result: APKFileModel[] = [];
+    const entries: Promise<APKFileModel>[] = [];
     try {
       for (const entry of await fs.list(dir)) {
         const { name } = entry;
@@ -65,12 +67,20 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
         const path = `${dir}/${name}`;
         const stat = await fs.stat(path);
         if (stat === undefined) throw new Error(`${path} is gone`);
-        const label = await AppInfoApi.getApkLabel(path);
-        result.push(new APKFileModel(name, new Date(stat.mtimeMs), stat.size, label));
+        // The host reads each label from the file, which takes far longer than the listing:
+        // a few of its calls run at once, while the listing goes on one file at a time.
+        await entries[entries.length - LABEL_CALLS_AT_ONCE];
+        entries.push(
+          AppInfoApi.getApkLabel(path).then(
+            (label) => new APKFileModel(name, new Date(stat.mtimeMs), stat.size, label),
+          ),
+        );
       }
     } catch (error) {
       log(errorText(error));
     }
+    // getApkLabel never rejects: a failed call gives an absent label.
+    const result = await Promise.all(entries);
     const order = orders.get(AppSettings().backupListSort);
     if (order) result.sort(order);
     return new BackedAPKStateLoadDone(result);

@@ -1,0 +1,96 @@
+// Loads a backup directory of 1,000 APK files with the simulated device answering their labels,
+// against a bare listing of the same directory with each file's length, in the same run.
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodeDevice } from '../device/node/node_device';
+import { BackedAPKBloc } from '../src/bloc/backed_apk/backed_apk_bloc';
+import { BackedAPKEventLoad } from '../src/bloc/backed_apk/backed_apk_event';
+import { BackedAPKStateLoadDone } from '../src/bloc/backed_apk/backed_apk_state';
+import { backupFileName, FINAL_EXTENSION } from '../src/bloc/backup/backup_file_name';
+import { AppSettings } from '../src/comm/app_settings';
+import { PathUtils } from '../src/comm/utils/path_utils';
+import { AppInfoApi } from '../src/platform/app_info';
+import { setLogSink } from '../src/platform/log';
+import { createNodePlatform } from '../src/platform/node/node_platform';
+import { nodePortPair } from '../src/platform/node/node_port';
+import { installPlatform, platform } from '../src/platform/platform';
+
+const FILES = 1000;
+const ROUNDS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function bareListing(dir: string): Promise<number> {
+  const fs = platform().fileSystem;
+  const start = performance.now();
+  let total = 0;
+  for (const entry of await fs.list(dir)) total += await fs.length(`${dir}/${entry.name}`);
+  const ms = performance.now() - start;
+  if (total <= 0) throw new Error('The listing found nothing');
+  return ms;
+}
+
+async function load(bloc: BackedAPKBloc): Promise<{ ms: number; files: number; labelled: number }> {
+  const start = performance.now();
+  bloc.add(new BackedAPKEventLoad());
+  await bloc.idle();
+  const ms = performance.now() - start;
+  const state = bloc.state;
+  if (!(state instanceof BackedAPKStateLoadDone)) throw new Error('No catalogue was emitted');
+  return { ms, files: state.apks.length, labelled: state.apks.filter((apk) => apk.label).length };
+}
+
+const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-catalogue-'));
+const ports = nodePortPair();
+setLogSink(() => undefined);
+try {
+  const device = await createNodeDevice({ root, port: ports.host, catalogue: FILES });
+  installPlatform(createNodePlatform({ root, port: ports.app }));
+  AppInfoApi.init();
+  await PathUtils().init();
+  await AppSettings.init();
+  const dir = PathUtils().apkBackupDir;
+  await mkdir(dir, { recursive: true });
+  for (const pkg of device.packages.packages) {
+    await copyFile(
+      pkg.sourceDir,
+      `${dir}/${backupFileName(pkg.label, pkg.versionName, FINAL_EXTENSION)}`,
+    );
+  }
+
+  const bloc = new BackedAPKBloc();
+  const loads: number[] = [];
+  const bare: number[] = [];
+  let last = { files: 0, labelled: 0 };
+  for (let round = 0; round < ROUNDS; round++) {
+    bare.push(await bareListing(dir));
+    const run = await load(bloc);
+    loads.push(run.ms);
+    last = run;
+  }
+  bloc.close();
+  if (last.files !== FILES || last.labelled !== FILES) {
+    throw new Error(`Listed ${last.files} files, ${last.labelled} with labels; expected ${FILES}`);
+  }
+  const loadMs = median(loads);
+  const bareMs = median(bare);
+  console.log(
+    `${FILES} files, median of ${ROUNDS}: load ${loadMs.toFixed(1)} ms, bare listing ${bareMs.toFixed(1)} ms`,
+  );
+  console.log(
+    JSON.stringify({
+      bench: 'catalogue',
+      files: FILES,
+      ratio: +(loadMs / bareMs).toFixed(3),
+      loadMs: +loadMs.toFixed(1),
+      bareMs: +bareMs.toFixed(1),
+    }),
+  );
+} finally {
+  ports.close();
+  await rm(root, { recursive: true, force: true });
+}
