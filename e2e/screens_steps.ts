@@ -1,0 +1,119 @@
+// A person's steps on the phone for the end-to-end tests of the pickers, settings and side menu.
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { openPage, screenshotDir, waitForLogLine } from './harness.ts';
+
+export interface Phone {
+  page: Page;
+  logLines: string[];
+  phone: Locator;
+  apps: Locator;
+  backups: Locator;
+  dialog: Locator;
+}
+
+/** Opens the app on a fresh phone and waits for the first app list. */
+export async function startPhone(browser: Browser, url: string): Promise<Phone> {
+  const { page, logLines } = await openPage(browser, url);
+  await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
+  const phone = page.getByTestId('phone');
+  const p = {
+    page,
+    logLines,
+    phone,
+    apps: page.getByTestId('app-list-page'),
+    backups: page.getByTestId('backup-page'),
+    dialog: phone.getByRole('dialog'),
+  };
+  await page.getByTestId('sync-banner').waitFor({ state: 'detached', timeout: 90_000 });
+  await items(p.apps).first().waitFor({ timeout: 30_000 });
+  await settleDevice(p);
+  return p;
+}
+
+// The simulated device installs its two large sample apps after booting; lists move until then.
+const LATE_PACKAGES = ['net.osmand.plus', 'com.example.bigdata'];
+
+async function settleDevice(p: Phone): Promise<void> {
+  for (const name of LATE_PACKAGES) {
+    await waitForLogLine(p.logLines, `MC_CB_OnPkgAdded: ${name}`, 60_000).catch(() => undefined);
+  }
+  await p.page.waitForTimeout(800);
+}
+
+/** Keeps a picture of the phone for people to look at. */
+export async function shot(p: Phone, name: string): Promise<void> {
+  await p.page.waitForTimeout(400);
+  await p.phone.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+export function items(page: Locator): Locator {
+  return page.locator('[data-testid="app-cell"], [data-testid="app-row"]');
+}
+
+/** The texts of the items drawn first on a page, in order. */
+export async function firstLabels(page: Locator, count = 6): Promise<string[]> {
+  const all = await items(page).allInnerTexts();
+  return all.slice(0, count).map((text) => text.split('\n')[0]!.trim());
+}
+
+/** The system back button of the phone's navigation bar. */
+export async function back(p: Phone): Promise<void> {
+  // By its label alone: an open dialog hides the rest of the page from the accessibility tree.
+  await p.phone.locator('button[aria-label="Back"]').last().click();
+  await p.page.waitForTimeout(400);
+}
+
+/** Chooses an entry of the top bar's menu. */
+export async function menu(p: Phone, entry: string): Promise<void> {
+  await p.phone.getByRole('button', { name: 'More', exact: true }).first().click();
+  await p.page.getByRole('menuitem', { name: entry }).click();
+  await p.dialog.waitFor();
+  await p.page.waitForTimeout(300);
+}
+
+/** The choice button of the open picker that offers `group` (NAME, SIZE, GRID, LIST, ...). */
+export function choice(p: Phone, group: string): Locator {
+  return p.dialog.locator(`[data-mode^="${group}_"]`);
+}
+
+/** The mode the open picker frames as current. */
+export async function framed(p: Phone): Promise<string | null> {
+  return p.dialog.locator('[aria-pressed="true"]').getAttribute('data-mode');
+}
+
+export async function tapChoice(p: Phone, group: string): Promise<void> {
+  await choice(p, group).click();
+  await p.page.waitForTimeout(350);
+}
+
+/** Opens the side menu and taps one of its entries. */
+export async function drawer(p: Phone, entry?: string): Promise<Locator> {
+  await p.phone.getByRole('button', { name: 'Open navigation menu' }).click();
+  const nav = p.phone.locator('nav');
+  await nav.waitFor();
+  await p.page.waitForTimeout(300);
+  if (entry) await nav.getByRole('button', { name: entry }).click();
+  await p.page.waitForTimeout(400);
+  return nav;
+}
+
+/** Selects an app drawn on the app list and backs it up; waits until the backup page lists it. */
+export async function backUp(p: Phone, label: string): Promise<void> {
+  await p.phone.getByRole('tab', { name: 'Apps' }).click();
+  await p.page.waitForTimeout(400);
+  await items(p.apps).filter({ hasText: label }).first().click();
+  await p.phone.getByRole('button', { name: 'Backup Apps', exact: true }).click();
+  await items(p.backups).filter({ hasText: label }).first().waitFor({ timeout: 30_000 });
+  await p.page.waitForTimeout(400);
+}
+
+/** Uses the device panel beside the phone: picks a package and presses one of its buttons. */
+export async function devicePanel(p: Phone, label: string, action: string): Promise<void> {
+  const panel = p.page.getByTestId('device-panel');
+  await panel.getByLabel('Package').click();
+  await p.page.getByRole('option', { name: new RegExp(`^${label} `) }).click();
+  await panel.getByRole('button', { name: action }).click();
+  await panel.getByTestId('device-status').filter({ hasNotText: '…' }).waitFor();
+  await p.page.waitForTimeout(500);
+}
