@@ -85,7 +85,7 @@ export class AppInfoTable {
    */
   static fromData(data: SqlRow, _database?: unknown, prefix = ''): AppInfoTable {
     const fields: Record<string, string | number | undefined> = {};
-    for (const name of appinfoColumnNames) fields[name] = convert(name, data[prefix + name]);
+    for (const [name, text] of columnKinds) fields[name] = convert(text, data[prefix + name]);
     return new AppInfoTable(fields as AppInfoTableFields);
   }
 
@@ -168,12 +168,15 @@ export class AppinfoCompanion {
   }
 }
 
-function convert(
-  name: AppinfoColumnName,
-  value: SqlValue | undefined,
-): string | number | undefined {
+// Each column's name and whether it holds texts, worked out once for every row read.
+const columnKinds: readonly [AppinfoColumnName, boolean][] = appinfoColumnNames.map((name) => [
+  name,
+  isTextColumn(name),
+]);
+
+function convert(text: boolean, value: SqlValue | undefined): string | number | undefined {
   if (value === null || value === undefined) return undefined;
-  if (isTextColumn(name)) return typeof value === 'string' ? value : String(value);
+  if (text) return typeof value === 'string' ? value : String(value);
   if (typeof value === 'number') return Math.trunc(value);
   if (typeof value === 'bigint') return Number(value);
   return typeof value === 'string' ? Math.trunc(Number(value)) : undefined;

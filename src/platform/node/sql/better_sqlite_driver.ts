@@ -15,6 +15,8 @@ type Statement = Database.Statement<unknown[], unknown>;
 interface Prepared {
   statement: Statement;
   plan: ParameterPlan;
+  /** The result's column names, for statements that return rows (read as arrays, which is faster). */
+  columns: string[] | undefined;
 }
 
 // Enough for every statement text the app issues; the clean-up's varies with the package count.
@@ -60,7 +62,11 @@ function openConnection(path: string): SqlConnection {
     } else {
       const statement = db.prepare(sql);
       statement.safeIntegers(true);
-      prepared = { statement, plan: parameterPlan(sql) };
+      const columns = statement.reader
+        ? statement.columns().map((column) => column.name)
+        : undefined;
+      if (columns) statement.raw(true);
+      prepared = { statement, plan: parameterPlan(sql), columns };
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
     }
     cache.set(sql, prepared);
@@ -70,8 +76,14 @@ function openConnection(path: string): SqlConnection {
   return {
     select: (sql, params = []) =>
       attempt(() => {
-        const { statement, plan } = prepare(sql);
-        return (statement.all(...bindings(plan, params)) as Record<string, unknown>[]).map(toRow);
+        const { statement, plan, columns } = prepare(sql);
+        if (!columns) {
+          statement.run(...bindings(plan, params));
+          return [];
+        }
+        return (statement.all(...bindings(plan, params)) as unknown[][]).map((values) =>
+          toRow(columns, values),
+        );
       }),
     run: (sql, params = []) =>
       attempt((): SqlRunResult => {
@@ -111,9 +123,9 @@ function toBinding(value: SqlValue): unknown {
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
-function toRow(raw: Record<string, unknown>): SqlRow {
+function toRow(columns: string[], values: unknown[]): SqlRow {
   const row: SqlRow = {};
-  for (const key in raw) row[key] = fromEngine(raw[key]);
+  for (let i = 0; i < columns.length; i++) row[columns[i]!] = fromEngine(values[i]);
   return row;
 }
 
