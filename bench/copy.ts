@@ -1,7 +1,8 @@
 // Backs up one large APK with the engine and copies the same file with fs.copyFile on the same
 // file system, in the same run. The engine makes its copy durable (it flushes before naming
 // it), so the baseline is copyFile followed by an fsync of the copy; copyFile alone is printed
-// too. A second run over a 1 GiB file samples the resident set size during the copy.
+// too. A second run over a 1 GiB file samples the resident set size during the copy. Then the
+// browser half (bench/copy_opfs_support.browser.ts) runs the same race in Chromium over OPFS.
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { copyFile, mkdtemp, open, rm, unlink } from 'node:fs/promises';
@@ -85,6 +86,30 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+interface BrowserFigures {
+  ratio: number;
+  engineMs: number;
+  plainMs: number;
+  states: number;
+}
+
+/** The browser half's figures, or the reason it could not run. */
+function chromiumHalf(): BrowserFigures | { error: string } {
+  const run = spawnSync(
+    'npx',
+    ['vitest', 'run', '--config', 'bench/chromium_support.vitest.config.ts'],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * MIB,
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    },
+  );
+  const output = `${run.stdout}${run.stderr}`;
+  const at = output.indexOf('{"bench":"copy","target":"chromium"');
+  if (run.status !== 0 || at < 0) return { error: output.split('\n').slice(-15).join('\n') };
+  return JSON.parse(output.slice(at, output.indexOf('\n', at))) as BrowserFigures;
+}
+
 function rssMiB(): number {
   return process.memoryUsage.rss() / MIB;
 }
@@ -126,6 +151,13 @@ try {
     peak = Math.max(peak, rssMiB());
   });
 
+  const browser = chromiumHalf();
+  if ('error' in browser) console.error(`The Chromium half did not run:\n${browser.error}`);
+  else
+    console.log(
+      `Chromium over OPFS: engine ${browser.engineMs} ms, worker copy ${browser.plainMs} ms`,
+    );
+
   const engineMs = median(engine);
   const durableMs = median(durable);
   const plainMs = median(plain);
@@ -145,6 +177,8 @@ try {
       states,
       blocks: Math.ceil((mib * MIB) / 65_536),
       rssGrowthMiB: +(peak - before).toFixed(2),
+      chromiumRatio: 'error' in browser ? null : browser.ratio,
+      chromiumStates: 'error' in browser ? null : browser.states,
     }),
   );
 } finally {

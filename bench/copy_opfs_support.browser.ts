@@ -1,0 +1,147 @@
+// The browser half of the copy benchmark: the engine over the OPFS bindings against a plain
+// streamed copy with sync access handles in a worker, on the same origin-private file system.
+import { expect, it } from 'vitest';
+import { BackupBloc } from '../src/bloc/backup/backup_bloc';
+import { BackupEventStart } from '../src/bloc/backup/backup_event';
+import { BackupStateEnd, BackupStateRunning } from '../src/bloc/backup/backup_state';
+import { AppSettings } from '../src/comm/app_settings';
+import { AppInfoTable } from '../src/comm/db/appinfo_table';
+import { PathUtils } from '../src/comm/utils/path_utils';
+import { setLogSink } from '../src/platform/log';
+import { installPlatform, type Platform } from '../src/platform/platform';
+import type { FileSystem } from '../src/platform/ports/file_system';
+import { localStoragePreferences } from '../src/platform/web/local_storage_preferences';
+import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
+
+const MIB = 1024 * 1024;
+const SIZE_MIB = 256;
+const ROUNDS = 5;
+
+// The baseline: one worker copying with sync access handles, 1 MiB at a time, then flushing.
+const plainCopyWorker = `
+async function handleOf(path, create) {
+  const parts = path.split('/').filter(Boolean);
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+  return dir.getFileHandle(parts.at(-1), { create });
+}
+onmessage = async ({ data: { from, to } }) => {
+  const start = performance.now();
+  const source = await (await handleOf(from, false)).createSyncAccessHandle();
+  const target = await (await handleOf(to, true)).createSyncAccessHandle();
+  target.truncate(0);
+  const buffer = new Uint8Array(${MIB});
+  for (let at = 0; ; ) {
+    const count = source.read(buffer, { at });
+    if (count === 0) break;
+    target.write(buffer.subarray(0, count), { at });
+    at += count;
+  }
+  target.flush();
+  source.close();
+  target.close();
+  postMessage(performance.now() - start);
+};`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function writeSource(fs: FileSystem, path: string): Promise<void> {
+  const out = await fs.openWrite(path, 'write');
+  const chunk = new Uint8Array(MIB);
+  for (let i = 0; i < SIZE_MIB; i++) {
+    for (let at = 0; at < MIB; at += 65_536)
+      crypto.getRandomValues(chunk.subarray(at, at + 65_536));
+    await out.write(chunk);
+  }
+  await out.close();
+}
+
+async function sameBytes(fs: FileSystem, a: string, b: string): Promise<boolean> {
+  const [left, right] = [await fs.openRead(a), await fs.openRead(b)];
+  try {
+    for (;;) {
+      const [x, y] = [await left.read(MIB), await right.read(MIB)];
+      if (x.length !== y.length || x.some((value, i) => value !== y[i])) return false;
+      if (x.length === 0) return true;
+    }
+  } finally {
+    await left.close();
+    await right.close();
+  }
+}
+
+it('copies with the engine and with a plain worker copy', async () => {
+  const fs = opfsFileSystem();
+  const root = `/kestrel-bench-${crypto.randomUUID()}`;
+  await fs.createDirectory(root);
+  setLogSink(() => undefined);
+  installPlatform({
+    fileSystem: fs,
+    preferences: localStoragePreferences(),
+    directories: {
+      temporary: async () => root,
+      externalStorage: async () => root,
+      database: async () => root,
+    },
+  } as unknown as Platform);
+  PathUtils().reset();
+  await PathUtils().init();
+  await AppSettings.init();
+  const source = `${root}/source.apk`;
+  await writeSource(fs, source);
+  const app = new AppInfoTable({
+    packageName: 'com.bench',
+    flag: 0,
+    label: 'Bench',
+    versionName: '1.0',
+    sourceDir: source,
+  });
+  const worker = new Worker(
+    URL.createObjectURL(new Blob([plainCopyWorker], { type: 'text/javascript' })),
+  );
+  const plainCopy = (to: string) =>
+    new Promise<number>((resolve) => {
+      worker.onmessage = ({ data }) => resolve(data as number);
+      worker.postMessage({ from: source, to });
+    });
+
+  const engine: number[] = [];
+  const plain: number[] = [];
+  let states = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    plain.push(await plainCopy(`${root}/plain.apk`));
+    const bloc = new BackupBloc();
+    let running = 0;
+    bloc.subscribe((state) => {
+      if (state instanceof BackupStateRunning) running++;
+    });
+    const start = performance.now();
+    bloc.add(new BackupEventStart([app]));
+    await bloc.idle();
+    engine.push(performance.now() - start);
+    expect(bloc.state).toEqual(new BackupStateEnd([]));
+    states = running;
+    bloc.close();
+  }
+  worker.terminate();
+  const copied = await sameBytes(fs, source, `${root}/backups/Bench-1.0.apk`);
+  await (await navigator.storage.getDirectory()).removeEntry(root.slice(1), { recursive: true });
+  expect(copied).toBe(true);
+
+  const engineMs = median(engine);
+  const plainMs = median(plain);
+  console.log(
+    JSON.stringify({
+      bench: 'copy',
+      target: 'chromium',
+      mib: SIZE_MIB,
+      ratio: +(plainMs / engineMs).toFixed(3),
+      engineMs: Math.round(engineMs),
+      plainMs: Math.round(plainMs),
+      states,
+    }),
+  );
+});
