@@ -7,7 +7,12 @@ export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  // Class names are kept: log lines and state texts show them ("Transition { currentState: ...").
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: { output: { keepNames: true } },
+  },
   test: {
     projects: [
       {
