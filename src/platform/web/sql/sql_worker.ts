@@ -22,6 +22,7 @@ interface Engine {
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const connections = new Map<number, SyncSqlConnection>();
 let nextHandle = 1;
+let module: Promise<Sqlite3> | undefined;
 let engine: Promise<Engine> | undefined;
 let loaded: Sqlite3 | undefined;
 let queue: Promise<void> = Promise.resolve();
@@ -29,17 +30,29 @@ let queue: Promise<void> = Promise.resolve();
 // Each database may need a journal and a statement journal beside it.
 const SPARE_HANDLES = 4;
 
-// The pool keeps its opaque files in the directory of the first database opened.
+// The pool keeps its opaque files in the directory of the first database opened. A failed
+// start (another tab holds the pool, say) is tried again by the next request.
 function load(firstPath: string): Promise<Engine> {
-  engine ??= (async () => {
-    quietenNextInit();
-    const sqlite3 = await sqlite3InitModule();
+  if (engine) return engine;
+  const starting = (async () => {
+    if (!module) {
+      quietenNextInit();
+      module = sqlite3InitModule();
+      module.catch(() => (module = undefined));
+    }
+    const sqlite3 = await module;
     loaded = sqlite3;
     const directory = firstPath.slice(0, firstPath.lastIndexOf('/')).replace(/^\/+/, '');
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory });
+    // The option is in the engine but missing from its type declarations.
+    const options = { directory, forceReinitIfPreviouslyFailed: true };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     return { sqlite3, pool };
   })();
-  return engine;
+  engine = starting;
+  starting.catch(() => {
+    if (engine === starting) engine = undefined;
+  });
+  return starting;
 }
 
 scope.onmessage = (message: MessageEvent<SqlRequest>) => {

@@ -35,6 +35,24 @@ describe('opfs-sahpool files', () => {
     expect(new TextDecoder().decode(bytes)).toContain('kept');
   });
 
+  it('fails while another worker holds the pool, and opens once that worker is gone', async () => {
+    const path = `/sql-shared-${Date.now()}/app.db`;
+    let first: Worker | undefined;
+    const holder = createWebSqlDriver(() => {
+      first = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+      return first;
+    });
+    const held = await holder.open(path);
+    await held.run('CREATE TABLE t (v)');
+    await held.run('INSERT INTO t (v) VALUES (?)', ['from the first']);
+    const second = createWebSqlDriver();
+    await expect(second.open(path)).rejects.toThrow();
+    first!.terminate();
+    const db = await second.open(path);
+    expect(await db.select('SELECT v FROM t')).toEqual([{ v: 'from the first' }]);
+    await db.close();
+  });
+
   it('keeps data across connections', async () => {
     const path = `${folder}/kept.db`;
     const first = await driver.open(path);
