@@ -112,6 +112,21 @@ describe('BackupBloc copying', () => {
     expect(await backupFiles()).toEqual(['App-1.0.apk', 'App-1.1.apk']);
   });
 
+  it('gives two apps of the same label and version one file, holding the later copy', async () => {
+    const first = await world.install('a.apk', 'Twin', 3 * BLOCK);
+    const second = await world.install('b.apk', 'Twin', BLOCK + 9);
+    // A slow rename shows whether the second copy waits for the first one's name.
+    world.fs.before(
+      'rename',
+      /Twin-1\.part$/,
+      () => new Promise((resolve) => setTimeout(resolve, 50)),
+    );
+    await run(['Twin', '1', first], ['Twin', '1', second]);
+    expect(states.at(-1)).toEqual(end());
+    expect(await backupFiles()).toEqual(['Twin-1.apk']);
+    expect((await backup('Twin-1.apk')).equals(fakeApk('Twin', BLOCK + 9))).toBe(true);
+  });
+
   it.each([
     ['a/b', '1/0', 'a_b-1_0.apk'],
     ['..', '1.0', '..-1.0.apk'],

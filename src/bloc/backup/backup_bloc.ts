@@ -67,19 +67,25 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     this.cancelRequested = false;
     yield new BackupStateBegin();
     const failures: (BackupFailure | undefined)[] = [];
-    // Finished copies get their names one after the other while the next copy runs.
+    // Finished copies get their names one after the other while the next copy runs; a copy
+    // to a partial file still waiting for its rename waits until that rename is done.
     let naming = Promise.resolve();
+    const unnamed = new Set<string>();
     for (let i = 0; i < apps.length; i++) {
       const app = apps[i]!;
       this.copyFailed = false;
       const label = app.label ?? '';
       const verName = app.versionName ?? '';
       const source = app.sourceDir ?? '';
+      const partial = backupFileName(label, verName, PARTIAL_EXTENSION);
+      if (unnamed.has(partial)) await naming;
       const outcome = yield* this._saveAPK(source, label, verName, i + 1, apps.length);
       if (outcome.kind === 'failed') failures[i] = new BackupFailure(label, outcome.reason);
       if (outcome.kind === 'completed') {
+        unnamed.add(partial);
         naming = naming.then(async () => {
           const reason = await this._finishBackup(source, label, verName);
+          unnamed.delete(partial);
           if (reason !== undefined) failures[i] = new BackupFailure(label, reason);
         });
       }
