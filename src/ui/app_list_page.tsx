@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useCallback, useRef, useState } from 'react';
 import { AppInfoBloc } from '../bloc/appinfo/appinfo_bloc';
@@ -43,7 +42,7 @@ import { AppInfoUtils } from '../comm/utils/appinfo_utils';
 import { FileSizeUtils } from '../comm/utils/filesize_utils';
 import { useI18n } from '../generated/i18n_context';
 import { VellumIcon } from './icons';
-import { useBackButton, useNavigator } from './navigator';
+import { useNavigator } from './navigator';
 import { ActionBar, ActionButton, Spacer } from './widget/action_bar';
 import { AppGridTile, maxCellWidth } from './widget/app_grid_tile';
 import { AppIconWidget } from './widget/app_icon_widget';
@@ -51,6 +50,7 @@ import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './widget/a
 import { CopyFileDialog } from './widget/copy_dlg';
 import { appDateText } from './widget/date_text';
 import { ItemGrid, ItemList } from './widget/item_views';
+import { PopupMenu } from './widget/popup_menu';
 import { SyncDBWidget } from './widget/sync_db_widget';
 
 /** The busy indicator of both pages while their list or the settings are not there yet. */
@@ -99,6 +99,7 @@ export function AppListPage() {
   return (
     <Box
       ref={page}
+      data-testid="app-list-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -242,15 +243,6 @@ function AppListActionBar({ state }: { state: UIState }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const single = state instanceof UIStateSelectApp;
 
-  useBackButton(
-    menu
-      ? () => {
-          setMenu(null);
-          return true;
-        }
-      : undefined,
-  );
-
   const choose = (value: 'Launch' | 'openplaystore') => {
     setMenu(null);
     uiBloc.add(value === 'Launch' ? new UIEventLaunchApp() : new UIEventOpenMarketLink());
@@ -290,13 +282,7 @@ function AppListActionBar({ state }: { state: UIState }) {
           <VellumIcon codePoint={0xe91a} />
         </ActionButton>
       )}
-      <Menu
-        anchorEl={menu}
-        open={menu !== null}
-        onClose={() => setMenu(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-      >
+      <PopupMenu anchor={menu} onClose={() => setMenu(null)} placement="top-end" label={texts.more}>
         <MenuItem sx={{ minHeight: 48 }} onClick={() => choose('Launch')}>
           <ListItemIcon>
             <VellumIcon codePoint={0xe915} />
@@ -309,7 +295,7 @@ function AppListActionBar({ state }: { state: UIState }) {
           </ListItemIcon>
           <ListItemText>{texts.applist_play_store}</ListItemText>
         </MenuItem>
-      </Menu>
+      </PopupMenu>
     </>
   );
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../bloc/bloc_hooks';
 import { UIBloc } from '../bloc/ui/ui_bloc';
 import { UIEventShowAppListPage, UIEventShowBackupPage } from '../bloc/ui/ui_event';
@@ -28,6 +28,7 @@ export function HomePage() {
   const [controller] = useState(() => new TopAppBarController());
   const [page, setPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const home = useRef<HTMLDivElement>(null);
 
   useEffect(() => () => controller.disppose(), [controller]);
 
@@ -101,7 +102,8 @@ export function HomePage() {
       <Drawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
-        ModalProps={{ disablePortal: true, keepMounted: true }}
+        container={() => home.current}
+        ModalProps={{ keepMounted: true }}
         slotProps={{
           root: { style: { position: 'absolute' } },
           backdrop: { style: { position: 'absolute' } },

@@ -57,6 +57,7 @@ export function KestrelPage() {
   return (
     <Box
       ref={page}
+      data-testid="backup-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <Box sx={{ flex: 1, minHeight: 0 }}>

@@ -83,6 +83,9 @@ interface RouteScope {
 }
 const RouteContext = createContext<RouteScope | undefined>(undefined);
 
+/** The attribute that marks the app's screen, inside which everything of the app is drawn. */
+export const APP_SCREEN = 'data-app-screen';
+
 const PAGE_MS = 300;
 const DIALOG_DEFAULT: DialogTransition = { kind: 'grow', duration: 225 };
 
@@ -231,6 +234,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     <NavigatorContext.Provider value={api}>
       <Box
         ref={screen}
+        {...{ [APP_SCREEN]: '' }}
         sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
       >
         <RouteContext.Provider
@@ -305,7 +309,8 @@ function RouteView({
   return (
     <Dialog
       open={route.open}
-      disablePortal
+      // Inside the app's screen: the barrier covers it alone, and only what it covers is hidden from assistive technology.
+      container={() => screen.current}
       // Escape is left to the app's own back handling, which closes dialogs in stack order.
       onClose={(_event, reason) =>
         reason === 'backdropClick' && barrierDismissible && onClose(route.id, undefined)

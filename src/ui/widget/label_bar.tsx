@@ -124,7 +124,7 @@ export function LabelBar({
         position: 'relative',
         display: 'flex',
         alignItems: 'center',
-        justifyContent: 'space-between',
+        gap: '4px',
         width: maxWidth,
         py: '4px',
         overflow: 'hidden',

@@ -16,7 +16,6 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
@@ -56,10 +55,11 @@ import {
 import { useI18n } from '../../generated/i18n_context';
 import { ChangeLayoutDialog } from '../change_layout_dlg';
 import { VellumIcon } from '../icons';
-import { useBackButton, useNavigator } from '../navigator';
+import { useNavigator } from '../navigator';
 import { ChangeSortDialog } from './change_sort_dlg';
 import { LabelBar } from './label_bar';
 import { MenuArrowIcon } from './menu_arrow_icon';
+import { PopupMenu } from './popup_menu';
 import { useElementWidth } from './use_element_width';
 
 /** Height of the top bar. */
@@ -100,7 +100,7 @@ const APP_STATES = [UIStateMultiSelectApp, UIStateSelectApp, UIStateAppList] as 
 const BACKUP_STATES = [UIStateMultiSelectBackup, UIStateSelectBackup, UIStateBackup] as const;
 
 function getApp(keyword?: string): AppInfoEventGetApp {
-  return new AppInfoEventGetApp(keyword === undefined ? {} : { keyword });
+  return new AppInfoEventGetApp(keyword);
 }
 
 /**
@@ -193,15 +193,6 @@ export function TopAppBar({
     else if (value === 'sort' && backups) ChangeSortDialog.showBackupDialog(navigator);
   };
 
-  useBackButton(
-    menuAnchor
-      ? () => {
-          setMenuAnchor(null);
-          return true;
-        }
-      : undefined,
-  );
-
   const selectPage = (index: number) => {
     setPageIndex(index);
     uiBloc.add(index === 0 ? new UIEventShowAppListPage() : new UIEventShowBackupPage());
@@ -286,13 +277,11 @@ export function TopAppBar({
           </IconButton>
         </Box>
       </AppBar>
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
+      <PopupMenu
+        anchor={menuAnchor}
         onClose={() => setMenuAnchor(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { minWidth: 180 } } }}
+        placement="bottom-end"
+        label={texts.more}
       >
         <MenuEntry
           onClick={() => _handlePopupMenu('Refresh')}
@@ -312,7 +301,7 @@ export function TopAppBar({
           icon={<SortIcon />}
           text={texts.topbar_sort}
         />
-      </Menu>
+      </PopupMenu>
       <SelectionBar />
     </Box>
   );
@@ -493,7 +482,7 @@ function SelectionBar() {
       sx={{
         position: 'absolute',
         inset: 0,
-        zIndex: 3,
+        zIndex: (theme) => theme.zIndex.appBar + 1,
         bgcolor: 'primary.dark',
         color: 'primary.contrastText',
         boxShadow: 4,

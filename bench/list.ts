@@ -1,0 +1,137 @@
+// The app list with generated catalogues in Chromium: time from the app's start to its first
+// drawn list with 5,000 apps over the same with 100 apps (both on a second start, once the
+// table is filled), the list rows in the DOM with 5,000 apps in the medium list, and the
+// frames over 50 ms during a scripted fling through the whole big-icon grid.
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startServer } from '../e2e/harness.ts';
+
+const SMALL = 100;
+const LARGE = 5000;
+const LIST_MID = 4;
+const GRID_BIG = 0;
+const PREF = 'kestrel.pref.';
+/** Pixels per frame of the fling: about 12,000 per second at 60 frames a second. */
+const FLING_STEP = 200;
+
+interface Run {
+  page: Page;
+  lines: { text: string; at: number }[];
+}
+
+async function open(browser: Browser, url: string, apps: number): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const lines: Run['lines'] = [];
+  page.on('console', (message) => lines.push({ text: message.text(), at: Date.now() }));
+  await page.goto(`${url}?apps=${apps}`);
+  return { page, lines };
+}
+
+async function waitFor(
+  run: Run,
+  prefix: string,
+  after: number,
+  timeoutMs: number,
+): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const line = run.lines.find((l) => l.at >= after && l.text.startsWith(prefix));
+    if (line) return line.at;
+    if (Date.now() > deadline) throw new Error(`No log line "${prefix}" within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function setLayout(page: Page, layout: number): Promise<void> {
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [`${PREF}applist`, String(layout)],
+  );
+}
+
+/** Fills the table with a first start, then times a second start up to the first drawn list of `apps` rows. */
+async function firstDraw(
+  browser: Browser,
+  url: string,
+  apps: number,
+): Promise<{ ms: number; run: Run }> {
+  const run = await open(browser, url, apps);
+  await run.page.waitForSelector('[data-testid="sync-banner"]', { timeout: 600_000 });
+  await run.page.waitForSelector('[data-testid="sync-banner"]', {
+    state: 'detached',
+    timeout: 1_800_000,
+  });
+  await setLayout(run.page, LIST_MID);
+  const reloadAt = Date.now();
+  await run.page.reload();
+  const start = await waitFor(run, 'Apk output directory path: ', reloadAt, 120_000);
+  await run.page.waitForFunction(
+    (count) => {
+      const list = document.querySelector('[data-testid="item-list"]');
+      return (
+        list !== null && list.querySelectorAll('[data-testid="app-row"]').length > 0 && count > 0
+      );
+    },
+    apps,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  return { ms: Date.now() - start, run };
+}
+
+async function fling(page: Page): Promise<{ frames: number; longFrames: number; worstMs: number }> {
+  return page.evaluate(async (step) => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="item-grid"]');
+    if (!scroller) throw new Error('No grid');
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    let last = await frame();
+    let frames = 0;
+    let longFrames = 0;
+    let worstMs = 0;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += step;
+      const now = await frame();
+      const gap = now - last;
+      last = now;
+      frames++;
+      worstMs = Math.max(worstMs, gap);
+      if (gap > 50) longFrames++;
+    }
+    return { frames, longFrames, worstMs: Math.round(worstMs) };
+  }, FLING_STEP);
+}
+
+async function main(): Promise<void> {
+  await build({ logLevel: 'error' });
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const small = await firstDraw(browser, server.url, SMALL);
+    await small.run.page.context().close();
+    const large = await firstDraw(browser, server.url, LARGE);
+    const domRows5000 = await large.run.page.locator('[data-testid="app-row"]').count();
+    await setLayout(large.run.page, GRID_BIG);
+    await large.run.page.reload();
+    await large.run.page.waitForSelector('[data-testid="app-cell"]', { timeout: 120_000 });
+    await large.run.page.waitForTimeout(1000);
+    const flung = await fling(large.run.page);
+    console.log(`first draw: ${SMALL} apps ${small.ms} ms, ${LARGE} apps ${large.ms} ms`);
+    console.log(`fling: ${flung.frames} frames, worst ${flung.worstMs} ms`);
+    console.log(
+      JSON.stringify({
+        bench: 'list',
+        firstDrawMs100: small.ms,
+        firstDrawMs5000: large.ms,
+        firstDrawRatio: Math.round((large.ms / small.ms) * 100) / 100,
+        domRows5000,
+        longFrames: flung.longFrames,
+        flingFrames: flung.frames,
+      }),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
