@@ -31,8 +31,6 @@ export interface DeviceOptions {
   now?: () => number;
   /** Told how many packages are written while the first boot makes the catalogue. */
   onProgress?: (written: number) => void;
-  /** Catalogue apps larger than this are installed in the background after the boot. */
-  deferLargerThan?: number;
 }
 
 /** The simulated phone: package manager, system screens and the host of both channels. */
@@ -52,9 +50,6 @@ export class Device {
       ...(options.catalogue ? { catalogue: options.catalogue } : {}),
       ...(options.now ? { now: options.now } : {}),
       ...(options.onProgress ? { onProgress: options.onProgress } : {}),
-      ...(options.deferLargerThan !== undefined
-        ? { deferLargerThan: options.deferLargerThan }
-        : {}),
     });
     const ui = new SystemUi(options.autoAnswer);
     const endpoint = new BridgeEndpoint(options.port);

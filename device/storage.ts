@@ -1,5 +1,6 @@
 import type { FileSystem } from '../src/platform/ports/file_system';
 import type { ByteSource } from './apk/byte_source';
+import type { ByteSink } from './apk/zip_writer';
 
 /** A byte source over an open file, to be closed after use. */
 export interface FileSource extends ByteSource {
@@ -13,6 +14,33 @@ export interface FileSource extends ByteSource {
 export interface DeviceStorage {
   readonly fs: FileSystem;
   openSource(path: string): Promise<FileSource>;
+  /** A new file written front to back, which appears at `path` whole when committed. */
+  createFile(path: string): Promise<NewFile>;
+}
+
+/** A file being written; nothing is at its path until `commit`. */
+export interface NewFile extends ByteSink {
+  commit(): Promise<void>;
+  /** Gives up: nothing appears at the path. */
+  abandon(): Promise<void>;
+}
+
+/** A new file through the file system port: written under a temporary name, then renamed. */
+export async function createFileByRename(fs: FileSystem, path: string): Promise<NewFile> {
+  const temporary = `${path}.tmp`;
+  const handle = await fs.openWrite(temporary, 'write');
+  return {
+    write: (bytes) => handle.write(bytes),
+    commit: async () => {
+      await handle.flush();
+      await handle.close();
+      await fs.rename(temporary, path);
+    },
+    abandon: async () => {
+      await handle.close();
+      await fs.delete(temporary);
+    },
+  };
 }
 
 /** Writes `bytes` to `path` through a temporary file, so a reader never sees half a file. */

@@ -175,13 +175,20 @@ describe('ApkFile', () => {
     const spec = { ...specs[0]!, fillerBytes: 24 * 1024 * 1024 + 3 };
     const chunks: Uint8Array[] = [];
     let largest = 0;
+    let zeros = 0;
     const size = await writeApk(spec, {
       write: async (bytes) => {
         largest = Math.max(largest, bytes.length);
         chunks.push(bytes);
       },
+      // A storage that extends files by truncation is asked once for all the filler.
+      writeZeros: async (count) => {
+        zeros += count;
+        chunks.push(new Uint8Array(count));
+      },
     });
     expect(size).toBeGreaterThan(spec.fillerBytes);
+    expect(zeros).toBe(spec.fillerBytes);
     expect(largest).toBeLessThanOrEqual(2 * 1024 * 1024);
     const whole = new Uint8Array(size);
     let at = 0;

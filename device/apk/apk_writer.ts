@@ -13,7 +13,10 @@ export interface ApkSpec {
   versionName: string;
   label: string;
   icon: IconStyle;
-  /** Incompressible bytes stored as an asset, to give the APK its size. */
+  /**
+   * Bytes stored as an asset, to give the APK its size: incompressible data, or zeros (a
+   * large data file) beyond ZERO_FILLER bytes, which storage can lay down without writing them.
+   */
   fillerBytes?: number;
   /** Seeds the filler, so the same spec gives the same file. */
   seed?: number;
@@ -26,6 +29,7 @@ const DENSITIES = [
   { density: 320, dir: 'mipmap-xhdpi-v4', size: 96 },
 ];
 const FILLER_CHUNK = 1024 * 1024;
+export const ZERO_FILLER = 8 * 1024 * 1024;
 const ICON_CACHE_LIMIT = 256;
 const icons = new Map<string, Uint8Array>();
 
@@ -68,7 +72,8 @@ export async function writeApk(spec: ApkSpec, sink: ByteSink): Promise<number> {
   for (const d of DENSITIES)
     await zip.add(`res/${d.dir}/ic_launcher.png`, iconPng(spec.icon, d.size), true);
   const filler = spec.fillerBytes ?? 0;
-  if (filler > 0)
+  if (filler > ZERO_FILLER) await zip.addZeros('assets/payload.bin', filler);
+  else if (filler > 0)
     await zip.addStream('assets/payload.bin', () => fillerChunks(spec.seed ?? 1, filler));
   await zip.finish();
   return zip.bytesWritten;

@@ -14,3 +14,33 @@ export function crc32(bytes: Uint8Array, crc = 0): number {
   for (let i = 0; i < bytes.length; i++) c = TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
 }
+
+// The CRC register after one zero bit, as a 32 × 32 matrix over GF(2) (one column per bit).
+function times(matrix: Uint32Array, vector: number): number {
+  let sum = 0;
+  for (let i = 0; vector !== 0; i++, vector >>>= 1) if (vector & 1) sum ^= matrix[i]!;
+  return sum >>> 0;
+}
+
+function square(matrix: Uint32Array): Uint32Array {
+  const result = new Uint32Array(32);
+  for (let n = 0; n < 32; n++) result[n] = times(matrix, matrix[n]!);
+  return result;
+}
+
+/**
+ * The CRC-32 of `crc`'s data followed by `count` zero bytes, in time logarithmic in `count`:
+ * large zero-filled entries need no pass over their bytes.
+ */
+export function crc32Zeros(count: number, crc = 0): number {
+  let operator: Uint32Array = new Uint32Array(32);
+  operator[0] = 0xedb88320;
+  for (let n = 1; n < 32; n++) operator[n] = 1 << (n - 1);
+  operator = square(square(square(operator))); // one zero byte
+  let register = ~crc >>> 0;
+  for (let left = count; left > 0; left = Math.floor(left / 2)) {
+    if (left % 2 === 1) register = times(operator, register);
+    operator = square(operator);
+  }
+  return ~register >>> 0;
+}

@@ -1,10 +1,12 @@
 import { deflateSync } from 'fflate';
 import { ByteWriter } from './binary';
-import { crc32 } from './crc32';
+import { crc32, crc32Zeros } from './crc32';
 
 /** Where written archive bytes go, in order; the file system's write handle is one. */
 export interface ByteSink {
   write(bytes: Uint8Array): Promise<void>;
+  /** Appends `count` zero bytes without passing them over, where the storage can. */
+  writeZeros?(count: number): Promise<void>;
 }
 
 // 1981-01-01 00:00 in MS-DOS form: archives come out the same on every run.
@@ -56,6 +58,18 @@ export class ZipWriter {
     if (size > 0xfffffffe) throw new RangeError('Entries of 4 GiB or more are not supported');
     await this.begin(name, 0, crc, size, size);
     for (const chunk of chunks()) await this.emit(chunk);
+  }
+
+  /** Adds a stored entry of `size` zero bytes; the sink extends the file where it can. */
+  async addZeros(name: string, size: number): Promise<void> {
+    if (size > 0xfffffffe) throw new RangeError('Entries of 4 GiB or more are not supported');
+    await this.begin(name, 0, crc32Zeros(size), size, size);
+    await this.drain();
+    if (this.sink.writeZeros) await this.sink.writeZeros(size);
+    else
+      for (let left = size; left > 0; left -= BATCH)
+        await this.sink.write(new Uint8Array(Math.min(left, BATCH)));
+    this.offset += size;
   }
 
   /** Writes the central directory and the end record. */

@@ -1,11 +1,13 @@
 import { open } from 'node:fs/promises';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
-import type { DeviceStorage, FileSource } from '../storage';
+import { createFileByRename, type DeviceStorage, type FileSource } from '../storage';
 
 /** The device's storage in Node: the app's own Node file system, plus positioned reads. */
 export function nodeStorage(): DeviceStorage {
+  const fs = nodeFileSystem();
   return {
-    fs: nodeFileSystem(),
+    fs,
+    createFile: (path) => createFileByRename(fs, path),
     openSource: async (path): Promise<FileSource> => {
       const handle = await open(path, 'r');
       const { size } = await handle.stat();

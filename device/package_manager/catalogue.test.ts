@@ -71,33 +71,6 @@ describe('PackageManager', () => {
     expect(manager.packages).toHaveLength(4);
   });
 
-  it('installs large catalogue apps in the background when asked to, and reports them', async () => {
-    const root = await mkdtemp(join(tmpdir(), 'pm-'));
-    const apps = compact(sampleCatalogue().slice(0, 3));
-    apps[1]!.spec.fillerBytes = 300_000;
-    const manager = await PackageManager.boot({
-      storage: nodeStorage(),
-      root,
-      catalogue: () => apps,
-      deferLargerThan: 100_000,
-    });
-    const events: PackageEvent[] = [];
-    manager.onChange((e) => events.push(e));
-    expect(manager.packages.map((p) => p.packageName)).toEqual([
-      apps[0]!.spec.packageName,
-      apps[2]!.spec.packageName,
-    ]);
-    await manager.whenSettled();
-    expect(manager.packages.at(-1)!.size).toBeGreaterThan(300_000);
-    expect(events).toEqual([{ kind: 'added', packageName: apps[1]!.spec.packageName }]);
-    const again = await PackageManager.boot({
-      storage: nodeStorage(),
-      root,
-      catalogue: () => apps,
-    });
-    expect(again.packages).toEqual(manager.packages);
-  });
-
   it('writes a generated catalogue of a thousand apps', { timeout: 30_000 }, async () => {
     const root = await mkdtemp(join(tmpdir(), 'pm-'));
     const manager = await PackageManager.boot({

@@ -20,8 +20,6 @@ const PARALLEL_WRITES = 8;
 interface DeviceState {
   version: number;
   packages: InstalledPackage[];
-  /** Catalogue packages still to be written in the background. */
-  deferred?: string[];
 }
 
 export interface PackageManagerOptions {
@@ -34,12 +32,6 @@ export interface PackageManagerOptions {
   now?: () => number;
   /** Told the number of packages written so far while a catalogue is being made. */
   onProgress?: (written: number) => void;
-  /**
-   * Catalogue apps padded beyond this many bytes are installed in the background after the
-   * boot (and reported as added), so that a first boot is quick; by default all are installed
-   * before the boot ends.
-   */
-  deferLargerThan?: number;
 }
 
 /**
@@ -54,8 +46,6 @@ export class PackageManager {
   private readonly catalogue: () => SampleApp[];
   private readonly now: () => number;
   private readonly onProgress: ((written: number) => void) | undefined;
-  private readonly deferLargerThan: number;
-  private settled: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly storage: DeviceStorage,
@@ -65,25 +55,15 @@ export class PackageManager {
     this.catalogue = options.catalogue ?? sampleCatalogue;
     this.now = options.now ?? Date.now;
     this.onProgress = options.onProgress;
-    this.deferLargerThan = options.deferLargerThan ?? Infinity;
   }
 
   /** Loads the saved package list, or makes the catalogue on the first boot. */
   static async boot(options: PackageManagerOptions): Promise<PackageManager> {
     const manager = new PackageManager(options.storage, options.root, options);
     const saved = await manager.load();
-    if (saved) {
-      manager.state = saved;
-      manager.installDeferred();
-    } else {
-      await manager.reset();
-    }
+    if (saved) manager.state = saved;
+    else await manager.reset();
     return manager;
-  }
-
-  /** Resolves when the background installs of large catalogue apps are done. */
-  whenSettled(): Promise<void> {
-    return this.settled;
   }
 
   /** The file that holds the package list. */
@@ -164,17 +144,12 @@ export class PackageManager {
   }
 
   /** Puts the device back to the catalogue; reports what went and what came. */
-  async reset(): Promise<void> {
-    await this.serially(async () => {
+  reset(): Promise<void> {
+    return this.serially(async () => {
       const before = this.state.packages;
       for (const pkg of before) await this.deleteQuietly(pkg.sourceDir);
-      this.state = { version: STATE_VERSION, packages: [], deferred: [] };
-      const apps: SampleApp[] = [];
-      for (const app of this.catalogue()) {
-        if ((app.spec.fillerBytes ?? 0) > this.deferLargerThan)
-          this.state.deferred!.push(app.spec.packageName);
-        else apps.push(app);
-      }
+      this.state = { version: STATE_VERSION, packages: [] };
+      const apps = this.catalogue();
       // Files are written a few at a time, so that round trips to storage overlap.
       for (let at = 0; at < apps.length; at += PARALLEL_WRITES) {
         const batch = apps.slice(at, at + PARALLEL_WRITES);
@@ -189,27 +164,6 @@ export class PackageManager {
       }
       for (const name of names) this.emit({ kind: 'added', packageName: name });
     });
-    this.installDeferred();
-  }
-
-  // Writes the deferred catalogue apps one by one, each a change of its own (saved, reported).
-  private installDeferred(): void {
-    const names = this.state.deferred ?? [];
-    if (names.length === 0) return;
-    const apps = this.catalogue().filter((app) => names.includes(app.spec.packageName));
-    const all = apps.map((app) =>
-      this.serially(async () => {
-        if (!this.state.deferred?.includes(app.spec.packageName)) return;
-        await this.writeSample(app);
-        this.state.deferred = this.state.deferred.filter((name) => name !== app.spec.packageName);
-        await this.save();
-        this.emit({ kind: 'added', packageName: app.spec.packageName });
-      }),
-    );
-    this.settled = Promise.all(all).then(
-      () => undefined,
-      (error: unknown) => log(`Device: a background install failed: ${(error as Error).message}`),
-    );
   }
 
   private async writeSample(app: SampleApp): Promise<InstalledPackage> {
@@ -219,16 +173,15 @@ export class PackageManager {
 
   private async writeSampleFile(spec: ApkSpec): Promise<void> {
     const sourceDir = this.sourceDirOf(spec.packageName);
-    const temporary = `${sourceDir}.tmp`;
     await this.storage.fs.createDirectory(parentOf(sourceDir));
-    const handle = await this.storage.fs.openWrite(temporary, 'write');
+    const file = await this.storage.createFile(sourceDir);
     try {
-      await writeApk(spec, handle);
-      await handle.flush();
-    } finally {
-      await handle.close();
+      await writeApk(spec, file);
+    } catch (error) {
+      await file.abandon();
+      throw error;
     }
-    await this.storage.fs.rename(temporary, sourceDir);
+    await file.commit();
   }
 
   private async recordSample(app: SampleApp): Promise<InstalledPackage> {

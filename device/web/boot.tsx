@@ -86,7 +86,6 @@ async function boot(): Promise<void> {
     onProgress: (written) => {
       if (!booted) showBooting(written);
     },
-    deferLargerThan: 16 * 1024 * 1024,
   });
   booted = true;
   const appRoot = document.createElement('div');

@@ -1,11 +1,12 @@
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { parentOf } from '../../src/platform/web/opfs_paths';
-import type { DeviceStorage, FileSource } from '../storage';
+import type { DeviceStorage, FileSource, NewFile } from '../storage';
 
 /** The device's storage in the browser: the page's one OPFS file system, reads by `File.slice`. */
 export function opfsStorage(): DeviceStorage {
   return {
     fs: opfsFileSystem(),
+    createFile,
     openSource: async (path) => {
       const file = await fileAt(path);
       const source: FileSource = {
@@ -23,4 +24,25 @@ export function opfsStorage(): DeviceStorage {
 export async function fileAt(path: string): Promise<File> {
   const [directory, name] = await parentOf(path);
   return (await directory.getFileHandle(name)).getFile();
+}
+
+// A writable stream goes to a swap file that replaces the file on close, so the file appears
+// whole; extending it by truncation lays down zeros without writing them.
+async function createFile(path: string): Promise<NewFile> {
+  const [directory, name] = await parentOf(path);
+  const stream = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  let length = 0;
+  return {
+    write: async (bytes) => {
+      await stream.write(bytes.slice());
+      length += bytes.length;
+    },
+    writeZeros: async (count) => {
+      length += count;
+      await stream.truncate(length);
+      await stream.seek(length);
+    },
+    commit: () => stream.close(),
+    abandon: () => stream.abort(),
+  };
 }
