@@ -129,3 +129,21 @@ export function actionBar(p: Phone, name: 'app actions' | 'backup actions'): Loc
 export function selected(page: Locator): Locator {
   return page.locator('[aria-selected="true"][data-testid^="app-"]');
 }
+
+/** Scrolls the list or grid of one page from the top until the item shown with `text` is drawn. */
+export async function reveal(page: Locator, text: string): Promise<Locator> {
+  const target = item(page, text).first();
+  const scroller = page.locator('[data-testid="item-list"], [data-testid="item-grid"]').first();
+  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+  for (let step = 0; step < 200; step++) {
+    if ((await target.count()) > 0) return target;
+    const moved = await scroller.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollTop += element.clientHeight / 2;
+      return element.scrollTop !== before;
+    });
+    await page.page().waitForTimeout(50);
+    if (!moved && (await target.count()) === 0) throw new Error(`"${text}" is not in the list`);
+  }
+  throw new Error(`"${text}" was not reached`);
+}

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer } from './harness.ts';
+import {
+  actionBar,
+  back,
+  chooseLayout,
+  item,
+  longPress,
+  reveal,
+  shot,
+  shownPage,
+  startPhone,
+  swipe,
+  tap,
+  waitForAppList,
+  type Phone,
+} from './home_steps.ts';
+
+// The largest app of the sample phone: its copy lasts long enough to be watched.
+const BIG = 'Video Editor Pro';
+
+describe('backups from the home screen in Chromium', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+  let p: Phone;
+
+  const progress = () => p.page.getByRole('dialog', { name: 'Backup' });
+
+  async function backUp(labels: string[]): Promise<void> {
+    if (labels.length === 1) await tap(await reveal(p.apps, labels[0]!));
+    else {
+      await longPress(await reveal(p.apps, labels[0]!));
+      for (const label of labels.slice(1)) await tap(await reveal(p.apps, label));
+    }
+    await actionBar(p, 'app actions').getByRole('button', { name: 'Backup Apps' }).click();
+    await progress().waitFor();
+  }
+
+  async function backToApps(): Promise<void> {
+    await swipe(p, false);
+    assert.equal(await shownPage(p), 0);
+  }
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    p = await startPhone(browser, server.url);
+    await waitForAppList(p);
+    await chooseLayout(p, 'LIST_MID');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('backs up one app with the file bar only, then shows it on the backup page', async () => {
+    await backUp([BIG]);
+    const bars = progress().getByRole('progressbar');
+    await bars.first().waitFor();
+    assert.equal(await bars.count(), 1);
+    assert.match((await progress().textContent()) ?? '', /\d+(\.\d+)?[KM]?B\/48\.\d+MB/);
+    await shot(p, 'backup-progress-one');
+    await progress().waitFor({ state: 'detached', timeout: 120_000 });
+    assert.equal(await shownPage(p), 1, 'the end of the run shows the backup page');
+    await item(p.backups, `${BIG}-3.0.0-rc.2.apk`).waitFor();
+    await shot(p, 'backup-page-after-one');
+  });
+
+  it('backs up three apps with the file bar and the run bar', async () => {
+    await backToApps();
+    await backUp([BIG, 'Telegram', 'Firefox']);
+    const run = progress().getByRole('progressbar', { name: 'run' });
+    await run.waitFor();
+    assert.match((await progress().textContent()) ?? '', /1\/3/);
+    await shot(p, 'backup-progress-three');
+    await progress().waitFor({ state: 'detached', timeout: 120_000 });
+    assert.equal(await shownPage(p), 1);
+    await item(p.backups, 'Telegram-').first().waitFor();
+    await item(p.backups, 'Firefox-').first().waitFor();
+  });
+
+  it('cancels a run: the dialog closes at once and the run ends on the backup page', async () => {
+    await backToApps();
+    await backUp([BIG]);
+    await progress().getByRole('progressbar').first().waitFor();
+    await progress().getByRole('button', { name: 'Cancel' }).click();
+    await progress().waitFor({ state: 'detached', timeout: 2_000 });
+    assert.equal(await shownPage(p), 1);
+  });
+
+  it('a tap on the barrier closes the dialog while the run goes on to the backup page', async () => {
+    await backToApps();
+    await backUp([BIG]);
+    await progress().getByRole('progressbar').first().waitFor();
+    const screen = (await p.page.getByTestId('app-list-page').boundingBox())!;
+    await p.page.mouse.click(screen.x + 12, screen.y + 12);
+    await progress().waitFor({ state: 'detached', timeout: 2_000 });
+    await p.page.waitForFunction(
+      () => document.querySelector('[data-testid="page-track"]')?.getAttribute('data-page') === '1',
+      undefined,
+      { timeout: 120_000 },
+    );
+    await shot(p, 'backup-page-after-barrier');
+  });
+
+  it('shares, installs and deletes from the backup bar', async () => {
+    const file = item(p.backups, 'Telegram-').first();
+    await tap(file);
+    const bar = actionBar(p, 'backup actions');
+    for (const name of ['Share', 'Install Apps', 'Delete']) {
+      await bar.getByRole('button', { name, exact: true }).waitFor();
+    }
+    await shot(p, 'backup-select-one');
+    await bar.getByRole('button', { name: 'Share' }).click();
+    await p.page.getByTestId('share-sheet').waitFor();
+    await shot(p, 'backup-share-sheet');
+    await back(p);
+    await p.page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+    await bar.waitFor({ state: 'detached' });
+    await tap(file);
+    await bar.getByRole('button', { name: 'Install Apps' }).click();
+    const installer = p.page.getByTestId('installer');
+    await installer.waitFor();
+    await shot(p, 'backup-installer');
+    await installer.getByRole('button', { name: 'Cancel' }).click();
+    await installer.waitFor({ state: 'detached' });
+    await longPress(file);
+    await tap(item(p.backups, 'Firefox-').first());
+    assert.equal(
+      await bar.getByRole('button', { name: 'Share' }).count(),
+      0,
+      'no share in a multi-selection',
+    );
+    await shot(p, 'backup-multi');
+    await bar.getByRole('button', { name: 'Delete' }).click();
+    await item(p.backups, 'Telegram-').first().waitFor({ state: 'detached' });
+    await item(p.backups, 'Firefox-').first().waitFor({ state: 'detached' });
+    await item(p.backups, BIG).first().waitFor();
+  });
+
+  it('searches the backup page and leaves the search with back', async () => {
+    await p.phone.getByRole('button', { name: 'Search', exact: true }).click();
+    await p.page.keyboard.type('zzz');
+    await p.page.waitForTimeout(600);
+    assert.equal(await p.backups.getByTestId('app-row').count(), 0);
+    await p.page.keyboard.press('Backspace');
+    await p.page.keyboard.press('Backspace');
+    await p.page.keyboard.press('Backspace');
+    await p.page.keyboard.type('video');
+    await item(p.backups, BIG).first().waitFor();
+    await shot(p, 'backup-search');
+    await back(p);
+    assert.equal(await shownPage(p), 1, 'closing the search keeps the backup page');
+    await p.phone.getByRole('searchbox').waitFor({ state: 'hidden' });
+  });
+});
