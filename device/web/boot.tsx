@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { kestrelPackageName } from '../../src/platform/deployment';
 import { messagePortLike } from '../../src/platform/web/message_port';
 import { Device } from '../device';
-import { sampleCatalogue } from '../package_manager/catalogue';
+import { generatedCatalogue, sampleCatalogue } from '../package_manager/catalogue';
 import { baseName } from '../storage';
 import { AppShell } from './app_shell';
 import { DevicePanel } from './device_panel';
@@ -17,7 +17,10 @@ const theme = createTheme();
 const host =
   document.getElementById('device') ?? document.body.appendChild(document.createElement('div'));
 const page = createRoot(host);
-const total = sampleCatalogue().length;
+// `?apps=N` boots a fresh phone with N generated apps instead of the sample ones (benchmarks).
+const generated = Number(new URLSearchParams(location.search).get('apps'));
+const catalogue = generated > 0 ? () => generatedCatalogue(generated) : sampleCatalogue;
+const total = catalogue().length;
 
 function Layout({ phone, panel }: { phone: React.ReactNode; panel?: React.ReactNode }) {
   return (
@@ -80,6 +83,7 @@ async function boot(): Promise<void> {
     root: '',
     port: messagePortLike(bridge.port2),
     tempDir: `/data/user/0/${kestrelPackageName}/cache`,
+    catalogue,
     saveFile: async (path) => download(await fileAt(path), baseName(path)),
     onExit: () => shell.current?.exit(),
     onVibrate: (ms) => navigator.vibrate?.(ms),
