@@ -3,7 +3,7 @@
 // table is filled), the list rows in the DOM with 5,000 apps in the medium list, and the
 // frames over 50 ms during a scripted fling through the whole big-icon grid.
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
 
 const SMALL = 100;
@@ -14,18 +14,33 @@ const PREF = 'kestrel.pref.';
 /** Pixels per frame of the fling: about 12,000 per second at 60 frames a second. */
 const FLING_STEP = 200;
 
+function step(text: string): void {
+  process.stderr.write(`list: ${text}\n`);
+}
+
 interface Run {
   page: Page;
   lines: { text: string; at: number }[];
 }
 
-async function open(browser: Browser, url: string, apps: number): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+async function openIn(context: BrowserContext, url: string, apps: number): Promise<Run> {
   const page = await context.newPage();
   const lines: Run['lines'] = [];
   page.on('console', (message) => lines.push({ text: message.text(), at: Date.now() }));
   await page.goto(`${url}?apps=${apps}`);
   return { page, lines };
+}
+
+async function open(browser: Browser, url: string, apps: number): Promise<Run> {
+  return openIn(await browser.newContext({ viewport: { width: 1280, height: 900 } }), url, apps);
+}
+
+/** Leaves the app and starts it again on the same phone (a closed tab frees the database's files). */
+async function restart(run: Run, url: string, apps: number): Promise<Run> {
+  const context = run.page.context();
+  await run.page.close();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return openIn(context, url, apps);
 }
 
 async function waitFor(
@@ -56,27 +71,27 @@ async function firstDraw(
   url: string,
   apps: number,
 ): Promise<{ ms: number; run: Run }> {
+  step(`${apps} apps: first start`);
   const run = await open(browser, url, apps);
   await run.page.waitForSelector('[data-testid="sync-banner"]', { timeout: 600_000 });
+  step(`${apps} apps: synchronizing`);
   await run.page.waitForSelector('[data-testid="sync-banner"]', {
     state: 'detached',
     timeout: 1_800_000,
   });
   await setLayout(run.page, LIST_MID);
-  const reloadAt = Date.now();
-  await run.page.reload();
-  const start = await waitFor(run, 'Apk output directory path: ', reloadAt, 120_000);
-  await run.page.waitForFunction(
-    (count) => {
+  step(`${apps} apps: second start`);
+  const again = await restart(run, url, apps);
+  const start = await waitFor(again, 'Apk output directory path: ', 0, 120_000);
+  await again.page.waitForFunction(
+    () => {
       const list = document.querySelector('[data-testid="item-list"]');
-      return (
-        list !== null && list.querySelectorAll('[data-testid="app-row"]').length > 0 && count > 0
-      );
+      return list !== null && list.querySelectorAll('[data-testid="app-row"]').length > 0;
     },
-    apps,
+    undefined,
     { timeout: 120_000, polling: 'raf' },
   );
-  return { ms: Date.now() - start, run };
+  return { ms: Date.now() - start, run: again };
 }
 
 async function fling(page: Page): Promise<{ frames: number; longFrames: number; worstMs: number }> {
@@ -111,10 +126,11 @@ async function main(): Promise<void> {
     const large = await firstDraw(browser, server.url, LARGE);
     const domRows5000 = await large.run.page.locator('[data-testid="app-row"]').count();
     await setLayout(large.run.page, GRID_BIG);
-    await large.run.page.reload();
-    await large.run.page.waitForSelector('[data-testid="app-cell"]', { timeout: 120_000 });
-    await large.run.page.waitForTimeout(1000);
-    const flung = await fling(large.run.page);
+    step('fling');
+    const grid = await restart(large.run, server.url, LARGE);
+    await grid.page.waitForSelector('[data-testid="app-cell"]', { timeout: 120_000 });
+    await grid.page.waitForTimeout(1000);
+    const flung = await fling(grid.page);
     console.log(`first draw: ${SMALL} apps ${small.ms} ms, ${LARGE} apps ${large.ms} ms`);
     console.log(`fling: ${flung.frames} frames, worst ${flung.worstMs} ms`);
     console.log(
