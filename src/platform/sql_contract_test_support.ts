@@ -176,6 +176,88 @@ export function describeSqlContract(name: string, target: () => SqlContractTarge
       expect(await read).toEqual([{ n: 1 }]);
     });
 
+    describe('calls made back to back, which may share a transaction', () => {
+      async function table(db: SqlConnection): Promise<void> {
+        await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v NOT NULL UNIQUE)');
+      }
+      const values = async (db: SqlConnection) =>
+        (await db.select('SELECT v FROM t ORDER BY id')).map((row) => row.v);
+      const settle = <T>(work: Promise<T>) =>
+        work.then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error: (error as SqlError).code }),
+        );
+
+      it('give each read the writes made before it and none made after it', async () => {
+        const { db } = await fresh();
+        await table(db);
+        const calls = [
+          settle(db.run('INSERT INTO t (v) VALUES (?)', ['a'])),
+          settle(db.select('SELECT count(*) AS n FROM t')),
+          settle(db.run('INSERT INTO t (v) VALUES (?)', ['b'])),
+          settle(db.run('UPDATE t SET v = ? WHERE v = ?', ['c', 'a'])),
+          settle(db.select('SELECT v FROM t ORDER BY id')),
+        ];
+        expect(await Promise.all(calls)).toEqual([
+          { value: { changes: 1, lastInsertRowId: 1 } },
+          { value: [{ n: 1 }] },
+          { value: { changes: 1, lastInsertRowId: 2 } },
+          { value: { changes: 1, lastInsertRowId: 2 } },
+          { value: [{ v: 'c' }, { v: 'b' }] },
+        ]);
+      });
+
+      it.each([
+        ['a constraint that fails the statement alone', 'INSERT INTO t (v) VALUES (?)'],
+        [
+          'ON CONFLICT ROLLBACK, which ends a transaction',
+          'INSERT OR ROLLBACK INTO t (v) VALUES (?)',
+        ],
+      ])('fail only the statement that breaks %s', async (_case, failing) => {
+        const { db } = await fresh();
+        await table(db);
+        const calls = [
+          settle(db.run('INSERT INTO t (v) VALUES (?)', ['a'])),
+          settle(db.run(failing, ['a'])),
+          settle(db.select('SELECT count(*) AS n FROM t')),
+          settle(db.run('INSERT INTO t (v) VALUES (?)', ['b'])),
+        ];
+        const outcomes = await Promise.all(calls);
+        expect(outcomes[1]).toEqual({ error: 'SQLITE_CONSTRAINT_UNIQUE' });
+        expect(outcomes[2]).toEqual({ value: [{ n: 1 }] });
+        expect(outcomes[3]).toEqual({ value: { changes: 1, lastInsertRowId: 2 } });
+        expect(await values(db)).toEqual(['a', 'b']);
+      });
+
+      it('run statements that a transaction would not take, and leave a transaction the caller opened to the caller', async () => {
+        const { db } = await fresh();
+        await table(db);
+        const calls = [
+          db.run('INSERT INTO t (v) VALUES (?)', ['a']),
+          db.run('VACUUM'),
+          db.run('INSERT INTO t (v) VALUES (?)', ['b']),
+          db.run('BEGIN'),
+          db.run('INSERT INTO t (v) VALUES (?)', ['c']),
+          db.run('INSERT INTO t (v) VALUES (?)', ['d']),
+          db.run('ROLLBACK'),
+          db.run('INSERT INTO t (v) VALUES (?)', ['e']),
+        ];
+        await Promise.all(calls);
+        expect(await values(db)).toEqual(['a', 'b', 'e']);
+      });
+
+      it('keep every write of a long run, in order', async () => {
+        const { db } = await fresh();
+        await table(db);
+        const writes = Array.from({ length: 600 }, (_, i) =>
+          db.run('INSERT INTO t (v) VALUES (?)', [i]),
+        );
+        const ids = (await Promise.all(writes)).map((result) => result.lastInsertRowId);
+        expect(ids).toEqual(Array.from({ length: 600 }, (_, i) => i + 1));
+        expect(await values(db)).toEqual(Array.from({ length: 600 }, (_, i) => i));
+      });
+    });
+
     it.each([
       ['a syntax error', 'SELEC 1', [], 'SQLITE_ERROR', /syntax error/],
       ['a missing table', 'SELECT * FROM nowhere', [], 'SQLITE_ERROR', /no such table: nowhere/],

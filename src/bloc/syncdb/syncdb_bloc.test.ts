@@ -68,7 +68,11 @@ afterEach(async () => {
   await t.cleanup();
 });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 30));
+// Time for the host's calls, then for the statements they led to.
+const flush = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  await driver.settled();
+};
 
 async function table(): Promise<string[]> {
   return new Promise((resolve) => {

@@ -39,6 +39,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
+  await driver.settled();
   await AppDatabase.reset();
   restoreLog();
   ports.close();
@@ -82,7 +83,7 @@ describe('synchronization with the simulated device', () => {
     ]);
     driver.statements.length = 0;
     await syncAll(bloc);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await driver.settled();
     expect([...driver.startingWith('INSERT'), ...driver.startingWith('UPDATE')]).toEqual([]);
     expect(driver.startingWith('DELETE')).toHaveLength(1);
   });

@@ -44,8 +44,7 @@ function app(packageName: string, extra: AppinfoSlots = {}): AppinfoCompanion {
   });
 }
 
-// Every chain of the Node engine settles within one turn of the event loop.
-const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+const flush = () => driver.settled();
 
 /** Opens the database and forgets the statements of its opening. */
 async function warm(): Promise<void> {
@@ -360,6 +359,7 @@ describe('filtering and sorting', () => {
 
 describe('live lists', () => {
   const selects = () => driver.startingWith('SELECT * FROM appinfo ORDER BY').length;
+  beforeEach(warm);
 
   it('deliver after every write that changed the table, and after every clean-up', async () => {
     const list = watch({ system: true });

@@ -12,6 +12,7 @@ export class RecordingDriver implements SqlDriver {
   failWhen: ((statement: RecordedStatement) => Error | undefined) | undefined;
   /** When above 0, every statement waits this long before it runs (equal waits keep their order). */
   delayMs = 0;
+  private pending = 0;
 
   constructor(private readonly inner: SqlDriver) {}
 
@@ -20,8 +21,19 @@ export class RecordingDriver implements SqlDriver {
     return this.statements.filter((s) => s.sql.startsWith(prefix));
   }
 
+  /**
+   * Resolves once no statement is under way at the end of a turn of the event loop: by then
+   * every chain of statements started (a write, its change notice, the live lists' queries) has
+   * settled, wherever the engine runs.
+   */
+  async settled(): Promise<void> {
+    do await new Promise((resolve) => setImmediate(resolve));
+    while (this.pending > 0);
+  }
+
   async open(path: string): Promise<SqlConnection> {
-    const db = await this.inner.open(path);
+    this.pending++;
+    const db = await this.inner.open(path).finally(() => this.pending--);
     const record = (sql: string, params: readonly SqlValue[]) => {
       const statement = { sql, params: [...params] };
       this.statements.push(statement);
@@ -31,15 +43,25 @@ export class RecordingDriver implements SqlDriver {
         ? new Promise((resolve) => setTimeout(resolve, this.delayMs))
         : undefined;
     };
+    const track = async <T>(work: () => Promise<T>): Promise<T> => {
+      this.pending++;
+      try {
+        return await work();
+      } finally {
+        this.pending--;
+      }
+    };
     return {
-      select: async (sql, params = []) => {
-        await record(sql, params);
-        return db.select(sql, params);
-      },
-      run: async (sql, params = []) => {
-        await record(sql, params);
-        return db.run(sql, params);
-      },
+      select: (sql, params = []) =>
+        track(async () => {
+          await record(sql, params);
+          return db.select(sql, params);
+        }),
+      run: (sql, params = []) =>
+        track(async () => {
+          await record(sql, params);
+          return db.run(sql, params);
+        }),
       close: () => db.close(),
     };
   }

@@ -17,7 +17,10 @@ export interface SqlRunResult {
 
 /**
  * One open SQLite connection. Statements take plain (`?`) and numbered (`?NNN`) parameters;
- * `params[i]` is bound to parameter number i + 1. Calls run one at a time in the order made.
+ * `params[i]` is bound to parameter number i + 1. Calls run one at a time in the order made,
+ * each as if on its own: calls made while earlier ones are still running may share one
+ * transaction, and a call settles once its statement is committed. A failing statement fails
+ * alone.
  */
 export interface SqlConnection {
   /** Runs one statement that returns rows and gives them all. */

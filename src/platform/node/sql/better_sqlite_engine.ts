@@ -1,13 +1,6 @@
 import Database from 'better-sqlite3';
-import { rename } from 'node:fs/promises';
-import {
-  SqlError,
-  type SqlConnection,
-  type SqlDriver,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlValue,
-} from '../../ports/sql';
+import { SqlError, type SqlRow, type SqlRunResult, type SqlValue } from '../../ports/sql';
+import type { SyncSqlEngine } from '../../sql_grouped_run';
 import { parameterPlan, type ParameterPlan } from './parameter_plan';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -19,30 +12,22 @@ interface Prepared {
   columns: string[] | undefined;
 }
 
+/** An open better-sqlite3 connection, in the thread that opened it. */
+export interface BetterSqliteEngine extends SyncSqlEngine {
+  close(): void;
+}
+
 // Enough for every statement text the app issues; the clean-up's varies with the package count.
 const STATEMENT_CACHE_SIZE = 64;
-// The files SQLite keeps beside a database in its journal modes.
-const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 
-/** SQLite over real files with better-sqlite3. */
-export function createBetterSqliteDriver(): SqlDriver {
-  return {
-    open: async (path) => openConnection(path),
-    moveAside,
-  };
-}
-
-async function moveAside(from: string, to: string): Promise<void> {
-  await rename(from, to);
-  for (const suffix of COMPANION_SUFFIXES) {
-    await rename(from + suffix, to + suffix).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') throw error;
-    });
+/** Opens (creating when missing) the database file at `path`; engine failures throw as `SqlError`. */
+export function openBetterSqlite(path: string): BetterSqliteEngine {
+  let db: Database.Database;
+  try {
+    db = new Database(path);
+  } catch (error) {
+    throw toSqlError(error);
   }
-}
-
-function openConnection(path: string): SqlConnection {
-  const db = new Database(path);
   try {
     // Commits append to the log without waiting for the disk; a crash keeps the file
     // consistent and loses at most the last commits, which the next synchronization restores.
@@ -74,8 +59,8 @@ function openConnection(path: string): SqlConnection {
   }
 
   return {
-    select: (sql, params = []) =>
-      attempt(() => {
+    select: (sql, params) =>
+      attempt((): SqlRow[] => {
         const { statement, plan, columns } = prepare(sql);
         if (!columns) {
           statement.run(...bindings(plan, params));
@@ -85,12 +70,16 @@ function openConnection(path: string): SqlConnection {
           toRow(columns, values),
         );
       }),
-    run: (sql, params = []) =>
+    run: (sql, params) =>
       attempt((): SqlRunResult => {
         const { statement, plan } = prepare(sql);
         const result = statement.run(...bindings(plan, params));
         return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
       }),
+    exec: (sql) => attempt(() => void db.exec(sql)),
+    get inTransaction() {
+      return db.inTransaction;
+    },
     close: () =>
       attempt(() => {
         cache.clear();
@@ -132,17 +121,17 @@ function toRow(columns: string[], values: unknown[]): SqlRow {
 function fromEngine(value: unknown): SqlValue {
   if (typeof value === 'bigint')
     return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
-  // Blobs come as Buffers; callers get plain byte arrays, as from the WebAssembly engine.
-  if (value instanceof Uint8Array)
-    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  // Blobs come as Buffers, often views into a shared pool; callers get plain byte arrays of
+  // their own, as from the WebAssembly engine (and a copy crosses to another thread alone).
+  if (value instanceof Uint8Array) return value.slice();
   return value as SqlValue;
 }
 
-function attempt<T>(body: () => T): Promise<T> {
+function attempt<T>(body: () => T): T {
   try {
-    return Promise.resolve(body());
+    return body();
   } catch (error) {
-    return Promise.reject(toSqlError(error));
+    throw toSqlError(error);
   }
 }
 

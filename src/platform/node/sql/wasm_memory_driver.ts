@@ -1,5 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
+import { runGrouped } from '../../sql_grouped_run';
+import { SqlStatementQueue } from '../../sql_statement_queue';
 import { quietenNextInit, wasmConnection, type Sqlite3 } from '../../web/sql/wasm_sql';
 
 let module: Promise<Sqlite3> | undefined;
@@ -14,17 +16,24 @@ function sqlite3(): Promise<Sqlite3> {
 
 /**
  * The browser's WebAssembly engine, run in Node over in-memory databases: every `open` gives a
- * new, empty database whatever the path, and nothing outlives its connection.
+ * new, empty database whatever the path, and nothing outlives its connection. Statements run in
+ * grouped runs as in the browser's worker, only in this thread.
  */
 export function createWasmMemoryDriver(): SqlDriver {
   return {
     async open(): Promise<SqlConnection> {
       const engine = await sqlite3();
       const connection = wasmConnection(engine, new engine.oo1.DB(':memory:'));
+      const queue = new SqlStatementQueue((statements) =>
+        settle(() => runGrouped(connection, statements)),
+      );
       return {
-        select: (sql, params = []) => settle(() => connection.select(sql, params)),
-        run: (sql, params = []) => settle(() => connection.run(sql, params)),
-        close: () => settle(() => connection.close()),
+        select: (sql, params = []) => queue.select(sql, params),
+        run: (sql, params = []) => queue.run(sql, params),
+        close: async () => {
+          await queue.idle();
+          connection.close();
+        },
       };
     },
     moveAside: () =>

@@ -3,7 +3,14 @@
 // access handles exist only in dedicated workers. Requests are handled one at a time, in order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlError } from '../../ports/sql';
-import type { SqlRequest, SqlResponse, SqlResult } from './sql_protocol';
+import { runGrouped } from '../../sql_grouped_run';
+import {
+  toWireError,
+  toWireOutcomes,
+  type SqlRequest,
+  type SqlResponse,
+  type SqlResult,
+} from './sql_protocol';
 import {
   quietenNextInit,
   toSqlError,
@@ -29,6 +36,8 @@ let queue: Promise<void> = Promise.resolve();
 
 // Each database may need a journal and a statement journal beside it.
 const SPARE_HANDLES = 4;
+// A run of statements stops after this long, so that its first results are not held back.
+const RUN_BUDGET_MS = 50;
 
 // The pool keeps its opaque files in the directory of the first database opened. A failed
 // start (another tab holds the pool, say) is tried again by the next request.
@@ -62,7 +71,7 @@ scope.onmessage = (message: MessageEvent<SqlRequest>) => {
     try {
       response = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
-      response = { id: request.id, ok: false, error: describe(error) };
+      response = { id: request.id, ok: false, error: toWireError(describe(error)) };
     }
     scope.postMessage(response);
   });
@@ -77,10 +86,10 @@ async function handle(request: SqlRequest): Promise<SqlResult> {
       connections.set(handle, wasmConnection(sqlite3, new pool.OpfsSAHPoolDb(request.path)));
       return handle;
     }
-    case 'select':
-      return connection(request.handle).select(request.sql, request.params);
-    case 'run':
-      return connection(request.handle).run(request.sql, request.params);
+    case 'batch': {
+      const outcomes = runGrouped(connection(request.handle), request.statements, RUN_BUDGET_MS);
+      return toWireOutcomes(outcomes, describe);
+    }
     case 'close':
       connection(request.handle).close();
       connections.delete(request.handle);
@@ -132,8 +141,6 @@ async function writePlainFile(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
-function describe(thrown: unknown): { code: string | undefined; message: string } {
-  const error = loaded ? toSqlError(loaded, thrown) : thrown;
-  if (error instanceof SqlError) return { code: error.code, message: error.message };
-  return { code: undefined, message: error instanceof Error ? error.message : String(error) };
+function describe(thrown: unknown): unknown {
+  return loaded ? toSqlError(loaded, thrown) : thrown;
 }

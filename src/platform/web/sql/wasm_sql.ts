@@ -1,5 +1,6 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlError, type SqlRow, type SqlRunResult, type SqlValue } from '../../ports/sql';
+import { SqlError, type SqlRow, type SqlValue } from '../../ports/sql';
+import type { SyncSqlEngine } from '../../sql_grouped_run';
 
 /** The initialised WebAssembly SQLite module. */
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -7,13 +8,16 @@ export type WasmDatabase = InstanceType<Sqlite3['oo1']['DB']>;
 type WasmStatement = ReturnType<WasmDatabase['prepare']>;
 
 /** A connection of the WebAssembly engine; its calls are synchronous, as the engine is. */
-export interface SyncSqlConnection {
-  select(sql: string, params: readonly SqlValue[]): SqlRow[];
-  run(sql: string, params: readonly SqlValue[]): SqlRunResult;
+export interface SyncSqlConnection extends SyncSqlEngine {
   close(): void;
 }
 
 const STATEMENT_CACHE_SIZE = 64;
+
+// In the engine's C API, but missing from its type declarations.
+interface Autocommit {
+  sqlite3_get_autocommit(db: WasmDatabase): number;
+}
 
 /**
  * Quietens the engine's console warnings (a failed statement, the OPFS VFS it cannot install
@@ -85,6 +89,10 @@ export function wasmConnection(sqlite3: Sqlite3, db: WasmDatabase): SyncSqlConne
           lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
         };
       }),
+    exec: (sql) => attempt(() => void db.exec(sql)),
+    get inTransaction() {
+      return (sqlite3.capi as unknown as Autocommit).sqlite3_get_autocommit(db) === 0;
+    },
     close: () =>
       attempt(() => {
         for (const statement of cache.values()) statement.finalize();

@@ -1,11 +1,13 @@
+import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
+import { SqlStatementQueue } from '../../sql_statement_queue';
 import {
-  SqlError,
-  type SqlConnection,
-  type SqlDriver,
-  type SqlRow,
-  type SqlRunResult,
-} from '../../ports/sql';
-import type { SqlRequest, SqlResponse, SqlResult } from './sql_protocol';
+  fromWireError,
+  fromWireOutcomes,
+  type SqlRequest,
+  type SqlResponse,
+  type SqlResult,
+  type WireOutcome,
+} from './sql_protocol';
 
 type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) => void };
 // Every request type, without the id that the driver adds.
@@ -17,7 +19,8 @@ function startWorker(): Worker {
 
 /**
  * SQLite in the browser: the official WebAssembly build in a dedicated worker over the
- * opfs-sahpool VFS (one tab per origin). The worker starts with the first `open`.
+ * opfs-sahpool VFS (one tab per origin). The worker starts with the first `open`. Statements
+ * queue on the page and go to the worker as runs, one message each, that share a transaction.
  */
 export function createWebSqlDriver(createWorker: () => Worker = startWorker): SqlDriver {
   let worker: Worker | undefined;
@@ -38,7 +41,7 @@ export function createWebSqlDriver(createWorker: () => Worker = startWorker): Sq
       if (!waiting) return;
       pending.delete(answer.id);
       if (answer.ok) waiting.resolve(answer.result);
-      else waiting.reject(rebuild(answer.error));
+      else waiting.reject(fromWireError(answer.error));
     };
     started.onerror = (event) => {
       event.preventDefault();
@@ -59,12 +62,14 @@ export function createWebSqlDriver(createWorker: () => Worker = startWorker): Sq
   return {
     async open(path: string): Promise<SqlConnection> {
       const handle = (await send({ op: 'open', path })) as number;
+      const queue = new SqlStatementQueue(async (statements) =>
+        fromWireOutcomes((await send({ op: 'batch', handle, statements })) as WireOutcome[]),
+      );
       return {
-        select: async (sql, params = []) =>
-          (await send({ op: 'select', handle, sql, params })) as SqlRow[],
-        run: async (sql, params = []) =>
-          (await send({ op: 'run', handle, sql, params })) as SqlRunResult,
+        select: (sql, params = []) => queue.select(sql, params),
+        run: (sql, params = []) => queue.run(sql, params),
         close: async () => {
+          await queue.idle();
           await send({ op: 'close', handle });
         },
       };
@@ -73,10 +78,4 @@ export function createWebSqlDriver(createWorker: () => Worker = startWorker): Sq
       await send({ op: 'moveAside', from, to });
     },
   };
-}
-
-function rebuild(error: { code: string | undefined; message: string }): Error {
-  return error.code === undefined
-    ? new Error(error.message)
-    : new SqlError(error.code, error.message);
 }

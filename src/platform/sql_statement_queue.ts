@@ -1,0 +1,89 @@
+import type { SqlRow, SqlRunResult, SqlValue } from './ports/sql';
+import type { SqlOutcome, SqlStatement } from './sql_grouped_run';
+
+interface Queued {
+  statement: SqlStatement;
+  resolve: (value: SqlRow[] | SqlRunResult) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Gives the statements `send` returned outcomes for, the first ones of those it was given (at
+ * least one); fails only when none ran.
+ */
+export type SendStatements = (statements: SqlStatement[]) => Promise<SqlOutcome[]>;
+
+// A longer queue goes as several runs, so that no run holds its statements' results for long.
+const MAX_RUN = 256;
+
+/**
+ * The caller's side of a connection whose engine runs elsewhere (a worker): statements queue in
+ * the order issued and go to the engine as runs, one run at a time, so that statements issued
+ * while the engine is busy travel together and share a transaction. A statement's promise
+ * settles once its run is committed, in the order issued.
+ */
+export class SqlStatementQueue {
+  private readonly queued: Queued[] = [];
+  private sending = false;
+  private scheduled = false;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(private readonly send: SendStatements) {}
+
+  select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.enqueue({ kind: 'select', sql, params }) as Promise<SqlRow[]>;
+  }
+
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.enqueue({ kind: 'run', sql, params }) as Promise<SqlRunResult>;
+  }
+
+  /** Resolves once every statement issued so far has settled. */
+  idle(): Promise<void> {
+    if (!this.sending && !this.scheduled) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private enqueue(statement: SqlStatement): Promise<SqlRow[] | SqlRunResult> {
+    return new Promise((resolve, reject) => {
+      this.queued.push({ statement, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  // Sends after the current task's synchronous work, so statements issued together go together.
+  private schedule(): void {
+    if (this.sending || this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      void this.sendNext();
+    });
+  }
+
+  private async sendNext(): Promise<void> {
+    const run = this.queued.splice(0, MAX_RUN);
+    if (run.length === 0) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
+      return;
+    }
+    this.sending = true;
+    let outcomes: SqlOutcome[];
+    try {
+      outcomes = await this.send(run.map((entry) => entry.statement));
+    } catch (error) {
+      outcomes = [{ ok: false, error }];
+    }
+    this.sending = false;
+    // Statements the engine left for later go first again, ahead of any issued meanwhile.
+    this.queued.unshift(...run.slice(Math.max(outcomes.length, 1)));
+    if (outcomes.length === 0) run[0]!.reject(new Error('The SQL engine ran no statement'));
+    outcomes.forEach((outcome, i) => {
+      if (outcome.ok) run[i]!.resolve(outcome.value);
+      else run[i]!.reject(outcome.error);
+    });
+    this.schedule();
+  }
+}
