@@ -3,6 +3,9 @@ import { ApkFormatError, ByteView, ByteWriter } from './binary';
 export const RES_STRING_POOL_TYPE = 0x0001;
 const UTF8_FLAG = 0x100;
 const HEADER_SIZE = 28;
+// Made once: making a decoder costs far more than decoding one short string.
+const utf8Decoder = new TextDecoder('utf-8');
+const utf16Decoder = new TextDecoder('utf-16le');
 
 /** Reads the string pool chunk at `offset` of `view`; strings are decoded on demand. */
 export function readStringPool(view: ByteView, offset: number): StringPool {
@@ -54,7 +57,7 @@ export class StringPool {
     };
     skip(); // length in UTF-16 units
     const byteLength = skip();
-    return new TextDecoder('utf-8').decode(this.chunk.slice(offset, byteLength));
+    return utf8Decoder.decode(this.chunk.slice(offset, byteLength));
   }
 
   private readUtf16(at: number): string {
@@ -66,7 +69,7 @@ export class StringPool {
       offset += 2;
     }
     const bytes = this.chunk.slice(offset, length * 2);
-    return new TextDecoder('utf-16le').decode(bytes);
+    return utf16Decoder.decode(bytes);
   }
 }
 

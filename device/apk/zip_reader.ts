@@ -8,6 +8,10 @@ const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const EOCD_MIN = 22;
 const MAX_COMMENT = 0xffff;
+const LOCAL_HEADER = 30;
+// Room past the central directory's name and extra lengths for a longer local extra field
+// (alignment padding), so that one read usually holds a local header and its data.
+const LOCAL_SLACK = 256;
 /** Entries read whole into memory (manifest, resource table, icons) stay below this. */
 const MAX_ENTRY = 64 * 1024 * 1024;
 
@@ -20,24 +24,40 @@ export interface ZipEntry {
   localOffset: number;
 }
 
+interface CentralEntry extends ZipEntry {
+  /** Name and extra field lengths in the central directory, a guess at the local header's. */
+  nameExtraLength: number;
+}
+
+/** Bytes already read from the source, at their offset in it. */
+interface Held {
+  offset: number;
+  bytes: Uint8Array;
+}
+
+const names = new TextDecoder();
+
 /**
- * A ZIP archive read through its central directory: opening reads only the end of the file,
- * and each entry is read on its own.
+ * A ZIP archive read through its central directory: opening reads the end of the file once
+ * (the whole of a small file), which usually holds the central directory too; each entry is
+ * then one read, or none when the end already holds it.
  */
 export class ZipReader {
   private constructor(
     private readonly source: ByteSource,
-    readonly entries: Map<string, ZipEntry>,
+    readonly entries: Map<string, CentralEntry>,
+    private readonly tail: Held,
   ) {}
 
   static async open(source: ByteSource): Promise<ZipReader> {
     if (source.size < EOCD_MIN)
       throw new ApkFormatError('Not a ZIP archive: the file is too short');
     const tailLength = Math.min(source.size, EOCD_MIN + MAX_COMMENT);
-    const tail = new ByteView(
-      await readExactly(source, source.size - tailLength, tailLength),
-      'ZIP end record',
-    );
+    const held = {
+      offset: source.size - tailLength,
+      bytes: await readExactly(source, source.size - tailLength, tailLength),
+    };
+    const tail = new ByteView(held.bytes, 'ZIP end record');
     let at = -1;
     for (let i = tail.length - EOCD_MIN; i >= 0; i--) {
       if (tail.u32(i) === EOCD) {
@@ -55,13 +75,14 @@ export class ZipReader {
     const cdEnd = source.size - tailLength + at;
     if (cdOffset + cdSize > cdEnd)
       throw new ApkFormatError('Truncated ZIP archive: central directory out of range');
-    const cd = new ByteView(await readExactly(source, cdOffset, cdSize), 'ZIP central directory');
-    const entries = new Map<string, ZipEntry>();
+    const cd = new ByteView(await bytesAt(source, held, cdOffset, cdSize), 'ZIP central directory');
+    const entries = new Map<string, CentralEntry>();
     let offset = 0;
     for (let i = 0; i < count; i++) {
       if (cd.u32(offset) !== CENTRAL) throw new ApkFormatError('Malformed ZIP central directory');
       const nameLength = cd.u16(offset + 28);
-      const name = new TextDecoder().decode(cd.slice(offset + 46, nameLength));
+      const extraLength = cd.u16(offset + 30);
+      const name = names.decode(cd.slice(offset + 46, nameLength));
       entries.set(name, {
         name,
         method: cd.u16(offset + 10),
@@ -69,10 +90,11 @@ export class ZipReader {
         compressedSize: cd.u32(offset + 20),
         size: cd.u32(offset + 24),
         localOffset: cd.u32(offset + 42),
+        nameExtraLength: nameLength + extraLength,
       });
-      offset += 46 + nameLength + cd.u16(offset + 30) + cd.u16(offset + 32);
+      offset += 46 + nameLength + extraLength + cd.u16(offset + 32);
     }
-    return new ZipReader(source, entries);
+    return new ZipReader(source, entries, held);
   }
 
   /** The uncompressed bytes of entry `name`, checked against its CRC. */
@@ -80,13 +102,23 @@ export class ZipReader {
     const entry = this.entries.get(name);
     if (!entry) throw new ApkFormatError(`No entry ${name} in the archive`);
     if (entry.size > MAX_ENTRY) throw new ApkFormatError(`Entry ${name} is too large to read`);
-    const local = new ByteView(
-      await readExactly(this.source, entry.localOffset, 30),
-      'ZIP local header',
+    const { size } = this.source;
+    if (entry.localOffset + LOCAL_HEADER + entry.compressedSize > size)
+      throw new ApkFormatError('Truncated ZIP archive');
+    const guess = LOCAL_HEADER + entry.nameExtraLength + LOCAL_SLACK + entry.compressedSize;
+    const span = await bytesAt(
+      this.source,
+      this.tail,
+      entry.localOffset,
+      Math.min(guess, size - entry.localOffset),
     );
+    const local = new ByteView(span, 'ZIP local header');
     if (local.u32(0) !== LOCAL) throw new ApkFormatError(`Malformed ZIP local header of ${name}`);
-    const dataOffset = entry.localOffset + 30 + local.u16(26) + local.u16(28);
-    const data = await readExactly(this.source, dataOffset, entry.compressedSize);
+    const dataStart = LOCAL_HEADER + local.u16(26) + local.u16(28);
+    const data =
+      dataStart + entry.compressedSize <= span.length
+        ? span.subarray(dataStart, dataStart + entry.compressedSize)
+        : await readExactly(this.source, entry.localOffset + dataStart, entry.compressedSize);
     const bytes = uncompress(entry, data);
     if (crc32(bytes) !== entry.crc)
       throw new ApkFormatError(`Corrupt ZIP entry ${name}: CRC mismatch`);
@@ -107,6 +139,19 @@ function uncompress(entry: ZipEntry, data: Uint8Array): Uint8Array {
   if (bytes.length !== entry.size)
     throw new ApkFormatError(`Corrupt ZIP entry ${entry.name}: wrong length`);
   return bytes;
+}
+
+/** `length` bytes at `offset`: out of `held` when it has them, else read. */
+function bytesAt(
+  source: ByteSource,
+  held: Held,
+  offset: number,
+  length: number,
+): Promise<Uint8Array> {
+  const start = offset - held.offset;
+  if (start >= 0 && start + length <= held.bytes.length)
+    return Promise.resolve(held.bytes.subarray(start, start + length));
+  return readExactly(source, offset, length);
 }
 
 async function readExactly(
