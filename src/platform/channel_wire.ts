@@ -7,6 +7,9 @@ const FALSE = 2;
 const INT64 = 3;
 const TEXT = 7;
 const LIST = 12;
+// Made once: making a coder costs far more than coding one short text, and every call has two.
+const textEncoder = new TextEncoder();
+const textDecoder = new TextDecoder('utf-8', { fatal: true });
 
 /** A value that may not cross the bridge. */
 export class WrongTypeError extends Error {}
@@ -36,7 +39,7 @@ function writeValue(out: Writer, value: unknown): void {
     out.int64(value);
   } else if (typeof value === 'string') {
     out.byte(TEXT);
-    out.blob(new TextEncoder().encode(value));
+    out.blob(textEncoder.encode(value));
   } else if (Array.isArray(value)) {
     out.byte(LIST);
     out.uint32(value.length);
@@ -125,7 +128,7 @@ class Reader {
         return value;
       }
       case TEXT:
-        return new TextDecoder('utf-8', { fatal: true }).decode(this.take(this.uint32()));
+        return textDecoder.decode(this.take(this.uint32()));
       case LIST: {
         const count = this.uint32();
         const items: ChannelValue[] = [];
