@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useBloc, useBlocListener } from '../bloc/bloc_hooks';
 import { UIBloc } from '../bloc/ui/ui_bloc';
 import { UIEventShowAppListPage, UIEventShowBackupPage } from '../bloc/ui/ui_event';
@@ -28,7 +28,6 @@ export function HomePage() {
   const [controller] = useState(() => new TopAppBarController());
   const [page, setPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const home = useRef<HTMLDivElement>(null);
 
   useEffect(() => () => controller.disppose(), [controller]);
 
@@ -102,7 +101,8 @@ export function HomePage() {
       <Drawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
-        container={() => home.current}
+        // In place, inside the home page's box: a portal would cover the pages pushed above it.
+        disablePortal
         ModalProps={{ keepMounted: true }}
         slotProps={{
           root: { style: { position: 'absolute' } },
