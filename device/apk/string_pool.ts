@@ -6,6 +6,7 @@ const HEADER_SIZE = 28;
 // Made once: making a decoder costs far more than decoding one short string.
 const utf8Decoder = new TextDecoder('utf-8');
 const utf16Decoder = new TextDecoder('utf-16le');
+const SHORT_TEXT = 64;
 
 /** Reads the string pool chunk at `offset` of `view`; strings are decoded on demand. */
 export function readStringPool(view: ByteView, offset: number): StringPool {
@@ -69,8 +70,21 @@ export class StringPool {
       offset += 2;
     }
     const bytes = this.chunk.slice(offset, length * 2);
-    return utf16Decoder.decode(bytes);
+    return (length <= SHORT_TEXT && shortUtf16(bytes)) || utf16Decoder.decode(bytes);
   }
+}
+
+// Names and values in binary XML are mostly short: decoding them here costs less than a call
+// to the decoder. A byte-order mark or a surrogate goes to the decoder, which drops the one
+// and replaces unpaired others; undefined then.
+function shortUtf16(bytes: Uint8Array): string | undefined {
+  const units: number[] = [];
+  for (let i = 0; i + 1 < bytes.length; i += 2) {
+    const unit = bytes[i]! | (bytes[i + 1]! << 8);
+    if ((unit >= 0xd800 && unit <= 0xdfff) || (i === 0 && unit === 0xfeff)) return undefined;
+    units.push(unit);
+  }
+  return String.fromCharCode(...units);
 }
 
 /** Encodes a string pool chunk; UTF-8 as in resource tables, or UTF-16 as in binary XML. */
