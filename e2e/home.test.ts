@@ -157,6 +157,34 @@ describe('home screen in Chromium', () => {
     await waitForAppList(p);
   });
 
+  it('opens the drawer from the leading button and closes it with back', async () => {
+    await p.phone.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = p.phone.getByRole('navigation');
+    await drawer.waitFor();
+    await p.page.waitForTimeout(300);
+    await shot(p, 'home-drawer');
+    await back(p);
+    await drawer.waitFor({ state: 'hidden' });
+    assert.equal(await p.page.getByTestId('launcher').count(), 0, 'the app stays');
+  });
+
+  it('shows the sync banner while a large phone is synchronized', async () => {
+    const large = await startPhone(browser, `${server.url}?apps=1500`);
+    const banner = large.page.getByTestId('sync-banner');
+    await banner.waitFor({ timeout: 120_000 });
+    await large.page.waitForFunction(
+      () =>
+        /[1-9]\d* \/ 1500$/.test(
+          document.querySelector('[data-testid="sync-banner"]')?.textContent ?? '',
+        ),
+      undefined,
+      { timeout: 60_000 },
+    );
+    await shot(large, 'home-sync-banner');
+    assert.match((await banner.textContent()) ?? '', /^.+\d+ \/ 1500$/);
+    await large.page.context().close();
+  });
+
   it('drops a package removed in the device panel from the list', async () => {
     await item(p.apps, 'Firefox').first().waitFor();
     const panel = p.page.getByTestId('device-panel');

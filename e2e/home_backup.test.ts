@@ -156,4 +156,26 @@ describe('backups from the home screen in Chromium', () => {
     assert.equal(await shownPage(p), 1, 'closing the search keeps the backup page');
     await p.phone.getByRole('searchbox').waitFor({ state: 'hidden' });
   });
+
+  it('reports the apps of a run that were not saved, and why', async () => {
+    await backToApps();
+    // The installed file of one app vanishes, as when it is being updated.
+    await p.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const data = await root.getDirectoryHandle('data');
+      const app = await (
+        await data.getDirectoryHandle('app')
+      ).getDirectoryHandle('org.telegram.messenger-1');
+      await app.removeEntry('base.apk');
+    });
+    await backUp(['Telegram', 'Firefox']);
+    const report = p.page.getByRole('dialog', { name: '1 of 2 backed up' });
+    await report.waitFor({ timeout: 60_000 });
+    assert.match((await report.textContent()) ?? '', /Telegram/);
+    await shot(p, 'backup-failure-report');
+    await report.getByRole('button', { name: 'OK' }).click();
+    await report.waitFor({ state: 'detached' });
+    assert.equal(await shownPage(p), 1);
+    await item(p.backups, 'Firefox-').first().waitFor();
+  });
 });

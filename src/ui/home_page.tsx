@@ -103,7 +103,6 @@ export function HomePage() {
         onClose={() => setDrawerOpen(false)}
         // In place, inside the home page's box: a portal would cover the pages pushed above it.
         disablePortal
-        ModalProps={{ keepMounted: true }}
         slotProps={{
           root: { style: { position: 'absolute' } },
           backdrop: { style: { position: 'absolute' } },
