@@ -1,4 +1,4 @@
-import { close, fstat, open, read } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
 import { createFileByRename, type DeviceStorage, type FileSource } from '../storage';
 
@@ -8,57 +8,51 @@ export function nodeStorage(): DeviceStorage {
   return {
     fs,
     createFile: (path) => createFileByRename(fs, path),
-    openSource,
+    openSource: async (path) => DescriptorSource.open(path),
   };
 }
 
-// Positioned reads go through plain descriptors and callbacks: the host opens, reads and
-// closes a file per label, and promise-based file handles cost about twice as much per call.
-async function openSource(path: string): Promise<FileSource> {
-  const fd = await new Promise<number>((resolve, reject) =>
-    open(path, 'r', (error, fd) => (error ? reject(error) : resolve(fd))),
-  );
-  let size: number;
-  try {
-    size = await new Promise<number>((resolve, reject) =>
-      fstat(fd, (error, stats) => (error ? reject(error) : resolve(stats.size))),
-    );
-  } catch (error) {
-    await closeFd(fd);
-    throw error;
+/**
+ * Positioned reads straight from a descriptor, without the thread pool. In Node the simulated
+ * host shares the app's one event loop, where a pooled call costs some 20 µs in hand-offs and
+ * callbacks against about 2 µs for the system call itself, and the host opens, reads and closes
+ * a file for every label. Its reads are small parts of an APK (end record, directory, manifest,
+ * resource table, an icon), as a phone's host makes them with blocking calls on its own thread.
+ */
+class DescriptorSource implements FileSource {
+  private closed = false;
+
+  private constructor(
+    private readonly path: string,
+    private readonly fd: number,
+    readonly size: number,
+  ) {}
+
+  static open(path: string): DescriptorSource {
+    const fd = openSync(path, 'r');
+    try {
+      return new DescriptorSource(path, fd, fstatSync(fd).size);
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
   }
-  let closed = false;
-  return {
-    size,
-    read: async (offset, length) => {
-      if (closed) throw new Error(`${path} is closed`);
-      const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
-      let done = 0;
-      while (done < buffer.length) {
-        const bytesRead = await readAt(fd, buffer, done, offset + done);
-        if (bytesRead === 0) break;
-        done += bytesRead;
-      }
-      return done === buffer.length ? buffer : buffer.subarray(0, done);
-    },
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      await closeFd(fd);
-    },
-  };
-}
 
-function readAt(fd: number, buffer: Uint8Array, at: number, position: number): Promise<number> {
-  return new Promise((resolve, reject) =>
-    read(fd, buffer, at, buffer.length - at, position, (error, bytesRead) =>
-      error ? reject(error) : resolve(bytesRead),
-    ),
-  );
-}
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    if (this.closed) throw new Error(`${this.path} is closed`);
+    const buffer = new Uint8Array(Math.max(0, Math.min(length, this.size - offset)));
+    let done = 0;
+    while (done < buffer.length) {
+      const bytesRead = readSync(this.fd, buffer, done, buffer.length - done, offset + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done === buffer.length ? buffer : buffer.subarray(0, done);
+  }
 
-function closeFd(fd: number): Promise<void> {
-  return new Promise((resolve, reject) =>
-    close(fd, (error) => (error ? reject(error) : resolve())),
-  );
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    closeSync(this.fd);
+  }
 }

@@ -1,0 +1,20 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { nodeStorage } from './node_storage';
+
+it('reads parts of a file by position, fewer bytes only past its end, nothing once closed', async () => {
+  const path = join(await mkdtemp(join(tmpdir(), 'storage-')), 'file.bin');
+  const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 13) & 0xff);
+  await writeFile(path, bytes);
+  const source = await nodeStorage().openSource(path);
+  expect(source.size).toBe(bytes.length);
+  expect(await source.read(65_000, 4000)).toEqual(bytes.subarray(65_000, 69_000));
+  expect(await source.read(0, 3)).toEqual(bytes.subarray(0, 3));
+  expect(await source.read(69_990, 100)).toEqual(bytes.subarray(69_990));
+  expect((await source.read(80_000, 10)).length).toBe(0);
+  await source.close();
+  await expect(source.read(0, 1)).rejects.toThrow(/closed/);
+  await expect(nodeStorage().openSource(`${path}.missing`)).rejects.toThrow(/ENOENT/);
+});
