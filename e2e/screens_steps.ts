@@ -35,8 +35,10 @@ export async function startPhone(browser: Browser, url: string): Promise<Phone> 
 const LATE_PACKAGES = ['net.osmand.plus', 'com.example.bigdata'];
 
 async function settleDevice(p: Phone): Promise<void> {
+  const deadline = Date.now() + 20_000;
   for (const name of LATE_PACKAGES) {
-    await waitForLogLine(p.logLines, `MC_CB_OnPkgAdded: ${name}`, 60_000).catch(() => undefined);
+    const left = Math.max(0, deadline - Date.now());
+    await waitForLogLine(p.logLines, `MC_CB_OnPkgAdded: ${name}`, left).catch(() => undefined);
   }
   await p.page.waitForTimeout(800);
 }
@@ -87,19 +89,31 @@ export async function tapChoice(p: Phone, group: string): Promise<void> {
   await p.page.waitForTimeout(350);
 }
 
-/** Opens the side menu and taps one of its entries. */
+/** Opens the side menu (it stays open under the pages it pushes) and taps one of its entries. */
 export async function drawer(p: Phone, entry?: string): Promise<Locator> {
-  await p.phone.getByRole('button', { name: 'Open navigation menu' }).click();
-  const nav = p.phone.locator('nav');
-  await nav.waitFor();
-  await p.page.waitForTimeout(300);
-  if (entry) await nav.getByRole('button', { name: entry }).click();
+  const nav = p.page.locator('nav').filter({ hasText: 'Kestrel' });
+  if (!(await nav.isVisible())) {
+    await p.phone.getByRole('button', { name: 'Open navigation menu' }).click();
+    await nav.waitFor();
+    await p.page.waitForTimeout(300);
+  }
+  if (entry) await nav.getByText(entry, { exact: true }).click();
   await p.page.waitForTimeout(400);
   return nav;
 }
 
+/** Closes the side menu with the back button when it is still open. */
+export async function closeDrawer(p: Phone): Promise<void> {
+  const nav = p.page.locator('nav').filter({ hasText: 'Kestrel' });
+  if (await nav.isVisible()) {
+    await back(p);
+    await nav.waitFor({ state: 'hidden' });
+  }
+}
+
 /** Selects an app drawn on the app list and backs it up; waits until the backup page lists it. */
 export async function backUp(p: Phone, label: string): Promise<void> {
+  await closeDrawer(p);
   await p.phone.getByRole('tab', { name: 'Apps' }).click();
   await p.page.waitForTimeout(400);
   await items(p.apps).filter({ hasText: label }).first().click();
@@ -111,9 +125,17 @@ export async function backUp(p: Phone, label: string): Promise<void> {
 /** Uses the device panel beside the phone: picks a package and presses one of its buttons. */
 export async function devicePanel(p: Phone, label: string, action: string): Promise<void> {
   const panel = p.page.getByTestId('device-panel');
+  const seen = p.logLines.length;
   await panel.getByLabel('Package').click();
   await p.page.getByRole('option', { name: new RegExp(`^${label} `) }).click();
-  await panel.getByRole('button', { name: action }).click();
+  // By text: the closing package menu still hides the panel from the accessibility tree.
+  await panel.locator('button', { hasText: action }).click();
   await panel.getByTestId('device-status').filter({ hasNotText: '…' }).waitFor();
-  await p.page.waitForTimeout(500);
+  // The app hears of the change through the package hooks; the list moves once it has.
+  const deadline = Date.now() + 10_000;
+  while (!p.logLines.slice(seen).some((line) => line.startsWith('MC_CB_OnPkg'))) {
+    if (Date.now() > deadline) break;
+    await p.page.waitForTimeout(100);
+  }
+  await p.page.waitForTimeout(1000);
 }

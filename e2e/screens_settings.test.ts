@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer } from './harness.ts';
+import {
+  back,
+  backUp,
+  devicePanel,
+  drawer,
+  firstLabels,
+  items,
+  menu,
+  shot,
+  startPhone,
+  tapChoice,
+  type Phone,
+} from './screens_steps.ts';
+
+// System apps of the sample catalogue that head a list sorted by name.
+const SYSTEM_APPS = ['Android Keyboard (AOSP)', 'Bluetooth', 'Calculator'];
+
+async function openSettings(p: Phone): Promise<void> {
+  await drawer(p, 'Settings');
+  await p.phone.locator('h1', { hasText: 'Settings' }).waitFor();
+}
+
+async function chooseMaxVersions(p: Phone, text: string): Promise<void> {
+  await p.phone.locator('[role=combobox]').click();
+  await p.page.getByRole('option', { name: text, exact: true }).click();
+  await p.page.waitForTimeout(400);
+}
+
+async function torchBackups(p: Phone): Promise<string[]> {
+  return (await firstLabels(p.backups, 20)).filter((name) => name.startsWith('Torch-'));
+}
+
+describe('settings page', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows system apps and hides the red points at once', async () => {
+    const p = await startPhone(browser, server.url);
+    await menu(p, 'Sort');
+    await tapChoice(p, 'NAME');
+    await back(p);
+    await menu(p, 'Views');
+    await tapChoice(p, 'LIST');
+    await back(p);
+    const redPoints = p.apps.locator('[aria-label="new"]');
+    assert.ok((await redPoints.count()) > 0, 'recently updated apps carry the red point');
+    assert.ok(!(await firstLabels(p.apps, 20)).includes(SYSTEM_APPS[1]!));
+
+    await openSettings(p);
+    assert.equal(await p.phone.locator('[role=combobox]').innerText(), '5');
+    await shot(p, 'settings');
+    await p.phone.locator('input[aria-label="Show System Apps"]').click();
+    await p.phone.getByText('Display a red point before newly installed apps').click();
+    assert.equal(await p.phone.locator('input[aria-label="Show System Apps"]').isChecked(), true);
+    assert.equal(await p.phone.locator('input[aria-label="Show red point"]').isChecked(), false);
+    await shot(p, 'settings-switched');
+    await back(p);
+    await p.page.waitForTimeout(600);
+    const shown = await firstLabels(p.apps, 20);
+    assert.ok(
+      SYSTEM_APPS.every((name) => shown.includes(name)),
+      'system apps are listed',
+    );
+    assert.equal(await redPoints.count(), 0);
+    await shot(p, 'settings-effect-system-apps');
+
+    await openSettings(p);
+    await p.phone.locator('input[aria-label="Show System Apps"]').click();
+    await back(p);
+    await p.page.waitForTimeout(600);
+    const labels = await firstLabels(p.apps, 20);
+    assert.ok(
+      SYSTEM_APPS.every((name) => !labels.includes(name)),
+      'system apps are gone again',
+    );
+  });
+
+  it('keeps one backup version per app with the limit 1, and all with no limit', async () => {
+    const p = await startPhone(browser, server.url);
+    await menu(p, 'Sort');
+    await tapChoice(p, 'SIZE');
+    await back(p);
+    await openSettings(p);
+    await chooseMaxVersions(p, '1');
+    assert.equal(await p.phone.locator('[role=combobox]').innerText(), '1');
+    await back(p);
+
+    await backUp(p, 'Torch');
+    const first = await torchBackups(p);
+    assert.equal(first.length, 1);
+    await devicePanel(p, 'Torch', 'Update version');
+    await backUp(p, 'Torch');
+    await p.page.waitForTimeout(800);
+    const second = await torchBackups(p);
+    assert.equal(second.length, 1, 'the older version was removed');
+    assert.notDeepEqual(second, first);
+
+    await openSettings(p);
+    await chooseMaxVersions(p, 'No limit');
+    await shot(p, 'settings-no-limit');
+    await back(p);
+    await devicePanel(p, 'Torch', 'Update version');
+    await backUp(p, 'Torch');
+    await p.page.waitForTimeout(800);
+    assert.equal((await torchBackups(p)).length, 2, 'no limit keeps every version');
+    assert.ok((await items(p.backups).count()) >= 2);
+  });
+});
