@@ -125,13 +125,17 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
   }
 
   private serially(packageName: string | undefined, work: () => Promise<void>): Promise<void> {
-    const previous = this.perPackage.get(packageName) ?? Promise.resolve();
-    const next = previous.catch(() => {}).then(work);
+    const previous = this.perPackage.get(packageName);
+    const next = previous ? previous.catch(() => {}).then(work) : work();
     this.perPackage.set(packageName, next);
-    const forget = () => {
-      if (this.perPackage.get(packageName) === next) this.perPackage.delete(packageName);
-    };
-    next.then(forget, forget);
+    next.then(
+      () => this.forget(packageName, next),
+      () => this.forget(packageName, next),
+    );
     return next;
+  }
+
+  private forget(packageName: string | undefined, work: Promise<void>): void {
+    if (this.perPackage.get(packageName) === work) this.perPackage.delete(packageName);
   }
 }

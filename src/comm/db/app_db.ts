@@ -6,7 +6,7 @@ import type { SortMode } from '../sort_mode';
 import { PathUtils } from '../utils/path_utils';
 import { AppDatabaseSchema } from './app_db_schema';
 import { InvalidDataError } from './appinfo';
-import type { AppInfoTable, AppinfoCompanion } from './appinfo_table';
+import { appinfoColumnNames, type AppInfoTable, type AppinfoCompanion } from './appinfo_table';
 import { DatabaseConnection } from './database_connection';
 import { LiveQueries, type Stream } from './live_query';
 import { openDatabase } from './open_database';
@@ -78,7 +78,9 @@ class AppDatabaseImpl extends AppDatabaseSchema {
   /** The first row with that package name, or undefined. */
   async findAppInfo(packageName: string | undefined): Promise<AppInfoTable | undefined> {
     const [condition, params] = equalsValue('packageName', packageName ?? null);
-    const rows = await this.executor.select(`SELECT * FROM appinfo WHERE ${condition};`, params);
+    const sql =
+      condition === 'packageName = ?' ? FIND_BY_NAME : `SELECT * FROM appinfo WHERE ${condition};`;
+    const rows = await this.executor.select(sql, params);
     return rows.length === 0 ? undefined : this.appinfo.map(rows[0]!);
   }
 
@@ -86,11 +88,19 @@ class AppDatabaseImpl extends AppDatabaseSchema {
   async insertAppInfo(companion: AppinfoCompanion): Promise<number> {
     this.validate(companion);
     const values = this.appinfo.entityToSql(companion);
-    let sql = 'INSERT INTO appinfo DEFAULT VALUES';
     const params: SqlValue[] = [];
-    if (values.size > 0) {
-      const slots = [...values.values()].map((value) => placeholder(value, params));
-      sql = `INSERT INTO appinfo (${[...values.keys()].join(', ')}) VALUES (${slots.join(', ')})`;
+    // The text depends only on which columns are present and which of them hold NULL.
+    let shape = 0;
+    for (const [name, value] of values) {
+      const position = COLUMN_POSITION.get(name)!;
+      shape |= 1 << (2 * position);
+      if (value === null) shape |= 2 << (2 * position);
+      else params.push(value);
+    }
+    let sql = insertTexts.get(shape);
+    if (sql === undefined) {
+      sql = insertText(values);
+      insertTexts.set(shape, sql);
     }
     const { lastInsertRowId } = await this.executor.run(sql, params);
     this.executor.notifyUpdates(this.appinfo.tableName);
@@ -152,6 +162,19 @@ class AppDatabaseImpl extends AppDatabaseSchema {
     const failures = this.appinfo.validateIntegrity(companion, true);
     if (failures) throw new InvalidDataError(companion, failures);
   }
+}
+
+const FIND_BY_NAME = 'SELECT * FROM appinfo WHERE packageName = ?;';
+
+const COLUMN_POSITION = new Map(appinfoColumnNames.map((name, i) => [name, i]));
+
+// INSERT texts by the shape of the companion's values (see insertAppInfo), made once each.
+const insertTexts = new Map<number, string>();
+
+function insertText(values: Map<string, SqlValue>): string {
+  if (values.size === 0) return 'INSERT INTO appinfo DEFAULT VALUES';
+  const slots = [...values.values()].map((value) => (value === null ? 'NULL' : '?'));
+  return `INSERT INTO appinfo (${[...values.keys()].join(', ')}) VALUES (${slots.join(', ')})`;
 }
 
 function searchText(keyword: string | undefined): string | undefined {

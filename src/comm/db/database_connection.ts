@@ -9,15 +9,19 @@ type UpdateListener = (table: string) => void;
  */
 export class DatabaseConnection {
   private opening: Promise<SqlConnection> | undefined;
+  // The connection once open: statements then go straight to it, a promise hop fewer each.
+  private open: SqlConnection | undefined;
   private readonly updateListeners = new Set<UpdateListener>();
 
   constructor(private readonly openConnection: () => Promise<SqlConnection>) {}
 
   select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    if (this.open) return this.open.select(sql, params);
     return this.connection().then((db) => db.select(sql, params));
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    if (this.open) return this.open.run(sql, params);
     return this.connection().then((db) => db.run(sql, params));
   }
 
@@ -38,6 +42,7 @@ export class DatabaseConnection {
   async close(): Promise<void> {
     const opening = this.opening;
     this.opening = undefined;
+    this.open = undefined;
     if (!opening) return;
     const db = await opening.catch(() => undefined);
     await db?.close();
@@ -47,9 +52,14 @@ export class DatabaseConnection {
     if (!this.opening) {
       const opening = this.openConnection();
       this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = undefined;
-      });
+      opening.then(
+        (db) => {
+          if (this.opening === opening) this.open = db;
+        },
+        () => {
+          if (this.opening === opening) this.opening = undefined;
+        },
+      );
     }
     return this.opening;
   }
