@@ -6,11 +6,12 @@ import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
 import { SqlStatementQueue } from '../../sql_statement_queue';
 import {
   fromWireError,
-  fromWireOutcomes,
+  decodeOutcomes,
+  encodeStatements,
   type SqlRequest,
   type SqlResponse,
   type SqlResult,
-  type WireOutcome,
+  type WireOutcomes,
 } from '../../web/sql/sql_protocol';
 
 // The files SQLite keeps beside a database in its journal modes.
@@ -29,8 +30,12 @@ export function createBetterSqliteDriver(): SqlDriver {
     async open(path: string): Promise<SqlConnection> {
       const handle = (await sqlWorker.send({ op: 'open', path })) as number;
       const queue = new SqlStatementQueue(async (statements) =>
-        fromWireOutcomes(
-          (await sqlWorker.send({ op: 'batch', handle, statements })) as WireOutcome[],
+        decodeOutcomes(
+          (await sqlWorker.send({
+            op: 'batch',
+            handle,
+            statements: encodeStatements(statements),
+          })) as WireOutcomes,
         ),
       );
       return {

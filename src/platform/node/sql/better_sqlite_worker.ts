@@ -6,7 +6,8 @@ import { SqlError } from '../../ports/sql';
 import { runGrouped } from '../../sql_grouped_run';
 import {
   toWireError,
-  toWireOutcomes,
+  decodeStatements,
+  encodeOutcomes,
   type SqlRequest,
   type SqlResponse,
   type SqlResult,
@@ -27,8 +28,8 @@ function handle(request: SqlRequest): SqlResult {
       return handle;
     }
     case 'batch':
-      return toWireOutcomes(
-        runGrouped(connection(request.handle), request.statements, RUN_BUDGET_MS),
+      return encodeOutcomes(
+        runGrouped(connection(request.handle), decodeStatements(request.statements), RUN_BUDGET_MS),
       );
     case 'close':
       connection(request.handle).close();

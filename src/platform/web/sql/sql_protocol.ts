@@ -1,14 +1,15 @@
-import { SqlError, type SqlRow, type SqlRunResult } from '../../ports/sql';
+import { SqlError, type SqlRow, type SqlValue } from '../../ports/sql';
 import type { SqlOutcome, SqlStatement } from '../../sql_grouped_run';
 
 /**
  * What a caller asks an SQL worker; every request carries an id that its answer repeats. A
  * `batch` runs queued statements in order (see `runGrouped`) and answers with the outcomes of
- * those it ran, the first ones.
+ * those it ran, the first ones. Both travel as flat lists, which cross between threads several
+ * times faster than a list of small records.
  */
 export type SqlRequest =
   | { id: number; op: 'open'; path: string }
-  | { id: number; op: 'batch'; handle: number; statements: SqlStatement[] }
+  | { id: number; op: 'batch'; handle: number; statements: WireStatements }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'moveAside'; from: string; to: string };
 
@@ -18,10 +19,16 @@ export interface WireError {
   message: string;
 }
 
-export type WireOutcome =
-  { ok: true; value: SqlRow[] | SqlRunResult } | { ok: false; error: WireError };
+/** Per statement: 0 (select) or 1 (run), the text, the number of values, the values. */
+export type WireStatements = (number | string | SqlValue)[];
 
-export type SqlResult = number | WireOutcome[] | null;
+/**
+ * Per outcome: 0 and the rows of a select; 1, the changes and the last insert id of a run; or
+ * 2, the error's code (null when it is not the engine's) and message.
+ */
+export type WireOutcomes = (number | string | null | SqlRow[])[];
+
+export type SqlResult = number | WireOutcomes | null;
 
 export type SqlResponse =
   { id: number; ok: true; result: SqlResult } | { id: number; ok: false; error: WireError };
@@ -39,19 +46,63 @@ export function fromWireError(error: WireError): Error {
     : new SqlError(error.code, error.message);
 }
 
+export function encodeStatements(statements: readonly SqlStatement[]): WireStatements {
+  const wire: WireStatements = [];
+  for (const { kind, sql, params } of statements) {
+    wire.push(kind === 'select' ? 0 : 1, sql, params.length);
+    for (const value of params) wire.push(value);
+  }
+  return wire;
+}
+
+export function decodeStatements(wire: WireStatements): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (let i = 0; i < wire.length;) {
+    const kind = wire[i] === 0 ? 'select' : 'run';
+    const sql = wire[i + 1] as string;
+    const count = wire[i + 2] as number;
+    statements.push({ kind, sql, params: wire.slice(i + 3, i + 3 + count) as SqlValue[] });
+    i += 3 + count;
+  }
+  return statements;
+}
+
 /** Outcomes as they cross, with `describe` giving each thrown value its `SqlError` form. */
-export function toWireOutcomes(
+export function encodeOutcomes(
   outcomes: readonly SqlOutcome[],
   describe: (error: unknown) => unknown = (error) => error,
-): WireOutcome[] {
-  return outcomes.map((outcome) =>
-    outcome.ok ? outcome : { ok: false, error: toWireError(describe(outcome.error)) },
-  );
+): WireOutcomes {
+  const wire: WireOutcomes = [];
+  for (const outcome of outcomes) {
+    if (!outcome.ok) {
+      const { code, message } = toWireError(describe(outcome.error));
+      wire.push(2, code ?? null, message);
+    } else if (Array.isArray(outcome.value)) {
+      wire.push(0, outcome.value);
+    } else {
+      wire.push(1, outcome.value.changes, outcome.value.lastInsertRowId);
+    }
+  }
+  return wire;
 }
 
 /** Outcomes back on the caller's side. */
-export function fromWireOutcomes(outcomes: readonly WireOutcome[]): SqlOutcome[] {
-  return outcomes.map((outcome) =>
-    outcome.ok ? outcome : { ok: false, error: fromWireError(outcome.error) },
-  );
+export function decodeOutcomes(wire: WireOutcomes): SqlOutcome[] {
+  const outcomes: SqlOutcome[] = [];
+  for (let i = 0; i < wire.length;) {
+    if (wire[i] === 0) {
+      outcomes.push({ ok: true, value: wire[i + 1] as SqlRow[] });
+      i += 2;
+    } else if (wire[i] === 1) {
+      const value = { changes: wire[i + 1] as number, lastInsertRowId: wire[i + 2] as number };
+      outcomes.push({ ok: true, value });
+      i += 3;
+    } else {
+      const code = wire[i + 1] as string | null;
+      const error = fromWireError({ code: code ?? undefined, message: wire[i + 2] as string });
+      outcomes.push({ ok: false, error });
+      i += 3;
+    }
+  }
+  return outcomes;
 }

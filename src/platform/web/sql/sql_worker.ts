@@ -6,7 +6,8 @@ import { SqlError } from '../../ports/sql';
 import { runGrouped } from '../../sql_grouped_run';
 import {
   toWireError,
-  toWireOutcomes,
+  decodeStatements,
+  encodeOutcomes,
   type SqlRequest,
   type SqlResponse,
   type SqlResult,
@@ -87,8 +88,9 @@ async function handle(request: SqlRequest): Promise<SqlResult> {
       return handle;
     }
     case 'batch': {
-      const outcomes = runGrouped(connection(request.handle), request.statements, RUN_BUDGET_MS);
-      return toWireOutcomes(outcomes, describe);
+      const statements = decodeStatements(request.statements);
+      const outcomes = runGrouped(connection(request.handle), statements, RUN_BUDGET_MS);
+      return encodeOutcomes(outcomes, describe);
     }
     case 'close':
       connection(request.handle).close();

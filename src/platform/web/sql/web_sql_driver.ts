@@ -2,11 +2,12 @@ import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
 import { SqlStatementQueue } from '../../sql_statement_queue';
 import {
   fromWireError,
-  fromWireOutcomes,
+  decodeOutcomes,
+  encodeStatements,
   type SqlRequest,
   type SqlResponse,
   type SqlResult,
-  type WireOutcome,
+  type WireOutcomes,
 } from './sql_protocol';
 
 type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) => void };
@@ -63,7 +64,13 @@ export function createWebSqlDriver(createWorker: () => Worker = startWorker): Sq
     async open(path: string): Promise<SqlConnection> {
       const handle = (await send({ op: 'open', path })) as number;
       const queue = new SqlStatementQueue(async (statements) =>
-        fromWireOutcomes((await send({ op: 'batch', handle, statements })) as WireOutcome[]),
+        decodeOutcomes(
+          (await send({
+            op: 'batch',
+            handle,
+            statements: encodeStatements(statements),
+          })) as WireOutcomes,
+        ),
       );
       return {
         select: (sql, params = []) => queue.select(sql, params),
