@@ -73,11 +73,13 @@ async function firstDraw(
 ): Promise<{ ms: number; run: Run }> {
   step(`${apps} apps: first start`);
   const run = await open(browser, url, apps);
-  await run.page.waitForSelector('[data-testid="sync-banner"]', { timeout: 600_000 });
-  step(`${apps} apps: synchronizing`);
+  // Every tenth generated app is a system app, hidden from the list.
+  const shown = apps - Math.ceil(apps / 10);
+  await waitFor(run, `New data:${shown}`, 0, 1_800_000);
+  step(`${apps} apps: listed`);
   await run.page.waitForSelector('[data-testid="sync-banner"]', {
     state: 'detached',
-    timeout: 1_800_000,
+    timeout: 600_000,
   });
   await setLayout(run.page, LIST_MID);
   step(`${apps} apps: second start`);
@@ -94,26 +96,28 @@ async function firstDraw(
   return { ms: Date.now() - start, run: again };
 }
 
+// Run in the page as text: the bundler that runs this file would add helpers the page lacks.
+const FLING = `(async (step) => {
+  const scroller = document.querySelector('[data-testid="item-grid"]');
+  if (!scroller) throw new Error('No grid');
+  let last = await new Promise((resolve) => requestAnimationFrame(resolve));
+  let frames = 0;
+  let longFrames = 0;
+  let worstMs = 0;
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    scroller.scrollTop += step;
+    const now = await new Promise((resolve) => requestAnimationFrame(resolve));
+    const gap = now - last;
+    last = now;
+    frames++;
+    worstMs = Math.max(worstMs, gap);
+    if (gap > 50) longFrames++;
+  }
+  return { frames, longFrames, worstMs: Math.round(worstMs) };
+})`;
+
 async function fling(page: Page): Promise<{ frames: number; longFrames: number; worstMs: number }> {
-  return page.evaluate(async (step) => {
-    const scroller = document.querySelector<HTMLElement>('[data-testid="item-grid"]');
-    if (!scroller) throw new Error('No grid');
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    let last = await frame();
-    let frames = 0;
-    let longFrames = 0;
-    let worstMs = 0;
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += step;
-      const now = await frame();
-      const gap = now - last;
-      last = now;
-      frames++;
-      worstMs = Math.max(worstMs, gap);
-      if (gap > 50) longFrames++;
-    }
-    return { frames, longFrames, worstMs: Math.round(worstMs) };
-  }, FLING_STEP);
+  return page.evaluate(`${FLING}(${FLING_STEP})`);
 }
 
 async function main(): Promise<void> {
@@ -129,6 +133,11 @@ async function main(): Promise<void> {
     step('fling');
     const grid = await restart(large.run, server.url, LARGE);
     await grid.page.waitForSelector('[data-testid="app-cell"]', { timeout: 120_000 });
+    // The start's synchronization runs on; the fling is timed once it has ended.
+    await grid.page.waitForSelector('[data-testid="sync-banner"]', {
+      state: 'detached',
+      timeout: 600_000,
+    });
     await grid.page.waitForTimeout(1000);
     const flung = await fling(grid.page);
     console.log(`first draw: ${SMALL} apps ${small.ms} ms, ${LARGE} apps ${large.ms} ms`);

@@ -163,6 +163,14 @@ describe('home screen in Chromium', () => {
     await drawer.waitFor();
     await p.page.waitForTimeout(300);
     await shot(p, 'home-drawer');
+    await drawer.getByRole('button', { name: 'Settings' }).click();
+    const settings = p.phone.getByRole('heading', { name: 'Settings' });
+    await settings.waitFor();
+    await p.page.waitForTimeout(400);
+    await shot(p, 'home-drawer-settings-above');
+    await back(p);
+    await settings.waitFor({ state: 'detached' });
+    await drawer.waitFor();
     await back(p);
     await drawer.waitFor({ state: 'hidden' });
     assert.equal(await p.page.getByTestId('launcher').count(), 0, 'the app stays');

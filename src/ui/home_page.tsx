@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../bloc/bloc_hooks';
 import { UIBloc } from '../bloc/ui/ui_bloc';
 import { UIEventShowAppListPage, UIEventShowBackupPage } from '../bloc/ui/ui_event';
@@ -28,6 +28,7 @@ export function HomePage() {
   const [controller] = useState(() => new TopAppBarController());
   const [page, setPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const home = useRef<HTMLDivElement>(null);
 
   useEffect(() => () => controller.disppose(), [controller]);
 
@@ -84,6 +85,7 @@ export function HomePage() {
 
   return (
     <Box
+      ref={home}
       sx={{
         position: 'relative',
         height: '100%',
@@ -101,8 +103,10 @@ export function HomePage() {
       <Drawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
-        // In place, inside the home page's box: a portal would cover the pages pushed above it.
-        disablePortal
+        // Inside the home page's box, below the pages pushed from it. Portalled there rather than
+        // drawn in place, so that only the home page is hidden from assistive technology while
+        // it is open; mounted on opening, when the box is there to receive it.
+        container={() => home.current}
         slotProps={{
           root: { style: { position: 'absolute' } },
           backdrop: { style: { position: 'absolute' } },

@@ -65,6 +65,7 @@ export const AppIconWidget = memo(function AppIconWidget(props: AppIconWidgetPro
       src={shown ?? defaultIcon}
       alt=""
       draggable={false}
+      decoding="async"
       sx={{
         width: '100%',
         height: '100%',
