@@ -4,6 +4,8 @@ import type { ByteSink } from './apk/zip_writer';
 
 /** A byte source over an open file, to be closed after use. */
 export interface FileSource extends ByteSource {
+  /** Last modification, milliseconds since 1970-01-01 UTC, as the file system keeps it. */
+  readonly lastModified: number;
   close(): Promise<void>;
 }
 

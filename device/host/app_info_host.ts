@@ -7,6 +7,7 @@ import type { PackageManager } from '../package_manager/package_manager';
 import { isSystemApp, type InstalledPackage } from '../package_manager/installed_package';
 import { baseName, writeFileAtomically } from '../storage';
 import type { SystemUi } from '../system_ui/system_ui';
+import { ApkLabels } from './apk_labels';
 import { HostScript } from './host_script';
 
 export interface AppInfoHostOptions {
@@ -41,6 +42,7 @@ export class AppInfoHost {
   constructor(private readonly options: AppInfoHostOptions) {
     this.script = options.script ?? new HostScript();
     const { packages } = options;
+    const labels = new ApkLabels(packages.storage);
     this.methods = {
       getAppNum: async () => this.script.appNum ?? packages.packages.length,
       getAppInfo: async (argument) => {
@@ -62,8 +64,7 @@ export class AppInfoHost {
         await this.writeIcon(safeFileName(baseName(path)), await this.iconOf(path));
         return null;
       },
-      getApkLabel: async (argument) =>
-        packages.withApk(absolute(argument), async (apk) => apk.info.label),
+      getApkLabel: async (argument) => labels.of(absolute(argument)),
       launchApp: async (argument) => {
         const pkg = this.installed(text(argument));
         if (pkg.packageName !== options.ownPackageName) {

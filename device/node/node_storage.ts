@@ -26,12 +26,14 @@ class DescriptorSource implements FileSource {
     private readonly path: string,
     private readonly fd: number,
     readonly size: number,
+    readonly lastModified: number,
   ) {}
 
   static open(path: string): DescriptorSource {
     const fd = openSync(path, 'r');
     try {
-      return new DescriptorSource(path, fd, fstatSync(fd).size);
+      const { size, mtimeMs } = fstatSync(fd);
+      return new DescriptorSource(path, fd, size, mtimeMs);
     } catch (error) {
       closeSync(fd);
       throw error;

@@ -11,6 +11,7 @@ export function opfsStorage(): DeviceStorage {
       const file = await fileAt(path);
       const source: FileSource = {
         size: file.size,
+        lastModified: file.lastModified,
         read: async (offset, length) =>
           new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
         close: async () => undefined,

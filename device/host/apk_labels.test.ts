@@ -1,0 +1,75 @@
+import { mkdtemp, stat, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { buildApk, type ApkSpec } from '../apk/apk_writer';
+import { nodeStorage } from '../node/node_storage';
+import type { DeviceStorage } from '../storage';
+import { ApkLabels } from './apk_labels';
+
+const spec = (label: string): ApkSpec => ({
+  packageName: 'org.example.labels',
+  versionCode: 1,
+  versionName: '1.0',
+  label,
+  icon: { hue: 10, shape: 'circle', letter: 'L' },
+});
+
+// The Node storage, counting the reads made through it.
+function countingStorage(): DeviceStorage & { reads: number } {
+  const storage = nodeStorage();
+  const counting = {
+    ...storage,
+    reads: 0,
+    openSource: async (path: string) => {
+      const source = await storage.openSource(path);
+      return {
+        size: source.size,
+        lastModified: source.lastModified,
+        close: () => source.close(),
+        read: (offset: number, length: number) => {
+          counting.reads++;
+          return source.read(offset, length);
+        },
+      };
+    },
+  };
+  return counting;
+}
+
+it('reads a label once while the file keeps its length and time, again when either changes', async () => {
+  const path = join(await mkdtemp(join(tmpdir(), 'labels-')), 'app.apk');
+  const storage = countingStorage();
+  const labels = new ApkLabels(storage);
+  const first = await buildApk(spec('Alpha'));
+  await writeFile(path, first);
+  const { mtime } = await stat(path);
+
+  expect(await labels.of(path)).toBe('Alpha');
+  const reads = storage.reads;
+  expect(reads).toBeGreaterThan(0);
+  expect(await labels.of(path)).toBe('Alpha');
+  expect(storage.reads).toBe(reads);
+
+  // Another app of the same length: only the modification time tells.
+  const renamed = await buildApk(spec('Bravo'));
+  expect(renamed.length).toBe(first.length);
+  await writeFile(path, renamed);
+  await utimes(path, mtime, new Date(mtime.getTime() + 1000));
+  expect(await labels.of(path)).toBe('Bravo');
+
+  await writeFile(path, await buildApk(spec('Charlie, longer')));
+  await utimes(path, mtime, new Date(mtime.getTime() + 1000));
+  expect(await labels.of(path)).toBe('Charlie, longer');
+});
+
+it('fails for a file that is not an APK every time, and for one that is gone', async () => {
+  const path = join(await mkdtemp(join(tmpdir(), 'labels-')), 'notes.apk');
+  const labels = new ApkLabels(nodeStorage());
+  await writeFile(path, await buildApk(spec('Delta')));
+  expect(await labels.of(path)).toBe('Delta');
+  await writeFile(path, 'not a zip');
+  await expect(labels.of(path)).rejects.toThrow(/Not a ZIP archive/);
+  await expect(labels.of(path)).rejects.toThrow(/Not a ZIP archive/);
+  await expect(labels.of(`${path}.gone`)).rejects.toThrow(/ENOENT/);
+});
