@@ -1,6 +1,9 @@
 // Loads a backup directory of 1,000 APK files with the simulated device answering their labels,
-// against a bare listing of the same directory with each file's length, in the same run.
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+// against a bare listing of the same directory with each file's length, in the same run. Each
+// round first gives every file a new modification time, so that the host reads every label from
+// its file again ("cold"), then loads once more with the files unchanged, as a catalogue reloads
+// after a search or a new sort order.
+import { copyFile, mkdir, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeDevice } from '../device/node/node_device';
@@ -34,6 +37,12 @@ async function bareListing(dir: string): Promise<number> {
   return ms;
 }
 
+/** Marks every file of `dir` as changed, as a copy over it would. */
+async function touchAll(dir: string, round: number): Promise<void> {
+  const time = new Date(Date.UTC(2026, 0, 1) + round * 60_000);
+  for (const name of await readdir(dir)) await utimes(`${dir}/${name}`, time, time);
+}
+
 async function load(bloc: BackedAPKBloc): Promise<{ ms: number; files: number; labelled: number }> {
   const start = performance.now();
   bloc.add(new BackedAPKEventLoad());
@@ -63,30 +72,38 @@ try {
   }
 
   const bloc = new BackedAPKBloc();
+  const cold: number[] = [];
   const loads: number[] = [];
   const bare: number[] = [];
-  let last = { files: 0, labelled: 0 };
   for (let round = 0; round < ROUNDS; round++) {
+    await touchAll(dir, round);
     bare.push(await bareListing(dir));
-    const run = await load(bloc);
-    loads.push(run.ms);
-    last = run;
+    for (const times of [cold, loads]) {
+      const run = await load(bloc);
+      if (run.files !== FILES || run.labelled !== FILES) {
+        throw new Error(
+          `Listed ${run.files} files, ${run.labelled} with labels; expected ${FILES}`,
+        );
+      }
+      times.push(run.ms);
+    }
   }
   bloc.close();
-  if (last.files !== FILES || last.labelled !== FILES) {
-    throw new Error(`Listed ${last.files} files, ${last.labelled} with labels; expected ${FILES}`);
-  }
   const loadMs = median(loads);
+  const coldMs = median(cold);
   const bareMs = median(bare);
   console.log(
-    `${FILES} files, median of ${ROUNDS}: load ${loadMs.toFixed(1)} ms, bare listing ${bareMs.toFixed(1)} ms`,
+    `${FILES} files, median of ${ROUNDS}: load ${loadMs.toFixed(1)} ms, ` +
+      `every file changed ${coldMs.toFixed(1)} ms, bare listing ${bareMs.toFixed(1)} ms`,
   );
   console.log(
     JSON.stringify({
       bench: 'catalogue',
       files: FILES,
       ratio: +(loadMs / bareMs).toFixed(3),
+      coldRatio: +(coldMs / bareMs).toFixed(3),
       loadMs: +loadMs.toFixed(1),
+      coldMs: +coldMs.toFixed(1),
       bareMs: +bareMs.toFixed(1),
     }),
   );
