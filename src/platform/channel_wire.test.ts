@@ -11,6 +11,7 @@ describe('channel wire format', () => {
     ],
     ['texts in any script', ['', 'Kestrel', 'Мой файл/1.0', '计算器', 'ক্যালকুলেটর', '😀']],
     ['nested lists', [['a', 1, [null, true]], []]],
+    ['long texts after others', ['a', 'ж'.repeat(500), `${'😀'.repeat(300)}/x`, 'b'.repeat(70)]],
   ])('carries %s unchanged', (_name, value) => {
     expect(decodeValue(encodeValue(value))).toEqual(value);
   });

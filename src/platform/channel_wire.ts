@@ -39,7 +39,7 @@ function writeValue(out: Writer, value: unknown): void {
     out.int64(value);
   } else if (typeof value === 'string') {
     out.byte(TEXT);
-    out.blob(textEncoder.encode(value));
+    out.text(value);
   } else if (Array.isArray(value)) {
     out.byte(LIST);
     out.uint32(value.length);
@@ -77,11 +77,12 @@ class Writer {
     this.length += 8;
   }
 
-  blob(bytes: Uint8Array): void {
-    this.uint32(bytes.length);
-    this.reserve(bytes.length);
-    this.buffer.set(bytes, this.length);
-    this.length += bytes.length;
+  /** A length, then the text in UTF-8, encoded in place. */
+  text(value: string): void {
+    this.reserve(4 + value.length * 3);
+    const { written } = textEncoder.encodeInto(value, this.buffer.subarray(this.length + 4));
+    this.uint32(written);
+    this.length += written;
   }
 
   bytes(): Uint8Array {
