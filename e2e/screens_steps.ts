@@ -23,7 +23,8 @@ export async function startPhone(browser: Browser, url: string): Promise<Phone> 
     phone,
     apps: page.getByTestId('app-list-page'),
     backups: page.getByTestId('backup-page'),
-    dialog: phone.getByRole('dialog'),
+    // The side menu's paper also has the dialog role; dialogs proper are the others.
+    dialog: phone.locator('[role="dialog"]:not(.MuiDrawer-paper)'),
   };
   await page.getByTestId('sync-banner').waitFor({ state: 'detached', timeout: 90_000 });
   await items(p.apps).first().waitFor({ timeout: 30_000 });

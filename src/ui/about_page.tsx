@@ -82,6 +82,7 @@ export function AboutPage() {
   const t = Math.min(1, scrolled / RANGE);
   return (
     <Box
+      data-testid="about-page"
       onScroll={(event) => setScrolled(event.currentTarget.scrollTop)}
       sx={{ height: '100%', overflowY: 'auto', bgcolor: 'grey.100' }}
     >
