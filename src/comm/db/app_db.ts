@@ -1,7 +1,7 @@
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import { platform } from '../../platform/platform';
-import type { SqlConnection, SqlValue } from '../../platform/ports/sql';
+import type { SqlConnection, SqlRow, SqlValue } from '../../platform/ports/sql';
 import type { SortMode } from '../sort_mode';
 import { PathUtils } from '../utils/path_utils';
 import { AppDatabaseSchema } from './app_db_schema';
@@ -66,12 +66,18 @@ class AppDatabaseImpl extends AppDatabaseSchema {
     }
     const order = (sort && ORDER_BY[sort.name]) ?? 'lastUpdateTime DESC';
     const sql = `SELECT * FROM appinfo${where} ORDER BY ${order};`;
+    // Runs that the engine answered with the very rows of the run before (it does so when the
+    // rows are unchanged) deliver that run's list again: lists are never changed by anyone.
+    let last: { rows: SqlRow[]; list: AppInfoTable[] } | undefined;
     return this.live.watch({
       sql,
       params,
       tables: [this.appinfo.tableName],
-      run: async () =>
-        (await this.executor.select(sql, params)).map((row) => this.appinfo.map(row)),
+      run: async () => {
+        const rows = await this.executor.select(sql, params);
+        if (last?.rows !== rows) last = { rows, list: rows.map((row) => this.appinfo.map(row)) };
+        return last.list;
+      },
     });
   }
 

@@ -23,8 +23,10 @@ export interface WireError {
 export type WireStatements = (number | string | SqlValue)[];
 
 /**
- * Per outcome: 0 and the rows of a select; 1, the changes and the last insert id of a run; or
- * 2, the error's code (null when it is not the engine's) and message.
+ * Per outcome: 0 and the rows of a select; 3 for a select whose rows equal those of the select
+ * before it in the list (a live list queried again after each of several writes that left its
+ * rows as they were), which then share that list; 1, the changes and the last insert id of a
+ * run; or 2, the error's code (null when it is not the engine's) and message.
  */
 export type WireOutcomes = (number | string | null | SqlRow[])[];
 
@@ -73,12 +75,15 @@ export function encodeOutcomes(
   describe: (error: unknown) => unknown = (error) => error,
 ): WireOutcomes {
   const wire: WireOutcomes = [];
+  let previousRows: SqlRow[] | undefined;
   for (const outcome of outcomes) {
     if (!outcome.ok) {
       const { code, message } = toWireError(describe(outcome.error));
       wire.push(2, code ?? null, message);
     } else if (Array.isArray(outcome.value)) {
-      wire.push(0, outcome.value);
+      if (previousRows && sameRows(previousRows, outcome.value)) wire.push(3);
+      else wire.push(0, outcome.value);
+      previousRows = outcome.value;
     } else {
       wire.push(1, outcome.value.changes, outcome.value.lastInsertRowId);
     }
@@ -89,10 +94,15 @@ export function encodeOutcomes(
 /** Outcomes back on the caller's side. */
 export function decodeOutcomes(wire: WireOutcomes): SqlOutcome[] {
   const outcomes: SqlOutcome[] = [];
+  let previousRows: SqlRow[] = [];
   for (let i = 0; i < wire.length;) {
     if (wire[i] === 0) {
-      outcomes.push({ ok: true, value: wire[i + 1] as SqlRow[] });
+      previousRows = wire[i + 1] as SqlRow[];
+      outcomes.push({ ok: true, value: previousRows });
       i += 2;
+    } else if (wire[i] === 3) {
+      outcomes.push({ ok: true, value: previousRows });
+      i += 1;
     } else if (wire[i] === 1) {
       const value = { changes: wire[i + 1] as number, lastInsertRowId: wire[i + 2] as number };
       outcomes.push({ ok: true, value });
@@ -105,4 +115,22 @@ export function decodeOutcomes(wire: WireOutcomes): SqlOutcome[] {
     }
   }
   return outcomes;
+}
+
+function sameRows(a: readonly SqlRow[], b: readonly SqlRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    const names = Object.keys(x);
+    if (names.length !== Object.keys(y).length) return false;
+    for (const name of names) if (!sameValue(x[name], y[name])) return false;
+  }
+  return true;
+}
+
+function sameValue(x: SqlValue | undefined, y: SqlValue | undefined): boolean {
+  if (x instanceof Uint8Array && y instanceof Uint8Array)
+    return x.length === y.length && x.every((byte, i) => byte === y[i]);
+  return Object.is(x, y);
 }
