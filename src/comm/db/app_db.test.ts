@@ -402,6 +402,25 @@ describe('live lists', () => {
     list.subscription.cancel();
   });
 
+  it('deliver once per write of a burst, each list holding the write it follows', async () => {
+    const list = watch({ system: true });
+    await flush();
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    await Promise.all(names.map((name) => db.insertAppInfo(app(name))));
+    await flush();
+    expect(selects()).toBe(1 + names.length);
+    const sizes = list.lists.map((rows) => rows.length);
+    expect(sizes).toHaveLength(1 + names.length);
+    sizes.slice(1).forEach((size, i) => expect(size).toBeGreaterThanOrEqual(i + 1));
+    expect(
+      list.lists
+        .at(-1)!
+        .map((row) => row.packageName)
+        .sort(),
+    ).toEqual(names);
+    list.subscription.cancel();
+  });
+
   it('share one query between lists of the same statement and values', async () => {
     const first = watch({ system: true });
     const second = watch({ system: true });
