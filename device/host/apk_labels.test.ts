@@ -1,11 +1,20 @@
-import { mkdtemp, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { buildApk, type ApkSpec } from '../apk/apk_writer';
 import { nodeStorage } from '../node/node_storage';
 import type { DeviceStorage } from '../storage';
 import { ApkLabels } from './apk_labels';
+
+const folders: string[] = [];
+afterEach(() => Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true }))));
+
+async function folder(): Promise<string> {
+  const made = await mkdtemp(join(tmpdir(), 'labels-'));
+  folders.push(made);
+  return made;
+}
 
 const spec = (label: string): ApkSpec => ({
   packageName: 'org.example.labels',
@@ -38,7 +47,7 @@ function countingStorage(): DeviceStorage & { reads: number } {
 }
 
 it('reads a label once while the file keeps its length and time, again when either changes', async () => {
-  const path = join(await mkdtemp(join(tmpdir(), 'labels-')), 'app.apk');
+  const path = join(await folder(), 'app.apk');
   const storage = countingStorage();
   const labels = new ApkLabels(storage);
   const first = await buildApk(spec('Alpha'));
@@ -64,7 +73,7 @@ it('reads a label once while the file keeps its length and time, again when eith
 });
 
 it('fails for a file that is not an APK every time, and for one that is gone', async () => {
-  const path = join(await mkdtemp(join(tmpdir(), 'labels-')), 'notes.apk');
+  const path = join(await folder(), 'notes.apk');
   const labels = new ApkLabels(nodeStorage());
   await writeFile(path, await buildApk(spec('Delta')));
   expect(await labels.of(path)).toBe('Delta');

@@ -1,11 +1,13 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, it } from 'vitest';
+import { expect, it, onTestFinished } from 'vitest';
 import { nodeStorage } from './node_storage';
 
 it('reads parts of a file by position, fewer bytes only past its end, nothing once closed', async () => {
-  const path = join(await mkdtemp(join(tmpdir(), 'storage-')), 'file.bin');
+  const folder = await mkdtemp(join(tmpdir(), 'storage-'));
+  onTestFinished(() => rm(folder, { recursive: true, force: true }));
+  const path = join(folder, 'file.bin');
   const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 13) & 0xff);
   await writeFile(path, bytes);
   const source = await nodeStorage().openSource(path);
