@@ -15,6 +15,9 @@ export type SendStatements = (statements: SqlStatement[]) => Promise<SqlOutcome[
 
 // A longer queue goes as several runs, so that no run holds its statements' results for long.
 const MAX_RUN = 256;
+// Runs shorter than this gather statements for GATHER_MS first.
+const GATHER_BELOW = 32;
+const GATHER_MS = 1;
 
 /**
  * The caller's side of a connection whose engine runs elsewhere (a worker): statements queue in
@@ -27,6 +30,7 @@ export class SqlStatementQueue {
   private sending = false;
   private scheduled = false;
   private idleWaiters: (() => void)[] = [];
+  private lastRun = 0;
 
   constructor(private readonly send: SendStatements) {}
 
@@ -52,13 +56,19 @@ export class SqlStatementQueue {
   }
 
   // Sends after the current task's synchronous work, so statements issued together go together.
+  // While the engine keeps up (its last run was short) and few statements wait, it waits a
+  // moment longer, so that a stream of statements travels in fewer, longer runs: every run
+  // costs this thread the same, however short.
   private schedule(): void {
     if (this.sending || this.scheduled) return;
     this.scheduled = true;
-    queueMicrotask(() => {
+    const send = () => {
       this.scheduled = false;
       void this.sendNext();
-    });
+    };
+    if (this.queued.length < GATHER_BELOW && this.lastRun < GATHER_BELOW)
+      setTimeout(send, GATHER_MS);
+    else queueMicrotask(send);
   }
 
   private async sendNext(): Promise<void> {
@@ -70,6 +80,7 @@ export class SqlStatementQueue {
       return;
     }
     this.sending = true;
+    this.lastRun = run.length;
     let outcomes: SqlOutcome[];
     try {
       outcomes = await this.send(run.map((entry) => entry.statement));
