@@ -116,8 +116,11 @@ export async function closeDrawer(p: Phone): Promise<void> {
 export async function backUp(p: Phone, label: string): Promise<void> {
   await closeDrawer(p);
   await p.phone.getByRole('tab', { name: 'Apps' }).click();
-  await p.page.waitForTimeout(400);
-  await items(p.apps).filter({ hasText: label }).first().click();
+  await p.page.locator('[data-testid="page-track"][data-page="0"]').waitFor();
+  await p.page.waitForTimeout(600);
+  const cell = items(p.apps).filter({ hasText: label }).first();
+  await cell.click();
+  await p.apps.locator('[aria-selected="true"]').filter({ hasText: label }).waitFor();
   await p.phone.getByRole('button', { name: 'Backup Apps', exact: true }).click();
   await items(p.backups).filter({ hasText: label }).first().waitFor({ timeout: 30_000 });
   await p.page.waitForTimeout(400);
