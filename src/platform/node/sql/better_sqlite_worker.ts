@@ -27,10 +27,11 @@ function handle(request: SqlRequest): SqlResult {
       connections.set(handle, openBetterSqlite(request.path));
       return handle;
     }
-    case 'batch':
-      return encodeOutcomes(
-        runGrouped(connection(request.handle), decodeStatements(request.statements), RUN_BUDGET_MS),
-      );
+    case 'batch': {
+      const statements = decodeStatements(request.statements);
+      const outcomes = runGrouped(connection(request.handle), statements, RUN_BUDGET_MS);
+      return encodeOutcomes(statements, outcomes);
+    }
     case 'close':
       connection(request.handle).close();
       connections.delete(request.handle);

@@ -16,26 +16,33 @@ describe('statements and outcomes between threads', () => {
     expect(decodeStatements(cross(encodeStatements(statements)))).toEqual(statements);
   });
 
-  it('carry each outcome, and rows equal to the select before them only once', () => {
+  it('carry each outcome, and rows equal to those of an earlier select of the same text only once', () => {
     const rows = (...values: unknown[]): SqlRow[] =>
       values.map((v) => ({ v, blob: new Uint8Array([1]) }) as SqlRow);
-    const outcomes: SqlOutcome[] = [
-      { ok: true, value: rows(1, 2) },
-      { ok: true, value: { changes: 1, lastInsertRowId: 7 } },
-      { ok: true, value: rows(1, 2) },
-      { ok: true, value: rows(1, 3) },
-      { ok: false, error: new SqlError('SQLITE_CONSTRAINT_UNIQUE', 'not unique') },
-      { ok: true, value: rows(1, 3) },
-      { ok: true, value: [] },
+    const list = 'SELECT v, blob FROM t';
+    const find = 'SELECT v, blob FROM t WHERE v = ?';
+    const run: [string, SqlOutcome][] = [
+      [list, { ok: true, value: rows(1, 2) }],
+      [find, { ok: true, value: rows(1) }],
+      ['INSERT INTO t (v) VALUES (3)', { ok: true, value: { changes: 1, lastInsertRowId: 7 } }],
+      [list, { ok: true, value: rows(1, 2) }],
+      [list, { ok: true, value: rows(1, 2, 3) }],
+      [find, { ok: false, error: new SqlError('SQLITE_CONSTRAINT_UNIQUE', 'not unique') }],
+      [list, { ok: true, value: rows(1, 2, 3) }],
+      [find, { ok: true, value: rows(1, 2, 3) }],
     ];
-    const wire = cross(encodeOutcomes(outcomes));
+    const statements = run.map(([sql]): SqlStatement => ({ kind: 'select', sql, params: [] }));
+    const outcomes = run.map(([, outcome]) => outcome);
+    const wire = cross(encodeOutcomes(statements, outcomes));
     const back = decodeOutcomes(wire);
     expect(back).toEqual(outcomes);
     const lists = back.map((outcome) => (outcome.ok ? outcome.value : undefined));
-    expect(lists[2]).toBe(lists[0]);
-    expect(lists[3]).not.toBe(lists[2]);
-    expect(lists[5]).toBe(lists[3]);
-    expect((back[4] as { error: unknown }).error).toBeInstanceOf(SqlError);
-    expect(wire.filter((part) => Array.isArray(part))).toHaveLength(3);
+    expect(lists[3]).toBe(lists[0]);
+    expect(lists[4]).not.toBe(lists[3]);
+    expect(lists[6]).toBe(lists[4]);
+    // Equal rows of another statement text travel in full.
+    expect(lists[7]).not.toBe(lists[6]);
+    expect((back[5] as { error: unknown }).error).toBeInstanceOf(SqlError);
+    expect(wire.filter((part) => Array.isArray(part))).toHaveLength(4);
   });
 });

@@ -23,10 +23,11 @@ export interface WireError {
 export type WireStatements = (number | string | SqlValue)[];
 
 /**
- * Per outcome: 0 and the rows of a select; 3 for a select whose rows equal those of the select
- * before it in the list (a live list queried again after each of several writes that left its
- * rows as they were), which then share that list; 1, the changes and the last insert id of a
- * run; or 2, the error's code (null when it is not the engine's) and message.
+ * Per outcome: 0 and the rows of a select; 3 and the position of an earlier outcome in the
+ * list for a select whose rows equal that outcome's, the last one of the same statement text (a
+ * live list queried again after each of several writes that left its rows as they were), which
+ * then share its list; 1, the changes and the last insert id of a run; or 2, the error's code
+ * (null when it is not the engine's) and message.
  */
 export type WireOutcomes = (number | string | null | SqlRow[])[];
 
@@ -71,38 +72,44 @@ export function decodeStatements(wire: WireStatements): SqlStatement[] {
 
 /** Outcomes as they cross, with `describe` giving each thrown value its `SqlError` form. */
 export function encodeOutcomes(
+  statements: readonly SqlStatement[],
   outcomes: readonly SqlOutcome[],
   describe: (error: unknown) => unknown = (error) => error,
 ): WireOutcomes {
   const wire: WireOutcomes = [];
-  let previousRows: SqlRow[] | undefined;
-  for (const outcome of outcomes) {
+  // The position of the last select of each statement text whose rows went out in full.
+  const sentRows = new Map<string, number>();
+  outcomes.forEach((outcome, position) => {
     if (!outcome.ok) {
       const { code, message } = toWireError(describe(outcome.error));
       wire.push(2, code ?? null, message);
     } else if (Array.isArray(outcome.value)) {
-      if (previousRows && sameRows(previousRows, outcome.value)) wire.push(3);
-      else wire.push(0, outcome.value);
-      previousRows = outcome.value;
+      const sql = statements[position]!.sql;
+      const earlier = sentRows.get(sql);
+      const earlierRows = earlier === undefined ? undefined : outcomes[earlier];
+      if (earlierRows?.ok && sameRows(earlierRows.value as SqlRow[], outcome.value)) {
+        wire.push(3, earlier!);
+      } else {
+        wire.push(0, outcome.value);
+        sentRows.set(sql, position);
+      }
     } else {
       wire.push(1, outcome.value.changes, outcome.value.lastInsertRowId);
     }
-  }
+  });
   return wire;
 }
 
 /** Outcomes back on the caller's side. */
 export function decodeOutcomes(wire: WireOutcomes): SqlOutcome[] {
   const outcomes: SqlOutcome[] = [];
-  let previousRows: SqlRow[] = [];
   for (let i = 0; i < wire.length;) {
     if (wire[i] === 0) {
-      previousRows = wire[i + 1] as SqlRow[];
-      outcomes.push({ ok: true, value: previousRows });
+      outcomes.push({ ok: true, value: wire[i + 1] as SqlRow[] });
       i += 2;
     } else if (wire[i] === 3) {
-      outcomes.push({ ok: true, value: previousRows });
-      i += 1;
+      outcomes.push(outcomes[wire[i + 1] as number]!);
+      i += 2;
     } else if (wire[i] === 1) {
       const value = { changes: wire[i + 1] as number, lastInsertRowId: wire[i + 2] as number };
       outcomes.push({ ok: true, value });

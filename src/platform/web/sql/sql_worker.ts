@@ -90,7 +90,7 @@ async function handle(request: SqlRequest): Promise<SqlResult> {
     case 'batch': {
       const statements = decodeStatements(request.statements);
       const outcomes = runGrouped(connection(request.handle), statements, RUN_BUDGET_MS);
-      return encodeOutcomes(outcomes, describe);
+      return encodeOutcomes(statements, outcomes, describe);
     }
     case 'close':
       connection(request.handle).close();
