@@ -18,6 +18,8 @@ const MAX_RUN = 256;
 // Runs shorter than this gather statements for GATHER_MS first.
 const GATHER_BELOW = 32;
 const GATHER_MS = 1;
+// Statements sent less than this apart make a stream.
+const STREAM_GAP_MS = 5;
 
 /**
  * The caller's side of a connection whose engine runs elsewhere (a worker): statements queue in
@@ -31,6 +33,7 @@ export class SqlStatementQueue {
   private scheduled = false;
   private idleWaiters: (() => void)[] = [];
   private lastRun = 0;
+  private lastSentAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly send: SendStatements) {}
 
@@ -56,9 +59,10 @@ export class SqlStatementQueue {
   }
 
   // Sends after the current task's synchronous work, so statements issued together go together.
-  // While the engine keeps up (its last run was short) and few statements wait, it waits a
-  // moment longer, so that a stream of statements travels in fewer, longer runs: every run
-  // costs this thread the same, however short.
+  // Within a stream of statements, while the engine keeps up (its last run was short) and few
+  // statements wait, it waits a moment longer, so that the stream travels in fewer, longer
+  // runs: every run costs this thread the same, however short. A statement after a pause goes
+  // at once.
   private schedule(): void {
     if (this.sending || this.scheduled) return;
     this.scheduled = true;
@@ -66,7 +70,8 @@ export class SqlStatementQueue {
       this.scheduled = false;
       void this.sendNext();
     };
-    if (this.queued.length < GATHER_BELOW && this.lastRun < GATHER_BELOW)
+    const streaming = performance.now() - this.lastSentAt < STREAM_GAP_MS;
+    if (streaming && this.queued.length < GATHER_BELOW && this.lastRun < GATHER_BELOW)
       setTimeout(send, GATHER_MS);
     else queueMicrotask(send);
   }
@@ -81,6 +86,7 @@ export class SqlStatementQueue {
     }
     this.sending = true;
     this.lastRun = run.length;
+    this.lastSentAt = performance.now();
     let outcomes: SqlOutcome[];
     try {
       outcomes = await this.send(run.map((entry) => entry.statement));

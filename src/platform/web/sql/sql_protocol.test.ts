@@ -43,6 +43,7 @@ describe('statements and outcomes between threads', () => {
     // Equal rows of another statement text travel in full.
     expect(lists[7]).not.toBe(lists[6]);
     expect((back[5] as { error: unknown }).error).toBeInstanceOf(SqlError);
-    expect(wire.filter((part) => Array.isArray(part))).toHaveLength(4);
+    // Four lists went in full, each as its column names and its values.
+    expect(wire.filter((part) => Array.isArray(part))).toHaveLength(2 * 4);
   });
 });

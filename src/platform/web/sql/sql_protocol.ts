@@ -23,13 +23,14 @@ export interface WireError {
 export type WireStatements = (number | string | SqlValue)[];
 
 /**
- * Per outcome: 0 and the rows of a select; 3 and the position of an earlier outcome in the
+ * Per outcome: 0, the column names and the values of a select's rows, row after row (fewer
+ * and larger parts than a list of records, quicker to copy between threads); 3 and the position of an earlier outcome in the
  * list for a select whose rows equal that outcome's, the last one of the same statement text (a
  * live list queried again after each of several writes that left its rows as they were), which
  * then share its list; 1, the changes and the last insert id of a run; or 2, the error's code
  * (null when it is not the engine's) and message.
  */
-export type WireOutcomes = (number | string | null | SqlRow[])[];
+export type WireOutcomes = (number | string | null | string[] | SqlValue[])[];
 
 export type SqlResult = number | WireOutcomes | null;
 
@@ -90,7 +91,7 @@ export function encodeOutcomes(
       if (earlierRows?.ok && sameRows(earlierRows.value as SqlRow[], outcome.value)) {
         wire.push(3, earlier!);
       } else {
-        wire.push(0, outcome.value);
+        wire.push(0, ...rowsToWire(outcome.value));
         sentRows.set(sql, position);
       }
     } else {
@@ -105,8 +106,11 @@ export function decodeOutcomes(wire: WireOutcomes): SqlOutcome[] {
   const outcomes: SqlOutcome[] = [];
   for (let i = 0; i < wire.length;) {
     if (wire[i] === 0) {
-      outcomes.push({ ok: true, value: wire[i + 1] as SqlRow[] });
-      i += 2;
+      outcomes.push({
+        ok: true,
+        value: rowsFromWire(wire[i + 1] as string[], wire[i + 2] as SqlValue[]),
+      });
+      i += 3;
     } else if (wire[i] === 3) {
       outcomes.push(outcomes[wire[i + 1] as number]!);
       i += 2;
@@ -122,6 +126,23 @@ export function decodeOutcomes(wire: WireOutcomes): SqlOutcome[] {
     }
   }
   return outcomes;
+}
+
+function rowsToWire(rows: readonly SqlRow[]): [string[], SqlValue[]] {
+  const columns = rows.length > 0 ? Object.keys(rows[0]!) : [];
+  const values: SqlValue[] = [];
+  for (const row of rows) for (const column of columns) values.push(row[column]!);
+  return [columns, values];
+}
+
+function rowsFromWire(columns: string[], values: SqlValue[]): SqlRow[] {
+  const rows: SqlRow[] = [];
+  for (let i = 0; i < values.length; i += columns.length) {
+    const row: SqlRow = {};
+    for (let j = 0; j < columns.length; j++) row[columns[j]!] = values[i + j]!;
+    rows.push(row);
+  }
+  return rows;
 }
 
 function sameRows(a: readonly SqlRow[], b: readonly SqlRow[]): boolean {
