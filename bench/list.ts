@@ -138,6 +138,11 @@ async function main(): Promise<void> {
       state: 'detached',
       timeout: 600_000,
     });
+    // Its end reloads the list, which draws the grid anew.
+    await grid.page.waitForTimeout(1000);
+    await grid.page.waitForSelector('[data-testid="item-grid"] [data-testid="app-cell"]', {
+      timeout: 120_000,
+    });
     await grid.page.waitForTimeout(1000);
     const flung = await fling(grid.page);
     console.log(`first draw: ${SMALL} apps ${small.ms} ms, ${LARGE} apps ${large.ms} ms`);

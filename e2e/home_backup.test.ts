@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { launchBrowser, startServer } from './harness.ts';
 import {
   actionBar,
@@ -8,7 +8,7 @@ import {
   chooseLayout,
   item,
   longPress,
-  reveal,
+  onItem,
   shot,
   shownPage,
   startPhone,
@@ -29,10 +29,11 @@ describe('backups from the home screen in Chromium', () => {
   const progress = () => p.page.getByRole('dialog', { name: 'Backup' });
 
   async function backUp(labels: string[]): Promise<void> {
-    if (labels.length === 1) await tap(await reveal(p.apps, labels[0]!));
+    const quick = (target: Locator) => target.click({ timeout: 2_000 });
+    if (labels.length === 1) await onItem(p.apps, labels[0]!, quick);
     else {
-      await longPress(await reveal(p.apps, labels[0]!));
-      for (const label of labels.slice(1)) await tap(await reveal(p.apps, label));
+      await onItem(p.apps, labels[0]!, longPress);
+      for (const label of labels.slice(1)) await onItem(p.apps, label, quick);
     }
     await actionBar(p, 'app actions').getByRole('button', { name: 'Backup Apps' }).click();
     await progress().waitFor();

@@ -147,3 +147,24 @@ export async function reveal(page: Locator, text: string): Promise<Locator> {
   }
   throw new Error(`"${text}" was not reached`);
 }
+
+/**
+ * Reveals the item shown with `text` and acts on it; tried again when the list changed under
+ * the pointer (packages the phone installs in the background move the rows).
+ */
+export async function onItem(
+  page: Locator,
+  text: string,
+  act: (target: Locator) => Promise<void>,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const target = await reveal(page, text);
+      await target.waitFor({ timeout: 2_000 });
+      await act(target);
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
