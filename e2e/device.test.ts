@@ -1,29 +1,17 @@
 import assert from 'node:assert/strict';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, screenshot, startServer, waitForLogLine } from './harness.ts';
+import { describe, it } from 'node:test';
+import { openPage, screenshot, servedApp, waitForLogLine } from './harness.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const apiDemos = join(root, 'node_modules/android-apidemos/apks/ApiDemos-debug.apk');
 
 describe('the simulated device in Chromium', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = servedApp();
 
   it('shows the phone and its panel, and installs a real APK brought from the computer', async () => {
-    const { page, logLines } = await openPage(browser, server.url);
+    const { page, logLines } = await openPage(app.browser, app.url);
     await page.getByTestId('phone').waitFor();
     await page.getByTestId('device-panel').waitFor({ timeout: 30_000 });
     await screenshot(page, 'device-booted');
@@ -45,7 +33,7 @@ describe('the simulated device in Chromium', () => {
   });
 
   it('keeps the installed packages across a reload, and back closes a system screen', async () => {
-    const { page } = await openPage(browser, server.url);
+    const { page } = await openPage(app.browser, app.url);
     await page.getByTestId('device-panel').waitFor({ timeout: 30_000 });
     const count = await page.getByTestId('device-panel').locator('p').first().textContent();
     await page.reload();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
@@ -62,4 +63,29 @@ export async function waitForLogLine(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/** The served app and the browser a suite drives; filled in before its first test. */
+export interface ServedApp {
+  url: string;
+  browser: Browser;
+}
+
+/**
+ * Serves the built app and launches Chromium before the calling suite's tests, and stops
+ * both after them. Call it at the top of a `describe` body.
+ */
+export function servedApp(): ServedApp {
+  const app = {} as ServedApp;
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  before(async () => {
+    server = await startServer();
+    app.url = server.url;
+    app.browser = await launchBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await server?.close();
+  });
+  return app;
 }

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer } from './harness.ts';
+import { before, describe, it } from 'node:test';
+import { servedApp } from './harness.ts';
 import {
   actionBar,
   back,
@@ -33,19 +32,11 @@ const LAYOUTS = [
 ];
 
 describe('home screen in Chromium', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
+  const app = servedApp();
   let p: Phone;
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    p = await startPhone(browser, server.url);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
+    p = await startPhone(app.browser, app.url);
   });
 
   it('shows the busy indicator, then the sync banner, then the grid', async () => {
@@ -177,7 +168,7 @@ describe('home screen in Chromium', () => {
   });
 
   it('shows the sync banner while a large phone is synchronized', async () => {
-    const large = await startPhone(browser, `${server.url}?apps=1500`);
+    const large = await startPhone(app.browser, `${app.url}?apps=1500`);
     const banner = large.page.getByTestId('sync-banner');
     await banner.waitFor({ timeout: 120_000 });
     await large.page.waitForFunction(

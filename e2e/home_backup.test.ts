@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser, startServer } from './harness.ts';
+import { before, describe, it } from 'node:test';
+import type { Locator } from 'playwright-core';
+import { servedApp } from './harness.ts';
 import {
   actionBar,
   back,
@@ -22,8 +22,7 @@ import {
 const BIG = 'Video Editor Pro';
 
 describe('backups from the home screen in Chromium', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
+  const app = servedApp();
   let p: Phone;
 
   const progress = () => p.page.getByRole('dialog', { name: 'Backup' });
@@ -45,16 +44,9 @@ describe('backups from the home screen in Chromium', () => {
   }
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    p = await startPhone(browser, server.url);
+    p = await startPhone(app.browser, app.url);
     await waitForAppList(p);
     await chooseLayout(p, 'LIST_MID');
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('backs up one app with the file bar only, then shows it on the backup page', async () => {

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { before, describe, it } from 'node:test';
 import { sampleCatalogue } from '../device/package_manager/catalogue.ts';
-import { launchBrowser, startServer, waitForLogLine } from './harness.ts';
+import { servedApp, waitForLogLine } from './harness.ts';
 import { item, shot, startPhone, waitForAppList, type Phone } from './home_steps.ts';
 
 // The app list hides system apps by default, so it shows the catalogue's user apps.
@@ -31,19 +30,11 @@ async function waitForResult(
 }
 
 describe('installed-app inventory in Chromium', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
+  const app = servedApp();
   let p: Phone;
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    p = await startPhone(browser, server.url);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
+    p = await startPhone(app.browser, app.url);
   });
 
   it('fills the table with the sample catalogue on the first start', async () => {

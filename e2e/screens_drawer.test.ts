@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
-import { launchBrowser, startServer } from './harness.ts';
+import { servedApp } from './harness.ts';
 import {
   back,
   closeDrawer,
@@ -38,21 +37,10 @@ async function chooseLanguage(p: Phone, name: string): Promise<void> {
 }
 
 describe('side menu, themes, languages, About and feedback', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = servedApp();
 
   it('lists five entries and recolours the whole app with a new theme', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     const nav = await drawer(p);
     assert.deepEqual(
       (await nav.locator('[role=button]').allInnerTexts()).map((t) => t.trim()),
@@ -79,7 +67,7 @@ describe('side menu, themes, languages, About and feedback', () => {
   });
 
   it('switches the language to Japanese and back to Auto', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     await drawer(p, 'Settings');
     await openLanguageDialog(p);
     assert.equal(await p.dialog.locator('input[type=radio]').count(), 19);
@@ -94,7 +82,7 @@ describe('side menu, themes, languages, About and feedback', () => {
   });
 
   it('shows the app and the device facts on About', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     await drawer(p, 'About');
     const about = p.phone.locator('dl');
     await about.first().waitFor();
@@ -116,7 +104,7 @@ describe('side menu, themes, languages, About and feedback', () => {
   });
 
   it('checks the feedback form and hands a valid one to the mail composer', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     const name = p.phone.locator('input[name=name]');
     const subject = p.phone.locator('input[name=subject]');
     const send = p.phone.getByRole('button', { name: 'SEND' });
@@ -154,7 +142,7 @@ describe('side menu, themes, languages, About and feedback', () => {
   });
 
   it('opens the store page, or the web page without the store app', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     await drawer(p, 'Rating');
     const store = p.page.getByTestId('store-page');
     await store.waitFor();

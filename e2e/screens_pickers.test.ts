@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer } from './harness.ts';
+import { describe, it } from 'node:test';
+import { servedApp } from './harness.ts';
 import {
   back,
   backUp,
@@ -17,21 +16,10 @@ import {
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 describe('sort and layout pickers', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = servedApp();
 
   it('flips the app list between name orders, and the list follows', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     await menu(p, 'Sort');
     assert.equal(await framed(p), 'UPDATE_DATE_DESC');
     await shot(p, 'sort-dialog');
@@ -54,7 +42,7 @@ describe('sort and layout pickers', () => {
   });
 
   it('cycles the layouts big, medium, small, and another kind starts big', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     await menu(p, 'Views');
     assert.equal(await framed(p), 'GRID_BIG');
     await shot(p, 'layout-dialog');
@@ -78,7 +66,7 @@ describe('sort and layout pickers', () => {
   });
 
   it('sorts the backup list on its own, leaving the app list order alone', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     // Smallest first: the two tiny sample apps head the app list.
     await menu(p, 'Sort');
     await tapChoice(p, 'SIZE');

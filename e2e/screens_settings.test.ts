@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer } from './harness.ts';
+import { describe, it } from 'node:test';
+import { servedApp } from './harness.ts';
 import {
   back,
   backUp,
@@ -35,21 +34,10 @@ async function torchBackups(p: Phone): Promise<string[]> {
 }
 
 describe('settings page', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = servedApp();
 
   it('shows system apps and hides the red points at once', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     await menu(p, 'Sort');
     await tapChoice(p, 'NAME');
     await back(p);
@@ -90,7 +78,7 @@ describe('settings page', () => {
   });
 
   it('keeps one backup version per app with the limit 1, and all with no limit', async () => {
-    const p = await startPhone(browser, server.url);
+    const p = await startPhone(app.browser, app.url);
     await menu(p, 'Sort');
     await tapChoice(p, 'SIZE');
     await back(p);

@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, screenshot, startServer, waitForLogLine } from './harness.ts';
+import { describe, it } from 'node:test';
+import { openPage, screenshot, servedApp, waitForLogLine } from './harness.ts';
 
 describe('start-up in Chromium', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = servedApp();
 
   it('opens the served page and writes the backup directory to the log', async () => {
-    const { page, logLines } = await openPage(browser, server.url);
+    const { page, logLines } = await openPage(app.browser, app.url);
     const line = await waitForLogLine(logLines, 'Apk output directory path: ');
     assert.match(
       line,
