@@ -28,20 +28,7 @@ export async function startPhone(browser: Browser, url: string): Promise<Phone> 
   };
   await page.getByTestId('sync-banner').waitFor({ state: 'detached', timeout: 90_000 });
   await items(p.apps).first().waitFor({ timeout: 30_000 });
-  await settleDevice(p);
   return p;
-}
-
-// The simulated device installs its two large sample apps after booting; lists move until then.
-const LATE_PACKAGES = ['net.osmand.plus', 'com.example.bigdata'];
-
-async function settleDevice(p: Phone): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  for (const name of LATE_PACKAGES) {
-    const left = Math.max(0, deadline - Date.now());
-    await waitForLogLine(p.logLines, `MC_CB_OnPkgAdded: ${name}`, left).catch(() => undefined);
-  }
-  await p.page.waitForTimeout(800);
 }
 
 /** Keeps a picture of the phone for people to look at. */
