@@ -62,13 +62,13 @@ describe('installed-app inventory in Chromium', () => {
   });
 
   it('drops a package removed in the device panel from the list', async () => {
-    const telegram = sampleCatalogue().find((app) => app.spec.label === 'Telegram')!;
+    const telegram = sampleCatalogue().find((app) => app.blueprint.label === 'Telegram')!;
     await item(p.apps, 'Telegram').waitFor();
     const from = p.logLines.length;
     await p.page.getByRole('combobox', { name: 'Package' }).click();
     await p.page.getByRole('option', { name: /^Telegram\b/ }).click();
     await p.page.getByRole('button', { name: 'Remove' }).click();
-    await waitForLogLine(p.logLines, `MC_CB_OnPkgRemoved: ${telegram.spec.packageName}`);
+    await waitForLogLine(p.logLines, `MC_CB_OnPkgRemoved: ${telegram.blueprint.packageName}`);
     await waitForResult(p, from, `New data:${USER_APPS - 1}`);
     await item(p.apps, 'Telegram').waitFor({ state: 'detached' });
     await shot(p, 'inventory-after-removal');

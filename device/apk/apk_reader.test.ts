@@ -110,7 +110,7 @@ describe('ApkFile', () => {
     expect(icon).not.toEqual(foreground);
   });
 
-  const specs: ApkSpec[] = [
+  const blueprints: ApkSpec[] = [
     {
       packageName: 'com.example.a',
       versionCode: 1,
@@ -150,33 +150,36 @@ describe('ApkFile', () => {
     },
   ];
 
-  it.each(specs)('reads back what the writer wrote for $label, as aapt2 does', async (spec) => {
-    const bytes = await buildApk(spec);
-    const apk = await ApkFile.open(memorySource(bytes));
-    expect(apk.info).toEqual({
-      packageName: spec.packageName,
-      versionCode: spec.versionCode,
-      versionCodeMajor: spec.versionCodeMajor ?? 0,
-      versionName: spec.versionName,
-      label: spec.label,
-    });
-    expect(pngWidth(await apk.icon())).toBe(96);
-    const file = join(mkdtempSync(join(tmpdir(), 'apk-')), 'base.apk');
-    writeFileSync(file, bytes);
-    const badging = dumpBadging(file);
-    expect(badging).toContain(
-      `package: name='${spec.packageName}' versionCode='${spec.versionCode}' versionName='${spec.versionName}'`,
-    );
-    expect(badging).toContain(`application-label:'${spec.label}'`);
-    expect(badging).toContain("application-icon-320:'res/mipmap-xhdpi-v4/ic_launcher.png'");
-  });
+  it.each(blueprints)(
+    'reads back what the writer wrote for $label, as aapt2 does',
+    async (blueprint) => {
+      const bytes = await buildApk(blueprint);
+      const apk = await ApkFile.open(memorySource(bytes));
+      expect(apk.info).toEqual({
+        packageName: blueprint.packageName,
+        versionCode: blueprint.versionCode,
+        versionCodeMajor: blueprint.versionCodeMajor ?? 0,
+        versionName: blueprint.versionName,
+        label: blueprint.label,
+      });
+      expect(pngWidth(await apk.icon())).toBe(96);
+      const file = join(mkdtempSync(join(tmpdir(), 'apk-')), 'base.apk');
+      writeFileSync(file, bytes);
+      const badging = dumpBadging(file);
+      expect(badging).toContain(
+        `package: name='${blueprint.packageName}' versionCode='${blueprint.versionCode}' versionName='${blueprint.versionName}'`,
+      );
+      expect(badging).toContain(`application-label:'${blueprint.label}'`);
+      expect(badging).toContain("application-icon-320:'res/mipmap-xhdpi-v4/ic_launcher.png'");
+    },
+  );
 
   it('writes a large APK in bounded chunks and reads its metadata without reading it whole', async () => {
-    const spec = { ...specs[0]!, fillerBytes: 24 * 1024 * 1024 + 3 };
+    const blueprint = { ...blueprints[0]!, fillerBytes: 24 * 1024 * 1024 + 3 };
     const chunks: Uint8Array[] = [];
     let largest = 0;
     let zeros = 0;
-    const size = await writeApk(spec, {
+    const size = await writeApk(blueprint, {
       write: async (bytes) => {
         largest = Math.max(largest, bytes.length);
         chunks.push(bytes);
@@ -187,8 +190,8 @@ describe('ApkFile', () => {
         chunks.push(new Uint8Array(count));
       },
     });
-    expect(size).toBeGreaterThan(spec.fillerBytes);
-    expect(zeros).toBe(spec.fillerBytes);
+    expect(size).toBeGreaterThan(blueprint.fillerBytes);
+    expect(zeros).toBe(blueprint.fillerBytes);
     expect(largest).toBeLessThanOrEqual(2 * 1024 * 1024);
     const whole = new Uint8Array(size);
     let at = 0;
@@ -203,7 +206,7 @@ describe('ApkFile', () => {
     };
     const apk = await ApkFile.open(counting);
     await apk.icon();
-    expect(apk.info.packageName).toBe(spec.packageName);
+    expect(apk.info.packageName).toBe(blueprint.packageName);
     expect(read).toBeLessThan(200_000);
   });
 
@@ -235,7 +238,7 @@ describe('ApkFile', () => {
   });
 
   it('meets random damage with a clear error or a sound result, never anything else', async () => {
-    const good = await buildApk({ ...specs[1]!, fillerBytes: 2000 });
+    const good = await buildApk({ ...blueprints[1]!, fillerBytes: 2000 });
     let state = 12345;
     const random = (n: number) => {
       state = (state * 1103515245 + 12345) >>> 0;

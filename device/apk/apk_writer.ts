@@ -18,7 +18,7 @@ export interface ApkSpec {
    * large data file) beyond ZERO_FILLER bytes, which storage can lay down without writing them.
    */
   fillerBytes?: number;
-  /** Seeds the filler, so the same spec gives the same file. */
+  /** Seeds the filler, so the same blueprint gives the same file. */
   seed?: number;
 }
 
@@ -50,12 +50,12 @@ function iconPng(style: IconStyle, size: number): Uint8Array {
  * resources.arsc, icon PNGs in two densities, and a stored filler asset written in chunks.
  * Answers the number of bytes written.
  */
-export async function writeApk(spec: ApkSpec, sink: ByteSink): Promise<number> {
+export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<number> {
   const zip = new ZipWriter(sink);
-  await zip.add('AndroidManifest.xml', manifest(spec));
+  await zip.add('AndroidManifest.xml', manifest(blueprint));
   await zip.add(
     'resources.arsc',
-    writeArsc(spec.packageName, [
+    writeArsc(blueprint.packageName, [
       {
         name: 'mipmap',
         keys: ['ic_launcher'],
@@ -65,24 +65,24 @@ export async function writeApk(spec: ApkSpec, sink: ByteSink): Promise<number> {
           values: [`res/${d.dir}/ic_launcher.png`],
         })),
       },
-      { name: 'string', keys: ['app_name'], configs: [{ values: [spec.label] }] },
+      { name: 'string', keys: ['app_name'], configs: [{ values: [blueprint.label] }] },
     ]),
     true,
   );
   for (const d of DENSITIES)
-    await zip.add(`res/${d.dir}/ic_launcher.png`, iconPng(spec.icon, d.size), true);
-  const filler = spec.fillerBytes ?? 0;
+    await zip.add(`res/${d.dir}/ic_launcher.png`, iconPng(blueprint.icon, d.size), true);
+  const filler = blueprint.fillerBytes ?? 0;
   if (filler > ZERO_FILLER) await zip.addZeros('assets/payload.bin', filler);
   else if (filler > 0)
-    await zip.addStream('assets/payload.bin', () => fillerChunks(spec.seed ?? 1, filler));
+    await zip.addStream('assets/payload.bin', () => fillerChunks(blueprint.seed ?? 1, filler));
   await zip.finish();
   return zip.bytesWritten;
 }
 
-/** The APK of `spec` in memory, for small files. */
-export async function buildApk(spec: ApkSpec): Promise<Uint8Array> {
+/** The APK of `blueprint` in memory, for small files. */
+export async function buildApk(blueprint: ApkSpec): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
-  const length = await writeApk(spec, { write: async (bytes) => void parts.push(bytes) });
+  const length = await writeApk(blueprint, { write: async (bytes) => void parts.push(bytes) });
   const out = new Uint8Array(length);
   let at = 0;
   for (const part of parts) {
@@ -92,17 +92,17 @@ export async function buildApk(spec: ApkSpec): Promise<Uint8Array> {
   return out;
 }
 
-function manifest(spec: ApkSpec): Uint8Array {
+function manifest(blueprint: ApkSpec): Uint8Array {
   const attributes: AttrSpec[] = [
-    { id: ATTR.versionCode, name: 'versionCode', value: { int: spec.versionCode } },
-    { id: ATTR.versionName, name: 'versionName', value: spec.versionName },
-    { name: 'package', value: spec.packageName },
+    { id: ATTR.versionCode, name: 'versionCode', value: { int: blueprint.versionCode } },
+    { id: ATTR.versionName, name: 'versionName', value: blueprint.versionName },
+    { name: 'package', value: blueprint.packageName },
   ];
-  if (spec.versionCodeMajor) {
+  if (blueprint.versionCodeMajor) {
     attributes.push({
       id: ATTR.versionCodeMajor,
       name: 'versionCodeMajor',
-      value: { int: spec.versionCodeMajor },
+      value: { int: blueprint.versionCodeMajor },
     });
   }
   const named = (name: string, value: string) => ({
@@ -130,7 +130,7 @@ function manifest(spec: ApkSpec): Uint8Array {
           {
             name: 'activity',
             attributes: [
-              { id: ATTR.name, name: 'name', value: `${spec.packageName}.MainActivity` },
+              { id: ATTR.name, name: 'name', value: `${blueprint.packageName}.MainActivity` },
               { id: ATTR.exported, name: 'exported', value: { bool: true } },
             ],
             children: [

@@ -181,24 +181,24 @@ export function writeArsc(packageName: string, typeSpecs: TypeSpec[]): Uint8Arra
   };
   const keys = [...new Set(typeSpecs.flatMap((t) => t.keys))];
   const chunks = new ByteWriter();
-  typeSpecs.forEach((spec, i) => {
+  typeSpecs.forEach((blueprint, i) => {
     const typeId = i + 1;
-    const densityVaries = spec.configs.some((c) => c.density);
+    const densityVaries = blueprint.configs.some((c) => c.density);
     chunks
       .u16(TYPE_SPEC_TYPE)
       .u16(16)
-      .u32(16 + spec.keys.length * 4);
-    chunks.u8(typeId).u8(0).u16(0).u32(spec.keys.length);
-    for (let k = 0; k < spec.keys.length; k++) chunks.u32(densityVaries ? CONFIG_DENSITY : 0);
-    for (const config of spec.configs) {
+      .u32(16 + blueprint.keys.length * 4);
+    chunks.u8(typeId).u8(0).u16(0).u32(blueprint.keys.length);
+    for (let k = 0; k < blueprint.keys.length; k++) chunks.u32(densityVaries ? CONFIG_DENSITY : 0);
+    for (const config of blueprint.configs) {
       const headerSize = 20 + CONFIG_SIZE;
-      const entriesStart = headerSize + spec.keys.length * 4;
+      const entriesStart = headerSize + blueprint.keys.length * 4;
       const present = config.values.filter((v) => v !== undefined).length;
       chunks
         .u16(TYPE_TYPE)
         .u16(headerSize)
         .u32(entriesStart + present * 16);
-      chunks.u8(typeId).u8(0).u16(0).u32(spec.keys.length).u32(entriesStart);
+      chunks.u8(typeId).u8(0).u16(0).u32(blueprint.keys.length).u32(entriesStart);
       const start = chunks.length;
       chunks.u32(CONFIG_SIZE).zeros(CONFIG_SIZE - 4);
       chunks.setU16(start + 14, config.density ?? 0);
@@ -210,7 +210,7 @@ export function writeArsc(packageName: string, typeSpecs: TypeSpec[]): Uint8Arra
       }
       config.values.forEach((value, k) => {
         if (value === undefined) return;
-        const key = keys.indexOf(spec.keys[k]!);
+        const key = keys.indexOf(blueprint.keys[k]!);
         chunks.u16(8).u16(0).u32(key).u16(8).u8(0).u8(TYPE_STRING).u32(intern(value));
       });
     }

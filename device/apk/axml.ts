@@ -178,14 +178,14 @@ export function writeAxml(root: ElementSpec): Uint8Array {
       .bytes(ext.result());
   };
   const namespace = () => new ByteWriter().u32(at('android')).u32(at(ANDROID_NS));
-  const element = (spec: ElementSpec): void => {
-    const attributes = [...(spec.attributes ?? [])].sort(
+  const element = (blueprint: ElementSpec): void => {
+    const attributes = [...(blueprint.attributes ?? [])].sort(
       (a, b) => (a.id ?? 0x7fffffff) - (b.id ?? 0x7fffffff),
     );
     const ext = new ByteWriter();
     ext
       .u32(NO_INDEX)
-      .u32(at(spec.name))
+      .u32(at(blueprint.name))
       .u16(20)
       .u16(20)
       .u16(attributes.length)
@@ -198,8 +198,8 @@ export function writeAxml(root: ElementSpec): Uint8Array {
       ext.u32(raw).u16(8).u8(0).u8(type).u32(data);
     }
     node(START_ELEMENT, ext);
-    spec.children?.forEach(element);
-    node(END_ELEMENT, new ByteWriter().u32(NO_INDEX).u32(at(spec.name)));
+    blueprint.children?.forEach(element);
+    node(END_ELEMENT, new ByteWriter().u32(NO_INDEX).u32(at(blueprint.name)));
   };
   node(START_NAMESPACE, namespace());
   element(root);

@@ -16,7 +16,7 @@ async function folder(): Promise<string> {
   return made;
 }
 
-const spec = (label: string): ApkSpec => ({
+const blueprint = (label: string): ApkSpec => ({
   packageName: 'org.example.labels',
   versionCode: 1,
   versionName: '1.0',
@@ -50,7 +50,7 @@ it('reads a label once while the file keeps its length and time, again when eith
   const path = join(await folder(), 'app.apk');
   const storage = countingStorage();
   const labels = new ApkLabels(storage);
-  const first = await buildApk(spec('Alpha'));
+  const first = await buildApk(blueprint('Alpha'));
   await writeFile(path, first);
   const { mtime } = await stat(path);
 
@@ -61,13 +61,13 @@ it('reads a label once while the file keeps its length and time, again when eith
   expect(storage.reads).toBe(reads);
 
   // Another app of the same length: only the modification time tells.
-  const renamed = await buildApk(spec('Bravo'));
+  const renamed = await buildApk(blueprint('Bravo'));
   expect(renamed.length).toBe(first.length);
   await writeFile(path, renamed);
   await utimes(path, mtime, new Date(mtime.getTime() + 1000));
   expect(await labels.of(path)).toBe('Bravo');
 
-  await writeFile(path, await buildApk(spec('Charlie, longer')));
+  await writeFile(path, await buildApk(blueprint('Charlie, longer')));
   await utimes(path, mtime, new Date(mtime.getTime() + 1000));
   expect(await labels.of(path)).toBe('Charlie, longer');
 });
@@ -75,7 +75,7 @@ it('reads a label once while the file keeps its length and time, again when eith
 it('fails for a file that is not an APK every time, and for one that is gone', async () => {
   const path = join(await folder(), 'notes.apk');
   const labels = new ApkLabels(nodeStorage());
-  await writeFile(path, await buildApk(spec('Delta')));
+  await writeFile(path, await buildApk(blueprint('Delta')));
   expect(await labels.of(path)).toBe('Delta');
   await writeFile(path, 'not a zip');
   await expect(labels.of(path)).rejects.toThrow(/Not a ZIP archive/);

@@ -183,14 +183,14 @@ describe('the app-info host', () => {
   it('reports an installed package with "1" and an uninstalled one with "2"', async () => {
     const { device, channel, reports, root } = await rig();
     const path = `${root}/new.apk`;
-    const spec = {
+    const blueprint = {
       packageName: 'org.example.fresh',
       versionCode: 3,
       versionName: '3.0',
       label: 'Fresh',
       icon: { hue: 1, shape: 'ring', letter: 'F' },
     } as const;
-    await writeFile(path, await buildApk(spec));
+    await writeFile(path, await buildApk(blueprint));
     await channel.invokeMethod('installAPK', path);
     await until(() => reports.length === 1);
     expect(reports).toEqual([['1', 'org.example.fresh']]);

@@ -12,7 +12,7 @@ const DAY = 24 * 3600 * 1000;
 
 describe('the sample catalogue', () => {
   const apps = sampleCatalogue();
-  const labels = apps.map((a) => a.spec.label);
+  const labels = apps.map((a) => a.blueprint.label);
 
   it('is the same every time', () => {
     expect(sampleCatalogue()).toEqual(apps);
@@ -20,7 +20,7 @@ describe('the sample catalogue', () => {
 
   it('has the variety the app list needs', () => {
     expect(apps.length).toBeGreaterThanOrEqual(60);
-    expect(new Set(apps.map((a) => a.spec.packageName)).size).toBe(apps.length);
+    expect(new Set(apps.map((a) => a.blueprint.packageName)).size).toBe(apps.length);
     expect(apps.filter((a) => a.system).length).toBeGreaterThan(10);
     expect(apps.filter((a) => !a.system).length).toBeGreaterThan(30);
     for (const script of [
@@ -34,12 +34,12 @@ describe('the sample catalogue', () => {
     }
     for (const mark of [' - ', '/', ' ']) expect(labels.some((l) => l.includes(mark))).toBe(true);
     expect(apps.filter((a) => a.updatedAgo < 4 * DAY).length).toBeGreaterThanOrEqual(5);
-    const versions = apps.map((a) => a.spec.versionName);
+    const versions = apps.map((a) => a.blueprint.versionName);
     expect(versions).toEqual(expect.arrayContaining(['1.0', '2024.12.01-beta', '7.3 (build 5)']));
-    const sizes = apps.map((a) => a.spec.fillerBytes ?? 0);
+    const sizes = apps.map((a) => a.blueprint.fillerBytes ?? 0);
     expect(Math.min(...sizes)).toBeLessThan(16 * 1024);
     expect(Math.max(...sizes)).toBeGreaterThan(150 * 1024 * 1024);
-    const icons = new Set(apps.map((a) => JSON.stringify(a.spec.icon)));
+    const icons = new Set(apps.map((a) => JSON.stringify(a.blueprint.icon)));
     expect(icons.size).toBe(apps.length);
   });
 });
@@ -56,7 +56,7 @@ describe('PackageManager', () => {
       now: () => now,
     });
     expect(manager.packages.map((p) => p.sourceDir)).toEqual(
-      catalogue().map((a) => `${root}/data/app/${a.spec.packageName}-1/base.apk`),
+      catalogue().map((a) => `${root}/data/app/${a.blueprint.packageName}-1/base.apk`),
     );
     for (const pkg of manager.packages) {
       expect(pkg.size).toBe(await manager.storage.fs.length(pkg.sourceDir));

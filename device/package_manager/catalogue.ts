@@ -7,7 +7,7 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /** One app of a catalogue: its APK, whether it is a system app, and its install history. */
 export interface SampleApp {
-  spec: ApkSpec;
+  blueprint: ApkSpec;
   system: boolean;
   /** How long before the first boot it was installed, and last updated, in milliseconds. */
   installedAgo: number;
@@ -101,7 +101,7 @@ export function sampleCatalogue(): SampleApp[] {
   return ROWS.map(([packageName, label, system, versionName, versionCode, kib, days], i) => {
     const updatedAgo = Math.round(days * DAY);
     return {
-      spec: {
+      blueprint: {
         packageName,
         label,
         versionName,
@@ -124,7 +124,7 @@ export function generatedCatalogue(count: number): SampleApp[] {
   return Array.from({ length: count }, (_, i) => {
     const updatedAgo = ((i * 7919) % 2000) * 3600 * 1000;
     return {
-      spec: {
+      blueprint: {
         packageName: `org.bench.app${String(i).padStart(5, '0')}`,
         label: `${scripts[i % scripts.length]} ${i}`,
         versionName: `${1 + (i % 9)}.${i % 13}.${i % 7}`,

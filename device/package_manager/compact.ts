@@ -4,6 +4,9 @@ import type { SampleApp } from './catalogue';
 export function compact(apps: SampleApp[], maxFiller = 16 * 1024): SampleApp[] {
   return apps.map((app) => ({
     ...app,
-    spec: { ...app.spec, fillerBytes: Math.min(app.spec.fillerBytes ?? 0, maxFiller) },
+    blueprint: {
+      ...app.blueprint,
+      fillerBytes: Math.min(app.blueprint.fillerBytes ?? 0, maxFiller),
+    },
   }));
 }

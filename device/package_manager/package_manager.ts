@@ -114,7 +114,7 @@ export class PackageManager {
     return this.serially(async () => {
       const old = this.find(packageName);
       if (!old?.sample) throw new Error(`${packageName} is not a sample package`);
-      const spec: ApkSpec = {
+      const blueprint: ApkSpec = {
         packageName,
         label: old.label,
         versionCode: old.versionCode + 1,
@@ -124,7 +124,12 @@ export class PackageManager {
         fillerBytes: old.sample.fillerBytes,
         seed: old.sample.seed + 1,
       };
-      const pkg = await this.writeSample({ spec, system: false, installedAgo: 0, updatedAgo: 0 });
+      const pkg = await this.writeSample({
+        blueprint,
+        system: false,
+        installedAgo: 0,
+        updatedAgo: 0,
+      });
       await this.save();
       this.emit({ kind: 'added', packageName });
       return pkg;
@@ -153,7 +158,7 @@ export class PackageManager {
       // Files are written a few at a time, so that round trips to storage overlap.
       for (let at = 0; at < apps.length; at += PARALLEL_WRITES) {
         const batch = apps.slice(at, at + PARALLEL_WRITES);
-        await Promise.all(batch.map((app) => this.writeSampleFile(app.spec)));
+        await Promise.all(batch.map((app) => this.writeSampleFile(app.blueprint)));
         for (const app of batch) await this.recordSample(app);
       }
       await this.save();
@@ -167,16 +172,16 @@ export class PackageManager {
   }
 
   private async writeSample(app: SampleApp): Promise<InstalledPackage> {
-    await this.writeSampleFile(app.spec);
+    await this.writeSampleFile(app.blueprint);
     return this.recordSample(app);
   }
 
-  private async writeSampleFile(spec: ApkSpec): Promise<void> {
-    const sourceDir = this.sourceDirOf(spec.packageName);
+  private async writeSampleFile(blueprint: ApkSpec): Promise<void> {
+    const sourceDir = this.sourceDirOf(blueprint.packageName);
     await this.storage.fs.createDirectory(parentOf(sourceDir));
     const file = await this.storage.createFile(sourceDir);
     try {
-      await writeApk(spec, file);
+      await writeApk(blueprint, file);
     } catch (error) {
       await file.abandon();
       throw error;
@@ -185,21 +190,25 @@ export class PackageManager {
   }
 
   private async recordSample(app: SampleApp): Promise<InstalledPackage> {
-    const { spec } = app;
+    const { blueprint } = app;
     const now = this.now();
     const pkg = await this.record(
       {
-        packageName: spec.packageName,
-        label: spec.label,
-        versionName: spec.versionName,
-        versionCode: spec.versionCode,
-        versionCodeMajor: spec.versionCodeMajor ?? 0,
+        packageName: blueprint.packageName,
+        label: blueprint.label,
+        versionName: blueprint.versionName,
+        versionCode: blueprint.versionCode,
+        versionCodeMajor: blueprint.versionCodeMajor ?? 0,
       },
-      this.sourceDirOf(spec.packageName),
+      this.sourceDirOf(blueprint.packageName),
       app.system,
       { first: now - app.installedAgo, last: now - app.updatedAgo },
     );
-    pkg.sample = { icon: spec.icon, fillerBytes: spec.fillerBytes ?? 0, seed: spec.seed ?? 1 };
+    pkg.sample = {
+      icon: blueprint.icon,
+      fillerBytes: blueprint.fillerBytes ?? 0,
+      seed: blueprint.seed ?? 1,
+    };
     this.onProgress?.(this.state.packages.length);
     return pkg;
   }

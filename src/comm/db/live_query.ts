@@ -24,7 +24,7 @@ interface Listener<T> {
 }
 
 interface SharedQuery<T> {
-  spec: QuerySpec<T>;
+  plan: QuerySpec<T>;
   listeners: Set<Listener<T>>;
   held: { run: number; value: T } | undefined;
   runs: number;
@@ -51,13 +51,13 @@ export class LiveQueries {
     onUpdates((table) => this.changed(table));
   }
 
-  watch<T>(spec: QuerySpec<T>): Stream<T> {
-    const key = `${spec.sql}\u0000${JSON.stringify(spec.params.map(encode))}`;
+  watch<T>(plan: QuerySpec<T>): Stream<T> {
+    const key = `${plan.sql}\u0000${JSON.stringify(plan.params.map(encode))}`;
     return {
       listen: (onData, onError) => {
         let query = this.shared.get(key) as SharedQuery<T> | undefined;
         const fresh = query === undefined;
-        query ??= { spec, listeners: new Set(), held: undefined, runs: 0 };
+        query ??= { plan, listeners: new Set(), held: undefined, runs: 0 };
         if (fresh) this.shared.set(key, query as SharedQuery<unknown>);
         const listener: Listener<T> = { onData, onError, received: 0 };
         query.listeners.add(listener);
@@ -76,12 +76,12 @@ export class LiveQueries {
 
   private changed(table: string): void {
     for (const [key, query] of this.shared)
-      if (query.spec.tables.includes(table)) this.runQuery(key, query);
+      if (query.plan.tables.includes(table)) this.runQuery(key, query);
   }
 
   private runQuery<T>(key: string, query: SharedQuery<T>): void {
     const run = ++query.runs;
-    query.spec.run().then(
+    query.plan.run().then(
       (value) => {
         if (this.shared.get(key) !== query) return;
         // Runs complete in the order issued; a late one never replaces a newer result.
