@@ -1,9 +1,7 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { AppInfoBloc } from '../bloc/appinfo/appinfo_bloc';
 import { AppInfoEventGetApp } from '../bloc/appinfo/appinfo_event';
 import { AppInfoStateGetAppDone } from '../bloc/appinfo/appinfo_state';
@@ -43,7 +41,7 @@ import { FileSizeUtils } from '../comm/utils/filesize_utils';
 import { useI18n } from '../generated/i18n_context';
 import { VellumIcon } from './icons';
 import { useNavigator } from './navigator';
-import { ActionBar, ActionButton, Spacer } from './widget/action_bar';
+import { ActionButton, Spacer } from './widget/action_bar';
 import { AppGridTile, maxCellWidth } from './widget/app_grid_tile';
 import { AppIconWidget } from './widget/app_icon_widget';
 import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './widget/app_list_tile';
@@ -51,16 +49,8 @@ import { CopyFileDialog } from './widget/copy_dlg';
 import { appDateText } from './widget/date_text';
 import { ItemGrid, ItemList } from './widget/item_views';
 import { PopupMenu } from './widget/popup_menu';
+import { BusyIndicator, SelectionPage } from './widget/selection_page';
 import { SyncDBWidget } from './widget/sync_db_widget';
-
-/** The busy indicator of both pages while their list or the settings are not there yet. */
-export function BusyIndicator() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={20} thickness={(4 / 20) * 44} aria-label="loading" />
-    </Box>
-  );
-}
 
 const selecting = (state: UIState) =>
   state instanceof UIStateSelectApp || state instanceof UIStateMultiSelectApp;
@@ -71,19 +61,7 @@ export function AppListPage() {
   const uiBloc = useBloc(UIBloc);
   const appInfoBloc = useBloc(AppInfoBloc);
   const backedAPKBloc = useBloc(BackedAPKBloc);
-  const page = useRef<HTMLDivElement>(null);
-  const [barShown, setBarShown] = useState(false);
-  const [barIn, setBarIn] = useState(false);
-  const [barState, setBarState] = useState<UIState>(uiBloc.state);
 
-  useBlocListener(uiBloc, (state) => {
-    const on = selecting(state);
-    setBarIn(on);
-    if (on) {
-      setBarShown(true);
-      setBarState(state);
-    }
-  });
   useBlocListener(useBloc(BackupBloc), (state) => {
     if (state instanceof BackupStateBegin) CopyFileDialog.show(navigator);
     if (state instanceof BackupStateEnd) {
@@ -97,26 +75,15 @@ export function AppListPage() {
   });
 
   return (
-    <Box
-      ref={page}
-      data-testid="app-list-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    <SelectionPage
+      testId="app-list-page"
+      barLabel="app actions"
+      selecting={selecting}
+      content={<AppListContent />}
+      bar={(state) => <AppListActionBar state={state} />}
     >
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <AppListContent />
-      </Box>
-      {barShown && (
-        <ActionBar
-          shown={barIn}
-          container={page}
-          onHidden={() => setBarShown(false)}
-          label="app actions"
-        >
-          <AppListActionBar state={barState} />
-        </ActionBar>
-      )}
       <SyncDBWidget />
-    </Box>
+    </SelectionPage>
   );
 }
 

@@ -1,10 +1,9 @@
 import ShareIcon from '@mui/icons-material/Share';
-import Box from '@mui/material/Box';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { APKFileModel } from '../bloc/backed_apk/apk_file_model';
 import { BackedAPKBloc } from '../bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKStateLoadDone } from '../bloc/backed_apk/backed_apk_state';
-import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc_hooks';
+import { useBloc, useBlocState } from '../bloc/bloc_hooks';
 import { SettingsBloc } from '../bloc/settings/settings_bloc';
 import { SettingsStateLoaded } from '../bloc/settings/settings_state';
 import { UIBloc } from '../bloc/ui/ui_bloc';
@@ -24,57 +23,31 @@ import {
 import type { LayoutMode } from '../comm/sort_mode';
 import { FileSizeUtils } from '../comm/utils/filesize_utils';
 import { useI18n } from '../generated/i18n_context';
-import { BusyIndicator } from './app_list_page';
 import { VellumIcon } from './icons';
-import { ActionBar, ActionButton, Spacer } from './widget/action_bar';
+import { ActionButton, Spacer } from './widget/action_bar';
 import { AppGridTile, maxCellWidth } from './widget/app_grid_tile';
 import { AppIconWidget } from './widget/app_icon_widget';
 import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './widget/app_list_tile';
 import { BackupReport } from './widget/backup_report';
 import { backupDateText } from './widget/date_text';
 import { ItemGrid, ItemList } from './widget/item_views';
+import { BusyIndicator, SelectionPage } from './widget/selection_page';
 
 const selecting = (state: UIState) =>
   state instanceof UIStateSelectBackup || state instanceof UIStateMultiSelectBackup;
 
 /** Page 1 of the home screen: the backup files and their action bar. */
 export function KestrelPage() {
-  const uiBloc = useBloc(UIBloc);
-  const page = useRef<HTMLDivElement>(null);
-  const [barShown, setBarShown] = useState(false);
-  const [barIn, setBarIn] = useState(false);
-  const [barState, setBarState] = useState<UIState>(uiBloc.state);
-
-  useBlocListener(uiBloc, (state) => {
-    const on = selecting(state);
-    setBarIn(on);
-    if (on) {
-      setBarShown(true);
-      setBarState(state);
-    }
-  });
-
   return (
-    <Box
-      ref={page}
-      data-testid="backup-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    <SelectionPage
+      testId="backup-page"
+      barLabel="backup actions"
+      selecting={selecting}
+      content={<BackupContent />}
+      bar={(state) => <BackupActionBar state={state} />}
     >
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <BackupContent />
-      </Box>
-      {barShown && (
-        <ActionBar
-          shown={barIn}
-          container={page}
-          onHidden={() => setBarShown(false)}
-          label="backup actions"
-        >
-          <BackupActionBar state={barState} />
-        </ActionBar>
-      )}
       <BackupReport />
-    </Box>
+    </SelectionPage>
   );
 }
 
