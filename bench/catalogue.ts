@@ -6,7 +6,8 @@
 import { copyFile, mkdir, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodeDevice } from '../device/node/node_device';
+import { MessageChannel } from 'node:worker_threads';
+import { startDeviceThread } from '../device/node/device_thread';
 import { BackedAPKBloc } from '../src/bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../src/bloc/backed_apk/backed_apk_event';
 import { BackedAPKStateLoadDone } from '../src/bloc/backed_apk/backed_apk_state';
@@ -16,7 +17,7 @@ import { PathUtils } from '../src/comm/utils/path_utils';
 import { AppInfoApi } from '../src/platform/app_info';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
-import { nodePortPair } from '../src/platform/node/node_port';
+import { nodePort } from '../src/platform/node/node_port';
 import { installPlatform, platform } from '../src/platform/platform';
 
 const FILES = 1000;
@@ -54,17 +55,18 @@ async function load(bloc: BackedAPKBloc): Promise<{ ms: number; files: number; l
 }
 
 const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-catalogue-'));
-const ports = nodePortPair();
+// The host answers from a thread of its own, as a phone's native host does.
+const ports = new MessageChannel();
 setLogSink(() => undefined);
 try {
-  const device = await createNodeDevice({ root, port: ports.host, catalogue: FILES });
-  installPlatform(createNodePlatform({ root, port: ports.app }));
+  const device = await startDeviceThread({ root, port: ports.port2, catalogue: FILES });
+  installPlatform(createNodePlatform({ root, port: nodePort(ports.port1) }));
   AppInfoApi.init();
   await PathUtils().init();
   await AppSettings.init();
   const dir = PathUtils().apkBackupDir;
   await mkdir(dir, { recursive: true });
-  for (const pkg of device.packages.packages) {
+  for (const pkg of await device.packages()) {
     await copyFile(
       pkg.sourceDir,
       `${dir}/${backupFileName(pkg.label, pkg.versionName, FINAL_EXTENSION)}`,
@@ -108,6 +110,6 @@ try {
     }),
   );
 } finally {
-  ports.close();
+  ports.port1.close();
   await rm(root, { recursive: true, force: true });
 }
