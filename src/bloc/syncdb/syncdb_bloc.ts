@@ -126,7 +126,9 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
 
   private serially(packageName: string | undefined, work: () => Promise<void>): Promise<void> {
     const previous = this.perPackage.get(packageName);
-    const next = previous ? previous.catch(() => {}).then(work) : work();
+    // A store starts after the caller's current step: a full run asks the host for its next
+    // record first, and the store's lookup goes on while the host looks that record up.
+    const next = (previous ? previous.catch(() => {}) : Promise.resolve()).then(work);
     this.perPackage.set(packageName, next);
     next.then(
       () => this.forget(packageName, next),
