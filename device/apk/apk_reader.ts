@@ -7,7 +7,8 @@ import { ZipReader } from './zip_reader';
 
 const TYPE_DYNAMIC_REFERENCE = 0x07;
 const MAX_REFERENCE_DEPTH = 8;
-const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** What a package name must look like. */
+export const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** What an APK file says about its app. */
@@ -103,7 +104,8 @@ export class ApkFile {
   }
 }
 
-function resolveText(
+/** The text of `attribute`, following references into `table`; undefined when it has none. */
+export function resolveText(
   attribute: XmlAttribute,
   table: ResourceTable | undefined,
 ): string | undefined {

@@ -40,16 +40,34 @@ export interface XmlElement {
   children: XmlElement[];
 }
 
-/** Parses a binary XML document (as AndroidManifest.xml or res/*.xml are stored in an APK). */
-export function parseAxml(bytes: Uint8Array): XmlElement {
+/** One element met while walking a binary XML document; its parts are decoded when asked for. */
+export interface XmlElementStart {
+  /** 0 for a top-level element, 1 for its children, and so on. */
+  readonly depth: number;
+  name(): string;
+  /** The element with its attributes, without children. */
+  read(): XmlElement;
+  /** As `findAttribute` on the element read, decoding only the attribute found. */
+  attribute(resourceId: number, name: string): XmlAttribute | undefined;
+  /** The first attribute called `name` without a namespace. */
+  plainAttribute(name: string): XmlAttribute | undefined;
+}
+
+/**
+ * Walks the elements of a binary XML document in order without building its tree, until
+ * `visit` answers true; what follows is not looked at. A label needs two elements of a manifest.
+ */
+export function walkAxml(
+  bytes: Uint8Array,
+  visit: (element: XmlElementStart) => boolean | void,
+): void {
   const view = new ByteView(bytes, 'binary XML');
   if (view.u16(0) !== RES_XML_TYPE) throw new ApkFormatError('Not a binary XML document');
   const end = Math.min(view.u32(4), view.length);
   let offset = view.u16(2);
   let pool: StringPool | undefined;
   let resourceIds: number[] = [];
-  const stack: XmlElement[] = [];
-  let root: XmlElement | undefined;
+  let depth = 0;
   while (offset + 8 <= end) {
     const type = view.u16(offset);
     const headerSize = view.u16(offset + 2);
@@ -63,16 +81,27 @@ export function parseAxml(bytes: Uint8Array): XmlElement {
       for (let at = offset + headerSize; at + 4 <= offset + size; at += 4)
         resourceIds.push(view.u32(at));
     } else if (type === START_ELEMENT) {
-      const element = readElement(view, offset + headerSize, need(pool), resourceIds);
-      const parent = stack.at(-1);
-      if (parent) parent.children.push(element);
-      else root ??= element;
-      stack.push(element);
+      const element = new ElementStart(view, offset + headerSize, need(pool), resourceIds, depth);
+      if (visit(element)) return;
+      depth++;
     } else if (type === END_ELEMENT) {
-      stack.pop();
+      depth = Math.max(0, depth - 1);
     }
     offset += size;
   }
+}
+
+/** Parses a binary XML document (as AndroidManifest.xml or res/*.xml are stored in an APK). */
+export function parseAxml(bytes: Uint8Array): XmlElement {
+  const open: XmlElement[] = [];
+  let root: XmlElement | undefined;
+  walkAxml(bytes, (start) => {
+    const element = start.read();
+    if (start.depth === 0) root ??= element;
+    else open[start.depth - 1]!.children.push(element);
+    open.length = start.depth;
+    open.push(element);
+  });
   if (!root) throw new ApkFormatError('Binary XML without an element');
   return root;
 }
@@ -82,21 +111,68 @@ function need(pool: StringPool | undefined): StringPool {
   return pool;
 }
 
-function readElement(
-  view: ByteView,
-  at: number,
-  pool: StringPool,
-  resourceIds: number[],
-): XmlElement {
-  const namespace = pool.get(view.u32(at));
-  const name = pool.get(view.u32(at + 4)) ?? '';
-  const attributeStart = view.u16(at + 8);
-  const attributeSize = view.u16(at + 10);
-  const count = view.u16(at + 12);
-  if (attributeSize < 20) throw new ApkFormatError('Malformed binary XML attribute size');
-  const attributes: XmlAttribute[] = [];
-  for (let i = 0; i < count; i++) {
-    const a = at + attributeStart + i * attributeSize;
+class ElementStart implements XmlElementStart {
+  private readonly attributeStart: number;
+  private readonly attributeSize: number;
+  private readonly count: number;
+
+  constructor(
+    private readonly view: ByteView,
+    private readonly at: number,
+    private readonly pool: StringPool,
+    private readonly resourceIds: readonly number[],
+    readonly depth: number,
+  ) {
+    this.attributeStart = view.u16(at + 8);
+    this.attributeSize = view.u16(at + 10);
+    this.count = view.u16(at + 12);
+    if (this.attributeSize < 20) throw new ApkFormatError('Malformed binary XML attribute size');
+  }
+
+  name(): string {
+    return this.pool.get(this.view.u32(this.at + 4)) ?? '';
+  }
+
+  read(): XmlElement {
+    const namespace = this.pool.get(this.view.u32(this.at));
+    const attributes: XmlAttribute[] = [];
+    for (let i = 0; i < this.count; i++) attributes.push(this.attributeAt(i));
+    const element: XmlElement = { name: this.name(), attributes, children: [] };
+    if (namespace !== undefined) element.namespace = namespace;
+    return element;
+  }
+
+  attribute(resourceId: number, name: string): XmlAttribute | undefined {
+    for (let i = 0; i < this.count; i++) {
+      if (this.resourceIds[this.nameIndex(i)] === resourceId) return this.attributeAt(i);
+    }
+    for (let i = 0; i < this.count; i++) {
+      if (this.pool.get(this.nameIndex(i)) !== name) continue;
+      const namespace = this.pool.get(this.view.u32(this.offsetOf(i)));
+      if ((namespace ?? ANDROID_NS) === ANDROID_NS) return this.attributeAt(i);
+    }
+    return undefined;
+  }
+
+  plainAttribute(name: string): XmlAttribute | undefined {
+    for (let i = 0; i < this.count; i++) {
+      if (this.pool.get(this.nameIndex(i)) !== name) continue;
+      if (!this.pool.get(this.view.u32(this.offsetOf(i)))) return this.attributeAt(i);
+    }
+    return undefined;
+  }
+
+  private offsetOf(i: number): number {
+    return this.at + this.attributeStart + i * this.attributeSize;
+  }
+
+  private nameIndex(i: number): number {
+    return this.view.u32(this.offsetOf(i) + 4);
+  }
+
+  private attributeAt(i: number): XmlAttribute {
+    const { view, pool } = this;
+    const a = this.offsetOf(i);
     const nameIndex = view.u32(a + 4);
     const attribute: XmlAttribute = {
       name: pool.get(nameIndex) ?? '',
@@ -104,17 +180,14 @@ function readElement(
     };
     const attributeNs = pool.get(view.u32(a));
     if (attributeNs !== undefined) attribute.namespace = attributeNs;
-    const resourceId = resourceIds[nameIndex];
+    const resourceId = this.resourceIds[nameIndex];
     if (resourceId !== undefined) attribute.resourceId = resourceId;
     const raw = pool.get(view.u32(a + 8));
     if (raw !== undefined) attribute.raw = raw;
     else if (attribute.value.dataType === TYPE_STRING)
       attribute.raw = pool.get(attribute.value.data);
-    attributes.push(attribute);
+    return attribute;
   }
-  const element: XmlElement = { name, attributes, children: [] };
-  if (namespace !== undefined) element.namespace = namespace;
-  return element;
 }
 
 /** The attribute of `element` with the framework id `resourceId`, or else with `name`. */

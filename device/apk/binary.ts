@@ -5,14 +5,11 @@ export class ApkFormatError extends Error {
 
 /** Bounds-checked little-endian reads over a byte range; every overrun is an ApkFormatError. */
 export class ByteView {
-  private readonly view: DataView;
-
+  // Bytes are combined by hand: a DataView per view costs more than the few reads made of most.
   constructor(
     readonly bytes: Uint8Array,
     private readonly what: string,
-  ) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
+  ) {}
 
   get length(): number {
     return this.bytes.length;
@@ -20,22 +17,23 @@ export class ByteView {
 
   u8(offset: number): number {
     this.check(offset, 1);
-    return this.view.getUint8(offset);
+    return this.bytes[offset]!;
   }
 
   u16(offset: number): number {
     this.check(offset, 2);
-    return this.view.getUint16(offset, true);
+    const b = this.bytes;
+    return b[offset]! | (b[offset + 1]! << 8);
   }
 
   u32(offset: number): number {
-    this.check(offset, 4);
-    return this.view.getUint32(offset, true);
+    return this.i32(offset) >>> 0;
   }
 
   i32(offset: number): number {
     this.check(offset, 4);
-    return this.view.getInt32(offset, true);
+    const b = this.bytes;
+    return b[offset]! | (b[offset + 1]! << 8) | (b[offset + 2]! << 16) | (b[offset + 3]! << 24);
   }
 
   slice(offset: number, length: number): Uint8Array {

@@ -50,15 +50,12 @@ export class StringPool {
   }
 
   private readUtf8(at: number): string {
-    let offset = at;
-    const skip = (): number => {
-      const first = this.chunk.u8(offset++);
-      if (!(first & 0x80)) return first;
-      return ((first & 0x7f) << 8) | this.chunk.u8(offset++);
-    };
-    skip(); // length in UTF-16 units
-    const byteLength = skip();
-    return utf8Decoder.decode(this.chunk.slice(offset, byteLength));
+    // Two lengths, each one byte or two: in UTF-16 units (not needed), then in bytes.
+    const skip = this.chunk.u8(at) & 0x80 ? 2 : 1;
+    const first = this.chunk.u8(at + skip);
+    const byteLength = first & 0x80 ? ((first & 0x7f) << 8) | this.chunk.u8(at + skip + 1) : first;
+    const start = at + skip + (first & 0x80 ? 2 : 1);
+    return utf8Decoder.decode(this.chunk.slice(start, byteLength));
   }
 
   private readUtf16(at: number): string {

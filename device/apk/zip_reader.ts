@@ -36,6 +36,17 @@ interface Held {
 }
 
 const names = new TextDecoder();
+const nameEncoder = new TextEncoder();
+const encodedNames = new Map<string, Uint8Array>();
+
+function encodedName(name: string): Uint8Array {
+  let bytes = encodedNames.get(name);
+  if (!bytes) {
+    bytes = nameEncoder.encode(name);
+    if (encodedNames.size < 64) encodedNames.set(name, bytes);
+  }
+  return bytes;
+}
 
 /**
  * A ZIP archive read through its central directory: opening reads the end of the file once
@@ -49,7 +60,12 @@ export class ZipReader {
     private readonly tail: Held,
   ) {}
 
-  static async open(source: ByteSource): Promise<ZipReader> {
+  /**
+   * Opens the archive in `source`. With `only`, the directory keeps just the entries of those
+   * names, and the names of all others are compared as bytes without being decoded: an APK has
+   * thousands of entries, and a label needs two of them.
+   */
+  static async open(source: ByteSource, only?: readonly string[]): Promise<ZipReader> {
     if (source.size < EOCD_MIN)
       throw new ApkFormatError('Not a ZIP archive: the file is too short');
     const tailLength = Math.min(source.size, EOCD_MIN + MAX_COMMENT);
@@ -77,21 +93,26 @@ export class ZipReader {
       throw new ApkFormatError('Truncated ZIP archive: central directory out of range');
     const cd = new ByteView(await bytesAt(source, held, cdOffset, cdSize), 'ZIP central directory');
     const entries = new Map<string, CentralEntry>();
+    const wanted = only?.map((name) => ({ name, bytes: encodedName(name) }));
     let offset = 0;
     for (let i = 0; i < count; i++) {
       if (cd.u32(offset) !== CENTRAL) throw new ApkFormatError('Malformed ZIP central directory');
       const nameLength = cd.u16(offset + 28);
       const extraLength = cd.u16(offset + 30);
-      const name = names.decode(cd.slice(offset + 46, nameLength));
-      entries.set(name, {
-        name,
-        method: cd.u16(offset + 10),
-        crc: cd.u32(offset + 16),
-        compressedSize: cd.u32(offset + 20),
-        size: cd.u32(offset + 24),
-        localOffset: cd.u32(offset + 42),
-        nameExtraLength: nameLength + extraLength,
-      });
+      const nameBytes = cd.slice(offset + 46, nameLength);
+      const name = wanted
+        ? wanted.find((w) => sameBytes(w.bytes, nameBytes))?.name
+        : names.decode(nameBytes);
+      if (name !== undefined)
+        entries.set(name, {
+          name,
+          method: cd.u16(offset + 10),
+          crc: cd.u32(offset + 16),
+          compressedSize: cd.u32(offset + 20),
+          size: cd.u32(offset + 24),
+          localOffset: cd.u32(offset + 42),
+          nameExtraLength: nameLength + extraLength,
+        });
       offset += 46 + nameLength + extraLength + cd.u16(offset + 32);
     }
     return new ZipReader(source, entries, held);
@@ -124,6 +145,12 @@ export class ZipReader {
       throw new ApkFormatError(`Corrupt ZIP entry ${name}: CRC mismatch`);
     return bytes;
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function uncompress(entry: ZipEntry, data: Uint8Array): Uint8Array {

@@ -1,4 +1,4 @@
-import { ApkFile } from '../apk/apk_reader';
+import { readApkLabel } from '../apk/apk_label';
 import type { DeviceStorage } from '../storage';
 
 /** Files remembered at most; past it the memory starts afresh. */
@@ -28,7 +28,7 @@ export class ApkLabels {
       const kept = this.kept.get(path);
       if (kept && kept.size === size && kept.lastModified === lastModified) return kept.label;
       this.kept.delete(path);
-      const { label } = (await ApkFile.open(source)).info;
+      const label = await readApkLabel(source);
       if (this.kept.size >= LIMIT) this.kept.clear();
       this.kept.set(path, { size, lastModified, label });
       return label;

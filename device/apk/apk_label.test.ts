@@ -1,0 +1,101 @@
+import { join, resolve } from 'node:path';
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { linkApk, readBytes } from './aapt2_fixture';
+import { readApkLabel } from './apk_label';
+import { ApkFile } from './apk_reader';
+import { buildApk } from './apk_writer';
+import { ApkFormatError } from './binary';
+import { memorySource } from './byte_source';
+
+const modules = resolve(import.meta.dirname, '../../node_modules');
+const npmApk = (path: string) => readBytes(join(modules, path));
+
+const manifest = (application: string) =>
+  '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="org.example.label" ' +
+  `android:versionCode="3" android:versionName="3.0"><uses-sdk android:minSdkVersion="26"/>${application}</manifest>`;
+const strings = '<resources><string name="app_name">Référence</string></resources>';
+const linked = (application: string) =>
+  readBytes(linkApk(manifest(application), { 'values/strings.xml': strings }));
+
+const written = await buildApk({
+  packageName: 'sa.example.quran',
+  versionCode: 9,
+  versionName: '9',
+  label: 'القرآن الكريم 😀',
+  icon: { hue: 160, shape: 'diamond', letter: 'Q' },
+  fillerBytes: 2000,
+});
+
+describe('readApkLabel', () => {
+  it.each([
+    ['ApiDemos', npmApk('android-apidemos/apks/ApiDemos-debug.apk'), 'API Demos'],
+    [
+      'Appium Settings',
+      npmApk('io.appium.settings/apks/settings_apk-debug.apk'),
+      'Appium Settings',
+    ],
+    [
+      'a label in the resource table',
+      linked('<application android:label="@string/app_name"/>'),
+      'Référence',
+    ],
+    [
+      'a label written in the manifest',
+      linked('<application android:label="Plain text"/>'),
+      'Plain text',
+    ],
+    ['no label: the package name', linked('<application/>'), 'org.example.label'],
+    ['no application element: the package name', linked(''), 'org.example.label'],
+    ['the writer’s APK', written, 'القرآن الكريم 😀'],
+  ])('reads %s as ApkFile does', async (_, bytes, label) => {
+    expect(await readApkLabel(memorySource(bytes))).toBe(label);
+    expect((await ApkFile.open(memorySource(bytes))).info.label).toBe(label);
+  });
+
+  it.each([
+    [
+      'text',
+      new TextEncoder().encode('just some text, not an archive at all'),
+      /no end of central directory/,
+    ],
+    ['a ZIP without a manifest', zipSync({ 'a.txt': new Uint8Array([1]) }), /no AndroidManifest/],
+    [
+      'a manifest that is not binary XML',
+      zipSync({ 'AndroidManifest.xml': new TextEncoder().encode('<manifest/>') }),
+      /Not a binary XML/,
+    ],
+  ])('rejects %s', async (_, bytes, message) => {
+    const read = readApkLabel(memorySource(bytes));
+    await expect(read).rejects.toThrow(ApkFormatError);
+    await expect(read).rejects.toThrow(message);
+  });
+
+  it('gives the label ApkFile gives wherever it opens a damaged APK, else a clear error', async () => {
+    let state = 777;
+    const random = (n: number) => {
+      state = (state * 1103515245 + 12345) >>> 0;
+      return state % n;
+    };
+    let agreed = 0;
+    for (let round = 0; round < 400; round++) {
+      const bytes = written.slice(0, round % 4 === 0 ? random(written.length) : written.length);
+      for (let k = 0; k < 1 + random(3); k++) bytes[random(bytes.length)] = random(256);
+      const full = await ApkFile.open(memorySource(bytes)).then(
+        (apk) => apk.info.label,
+        () => undefined,
+      );
+      try {
+        const label = await readApkLabel(memorySource(bytes));
+        if (full !== undefined) {
+          expect(label).toBe(full);
+          agreed++;
+        }
+      } catch (error) {
+        expect(error).toBeInstanceOf(ApkFormatError);
+        expect(full).toBeUndefined();
+      }
+    }
+    expect(agreed).toBeGreaterThan(0);
+  });
+});
