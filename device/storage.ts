@@ -1,5 +1,6 @@
 import type { FileSystem } from '../src/platform/ports/file_system';
 import type { ByteSource } from './apk/byte_source';
+import type { Inflate } from './apk/zip_reader';
 import type { ByteSink } from './apk/zip_writer';
 
 /** A byte source over an open file, to be closed after use. */
@@ -18,6 +19,8 @@ export interface DeviceStorage {
   openSource(path: string): Promise<FileSource>;
   /** A new file written front to back, which appears at `path` whole when committed. */
   createFile(path: string): Promise<NewFile>;
+  /** The platform's own inflate for APK entries, where it is faster than the bundled one. */
+  readonly inflate?: Inflate;
 }
 
 /** A file being written; nothing is at its path until `commit`. */

@@ -3,7 +3,7 @@ import { ResourceTable } from './arsc';
 import { walkAxml, type XmlAttribute } from './axml';
 import type { ByteSource } from './byte_source';
 import { ATTR } from './res_value';
-import { ZipReader } from './zip_reader';
+import { ZipReader, type Inflate } from './zip_reader';
 import { PACKAGE_NAME, resolveText } from './apk_reader';
 
 const MANIFEST = 'AndroidManifest.xml';
@@ -16,8 +16,8 @@ const ENTRIES = [MANIFEST, RESOURCES];
  * manifest up to its application element, and the resource table only when the label is a
  * reference into it.
  */
-export async function readApkLabel(source: ByteSource): Promise<string> {
-  const zip = await ZipReader.open(source, ENTRIES);
+export async function readApkLabel(source: ByteSource, inflate?: Inflate): Promise<string> {
+  const zip = await ZipReader.open(source, { only: ENTRIES, ...(inflate ? { inflate } : {}) });
   if (!zip.entries.has(MANIFEST)) throw new ApkFormatError('Not an APK: no AndroidManifest.xml');
   let root: string | undefined;
   let packageName: string | undefined;

@@ -3,7 +3,7 @@ import { ResourceTable, type ResEntry } from './arsc';
 import { findAttribute, parseAxml, type XmlAttribute, type XmlElement } from './axml';
 import type { ByteSource } from './byte_source';
 import { ATTR, TYPE_INT_DEC, TYPE_INT_HEX, TYPE_REFERENCE, TYPE_STRING } from './res_value';
-import { ZipReader } from './zip_reader';
+import { ZipReader, type Inflate } from './zip_reader';
 
 const TYPE_DYNAMIC_REFERENCE = 0x07;
 const MAX_REFERENCE_DEPTH = 8;
@@ -31,8 +31,8 @@ export class ApkFile {
   ) {}
 
   /** Reads the central directory, the manifest and the resource table, and nothing else. */
-  static async open(source: ByteSource): Promise<ApkFile> {
-    const zip = await ZipReader.open(source);
+  static async open(source: ByteSource, inflate?: Inflate): Promise<ApkFile> {
+    const zip = await ZipReader.open(source, inflate ? { inflate } : {});
     if (!zip.entries.has('AndroidManifest.xml'))
       throw new ApkFormatError('Not an APK: no AndroidManifest.xml');
     const manifest = parseAxml(await zip.read('AndroidManifest.xml'));

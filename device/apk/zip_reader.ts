@@ -24,6 +24,22 @@ export interface ZipEntry {
   localOffset: number;
 }
 
+/** Raw DEFLATE of `data` into exactly `size` bytes; throws on damaged data. */
+export type Inflate = (data: Uint8Array, size: number) => Uint8Array;
+
+/** How an archive is opened. */
+export interface ZipOptions {
+  /**
+   * The directory keeps just the entries of these names; the names of all others are compared
+   * as bytes without being decoded: an APK has thousands of entries, and a label needs two.
+   */
+  only?: readonly string[];
+  /** The platform's own inflate, where it has a faster one than the bundled. */
+  inflate?: Inflate;
+}
+
+const bundledInflate: Inflate = (data, size) => inflateSync(data, { out: new Uint8Array(size) });
+
 interface CentralEntry extends ZipEntry {
   /** Name and extra field lengths in the central directory, a guess at the local header's. */
   nameExtraLength: number;
@@ -58,14 +74,10 @@ export class ZipReader {
     private readonly source: ByteSource,
     readonly entries: Map<string, CentralEntry>,
     private readonly tail: Held,
+    private readonly inflate: Inflate,
   ) {}
 
-  /**
-   * Opens the archive in `source`. With `only`, the directory keeps just the entries of those
-   * names, and the names of all others are compared as bytes without being decoded: an APK has
-   * thousands of entries, and a label needs two of them.
-   */
-  static async open(source: ByteSource, only?: readonly string[]): Promise<ZipReader> {
+  static async open(source: ByteSource, options: ZipOptions = {}): Promise<ZipReader> {
     if (source.size < EOCD_MIN)
       throw new ApkFormatError('Not a ZIP archive: the file is too short');
     const tailLength = Math.min(source.size, EOCD_MIN + MAX_COMMENT);
@@ -93,7 +105,7 @@ export class ZipReader {
       throw new ApkFormatError('Truncated ZIP archive: central directory out of range');
     const cd = new ByteView(await bytesAt(source, held, cdOffset, cdSize), 'ZIP central directory');
     const entries = new Map<string, CentralEntry>();
-    const wanted = only?.map((name) => ({ name, bytes: encodedName(name) }));
+    const wanted = options.only?.map((name) => ({ name, bytes: encodedName(name) }));
     let offset = 0;
     for (let i = 0; i < count; i++) {
       if (cd.u32(offset) !== CENTRAL) throw new ApkFormatError('Malformed ZIP central directory');
@@ -115,7 +127,7 @@ export class ZipReader {
         });
       offset += 46 + nameLength + extraLength + cd.u16(offset + 32);
     }
-    return new ZipReader(source, entries, held);
+    return new ZipReader(source, entries, held, options.inflate ?? bundledInflate);
   }
 
   /** The uncompressed bytes of entry `name`, checked against its CRC. */
@@ -140,7 +152,7 @@ export class ZipReader {
       dataStart + entry.compressedSize <= span.length
         ? span.subarray(dataStart, dataStart + entry.compressedSize)
         : await readExactly(this.source, entry.localOffset + dataStart, entry.compressedSize);
-    const bytes = uncompress(entry, data);
+    const bytes = uncompress(entry, data, this.inflate);
     if (crc32(bytes) !== entry.crc)
       throw new ApkFormatError(`Corrupt ZIP entry ${name}: CRC mismatch`);
     return bytes;
@@ -153,13 +165,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-function uncompress(entry: ZipEntry, data: Uint8Array): Uint8Array {
+function uncompress(entry: ZipEntry, data: Uint8Array, inflate: Inflate): Uint8Array {
   if (entry.method === 0) return data;
   if (entry.method !== 8)
     throw new ApkFormatError(`Entry ${entry.name} uses compression method ${entry.method}`);
   let bytes: Uint8Array;
   try {
-    bytes = inflateSync(data, { out: new Uint8Array(entry.size) });
+    bytes = inflate(data, entry.size);
   } catch (error) {
     throw new ApkFormatError(`Corrupt ZIP entry ${entry.name}: ${(error as Error).message}`);
   }

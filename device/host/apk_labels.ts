@@ -28,7 +28,7 @@ export class ApkLabels {
       const kept = this.kept.get(path);
       if (kept && kept.size === size && kept.lastModified === lastModified) return kept.label;
       this.kept.delete(path);
-      const label = await readApkLabel(source);
+      const label = await readApkLabel(source, this.storage.inflate);
       if (this.kept.size >= LIMIT) this.kept.clear();
       this.kept.set(path, { size, lastModified, label });
       return label;

@@ -1,4 +1,5 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { inflateRawSync } from 'node:zlib';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
 import { createFileByRename, type DeviceStorage, type FileSource } from '../storage';
 
@@ -9,7 +10,15 @@ export function nodeStorage(): DeviceStorage {
     fs,
     createFile: (path) => createFileByRename(fs, path),
     openSource: async (path) => DescriptorSource.open(path),
+    inflate: nativeInflate,
   };
+}
+
+// zlib takes about half the time of the bundled inflate on a manifest, most of which goes to
+// building its tables; a label is read from every file of the catalogue.
+function nativeInflate(data: Uint8Array, size: number): Uint8Array {
+  const bytes = inflateRawSync(data, { maxOutputLength: Math.max(1, size) });
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
 }
 
 /**

@@ -90,7 +90,7 @@ export class PackageManager {
   async withApk<T>(path: string, read: (apk: ApkFile) => Promise<T>): Promise<T> {
     const source = await this.storage.openSource(path);
     try {
-      return await read(await ApkFile.open(source));
+      return await read(await ApkFile.open(source, this.storage.inflate));
     } finally {
       await source.close();
     }
