@@ -13,7 +13,9 @@ import {
   type BackedAPKState,
 } from './backed_apk_state';
 
-const LABEL_CALLS_AT_ONCE = 8;
+// Enough that the listing never waits for the host while it works through a directory of
+// backups; a bound all the same, for a directory of thousands.
+const LABEL_CALLS_AT_ONCE = 256;
 
 type Order = (a: APKFileModel, b: APKFileModel) => number;
 
@@ -68,7 +70,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
         const stat = await fs.stat(path);
         if (stat === undefined) throw new Error(`${path} is gone`);
         // The host reads each label from the file, which takes far longer than the listing:
-        // a few of its calls run at once, while the listing goes on one file at a time.
+        // its calls run at once, while the listing goes on one file at a time.
         await entries[entries.length - LABEL_CALLS_AT_ONCE];
         entries.push(
           AppInfoApi.getApkLabel(path).then(

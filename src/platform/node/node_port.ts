@@ -3,10 +3,18 @@ import type { PortLike } from '../channel_wire';
 
 type Envelope = Parameters<PortLike['postMessage']>[0];
 
+/** Answers gathered at most before they go out, so that the other end can start on them. */
+const GATHERED = 64;
+
 /**
  * Adapts one end of a `worker_threads` message channel. The port keeps the process alive only
  * while a call sent from this end waits for its answer, so an idle bridge never holds a test
  * or a benchmark open.
+ *
+ * Answers made in one turn of the event loop go out together at its end (calls at once, after
+ * any answers made before them, so that the order holds): a message to a thread that sleeps
+ * wakes it, which costs more than the host takes to answer a call from memory, and a host
+ * working through a burst of calls would otherwise wake the app once per answer.
  */
 export function nodePort(port: MessagePort): PortLike {
   let waiting = 0;
@@ -16,10 +24,22 @@ export function nodePort(port: MessagePort): PortLike {
     else port.unref();
   };
   port.unref();
+  let gathered: Envelope[] = [];
+  const flush = () => {
+    const answers = gathered;
+    gathered = [];
+    for (const answer of answers) port.postMessage(answer);
+  };
   return {
     postMessage(message) {
-      if (message.kind === 'call') hold(1);
-      port.postMessage(message);
+      if (message.kind === 'call') {
+        hold(1);
+        flush();
+        port.postMessage(message);
+        return;
+      }
+      if (gathered.push(message) === 1) setImmediate(flush);
+      else if (gathered.length >= GATHERED) flush();
     },
     onMessage(listener) {
       port.on('message', (message: Envelope) => {

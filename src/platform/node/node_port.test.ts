@@ -1,0 +1,61 @@
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
+import { afterEach, expect, it } from 'vitest';
+import { nodePort } from './node_port';
+
+const channels: MessageChannel[] = [];
+afterEach(() => {
+  for (const { port1, port2 } of channels.splice(0)) {
+    port1.close();
+    port2.close();
+  }
+});
+
+function channel(): MessageChannel {
+  const made = new MessageChannel();
+  channels.push(made);
+  return made;
+}
+
+const result = (id: number) => ({ kind: 'result', id, value: new Uint8Array([id]) }) as const;
+const call = (id: number) =>
+  ({ kind: 'call', channel: 'c', id, method: 'm', argument: new Uint8Array(0) }) as const;
+
+function drain(port: MessageChannel['port2']): number[] {
+  const ids: number[] = [];
+  for (let got = receiveMessageOnPort(port); got; got = receiveMessageOnPort(port)) {
+    ids.push((got.message as { id: number }).id);
+  }
+  return ids;
+}
+
+it('sends the answers made in one turn at its end, and a call at once after them', async () => {
+  const { port1, port2 } = channel();
+  const end = nodePort(port1);
+  end.postMessage(result(1));
+  end.postMessage(result(2));
+  expect(drain(port2)).toEqual([]);
+  end.postMessage(call(3));
+  end.postMessage(result(4));
+  expect(drain(port2)).toEqual([1, 2, 3]);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(drain(port2)).toEqual([4]);
+});
+
+it('lets a long run of answers go before the turn ends', () => {
+  const { port1, port2 } = channel();
+  const end = nodePort(port1);
+  for (let id = 0; id < 200; id++) end.postMessage(result(id));
+  const sent = drain(port2);
+  expect(sent.length).toBeGreaterThan(100);
+  expect(sent).toEqual(sent.map((_, i) => i));
+});
+
+it('delivers every envelope to the other end in order', async () => {
+  const { port1, port2 } = channel();
+  const sender = nodePort(port1);
+  const received: number[] = [];
+  nodePort(port2).onMessage((message) => received.push(message.id));
+  [result(1), call(2), result(3), result(4)].forEach((message) => sender.postMessage(message));
+  for (let i = 0; i < 50 && received.length < 4; i++) await new Promise((r) => setTimeout(r, 2));
+  expect(received).toEqual([1, 2, 3, 4]);
+});
