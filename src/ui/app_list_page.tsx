@@ -1,7 +1,7 @@
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { AppInfoBloc } from '../bloc/appinfo/appinfo_bloc';
 import { AppInfoEventGetApp } from '../bloc/appinfo/appinfo_event';
 import { AppInfoStateGetAppDone } from '../bloc/appinfo/appinfo_state';
@@ -120,19 +120,12 @@ function AppListContent() {
       cell={(index) => {
         const app = list[index]!;
         return (
-          <AppGridTile
+          <AppCell
+            app={app}
             layout={layout}
-            label={app.label}
             selected={gridSelected(uiState, app)}
-            onTap={() => _handleTap(app)}
-            onLongPress={() => _handleLongPress(app)}
-            icon={
-              <AppIconWidget
-                packageName={app.packageName ?? ''}
-                versionName={app.versionName ?? ''}
-                iconPath={AppDatabase().getIconPath(app)}
-              />
-            }
+            onTap={_handleTap}
+            onLongPress={_handleLongPress}
           />
         );
       }}
@@ -147,7 +140,8 @@ function AppListContent() {
         <AppRow
           app={list[index]!}
           layout={layout}
-          uiState={uiState}
+          selected={listSelected(uiState, list[index]!)}
+          bMultiSelect={uiState instanceof UIStateMultiSelectApp}
           onTap={_handleTap}
           onLongPress={_handleLongPress}
         />
@@ -168,19 +162,43 @@ function listSelected(state: UIState, app: AppInfoTable): boolean {
   return false;
 }
 
-function AppRow({
-  app,
-  layout,
-  uiState,
-  onTap,
-  onLongPress,
-}: {
+interface ItemProps {
   app: AppInfoTable;
   layout: LayoutMode;
-  uiState: UIState;
+  selected: boolean;
   onTap: (app: AppInfoTable) => void;
   onLongPress: (app: AppInfoTable) => void;
-}) {
+}
+
+// Cells and rows take only values and stable handlers, so a selection or a scroll step draws
+// again only the items whose marks changed.
+const AppCell = memo(function AppCell({ app, layout, selected, onTap, onLongPress }: ItemProps) {
+  return (
+    <AppGridTile
+      layout={layout}
+      label={app.label}
+      selected={selected}
+      onTap={() => onTap(app)}
+      onLongPress={() => onLongPress(app)}
+      icon={
+        <AppIconWidget
+          packageName={app.packageName ?? ''}
+          versionName={app.versionName ?? ''}
+          iconPath={AppDatabase().getIconPath(app)}
+        />
+      }
+    />
+  );
+});
+
+const AppRow = memo(function AppRow({
+  app,
+  layout,
+  selected,
+  bMultiSelect,
+  onTap,
+  onLongPress,
+}: ItemProps & { bMultiSelect: boolean }) {
   const detail = isDetailLayout(layout);
   return (
     <AppListTile
@@ -188,8 +206,8 @@ function AppRow({
       subtitleL={detail ? (app.versionName ?? '') : undefined}
       subtitleM={detail ? FileSizeUtils.format(app.size ?? 0) : undefined}
       subtitleR={detail ? appDateText(app.lastUpdateTime ?? 0) : undefined}
-      selected={listSelected(uiState, app)}
-      bMultiSelect={uiState instanceof UIStateMultiSelectApp}
+      selected={selected}
+      bMultiSelect={bMultiSelect}
       packageName={app.packageName ?? ''}
       versionName={app.versionName ?? ''}
       iconPath={AppDatabase().getIconPath(app)}
@@ -200,7 +218,7 @@ function AppRow({
       onLongPress={() => onLongPress(app)}
     />
   );
-}
+});
 
 /** The app action bar's controls for the selection kind read when it is built. */
 function AppListActionBar({ state }: { state: UIState }) {

@@ -1,5 +1,5 @@
 import ShareIcon from '@mui/icons-material/Share';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import type { APKFileModel } from '../bloc/backed_apk/apk_file_model';
 import { BackedAPKBloc } from '../bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKStateLoadDone } from '../bloc/backed_apk/backed_apk_state';
@@ -84,20 +84,12 @@ function BackupContent() {
       cell={(index) => {
         const apk = apks[index]!;
         return (
-          <AppGridTile
+          <BackupCell
+            apk={apk}
             layout={layout}
-            label={apk.label ?? apk.nameLabel}
             selected={gridSelected(uiState, apk)}
-            onTap={() => _handleTap(apk)}
-            onLongPress={() => _handleLongPress(apk)}
-            icon={
-              <AppIconWidget
-                packageName=""
-                versionName=""
-                iconPath={apk.apkIconPath}
-                apkPath={apk.apkPath}
-              />
-            }
+            onTap={_handleTap}
+            onLongPress={_handleLongPress}
           />
         );
       }}
@@ -112,7 +104,8 @@ function BackupContent() {
         <BackupRow
           apk={apks[index]!}
           layout={layout}
-          uiState={uiState}
+          selected={listSelected(uiState, apks[index]!)}
+          bMultiSelect={uiState instanceof UIStateMultiSelectBackup}
           onTap={_handleTap}
           onLongPress={_handleLongPress}
         />
@@ -133,19 +126,50 @@ function listSelected(state: UIState, apk: APKFileModel): boolean {
   return false;
 }
 
-function BackupRow({
-  apk,
-  layout,
-  uiState,
-  onTap,
-  onLongPress,
-}: {
+interface ItemProps {
   apk: APKFileModel;
   layout: LayoutMode;
-  uiState: UIState;
+  selected: boolean;
   onTap: (apk: APKFileModel) => void;
   onLongPress: (apk: APKFileModel) => void;
-}) {
+}
+
+// Cells and rows take only values and stable handlers, so a selection or a scroll step draws
+// again only the items whose marks changed.
+const BackupCell = memo(function BackupCell({
+  apk,
+  layout,
+  selected,
+  onTap,
+  onLongPress,
+}: ItemProps) {
+  return (
+    <AppGridTile
+      layout={layout}
+      label={apk.label ?? apk.nameLabel}
+      selected={selected}
+      onTap={() => onTap(apk)}
+      onLongPress={() => onLongPress(apk)}
+      icon={
+        <AppIconWidget
+          packageName=""
+          versionName=""
+          iconPath={apk.apkIconPath}
+          apkPath={apk.apkPath}
+        />
+      }
+    />
+  );
+});
+
+const BackupRow = memo(function BackupRow({
+  apk,
+  layout,
+  selected,
+  bMultiSelect,
+  onTap,
+  onLongPress,
+}: ItemProps & { bMultiSelect: boolean }) {
   const detail = isDetailLayout(layout);
   return (
     <AppListTile
@@ -153,8 +177,8 @@ function BackupRow({
       subtitleL={detail ? FileSizeUtils.format(apk.size) : undefined}
       subtitleM={detail ? '' : undefined}
       subtitleR={detail ? backupDateText(apk.lastModified) : undefined}
-      selected={listSelected(uiState, apk)}
-      bMultiSelect={uiState instanceof UIStateMultiSelectBackup}
+      selected={selected}
+      bMultiSelect={bMultiSelect}
       packageName=""
       versionName=""
       iconPath={apk.apkIconPath}
@@ -166,7 +190,7 @@ function BackupRow({
       onLongPress={() => onLongPress(apk)}
     />
   );
-}
+});
 
 /** The backup action bar's controls for the selection kind read when it is built. */
 function BackupActionBar({ state }: { state: UIState }) {

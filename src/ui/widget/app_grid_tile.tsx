@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { LayoutMode } from '../../comm/sort_mode';
 import { useLongPress } from './use_long_press';
@@ -21,6 +20,51 @@ export function maxCellWidth(layout: LayoutMode): number {
 
 /** Width over height of a grid cell. */
 export const CELL_ASPECT = 0.82;
+
+// Styles are fixed per theme (the selection mark follows aria-selected), so a cell that comes
+// into view during a fling only reuses classes made once.
+const Cell = styled(ButtonBase)({
+  width: '100%',
+  height: '100%',
+  padding: 1,
+  display: 'block',
+  borderRadius: 8,
+}) as typeof ButtonBase;
+
+const Face = styled('div')(({ theme }) => ({
+  width: '100%',
+  height: '100%',
+  borderRadius: 8,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  padding: '6px 4px 2px',
+  boxSizing: 'border-box',
+  transition: 'background-color 150ms',
+  '[aria-selected="true"] > &': { backgroundColor: alpha(theme.palette.primary.main, 0.22) },
+}));
+
+const IconSlot = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  marginBottom: 4,
+});
+
+const Label = styled('div')(({ theme }) => ({
+  ...theme.typography.subtitle1,
+  flex: 'none',
+  width: '100%',
+  lineHeight: 1.2,
+  textAlign: 'center',
+  color: theme.palette.text.primary,
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  wordBreak: 'break-word',
+}));
 
 export interface AppGridTileProps {
   layout: LayoutMode;
@@ -44,55 +88,11 @@ export const AppGridTile = memo(function AppGridTile({
   const fontSize = gridFontSize(layout);
   const press = useLongPress(onTap, onLongPress);
   return (
-    <ButtonBase
-      component="div"
-      {...press}
-      aria-selected={selected}
-      data-testid="app-cell"
-      sx={{
-        width: '100%',
-        height: '100%',
-        p: '1px',
-        display: 'block',
-        borderRadius: '8px',
-      }}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          height: '100%',
-          borderRadius: '8px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          p: '6px 4px 2px',
-          boxSizing: 'border-box',
-          bgcolor: (theme) => (selected ? alpha(theme.palette.primary.main, 0.22) : 'transparent'),
-          transition: 'background-color 150ms',
-        }}
-      >
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>{icon}</Box>
-        <Box sx={{ height: 4, flex: 'none' }} />
-        <Box
-          sx={(theme) => ({
-            ...theme.typography.subtitle1,
-            flex: 'none',
-            width: '100%',
-            height: fontSize * 2 + 6,
-            fontSize,
-            lineHeight: 1.2,
-            textAlign: 'center',
-            color: theme.palette.text.primary,
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            wordBreak: 'break-word',
-          })}
-        >
-          {label}
-        </Box>
-      </Box>
-    </ButtonBase>
+    <Cell component="div" {...press} aria-selected={selected} data-testid="app-cell">
+      <Face>
+        <IconSlot>{icon}</IconSlot>
+        <Label style={{ fontSize, height: fontSize * 2 + 6 }}>{label}</Label>
+      </Face>
+    </Cell>
   );
 });

@@ -1,8 +1,9 @@
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import defaultIcon from '../../../assets/images/icon.png';
 import { AppInfoApi } from '../../platform/app_info';
 import { imageCache } from '../image_cache';
+import { flingGate } from './fling_gate';
 
 export interface AppIconWidgetProps {
   packageName: string;
@@ -34,9 +35,18 @@ function askHost({
   return request;
 }
 
+const Picture = styled('img')({
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  display: 'block',
+  userSelect: 'none',
+});
+
 /**
  * An app's icon from the icon cache file: the packaged icon until the file is decoded; a file
- * that cannot be read is asked of the host once, then read again.
+ * that cannot be read is asked of the host once, then read again. An icon carried past by a
+ * flung list starts loading only once the list settles, if it is still there.
  */
 export const AppIconWidget = memo(function AppIconWidget(props: AppIconWidgetProps) {
   const { iconPath } = props;
@@ -47,32 +57,20 @@ export const AppIconWidget = memo(function AppIconWidget(props: AppIconWidgetPro
     const show = (url: string) => {
       if (!disposed) setShown(url);
     };
-    imageCache.load(iconPath).then(show, async () => {
-      await askHost(props);
-      if (disposed) return;
-      imageCache.load(iconPath).then(show, () => undefined);
+    const drop = flingGate.whenSettled(() => {
+      imageCache.load(iconPath).then(show, async () => {
+        await askHost(props);
+        if (disposed) return;
+        imageCache.load(iconPath).then(show, () => undefined);
+      });
     });
     return () => {
       disposed = true;
+      drop();
     };
     // The icon is resolved for its file; the other inputs only say whom to ask.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [iconPath]);
 
-  return (
-    <Box
-      component="img"
-      src={shown ?? defaultIcon}
-      alt=""
-      draggable={false}
-      decoding="async"
-      sx={{
-        width: '100%',
-        height: '100%',
-        objectFit: 'contain',
-        display: 'block',
-        userSelect: 'none',
-      }}
-    />
-  );
+  return <Picture src={shown ?? defaultIcon} alt="" draggable={false} decoding="async" />;
 });

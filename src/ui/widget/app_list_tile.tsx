@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import { LayoutMode } from '../../comm/sort_mode';
 import { AppIconWidget } from './app_icon_widget';
@@ -86,6 +85,77 @@ export interface AppListTileProps {
   bNew: boolean;
 }
 
+// Styles are fixed per theme; the sizes of a layout and the selection (aria-selected) pick
+// among them, so a row that comes into view during a fling only reuses classes made once.
+const Row = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  padding: theme.spacing(0, 2),
+  gap: theme.spacing(2),
+  transition: 'background-color 150ms',
+  '&[aria-selected="true"]': { backgroundColor: alpha(theme.palette.primary.main, 0.1) },
+})) as typeof ButtonBase;
+
+const IconBox = styled('div')({ flex: 'none' });
+
+const Texts = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+});
+
+const TitleLine = styled('div')({ display: 'flex', alignItems: 'center', minWidth: 0 });
+
+const NewPoint = styled('div')({
+  width: 8,
+  height: 8,
+  borderRadius: '50%',
+  backgroundColor: '#F44336',
+  marginRight: 2,
+  flex: 'none',
+});
+
+const Title = styled('span')(({ theme }) => ({
+  ...theme.typography.subtitle1,
+  lineHeight: 1.25,
+  color: theme.palette.text.primary,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  '[aria-selected="true"] &': { color: selectionColor(theme) },
+}));
+
+// Three equal columns while they fit; when the row narrows (a check box beside it) the size
+// and the date keep their whole width and the left column gives way with an ellipsis.
+const DetailLine = styled('div')(({ theme }) => ({
+  ...theme.typography.body2,
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  columnGap: 6,
+  overflow: 'hidden',
+  lineHeight: 1.2,
+  color: theme.palette.text.secondary,
+  '[aria-selected="true"] &': { color: selectionColor(theme) },
+  '& > span': { flex: '1 1 0', whiteSpace: 'nowrap', minWidth: 'max-content' },
+  '& > span:first-of-type': {
+    textAlign: 'left',
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& > span:nth-of-type(2)': { textAlign: 'center' },
+  '& > span:last-of-type': { textAlign: 'right' },
+}));
+
+const CheckBox = styled(Checkbox)(({ theme }) => ({
+  flex: 'none',
+  marginRight: theme.spacing(-1),
+  '&.Mui-checked': { color: theme.palette.primary.main },
+}));
+
 /** One row of the list and detail layouts: icon, title (with the new-app point), detail line, check box. */
 export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
   const { title, subtitleL, subtitleM, subtitleR, selected, bMultiSelect, layout, bNew } = props;
@@ -93,104 +163,43 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
   const press = useLongPress(props.onTap, props.onLongPress);
   const detail = sizes.detailSize !== undefined;
   return (
-    <ButtonBase
+    <Row
       component="div"
       {...press}
       aria-selected={selected}
       data-testid="app-row"
-      sx={{
-        width: '100%',
-        height: sizes.pitch,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        px: 2,
-        gap: 2,
-        bgcolor: (theme) => (selected ? alpha(theme.palette.primary.main, 0.1) : 'transparent'),
-        transition: 'background-color 150ms',
-      }}
+      style={{ height: sizes.pitch }}
     >
-      <Box sx={{ width: sizes.iconBox, height: sizes.iconBox, flex: 'none' }}>
+      <IconBox style={{ width: sizes.iconBox, height: sizes.iconBox }}>
         <AppIconWidget
           packageName={props.packageName}
           versionName={props.versionName}
           iconPath={props.iconPath}
           apkPath={props.apkPath}
         />
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: sizes.height,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            mb: `${sizes.spaceUnderTitle}px`,
-            minWidth: 0,
-          }}
-        >
-          {bNew && (
-            <Box
-              aria-label="new"
-              sx={{
-                width: 8,
-                height: 8,
-                borderRadius: '50%',
-                bgcolor: '#F44336',
-                mr: '2px',
-                flex: 'none',
-              }}
-            />
-          )}
-          <Box
-            component="span"
-            sx={(theme) => ({
-              ...theme.typography.subtitle1,
-              fontSize: sizes.titleSize,
-              lineHeight: 1.25,
-              color: selected ? selectionColor(theme) : theme.palette.text.primary,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            })}
-          >
-            {title}
-          </Box>
-        </Box>
+      </IconBox>
+      <Texts style={{ height: sizes.height }}>
+        <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>
+          {bNew && <NewPoint aria-label="new" />}
+          <Title style={{ fontSize: sizes.titleSize }}>{title}</Title>
+        </TitleLine>
         {detail && (
-          <Box
-            sx={(theme) => ({
-              ...theme.typography.body2,
-              display: 'flex',
-              justifyContent: 'space-evenly',
-              fontSize: sizes.detailSize,
-              lineHeight: 1.2,
-              color: selected ? selectionColor(theme) : theme.palette.text.secondary,
-              '& > span': { flex: '1 1 0', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden' },
-            })}
-          >
-            <span style={{ textAlign: 'left' }}>{subtitleL}</span>
-            <span style={{ textAlign: 'center' }}>{subtitleM}</span>
-            <span style={{ textAlign: 'right' }}>{subtitleR}</span>
-          </Box>
+          <DetailLine style={{ fontSize: sizes.detailSize }}>
+            <span>{subtitleL}</span>
+            <span>{subtitleM}</span>
+            <span>{subtitleR}</span>
+          </DetailLine>
         )}
-      </Box>
+      </Texts>
       {bMultiSelect && (
-        <Checkbox
+        <CheckBox
           checked={selected}
           onChange={props.onCheckTap}
           onClick={(event) => event.stopPropagation()}
           onPointerDown={(event) => event.stopPropagation()}
-          sx={{ flex: 'none', mr: -1, '&.Mui-checked': { color: 'primary.main' } }}
           slotProps={{ input: { 'aria-label': title } }}
         />
       )}
-    </ButtonBase>
+    </Row>
   );
 });

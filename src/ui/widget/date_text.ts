@@ -2,6 +2,8 @@
 const YMMMD = { year: 'numeric', month: 'short', day: 'numeric' } as const;
 
 const utcFormat = new Intl.DateTimeFormat('en-US', { ...YMMMD, timeZone: 'UTC' });
+// Made once: building a formatter costs far more than formatting, and rows are built in bursts.
+const localFormat = new Intl.DateTimeFormat('en-US', YMMMD);
 
 /** An installed app's update date: the calendar date in UTC of `epochMs`, so every time zone shows the same day. */
 export function appDateText(epochMs: number): string {
@@ -10,5 +12,7 @@ export function appDateText(epochMs: number): string {
 
 /** A backup file's date: its calendar date in local time (`timeZone` stands in for it in tests). */
 export function backupDateText(date: Date, timeZone?: string): string {
-  return new Intl.DateTimeFormat('en-US', { ...YMMMD, timeZone }).format(date);
+  const format =
+    timeZone === undefined ? localFormat : new Intl.DateTimeFormat('en-US', { ...YMMMD, timeZone });
+  return format.format(date);
 }

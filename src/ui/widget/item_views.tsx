@@ -1,11 +1,16 @@
 import Box from '@mui/material/Box';
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode, type UIEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CELL_ASPECT } from './app_grid_tile';
+import { flingGate } from './fling_gate';
 import { useElementWidth } from './use_element_width';
 
 // Rows drawn beyond the visible area, so a fling does not outrun the drawing.
 const OVERSCAN = { top: 600, bottom: 900 };
+
+// Tells the fling gate how fast a list moves, so icons flung past are not loaded.
+const reportScroll = (event: UIEvent<HTMLElement>) =>
+  flingGate.scrolled(event.currentTarget, event.currentTarget.scrollTop, event.timeStamp);
 
 const scrollbar = {
   scrollbarWidth: 'thin',
@@ -36,6 +41,7 @@ export function ItemList({
       defaultItemHeight={pitch}
       increaseViewportBy={OVERSCAN}
       computeItemKey={itemKey}
+      onScroll={reportScroll}
       itemContent={row}
     />
   );
@@ -45,6 +51,42 @@ export function ItemList({
 export function gridColumns(width: number, maxCell: number): number {
   return Math.max(1, Math.ceil(width / maxCell - 1e-9));
 }
+
+interface GridRowProps {
+  first: number;
+  columns: number;
+  count: number;
+  height: number;
+  itemKey: (index: number) => string;
+  cell: (index: number) => ReactNode;
+}
+
+// A row is drawn again only when its inputs change, not on every scroll step of the grid.
+const GridRow = memo(function GridRow({
+  first,
+  columns,
+  count,
+  height,
+  itemKey,
+  cell,
+}: GridRowProps) {
+  const width = `${100 / columns}%`;
+  return (
+    <div style={{ display: 'flex', height }}>
+      {Array.from({ length: columns }, (_, column) => {
+        const index = first + column;
+        return (
+          <div
+            key={index < count ? itemKey(index) : `empty-${column}`}
+            style={{ width, height: '100%', contain: 'strict' }}
+          >
+            {index < count && cell(index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
 
 /** A scrolling grid of `count` cells without spacing, as many columns as fit `maxCell`, drawn only where visible. */
 export function ItemGrid({
@@ -77,20 +119,16 @@ export function ItemGrid({
           defaultItemHeight={rowHeight}
           increaseViewportBy={OVERSCAN}
           computeItemKey={(rowIndex) => `${columns}:${rowIndex}`}
+          onScroll={reportScroll}
           itemContent={(rowIndex) => (
-            <Box sx={{ display: 'flex', height: rowHeight }}>
-              {Array.from({ length: columns }, (_, column) => {
-                const index = rowIndex * columns + column;
-                return (
-                  <Box
-                    key={index < count ? itemKey(index) : `empty-${column}`}
-                    sx={{ width: `${100 / columns}%`, height: '100%' }}
-                  >
-                    {index < count && cell(index)}
-                  </Box>
-                );
-              })}
-            </Box>
+            <GridRow
+              first={rowIndex * columns}
+              columns={columns}
+              count={count}
+              height={rowHeight}
+              itemKey={itemKey}
+              cell={cell}
+            />
           )}
         />
       )}
