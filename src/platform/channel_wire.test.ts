@@ -16,6 +16,16 @@ describe('channel wire format', () => {
     expect(decodeValue(encodeValue(value))).toEqual(value);
   });
 
+  it('gives each encoding bytes of its own, unchanged by later ones', () => {
+    const long = encodeValue(['x'.repeat(5000), 7]);
+    const short = encodeValue('a');
+    const failed = () => encodeValue(['b'.repeat(300), {}]);
+    expect(failed).toThrow(WrongTypeError);
+    expect(decodeValue(encodeValue('c'))).toBe('c');
+    expect(decodeValue(long)).toEqual(['x'.repeat(5000), 7]);
+    expect(decodeValue(short)).toBe('a');
+  });
+
   it.each([
     ['a fraction', 1.5],
     ['an unsafe integer', 2 ** 53],

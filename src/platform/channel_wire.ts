@@ -55,9 +55,16 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+// One buffer for every encoding, kept and grown as needed: encoding is synchronous and its
+// bytes are copied out whole, and a fresh buffer per value, regrown for a path, cost more than
+// the encoding itself.
+let scratch = new Uint8Array(1024);
+let scratchView = new DataView(scratch.buffer);
+const SCRATCH_KEPT = 64 * 1024;
+
 class Writer {
-  private buffer = new Uint8Array(64);
-  private view = new DataView(this.buffer.buffer);
+  private buffer = scratch;
+  private view = scratchView;
   private length = 0;
 
   byte(value: number): void {
@@ -95,6 +102,7 @@ class Writer {
     grown.set(this.buffer.subarray(0, this.length));
     this.buffer = grown;
     this.view = new DataView(grown.buffer);
+    if (grown.length <= SCRATCH_KEPT) [scratch, scratchView] = [this.buffer, this.view];
   }
 }
 
