@@ -1,5 +1,5 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { inflateRawSync } from 'node:zlib';
+import { constants, inflateRawSync } from 'node:zlib';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
 import { createFileByRename, type DeviceStorage, type FileSource } from '../storage';
 
@@ -14,10 +14,14 @@ export function nodeStorage(): DeviceStorage {
   };
 }
 
+const ZLIB_MIN_CHUNK = constants.Z_MIN_CHUNK;
+
 // zlib takes about half the time of the bundled inflate on a manifest, most of which goes to
 // building its tables; a label is read from every file of the catalogue.
 function nativeInflate(data: Uint8Array, size: number): Uint8Array {
-  const bytes = inflateRawSync(data, { maxOutputLength: Math.max(1, size) });
+  // One output chunk of the entry's size: the default chunk is 16 KiB, a manifest 2.
+  const length = Math.max(ZLIB_MIN_CHUNK, size);
+  const bytes = inflateRawSync(data, { maxOutputLength: length, chunkSize: length });
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
 }
 
