@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { linkApk, readBytes } from './aapt2_fixture';
 import { readApkLabel } from './apk_label';
@@ -18,6 +18,10 @@ const strings = '<resources><string name="app_name">Référence</string></resour
 const linked = (application: string) =>
   readBytes(linkApk(manifest(application), { 'values/strings.xml': strings }));
 
+const referenced = linked('<application android:label="@string/app_name"/>');
+// The same APK with every entry deflated, the resource table too, as old build tools left it.
+const deflated = zipSync(unzipSync(referenced), { level: 6 });
+
 const written = await buildApk({
   packageName: 'sa.example.quran',
   versionCode: 9,
@@ -35,11 +39,8 @@ describe('readApkLabel', () => {
       npmApk('io.appium.settings/apks/settings_apk-debug.apk'),
       'Appium Settings',
     ],
-    [
-      'a label in the resource table',
-      linked('<application android:label="@string/app_name"/>'),
-      'Référence',
-    ],
+    ['a label in the resource table', referenced, 'Référence'],
+    ['a label in a deflated resource table', deflated, 'Référence'],
     [
       'a label written in the manifest',
       linked('<application android:label="Plain text"/>'),

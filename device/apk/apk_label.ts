@@ -2,9 +2,10 @@ import { ApkFormatError } from './binary';
 import { ResourceTable } from './arsc';
 import { walkAxml, type XmlAttribute } from './axml';
 import type { ByteSource } from './byte_source';
-import { ATTR } from './res_value';
+import { ATTR, TYPE_STRING, type ResValue } from './res_value';
 import { ZipReader, type Inflate } from './zip_reader';
-import { PACKAGE_NAME, resolveText } from './apk_reader';
+import { isReference, MAX_REFERENCE_DEPTH, PACKAGE_NAME } from './apk_reader';
+import { StoredResourceTable } from './arsc_stored';
 
 const MANIFEST = 'AndroidManifest.xml';
 const RESOURCES = 'resources.arsc';
@@ -14,7 +15,7 @@ const ENTRIES = [MANIFEST, RESOURCES];
  * The application label of the APK in `source`, as `ApkFile.open` gives it (the package name
  * when there is none), reading only what the label needs: the archive's end and directory, the
  * manifest up to its application element, and the resource table only when the label is a
- * reference into it.
+ * reference into it: in place, when it is stored uncompressed, as build tools store it.
  */
 export async function readApkLabel(source: ByteSource, inflate?: Inflate): Promise<string> {
   const zip = await ZipReader.open(source, { only: ENTRIES, ...(inflate ? { inflate } : {}) });
@@ -42,10 +43,38 @@ export async function readApkLabel(source: ByteSource, inflate?: Inflate): Promi
       `Not an APK: invalid package name ${JSON.stringify(packageName ?? '')}`,
     );
   }
-  if (!label) return packageName;
-  const table =
-    label.raw === undefined && zip.entries.has(RESOURCES)
-      ? ResourceTable.parse(await zip.read(RESOURCES))
-      : undefined;
-  return resolveText(label, table) || packageName;
+  return (label && (await textOf(label, zip))) || packageName;
+}
+
+type Lookup = (id: number) => Promise<{ language: string; value: ResValue; text?: string }[]>;
+
+/** The text of `attribute` as ApkFile resolves it, reading the table only for a reference. */
+async function textOf(attribute: XmlAttribute, zip: ZipReader): Promise<string | undefined> {
+  if (attribute.value.dataType === TYPE_STRING || attribute.raw !== undefined) return attribute.raw;
+  if (!isReference(attribute.value.dataType) || !zip.entries.has(RESOURCES)) return undefined;
+  const lookup = await tableOf(zip);
+  let value = attribute.value;
+  for (let depth = 0; depth < MAX_REFERENCE_DEPTH && isReference(value.dataType); depth++) {
+    const entries = await lookup(value.data);
+    const entry = entries.find((e) => e.language === '') ?? entries[0];
+    if (!entry) return undefined;
+    if (entry.text !== undefined) return entry.text;
+    value = entry.value;
+  }
+  return undefined;
+}
+
+async function tableOf(zip: ZipReader): Promise<Lookup> {
+  const stored = await zip.stored(RESOURCES);
+  if (stored) {
+    const table = await StoredResourceTable.open(stored);
+    return (id) => table.entries(id);
+  }
+  const table = ResourceTable.parse(await zip.read(RESOURCES));
+  return async (id) =>
+    table.entries(id).map((e) => ({
+      language: e.config.language,
+      value: e.value,
+      ...(e.text !== undefined ? { text: e.text } : {}),
+    }));
 }

@@ -6,7 +6,8 @@ import { ATTR, TYPE_INT_DEC, TYPE_INT_HEX, TYPE_REFERENCE, TYPE_STRING } from '.
 import { ZipReader, type Inflate } from './zip_reader';
 
 const TYPE_DYNAMIC_REFERENCE = 0x07;
-const MAX_REFERENCE_DEPTH = 8;
+/** References followed at most from one value to the next. */
+export const MAX_REFERENCE_DEPTH = 8;
 /** What a package name must look like. */
 export const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -104,8 +105,7 @@ export class ApkFile {
   }
 }
 
-/** The text of `attribute`, following references into `table`; undefined when it has none. */
-export function resolveText(
+function resolveText(
   attribute: XmlAttribute,
   table: ResourceTable | undefined,
 ): string | undefined {
@@ -134,7 +134,8 @@ function intValue(attribute: XmlAttribute | undefined): number {
   throw new ApkFormatError(`Not an APK: ${attribute.name} is not an integer`);
 }
 
-function isReference(dataType: number): boolean {
+/** Whether a value of `dataType` refers to a resource. */
+export function isReference(dataType: number): boolean {
   return dataType === TYPE_REFERENCE || dataType === TYPE_DYNAMIC_REFERENCE;
 }
 

@@ -2,15 +2,15 @@ import { ApkFormatError, ByteView, ByteWriter } from './binary';
 import { readStringPool, writeStringPool, type StringPool } from './string_pool';
 import { TYPE_STRING, type ResValue } from './res_value';
 
-const RES_TABLE_TYPE = 0x0002;
-const PACKAGE_TYPE = 0x0200;
-const TYPE_TYPE = 0x0201;
+export const RES_TABLE_TYPE = 0x0002;
+export const PACKAGE_TYPE = 0x0200;
+export const TYPE_TYPE = 0x0201;
 const TYPE_SPEC_TYPE = 0x0202;
-const NO_ENTRY = 0xffffffff;
-const FLAG_COMPLEX = 0x0001;
-const FLAG_COMPACT = 0x0008;
-const SPARSE = 0x01;
-const OFFSET16 = 0x02;
+export const NO_ENTRY = 0xffffffff;
+export const FLAG_COMPLEX = 0x0001;
+export const FLAG_COMPACT = 0x0008;
+export const SPARSE = 0x01;
+export const OFFSET16 = 0x02;
 const CONFIG_SIZE = 64;
 const CONFIG_DENSITY = 0x0100;
 
@@ -117,7 +117,8 @@ function readPackage(view: ByteView): [number, PackageTypes] {
   return [id, { typeNames, types }];
 }
 
-function readConfig(view: ByteView, at: number): ResConfig {
+/** The configuration whose size field is at `at` of `view`. */
+export function readConfig(view: ByteView, at: number): ResConfig {
   const size = view.u32(at);
   const language = size >= 12 ? languageCode(view.u8(at + 8), view.u8(at + 9)) : '';
   return {

@@ -43,32 +43,37 @@ export class StringPool {
     let text = this.cache.get(index);
     if (text === undefined) {
       const at = this.stringsStart + this.chunk.u32(this.headerSize + index * 4);
-      text = this.utf8 ? this.readUtf8(at) : this.readUtf16(at);
+      text = readPoolString(this.chunk, at, this.utf8);
       this.cache.set(index, text);
     }
     return text;
   }
+}
 
-  private readUtf8(at: number): string {
-    // Two lengths, each one byte or two: in UTF-16 units (not needed), then in bytes.
-    const skip = this.chunk.u8(at) & 0x80 ? 2 : 1;
-    const first = this.chunk.u8(at + skip);
-    const byteLength = first & 0x80 ? ((first & 0x7f) << 8) | this.chunk.u8(at + skip + 1) : first;
-    const start = at + skip + (first & 0x80 ? 2 : 1);
-    return utf8Decoder.decode(this.chunk.slice(start, byteLength));
-  }
+/** The string whose length prefix is at `at` of a pool's `chunk`. */
+export function readPoolString(chunk: ByteView, at: number, utf8: boolean): string {
+  return utf8 ? readUtf8(chunk, at) : readUtf16(chunk, at);
+}
 
-  private readUtf16(at: number): string {
-    let offset = at;
-    let length = this.chunk.u16(offset);
+function readUtf8(chunk: ByteView, at: number): string {
+  // Two lengths, each one byte or two: in UTF-16 units (not needed), then in bytes.
+  const skip = chunk.u8(at) & 0x80 ? 2 : 1;
+  const first = chunk.u8(at + skip);
+  const byteLength = first & 0x80 ? ((first & 0x7f) << 8) | chunk.u8(at + skip + 1) : first;
+  const start = at + skip + (first & 0x80 ? 2 : 1);
+  return utf8Decoder.decode(chunk.slice(start, byteLength));
+}
+
+function readUtf16(chunk: ByteView, at: number): string {
+  let offset = at;
+  let length = chunk.u16(offset);
+  offset += 2;
+  if (length & 0x8000) {
+    length = ((length & 0x7fff) << 16) | chunk.u16(offset);
     offset += 2;
-    if (length & 0x8000) {
-      length = ((length & 0x7fff) << 16) | this.chunk.u16(offset);
-      offset += 2;
-    }
-    const bytes = this.chunk.slice(offset, length * 2);
-    return (length <= SHORT_TEXT && shortUtf16(bytes)) || utf16Decoder.decode(bytes);
   }
+  const bytes = chunk.slice(offset, length * 2);
+  return (length <= SHORT_TEXT && shortUtf16(bytes)) || utf16Decoder.decode(bytes);
 }
 
 // Names and values in binary XML are mostly short: decoding them here costs less than a call

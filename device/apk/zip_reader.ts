@@ -130,6 +130,34 @@ export class ZipReader {
     return new ZipReader(source, entries, held, options.inflate ?? bundledInflate);
   }
 
+  /**
+   * The bytes of entry `name` where it is stored uncompressed, read in place when asked for and
+   * not checked against its CRC, as a platform maps a stored resource table; undefined for a
+   * compressed entry.
+   */
+  async stored(name: string): Promise<ByteSource | undefined> {
+    const entry = this.entries.get(name);
+    if (!entry) throw new ApkFormatError(`No entry ${name} in the archive`);
+    if (entry.method !== 0) return undefined;
+    const { source, tail } = this;
+    if (entry.compressedSize !== entry.size)
+      throw new ApkFormatError(`Malformed ZIP entry ${name}: stored with two sizes`);
+    if (entry.localOffset + LOCAL_HEADER + entry.size > source.size)
+      throw new ApkFormatError('Truncated ZIP archive');
+    const local = new ByteView(
+      await bytesAt(source, tail, entry.localOffset, LOCAL_HEADER),
+      'ZIP local header',
+    );
+    if (local.u32(0) !== LOCAL) throw new ApkFormatError(`Malformed ZIP local header of ${name}`);
+    const start = entry.localOffset + LOCAL_HEADER + local.u16(26) + local.u16(28);
+    if (start + entry.size > source.size) throw new ApkFormatError('Truncated ZIP archive');
+    return {
+      size: entry.size,
+      read: (offset, length) =>
+        bytesAt(source, tail, start + offset, Math.max(0, Math.min(length, entry.size - offset))),
+    };
+  }
+
   /** The uncompressed bytes of entry `name`, checked against its CRC. */
   async read(name: string): Promise<Uint8Array> {
     const entry = this.entries.get(name);
