@@ -10,6 +10,7 @@ import { StoredResourceTable } from './arsc_stored';
 const MANIFEST = 'AndroidManifest.xml';
 const RESOURCES = 'resources.arsc';
 const ENTRIES = [MANIFEST, RESOURCES];
+const READ_WHOLE = 64 * 1024;
 
 /**
  * The application label of the APK in `source`, as `ApkFile.open` gives it (the package name
@@ -66,7 +67,8 @@ async function textOf(attribute: XmlAttribute, zip: ZipReader): Promise<string |
 
 async function tableOf(zip: ZipReader): Promise<Lookup> {
   const stored = await zip.stored(RESOURCES);
-  if (stored) {
+  // A small table is read whole at less cost than the steps of a lookup in place.
+  if (stored && stored.size > READ_WHOLE) {
     const table = await StoredResourceTable.open(stored);
     return (id) => table.entries(id);
   }
