@@ -59,3 +59,12 @@ it('delivers every envelope to the other end in order', async () => {
   for (let i = 0; i < 50 && received.length < 4; i++) await new Promise((r) => setTimeout(r, 2));
   expect(received).toEqual([1, 2, 3, 4]);
 });
+
+it('delivers a long queue that built up meanwhile whole and in order', async () => {
+  const { port1, port2 } = channel();
+  const received: number[] = [];
+  nodePort(port2).onMessage((message) => received.push(message.id));
+  for (let id = 0; id < 700; id++) port1.postMessage(result(id));
+  for (let i = 0; i < 100 && received.length < 700; i++) await new Promise((r) => setTimeout(r, 2));
+  expect(received).toEqual(Array.from({ length: 700 }, (_, i) => i));
+});

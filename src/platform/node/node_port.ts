@@ -1,10 +1,12 @@
-import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import type { PortLike } from '../channel_wire';
 
 type Envelope = Parameters<PortLike['postMessage']>[0];
 
 /** Answers gathered at most before they go out, so that the other end can start on them. */
 const GATHERED = 64;
+/** Messages taken at most behind the one an event brought, so that other events get their turn. */
+const TAKEN = 256;
 
 /**
  * Adapts one end of a `worker_threads` message channel. The port keeps the process alive only
@@ -14,7 +16,9 @@ const GATHERED = 64;
  * Answers made in one turn of the event loop go out together at its end (calls at once, after
  * any answers made before them, so that the order holds): a message to a thread that sleeps
  * wakes it, which costs more than the host takes to answer a call from memory, and a host
- * working through a burst of calls would otherwise wake the app once per answer.
+ * working through a burst of calls would otherwise wake the app once per answer. Likewise, an
+ * event that brings a message also takes those queued behind it, without an event each: each
+ * event costs more than the work of a call answered from memory.
  */
 export function nodePort(port: MessagePort): PortLike {
   let waiting = 0;
@@ -42,9 +46,17 @@ export function nodePort(port: MessagePort): PortLike {
       else if (gathered.length >= GATHERED) flush();
     },
     onMessage(listener) {
-      port.on('message', (message: Envelope) => {
+      const deliver = (message: Envelope) => {
         if (message.kind !== 'call') hold(-1);
         listener(message);
+      };
+      port.on('message', (message: Envelope) => {
+        deliver(message);
+        for (let taken = 0; taken < TAKEN; taken++) {
+          const next = receiveMessageOnPort(port);
+          if (!next) break;
+          deliver(next.message as Envelope);
+        }
       });
       port.unref();
     },
