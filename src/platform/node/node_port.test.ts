@@ -23,7 +23,8 @@ const call = (id: number) =>
 function drain(port: MessageChannel['port2']): number[] {
   const ids: number[] = [];
   for (let got = receiveMessageOnPort(port); got; got = receiveMessageOnPort(port)) {
-    ids.push((got.message as { id: number }).id);
+    const message = got.message as { id: number } | { id: number }[];
+    for (const one of Array.isArray(message) ? message : [message]) ids.push(one.id);
   }
   return ids;
 }
@@ -67,4 +68,14 @@ it('delivers a long queue that built up meanwhile whole and in order', async () 
   for (let id = 0; id < 700; id++) port1.postMessage(result(id));
   for (let i = 0; i < 100 && received.length < 700; i++) await new Promise((r) => setTimeout(r, 2));
   expect(received).toEqual(Array.from({ length: 700 }, (_, i) => i));
+});
+
+it('sends the answers of one turn as one message', async () => {
+  const { port1, port2 } = channel();
+  const end = nodePort(port1);
+  for (let id = 0; id < 5; id++) end.postMessage(result(id));
+  await new Promise((resolve) => setImmediate(resolve));
+  const first = receiveMessageOnPort(port2);
+  expect(receiveMessageOnPort(port2)).toBeUndefined();
+  expect((first?.message as { id: number }[]).map((m) => m.id)).toEqual([0, 1, 2, 3, 4]);
 });

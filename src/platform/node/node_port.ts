@@ -16,7 +16,8 @@ const TAKEN = 256;
  * Answers made in one turn of the event loop go out together at its end (calls at once, after
  * any answers made before them, so that the order holds): a message to a thread that sleeps
  * wakes it, which costs more than the host takes to answer a call from memory, and a host
- * working through a burst of calls would otherwise wake the app once per answer. Likewise, an
+ * working through a burst of calls would otherwise wake the app once per answer; several go as
+ * one message, a list of envelopes, which only the other end's adapter unpacks. Likewise, an
  * event that brings a message also takes those queued behind it, without an event each: each
  * event costs more than the work of a call answered from memory.
  */
@@ -32,7 +33,7 @@ export function nodePort(port: MessagePort): PortLike {
   const flush = () => {
     const answers = gathered;
     gathered = [];
-    for (const answer of answers) port.postMessage(answer);
+    if (answers.length > 0) port.postMessage(answers.length === 1 ? answers[0] : answers);
   };
   return {
     postMessage(message) {
@@ -50,12 +51,16 @@ export function nodePort(port: MessagePort): PortLike {
         if (message.kind !== 'call') hold(-1);
         listener(message);
       };
-      port.on('message', (message: Envelope) => {
-        deliver(message);
+      const unpack = (message: Envelope | Envelope[]) => {
+        if (Array.isArray(message)) message.forEach(deliver);
+        else deliver(message);
+      };
+      port.on('message', (message: Envelope | Envelope[]) => {
+        unpack(message);
         for (let taken = 0; taken < TAKEN; taken++) {
           const next = receiveMessageOnPort(port);
           if (!next) break;
-          deliver(next.message as Envelope);
+          unpack(next.message as Envelope | Envelope[]);
         }
       });
       port.unref();
