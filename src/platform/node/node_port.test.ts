@@ -79,3 +79,29 @@ it('sends the answers of one turn as one message', async () => {
   expect(receiveMessageOnPort(port2)).toBeUndefined();
   expect((first?.message as { id: number }[]).map((m) => m.id)).toEqual([0, 1, 2, 3, 4]);
 });
+
+it('takes a call that came behind an answer after what the answer set going', async () => {
+  const { port1, port2 } = channel();
+  const seen: string[] = [];
+  nodePort(port2).onMessage((message) => {
+    if (message.kind !== 'call') {
+      void (async () => {
+        for (let hop = 0; hop < 10; hop++) await Promise.resolve();
+        seen.push(`after answer ${message.id}`);
+      })();
+    }
+    seen.push(`${message.kind} ${message.id}`);
+  });
+  port1.postMessage([result(1), result(2)]);
+  port1.postMessage(call(3));
+  port1.postMessage(call(4));
+  for (let i = 0; i < 50 && seen.length < 6; i++) await new Promise((r) => setTimeout(r, 2));
+  expect(seen).toEqual([
+    'result 1',
+    'result 2',
+    'after answer 1',
+    'after answer 2',
+    'call 3',
+    'call 4',
+  ]);
+});

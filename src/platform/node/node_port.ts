@@ -18,8 +18,9 @@ const TAKEN = 256;
  * wakes it, which costs more than the host takes to answer a call from memory, and a host
  * working through a burst of calls would otherwise wake the app once per answer; several go as
  * one message, a list of envelopes, which only the other end's adapter unpacks. Likewise, an
- * event that brings a message also takes those queued behind it, without an event each: each
- * event costs more than the work of a call answered from memory.
+ * event that brings a message also takes those queued behind it, without an event each (each
+ * event costs more than the work of a call answered from memory); a call among them still gets
+ * a turn of its own.
  */
 export function nodePort(port: MessagePort): PortLike {
   let waiting = 0;
@@ -55,13 +56,34 @@ export function nodePort(port: MessagePort): PortLike {
         if (Array.isArray(message)) message.forEach(deliver);
         else deliver(message);
       };
-      port.on('message', (message: Envelope | Envelope[]) => {
-        unpack(message);
-        for (let taken = 0; taken < TAKEN; taken++) {
-          const next = receiveMessageOnPort(port);
-          if (!next) break;
-          unpack(next.message as Envelope | Envelope[]);
+      // Messages in the order they came, those of one kind (calls, or answers) together. Where
+      // the kind changes a new turn begins, as every message has its own on a native bridge, so
+      // that what an answer set going runs before a report taken after it, and the other way.
+      const inbox: (Envelope | Envelope[])[] = [];
+      let next = 0;
+      let waitingTurn = false;
+      const isCall = (message: Envelope | Envelope[]) =>
+        !Array.isArray(message) && message.kind === 'call';
+      const run = () => {
+        waitingTurn = false;
+        const calls = isCall(inbox[next]!);
+        while (next < inbox.length && isCall(inbox[next]!) === calls) unpack(inbox[next++]!);
+        if (next < inbox.length) {
+          waitingTurn = true;
+          setImmediate(run);
+        } else {
+          inbox.length = 0;
+          next = 0;
         }
+      };
+      port.on('message', (message: Envelope | Envelope[]) => {
+        inbox.push(message);
+        for (let taken = 0; taken < TAKEN; taken++) {
+          const queued = receiveMessageOnPort(port);
+          if (!queued) break;
+          inbox.push(queued.message as Envelope | Envelope[]);
+        }
+        if (!waitingTurn) run();
       });
       port.unref();
     },
