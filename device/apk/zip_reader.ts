@@ -112,9 +112,7 @@ export class ZipReader {
       const nameLength = cd.u16(offset + 28);
       const extraLength = cd.u16(offset + 30);
       const nameBytes = cd.slice(offset + 46, nameLength);
-      const name = wanted
-        ? wanted.find((w) => sameBytes(w.bytes, nameBytes))?.name
-        : names.decode(nameBytes);
+      const name = wanted ? wantedName(wanted, nameBytes) : names.decode(nameBytes);
       if (name !== undefined)
         entries.set(name, {
           name,
@@ -185,6 +183,15 @@ export class ZipReader {
       throw new ApkFormatError(`Corrupt ZIP entry ${name}: CRC mismatch`);
     return bytes;
   }
+}
+
+// A loop, not a search with a callback: it runs for every entry of the directory.
+function wantedName(
+  wanted: readonly { name: string; bytes: Uint8Array }[],
+  bytes: Uint8Array,
+): string | undefined {
+  for (const w of wanted) if (sameBytes(w.bytes, bytes)) return w.name;
+  return undefined;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
