@@ -60,11 +60,16 @@ const Label = styled('div')(({ theme }) => ({
   textAlign: 'center',
   color: theme.palette.text.primary,
   overflow: 'hidden',
+}));
+
+// Clamped inside the label's box, which is a little taller than two lines: no sliver of a third.
+const LabelText = styled('span')({
+  overflow: 'hidden',
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   wordBreak: 'break-word',
-}));
+});
 
 export interface AppGridTileProps {
   layout: LayoutMode;
@@ -91,7 +96,9 @@ export const AppGridTile = memo(function AppGridTile({
     <Cell component="div" {...press} aria-selected={selected} data-testid="app-cell">
       <Face>
         <IconSlot>{icon}</IconSlot>
-        <Label style={{ fontSize, height: fontSize * 2 + 6 }}>{label}</Label>
+        <Label style={{ fontSize, height: fontSize * 2 + 6 }}>
+          <LabelText>{label}</LabelText>
+        </Label>
       </Face>
     </Cell>
   );
