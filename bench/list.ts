@@ -1,6 +1,6 @@
 // The app list with generated catalogues in Chromium: time from the app's start to its first
-// drawn list with 5,000 apps over the same with 100 apps (both on a second start, once the
-// table is filled), the list rows in the DOM with 5,000 apps in the medium list, and the
+// drawn list with 5,000 apps over the same with 100 apps (each the median of three later starts,
+// once the table is filled), the list rows in the DOM with 5,000 apps in the medium list, and the
 // frames over 50 ms during a scripted fling through the whole big-icon grid.
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -65,14 +65,17 @@ async function setLayout(page: Page, layout: number): Promise<void> {
   );
 }
 
-/** Fills the table with a first start, then times a second start up to the first drawn list of `apps` rows. */
+/** Starts of the filled phone timed for each size; their median is the figure. */
+const STARTS = 3;
+
+/** Fills the table with a first start, then times second starts up to the first drawn list of `apps` rows. */
 async function firstDraw(
   browser: Browser,
   url: string,
   apps: number,
 ): Promise<{ ms: number; run: Run }> {
   step(`${apps} apps: first start`);
-  const run = await open(browser, url, apps);
+  let run = await open(browser, url, apps);
   // Every tenth generated app is a system app, hidden from the list.
   const shown = apps - Math.ceil(apps / 10);
   await waitFor(run, `New data:${shown}`, 0, 1_800_000);
@@ -82,18 +85,28 @@ async function firstDraw(
     timeout: 600_000,
   });
   await setLayout(run.page, LIST_MID);
-  step(`${apps} apps: second start`);
-  const again = await restart(run, url, apps);
-  const start = await waitFor(again, 'Apk output directory path: ', 0, 120_000);
-  await again.page.waitForFunction(
-    () => {
-      const list = document.querySelector('[data-testid="item-list"]');
-      return list !== null && list.querySelectorAll('[data-testid="app-row"]').length > 0;
-    },
-    undefined,
-    { timeout: 120_000, polling: 'raf' },
-  );
-  return { ms: Date.now() - start, run: again };
+  const times: number[] = [];
+  for (let i = 0; i < STARTS; i++) {
+    step(`${apps} apps: start ${i + 2}`);
+    run = await restart(run, url, apps);
+    const start = await waitFor(run, 'Apk output directory path: ', 0, 120_000);
+    await run.page.waitForFunction(
+      () => {
+        const list = document.querySelector('[data-testid="item-list"]');
+        return list !== null && list.querySelectorAll('[data-testid="app-row"]').length > 0;
+      },
+      undefined,
+      { timeout: 120_000, polling: 'raf' },
+    );
+    times.push(Date.now() - start);
+    // The start's synchronization ends before the next start, as a user's phone would have it.
+    await run.page.waitForSelector('[data-testid="sync-banner"]', {
+      state: 'detached',
+      timeout: 600_000,
+    });
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)]!, run };
 }
 
 // Run in the page as text: the bundler that runs this file would add helpers the page lacks.
@@ -128,6 +141,10 @@ async function main(): Promise<void> {
     const small = await firstDraw(browser, server.url, SMALL);
     await small.run.page.context().close();
     const large = await firstDraw(browser, server.url, LARGE);
+    // The rows drawn again after the start's synchronization.
+    await large.run.page.waitForSelector('[data-testid="item-list"] [data-testid="app-row"]', {
+      timeout: 120_000,
+    });
     const domRows5000 = await large.run.page.locator('[data-testid="app-row"]').count();
     await setLayout(large.run.page, GRID_BIG);
     step('fling');

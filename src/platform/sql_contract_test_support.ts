@@ -66,6 +66,7 @@ export function describeSqlContract(name: string, target: () => SqlContractTarge
       ['a text', 'Grüße, 世界', 'text'],
       ['null', null, 'null'],
       ['a blob', new Uint8Array([0, 1, 255]), 'blob'],
+      ['an empty blob', new Uint8Array(0), 'blob'],
       ['a large integer', 2n ** 62n, 'integer'],
     ])('stores and reads back %s', async (_case, value, type) => {
       const { db } = await fresh();

@@ -1,6 +1,7 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlError, type SqlRow, type SqlValue } from '../../ports/sql';
 import type { SyncSqlEngine } from '../../sql_grouped_run';
+import { rowReader } from './wasm_rows';
 
 /** The initialised WebAssembly SQLite module. */
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -31,6 +32,7 @@ export function quietenNextInit(): void {
 /** Wraps an open database of the WebAssembly engine; statements are prepared once and kept. */
 export function wasmConnection(sqlite3: Sqlite3, db: WasmDatabase): SyncSqlConnection {
   const cache = new Map<string, WasmStatement>();
+  const readRow = rowReader(sqlite3);
 
   function prepare(sql: string, params: readonly SqlValue[]): WasmStatement {
     let statement = cache.get(sql);
@@ -70,7 +72,11 @@ export function wasmConnection(sqlite3: Sqlite3, db: WasmDatabase): SyncSqlConne
         const statement = prepare(sql, params);
         const rows: SqlRow[] = [];
         try {
-          while (statement.step()) rows.push(statement.get({}) as SqlRow);
+          let names: string[] | undefined;
+          while (statement.step()) {
+            names ??= statement.getColumnNames();
+            rows.push(readRow(statement.pointer as number, names));
+          }
         } finally {
           statement.reset(true);
         }
