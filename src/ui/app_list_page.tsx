@@ -142,6 +142,7 @@ function AppListContent() {
           layout={layout}
           selected={listSelected(uiState, list[index]!)}
           bMultiSelect={uiState instanceof UIStateMultiSelectApp}
+          bNew={AppInfoUtils.isNewApp(list[index]!)}
           onTap={_handleTap}
           onLongPress={_handleLongPress}
         />
@@ -171,7 +172,8 @@ interface ItemProps {
 }
 
 // Cells and rows take only values and stable handlers, so a selection or a scroll step draws
-// again only the items whose marks changed.
+// again only the items whose marks changed. What a row shows from the settings (the red point)
+// is worked out here, so that a changed setting reaches the rows.
 const AppCell = memo(function AppCell({ app, layout, selected, onTap, onLongPress }: ItemProps) {
   return (
     <AppGridTile
@@ -196,9 +198,10 @@ const AppRow = memo(function AppRow({
   layout,
   selected,
   bMultiSelect,
+  bNew,
   onTap,
   onLongPress,
-}: ItemProps & { bMultiSelect: boolean }) {
+}: ItemProps & { bMultiSelect: boolean; bNew: boolean }) {
   const detail = isDetailLayout(layout);
   return (
     <AppListTile
@@ -212,7 +215,7 @@ const AppRow = memo(function AppRow({
       versionName={app.versionName ?? ''}
       iconPath={AppDatabase().getIconPath(app)}
       layout={layout}
-      bNew={AppInfoUtils.isNewApp(app)}
+      bNew={bNew}
       onTap={() => onTap(app)}
       onCheckTap={() => onTap(app)}
       onLongPress={() => onLongPress(app)}
