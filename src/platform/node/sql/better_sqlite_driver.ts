@@ -3,21 +3,17 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
-import { SqlStatementQueue } from '../../sql_statement_queue';
+import { openWorkerConnection, type SqlWorkerRequest } from '../../sql_worker_connection';
 import {
   fromWireError,
-  decodeOutcomes,
-  encodeStatements,
   type SqlRequest,
   type SqlResponse,
   type SqlResult,
-  type WireOutcomes,
 } from '../../web/sql/sql_protocol';
 
 // The files SQLite keeps beside a database in its journal modes.
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 
-type Request = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) => void };
 
 /**
@@ -27,26 +23,8 @@ type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) =>
  */
 export function createBetterSqliteDriver(): SqlDriver {
   return {
-    async open(path: string): Promise<SqlConnection> {
-      const handle = (await sqlWorker.send({ op: 'open', path })) as number;
-      const queue = new SqlStatementQueue(async (statements) =>
-        decodeOutcomes(
-          (await sqlWorker.send({
-            op: 'batch',
-            handle,
-            statements: encodeStatements(statements),
-          })) as WireOutcomes,
-        ),
-      );
-      return {
-        select: (sql, params = []) => queue.select(sql, params),
-        run: (sql, params = []) => queue.run(sql, params),
-        close: async () => {
-          await queue.idle();
-          await sqlWorker.send({ op: 'close', handle });
-        },
-      };
-    },
+    open: (path: string): Promise<SqlConnection> =>
+      openWorkerConnection((request) => sqlWorker.send(request), path),
     moveAside,
   };
 }
@@ -70,7 +48,7 @@ class SqlWorker {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  send(request: Request): Promise<SqlResult> {
+  send(request: SqlWorkerRequest): Promise<SqlResult> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     if (this.pending.size === 0) worker.ref();

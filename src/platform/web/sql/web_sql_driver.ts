@@ -1,18 +1,8 @@
 import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
-import { SqlStatementQueue } from '../../sql_statement_queue';
-import {
-  fromWireError,
-  decodeOutcomes,
-  encodeStatements,
-  type SqlRequest,
-  type SqlResponse,
-  type SqlResult,
-  type WireOutcomes,
-} from './sql_protocol';
+import { openWorkerConnection, type SqlWorkerRequest } from '../../sql_worker_connection';
+import { fromWireError, type SqlRequest, type SqlResponse, type SqlResult } from './sql_protocol';
 
 type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) => void };
-// Every request type, without the id that the driver adds.
-type Request = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
 function startWorker(): Worker {
   return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sql' });
@@ -52,7 +42,7 @@ export function createWebSqlDriver(createWorker: () => Worker = startWorker): Sq
     return started;
   }
 
-  function send(request: Request): Promise<SqlResult> {
+  function send(request: SqlWorkerRequest): Promise<SqlResult> {
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
@@ -61,26 +51,7 @@ export function createWebSqlDriver(createWorker: () => Worker = startWorker): Sq
   }
 
   return {
-    async open(path: string): Promise<SqlConnection> {
-      const handle = (await send({ op: 'open', path })) as number;
-      const queue = new SqlStatementQueue(async (statements) =>
-        decodeOutcomes(
-          (await send({
-            op: 'batch',
-            handle,
-            statements: encodeStatements(statements),
-          })) as WireOutcomes,
-        ),
-      );
-      return {
-        select: (sql, params = []) => queue.select(sql, params),
-        run: (sql, params = []) => queue.run(sql, params),
-        close: async () => {
-          await queue.idle();
-          await send({ op: 'close', handle });
-        },
-      };
-    },
+    open: (path: string): Promise<SqlConnection> => openWorkerConnection(send, path),
     async moveAside(from: string, to: string): Promise<void> {
       await send({ op: 'moveAside', from, to });
     },

@@ -1,0 +1,44 @@
+import type { SqlConnection } from './ports/sql';
+import { SqlStatementQueue } from './sql_statement_queue';
+import {
+  decodeOutcomes,
+  encodeStatements,
+  type SqlRequest,
+  type SqlResult,
+  type WireOutcomes,
+} from './web/sql/sql_protocol';
+
+/** Every request to an SQL worker, without the id that its driver adds. */
+export type SqlWorkerRequest = SqlRequest extends infer R
+  ? R extends SqlRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/**
+ * Opens `path` in an SQL worker reached through `send`: statements queue on this side and go
+ * to the worker as runs that share a transaction; closing waits for those still queued.
+ */
+export async function openWorkerConnection(
+  send: (request: SqlWorkerRequest) => Promise<SqlResult>,
+  path: string,
+): Promise<SqlConnection> {
+  const handle = (await send({ op: 'open', path })) as number;
+  const queue = new SqlStatementQueue(async (statements) =>
+    decodeOutcomes(
+      (await send({
+        op: 'batch',
+        handle,
+        statements: encodeStatements(statements),
+      })) as WireOutcomes,
+    ),
+  );
+  return {
+    select: (sql, params = []) => queue.select(sql, params),
+    run: (sql, params = []) => queue.run(sql, params),
+    close: async () => {
+      await queue.idle();
+      await send({ op: 'close', handle });
+    },
+  };
+}
