@@ -78,7 +78,21 @@ const english: Record<string, string> = {
   yes: 'YES',
 };
 const keys = Object.keys(english);
-const addedKey = 'backup_failed_report';
+// Texts added after the 64: the run report, the recovery view, the delete question, failure reasons.
+const addedKeys = [
+  'backup_failed_report',
+  'recovery_title',
+  'recovery_message',
+  'recovery_restart',
+  'backup_delete_one',
+  'backup_delete_many',
+  'backup_delete_warning',
+  'backup_reason_removed',
+  'backup_reason_storage_full',
+  'backup_reason_unreadable',
+  'backup_reason_unnamed',
+  'backup_reason_failed',
+] as const;
 
 const names = [
   'en_US',
@@ -133,10 +147,10 @@ describe('text sets', () => {
   });
 
   it.each(['base', ...names])(
-    '%s has a non-empty text for the 64 keys and the addition, and nothing else',
+    '%s has a non-empty text for the 64 keys and the additions, and nothing else',
     (name) => {
       const set = name === 'base' ? new I18n() : setNamed(name);
-      expect(Object.keys(set).sort()).toEqual([...keys, addedKey].sort());
+      expect(Object.keys(set).sort()).toEqual([...keys, ...addedKeys].sort());
       for (const key of Object.keys(set)) {
         const text = textsOf(set)[key];
         expect(typeof text, key).toBe('string');
@@ -153,7 +167,8 @@ describe('text sets', () => {
       const set = textsOf(setNamed(name));
       const english64 = keys.filter((key) => set[key] === english[key]);
       expect(english64).toEqual(sameAsEnglish[name] ?? []);
-      expect(set[addedKey]).not.toBe(new I18n().backup_failed_report);
+      const base = textsOf(new I18n());
+      for (const key of addedKeys) expect(set[key], key).not.toBe(base[key]);
     },
   );
 

@@ -95,6 +95,19 @@ export class I18n implements I18nTexts {
   declare readonly yes: string;
   /** Template with `{saved}` and `{total}`; `backupFailedReport` fills it in. */
   declare readonly backup_failed_report: string;
+  declare readonly recovery_title: string;
+  declare readonly recovery_message: string;
+  declare readonly recovery_restart: string;
+  /** Template with `{name}`; `backupDeleteOne` fills it in. */
+  declare readonly backup_delete_one: string;
+  /** Template with `{count}`; `backupDeleteMany` fills it in. */
+  declare readonly backup_delete_many: string;
+  declare readonly backup_delete_warning: string;
+  declare readonly backup_reason_removed: string;
+  declare readonly backup_reason_storage_full: string;
+  declare readonly backup_reason_unreadable: string;
+  declare readonly backup_reason_unnamed: string;
+  declare readonly backup_reason_failed: string;
 
   constructor(texts: I18nTexts = en) {
     Object.assign(this, texts);
@@ -110,6 +123,16 @@ export class I18n implements I18nTexts {
     return this.backup_failed_report
       .replace('{saved}', String(saved))
       .replace('{total}', String(total));
+  }
+
+  /** The delete question for one backup file. */
+  backupDeleteOne(name: string): string {
+    return this.backup_delete_one.replace('{name}', name);
+  }
+
+  /** The delete question for several backup files. */
+  backupDeleteMany(count: number): string {
+    return this.backup_delete_many.replace('{count}', String(count));
   }
 }
 

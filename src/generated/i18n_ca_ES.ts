@@ -69,4 +69,16 @@ export const ca_ES: I18nTexts = {
   topbar_views: 'Vistes',
   yes: 'SÍ',
   backup_failed_report: 'Còpies fetes: {saved} de {total}',
+  recovery_title: "Kestrel s'ha aturat",
+  recovery_message:
+    "Alguna cosa ha anat malament i no s'ha pogut mostrar aquesta pantalla. Les vostres còpies de seguretat estan a salvo.",
+  recovery_restart: 'Torna a començar',
+  backup_delete_one: 'Voleu suprimir la còpia de seguretat «{name}»?',
+  backup_delete_many: 'Voleu suprimir {count} còpies de seguretat?',
+  backup_delete_warning: 'Aquesta acció no es pot desfer.',
+  backup_reason_removed: "L'aplicació s'ha desinstal·lat durant la còpia",
+  backup_reason_storage_full: "L'emmagatzematge és ple",
+  backup_reason_unreadable: "No s'ha pogut llegir el fitxer de l'aplicació",
+  backup_reason_unnamed: "No s'ha pogut posar nom a la còpia de seguretat",
+  backup_reason_failed: "No s'ha pogut escriure la còpia de seguretat",
 };

@@ -68,4 +68,16 @@ export const de_DE: I18nTexts = {
   topbar_views: 'Ansichten',
   yes: 'JA',
   backup_failed_report: '{saved} von {total} gesichert',
+  recovery_title: 'Kestrel wurde angehalten',
+  recovery_message:
+    'Etwas ist schiefgegangen und diese Ansicht konnte nicht angezeigt werden. Ihre Sicherungen sind nicht betroffen.',
+  recovery_restart: 'Neu starten',
+  backup_delete_one: 'Sicherung „{name}“ löschen?',
+  backup_delete_many: '{count} Sicherungen löschen?',
+  backup_delete_warning: 'Das kann nicht rückgängig gemacht werden.',
+  backup_reason_removed: 'Die App wurde während des Kopierens entfernt',
+  backup_reason_storage_full: 'Der Speicher ist voll',
+  backup_reason_unreadable: 'Die App-Datei konnte nicht gelesen werden',
+  backup_reason_unnamed: 'Die Sicherung konnte nicht benannt werden',
+  backup_reason_failed: 'Die Sicherung konnte nicht geschrieben werden',
 };

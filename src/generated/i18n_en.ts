@@ -68,6 +68,18 @@ export const en = Object.freeze({
   topbar_views: 'Views',
   yes: 'YES',
   backup_failed_report: '{saved} of {total} backed up',
+  recovery_title: 'Kestrel stopped',
+  recovery_message:
+    'Something went wrong and this screen could not be shown. Your backups are safe.',
+  recovery_restart: 'Start again',
+  backup_delete_one: 'Delete the backup "{name}"?',
+  backup_delete_many: 'Delete {count} backups?',
+  backup_delete_warning: 'This cannot be undone.',
+  backup_reason_removed: 'The app was removed during the copy',
+  backup_reason_storage_full: 'The storage is full',
+  backup_reason_unreadable: 'The app file could not be read',
+  backup_reason_unnamed: 'The backup could not be named',
+  backup_reason_failed: 'The backup could not be written',
 });
 
 /** A key of the interface texts. */

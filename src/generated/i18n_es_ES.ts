@@ -69,4 +69,16 @@ export const es_ES: I18nTexts = {
   topbar_views: 'Vistas',
   yes: 'SÍ',
   backup_failed_report: 'Copias guardadas: {saved} de {total}',
+  recovery_title: 'Kestrel se ha detenido',
+  recovery_message:
+    'Algo salió mal y no se pudo mostrar esta pantalla. Sus copias de seguridad están a salvo.',
+  recovery_restart: 'Reiniciar',
+  backup_delete_one: '¿Eliminar la copia de seguridad «{name}»?',
+  backup_delete_many: '¿Eliminar {count} copias de seguridad?',
+  backup_delete_warning: 'Esta acción no se puede deshacer.',
+  backup_reason_removed: 'La aplicación se desinstaló durante la copia',
+  backup_reason_storage_full: 'El almacenamiento está lleno',
+  backup_reason_unreadable: 'No se pudo leer el archivo de la aplicación',
+  backup_reason_unnamed: 'No se pudo dar nombre a la copia de seguridad',
+  backup_reason_failed: 'No se pudo escribir la copia de seguridad',
 };

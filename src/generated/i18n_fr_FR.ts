@@ -71,4 +71,16 @@ export const fr_FR: I18nTexts = {
   topbar_views: 'Affichage',
   yes: 'OUI',
   backup_failed_report: 'Sauvegardées\u00a0: {saved} sur {total}',
+  recovery_title: "Kestrel s'est arrêté",
+  recovery_message:
+    "Une erreur s'est produite et cet écran n'a pas pu être affiché. Vos sauvegardes ne sont pas touchées.",
+  recovery_restart: 'Redémarrer',
+  backup_delete_one: 'Supprimer la sauvegarde « {name} » ?',
+  backup_delete_many: 'Supprimer {count} sauvegardes ?',
+  backup_delete_warning: 'Cette action est irréversible.',
+  backup_reason_removed: "L'application a été désinstallée pendant la copie",
+  backup_reason_storage_full: 'Le stockage est plein',
+  backup_reason_unreadable: "Le fichier de l'application n'a pas pu être lu",
+  backup_reason_unnamed: "La sauvegarde n'a pas pu être nommée",
+  backup_reason_failed: "La sauvegarde n'a pas pu être écrite",
 };

@@ -68,4 +68,16 @@ export const it_IT: I18nTexts = {
   topbar_views: 'Visualizzazione',
   yes: 'SÌ',
   backup_failed_report: 'Backup riusciti: {saved} su {total}',
+  recovery_title: 'Kestrel si è interrotto',
+  recovery_message:
+    'Qualcosa è andato storto e questa schermata non può essere mostrata. I tuoi backup sono al sicuro.',
+  recovery_restart: 'Riavvia',
+  backup_delete_one: 'Eliminare il backup "{name}"?',
+  backup_delete_many: 'Eliminare {count} backup?',
+  backup_delete_warning: 'Questa azione non può essere annullata.',
+  backup_reason_removed: "L'app è stata rimossa durante la copia",
+  backup_reason_storage_full: 'La memoria è piena',
+  backup_reason_unreadable: "Impossibile leggere il file dell'app",
+  backup_reason_unnamed: 'Impossibile assegnare un nome al backup',
+  backup_reason_failed: 'Impossibile scrivere il backup',
 };

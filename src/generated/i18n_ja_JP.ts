@@ -68,4 +68,16 @@ export const ja_JP: I18nTexts = {
   topbar_views: '表示形式',
   yes: 'はい',
   backup_failed_report: '{total} 件中 {saved} 件をバックアップしました',
+  recovery_title: 'Kestrel が停止しました',
+  recovery_message:
+    '問題が発生したため、この画面を表示できませんでした。バックアップは影響を受けていません。',
+  recovery_restart: '再起動',
+  backup_delete_one: 'バックアップ「{name}」を削除しますか?',
+  backup_delete_many: '{count} 件のバックアップを削除しますか?',
+  backup_delete_warning: 'この操作は元に戻せません。',
+  backup_reason_removed: 'コピー中にアプリが削除されました',
+  backup_reason_storage_full: 'ストレージがいっぱいです',
+  backup_reason_unreadable: 'アプリのファイルを読み取れませんでした',
+  backup_reason_unnamed: 'バックアップに名前を付けられませんでした',
+  backup_reason_failed: 'バックアップを書き込めませんでした',
 };

@@ -68,4 +68,16 @@ export const nl_NL: I18nTexts = {
   topbar_views: 'Weergaven',
   yes: 'JA',
   backup_failed_report: '{saved} van {total} geback-upt',
+  recovery_title: 'Kestrel is gestopt',
+  recovery_message:
+    'Er ging iets mis en dit scherm kon niet worden getoond. Uw back-ups zijn veilig.',
+  recovery_restart: 'Opnieuw starten',
+  backup_delete_one: 'Back-up "{name}" verwijderen?',
+  backup_delete_many: '{count} back-ups verwijderen?',
+  backup_delete_warning: 'Dit kan niet ongedaan worden gemaakt.',
+  backup_reason_removed: 'De app is tijdens het kopiëren verwijderd',
+  backup_reason_storage_full: 'De opslag is vol',
+  backup_reason_unreadable: 'Het app-bestand kon niet worden gelezen',
+  backup_reason_unnamed: 'De back-up kon geen naam krijgen',
+  backup_reason_failed: 'De back-up kon niet worden geschreven',
 };

@@ -68,4 +68,16 @@ export const pl_PL: I18nTexts = {
   topbar_views: 'Widok',
   yes: 'TAK',
   backup_failed_report: 'Zapisane kopie: {saved} z {total}',
+  recovery_title: 'Kestrel zatrzymał się',
+  recovery_message:
+    'Coś poszło nie tak i nie można wyświetlić tego ekranu. Twoje kopie zapasowe są bezpieczne.',
+  recovery_restart: 'Uruchom ponownie',
+  backup_delete_one: 'Usunąć kopię zapasową „{name}”?',
+  backup_delete_many: 'Usunąć kopie zapasowe ({count})?',
+  backup_delete_warning: 'Tej operacji nie można cofnąć.',
+  backup_reason_removed: 'Aplikacja została usunięta podczas kopiowania',
+  backup_reason_storage_full: 'Pamięć jest pełna',
+  backup_reason_unreadable: 'Nie można odczytać pliku aplikacji',
+  backup_reason_unnamed: 'Nie można nadać nazwy kopii zapasowej',
+  backup_reason_failed: 'Nie można zapisać kopii zapasowej',
 };

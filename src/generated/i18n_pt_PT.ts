@@ -68,4 +68,16 @@ export const pt_PT: I18nTexts = {
   topbar_views: 'Vistas',
   yes: 'SIM',
   backup_failed_report: 'Cópias guardadas: {saved} de {total}',
+  recovery_title: 'O Kestrel parou',
+  recovery_message:
+    'Ocorreu um erro e não foi possível mostrar este ecrã. As suas cópias de segurança estão seguras.',
+  recovery_restart: 'Reiniciar',
+  backup_delete_one: 'Eliminar a cópia de segurança "{name}"?',
+  backup_delete_many: 'Eliminar {count} cópias de segurança?',
+  backup_delete_warning: 'Esta ação não pode ser anulada.',
+  backup_reason_removed: 'A aplicação foi removida durante a cópia',
+  backup_reason_storage_full: 'O armazenamento está cheio',
+  backup_reason_unreadable: 'Não foi possível ler o ficheiro da aplicação',
+  backup_reason_unnamed: 'Não foi possível dar nome à cópia de segurança',
+  backup_reason_failed: 'Não foi possível escrever a cópia de segurança',
 };

@@ -68,4 +68,16 @@ export const ru_RU: I18nTexts = {
   topbar_views: 'Вид',
   yes: 'ДА',
   backup_failed_report: 'Сохранено: {saved} из {total}',
+  recovery_title: 'Kestrel остановлен',
+  recovery_message:
+    'Что-то пошло не так, и этот экран не удалось показать. Ваши резервные копии в безопасности.',
+  recovery_restart: 'Запустить снова',
+  backup_delete_one: 'Удалить резервную копию «{name}»?',
+  backup_delete_many: 'Удалить резервные копии: {count}?',
+  backup_delete_warning: 'Это действие нельзя отменить.',
+  backup_reason_removed: 'Приложение было удалено во время копирования',
+  backup_reason_storage_full: 'Память заполнена',
+  backup_reason_unreadable: 'Не удалось прочитать файл приложения',
+  backup_reason_unnamed: 'Не удалось назвать резервную копию',
+  backup_reason_failed: 'Не удалось записать резервную копию',
 };

@@ -68,4 +68,16 @@ export const sk_SK: I18nTexts = {
   topbar_views: 'Zobrazenie',
   yes: 'ÁNO',
   backup_failed_report: 'Zálohované: {saved} z {total}',
+  recovery_title: 'Kestrel sa zastavil',
+  recovery_message:
+    'Niečo sa pokazilo a túto obrazovku nemožno zobraziť. Vaše zálohy sú v bezpečí.',
+  recovery_restart: 'Spustiť znova',
+  backup_delete_one: 'Odstrániť zálohu „{name}“?',
+  backup_delete_many: 'Odstrániť zálohy ({count})?',
+  backup_delete_warning: 'Túto akciu nemožno vrátiť späť.',
+  backup_reason_removed: 'Aplikácia bola počas kopírovania odstránená',
+  backup_reason_storage_full: 'Úložisko je plné',
+  backup_reason_unreadable: 'Súbor aplikácie sa nepodarilo prečítať',
+  backup_reason_unnamed: 'Zálohu sa nepodarilo pomenovať',
+  backup_reason_failed: 'Zálohu sa nepodarilo zapísať',
 };
