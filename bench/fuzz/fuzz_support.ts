@@ -1,0 +1,180 @@
+// The fuzz harness: seeded inputs, bounded in count and time, and what counts as a failure (an
+// uncaught error, a hang over 1 s, heap growth over 64 MiB, an app that would not start or draw).
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** A seeded source of random values (mulberry32): the same seed gives the same inputs. */
+export class Rng {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  /** A float in [0, 1). */
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  /** An integer in [0, n). */
+  int(n: number): number {
+    return Math.floor(this.next() * n);
+  }
+
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[this.int(items.length)]!;
+  }
+
+  bytes(length: number): Uint8Array {
+    const out = new Uint8Array(length);
+    for (let i = 0; i < length; i++) out[i] = this.int(256);
+    return out;
+  }
+}
+
+// Values that break readers of lengths and offsets more often than random ones.
+const EDGE_BYTES = [0x00, 0xff, 0x7f, 0x80, 0x01, 0xfe];
+const EDGE_WORDS = [0, 1, 0xffffffff, 0x7fffffff, 0x80000000, 0xffff, 0x10000];
+
+/** A copy of `input` with one to four random mutations: bit flips, edge values, cuts, inserts. */
+export function mutate(rng: Rng, input: Uint8Array): Uint8Array {
+  let out = input.slice();
+  const rounds = 1 + rng.int(4);
+  for (let round = 0; round < rounds; round++) {
+    const at = out.length === 0 ? 0 : rng.int(out.length);
+    switch (rng.int(6)) {
+      case 0:
+        if (out.length > 0) out[at] = out[at]! ^ (1 << rng.int(8));
+        break;
+      case 1:
+        if (out.length > 0) out[at] = rng.pick(EDGE_BYTES);
+        break;
+      case 2:
+        if (at + 4 <= out.length) {
+          new DataView(out.buffer, out.byteOffset).setUint32(at, rng.pick(EDGE_WORDS), true);
+        }
+        break;
+      case 3:
+        out = out.slice(0, at);
+        break;
+      case 4: {
+        const inserted = rng.bytes(1 + rng.int(16));
+        const next = new Uint8Array(out.length + inserted.length);
+        next.set(out.subarray(0, at));
+        next.set(inserted, at);
+        next.set(out.subarray(at), at + inserted.length);
+        out = next;
+        break;
+      }
+      default:
+        if (out.length > 0) out.fill(rng.int(256), at, Math.min(out.length, at + 1 + rng.int(64)));
+    }
+  }
+  return out;
+}
+
+/** One fuzz target: a part of Kestrel fed inputs it must survive. */
+export interface FuzzTarget {
+  readonly name: string;
+  /** Inputs of a full benchmark run. */
+  readonly inputs: number;
+  /** Prepares what the inputs are fed to (a platform, a bloc, a fixture). */
+  start(rng: Rng): Promise<FuzzSession>;
+}
+
+export interface FuzzSession {
+  /**
+   * Feeds input number `index` and waits until Kestrel has dealt with it. Resolving means the
+   * input was survived (rejected cleanly counts as survived); throwing or rejecting is a failure.
+   */
+  attempt(index: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FuzzResult {
+  inputs: number;
+  failures: number;
+  /** The first few failures, for a person to reproduce. */
+  examples: string[];
+}
+
+const HANG_MS = 1000;
+const HEAP_GROWTH_LIMIT = 64 * 1024 * 1024;
+
+function collect(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+function errorLine(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Runs `target` on `inputs` seeded inputs or until `timeLimitMs`, whichever comes first. */
+export async function runTarget(
+  target: FuzzTarget,
+  options: { seed: number; inputs: number; timeLimitMs: number },
+): Promise<FuzzResult> {
+  const result: FuzzResult = { inputs: 0, failures: 0, examples: [] };
+  const fail = (what: string): void => {
+    result.failures++;
+    if (result.examples.length < 5) result.examples.push(what);
+  };
+  // Errors nothing caught still count, whichever input set them going.
+  const uncaught = (error: unknown): void => fail(`uncaught ${errorLine(error)}`);
+  process.on('uncaughtException', uncaught);
+  process.on('unhandledRejection', uncaught);
+  collect();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const deadline = performance.now() + options.timeLimitMs;
+  const session = await target.start(new Rng(options.seed));
+  try {
+    for (let i = 0; i < options.inputs && performance.now() < deadline; i++) {
+      result.inputs++;
+      const began = performance.now();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const hang = new Promise<'hang'>((resolve) => {
+        timer = setTimeout(() => resolve('hang'), HANG_MS);
+      });
+      try {
+        const outcome = await Promise.race([session.attempt(i), hang]);
+        if (outcome === 'hang') fail(`input ${i}: no answer within ${HANG_MS} ms`);
+        else if (performance.now() - began > HANG_MS) fail(`input ${i}: blocked the loop`);
+      } catch (error) {
+        fail(`input ${i}: ${errorLine(error)}`);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+  } finally {
+    await session.close();
+    process.off('uncaughtException', uncaught);
+    process.off('unhandledRejection', uncaught);
+  }
+  collect();
+  const growth = process.memoryUsage().heapUsed - heapBefore;
+  if (growth > HEAP_GROWTH_LIMIT) fail(`heap grew by ${Math.round(growth / 2 ** 20)} MiB`);
+  return result;
+}
+
+/** Every target in this folder: the files named *_target.ts, each exporting `target`. */
+export async function loadTargets(): Promise<FuzzTarget[]> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const files = readdirSync(here)
+    .filter((name) => name.endsWith('_target.ts'))
+    .sort();
+  const targets: FuzzTarget[] = [];
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(here, file)).href)) as { target: FuzzTarget };
+    targets.push(module.target);
+  }
+  return targets;
+}
