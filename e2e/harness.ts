@@ -9,11 +9,12 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 export const screenshotDir = join(root, 'e2e', 'screenshots');
 
-/** Serves the built app (dist/) on a free port of localhost. */
+/** Serves the built app (dist/, or the folder in KESTREL_DIST) on a free port of localhost. */
 export async function startServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const server: PreviewServer = await preview({
     root,
     logLevel: 'error',
+    build: { outDir: process.env.KESTREL_DIST ?? 'dist' },
     preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
   });
   const url = server.resolvedUrls?.local[0];
