@@ -10,6 +10,20 @@ describe('appDateText', () => {
   ])('writes %s as the UTC calendar date', (_name, ms, text) => {
     expect(appDateText(ms)).toBe(text);
   });
+
+  it.each([
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['the smallest safe integer', Number.MIN_SAFE_INTEGER],
+    ['one past the last date', 8.64e15 + 1],
+    ['one before the first date', -8.64e15 - 1],
+    ['not a number', NaN],
+  ])('writes nothing for %s', (_name, ms) => {
+    expect(appDateText(ms)).toBe('');
+  });
+
+  it('still writes the last date there is', () => {
+    expect(appDateText(8.64e15)).toBe('Sep 13, 275760');
+  });
 });
 
 describe('backupDateText', () => {
@@ -22,5 +36,9 @@ describe('backupDateText', () => {
     ['Pacific/Kiritimati', 'Jan 6, 2020'],
   ])('writes the calendar date of the time zone %s', (zone, text) => {
     expect(backupDateText(instant, zone)).toBe(text);
+  });
+
+  it.each([undefined, 'Asia/Tokyo'])('writes nothing for an invalid date (zone %s)', (zone) => {
+    expect(backupDateText(new Date(Number.MAX_SAFE_INTEGER), zone)).toBe('');
   });
 });
