@@ -1,7 +1,12 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { Equatable } from '../equatable';
 
-export abstract class AppInfoEvent extends Equatable {}
+/** The app list's events; the text form is the class name alone, without the fields. */
+export abstract class AppInfoEvent extends Equatable {
+  override toString(): string {
+    return this.constructor.name;
+  }
+}
 
 /**
  * Re-opens the live app list. `keyword` is the search text (absent: no search);
@@ -28,9 +33,5 @@ export class AppInfoEventUpdateApps extends AppInfoEvent {
 
   override get props(): readonly unknown[] {
     return [this.apps];
-  }
-
-  override toString(): string {
-    return `AppInfoEventUpdateApps(${this.apps.length})`;
   }
 }

@@ -1,7 +1,12 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { Equatable } from '../equatable';
 
-export abstract class AppInfoState extends Equatable {}
+/** The app list's states; the text form is the class name, the list state's adds its row count. */
+export abstract class AppInfoState extends Equatable {
+  override toString(): string {
+    return this.constructor.name;
+  }
+}
 
 export class InitialAppInfoState extends AppInfoState {}
 
