@@ -8,6 +8,7 @@ import { VibratorUtil } from './comm/utils/vibrator';
 import { errorText } from './platform/channel_wire';
 import { log } from './platform/log';
 import { AppView } from './app_view';
+import { RecoveryBoundary, RecoveryView } from './ui/recovery_view';
 
 /** Starts the four services strictly one after another; the first failure ends the sequence. */
 export async function _servicesStarter(): Promise<void> {
@@ -28,26 +29,31 @@ function startServicesOnce(): Promise<void> {
   return starting;
 }
 
-type StartState = 'starting' | 'running' | 'failed';
+type StartState =
+  { phase: 'starting' } | { phase: 'running' } | { phase: 'failed'; error: unknown };
 
-/** Shows `child` once the services have started; an empty view before that, and for good after a failure. */
+/**
+ * Shows `child` once the services have started; an empty view before that, and for good after
+ * a failure the recovery view with the error's text.
+ */
 export function _initServices(child: ReactNode): ReactNode {
   return <ServicesGate>{child}</ServicesGate>;
 }
 
 function ServicesGate({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<StartState>('starting');
+  const [state, setState] = useState<StartState>({ phase: 'starting' });
   useEffect(() => {
     let live = true;
     startServicesOnce().then(
-      () => live && setState('running'),
-      () => live && setState('failed'),
+      () => live && setState({ phase: 'running' }),
+      (error: unknown) => live && setState({ phase: 'failed', error }),
     );
     return () => {
       live = false;
     };
   }, []);
-  return state === 'running' ? children : null;
+  if (state.phase === 'failed') return <RecoveryView error={state.error} />;
+  return state.phase === 'running' ? children : null;
 }
 
 /** Creates the seven state machines when it first mounts, and closes them when torn down. */
@@ -57,11 +63,18 @@ function BlocsScope({ children }: { children: ReactNode }) {
   return <BlocScope.Provider value={blocs}>{children}</BlocScope.Provider>;
 }
 
-/** The root: services first, then the state-machine scope with the application view inside. */
+/**
+ * The root: services first, then the state-machine scope with the application view inside;
+ * whatever fails to draw below it gives way to the recovery view, never to a blank screen.
+ */
 export function MyApp() {
-  return _initServices(
-    <BlocsScope>
-      <AppView />
-    </BlocsScope>,
+  return (
+    <RecoveryBoundary>
+      {_initServices(
+        <BlocsScope>
+          <AppView />
+        </BlocsScope>,
+      )}
+    </RecoveryBoundary>
   );
 }

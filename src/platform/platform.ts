@@ -6,7 +6,7 @@ import type { Haptics } from './ports/haptics';
 import type { ImageUrls } from './ports/images';
 import type { DeviceLocale } from './ports/locale';
 import type { MailComposer } from './ports/mail_composer';
-import type { SystemNavigation } from './ports/navigation';
+import type { AppNavigation } from './ports/navigation';
 import type { PackageInfoSource } from './ports/package_info';
 import type { Preferences } from './ports/preferences';
 import type { SqlDriver } from './ports/sql';
@@ -24,7 +24,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   mailComposer: MailComposer;
   locale: DeviceLocale;
-  navigation: SystemNavigation;
+  navigation: AppNavigation;
   images: ImageUrls;
   sql: SqlDriver;
 }

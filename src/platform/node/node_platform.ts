@@ -18,6 +18,8 @@ export interface NodePlatformOptions {
   packageName?: string;
   /** The device locale as a BCP 47 tag; "en-US" by default. */
   locale?: string;
+  /** Called when the app asks to be started again; whoever runs it in Node starts it anew. */
+  onRestart?: () => void;
 }
 
 /**
@@ -30,6 +32,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const locale = options.locale ?? 'en-US';
   const channels = new BridgeEndpoint(options.port);
   const preferencesFile = `${root}/data/user/0/${packageName}/shared_prefs/preferences.json`;
+  const bridged = createBridgeServices(channels.methodChannel(systemChannelName));
   return {
     channels,
     directories: nodeDirectories(root, packageName),
@@ -38,6 +41,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     locale: { current: () => locale },
     images: nodeImageUrls(),
     sql: createBetterSqliteDriver(),
-    ...createBridgeServices(channels.methodChannel(systemChannelName)),
+    ...bridged,
+    navigation: { ...bridged.navigation, restartApp: () => options.onRestart?.() },
   };
 }

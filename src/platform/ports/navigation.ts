@@ -10,3 +10,9 @@ export interface SystemNavigation {
   /** Leaves the application, as the back press on its first screen does. */
   exitApp(): Promise<void>;
 }
+
+/** The system navigation, and starting the app anew, which each binding does itself. */
+export interface AppNavigation extends SystemNavigation {
+  /** Starts the application again from its beginning, as a fresh launch does. */
+  restartApp(): void;
+}

@@ -23,6 +23,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const channels = new BridgeEndpoint(options.port ?? installedBridgePort());
   const fileSystem = opfsFileSystem();
+  const bridged = createBridgeServices(channels.methodChannel(systemChannelName));
   return {
     channels,
     directories: webDirectories(fileSystem, options.packageName ?? kestrelPackageName),
@@ -31,6 +32,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     locale: { current: () => navigator.language },
     images: webImageUrls(),
     sql: createWebSqlDriver(),
-    ...createBridgeServices(channels.methodChannel(systemChannelName)),
+    ...bridged,
+    // The app runs in the page the device boots in; loading it anew starts both afresh.
+    navigation: { ...bridged.navigation, restartApp: () => location.reload() },
   };
 }
