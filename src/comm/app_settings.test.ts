@@ -2,6 +2,7 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kestrelPackageName } from '../platform/deployment';
+import { setLogSink } from '../platform/log';
 import { createNodePlatform } from '../platform/node/node_platform';
 import { nodePortPair } from '../platform/node/node_port';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test_support';
@@ -68,14 +69,36 @@ describe('AppSettings', () => {
     expect(s.backupListSort).toBe(SortMode.SIZE_ASC);
   });
 
-  it.each([
-    ['a text for an integer', { theme: 'blue' }],
-    ['an integer for a truth value', { showSysApp: 1 }],
-    ['a fraction for an integer', { applist: 1.5 }],
-  ])('fails to start on %s', async (_name, values) => {
-    store(values);
-    await expect(AppSettings.init()).rejects.toThrow();
-    expect(() => AppSettings()).toThrow();
+  it.each<[string, unknown, keyof AppSettings, unknown]>([
+    ['theme', 'dark', 'theme', 0],
+    ['applist', 1.5, 'appListLayout', LayoutMode.GRID_BIG],
+    ['backuplist', '6', 'backupListLayout', LayoutMode.DETAIL_BIG],
+    ['applistsort', 1e300, 'appListSort', SortMode.UPDATE_DATE_DESC],
+    ['backuplistsort', true, 'backupListSort', SortMode.UPDATE_DATE_DESC],
+    ['langz', [3], 'localeIndex', 0],
+    ['maxBackupVer', null, 'maxBackupVersion', 5],
+    ['showSysApp', 'true', 'showSystemApp', false],
+    ['showSysApp', 1, 'showSystemApp', false],
+    ['newMark', { value: false }, 'showNewAppMark', true],
+  ])(
+    'reads "%s" stored as %j as its default, logging the key',
+    async (key, value, field, fallback) => {
+      store({ theme: 7, [key]: value });
+      const logged: string[] = [];
+      const restoreLog = setLogSink((line) => logged.push(line));
+      await AppSettings.init().finally(restoreLog);
+      expect(AppSettings()[field]).toEqual(fallback);
+      if (key !== 'theme') expect(AppSettings().theme).toBe(7);
+      expect(logged).toEqual([expect.stringContaining(`setting ${key} `)]);
+    },
+  );
+
+  it('starts from the defaults over a preferences file that is not JSON', async () => {
+    mkdirSync(dirname(prefsFile()), { recursive: true });
+    writeFileSync(prefsFile(), '{"theme": 3, "showSy');
+    const restoreLog = setLogSink(() => undefined);
+    await AppSettings.init().finally(restoreLog);
+    expect([AppSettings().theme, AppSettings().showNewAppMark]).toEqual([0, true]);
   });
 
   it('shows a setter at once and reads it back after a restart', async () => {

@@ -95,15 +95,30 @@ class AppSettingsData {
 
 let _instance: AppSettingsData | undefined;
 
-/** The integer under `key`, `fallback` when missing, 0 when at or above `bound`. */
+/** The integer under `key`, `fallback` when missing or not an integer, 0 when at or above `bound`. */
 function _getPrefInt(
   store: PreferencesStore,
   key: string,
   fallback: number,
   bound: number,
 ): number {
-  const value = store.getInt(key) ?? fallback;
+  const value = readStored(key, () => store.getInt(key)) ?? fallback;
   return value >= bound ? 0 : value;
+}
+
+function _getPrefBool(store: PreferencesStore, key: string, fallback: boolean): boolean {
+  return readStored(key, () => store.getBool(key)) ?? fallback;
+}
+
+// A value of another type (written by hand or by another build) must not keep the app from
+// starting: it reads as missing, and the key's next setter call replaces it.
+function readStored<T>(key: string, read: () => T | undefined): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    log(`The setting ${key} cannot be read (${errorText(error)}); using its default`);
+    return undefined;
+  }
 }
 
 // Negative stored values are never written by the app; they read as 0 like out-of-range ones.
@@ -145,8 +160,8 @@ async function init(): Promise<void> {
   settings.backupListSort = SortMode.values[_getPrefIndex(store, K.KEY_BACKUP_LIST_SORT, 5, 6)]!;
   settings.localeIndex = _getPrefIndex(store, K.KEY_LANG, 0, LANGUAGE_COUNT);
   settings.maxBackupVersion = _getPrefIndex(store, K.KEY_MAX_BACKUP_VERSION, 5, 6);
-  settings.showSystemApp = store.getBool(K.KEY_SHOW_SYSTEM_APP) ?? false;
-  settings.showNewAppMark = store.getBool(K.KEY_SHOW_NEW_APP_MARK) ?? true;
+  settings.showSystemApp = _getPrefBool(store, K.KEY_SHOW_SYSTEM_APP, false);
+  settings.showNewAppMark = _getPrefBool(store, K.KEY_SHOW_NEW_APP_MARK, true);
   _instance = settings;
 }
 

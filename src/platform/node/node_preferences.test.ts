@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../log';
 import { describePreferencesContract } from '../ports/preferences.contract';
 import { jsonFilePreferences } from './node_preferences';
 
@@ -40,13 +41,31 @@ describe('Node preferences file', () => {
     await rm(dir, { recursive: true });
   });
 
-  it.each([
-    ['is not JSON', '{"theme": 3'],
-    ['holds a list', '[3]'],
-  ])('fails to load when the file %s, naming the file', async (_name, content) => {
+  it.each<[string, (file: string) => Promise<void>]>([
+    ['empty', (file) => writeFile(file, '')],
+    ['cut short', (file) => writeFile(file, '{"theme": 3')],
+    ['random bytes', (file) => writeFile(file, Uint8Array.from([0xff, 0x00, 0x9c, 0x7b, 0x22]))],
+    ['a list', (file) => writeFile(file, '[3]')],
+    ['null', (file) => writeFile(file, 'null')],
+    ['a directory', (file) => mkdir(file)],
+  ])('moves a file that is %s aside and starts empty', async (_name, damage) => {
     const dir = await tempDir();
-    await writeFile(join(dir, 'p.json'), content);
-    await expect(jsonFilePreferences(join(dir, 'p.json')).store()).rejects.toThrow(/p\.json/);
-    await rm(dir, { recursive: true });
+    const file = join(dir, 'p.json');
+    await damage(file);
+    const logged: string[] = [];
+    const restore = setLogSink((line) => logged.push(line));
+    try {
+      const store = await jsonFilePreferences(file).store();
+      expect(store.getInt('theme')).toBeUndefined();
+      await store.setInt('theme', 4);
+      const [aside, ...others] = (await readdir(dir)).filter((name) => name !== 'p.json');
+      expect(others).toEqual([]);
+      expect(aside).toMatch(/^p\.json\.corrupt-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z$/);
+      expect(logged).toEqual([expect.stringContaining(`moved it to ${join(dir, aside!)}`)]);
+      expect(await readJson(file)).toEqual({ theme: 4 });
+    } finally {
+      restore();
+      await rm(dir, { recursive: true });
+    }
   });
 });

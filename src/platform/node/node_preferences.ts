@@ -1,5 +1,8 @@
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { errorText } from '../channel_wire';
+import { corruptFileName } from '../corrupt_file_name';
+import { log } from '../log';
 import { memoryBackedStore, type StoredValues } from '../preferences_store';
 import type { Preferences, PreferencesStore } from '../ports/preferences';
 
@@ -25,26 +28,37 @@ async function load(file: string): Promise<PreferencesStore> {
   });
 }
 
+// A file that cannot be read as preferences (empty, not JSON, not an object, not a file) must
+// not keep the app from starting: it is moved aside for a person to look at, and the settings
+// start from their defaults.
 async function readValues(file: string): Promise<StoredValues> {
-  let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    return parseValues(await readFile(file, 'utf8'));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
-    throw error;
+    await setAside(file, errorText(error));
+    return new Map();
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new SyntaxError(`The preferences file ${file} is not JSON: ${(error as Error).message}`, {
-      cause: error,
-    });
-  }
+}
+
+function parseValues(text: string): StoredValues {
+  const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError(`The preferences file ${file} does not hold an object`);
+    throw new TypeError('the file holds no JSON object');
   }
   return new Map(Object.entries(parsed));
+}
+
+async function setAside(file: string, reason: string): Promise<void> {
+  const aside = corruptFileName(file);
+  try {
+    await rename(file, aside);
+    log(`The preferences file ${file} cannot be read (${reason}); moved it to ${aside}`);
+  } catch (error) {
+    log(
+      `The preferences file ${file} cannot be read (${reason}) nor moved aside: ${errorText(error)}`,
+    );
+  }
 }
 
 async function writeAtomically(file: string, text: string): Promise<void> {
