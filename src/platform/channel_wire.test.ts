@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { WrongTypeError, decodeValue, encodeValue } from './channel_wire';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import {
+  BridgeEndpoint,
+  WrongTypeError,
+  decodeValue,
+  encodeValue,
+  type PortLike,
+} from './channel_wire';
+import { setLogSink } from './log';
 
 describe('channel wire format', () => {
   it.each([
@@ -46,5 +53,30 @@ describe('channel wire format', () => {
   it('refuses truncated input', () => {
     const bytes = encodeValue(['abc', 5]);
     expect(() => decodeValue(bytes.subarray(0, bytes.length - 2))).toThrow(WrongTypeError);
+  });
+});
+
+describe('a bridge end', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 1],
+    ['undefined', undefined],
+    ['a text', 'x'],
+    ['an empty object', {}],
+    ['an answer whose id is a text', { kind: 'result', id: '1', value: encodeValue('no') }],
+  ])('logs and drops %s from its port and still answers a call', async (_name, message) => {
+    const lines: string[] = [];
+    onTestFinished(setLogSink((line) => lines.push(line)));
+    const sent: { id: number }[] = [];
+    let deliver: (message: unknown) => void = () => undefined;
+    const port: PortLike = {
+      postMessage: (envelope) => sent.push(envelope),
+      onMessage: (listener) => (deliver = listener as (message: unknown) => void),
+    };
+    const answer = new BridgeEndpoint(port).methodChannel('c').invokeMethod('m', null);
+    deliver(message);
+    deliver({ kind: 'result', id: sent[0]!.id, value: encodeValue('ok') });
+    expect(await answer).toBe('ok');
+    expect(lines).toEqual([expect.stringContaining('not an envelope')]);
   });
 });

@@ -1,3 +1,4 @@
+import { envelopeOrDrop, type Envelope } from './bridge_envelope';
 import type { ChannelValue, Channels, MethodCallHandler, MethodChannel } from './ports/channel';
 
 // Binary form of a channel value, as a native bridge serialises it: a type tag, then the data.
@@ -163,13 +164,6 @@ class Reader {
   }
 }
 
-/** One message on the bridge port. */
-type Envelope =
-  | { kind: 'call'; channel: string; id: number; method: string; argument: Uint8Array }
-  | { kind: 'result'; id: number; value: Uint8Array }
-  | { kind: 'error'; id: number; message: string }
-  | { kind: 'missing'; id: number };
-
 /** The least a message port must offer: both the browser's and Node's ports are adapted to it. */
 export interface PortLike {
   postMessage(message: Envelope): void;
@@ -189,7 +183,11 @@ export class BridgeEndpoint implements Channels {
   private readonly handlers = new Map<string, MethodCallHandler>();
 
   constructor(private readonly port: PortLike) {
-    port.onMessage((message) => void this.receive(message));
+    // Checked here too: a port binding may pass on whatever arrived.
+    port.onMessage((message: unknown) => {
+      const envelope = envelopeOrDrop(message);
+      if (envelope) void this.receive(envelope);
+    });
   }
 
   methodChannel(name: string): MethodChannel {

@@ -1,5 +1,6 @@
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { setLogSink } from '../log';
 import { nodePort } from './node_port';
 
 const channels: MessageChannel[] = [];
@@ -104,4 +105,52 @@ it('takes a call that came behind an answer after what the answer set going', as
     'call 3',
     'call 4',
   ]);
+});
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 2));
+}
+
+describe('a message that is not an envelope', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 1],
+    ['undefined', undefined],
+    ['a text', 'x'],
+    ['an empty object', {}],
+    ['an answer without an id', { kind: 'result', value: new Uint8Array(0) }],
+    ['a call without its argument', { kind: 'call', channel: 'c', id: 7, method: 'm' }],
+    ['a list of answers holding null', [result(8), null]],
+  ])('(%s) is logged and dropped, and what comes behind it still arrives', async (_, message) => {
+    const lines: string[] = [];
+    onTestFinished(setLogSink((line) => lines.push(line)));
+    const { port1, port2 } = channel();
+    const received: number[] = [];
+    nodePort(port2).onMessage((envelope) => received.push(envelope.id));
+    port1.postMessage(message);
+    port1.postMessage(result(1));
+    port1.postMessage(call(2));
+    await until(() => received.includes(2));
+    expect(received.filter((id) => id !== 8)).toEqual([1, 2]);
+    expect(lines).toEqual([expect.stringContaining('not an envelope')]);
+  });
+});
+
+// Node has it since 18.1; its types do not list it yet.
+const holds = (port: MessageChannel['port1']) =>
+  (port as MessageChannel['port1'] & { hasRef(): boolean }).hasRef();
+
+it('holds the process while a call it sent waits, also past an answer to no such call', async () => {
+  const { port1, port2 } = channel();
+  const end = nodePort(port1);
+  const answered: number[] = [];
+  end.onMessage((envelope) => answered.push(envelope.id));
+  end.postMessage(call(5));
+  port2.postMessage(result(99));
+  await until(() => answered.includes(99));
+  expect(holds(port1)).toBe(true);
+  port2.postMessage(result(5));
+  port2.postMessage(result(5));
+  await until(() => answered.length === 3);
+  expect(holds(port1)).toBe(false);
 });

@@ -1,7 +1,6 @@
 import { MessageChannel, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
+import { envelopeOrDrop, type Envelope } from '../bridge_envelope';
 import type { PortLike } from '../channel_wire';
-
-type Envelope = Parameters<PortLike['postMessage']>[0];
 
 /** Answers gathered at most before they go out, so that the other end can start on them. */
 const GATHERED = 64;
@@ -11,7 +10,8 @@ const TAKEN = 256;
 /**
  * Adapts one end of a `worker_threads` message channel. The port keeps the process alive only
  * while a call sent from this end waits for its answer, so an idle bridge never holds a test
- * or a benchmark open.
+ * or a benchmark open; an answer to no such call changes nothing. A message that is not an
+ * envelope is logged and dropped.
  *
  * Answers made in one turn of the event loop go out together at its end (calls at once, after
  * any answers made before them, so that the order holds): a message to a thread that sleeps
@@ -23,10 +23,9 @@ const TAKEN = 256;
  * a turn of its own.
  */
 export function nodePort(port: MessagePort): PortLike {
-  let waiting = 0;
-  const hold = (change: number) => {
-    waiting = Math.max(0, waiting + change);
-    if (waiting > 0) port.ref();
+  const waiting = new Set<number>();
+  const held = () => {
+    if (waiting.size > 0) port.ref();
     else port.unref();
   };
   port.unref();
@@ -39,7 +38,8 @@ export function nodePort(port: MessagePort): PortLike {
   return {
     postMessage(message) {
       if (message.kind === 'call') {
-        hold(1);
+        waiting.add(message.id);
+        held();
         flush();
         port.postMessage(message);
         return;
@@ -49,7 +49,7 @@ export function nodePort(port: MessagePort): PortLike {
     },
     onMessage(listener) {
       const deliver = (message: Envelope) => {
-        if (message.kind !== 'call') hold(-1);
+        if (message.kind !== 'call' && waiting.delete(message.id)) held();
         listener(message);
       };
       const unpack = (message: Envelope | Envelope[]) => {
@@ -76,18 +76,32 @@ export function nodePort(port: MessagePort): PortLike {
           next = 0;
         }
       };
-      port.on('message', (message: Envelope | Envelope[]) => {
-        inbox.push(message);
+      const take = (message: unknown) => {
+        const checked = Array.isArray(message) ? envelopesOrDrop(message) : envelopeOrDrop(message);
+        if (checked) inbox.push(checked);
+      };
+      port.on('message', (message: unknown) => {
+        take(message);
         for (let taken = 0; taken < TAKEN; taken++) {
           const queued = receiveMessageOnPort(port);
           if (!queued) break;
-          inbox.push(queued.message as Envelope | Envelope[]);
+          take(queued.message);
         }
-        if (!waitingTurn) run();
+        if (!waitingTurn && next < inbox.length) run();
       });
       port.unref();
     },
   };
+}
+
+// The envelopes of a list that the other end's adapter sent as one; undefined when none is left.
+function envelopesOrDrop(messages: unknown[]): Envelope[] | undefined {
+  const envelopes: Envelope[] = [];
+  for (const message of messages) {
+    const envelope = envelopeOrDrop(message);
+    if (envelope) envelopes.push(envelope);
+  }
+  return envelopes.length > 0 ? envelopes : undefined;
 }
 
 /** Two connected bridge ends in this process: one for the application, one for the host. */

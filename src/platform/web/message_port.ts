@@ -1,3 +1,4 @@
+import { envelopeOrDrop } from '../bridge_envelope';
 import type { PortLike } from '../channel_wire';
 
 /** What the simulated device hands the application before it starts. */
@@ -11,13 +12,16 @@ declare global {
 
 /**
  * Adapts a browser `MessagePort` to the bridge. Envelopes go by structured clone; the values
- * inside are already serialised.
+ * inside are already serialised. A message that is not an envelope is logged and dropped.
  */
 export function messagePortLike(port: MessagePort): PortLike {
   return {
     postMessage: (message) => port.postMessage(message),
     onMessage: (listener) => {
-      port.addEventListener('message', (event) => listener(event.data));
+      port.addEventListener('message', (event) => {
+        const envelope = envelopeOrDrop(event.data);
+        if (envelope) listener(envelope);
+      });
       port.start();
     },
   };
