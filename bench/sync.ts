@@ -77,7 +77,7 @@ async function settled(driver: CountingDriver): Promise<void> {
 
 async function enumerate(): Promise<number> {
   const start = performance.now();
-  const count = await AppInfoApi.getAppNum();
+  const count = (await AppInfoApi.getAppNum()) ?? 0;
   for (let i = 0; i < count; i++) await AppInfoApi.getAppInfo(i);
   return performance.now() - start;
 }

@@ -123,7 +123,6 @@ describe('AppInfoApi', () => {
     ['no host handler', 'missing', 1],
     ['a text', 'seven', 1],
     ['a fraction cannot arrive: an unsafe integer is refused by the bridge', 2 ** 53, 1],
-    ['null (absent)', null, 0],
   ])('getAppNum gives -1 for %s', async (_name, answer, logged) => {
     if (answer !== 'missing') {
       host.answers.getAppNum = () => {
@@ -133,6 +132,12 @@ describe('AppInfoApi', () => {
     }
     expect(await AppInfoApi.getAppNum()).toBe(-1);
     expect(lines).toHaveLength(logged);
+  });
+
+  it('getAppNum passes a null answer on as absent, without a log line', async () => {
+    host.answers.getAppNum = () => null;
+    expect(await AppInfoApi.getAppNum()).toBeUndefined();
+    expect(lines).toEqual([]);
   });
 
   it.each<[string, ChannelValue | 'error' | 'missing']>([

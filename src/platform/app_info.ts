@@ -59,11 +59,11 @@ export class AppInfoApi {
     return true;
   }
 
-  /** The number of installed packages; -1 when the host fails. */
-  static getAppNum(): Promise<number> {
-    return guard(-1, async () => {
+  /** The number of installed packages; absent when the host answers null, -1 when it fails. */
+  static getAppNum(): Promise<number | undefined> {
+    return guard<number | undefined>(-1, async () => {
       const value = await invoke('getAppNum', null);
-      if (value === null) return -1;
+      if (value === null) return undefined;
       if (!Number.isSafeInteger(value)) throw new TypeError(`getAppNum answered ${String(value)}`);
       return value as number;
     });

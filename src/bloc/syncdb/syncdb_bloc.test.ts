@@ -157,16 +157,29 @@ describe('a full run', () => {
     if (count === 0) expect(await table()).toHaveLength(1);
   });
 
-  it('ends before its first state when the count fails, leaving the table as it is', async () => {
-    await seed('kept');
-    t.host.appInfo('getAppNum', () => {
-      throw new Error('host down');
-    });
-    const bloc = new SyncDBBloc();
-    expect(await runOnce(bloc)).toEqual([]);
-    expect(bloc.state.toString()).toBe('InitialSyncDBState');
-    expect(await table()).toHaveLength(1);
-  });
+  it.each<[string, () => ChannelValue, string[]]>([
+    [
+      'fails',
+      () => {
+        throw new Error('host down');
+      },
+      ['Error: host down'],
+    ],
+    ['is missing', () => null, []],
+    ['is more than a phone holds', () => 100_001, ['getAppNum answered 100001']],
+    ['is past any array length', () => 2 ** 32, ['getAppNum answered 4294967296']],
+  ])(
+    'ends before its first state when the count %s, leaving the table as it is',
+    async (_name, count, lines) => {
+      await seed('kept');
+      t.host.appInfo('getAppNum', count);
+      const bloc = new SyncDBBloc();
+      expect(await runOnce(bloc)).toEqual([]);
+      expect(bloc.state.toString()).toBe('InitialSyncDBState');
+      expect(await table()).toHaveLength(1);
+      expect(logged).toEqual(lines.map((line) => expect.stringContaining(line)));
+    },
+  );
 
   it('goes on past a record that fails, and then deletes no row', async () => {
     installed = [record('a'), record('b'), record('c')];

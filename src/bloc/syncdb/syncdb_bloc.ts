@@ -45,16 +45,16 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
 
   private async *_syncAll(run: { changed: boolean }): AsyncGenerator<SyncDBState, void, undefined> {
     const total = await AppInfoApi.getAppNum();
-    if (!Number.isInteger(total) || total < 0) return;
-    const slots: (string | undefined)[] = new Array<string | undefined>(total).fill(undefined);
+    if (!isUsableCount(total)) return;
+    // Slots grow as positions are fetched, so a count claims no memory before the host has
+    // named its positions.
+    const slots: (string | undefined)[] = [];
     yield new SyncDBStateSyncing(total, 0);
     for (let index = 0; index < total; index++) {
       const record = await AppInfoApi.getAppInfo(index);
       yield new SyncDBStateSyncing(total, index, record?.label ?? '');
-      if (record) {
-        slots[index] = record.packageName;
-        this._insertOrUpdateApp(record).catch((error: unknown) => log(errorText(error)));
-      }
+      slots.push(record?.packageName);
+      if (record) this._insertOrUpdateApp(record).catch((error: unknown) => log(errorText(error)));
     }
     // Positions shift when packages come or go during a run, so its slot list may then miss an
     // installed package; the hooks have applied those changes, and the next run cleans up.
@@ -140,4 +140,16 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
   private forget(packageName: string | undefined, work: Promise<void>): void {
     if (this.perPackage.get(packageName) === work) this.perPackage.delete(packageName);
   }
+}
+
+/** More packages than any phone holds: a count past it is a fault of the host. */
+const MOST_PACKAGES = 100_000;
+
+// A missing or negative count is the channel's failure; a count past what a phone holds is one
+// too, else a run would walk and hold billions of positions.
+function isUsableCount(total: number | undefined): total is number {
+  if (total === undefined || total < 0) return false;
+  if (total <= MOST_PACKAGES) return true;
+  log(`getAppNum answered ${total}, more packages than a phone holds`);
+  return false;
 }
