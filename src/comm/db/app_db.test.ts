@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/log';
 import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
@@ -6,7 +6,7 @@ import { installPlatform } from '../../platform/platform';
 import { SortMode } from '../sort_mode';
 import { PathUtils } from '../utils/path_utils';
 import { AppDatabase, type WatchAppInfoOptions } from './app_db';
-import { InvalidDataError } from './appinfo';
+import { Appinfo, InvalidDataError } from './appinfo';
 import { AppInfoTable, AppinfoCompanion, type AppinfoSlots } from './appinfo_table';
 import { RecordingDriver } from './recording_driver_test_support';
 
@@ -522,5 +522,47 @@ describe('a damaged database file', () => {
     expect(
       logged.filter((line) => line.includes(`moved it to ${folder}/${aside[0]}`)),
     ).toHaveLength(1);
+  });
+});
+
+describe('a database file of another schema', () => {
+  const ours = new Appinfo().createStatement;
+  it.each<[string, string[]]>([
+    ['of schema version 2', [ours, 'PRAGMA user_version = 2']],
+    ['of schema version -1', ['PRAGMA user_version = -1']],
+    ['of version 0 with an appinfo of other columns', ['CREATE TABLE appinfo (name, size)']],
+    ['of version 1 without appinfo', ['CREATE TABLE other (v)', 'PRAGMA user_version = 1']],
+    [
+      'of version 1 with a unique index on appinfo',
+      [ours, 'CREATE UNIQUE INDEX one ON appinfo (packageName)', 'PRAGMA user_version = 1'],
+    ],
+  ])('is moved aside and replaced when it is %s', async (_case, statements) => {
+    const folder = await t.platform.directories.database();
+    const foreign = await t.platform.sql.open(`${folder}/app.db`);
+    for (const sql of statements) await foreign.run(sql);
+    await foreign.close();
+    await db.insertAppInfo(app('p'));
+    await db.insertAppInfo(app('p'));
+    expect((await db.findAppInfo('p'))?.packageName).toBe('p');
+    const aside = readdirSync(folder).filter((name) => name.startsWith('app.db.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(
+      logged.filter((line) => line.includes(`moved it to ${folder}/${aside[0]}`)),
+    ).toHaveLength(1);
+  });
+});
+
+describe('a database path where no file can be opened', () => {
+  it('gives a database in memory for the run, which answers writes and live lists', async () => {
+    const folder = await t.platform.directories.database();
+    mkdirSync(`${folder}/app.db`);
+    const list = watch();
+    await db.insertAppInfo(app('p'));
+    await flush();
+    expect(list.labels()).toEqual(['p']);
+    expect((await db.findAppInfo('p'))?.packageName).toBe('p');
+    expect(logged.filter((line) => line.endsWith('using one in memory for this run'))).toHaveLength(
+      1,
+    );
   });
 });

@@ -1,6 +1,8 @@
 import type { SqlConnection } from '../../platform/ports/sql';
 import { Appinfo } from './appinfo';
 import type { DatabaseConnection } from './database_connection';
+import { checkTable } from './table_check';
+import { ForeignSchemaError } from './open_database';
 
 let _appinfo: Appinfo | undefined;
 
@@ -20,12 +22,20 @@ export abstract class AppDatabaseSchema {
     return [this.appinfo];
   }
 
-  /** Creates the tables of a new file (stored version 0) and stores the schema version. */
+  /**
+   * Creates the tables of a new file (stored version 0) and stores the schema version. A file
+   * of another version, or whose tables are not the ones described, fails as `ForeignSchemaError`.
+   */
   protected async migrate(db: SqlConnection): Promise<void> {
     const [row] = await db.select('PRAGMA user_version');
-    if (Number(row?.['user_version'] ?? 0) !== 0) return;
-    for (const table of this.allTables) await db.run(table.createStatement);
-    await db.run(`PRAGMA user_version = ${this.schemaVersion}`);
+    const version = row?.['user_version'] ?? 0;
+    if (version !== 0 && version !== this.schemaVersion)
+      throw new ForeignSchemaError(
+        `Schema version ${String(version)} is not ${this.schemaVersion}`,
+      );
+    if (version === 0) for (const table of this.allTables) await db.run(table.createStatement);
+    for (const table of this.allTables) await checkTable(db, table);
+    if (version === 0) await db.run(`PRAGMA user_version = ${this.schemaVersion}`);
   }
 
   /**

@@ -30,9 +30,12 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** The path that opens a new, empty database in memory, which lasts as long as its connection. */
+export const MEMORY_DATABASE = ':memory:';
+
 /** Opens database files by absolute path. */
 export interface SqlDriver {
-  /** Opens (creating when missing) the database file at `path`. */
+  /** Opens (creating when missing) the database file at `path`, or one in memory (`MEMORY_DATABASE`). */
   open(path: string): Promise<SqlConnection>;
   /**
    * Gives the closed database file at `from` the name `to`, together with its journal, so

@@ -2,7 +2,7 @@
 // The SQL worker: the WebAssembly SQLite build over the opfs-sahpool VFS, whose synchronous
 // access handles exist only in dedicated workers. Requests are handled one at a time, in order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlError } from '../../ports/sql';
+import { MEMORY_DATABASE, SqlError } from '../../ports/sql';
 import { runGrouped } from '../../sql_grouped_run';
 import {
   toWireError,
@@ -40,18 +40,21 @@ const SPARE_HANDLES = 4;
 // A run of statements stops after this long, so that its first results are not held back.
 const RUN_BUDGET_MS = 50;
 
+function loadModule(): Promise<Sqlite3> {
+  if (!module) {
+    quietenNextInit();
+    module = sqlite3InitModule();
+    module.catch(() => (module = undefined));
+  }
+  return module.then((sqlite3) => (loaded = sqlite3));
+}
+
 // The pool keeps its opaque files in the directory of the first database opened. A failed
 // start (another tab holds the pool, say) is tried again by the next request.
 function load(firstPath: string): Promise<Engine> {
   if (engine) return engine;
   const starting = (async () => {
-    if (!module) {
-      quietenNextInit();
-      module = sqlite3InitModule();
-      module.catch(() => (module = undefined));
-    }
-    const sqlite3 = await module;
-    loaded = sqlite3;
+    const sqlite3 = await loadModule();
     const directory = firstPath.slice(0, firstPath.lastIndexOf('/')).replace(/^\/+/, '');
     // The option is in the engine but missing from its type declarations.
     const options = { directory, forceReinitIfPreviouslyFailed: true };
@@ -81,11 +84,14 @@ scope.onmessage = (message: MessageEvent<SqlRequest>) => {
 async function handle(request: SqlRequest): Promise<SqlResult> {
   switch (request.op) {
     case 'open': {
+      // A database in memory needs no pool, so it opens also while another tab holds that.
+      if (request.path === MEMORY_DATABASE) {
+        const sqlite3 = await loadModule();
+        return register(wasmConnection(sqlite3, new sqlite3.oo1.DB(MEMORY_DATABASE)));
+      }
       const { sqlite3, pool } = await load(request.path);
       await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_HANDLES);
-      const handle = nextHandle++;
-      connections.set(handle, wasmConnection(sqlite3, new pool.OpfsSAHPoolDb(request.path)));
-      return handle;
+      return register(wasmConnection(sqlite3, new pool.OpfsSAHPoolDb(request.path)));
     }
     case 'batch': {
       const statements = decodeStatements(request.statements);
@@ -100,6 +106,12 @@ async function handle(request: SqlRequest): Promise<SqlResult> {
       await moveAside(request.from, request.to);
       return null;
   }
+}
+
+function register(connection: SyncSqlConnection): number {
+  const handle = nextHandle++;
+  connections.set(handle, connection);
+  return handle;
 }
 
 function connection(handle: number): SyncSqlConnection {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MEMORY_DATABASE } from '../../ports/sql';
 import { describeSqlContract } from '../../sql_contract_test_support';
 import { createWebSqlDriver } from './web_sql_driver';
 
@@ -51,6 +52,18 @@ describe('opfs-sahpool files', () => {
     const db = await second.open(path);
     expect(await db.select('SELECT v FROM t')).toEqual([{ v: 'from the first' }]);
     await db.close();
+  });
+
+  it("opens a database in memory without a pool, leaving nothing in the origin's files", async () => {
+    const db = await createWebSqlDriver().open(MEMORY_DATABASE);
+    await db.run('CREATE TABLE t (v)');
+    await db.run('INSERT INTO t (v) VALUES (?)', ['in memory']);
+    expect(await db.select('SELECT v FROM t')).toEqual([{ v: 'in memory' }]);
+    await db.close();
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    // A pool would keep its files in a folder named after the path's directory part.
+    expect(names.filter((name) => MEMORY_DATABASE.startsWith(name))).toEqual([]);
   });
 
   it('keeps data across connections', async () => {
