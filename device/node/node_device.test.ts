@@ -1,13 +1,14 @@
 import { mkdtemp, readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, onTestFinished } from 'vitest';
 import { AppInfoApi } from '../../src/platform/app_info';
 import { setLogSink } from '../../src/platform/log';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_port';
 import { installPlatform } from '../../src/platform/platform';
 import { createNodeDevice } from './node_device';
+import { makeFifo } from './special_files_test_support';
 
 let pair: NodePortPair | undefined;
 afterEach(() => pair?.close());
@@ -41,4 +42,18 @@ it('pairs with the Node platform over one folder: the app reads packages and ico
     restore();
     AppInfoApi.onPkgAdded = undefined;
   }
+});
+
+it('shares only a regular file: a FIFO fails at once, with an error that says so', async () => {
+  const root = await mkdtemp(join(tmpdir(), 'paired-'));
+  pair = nodePortPair();
+  const device = await createNodeDevice({ root, port: pair.host });
+  installPlatform(createNodePlatform({ root, port: pair.app }));
+  AppInfoApi.init();
+  const lines: string[] = [];
+  onTestFinished(setLogSink((line) => lines.push(line)));
+  const fifo = makeFifo(join(root, 'pipe.apk'));
+  await AppInfoApi.shareAPK(fifo);
+  expect(lines).toEqual([expect.stringContaining(`Not a regular file (a FIFO): ${fifo}`)]);
+  expect(device.saved).toEqual([]);
 });

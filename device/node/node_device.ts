@@ -1,4 +1,6 @@
-import { copyFile, mkdir } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import type { PortLike } from '../../src/platform/channel_wire';
 import { kestrelPackageName } from '../../src/platform/deployment';
 import { Device } from '../device';
@@ -7,6 +9,7 @@ import { compact } from '../package_manager/compact';
 import { baseName } from '../storage';
 import type { Choice } from '../system_ui/system_ui';
 import { nodeStorage } from './node_storage';
+import { openRegularFile } from './regular_file';
 
 export interface NodeDeviceOptions {
   /** The folder that plays the phone's storage: the same `root` as the app's Node platform. */
@@ -52,7 +55,8 @@ export async function createNodeDevice(options: NodeDeviceOptions): Promise<Node
     saveFile: async (path) => {
       await mkdir(downloads, { recursive: true });
       const target = `${downloads}/${baseName(path)}`;
-      await copyFile(path, target);
+      const source = await openRegularFile(path);
+      await pipeline(source.createReadStream(), createWriteStream(target));
       saved.push(target);
     },
     onExit: () => void exits++,

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
@@ -7,6 +7,8 @@ import { ApkFormatError } from '../apk/binary';
 import { memorySource } from '../apk/byte_source';
 import { ZipReader } from '../apk/zip_reader';
 import { nodeStorage } from './node_storage';
+import { NotARegularFileError } from './regular_file';
+import { makeFifo, makeSocket } from './special_files_test_support';
 
 it('reads parts of a file by position, fewer bytes only past its end, nothing once closed', async () => {
   const folder = await mkdtemp(join(tmpdir(), 'storage-'));
@@ -35,4 +37,21 @@ it('inflates APK entries with zlib, and damaged ones fail as damaged entries', a
   const damaged = zip.slice();
   damaged[30 + 'AndroidManifest.xml'.length + 4]! ^= 0xff;
   await expect(read(damaged)).rejects.toThrow(ApkFormatError);
+});
+
+it.each<[string, (folder: string) => Promise<string>]>([
+  ['a FIFO', async (folder) => makeFifo(join(folder, 'pipe.apk'))],
+  [
+    'a directory',
+    async (folder) => mkdir(join(folder, 'dir.apk')).then(() => join(folder, 'dir.apk')),
+  ],
+  ['a socket', async (folder) => makeSocket(join(folder, 'socket.apk'))],
+  ['a device', async () => '/dev/null'],
+])('refuses to open %s at once, with an error that says so', async (kind, make) => {
+  const folder = await mkdtemp(join(tmpdir(), 'storage-'));
+  onTestFinished(() => rm(folder, { recursive: true, force: true }));
+  const path = await make(folder);
+  const opened = nodeStorage().openSource(path);
+  await expect(opened).rejects.toThrow(NotARegularFileError);
+  await expect(opened).rejects.toThrow(`Not a regular file (${kind}): ${path}`);
 });

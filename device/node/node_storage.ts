@@ -1,7 +1,8 @@
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, readSync } from 'node:fs';
 import { constants, inflateRawSync } from 'node:zlib';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
 import { createFileByRename, type DeviceStorage, type FileSource } from '../storage';
+import { openRegularFileSync } from './regular_file';
 
 /** The device's storage in Node: the app's own Node file system, plus positioned reads. */
 export function nodeStorage(): DeviceStorage {
@@ -42,15 +43,10 @@ class DescriptorSource implements FileSource {
     readonly lastModified: number,
   ) {}
 
+  /** Opens the regular file at `path`; anything else (a FIFO, a directory, a device) fails. */
   static open(path: string): DescriptorSource {
-    const fd = openSync(path, 'r');
-    try {
-      const { size, mtimeMs } = fstatSync(fd);
-      return new DescriptorSource(path, fd, size, mtimeMs);
-    } catch (error) {
-      closeSync(fd);
-      throw error;
-    }
+    const { fd, stats } = openRegularFileSync(path);
+    return new DescriptorSource(path, fd, stats.size, stats.mtimeMs);
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
