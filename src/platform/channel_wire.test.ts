@@ -7,6 +7,7 @@ import {
   type PortLike,
 } from './channel_wire';
 import { setLogSink } from './log';
+import type { ChannelValue } from './ports/channel';
 
 describe('channel wire format', () => {
   it.each([
@@ -48,6 +49,20 @@ describe('channel wire format', () => {
     bytes[0] = 3;
     new DataView(bytes.buffer).setBigInt64(1, 2n ** 60n, true);
     expect(() => decodeValue(bytes)).toThrow(WrongTypeError);
+  });
+
+  it('carries lists nested 1000 deep, and refuses deeper ones either way without using up the stack', () => {
+    const nested = (depth: number): ChannelValue => {
+      let value: ChannelValue = null;
+      for (let i = 0; i < depth; i++) value = [value];
+      return value;
+    };
+    expect(decodeValue(encodeValue(nested(1000)))).toEqual(nested(1000));
+    expect(() => encodeValue(nested(1001))).toThrow(WrongTypeError);
+    expect(() => encodeValue(nested(20_000))).toThrow(WrongTypeError);
+    const deep = new Uint8Array(20_000 * 5 + 1);
+    for (let at = 0; at < deep.length - 1; at += 5) deep.set([12, 1, 0, 0, 0], at);
+    expect(() => decodeValue(deep)).toThrow(WrongTypeError);
   });
 
   it('refuses truncated input', () => {

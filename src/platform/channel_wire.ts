@@ -8,6 +8,9 @@ const FALSE = 2;
 const INT64 = 3;
 const TEXT = 7;
 const LIST = 12;
+// Lists inside lists, at most: far beyond any value of the channels, and far short of the
+// stack that reading or writing them recursively takes.
+const MAX_DEPTH = 1000;
 // Made once: making a coder costs far more than coding one short text, and every call has two.
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder('utf-8', { fatal: true });
@@ -18,7 +21,7 @@ export class WrongTypeError extends Error {}
 /** Serialises a channel value; throws WrongTypeError for anything that is not one. */
 export function encodeValue(value: unknown): Uint8Array {
   const out = new Writer();
-  writeValue(out, value);
+  writeValue(out, value, 0);
   return out.bytes();
 }
 
@@ -30,7 +33,7 @@ export function decodeValue(bytes: Uint8Array): ChannelValue {
   return value;
 }
 
-function writeValue(out: Writer, value: unknown): void {
+function writeValue(out: Writer, value: unknown, depth: number): void {
   if (value === null) out.byte(NULL);
   else if (value === true) out.byte(TRUE);
   else if (value === false) out.byte(FALSE);
@@ -42,9 +45,10 @@ function writeValue(out: Writer, value: unknown): void {
     out.byte(TEXT);
     out.text(value);
   } else if (Array.isArray(value)) {
+    if (depth === MAX_DEPTH) throw new WrongTypeError(`Lists nested deeper than ${MAX_DEPTH}`);
     out.byte(LIST);
     out.uint32(value.length);
-    for (const item of value) writeValue(out, item);
+    for (const item of value) writeValue(out, item, depth + 1);
   } else {
     throw new WrongTypeError(`Not a channel value: ${describe(value)}`);
   }
@@ -119,7 +123,7 @@ class Reader {
     return this.offset === this.buffer.length;
   }
 
-  value(): ChannelValue {
+  value(depth = 0): ChannelValue {
     const tag = this.take(1)[0];
     switch (tag) {
       case NULL:
@@ -140,9 +144,10 @@ class Reader {
       case TEXT:
         return textDecoder.decode(this.take(this.uint32()));
       case LIST: {
+        if (depth === MAX_DEPTH) throw new WrongTypeError(`Lists nested deeper than ${MAX_DEPTH}`);
         const count = this.uint32();
         const items: ChannelValue[] = [];
-        for (let i = 0; i < count; i++) items.push(this.value());
+        for (let i = 0; i < count; i++) items.push(this.value(depth + 1));
         return items;
       }
       default:
