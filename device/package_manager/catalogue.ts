@@ -12,6 +12,8 @@ export interface SampleApp {
   /** How long before the first boot it was installed, and last updated, in milliseconds. */
   installedAgo: number;
   updatedAgo: number;
+  /** The last update's exact time (ms since the epoch), in place of one counted back from now. */
+  updatedAt?: number;
 }
 
 // package, label, system, version name, version code, size in KiB, days since the last update
@@ -138,6 +140,27 @@ export function generatedCatalogue(count: number): SampleApp[] {
       installedAgo: updatedAgo + DAY,
     };
   });
+}
+
+/**
+ * One user app last updated at `updatedAt`, however far from now: a host may report any safe
+ * integer as a time, even one that no calendar can show.
+ */
+export function appUpdatedAt(updatedAt: number): SampleApp {
+  return {
+    blueprint: {
+      packageName: 'com.example.timecapsule',
+      label: 'Time Capsule',
+      versionName: '1.0',
+      versionCode: 1,
+      icon: { hue: 200, shape: ICON_SHAPES[0]!, letter: 'T' },
+      seed: ROWS.length + 1,
+    },
+    system: false,
+    installedAgo: 30 * DAY,
+    updatedAgo: 0,
+    updatedAt,
+  };
 }
 
 function iconFor(index: number, label: string): ApkSpec['icon'] {

@@ -202,7 +202,7 @@ export class PackageManager {
       },
       this.sourceDirOf(blueprint.packageName),
       app.system,
-      { first: now - app.installedAgo, last: now - app.updatedAgo },
+      { first: now - app.installedAgo, last: app.updatedAt ?? now - app.updatedAgo },
     );
     pkg.sample = {
       icon: blueprint.icon,

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { kestrelPackageName } from '../../src/platform/deployment';
 import { messagePortLike } from '../../src/platform/web/message_port';
 import { Device } from '../device';
-import { generatedCatalogue, sampleCatalogue } from '../package_manager/catalogue';
+import { appUpdatedAt, generatedCatalogue, sampleCatalogue } from '../package_manager/catalogue';
 import { baseName } from '../storage';
 import { AppShell } from './app_shell';
 import { DevicePanel } from './device_panel';
@@ -17,9 +17,15 @@ const theme = createTheme();
 const host =
   document.getElementById('device') ?? document.body.appendChild(document.createElement('div'));
 const page = createRoot(host);
+const params = new URLSearchParams(location.search);
 // `?apps=N` boots a fresh phone with N generated apps instead of the sample ones (benchmarks).
-const generated = Number(new URLSearchParams(location.search).get('apps'));
-const catalogue = generated > 0 ? () => generatedCatalogue(generated) : sampleCatalogue;
+const generated = Number(params.get('apps'));
+const apps = generated > 0 ? () => generatedCatalogue(generated) : sampleCatalogue;
+// `?updatedAt=MS` adds one app last updated at that time, such as one out of any date's range.
+const updatedAt = Number(params.get('updatedAt') ?? NaN);
+const catalogue = Number.isSafeInteger(updatedAt)
+  ? () => [...apps(), appUpdatedAt(updatedAt)]
+  : apps;
 const total = catalogue().length;
 
 function Layout({ phone, panel }: { phone: React.ReactNode; panel?: React.ReactNode }) {
