@@ -10,7 +10,6 @@ import { BackedAPKEventLoad } from '../bloc/backed_apk/backed_apk_event';
 import { BackupBloc } from '../bloc/backup/backup_bloc';
 import { BackupStateBegin, BackupStateEnd } from '../bloc/backup/backup_state';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc_hooks';
-import { valueEquals } from '../bloc/equatable';
 import { SettingsBloc } from '../bloc/settings/settings_bloc';
 import { SettingsStateLoaded } from '../bloc/settings/settings_state';
 import { SyncDBBloc } from '../bloc/syncdb/syncdb_bloc';
@@ -29,6 +28,7 @@ import {
 } from '../bloc/ui/ui_event';
 import {
   isAppListState,
+  isAppSelected,
   UIStateMultiSelectApp,
   UIStateSelectApp,
   type UIState,
@@ -123,7 +123,7 @@ function AppListContent() {
           <AppCell
             app={app}
             layout={layout}
-            selected={gridSelected(uiState, app)}
+            selected={isAppSelected(uiState, app)}
             onTap={_handleTap}
             onLongPress={_handleLongPress}
           />
@@ -140,7 +140,7 @@ function AppListContent() {
         <AppRow
           app={list[index]!}
           layout={layout}
-          selected={listSelected(uiState, list[index]!)}
+          selected={isAppSelected(uiState, list[index]!)}
           bMultiSelect={uiState instanceof UIStateMultiSelectApp}
           bNew={AppInfoUtils.isNewApp(list[index]!)}
           onTap={_handleTap}
@@ -149,18 +149,6 @@ function AppListContent() {
       )}
     />
   );
-}
-
-function gridSelected(state: UIState, app: AppInfoTable): boolean {
-  if (state instanceof UIStateMultiSelectApp) return state.contain(app);
-  if (state instanceof UIStateSelectApp) return state.isSameApp(app);
-  return false;
-}
-
-function listSelected(state: UIState, app: AppInfoTable): boolean {
-  if (state instanceof UIStateMultiSelectApp) return state.contain(app);
-  if (state instanceof UIStateSelectApp) return valueEquals(state.app, app);
-  return false;
 }
 
 interface ItemProps {

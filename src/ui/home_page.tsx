@@ -3,7 +3,12 @@ import Drawer from '@mui/material/Drawer';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../bloc/bloc_hooks';
 import { UIBloc } from '../bloc/ui/ui_bloc';
-import { UIEventShowAppListPage, UIEventShowBackupPage } from '../bloc/ui/ui_event';
+import {
+  UIEventMultiSelectAppEnd,
+  UIEventMultiSelectBackupEnd,
+  UIEventShowAppListPage,
+  UIEventShowBackupPage,
+} from '../bloc/ui/ui_event';
 import {
   InitialUIState,
   UIStateAppList,
@@ -18,13 +23,14 @@ import {
 import { AppListPage } from './app_list_page';
 import { DrawerMenu } from './drawer_menu';
 import { KestrelPage } from './kestrel_page';
-import { useBackButton, useWillPop } from './navigator';
+import { useBackButton, useNavigator, useWillPop } from './navigator';
 import { PageSwiper } from './widget/page_swiper';
 import { TopAppBar, TopAppBarController } from './widget/top_appbar';
 
 /** The first screen: the top bar, the drawer, and the app list and backup pages side by side. */
 export function HomePage() {
   const uiBloc = useBloc(UIBloc);
+  const navigator = useNavigator();
   const [controller] = useState(() => new TopAppBarController());
   const [page, setPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -45,17 +51,19 @@ export function HomePage() {
     else if (state instanceof UIStateBackup) onPageChanged(1);
   });
 
+  // Back steps out one level at a time: out of a selection (to the search it was made in, if
+  // any), out of the search, off the backup page, out of the app.
   const _onWillPop = (): boolean => {
     const state = uiBloc.state;
     if (state instanceof UIStateMultiSelectBackup || state instanceof UIStateSelectBackup) {
-      uiBloc.add(new UIEventShowBackupPage());
+      uiBloc.add(new UIEventMultiSelectBackupEnd());
       return false;
     }
-    if (
-      state instanceof UIStateMultiSelectApp ||
-      state instanceof UIStateSelectApp ||
-      state instanceof UIStateBackup
-    ) {
+    if (state instanceof UIStateMultiSelectApp || state instanceof UIStateSelectApp) {
+      uiBloc.add(new UIEventMultiSelectAppEnd());
+      return false;
+    }
+    if (state instanceof UIStateBackup) {
       uiBloc.add(new UIEventShowAppListPage());
       return false;
     }
@@ -102,7 +110,10 @@ export function HomePage() {
       </Box>
       <Drawer
         open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
+        // The drawer keeps Escape from the device, which would answer it as back: it is back here.
+        onClose={(_event, reason) =>
+          reason === 'escapeKeyDown' ? void navigator.back() : setDrawerOpen(false)
+        }
         // Inside the home page's box, below the pages pushed from it. Portalled there rather than
         // drawn in place, so that only the home page is hidden from assistive technology while
         // it is open; mounted on opening, when the box is there to receive it.

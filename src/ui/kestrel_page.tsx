@@ -15,6 +15,7 @@ import {
   UIEventShareAPK,
 } from '../bloc/ui/ui_event';
 import {
+  isApkSelected,
   isBackupState,
   UIStateMultiSelectBackup,
   UIStateSelectBackup,
@@ -24,12 +25,14 @@ import type { LayoutMode } from '../comm/sort_mode';
 import { FileSizeUtils } from '../comm/utils/filesize_utils';
 import { useI18n } from '../generated/i18n_context';
 import { VellumIcon } from './icons';
+import { useNavigator } from './navigator';
 import { ActionButton, Spacer } from './widget/action_bar';
 import { AppGridTile, maxCellWidth } from './widget/app_grid_tile';
 import { AppIconWidget } from './widget/app_icon_widget';
 import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './widget/app_list_tile';
 import { BackupReport } from './widget/backup_report';
 import { backupDateText } from './widget/date_text';
+import { DeleteBackupDialog } from './widget/delete_backup_dlg';
 import { ItemGrid, ItemList } from './widget/item_views';
 import { BusyIndicator, SelectionPage } from './widget/selection_page';
 
@@ -87,7 +90,7 @@ function BackupContent() {
           <BackupCell
             apk={apk}
             layout={layout}
-            selected={gridSelected(uiState, apk)}
+            selected={isApkSelected(uiState, apk)}
             onTap={_handleTap}
             onLongPress={_handleLongPress}
           />
@@ -104,7 +107,7 @@ function BackupContent() {
         <BackupRow
           apk={apks[index]!}
           layout={layout}
-          selected={listSelected(uiState, apks[index]!)}
+          selected={isApkSelected(uiState, apks[index]!)}
           bMultiSelect={uiState instanceof UIStateMultiSelectBackup}
           onTap={_handleTap}
           onLongPress={_handleLongPress}
@@ -112,18 +115,6 @@ function BackupContent() {
       )}
     />
   );
-}
-
-function gridSelected(state: UIState, apk: APKFileModel): boolean {
-  if (state instanceof UIStateMultiSelectBackup) return state.contain(apk);
-  if (state instanceof UIStateSelectBackup) return state.isSameApk(apk);
-  return false;
-}
-
-function listSelected(state: UIState, apk: APKFileModel): boolean {
-  if (state instanceof UIStateMultiSelectBackup) return state.contain(apk);
-  if (state instanceof UIStateSelectBackup) return state.apk === apk;
-  return false;
 }
 
 interface ItemProps {
@@ -195,8 +186,19 @@ const BackupRow = memo(function BackupRow({
 /** The backup action bar's controls for the selection kind read when it is built. */
 function BackupActionBar({ state }: { state: UIState }) {
   const texts = useI18n();
+  const navigator = useNavigator();
   const uiBloc = useBloc(UIBloc);
   const backedAPKBloc = useBloc(BackedAPKBloc);
+
+  // Deleting cannot be undone: it waits for a yes, and is dropped when the selection changed
+  // while the question was open, so that only the files asked about are deleted.
+  const _delete = async () => {
+    const asked = uiBloc.state;
+    const apks = selectedApks(asked);
+    if (apks.length > 0 && !(await DeleteBackupDialog.ask(navigator, texts, apks))) return;
+    if (uiBloc.state === asked) uiBloc.add(new UIEventDeleteAPK(backedAPKBloc));
+  };
+
   return (
     <>
       {state instanceof UIStateSelectBackup && (
@@ -212,12 +214,15 @@ function BackupActionBar({ state }: { state: UIState }) {
         <VellumIcon codePoint={0xe928} />
       </ActionButton>
       <Spacer />
-      <ActionButton
-        title={texts.backup_delete}
-        onClick={() => uiBloc.add(new UIEventDeleteAPK(backedAPKBloc))}
-      >
+      <ActionButton title={texts.backup_delete} onClick={() => void _delete()}>
         <VellumIcon codePoint={0xe909} />
       </ActionButton>
     </>
   );
+}
+
+function selectedApks(state: UIState): readonly APKFileModel[] {
+  if (state instanceof UIStateSelectBackup) return [state.apk];
+  if (state instanceof UIStateMultiSelectBackup) return state.apks;
+  return [];
 }

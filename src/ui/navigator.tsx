@@ -60,6 +60,11 @@ export interface NavigatorApi {
     render: (close: CloseDialog<T>) => ReactNode,
     options?: DialogOptions,
   ): Promise<T | undefined>;
+  /**
+   * Does what the system back button does, leaving the app when nothing takes the press; for
+   * surfaces that keep Escape from reaching the device, which answers it as back.
+   */
+  back(): Promise<void>;
 }
 
 interface Route {
@@ -75,11 +80,12 @@ interface Route {
 const NavigatorContext = createContext<NavigatorApi | undefined>(undefined);
 /** The route a component is drawn in (0 is the first page), and the back rules by route. */
 type Register = (id: number, rule: WillPopRule) => () => void;
+/** Adds a handler asked before the rule of route `id` while that route is on top. */
+type Listen = (id: number, handler: () => boolean) => () => void;
 interface RouteScope {
   id: number;
   register: Register;
-  /** The id of the open route on top (0 when only the first page is shown). */
-  topId: () => number;
+  listen: Listen;
 }
 const RouteContext = createContext<RouteScope | undefined>(undefined);
 
@@ -127,10 +133,8 @@ export function useBackButton(handler: (() => boolean) | undefined): void {
   const active = handler !== undefined;
   useEffect(() => {
     if (!active) return;
-    return platform().navigation.onBack(() => {
-      if (route && route.topId() !== route.id) return false;
-      return latest.current?.() ?? false;
-    });
+    const ask = () => latest.current?.() ?? false;
+    return route ? route.listen(route.id, ask) : platform().navigation.onBack(ask);
   }, [active, route]);
 }
 
@@ -143,6 +147,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const routesRef = useRef<Route[]>([]);
   const rulesRef = useRef(new Map<number, WillPopRule>());
+  const handlersRef = useRef<{ route: number; ask: () => boolean }[]>([]);
   const nextId = useRef(1);
   const screen = useRef<HTMLDivElement>(null);
 
@@ -161,10 +166,13 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     [update],
   );
 
-  const topId = useCallback(
-    () => [...routesRef.current].reverse().find((r) => r.open)?.id ?? 0,
-    [],
-  );
+  const listen = useCallback<Listen>((route, ask) => {
+    const entry = { route, ask };
+    handlersRef.current = [...handlersRef.current, entry];
+    return () => {
+      handlersRef.current = handlersRef.current.filter((candidate) => candidate !== entry);
+    };
+  }, []);
 
   const register = useCallback<Register>((id, rule) => {
     const rules = rulesRef.current;
@@ -181,6 +189,29 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     },
     [update],
   );
+
+  // The back button inside the app, answering whether it took the press: the newest handler of
+  // the top route, else the top dialog closes, else the top page's rule decides whether it is
+  // popped, else the first page's rule whether the app may be left.
+  const back = useCallback(async (): Promise<boolean> => {
+    const top = [...routesRef.current].reverse().find((r) => r.open);
+    const topId = top?.id ?? 0;
+    const handlers = handlersRef.current.filter((entry) => entry.route === topId);
+    for (const { ask } of handlers.reverse()) if (ask()) return true;
+    if (top?.kind === 'dialog') {
+      if (top.options.barrierDismissible !== false) close(top.id, undefined);
+      return true;
+    }
+    const rule = rulesRef.current.get(topId);
+    const mayLeave = rule ? await rule() : true;
+    if (!top) return !mayLeave;
+    if (mayLeave) close(top.id, undefined);
+    return true;
+  }, [close]);
+
+  const pressBack = useCallback(async () => {
+    if (!(await back())) await platform().navigation.exitApp();
+  }, [back]);
 
   const api = useMemo<NavigatorApi>(() => {
     const open = <T,>(
@@ -210,25 +241,11 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
       },
       showDialog: <T,>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}) =>
         open<T>('dialog', (id) => render((result?: T) => close(id, result)), options),
+      back: pressBack,
     };
-  }, [close, update]);
+  }, [close, update, pressBack]);
 
-  useEffect(
-    () =>
-      platform().navigation.onBack(async () => {
-        const top = [...routesRef.current].reverse().find((r) => r.open);
-        if (top?.kind === 'dialog') {
-          if (top.options.barrierDismissible !== false) close(top.id, undefined);
-          return true;
-        }
-        const rule = rulesRef.current.get(top?.id ?? 0);
-        const mayLeave = rule ? await rule() : true;
-        if (!top) return !mayLeave;
-        if (mayLeave) close(top.id, undefined);
-        return true;
-      }),
-    [close],
-  );
+  useEffect(() => platform().navigation.onBack(back), [back]);
 
   return (
     <NavigatorContext.Provider value={api}>
@@ -238,7 +255,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
         sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
       >
         <RouteContext.Provider
-          value={useMemo(() => ({ id: 0, register, topId }), [register, topId])}
+          value={useMemo(() => ({ id: 0, register, listen }), [register, listen])}
         >
           {children}
         </RouteContext.Provider>
@@ -247,9 +264,10 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
             key={route.id}
             route={route}
             register={register}
-            topId={topId}
+            listen={listen}
             screen={screen}
             onClose={close}
+            onBack={pressBack}
             onGone={remove}
           />
         ))}
@@ -261,19 +279,21 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
 function RouteView({
   route,
   register,
-  topId,
+  listen,
   screen,
   onClose,
+  onBack,
   onGone,
 }: {
   route: Route;
   register: Register;
-  topId: () => number;
+  listen: Listen;
   screen: RefObject<HTMLDivElement | null>;
   onClose: (id: number, result: unknown) => void;
+  onBack: () => Promise<void>;
   onGone: (id: number) => void;
 }) {
-  const scope = useMemo(() => ({ id: route.id, register, topId }), [route.id, register, topId]);
+  const scope = useMemo(() => ({ id: route.id, register, listen }), [route.id, register, listen]);
   const body = <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>;
   if (route.kind === 'page') {
     return (
@@ -311,10 +331,11 @@ function RouteView({
       open={route.open}
       // Inside the app's screen: the barrier covers it alone, and only what it covers is hidden from assistive technology.
       container={() => screen.current}
-      // Escape is left to the app's own back handling, which closes dialogs in stack order.
-      onClose={(_event, reason) =>
-        reason === 'backdropClick' && barrierDismissible && onClose(route.id, undefined)
-      }
+      // The dialog keeps Escape from the device, which would answer it as back: it is back here.
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') void onBack();
+        else if (barrierDismissible) onClose(route.id, undefined);
+      }}
       slots={{ transition: TRANSITIONS[transition.kind] }}
       transitionDuration={transition.duration}
       slotProps={{

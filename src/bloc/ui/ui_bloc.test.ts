@@ -179,8 +179,14 @@ const cases: Case[] = [
   { before: selectA, event: new UIEventSelectApp(b), calls: [], after: new UIStateSelectApp(b) },
   { before: multi(a, b), event: new UIEventSelectApp(b), calls: [], after: multi(a) },
   { before: multi(a), event: new UIEventSelectApp(a), calls: [], after: appList },
-  // An equal record of the same row counts as the selected one.
-  { before: multi(a), event: new UIEventSelectApp(row('com.a')), calls: [], after: appList },
+  // Another row of the selected package counts as the selected app.
+  { before: multi(a), event: new UIEventSelectApp(a2), calls: [], after: appList },
+  {
+    before: multi(a, b),
+    event: new UIEventMultiSelectAppAdd(a2),
+    calls: ['vibrate'],
+    after: multi(b),
+  },
   { before: multi(a), event: new UIEventSelectApp(b), calls: [], after: multi(a, b) },
   { before: new UIStateSearchApp(), event: new UIEventSelectApp(a), calls: [], after: selectA },
   { before: backup, event: new UIEventSelectApp(a), calls: [], after: selectA },
@@ -197,7 +203,7 @@ const cases: Case[] = [
   { before: appList, event: new UIEventSelectAllApp([a, b]), calls: [], after: multi(a, b) },
   { before: multi(a, b), event: new UIEventSelectAllApp([a, b]), calls: [], after: multi(a, b) },
   { before: multi(a), event: new UIEventSelectAllApp([]), calls: [], after: multi() },
-  // Backup file selection; files from different loads are different items.
+  // Backup file selection; the same file from another catalogue load is the same item.
   { before: selectX, event: new UIEventSelectBackup(x2), calls: [], after: backup },
   {
     before: selectX,
@@ -205,11 +211,12 @@ const cases: Case[] = [
     calls: [],
     after: new UIStateSelectBackup(y),
   },
+  { before: multiBackup(x), event: new UIEventSelectBackup(x2), calls: [], after: backup },
   {
-    before: multiBackup(x),
-    event: new UIEventSelectBackup(x2),
-    calls: [],
-    after: multiBackup(x, x2),
+    before: multiBackup(x, y),
+    event: new UIEventMultiSelectBackupAdd(x2),
+    calls: ['vibrate'],
+    after: multiBackup(y),
   },
   { before: multiBackup(x), event: new UIEventSelectBackup(x), calls: [], after: backup },
   { before: appList, event: new UIEventSelectBackup(x), calls: [], after: selectX },

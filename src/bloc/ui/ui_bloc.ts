@@ -46,8 +46,14 @@ import {
  * The home screen's page, search and selection, and the user's actions on the selection.
  * Awaited host calls (uninstall, share, install) hold back later events until the host has
  * answered; if one fails, the event ends there and the selection stays.
+ *
+ * A search lasts until the page is left or shown anew: a selection made among its results, and
+ * the action on it, come back to the search rather than to the whole list, which the search box
+ * still filters.
  */
 export class UIBloc extends Bloc<UIEvent, UIState> {
+  private _searching = false;
+
   constructor() {
     super(new InitialUIState());
   }
@@ -60,47 +66,70 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
   }
 
   private _page(event: UIEvent): UIState | undefined {
-    if (event instanceof UIEventShowAppListPage || event instanceof UIEventMultiSelectAppEnd) {
-      return new UIStateAppList();
+    if (event instanceof UIEventShowAppListPage || event instanceof UIEventShowBackupPage) {
+      this._searching = false;
+      return event instanceof UIEventShowAppListPage ? new UIStateAppList() : new UIStateBackup();
     }
-    if (event instanceof UIEventShowBackupPage || event instanceof UIEventMultiSelectBackupEnd) {
-      return new UIStateBackup();
+    if (event instanceof UIEventShowSearchApp || event instanceof UIEventShowSearchBackup) {
+      this._searching = true;
+      return event instanceof UIEventShowSearchApp
+        ? new UIStateSearchApp()
+        : new UIStateSearchBackup();
     }
-    if (event instanceof UIEventShowSearchApp) return new UIStateSearchApp();
-    if (event instanceof UIEventShowSearchBackup) return new UIStateSearchBackup();
+    if (event instanceof UIEventMultiSelectAppEnd) return this._appPage();
+    if (event instanceof UIEventMultiSelectBackupEnd) return this._backupPage();
     return undefined;
+  }
+
+  /** The app list page with nothing selected: the search results while a search is on. */
+  private _appPage(): UIState {
+    return this._searching ? new UIStateSearchApp() : new UIStateAppList();
+  }
+
+  /** The backup page with nothing selected: the search results while a search is on. */
+  private _backupPage(): UIState {
+    return this._searching ? new UIStateSearchBackup() : new UIStateBackup();
   }
 
   private _selection(event: UIEvent, state: UIState): UIState | undefined {
     if (event instanceof UIEventSelectApp) {
       if (state instanceof UIStateSelectApp) {
-        return state.isSameApp(event.app) ? new UIStateAppList() : new UIStateSelectApp(event.app);
+        return state.isSameApp(event.app) ? this._appPage() : new UIStateSelectApp(event.app);
       }
-      if (state instanceof UIStateMultiSelectApp) return appToggle(state, event.app);
+      if (state instanceof UIStateMultiSelectApp) return this._appToggle(state, event.app);
       return new UIStateSelectApp(event.app);
     }
     if (event instanceof UIEventMultiSelectAppAdd) {
       VibratorUtil().vibrate();
-      if (state instanceof UIStateMultiSelectApp) return appToggle(state, event.app);
+      if (state instanceof UIStateMultiSelectApp) return this._appToggle(state, event.app);
       return new UIStateMultiSelectApp([event.app]);
     }
     if (event instanceof UIEventSelectAllApp) return new UIStateMultiSelectApp(event.apps);
     if (event instanceof UIEventSelectBackup) {
       if (state instanceof UIStateSelectBackup) {
-        return state.isSameApk(event.apk)
-          ? new UIStateBackup()
-          : new UIStateSelectBackup(event.apk);
+        return state.isSameApk(event.apk) ? this._backupPage() : new UIStateSelectBackup(event.apk);
       }
-      if (state instanceof UIStateMultiSelectBackup) return backupToggle(state, event.apk);
+      if (state instanceof UIStateMultiSelectBackup) return this._backupToggle(state, event.apk);
       return new UIStateSelectBackup(event.apk);
     }
     if (event instanceof UIEventMultiSelectBackupAdd) {
       VibratorUtil().vibrate();
-      if (state instanceof UIStateMultiSelectBackup) return backupToggle(state, event.apk);
+      if (state instanceof UIStateMultiSelectBackup) return this._backupToggle(state, event.apk);
       return new UIStateMultiSelectBackup([event.apk]);
     }
     if (event instanceof UIEventSelectAllBackup) return new UIStateMultiSelectBackup(event.apks);
     return undefined;
+  }
+
+  // Toggling off the last item leaves the multi-selection; select none is the only way to an empty one.
+  private _appToggle(state: UIStateMultiSelectApp, app: AppInfoTable): UIState {
+    const next = state.copyWith(app);
+    return next.apps.length === 0 ? this._appPage() : next;
+  }
+
+  private _backupToggle(state: UIStateMultiSelectBackup, apk: APKFileModel): UIState {
+    const next = state.copyWith(apk);
+    return next.apks.length === 0 ? this._backupPage() : next;
   }
 
   /** Carries out an action on the selection; the state it leads to, or none. */
@@ -123,18 +152,18 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
       void AppInfoApi.openMarketLink(packageName);
     } else if (event instanceof UIEventOpenSystemSetting) {
       void AppInfoApi.openSystemSetting(packageName);
-      return new UIStateAppList();
+      return this._appPage();
     } else if (event instanceof UIEventUninstallAPP) {
       // The app never asks to uninstall itself from a single selection.
       if (packageName !== PackageInfoUtils.packageInfo?.packageName) {
         await AppInfoApi.uninstallAPK(packageName, app.sourceDir ?? '');
       }
-      return new UIStateAppList();
+      return this._appPage();
     } else if (event instanceof UIEventBackupAPK) {
       event.backupBloc.add(new BackupEventStart([app]));
     } else if (event instanceof UIEventShareAPK) {
       await AppInfoApi.shareAPK(app.sourceDir ?? '');
-      return new UIStateAppList();
+      return this._appPage();
     }
     return undefined;
   }
@@ -147,7 +176,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
       for (const app of apps) {
         await AppInfoApi.uninstallAPK(app.packageName ?? '', app.sourceDir ?? '');
       }
-      return new UIStateAppList();
+      return this._appPage();
     }
     if (event instanceof UIEventBackupAPK) event.backupBloc.add(new BackupEventStart(apps));
     return undefined;
@@ -159,16 +188,13 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
   ): Promise<UIState | undefined> {
     if (event instanceof UIEventShareAPK) {
       await AppInfoApi.shareAPK(apk.apkPath);
-      return new UIStateBackup();
+      return this._backupPage();
     }
     if (event instanceof UIEventInstallAPK) {
       await AppInfoApi.installAPK(apk.apkPath);
-      return new UIStateBackup();
+      return this._backupPage();
     }
-    if (event instanceof UIEventDeleteAPK) {
-      event.backedAPKBloc.add(new BackedAPKEventDelete([apk]));
-      return new UIStateBackup();
-    }
+    if (event instanceof UIEventDeleteAPK) return this._delete(event, [apk]);
     return undefined;
   }
 
@@ -178,23 +204,16 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
   ): Promise<UIState | undefined> {
     if (event instanceof UIEventInstallAPK) {
       for (const apk of apks) await AppInfoApi.installAPK(apk.apkPath);
-      return new UIStateBackup();
+      return this._backupPage();
     }
-    if (event instanceof UIEventDeleteAPK) {
-      event.backedAPKBloc.add(new BackedAPKEventDelete(apks));
-      return new UIStateBackup();
-    }
+    if (event instanceof UIEventDeleteAPK) return this._delete(event, apks);
     return undefined;
   }
-}
 
-// Toggling off the last item leaves the multi-selection; select none is the only way to an empty one.
-function appToggle(state: UIStateMultiSelectApp, app: AppInfoTable): UIState {
-  const next = state.copyWith(app);
-  return next.apps.length === 0 ? new UIStateAppList() : next;
-}
-
-function backupToggle(state: UIStateMultiSelectBackup, apk: APKFileModel): UIState {
-  const next = state.copyWith(apk);
-  return next.apks.length === 0 ? new UIStateBackup() : next;
+  // The catalogue reloads itself whole after a deletion, so a search ends with it.
+  private _delete(event: UIEventDeleteAPK, apks: readonly APKFileModel[]): UIState {
+    event.backedAPKBloc.add(new BackedAPKEventDelete(apks));
+    this._searching = false;
+    return new UIStateBackup();
+  }
 }

@@ -1,6 +1,16 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import type { APKFileModel } from '../backed_apk/apk_file_model';
-import { Equatable, valueEquals } from '../equatable';
+import { Equatable } from '../equatable';
+
+/** Apps are one item when they are of one package: a row rewritten by a sync stays selected. */
+export function isSameAppItem(a: AppInfoTable, b: AppInfoTable): boolean {
+  return a.packageName === b.packageName;
+}
+
+/** Backup files are one item when they are at one path, whichever catalogue load made them. */
+export function isSameApkItem(a: APKFileModel, b: APKFileModel): boolean {
+  return a.apkPath === b.apkPath;
+}
 
 /** Where the user is on the home screen and what is selected there. */
 export abstract class UIState extends Equatable {}
@@ -29,11 +39,11 @@ export class UIStateSelectApp extends UIState {
 
   /** Same package: the other fields of the row do not count. */
   isSameApp(app: AppInfoTable): boolean {
-    return app.packageName === this.app.packageName;
+    return isSameAppItem(app, this.app);
   }
 }
 
-/** A multi-selection of apps, possibly empty; the state owns `apps` as given. */
+/** A multi-selection of apps (by package), possibly empty; the state owns `apps` as given. */
 export class UIStateMultiSelectApp extends UIState {
   constructor(readonly apps: readonly AppInfoTable[]) {
     super();
@@ -44,12 +54,12 @@ export class UIStateMultiSelectApp extends UIState {
   }
 
   contain(app: AppInfoTable): boolean {
-    return this.apps.some((item) => valueEquals(item, app));
+    return this.apps.some((item) => isSameAppItem(item, app));
   }
 
   /** A new state with `app` toggled: its first occurrence removed, or appended. */
   copyWith(app: AppInfoTable): UIStateMultiSelectApp {
-    return new UIStateMultiSelectApp(toggled(this.apps, app));
+    return new UIStateMultiSelectApp(toggled(this.apps, app, isSameAppItem));
   }
 }
 
@@ -63,13 +73,13 @@ export class UIStateSelectBackup extends UIState {
     return [this.apk];
   }
 
-  /** Same file name, whichever catalogue load the file comes from. */
+  /** Same file, whichever catalogue load the entry comes from. */
   isSameApk(apk: APKFileModel): boolean {
-    return apk.name === this.apk.name;
+    return isSameApkItem(apk, this.apk);
   }
 }
 
-/** A multi-selection of backup files (by identity), possibly empty; the state owns `apks`. */
+/** A multi-selection of backup files (by path), possibly empty; the state owns `apks`. */
 export class UIStateMultiSelectBackup extends UIState {
   constructor(readonly apks: readonly APKFileModel[]) {
     super();
@@ -80,17 +90,17 @@ export class UIStateMultiSelectBackup extends UIState {
   }
 
   contain(apk: APKFileModel): boolean {
-    return this.apks.some((item) => valueEquals(item, apk));
+    return this.apks.some((item) => isSameApkItem(item, apk));
   }
 
   /** A new state with `apk` toggled: its first occurrence removed, or appended. */
   copyWith(apk: APKFileModel): UIStateMultiSelectBackup {
-    return new UIStateMultiSelectBackup(toggled(this.apks, apk));
+    return new UIStateMultiSelectBackup(toggled(this.apks, apk, isSameApkItem));
   }
 }
 
-function toggled<T>(items: readonly T[], item: T): T[] {
-  const at = items.findIndex((member) => valueEquals(member, item));
+function toggled<T>(items: readonly T[], item: T, same: (a: T, b: T) => boolean): T[] {
+  const at = items.findIndex((member) => same(member, item));
   return at < 0 ? [...items, item] : items.filter((_, i) => i !== at);
 }
 
@@ -112,4 +122,18 @@ export function isBackupState(state: UIState): boolean {
     state instanceof UIStateSelectBackup ||
     state instanceof UIStateMultiSelectBackup
   );
+}
+
+/** Whether `app` is marked as selected in `state`: the one rule of every layout of the app list. */
+export function isAppSelected(state: UIState, app: AppInfoTable): boolean {
+  if (state instanceof UIStateMultiSelectApp) return state.contain(app);
+  if (state instanceof UIStateSelectApp) return state.isSameApp(app);
+  return false;
+}
+
+/** Whether `apk` is marked as selected in `state`: the one rule of every layout of the backup list. */
+export function isApkSelected(state: UIState, apk: APKFileModel): boolean {
+  if (state instanceof UIStateMultiSelectBackup) return state.contain(apk);
+  if (state instanceof UIStateSelectBackup) return state.isSameApk(apk);
+  return false;
 }

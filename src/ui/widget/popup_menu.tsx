@@ -8,7 +8,8 @@ import { APP_SCREEN, useBackButton } from '../navigator';
 
 /**
  * A pop-up menu drawn in place beside its anchor, so it stays inside the phone's screen and
- * leaves the rest of the device usable; a tap elsewhere, Escape or the back button closes it.
+ * leaves the rest of the device usable; a tap elsewhere or the back button closes it (Escape
+ * too, which the device answers as back).
  */
 export function PopupMenu({
   anchor,
@@ -56,8 +57,10 @@ export function PopupMenu({
               <MenuList
                 autoFocusItem={open}
                 aria-label={label}
+                // Escape is not handled here: closing on it as well as on the back press it
+                // becomes would take a second step back, out of the app.
                 onKeyDown={(event) => {
-                  if (event.key === 'Escape' || event.key === 'Tab') onClose();
+                  if (event.key === 'Tab') onClose();
                 }}
               >
                 {children}

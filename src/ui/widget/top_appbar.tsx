@@ -27,7 +27,6 @@ import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../../bloc/backed_apk/backed_apk_event';
 import { BackedAPKStateLoadDone } from '../../bloc/backed_apk/backed_apk_state';
 import { useBloc, useBlocListener } from '../../bloc/bloc_hooks';
-import { valueEquals } from '../../bloc/equatable';
 import { SyncDBBloc } from '../../bloc/syncdb/syncdb_bloc';
 import { SyncDBEventSyncAll } from '../../bloc/syncdb/syncdb_event';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
@@ -42,6 +41,8 @@ import {
   UIEventShowSearchBackup,
 } from '../../bloc/ui/ui_event';
 import {
+  isSameApkItem,
+  isSameAppItem,
   UIStateAppList,
   UIStateBackup,
   UIStateMultiSelectApp,
@@ -127,17 +128,20 @@ export function TopAppBar({
   const [searchText, setSearchText] = useState('');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const searchOpenRef = useRef(searchOpen);
+  // The lists a search has filtered; a search that ends on the other page leaves them filtered.
+  const filtered = useRef({ apps: false, backups: false });
 
   const _doCloseSearch = () => {
     setSearchText('');
     const state = uiBloc.state;
-    if (is(state, UIStateSearchApp, ...APP_STATES)) {
-      uiBloc.add(new UIEventShowAppListPage());
-      appInfoBloc.add(getApp());
-    } else if (is(state, UIStateSearchBackup, ...BACKUP_STATES)) {
-      uiBloc.add(new UIEventShowBackupPage());
-      backedAPKBloc.add(new BackedAPKEventLoad());
-    }
+    const apps = is(state, UIStateSearchApp, ...APP_STATES);
+    const backups = is(state, UIStateSearchBackup, ...BACKUP_STATES);
+    if (apps) uiBloc.add(new UIEventShowAppListPage());
+    else if (backups) uiBloc.add(new UIEventShowBackupPage());
+    if (apps || filtered.current.apps) appInfoBloc.add(getApp());
+    if (backups || filtered.current.backups) backedAPKBloc.add(new BackedAPKEventLoad());
+    filtered.current = { apps: false, backups: false };
+    searchOpenRef.current = false;
     setSearchOpen(false);
   };
 
@@ -146,12 +150,20 @@ export function TopAppBar({
     const state = uiBloc.state;
     if (is(state, UIStateMultiSelectBackup, UIStateSelectBackup, UIStateSearchBackup)) {
       backedAPKBloc.add(new BackedAPKEventLoad(keyword));
+      filtered.current.backups = keyword !== undefined;
       uiBloc.add(new UIEventShowSearchBackup());
     } else if (is(state, UIStateMultiSelectApp, UIStateSelectApp, UIStateSearchApp)) {
       appInfoBloc.add(getApp(keyword));
+      filtered.current.apps = keyword !== undefined;
       uiBloc.add(new UIEventShowSearchApp());
     }
   };
+
+  // The machine ends a search when the page is left or shown anew (a backup run's end, a swipe,
+  // a deletion); the box closes with it, so that it never filters a list it no longer shows.
+  useBlocListener(uiBloc, (state) => {
+    if (searchOpenRef.current && is(state, UIStateAppList, UIStateBackup)) _doCloseSearch();
+  });
 
   const closeRef = useRef(_doCloseSearch);
   useLayoutEffect(() => {
@@ -176,9 +188,10 @@ export function TopAppBar({
     setSearchOpen(true);
   };
 
+  // An empty box searches for nothing: the list of the page shown is whole again.
   const clearSearch = () => {
     setSearchText('');
-    appInfoBloc.add(getApp());
+    _doSearch('');
   };
 
   const _handlePopupMenu = (value: 'Refresh' | 'view' | 'sort') => {
@@ -452,13 +465,13 @@ function SelectionBar() {
       current instanceof UIStateMultiSelectApp &&
       appInfoBloc.state instanceof AppInfoStateGetAppDone
     ) {
-      const range = interval(appInfoBloc.state.apps, current.apps);
+      const range = interval(appInfoBloc.state.apps, current.apps, isSameAppItem);
       if (range) uiBloc.add(new UIEventSelectAllApp(range));
     } else if (
       current instanceof UIStateMultiSelectBackup &&
       backedAPKBloc.state instanceof BackedAPKStateLoadDone
     ) {
-      const range = interval(backedAPKBloc.state.apks, current.apks);
+      const range = interval(backedAPKBloc.state.apks, current.apks, isSameApkItem);
       if (range) uiBloc.add(new UIEventSelectAllBackup(range));
     }
   };
@@ -581,7 +594,7 @@ function countsOf(state: UIState, appState: unknown, backupState: unknown): Sele
 export function interval<T>(
   shown: readonly T[],
   selected: readonly T[],
-  same: (a: T, b: T) => boolean = valueEquals,
+  same: (a: T, b: T) => boolean,
 ): T[] | undefined {
   if (selected.length !== 2) return undefined;
   const p = shown.findIndex((item) => same(item, selected[0]!));
