@@ -37,7 +37,9 @@ import {
 } from './ui_event';
 import {
   InitialUIState,
+  isApkSelected,
   isAppListState,
+  isAppSelected,
   isBackupState,
   UIState,
   UIStateAppList,
@@ -458,6 +460,157 @@ describe('UIBloc while the host has not answered', () => {
     held.splice(0).forEach((answer) => answer());
     await bloc.idle();
     expect(emitted.map(describeState)).toEqual(['UIStateBackup', 'UIStateSelectBackup(Y-2.0.apk)']);
+  });
+});
+
+/** The states a fresh bloc emits for `events`, the host answering every awaited call. */
+async function emittedFor(events: UIEvent[]): Promise<string[]> {
+  const bloc = new UIBloc();
+  const emitted: UIState[] = [];
+  bloc.subscribe((state) => emitted.push(state));
+  for (const event of events) bloc.add(event);
+  let busy = true;
+  void bloc.idle().then(() => (busy = false));
+  while (busy) {
+    held.splice(0).forEach((answer) => answer());
+    await pause();
+  }
+  return emitted.map(describeState);
+}
+
+describe('UIBloc during a search', () => {
+  const searchApp = 'UIStateSearchApp';
+  const searchBackup = 'UIStateSearchBackup';
+  it.each([
+    {
+      title: 'tapping the selected app again returns to the results',
+      events: [new UIEventShowSearchApp(), new UIEventSelectApp(a), new UIEventSelectApp(a)],
+      states: [searchApp, 'UIStateSelectApp(com.a)', searchApp],
+    },
+    {
+      title: 'uninstalling the selected app returns to the results',
+      events: [new UIEventShowSearchApp(), new UIEventSelectApp(a), new UIEventUninstallAPP()],
+      states: [searchApp, 'UIStateSelectApp(com.a)', searchApp],
+    },
+    {
+      title: 'sharing the selected app returns to the results',
+      events: [new UIEventShowSearchApp(), new UIEventSelectApp(a), new UIEventShareAPK()],
+      states: [searchApp, 'UIStateSelectApp(com.a)', searchApp],
+    },
+    {
+      title: 'opening the system settings returns to the results',
+      events: [new UIEventShowSearchApp(), new UIEventSelectApp(a), new UIEventOpenSystemSetting()],
+      states: [searchApp, 'UIStateSelectApp(com.a)', searchApp],
+    },
+    {
+      title: 'uninstalling a multi-selection returns to the results',
+      events: [
+        new UIEventShowSearchApp(),
+        new UIEventMultiSelectAppAdd(a),
+        new UIEventSelectApp(b),
+        new UIEventUninstallAPP(),
+      ],
+      states: [
+        searchApp,
+        'UIStateMultiSelectApp(com.a)',
+        'UIStateMultiSelectApp(com.a,com.b)',
+        searchApp,
+      ],
+    },
+    {
+      title: 'toggling off the last selected app returns to the results',
+      events: [
+        new UIEventShowSearchApp(),
+        new UIEventMultiSelectAppAdd(a),
+        new UIEventSelectApp(a),
+      ],
+      states: [searchApp, 'UIStateMultiSelectApp(com.a)', searchApp],
+    },
+    {
+      title: 'leaving a multi-selection returns to the results',
+      events: [
+        new UIEventShowSearchApp(),
+        new UIEventMultiSelectAppAdd(a),
+        new UIEventMultiSelectAppEnd(),
+      ],
+      states: [searchApp, 'UIStateMultiSelectApp(com.a)', searchApp],
+    },
+    {
+      title: 'installing the selected backup returns to the results',
+      events: [new UIEventShowSearchBackup(), new UIEventSelectBackup(x), new UIEventInstallAPK()],
+      states: [searchBackup, 'UIStateSelectBackup(X-1.0.apk)', searchBackup],
+    },
+    {
+      title: 'leaving a backup multi-selection returns to the results',
+      events: [
+        new UIEventShowSearchBackup(),
+        new UIEventMultiSelectBackupAdd(x),
+        new UIEventMultiSelectBackupEnd(),
+      ],
+      states: [searchBackup, 'UIStateMultiSelectBackup(X-1.0.apk)', searchBackup],
+    },
+    {
+      title: 'a change of page ends it',
+      events: [
+        new UIEventShowSearchApp(),
+        new UIEventShowBackupPage(),
+        new UIEventSelectBackup(x),
+        new UIEventSelectBackup(x),
+      ],
+      states: [searchApp, 'UIStateBackup', 'UIStateSelectBackup(X-1.0.apk)', 'UIStateBackup'],
+    },
+    {
+      title: 'closing it ends it',
+      events: [
+        new UIEventShowSearchApp(),
+        new UIEventShowAppListPage(),
+        new UIEventSelectApp(a),
+        new UIEventSelectApp(a),
+      ],
+      states: [searchApp, 'UIStateAppList', 'UIStateSelectApp(com.a)', 'UIStateAppList'],
+    },
+    {
+      // The catalogue reloads itself whole after a deletion.
+      title: 'a deletion ends it',
+      events: [
+        new UIEventShowSearchBackup(),
+        new UIEventSelectBackup(x),
+        new UIEventDeleteAPK(backedAPKBloc),
+        new UIEventSelectBackup(y),
+        new UIEventSelectBackup(y),
+      ],
+      states: [
+        searchBackup,
+        'UIStateSelectBackup(X-1.0.apk)',
+        'UIStateBackup',
+        'UIStateSelectBackup(Y-2.0.apk)',
+        'UIStateBackup',
+      ],
+    },
+  ])('$title', async ({ events, states }) => {
+    expect(await emittedFor(events)).toEqual(states);
+  });
+});
+
+describe('UIState selection marks', () => {
+  // One rule for the grid and the list: apps by package, backup files by path.
+  it.each([
+    ['the selected app, another row of it', true, selectA, a2],
+    ['a multi-selection, another row of a member', true, multi(a), a2],
+    ['the selected app, another package', false, selectA, b],
+    ['no selection', false, appList, a],
+    ['an empty multi-selection', false, multi(), a],
+  ])('%s: marked %s', (_title, marked, state, app) => {
+    expect(isAppSelected(state, app)).toBe(marked);
+  });
+
+  it.each([
+    ['the selected file, from another load', true, selectX, x2],
+    ['a multi-selection, a member from another load', true, multiBackup(x), x2],
+    ['the selected file, another file', false, selectX, y],
+    ['no selection', false, backup, x],
+  ])('%s: marked %s', (_title, marked, state, apk) => {
+    expect(isApkSelected(state, apk)).toBe(marked);
   });
 });
 
