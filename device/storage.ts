@@ -1,3 +1,4 @@
+import { fitNameParts } from '../src/platform/file_names';
 import type { FileSystem } from '../src/platform/ports/file_system';
 import type { ByteSource } from './apk/byte_source';
 import type { Inflate } from './apk/zip_reader';
@@ -48,13 +49,18 @@ export async function createFileByRename(fs: FileSystem, path: string): Promise<
   };
 }
 
+const TEMPORARY = '.tmp';
+
 /** Writes `bytes` to `path` through a temporary file, so a reader never sees half a file. */
 export async function writeFileAtomically(
   fs: FileSystem,
   path: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  const temporary = `${path}.tmp`;
+  // A name as long as names can be leaves no room for ".tmp": its end gives way.
+  const name = baseName(path);
+  const temporary =
+    path.slice(0, path.length - name.length) + fitNameParts([name], TEMPORARY.length) + TEMPORARY;
   const handle = await fs.openWrite(temporary, 'write');
   try {
     await handle.write(bytes);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BridgeEndpoint, MissingMethodError } from '../../src/platform/channel_wire';
 import { kestrelPackageName } from '../../src/platform/deployment';
+import { iconFileName } from '../../src/platform/file_names';
 import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_port';
 import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
 import { buildApk } from '../apk/apk_writer';
@@ -52,7 +53,7 @@ async function isPngFile(path: string): Promise<boolean> {
 }
 
 describe('the app-info host', () => {
-  it('answers the twelve methods as the app relies on', async () => {
+  it('answers the thirteen methods as the app relies on', async () => {
     const { device, channel, root, tempDir } = await rig();
     const packages = device.packages.packages;
     const telegram = device.packages.find('org.telegram.messenger')!;
@@ -98,6 +99,11 @@ describe('the app-info host', () => {
         async () => expect(await isPngFile(`${tempDir}/Telegram-11.5.3.apk.png`)).toBe(true),
       ],
       ['getApkLabel', apkPath, (label) => expect(label).toBe('Telegram')],
+      [
+        'getApkInfo',
+        apkPath,
+        (info) => expect(info).toEqual(['org.telegram.messenger', 'Telegram', '11.5.3', 54630]),
+      ],
       [
         'launchApp',
         'org.telegram.messenger',
@@ -169,9 +175,22 @@ describe('the app-info host', () => {
     await expect(channel.invokeMethod(method, argument)).rejects.toThrow(error);
   });
 
-  it('answers with an error for a file that is not an APK', async () => {
+  it('writes the icon of a backup with the longest name where the app looks for it', async () => {
+    const { device, channel, root, tempDir } = await rig();
+    const name = `${'Ü'.repeat(121)}\u202E-1.0.apk`;
+    const path = `${root}/${name}`;
+    await writeFile(
+      path,
+      await readFile(device.packages.find('org.telegram.messenger')!.sourceDir),
+    );
+    await channel.invokeMethod('getApkIcon', path);
+    expect(await isPngFile(`${tempDir}/${iconFileName(name)}`)).toBe(true);
+  });
+
+  it('answers with an error for a file that is not an APK, and getApkInfo with null', async () => {
     const { channel, root } = await rig();
     await writeFile(`${root}/notes.apk`, 'not a zip');
+    expect(await channel.invokeMethod('getApkInfo', `${root}/notes.apk`)).toBeNull();
     await expect(channel.invokeMethod('getApkLabel', `${root}/notes.apk`)).rejects.toThrow(
       /Not a ZIP archive/,
     );

@@ -2,6 +2,8 @@ import { MissingMethodError } from '../../src/platform/channel_wire';
 import { log } from '../../src/platform/log';
 import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
 import { errorText } from '../../src/platform/channel_wire';
+import { iconFileName } from '../../src/platform/file_names';
+import { ApkFormatError } from '../apk/binary';
 import { drawIcon } from '../icons/icon_drawer';
 import type { PackageManager } from '../package_manager/package_manager';
 import { isSystemApp, type InstalledPackage } from '../package_manager/installed_package';
@@ -26,13 +28,8 @@ export interface AppInfoHostOptions {
 
 type Method = (argument: ChannelValue) => Promise<ChannelValue>;
 
-/** A file-name part with "/" and NUL replaced, so it cannot leave its directory. */
-export function safeFileName(name: string): string {
-  return name.replace(/[/\0]/g, '_');
-}
-
 /**
- * The host side of the app-info channel: answers the twelve methods from the package manager
+ * The host side of the app-info channel: answers the thirteen methods from the package manager
  * and the system screens, and calls the app with "1" or "2" when a package was added or removed.
  */
 export class AppInfoHost {
@@ -56,15 +53,16 @@ export class AppInfoHost {
         const [packageName, versionName] = texts(argument, 2) as [string, string];
         const pkg = this.installed(packageName);
         const png = await this.iconOf(pkg.sourceDir);
-        await this.writeIcon(safeFileName(`${packageName}.${versionName}`), png);
+        await this.writeIcon(iconFileName(`${packageName}.${versionName}`), png);
         return null;
       },
       getApkIcon: async (argument) => {
         const path = absolute(argument);
-        await this.writeIcon(safeFileName(baseName(path)), await this.iconOf(path));
+        await this.writeIcon(iconFileName(baseName(path)), await this.iconOf(path));
         return null;
       },
       getApkLabel: async (argument) => labels.of(absolute(argument)),
+      getApkInfo: async (argument) => this.apkInfo(absolute(argument)),
       launchApp: async (argument) => {
         const pkg = this.installed(text(argument));
         if (pkg.packageName !== options.ownPackageName) {
@@ -187,7 +185,18 @@ export class AppInfoHost {
   private async writeIcon(fileName: string, png: Uint8Array): Promise<void> {
     const fs = this.options.packages.storage.fs;
     await fs.createDirectory(this.options.tempDir);
-    await writeFileAtomically(fs, `${this.options.tempDir}/${fileName}.png`, png);
+    await writeFileAtomically(fs, `${this.options.tempDir}/${fileName}`, png);
+  }
+
+  // [packageName, label, versionName, versionCode]; null for a file that is not an APK.
+  private async apkInfo(path: string): Promise<ChannelValue> {
+    try {
+      const info = await this.options.packages.withApk(path, async (apk) => apk.info);
+      return [info.packageName, info.label, info.versionName, info.versionCode];
+    } catch (error) {
+      if (error instanceof ApkFormatError) return null;
+      throw error;
+    }
   }
 }
 

@@ -155,6 +155,37 @@ describe('AppInfoApi', () => {
     expect(lines).toHaveLength(1);
   });
 
+  it('getApkInfo sends the path and reads the four values of the answer; null is a file that is no APK', async () => {
+    host.answers.getApkInfo = (path) => (path === '/b/A.apk' ? ['com.a', 'A', '1.0', 10] : null);
+    expect(await AppInfoApi.getApkInfo('/b/A.apk')).toEqual({
+      packageName: 'com.a',
+      label: 'A',
+      versionName: '1.0',
+      versionCode: 10,
+    });
+    expect(await AppInfoApi.getApkInfo('/b/notes.apk')).toBeUndefined();
+    expect(host.calls.map((call) => call.argument)).toEqual(['/b/A.apk', '/b/notes.apk']);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, ChannelValue | 'error' | 'missing']>([
+    ['a host error', 'error'],
+    ['no host handler', 'missing'],
+    ['a bare package name', 'com.a'],
+    ['a list of three', ['com.a', 'A', '1.0']],
+    ['a text where the version code is due', ['com.a', 'A', '1.0', '10']],
+    ['null where a text is due', ['com.a', null, '1.0', 10]],
+  ])('getApkInfo gives absent for %s, with one log line', async (_name, answer) => {
+    if (answer !== 'missing') {
+      host.answers.getApkInfo = () => {
+        if (answer === 'error') throw new Error('unreadable');
+        return answer;
+      };
+    }
+    expect(await AppInfoApi.getApkInfo('/b.apk')).toBeUndefined();
+    expect(lines).toHaveLength(1);
+  });
+
   it('sends each call with its method name and argument shape, and completes even when the host fails', async () => {
     await AppInfoApi.getAppIcon('com.a', '1.0');
     await AppInfoApi.cacheApkIcon('/b/A-1.0.apk');

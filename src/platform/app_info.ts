@@ -7,6 +7,14 @@ import type { ChannelValue, MethodCall, MethodChannel } from './ports/channel';
 
 type PackageHook = (packageName: string) => void;
 
+/** What an APK file says of the app inside it. */
+export interface ApkFileInfo {
+  packageName: string;
+  label: string;
+  versionName: string;
+  versionCode: number;
+}
+
 /** The app-info channel's name, shared with the host. */
 export const appInfoChannelName = `plugins.${channelDomain}/contact`;
 
@@ -103,6 +111,14 @@ export class AppInfoApi {
     });
   }
 
+  /** What the APK file says of its app; absent for a file that is not an APK, or when the host fails. */
+  static getApkInfo(apkFilePath: string): Promise<ApkFileInfo | undefined> {
+    return guard(undefined, async () => {
+      const value = await invoke('getApkInfo', apkFilePath);
+      return value === null ? undefined : apkFileInfo(value);
+    });
+  }
+
   static launcApp(packageName: string): Promise<void> {
     return call('launchApp', packageName);
   }
@@ -137,6 +153,22 @@ function call(method: string, argument: ChannelValue): Promise<void> {
   return guard(undefined, async () => {
     await invoke(method, argument);
   });
+}
+
+// The host's list [packageName, label, versionName, versionCode].
+function apkFileInfo(value: ChannelValue): ApkFileInfo {
+  if (Array.isArray(value) && value.length === 4) {
+    const [packageName, label, versionName, versionCode] = value;
+    if (
+      typeof packageName === 'string' &&
+      typeof label === 'string' &&
+      typeof versionName === 'string' &&
+      Number.isSafeInteger(versionCode)
+    ) {
+      return { packageName, label, versionName, versionCode: versionCode as number };
+    }
+  }
+  throw new TypeError(`getApkInfo answered ${JSON.stringify(value)}`);
 }
 
 function nonNull(value: ChannelValue): ChannelValue {

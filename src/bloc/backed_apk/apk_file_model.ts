@@ -1,4 +1,5 @@
 import { PathUtils } from '../../comm/utils/path_utils';
+import { iconFileName } from '../../platform/file_names';
 import type { SelfEquating } from '../equatable';
 
 /** One file of the backup catalogue. Values compare by identity: each load makes new ones. */
@@ -27,7 +28,7 @@ export class APKFileModel implements SelfEquating {
 
   /** Where the host caches the icon of the app inside this file. */
   get apkIconPath(): string {
-    return `${PathUtils().tempDir}/${this.name}.png`;
+    return `${PathUtils().tempDir}/${iconFileName(this.name)}`;
   }
 
   equals(other: unknown): boolean {

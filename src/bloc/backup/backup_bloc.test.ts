@@ -1,6 +1,7 @@
-import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
+import { AppInfoApi } from '../../platform/app_info';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventCancel, BackupEventStart } from './backup_event';
 import {
@@ -8,6 +9,7 @@ import {
   BackupStateBegin,
   BackupStateEnd,
   BackupStateRunning,
+  type BackupFailureKind,
   type BackupState,
 } from './backup_state';
 import { fakeApk, recordStates, setUpBackupWorld, type BackupWorld } from './backup_test_support';
@@ -60,6 +62,24 @@ function running(
 
 function end(...failures: BackupFailure[]) {
   return new BackupStateEnd(failures);
+}
+
+const BIDI_CONTROLS = [
+  '\u200E',
+  '\u200F',
+  '\u202A',
+  '\u202B',
+  '\u202C',
+  '\u202D',
+  '\u202E',
+  '\u2066',
+  '\u2067',
+  '\u2068',
+  '\u2069',
+];
+
+function domError(name: string, message: string): Error {
+  return Object.assign(new Error(message), { name });
 }
 
 describe('BackupBloc copying', () => {
@@ -133,6 +153,17 @@ describe('BackupBloc copying', () => {
     ['.', '', '.-.apk'],
     ['x\0y', '2', 'x_y-2.apk'],
     ['../../etc', '..', '.._.._etc-...apk'],
+    ['a\\b', '1\\2', 'a_b-1_2.apk'],
+    ['Files\u202Eexe.apk', '1', 'Files_exe.apk-1.apk'],
+    ...BIDI_CONTROLS.map((c) => [`x${c}y`, `1${c}`, 'x_y-1_.apk']),
+    ['tab\tline\nbell\u0007del\u007fnel\u0085', '1\r', 'tab_line_bell_del_nel_-1_.apk'],
+    ['lone\uD800half', '1', 'lone_half-1.apk'],
+    ['😀ok', '1', '😀ok-1.apk'],
+    // Cut so that the name with ".part" has at most 255 UTF-8 bytes.
+    ['L'.repeat(300), '1.0', `${'L'.repeat(246)}-1.0.apk`],
+    ['漢'.repeat(100), '1.00', `${'漢'.repeat(81)}-1.00.apk`],
+    ['😀'.repeat(80), '1.0', `${'😀'.repeat(61)}-1.0.apk`],
+    ['x', 'v'.repeat(300), `-${'v'.repeat(249)}.apk`],
   ])(
     'names the backup of label %j at %j as one file in the backup directory',
     async (label, version, name) => {
@@ -205,32 +236,54 @@ describe('BackupBloc cancel', () => {
 describe('BackupBloc failures', () => {
   const failB = /B-1\.part$/;
   // Each case injects its fault and gives the source path to back up for app B.
-  it.each<[string, (w: BackupWorld, source: string) => string, RegExp]>([
+  it.each<[string, (w: BackupWorld, source: string) => string, RegExp, BackupFailureKind]>([
     [
+      // Room for A, the old backup and 17 blocks: C fits only once B's partial file is gone.
       'the disk fills up mid-copy',
-      (w, source) => (w.fs.fillUpAfter(BLOCK * 17, failB), source),
+      (w, source) => (w.fs.limitSpace(w.backupDir, 17 * BLOCK + 100), source),
       /ENOSPC/,
+      'storageFull',
     ],
-    ['the rename fails', (w, source) => (w.fs.fail('rename', failB), source), /rename failed/],
+    [
+      'the rename fails',
+      (w, source) => (w.fs.fail('rename', failB), source),
+      /rename failed/,
+      'unnamed',
+    ],
     [
       'the source cannot be opened',
       (w, source) => (w.fs.fail('openRead', source), source),
       /openRead failed/,
+      'unreadable',
     ],
     [
       'the source fails mid-read',
       (w, source) => (w.fs.fail('read', source), source),
       /read failed/,
+      'unreadable',
+    ],
+    [
+      // As in the browser, where the file of a removed app reads as not readable.
+      'the app is removed during its copy',
+      (w, source) => (
+        w.fs
+          .before('read', source, () => rm(source))
+          .fail('read', source, domError('NotReadableError', 'The file could not be read')),
+        source
+      ),
+      /NotReadableError/,
+      'removed',
     ],
     [
       'the copy cannot be flushed',
       (w, source) => (w.fs.fail('flush', failB), source),
       /flush failed/,
+      'failed',
     ],
-    ['the source is missing', (w) => `${w.t.root}/missing.apk`, /ENOENT/],
+    ['the source is missing', (w) => `${w.t.root}/missing.apk`, /ENOENT/, 'removed'],
   ])(
-    'when %s: keeps the older backup, names nothing, reports it and goes on',
-    async (_case, inject, reason) => {
+    'when %s: keeps the older backup, leaves no partial file, reports it and goes on',
+    async (_case, inject, reason, kind) => {
       const a = await world.install('a.apk', 'A', 10);
       const b = await world.install('b.apk', 'B', 40 * BLOCK);
       const c = await world.install('c.apk', 'C', 10);
@@ -240,14 +293,10 @@ describe('BackupBloc failures', () => {
       const last = states.at(-1);
       expect(last).toBeInstanceOf(BackupStateEnd);
       const failures = (last as BackupStateEnd).failures;
-      expect(failures.map((f) => f.label)).toEqual(['B']);
+      expect(failures.map((f) => [f.label, f.kind])).toEqual([['B', kind]]);
       expect(failures[0]!.reason).toMatch(reason);
       expect(world.lines.some((line) => reason.test(line))).toBe(true);
-      expect((await backupFiles()).filter((name) => name.endsWith('.apk'))).toEqual([
-        'A-1.apk',
-        'B-1.apk',
-        'C-1.apk',
-      ]);
+      expect(await backupFiles()).toEqual(['A-1.apk', 'B-1.apk', 'C-1.apk']);
       expect((await backup('B-1.apk')).toString()).toBe('old backup');
       expect(bloc.copyFailed).toBe(false);
     },
@@ -260,8 +309,8 @@ describe('BackupBloc failures', () => {
     await run(['A', '1', a], ['B', '1', b]);
     expect(states.at(-1)).toEqual(
       end(
-        new BackupFailure('A', 'Error: createDirectory failed: injected fault'),
-        new BackupFailure('B', 'Error: createDirectory failed: injected fault'),
+        new BackupFailure('A', 'failed', 'Error: createDirectory failed: injected fault'),
+        new BackupFailure('B', 'failed', 'Error: createDirectory failed: injected fault'),
       ),
     );
     expect(bloc.copyFailed).toBe(true);
@@ -273,9 +322,14 @@ describe('BackupBloc version limit', () => {
   const hour = 3600;
   const now = Date.now() / 1000;
 
-  async function oldBackup(name: string, label: string, hoursAgo: number): Promise<void> {
+  async function oldBackup(
+    name: string,
+    label: string,
+    hoursAgo: number,
+    packageName?: string,
+  ): Promise<void> {
     const path = `${world.backupDir}/${name}`;
-    await writeFile(path, fakeApk(label, 20));
+    await writeFile(path, fakeApk(label, 1000, packageName));
     await utimes(path, now - hoursAgo * hour, now - hoursAgo * hour);
   }
 
@@ -286,10 +340,11 @@ describe('BackupBloc version limit', () => {
     await oldBackup('Foo-1.2.apk', 'Foo', 1);
     await oldBackup('Foo-Bar-0.1.apk', 'Foo-Bar', 9);
     await oldBackup('Foo-0.9.apk', 'Other', 9);
-    await oldBackup('Foo-0.8.part', 'Foo', 9);
+    await oldBackup('Foo-0.8.apk', 'Foo', 9, 'com.evil.foo');
   });
 
-  const untouched = ['Foo-0.8.part', 'Foo-0.9.apk', 'Foo-Bar-0.1.apk'];
+  // Other apps' files, another package's "Foo" among them.
+  const untouched = ['Foo-0.8.apk', 'Foo-0.9.apk', 'Foo-Bar-0.1.apk'];
 
   it.each([
     [2, ['Foo-1.2.apk', 'Foo-2.0.apk']],
@@ -312,6 +367,24 @@ describe('BackupBloc version limit', () => {
     expect(await backupFiles()).toEqual([...untouched, 'Foo-2.0.apk'].sort());
   });
 
+  it('counts the backups of a long label, shortened by different lengths', async () => {
+    const label = 'L'.repeat(300);
+    await oldBackup(`${'L'.repeat(246)}-1.0.apk`, label, 2);
+    await oldBackup(`${'L'.repeat(245)}-1.10.apk`, label, 1);
+    AppSettings().setMaxBackupVersion(1);
+    const source = await world.install('long.apk', label, 1000);
+    await run([label, '2.0', source]);
+    expect(await backupFiles()).toEqual(
+      [
+        ...untouched,
+        'Foo-1.0.apk',
+        'Foo-1.1.apk',
+        'Foo-1.2.apk',
+        `${'L'.repeat(246)}-2.0.apk`,
+      ].sort(),
+    );
+  });
+
   it('logs a failure while pruning and deletes nothing more', async () => {
     AppSettings().setMaxBackupVersion(1);
     world.fs.fail('delete', `${world.backupDir}/Foo-1.2.apk`);
@@ -324,5 +397,107 @@ describe('BackupBloc version limit', () => {
     expect(world.lines).toContain(
       'Removing old backups of Foo failed: Error: delete failed: injected fault',
     );
+  });
+});
+
+describe('BackupBloc partial files', () => {
+  it('starts a run by deleting the partial files of earlier runs, and nothing else', async () => {
+    await world.fs.createDirectory(`${world.backupDir}/folder.part`);
+    for (const name of ['Old-1.part', 'Other-2.0.part', 'Kept-1.apk', 'notes.txt', 'x.part.apk']) {
+      await oldBackupOf(name, 'left');
+    }
+    const a = await world.install('a.apk', 'A', 10);
+    await run(['A', '1', a]);
+    expect(await backupFiles()).toEqual([
+      'A-1.apk',
+      'Kept-1.apk',
+      'folder.part',
+      'notes.txt',
+      'x.part.apk',
+    ]);
+  });
+
+  it('frees the room of a copy that failed on a full disk for the next run', async () => {
+    const big = await world.install('big.apk', 'Big', 40 * BLOCK);
+    const small = await world.install('small.apk', 'Small', 4 * BLOCK);
+    world.fs.limitSpace(world.backupDir, 20 * BLOCK);
+    await run(['Big', '1', big]);
+    await run(['Small', '1', small]);
+    expect((states.at(-1) as BackupStateEnd).failures).toEqual([]);
+    expect(await backupFiles()).toEqual(['Small-1.apk']);
+  });
+
+  it('deletes the partial file of a copy stopped by closing the machine', async () => {
+    const a = await world.install('a.apk', 'A', 40 * BLOCK);
+    bloc.subscribe((state) => {
+      if (state instanceof BackupStateRunning) bloc.close();
+    });
+    await run(['A', '1', a]);
+    expect(states).toEqual([new BackupStateBegin(), running(1, 1, BLOCK, 40 * BLOCK, 'A')]);
+    expect(await backupFiles()).toEqual([]);
+  });
+});
+
+describe('BackupBloc and other packages of the same label', () => {
+  const bank = 'com.real.bank';
+  const impostor = 'com.evil.impostor';
+
+  async function backUp(label: string, version: string, packageName: string): Promise<void> {
+    const source = await world.install(`${packageName}.apk`, label, 100, packageName);
+    await run([label, version, source, packageName]);
+    expect(states.at(-1)).toEqual(end());
+  }
+
+  async function packageIn(name: string): Promise<string | undefined> {
+    return (await AppInfoApi.getApkInfo(`${world.backupDir}/${name}`))?.packageName;
+  }
+
+  it('never replaces or prunes the backup of another package', async () => {
+    AppSettings().setMaxBackupVersion(1);
+    await backUp('Bank', '1.0', bank);
+    await backUp('Bank', '1.0', impostor);
+    await backUp('Bank', '9.9', 'com.third.bank');
+    expect(await backupFiles()).toEqual([
+      'Bank-1.0-com.evil.impostor.apk',
+      'Bank-1.0.apk',
+      'Bank-9.9.apk',
+    ]);
+    expect(await packageIn('Bank-1.0.apk')).toBe(bank);
+    expect(await packageIn('Bank-1.0-com.evil.impostor.apk')).toBe(impostor);
+  });
+
+  it('replaces its own backup under either name, and prunes its own older ones', async () => {
+    await backUp('Bank', '1.0', bank);
+    await backUp('Bank', '1.0', impostor);
+    await backUp('Bank', '1.0', impostor);
+    expect(await backupFiles()).toEqual(['Bank-1.0-com.evil.impostor.apk', 'Bank-1.0.apk']);
+    AppSettings().setMaxBackupVersion(1);
+    await backUp('Bank', '2.0', impostor);
+    expect(await backupFiles()).toEqual(['Bank-1.0.apk', 'Bank-2.0.apk']);
+  });
+
+  it('keeps a file that is no APK and names the backup with its package', async () => {
+    await oldBackupOf('Bank-1.0.apk', 'not an APK');
+    await backUp('Bank', '1.0', bank);
+    expect(await backupFiles()).toEqual(['Bank-1.0-com.real.bank.apk', 'Bank-1.0.apk']);
+    expect((await backup('Bank-1.0.apk')).toString()).toBe('not an APK');
+  });
+
+  it('fits the name with the package when the label is long', async () => {
+    const label = 'B'.repeat(300);
+    await backUp(label, '1.0', bank);
+    await backUp(label, '1.0', impostor);
+    const name = `${'B'.repeat(255 - '-1.0-com.evil.impostor.part'.length)}-1.0-${impostor}.apk`;
+    expect(await backupFiles()).toEqual([name, `${'B'.repeat(246)}-1.0.apk`]);
+  });
+
+  it('reports the backup as not named when both names hold other files', async () => {
+    await oldBackupOf('Bank-1.0.apk', 'not an APK');
+    await oldBackupOf('Bank-1.0-com.real.bank.apk', 'not an APK either');
+    const source = await world.install('bank.apk', 'Bank', 100, bank);
+    await run(['Bank', '1.0', source, bank]);
+    const failures = (states.at(-1) as BackupStateEnd).failures;
+    expect(failures.map((f) => [f.label, f.kind])).toEqual([['Bank', 'unnamed']]);
+    expect(await backupFiles()).toEqual(['Bank-1.0-com.real.bank.apk', 'Bank-1.0.apk']);
   });
 });

@@ -8,23 +8,32 @@ import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { Bloc, type Transition } from '../bloc';
 import { BackupEventCancel, BackupEventStart, type BackupEvent } from './backup_event';
 import { BLOCK_SIZE, blockStreams } from './block_stream';
-import { backupFileName, FINAL_EXTENSION, joinPath, PARTIAL_EXTENSION } from './backup_file_name';
+import { backupFileName, joinPath, PARTIAL_EXTENSION } from './backup_file_name';
+import { deletePartial, removeLeftovers } from './backup_leftovers';
 import {
   BackupFailure,
   BackupStateBegin,
   BackupStateEnd,
   BackupStateRunning,
   InitialBackupState,
+  type BackupFailureKind,
   type BackupState,
 } from './backup_state';
+import { finalBackupName } from './backup_target';
 import { pruneBackupVersions } from './backup_versions';
+import { failureKind, fromSource, SourceError, type CopyStep } from './copy_step';
 
-/** How one app's copy ended: its failure reason when it failed. */
+/** How one app's copy ended: why, when it failed. */
 export type SaveOutcome =
-  { kind: 'completed' } | { kind: 'cancelled' } | { kind: 'failed'; reason: string };
+  | { kind: 'completed' }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; failure: BackupFailureKind; reason: string };
 
 const completed: SaveOutcome = { kind: 'completed' };
 const cancelled: SaveOutcome = { kind: 'cancelled' };
+
+/** Why a copy's naming failed: what a person is told, and the error's text. */
+type NamingFailure = { failure: BackupFailureKind; reason: string };
 
 /**
  * Copies the APK files of the apps of a `BackupEventStart` into the backup directory, one
@@ -66,6 +75,8 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   ): AsyncGenerator<BackupState, void, undefined> {
     this.cancelRequested = false;
     yield new BackupStateBegin();
+    // Partial files of earlier runs would only fill the disk: no copy of theirs will end.
+    await removeLeftovers(PathUtils().apkBackupDir);
     const failures: (BackupFailure | undefined)[] = [];
     // Finished copies get their names one after the other while the next copy runs; a copy
     // to a partial file still waiting for its rename waits until that rename is done.
@@ -77,16 +88,19 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const label = app.label ?? '';
       const verName = app.versionName ?? '';
       const source = app.sourceDir ?? '';
+      const packageName = app.packageName ?? '';
       const partial = backupFileName(label, verName, PARTIAL_EXTENSION);
       if (unnamed.has(partial)) await naming;
       const outcome = yield* this._saveAPK(source, label, verName, i + 1, apps.length);
-      if (outcome.kind === 'failed') failures[i] = new BackupFailure(label, outcome.reason);
+      if (outcome.kind === 'failed') {
+        failures[i] = new BackupFailure(label, outcome.failure, outcome.reason);
+      }
       if (outcome.kind === 'completed') {
         unnamed.add(partial);
         naming = naming.then(async () => {
-          const reason = await this._finishBackup(source, label, verName);
+          const failed = await this._finishBackup(source, label, verName, packageName);
           unnamed.delete(partial);
-          if (reason !== undefined) failures[i] = new BackupFailure(label, reason);
+          if (failed) failures[i] = new BackupFailure(label, failed.failure, failed.reason);
         });
       }
       if (this.cancelRequested) break;
@@ -97,7 +111,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
 
   /**
    * Copies `source` into the partial file of `label` and `verName`, yielding one state per
-   * block; the file is never held whole.
+   * block; the file is never held whole. Only a completed copy keeps its partial file.
    */
   async *_saveAPK(
     source: string,
@@ -112,75 +126,94 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     let written = 0;
     let input: ReadHandle | undefined;
     let output: WriteHandle | undefined;
+    let kept = false;
     try {
-      const totalSize = await fs.length(source);
+      const totalSize = await fromSource(fs.length(source));
       if (!(await fs.exists(partial))) {
         await fs.createDirectory(dir);
         await (await fs.openWrite(partial, 'write')).close();
       }
       if (this.cancelRequested) return cancelled;
-      input = await fs.openRead(source);
+      input = await fromSource(fs.openRead(source));
       output = await fs.openWrite(partial, 'write');
       const [reader, writer] = blockStreams(input, output);
       for (;;) {
-        const block = await reader.next();
+        const block = await fromSource(reader.next());
         if (this.cancelRequested) break;
         written += block.length;
         yield new BackupStateRunning(fIndex, fTotal, written, totalSize, label);
         await writer.append(block);
         if (block.length < BLOCK_SIZE) break;
       }
+      // The appends end in `end`: a cancel that comes while they do still counts.
       if (!this.cancelRequested) await writer.end();
-      const closing = output;
-      output = undefined;
       if (this.cancelRequested) {
         await writer.abandon();
-        await closing.close();
-        await fs.delete(partial);
         return cancelled;
       }
-      await closing.flush();
-      await closing.close();
+      await output.flush();
+      await output.close();
+      kept = true;
       return completed;
     } catch (error) {
       this.copyFailed = true;
-      const reason = errorText(error);
+      const step: CopyStep = error instanceof SourceError ? 'read' : 'write';
+      const cause = error instanceof SourceError ? error.error : error;
+      const reason = errorText(cause);
       log(reason);
-      return { kind: 'failed', reason };
+      const gone = step === 'read' && !(await fs.exists(source).catch(() => false));
+      return { kind: 'failed', failure: failureKind(step, cause, gone), reason };
     } finally {
-      // Also reached when the machine is closed mid-copy: the handles go, the partial file stays.
+      // Also reached when the machine is closed mid-copy. A partial file that will not be
+      // finished only takes room: the handles go, then the file.
       await closeQuietly(input);
       await closeQuietly(output);
+      if (!kept) await deletePartial(partial);
     }
   }
 
-  /** Gives the finished partial file of `label` and `verName` its final name, replacing an older backup in one step. */
-  async _renameAPK(_source: string, label: string, verName: string): Promise<void> {
+  /**
+   * Gives the finished partial file of `label` and `verName` its final name in one step,
+   * replacing an older backup of `packageName` but never another package's file; the name.
+   */
+  async _renameAPK(
+    _source: string,
+    label: string,
+    verName: string,
+    packageName: string,
+  ): Promise<string> {
     const dir = PathUtils().apkBackupDir;
+    const name = await finalBackupName(dir, label, verName, packageName);
     await platform().fileSystem.rename(
       joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION)),
-      joinPath(dir, backupFileName(label, verName, FINAL_EXTENSION)),
+      joinPath(dir, name),
     );
+    return name;
   }
 
-  /** Names the copy, then applies the version limit; the rename's failure reason, if any. */
+  /** Names the copy, then applies the version limit; why the naming failed, if it did. */
   private async _finishBackup(
     source: string,
     label: string,
     verName: string,
-  ): Promise<string | undefined> {
+    packageName: string,
+  ): Promise<NamingFailure | undefined> {
+    let name: string;
     try {
-      await this._renameAPK(source, label, verName);
+      name = await this._renameAPK(source, label, verName, packageName);
     } catch (error) {
       const reason = errorText(error);
       log(reason);
-      return reason;
+      await deletePartial(
+        joinPath(PathUtils().apkBackupDir, backupFileName(label, verName, PARTIAL_EXTENSION)),
+      );
+      return { failure: failureKind('name', error, false), reason };
     }
     try {
-      const name = backupFileName(label, verName, FINAL_EXTENSION);
       await pruneBackupVersions(
         PathUtils().apkBackupDir,
         label,
+        packageName,
         name,
         AppSettings().maxBackupVersion,
       );

@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createNodeDevice } from '../../../device/node/node_device';
+import { afterEach, expect, it } from 'vitest';
+import { createNodeDevice, type NodeDeviceOptions } from '../../../device/node/node_device';
+import type { SampleApp } from '../../../device/package_manager/catalogue';
 import { AppSettings } from '../../comm/app_settings';
 import { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PathUtils } from '../../comm/utils/path_utils';
@@ -23,18 +24,19 @@ let root: string;
 let ports: NodePortPair;
 let restoreLog: () => void;
 
-beforeEach(async () => {
+// Boots the device with `catalogue` (its compact sample apps by default) and the app beside it.
+async function boot(catalogue?: NodeDeviceOptions['catalogue']): Promise<void> {
   root = await mkdtemp(join(tmpdir(), 'kestrel-backup-device-'));
   ports = nodePortPair();
   restoreLog = setLogSink(() => undefined);
-  await createNodeDevice({ root, port: ports.host });
+  await createNodeDevice({ root, port: ports.host, ...(catalogue ? { catalogue } : {}) });
   installPlatform(createNodePlatform({ root, port: ports.app }));
   AppInfoApi.init();
   PathUtils().reset();
   AppSettings.reset();
   await PathUtils().init();
   await AppSettings.init();
-});
+}
 
 afterEach(async () => {
   await AppSettings.flush();
@@ -44,6 +46,7 @@ afterEach(async () => {
 });
 
 it('backs up two apps of the device into files the host reads back and the catalogue lists', async () => {
+  await boot();
   const apps: AppInfoTable[] = [];
   for (const position of [0, 1]) {
     const model = await AppInfoApi.getAppInfo(position);
@@ -67,4 +70,49 @@ it('backs up two apps of the device into files the host reads back and the catal
   await catalogue.idle();
   const listed = (catalogue.state as BackedAPKStateLoadDone).apks;
   expect(listed.map((apk) => apk.label).sort()).toEqual(apps.map((app) => app.label).sort());
+});
+
+it('keeps the backup of an app when other packages of the same label are backed up', async () => {
+  const app = (packageName: string, versionName: string): SampleApp => ({
+    blueprint: {
+      packageName,
+      label: 'Bank',
+      versionName,
+      versionCode: 1,
+      icon: { hue: 200, shape: 'circle', letter: 'B' },
+    },
+    system: false,
+    installedAgo: 0,
+    updatedAgo: 0,
+  });
+  await boot(() => [
+    app('com.real.bank', '1.0'),
+    app('com.evil.impostor', '1.0'),
+    app('com.other.bank', '9.9'),
+  ]);
+  const backUp = async (packageName: string) => {
+    const model = await AppInfoApi.getAppInfoByPackageName(packageName);
+    const backups = new BackupBloc();
+    backups.add(new BackupEventStart([new AppInfoTable({ ...model! })]));
+    await backups.idle();
+    expect(backups.state).toEqual(new BackupStateEnd([]));
+  };
+  AppSettings().setMaxBackupVersion(1);
+  await backUp('com.real.bank');
+  await backUp('com.evil.impostor');
+  await backUp('com.other.bank');
+
+  const dir = PathUtils().apkBackupDir;
+  const packages = async () => {
+    const found: [string, string | undefined][] = [];
+    for (const name of (await readdir(dir)).sort()) {
+      found.push([name, (await AppInfoApi.getApkInfo(`${dir}/${name}`))?.packageName]);
+    }
+    return found;
+  };
+  expect(await packages()).toEqual([
+    ['Bank-1.0-com.evil.impostor.apk', 'com.evil.impostor'],
+    ['Bank-1.0.apk', 'com.real.bank'],
+    ['Bank-9.9.apk', 'com.other.bank'],
+  ]);
 });

@@ -1,21 +1,44 @@
+import { fitNameParts, MAX_NAME_BYTES, safeNamePart, utf8Length } from '../../platform/file_names';
+
 /** Extension of a finished backup. */
 export const FINAL_EXTENSION = '.apk';
 /** Extension of a backup whose copy is still running (or failed). */
 export const PARTIAL_EXTENSION = '.part';
 
-// "/" would name a subdirectory and NUL ends a name at the system's edge; nothing else changes.
-function sanitize(text: string): string {
-  return text.replace(/[/\0]/g, '_');
+/**
+ * The file name of the backup of `label` at `verName`, with `extension`; always one plain name
+ * that fits the file system, the label shortened when it is too long. With `packageName`, the
+ * name of a backup whose plain name another package's file holds.
+ */
+export function backupFileName(
+  label: string,
+  verName: string,
+  extension: string,
+  packageName?: string,
+): string {
+  const parts = [safeNamePart(label), `-${safeNamePart(verName)}`];
+  if (packageName !== undefined) parts.push(`-${safeNamePart(packageName)}`);
+  // Both extensions follow one stem, so the stem leaves room for the longer one.
+  return fitNameParts(parts, PARTIAL_EXTENSION.length) + extension;
 }
 
-/** The part of every backup name of the app with `label` before its version name. */
-export function backupNamePrefix(label: string): string {
-  return `${sanitize(label)}-`;
-}
-
-/** The file name of the backup of `label` at `verName`, with `extension`; always one plain name. */
-export function backupFileName(label: string, verName: string, extension: string): string {
-  return backupNamePrefix(label) + sanitize(verName) + extension;
+/**
+ * Whether `name` has the form of a finished backup of the app with `label`: the label, whole or
+ * shortened to fit, then "-".
+ */
+export function isBackupNameOf(name: string, label: string): boolean {
+  if (!name.endsWith(FINAL_EXTENSION)) return false;
+  const full = safeNamePart(label);
+  const partialBytes = utf8Length(name) - FINAL_EXTENSION.length + PARTIAL_EXTENSION.length;
+  for (let dash = name.indexOf('-'); dash >= 0; dash = name.indexOf('-', dash + 1)) {
+    const head = name.slice(0, dash);
+    if (head === full) return true;
+    if (!full.startsWith(head)) return false;
+    // A shortened label was cut where its next character would not have fitted.
+    const next = String.fromCodePoint(full.codePointAt(head.length)!);
+    if (partialBytes + utf8Length(next) > MAX_NAME_BYTES) return true;
+  }
+  return false;
 }
 
 /** `name` inside the directory `dir`. */

@@ -43,18 +43,26 @@ export class BackupStateRunning extends BackupState {
   }
 }
 
+/**
+ * Why a backup was not saved, as a person is told: the app was removed during its copy, the
+ * storage is full, the app's file could not be read, the copy could not be given its name, or
+ * anything else.
+ */
+export type BackupFailureKind = 'removed' | 'storageFull' | 'unreadable' | 'unnamed' | 'failed';
+
 /** An app of the run whose backup was not saved, and why. */
 export class BackupFailure extends Equatable {
   constructor(
     readonly label: string,
-    /** The error's text. */
+    readonly kind: BackupFailureKind,
+    /** The error's text, for the log. */
     readonly reason: string,
   ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.label, this.reason];
+    return [this.label, this.kind, this.reason];
   }
 }
 

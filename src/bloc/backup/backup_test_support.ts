@@ -11,25 +11,37 @@ import { FaultyFileSystem } from './faulty_file_system_test_support';
 
 const LABEL_HEADER = 'label=';
 
+/** The package name the world gives an app of `label`. */
+export function packageOf(label: string): string {
+  return `com.example.${label}`;
+}
+
 /**
- * Bytes of a stand-in APK of exactly `size` bytes: the label in a first line that the scripted
- * host reads back (when `size` leaves room for it), then a pattern.
+ * Bytes of a stand-in APK of exactly `size` bytes: a first line with the label and the package
+ * that the scripted host reads back (when `size` leaves room for it), then a pattern.
  */
-export function fakeApk(label: string | undefined, size: number): Uint8Array {
+export function fakeApk(
+  label: string | undefined,
+  size: number,
+  packageName = packageOf(label ?? ''),
+): Uint8Array {
   const bytes = new Uint8Array(size);
   // Not periodic, so that a block out of place shows.
   for (let i = 0; i < size; i++) bytes[i] = Math.imul(i + 1, 2654435761) >>> 24;
   const header =
-    label === undefined ? new Uint8Array(0) : new TextEncoder().encode(`${LABEL_HEADER}${label}\n`);
+    label === undefined
+      ? new Uint8Array(0)
+      : new TextEncoder().encode(`${LABEL_HEADER}${JSON.stringify([label, packageName])}\n`);
   if (header.length <= size) bytes.set(header);
   return bytes;
 }
 
-function labelOf(bytes: Uint8Array): string | null {
-  const text = new TextDecoder().decode(bytes.subarray(0, 512));
-  if (!text.startsWith(LABEL_HEADER)) return null;
+// The label and the package of a stand-in APK; null for any other file.
+function headerOf(bytes: Uint8Array): [string, string] | null {
+  const text = new TextDecoder().decode(bytes.subarray(0, 1024));
   const end = text.indexOf('\n');
-  return end < 0 ? null : text.slice(LABEL_HEADER.length, end);
+  if (!text.startsWith(LABEL_HEADER) || end < 0) return null;
+  return JSON.parse(text.slice(LABEL_HEADER.length, end)) as [string, string];
 }
 
 /** A fresh Node platform whose files go through a `FaultyFileSystem`, with the services started. */
@@ -40,15 +52,20 @@ export interface BackupWorld {
   /** Every log line written since set-up. */
   lines: string[];
   /** Writes a stand-in installed APK under the storage folder; its full path. */
-  install(name: string, label: string | undefined, size: number): Promise<string>;
+  install(
+    name: string,
+    label: string | undefined,
+    size: number,
+    packageName?: string,
+  ): Promise<string>;
   /** An app row as the table holds it. */
-  app(label: string, versionName: string, sourceDir: string): AppInfoTable;
+  app(label: string, versionName: string, sourceDir: string, packageName?: string): AppInfoTable;
   cleanup(): Promise<void>;
 }
 
 /**
- * Sets up a world for backup tests. The scripted host answers "getApkLabel" with the label
- * line of the file at the path it is given, or null when it has none.
+ * Sets up a world for backup tests. The scripted host answers "getApkLabel" and "getApkInfo"
+ * from the first line of the file at the path it is given, or null when it has none.
  */
 export async function setUpBackupWorld(): Promise<BackupWorld> {
   const t = createTestPlatform();
@@ -56,7 +73,14 @@ export async function setUpBackupWorld(): Promise<BackupWorld> {
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
   installPlatform({ ...t.platform, fileSystem: fs });
-  t.host.appInfo('getApkLabel', async (path) => labelOf(await readFile(String(path))));
+  t.host.appInfo(
+    'getApkLabel',
+    async (path) => headerOf(await readFile(String(path)))?.[0] ?? null,
+  );
+  t.host.appInfo('getApkInfo', async (path) => {
+    const header = headerOf(await readFile(String(path)));
+    return header && [header[1], header[0], '', 0];
+  });
   AppInfoApi.init();
   PathUtils().reset();
   AppSettings.reset();
@@ -68,14 +92,14 @@ export async function setUpBackupWorld(): Promise<BackupWorld> {
     fs,
     backupDir,
     lines,
-    install: async (name, label, size) => {
+    install: async (name, label, size, packageName) => {
       const path = `${t.root}/${name}`;
-      await writeFile(path, fakeApk(label, size));
+      await writeFile(path, fakeApk(label, size, packageName));
       return path;
     },
-    app: (label, versionName, sourceDir) =>
+    app: (label, versionName, sourceDir, packageName = packageOf(label)) =>
       new AppInfoTable({
-        packageName: `com.example.${label}`,
+        packageName,
         flag: 0,
         label,
         versionName,

@@ -43,12 +43,12 @@ function matches(match: PathMatch, path: string): boolean {
 
 /**
  * A file system over another one that fails, or runs a hook, where a test tells it to: an
- * operation on a matching path, or writes beyond a byte budget (a disk that fills up).
+ * operation on a matching path, or a write that the files of a directory would outgrow its
+ * room with (a disk that fills up, and has room again once files are deleted).
  */
 export class FaultyFileSystem implements FileSystem {
   private readonly rules: Rule[] = [];
-  private space = Infinity;
-  private spaceMatch: PathMatch = () => true;
+  private disk: { dir: string; capacity: number } | undefined;
 
   constructor(private readonly inner: FileSystem) {}
 
@@ -70,17 +70,19 @@ export class FaultyFileSystem implements FileSystem {
     return this;
   }
 
-  /** Lets `bytes` more bytes be written to matching paths; the write that passes it stores what fits and fails. */
-  fillUpAfter(bytes: number, match: PathMatch = () => true): this {
-    this.space = bytes;
-    this.spaceMatch = match;
+  /**
+   * Gives the files directly in `dir` room for `capacity` bytes together: a write beyond it
+   * stores what fits and fails as Node does when the disk is full.
+   */
+  limitSpace(dir: string, capacity: number): this {
+    this.disk = { dir, capacity };
     return this;
   }
 
-  /** Drops every rule and the byte budget. */
+  /** Drops every rule and the room limit. */
   heal(): void {
     this.rules.length = 0;
-    this.space = Infinity;
+    this.disk = undefined;
   }
 
   private async run<T>(op: FileOp, path: string, body: () => Promise<T>): Promise<T> {
@@ -139,14 +141,22 @@ export class FaultyFileSystem implements FileSystem {
   }
 
   private async spend(path: string, bytes: Uint8Array, handle: WriteHandle): Promise<void> {
-    if (!matches(this.spaceMatch, path) || bytes.length <= this.space) {
-      if (matches(this.spaceMatch, path)) this.space -= bytes.length;
-      return handle.write(bytes);
-    }
-    const fits = this.space;
-    this.space = 0;
+    const disk = this.disk;
+    if (!disk || !path.startsWith(`${disk.dir}/`)) return handle.write(bytes);
+    const fits = Math.max(0, disk.capacity - (await this.usedIn(disk.dir)));
+    if (bytes.length <= fits) return handle.write(bytes);
     if (fits > 0) await handle.write(bytes.subarray(0, fits));
-    throw new Error(`ENOSPC: no space left on device, write '${path}'`);
+    throw Object.assign(new Error(`ENOSPC: no space left on device, write '${path}'`), {
+      code: 'ENOSPC',
+    });
+  }
+
+  private async usedIn(dir: string): Promise<number> {
+    let used = 0;
+    for (const entry of await this.inner.list(dir)) {
+      if (entry.type === 'file') used += await this.inner.length(`${dir}/${entry.name}`);
+    }
+    return used;
   }
 
   rename(from: string, to: string): Promise<void> {

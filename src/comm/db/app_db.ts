@@ -1,4 +1,5 @@
 import { errorText } from '../../platform/channel_wire';
+import { iconFileName } from '../../platform/file_names';
 import { log } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlRow, SqlValue } from '../../platform/ports/sql';
@@ -151,12 +152,12 @@ class AppDatabaseImpl extends AppDatabaseSchema {
 
   /**
    * Where the host writes the app's icon: the temporary directory, "/", and package name + "."
-   * + version name + ".png", with "/" and NUL in that name replaced by "_" so that no installed
-   * app's version name can point outside the directory.
+   * + version name + ".png", made a safe file name by the rule the host follows too, so that no
+   * installed app's version name can point outside the directory or be refused as too long.
    */
   getIconPath(row: AppInfoTable): string {
-    const name = `${row.packageName ?? 'null'}.${row.versionName ?? 'null'}.png`;
-    return `${PathUtils().tempDir}/${name.replace(/[/\0]/g, '_')}`;
+    const stem = `${row.packageName ?? 'null'}.${row.versionName ?? 'null'}`;
+    return `${PathUtils().tempDir}/${iconFileName(stem)}`;
   }
 
   /** Closes the connection (tests only: the app's database lives as long as the process). */

@@ -57,3 +57,26 @@ export interface FileSystem {
   /** The entries of one directory, without recursion. */
   list(path: string): Promise<DirEntry[]>;
 }
+
+/** What went wrong in a file operation, as far as a person needs to know. */
+export type FileErrorKind = 'notFound' | 'noSpace' | 'badName' | 'other';
+
+// Node gives errno codes, the browser DOMException names; the OPFS binding keeps the name.
+const KINDS: Record<string, FileErrorKind> = {
+  ENOENT: 'notFound',
+  ENOTDIR: 'notFound',
+  NotFoundError: 'notFound',
+  ENOSPC: 'noSpace',
+  EDQUOT: 'noSpace',
+  QuotaExceededError: 'noSpace',
+  ENAMETOOLONG: 'badName',
+  EILSEQ: 'badName',
+};
+
+/** The kind of a file operation's failure, from the error either binding gives. */
+export function fileErrorKind(error: unknown): FileErrorKind {
+  if (!(error instanceof Error)) return 'other';
+  const code = (error as { code?: unknown }).code;
+  const key = typeof code === 'string' ? code : error.name;
+  return Object.hasOwn(KINDS, key) ? KINDS[key]! : 'other';
+}

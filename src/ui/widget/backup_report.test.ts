@@ -14,7 +14,10 @@ describe('RunTally', () => {
     tally.running(block(2, 3, 10, 10, 'B'));
     tally.running(block(3, 3, 65_536, 200_000, 'C'));
     expect(
-      tally.end([new BackupFailure('C', 'disk full'), new BackupFailure('B', 'rename failed')]),
+      tally.end([
+        new BackupFailure('C', 'storageFull', 'disk full'),
+        new BackupFailure('B', 'unnamed', 'rename failed'),
+      ]),
     ).toEqual({
       saved: 1,
       total: 3,
@@ -25,7 +28,10 @@ describe('RunTally', () => {
     const tally = new RunTally();
     tally.begin(0);
     expect(
-      tally.end([new BackupFailure('A', 'missing'), new BackupFailure('B', 'missing')]),
+      tally.end([
+        new BackupFailure('A', 'removed', 'missing'),
+        new BackupFailure('B', 'removed', 'missing'),
+      ]),
     ).toEqual({
       saved: 0,
       total: 2,
@@ -38,7 +44,10 @@ describe('RunTally', () => {
     tally.running(block(1, 1, 5, 5, 'A'));
     tally.begin(2);
     tally.running(block(1, 2, 5, 5, 'B'));
-    expect(tally.end([new BackupFailure('Z', 'unreadable')])).toEqual({ saved: 1, total: 2 });
+    expect(tally.end([new BackupFailure('Z', 'unreadable', 'unreadable')])).toEqual({
+      saved: 1,
+      total: 2,
+    });
   });
 
   it('keeps apps of the same label apart', () => {
@@ -46,6 +55,9 @@ describe('RunTally', () => {
     tally.begin(2);
     tally.running(block(1, 2, 5, 5, 'Twin'));
     tally.running(block(2, 2, 5, 5, 'Twin'));
-    expect(tally.end([new BackupFailure('Twin', 'rename failed')])).toEqual({ saved: 1, total: 2 });
+    expect(tally.end([new BackupFailure('Twin', 'unnamed', 'rename failed')])).toEqual({
+      saved: 1,
+      total: 2,
+    });
   });
 });

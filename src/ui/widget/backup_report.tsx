@@ -12,12 +12,23 @@ import {
   BackupStateEnd,
   BackupStateRunning,
   type BackupFailure,
+  type BackupFailureKind,
 } from '../../bloc/backup/backup_state';
 import { useBloc, useBlocListener } from '../../bloc/bloc_hooks';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
 import { UIStateMultiSelectApp, UIStateSelectApp } from '../../bloc/ui/ui_state';
+import type { I18nKey } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { useNavigator } from '../navigator';
+
+// The error's own text is in the log; the report says in the user's language what happened.
+const REASON_TEXTS: Record<BackupFailureKind, I18nKey> = {
+  removed: 'backup_reason_removed',
+  storageFull: 'backup_reason_storage_full',
+  unreadable: 'backup_reason_unreadable',
+  unnamed: 'backup_reason_unnamed',
+  failed: 'backup_reason_failed',
+};
 
 /** What one run did, as its states tell it. */
 export class RunTally {
@@ -82,7 +93,7 @@ export function BackupReport() {
                 <ListItem key={index}>
                   <ListItemText
                     primary={failure.label}
-                    secondary={failure.reason}
+                    secondary={texts[REASON_TEXTS[failure.kind]]}
                     slotProps={{ secondary: { sx: { wordBreak: 'break-word' } } }}
                   />
                 </ListItem>

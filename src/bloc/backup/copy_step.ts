@@ -1,0 +1,35 @@
+import { fileErrorKind } from '../../platform/ports/file_system';
+import type { BackupFailureKind } from './backup_state';
+
+/** The part of a backup that met a failure: reading the app's file, writing the copy, naming it. */
+export type CopyStep = 'read' | 'write' | 'name';
+
+/** A failure met while reading the app's file. */
+export class SourceError extends Error {
+  constructor(readonly error: unknown) {
+    super('The source could not be read', { cause: error });
+  }
+}
+
+/** `work`, whose failure is marked as one of reading the app's file. */
+export function fromSource<T>(work: Promise<T>): Promise<T> {
+  return work.catch((error: unknown) => {
+    throw new SourceError(error);
+  });
+}
+
+/**
+ * What a person is told of a failure of `step` with `error`; `sourceGone` when the app's file
+ * is no longer there (a removed app's file may also fail as unreadable in the browser).
+ */
+export function failureKind(
+  step: CopyStep,
+  error: unknown,
+  sourceGone: boolean,
+): BackupFailureKind {
+  const kind = fileErrorKind(error);
+  if (kind === 'noSpace') return 'storageFull';
+  if (step === 'read') return sourceGone || kind === 'notFound' ? 'removed' : 'unreadable';
+  if (step === 'name' || kind === 'badName') return 'unnamed';
+  return 'failed';
+}

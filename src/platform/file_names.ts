@@ -1,0 +1,59 @@
+// The one rule for file names made from texts of apps (labels, version and package names):
+// backup files, and the icon files the host writes for the app. The app and the device share it.
+
+/** Longest file name, in UTF-8 bytes, that the phone's file systems take. */
+export const MAX_NAME_BYTES = 255;
+
+// "/" names a directory and NUL ends a name at the system's edge; the browser refuses "\";
+// control characters and bidirectional controls make a name show as another one ("Files.exe"
+// read as "exe.apk Files"). A lone surrogate has no UTF-8 form, so it would not come back as
+// written.
+const UNSAFE =
+  /[/\\\p{Cc}\p{Bidi_Control}]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
+
+const encoder = new TextEncoder();
+const ICON_EXTENSION = '.png';
+
+/** `text` with every character that must not be in a file name replaced by "_". */
+export function safeNamePart(text: string): string {
+  return text.replace(UNSAFE, '_');
+}
+
+/** Length of `text` in UTF-8 bytes. */
+export function utf8Length(text: string): number {
+  return encoder.encode(text).length;
+}
+
+/**
+ * `parts` joined, shortened so that `room` more bytes still fit in one name: the first part
+ * gives way first, then the next, each cut at a character boundary.
+ */
+export function fitNameParts(parts: readonly string[], room: number): string {
+  let excess = utf8Length(parts.join('')) + room - MAX_NAME_BYTES;
+  return parts
+    .map((part) => {
+      if (excess <= 0) return part;
+      const length = utf8Length(part);
+      const kept = headWithin(part, length - excess);
+      excess -= length - utf8Length(kept);
+      return kept;
+    })
+    .join('');
+}
+
+/** The name of the icon file cached for `stem` (an APK's file name, or package.version). */
+export function iconFileName(stem: string): string {
+  return `${fitNameParts([safeNamePart(stem)], ICON_EXTENSION.length)}${ICON_EXTENSION}`;
+}
+
+// The longest start of `text` of at most `bytes` UTF-8 bytes that ends between two characters.
+function headWithin(text: string, bytes: number): string {
+  let used = 0;
+  let end = 0;
+  for (const char of text) {
+    used += utf8Length(char);
+    if (used > bytes) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
