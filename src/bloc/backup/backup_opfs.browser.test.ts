@@ -103,3 +103,25 @@ it('backs up two apps of the device over OPFS into files the host reads back', a
   const listed = (catalogue.state as BackedAPKStateLoadDone).apks;
   expect(listed.map((apk) => apk.label).sort()).toEqual(apps.map((app) => app.label).sort());
 });
+
+it('backs up over OPFS under labels the browser would refuse or that are too long', async () => {
+  const model = await AppInfoApi.getAppInfo(0);
+  const labels = ['Back\\slash', `Files\u202Eexe.apk`, '漢'.repeat(100), '😀'.repeat(80)];
+  const apps = labels.map((label) => new AppInfoTable({ ...model!, label }));
+  const backups = new BackupBloc();
+  backups.add(new BackupEventStart(apps));
+  await backups.idle();
+  expect(backups.state).toEqual(new BackupStateEnd([]));
+
+  const version = model!.versionName!;
+  const names = (await opfsFileSystem().list(PathUtils().apkBackupDir)).map((e) => e.name);
+  expect(names.sort()).toEqual(
+    apps.map((app) => backupFileName(app.label!, version, FINAL_EXTENSION)).sort(),
+  );
+  expect(names).toContain(`Back_slash-${version}.apk`);
+  expect(names).toContain(`Files_exe.apk-${version}.apk`);
+  // Shortened to fit with ".part" (one byte longer than ".apk"), less than a character short.
+  const longest = Math.max(...names.map((name) => new TextEncoder().encode(name).length)) + 1;
+  expect(longest).toBeLessThanOrEqual(255);
+  expect(longest).toBeGreaterThan(255 - 4);
+});
