@@ -164,7 +164,10 @@ describe('backups from the home screen in Chromium', () => {
     await backUp(['Telegram', 'Firefox']);
     const report = p.page.getByRole('dialog', { name: '1 of 2 backed up' });
     await report.waitFor({ timeout: 60_000 });
-    assert.match((await report.textContent()) ?? '', /Telegram/);
+    const text = (await report.textContent()) ?? '';
+    assert.match(text, /Telegram/);
+    assert.match(text, /The app was removed during the copy/);
+    assert.doesNotMatch(text, /NotFoundError/);
     await shot(p, 'backup-failure-report');
     await report.getByRole('button', { name: 'OK' }).click();
     await report.waitFor({ state: 'detached' });
