@@ -53,6 +53,9 @@ async function engineCopy(source: string, sample?: () => void): Promise<EngineRu
     versionName: '1.0',
     sourceDir: source,
   });
+  // The source is no APK: a backup left from the round before would count as another app's
+  // file and keep its name. Each round copies to a fresh name, as the first one does.
+  await rm(join(PathUtils().apkBackupDir, 'Bench-1.0.apk'), { force: true });
   const start = performance.now();
   bloc.add(new BackupEventStart([app]));
   const end = await ended;

@@ -108,11 +108,15 @@ it('copies with the engine and with a plain worker copy', async () => {
       worker.postMessage({ from: source, to });
     });
 
+  const backup = `${root}/backups/Bench-1.0.apk`;
   const engine: number[] = [];
   const plain: number[] = [];
   let states = 0;
   for (let round = 0; round < ROUNDS; round++) {
     plain.push(await plainCopy(`${root}/plain.apk`));
+    // The source is no APK: a backup left from the round before would count as another app's
+    // file and keep its name. Each round copies to a fresh name, as the first one does.
+    if (await fs.exists(backup)) await fs.delete(backup);
     const bloc = new BackupBloc();
     let running = 0;
     bloc.subscribe((state) => {
@@ -127,7 +131,7 @@ it('copies with the engine and with a plain worker copy', async () => {
     bloc.close();
   }
   worker.terminate();
-  const copied = await sameBytes(fs, source, `${root}/backups/Bench-1.0.apk`);
+  const copied = await sameBytes(fs, source, backup);
   await (await navigator.storage.getDirectory()).removeEntry(root.slice(1), { recursive: true });
   expect(copied).toBe(true);
 
