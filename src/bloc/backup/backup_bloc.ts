@@ -161,7 +161,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const cause = error instanceof SourceError ? error.error : error;
       const reason = errorText(cause);
       log(reason);
-      const gone = step === 'read' && !(await fs.exists(source).catch(() => false));
+      const gone = step === 'read' && !(await fs.exists(source).catch(() => true));
       return { kind: 'failed', failure: failureKind(step, cause, gone), reason };
     } finally {
       // Also reached when the machine is closed mid-copy. A partial file that will not be
