@@ -72,13 +72,47 @@ it('reads a label once while the file keeps its length and time, again when eith
   expect(await labels.of(path)).toBe('Charlie, longer');
 });
 
-it('fails for a file that is not an APK every time, and for one that is gone', async () => {
+it('remembers a file that is not an APK while it is unchanged, and reads it again once changed', async () => {
   const path = join(await folder(), 'notes.apk');
-  const labels = new ApkLabels(nodeStorage());
+  const storage = countingStorage();
+  const labels = new ApkLabels(storage);
   await writeFile(path, await buildApk(blueprint('Delta')));
   expect(await labels.of(path)).toBe('Delta');
-  await writeFile(path, 'not a zip');
+  await writeFile(path, 'not a zip, but long enough for an end record');
+  const { mtime } = await stat(path);
+  await utimes(path, mtime, new Date(mtime.getTime() + 1000));
+
   await expect(labels.of(path)).rejects.toThrow(/Not a ZIP archive/);
+  const reads = storage.reads;
   await expect(labels.of(path)).rejects.toThrow(/Not a ZIP archive/);
+  expect(storage.reads).toBe(reads);
+
+  await writeFile(path, await buildApk(blueprint('Echo')));
+  expect(await labels.of(path)).toBe('Echo');
+  expect(storage.reads).toBeGreaterThan(reads);
+});
+
+it('fails for a file that is gone, and does not remember a failure to read the file', async () => {
+  const path = join(await folder(), 'flaky.apk');
+  await writeFile(path, await buildApk(blueprint('Foxtrot')));
+  const storage = nodeStorage();
+  let failing = true;
+  const flaky: DeviceStorage = {
+    ...storage,
+    openSource: async (p) => {
+      const source = await storage.openSource(p);
+      return {
+        size: source.size,
+        lastModified: source.lastModified,
+        close: () => source.close(),
+        read: (offset: number, length: number) =>
+          failing ? Promise.reject(new Error('EIO: i/o error')) : source.read(offset, length),
+      };
+    },
+  };
+  const labels = new ApkLabels(flaky);
+  await expect(labels.of(path)).rejects.toThrow(/EIO/);
+  failing = false;
+  expect(await labels.of(path)).toBe('Foxtrot');
   await expect(labels.of(`${path}.gone`)).rejects.toThrow(/ENOENT/);
 });
