@@ -146,6 +146,11 @@ describe('search, back, Escape and the delete question in Chromium', () => {
     await askToDelete();
     assert.match((await question().textContent()) ?? '', /Delete 2 backups\?/);
     await shot(p, 'delete-question-many');
+    const [page, frame] = await Promise.all([
+      p.backups.boundingBox(),
+      p.page.getByTestId('page-track').locator('..').boundingBox(),
+    ]);
+    assert.equal(page?.x, frame?.x, 'the pages do not scroll aside under the question');
     await question().getByRole('button', { name: 'Cancel' }).click();
     await question().waitFor({ state: 'detached' });
     assert.deepEqual(await backedUp(), ['Telegram', 'Torch']);

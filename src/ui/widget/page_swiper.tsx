@@ -101,7 +101,9 @@ export function PageSwiper({
         position: 'relative',
         width: '100%',
         height: '100%',
-        overflow: 'hidden',
+        // Not 'hidden': a hidden box still scrolls to show an element that takes the focus, and
+        // focus in the page off screen would slide both pages aside.
+        overflow: 'clip',
         touchAction: 'pan-y',
       }}
     >
@@ -120,7 +122,7 @@ export function PageSwiper({
         {children.map((child, index) => (
           <Box
             key={index}
-            sx={{ width: `${100 / count}%`, height: '100%', flex: 'none', overflow: 'hidden' }}
+            sx={{ width: `${100 / count}%`, height: '100%', flex: 'none', overflow: 'clip' }}
             aria-hidden={index !== shown}
           >
             {child}
