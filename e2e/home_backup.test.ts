@@ -129,6 +129,7 @@ describe('backups from the home screen in Chromium', () => {
     );
     await shot(p, 'backup-multi');
     await bar.getByRole('button', { name: 'Delete' }).click();
+    await p.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await item(p.backups, 'Telegram-').first().waitFor({ state: 'detached' });
     await item(p.backups, 'Firefox-').first().waitFor({ state: 'detached' });
     await item(p.backups, BIG).first().waitFor();
