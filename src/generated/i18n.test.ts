@@ -212,6 +212,15 @@ describe('text sets', () => {
   it('words the English backup report', () => {
     expect(new I18n().backupFailedReport(2, 3)).toBe('2 of 3 backed up');
   });
+
+  it.each(['base', ...names])('%s names the file and the count in the delete question', (name) => {
+    const set = name === 'base' ? new I18n() : setNamed(name);
+    // Replacement patterns in a file name are kept as they are.
+    const file = "Cash $& $' $$-1.0.apk";
+    expect(set.backupDeleteOne(file)).toContain(file);
+    expect(set.backupDeleteMany(12)).toContain('12');
+    expect(set.backupDeleteMany(12)).not.toMatch(/[{}]/);
+  });
 });
 
 describe('GeneratedLocalizationsDelegate', () => {

@@ -127,12 +127,13 @@ export class I18n implements I18nTexts {
 
   /** The delete question for one backup file. */
   backupDeleteOne(name: string): string {
-    return this.backup_delete_one.replace('{name}', name);
+    // A function as the replacement keeps a name with "$&" or "$'" as it is.
+    return this.backup_delete_one.replace('{name}', () => name);
   }
 
   /** The delete question for several backup files. */
   backupDeleteMany(count: number): string {
-    return this.backup_delete_many.replace('{count}', String(count));
+    return this.backup_delete_many.replace('{count}', () => String(count));
   }
 }
 
