@@ -71,7 +71,7 @@ export function AppListPage() {
   });
   useBlocListener(useBloc(SyncDBBloc), (state) => {
     if (state instanceof SyncDBStateDone && state.completed)
-      appInfoBloc.add(new AppInfoEventGetApp());
+      appInfoBloc.add(AppInfoEventGetApp.sameSearch());
   });
 
   return (

@@ -48,7 +48,7 @@ export function SettingsPage() {
   const setShowSystemApp = (value: boolean) => {
     AppSettings().setShowSystemApp(value);
     publish();
-    appInfoBloc.add(new AppInfoEventGetApp(undefined, value));
+    appInfoBloc.add(AppInfoEventGetApp.sameSearch(value));
   };
   const setShowNewAppMark = (value: boolean) => {
     AppSettings().setShowNewAppmark(value);

@@ -92,6 +92,18 @@ describe('AppInfoBloc', () => {
     expect(logged).toContain('AppSetting#showSystemApp: true');
   });
 
+  it('keeps the search under way on a reload after a sync or a new order, and drops it on a plain request', async () => {
+    bloc.add(new AppInfoEventGetApp('ma'));
+    // Sent before the search was handled, as a sync ending at that moment would be.
+    bloc.add(AppInfoEventGetApp.sameSearch());
+    await vi.waitFor(() => expect(shown().at(-1)).toBe('Maps'));
+    AppSettings().setAppListSort(SortMode.NAME_ASC);
+    bloc.add(AppInfoEventGetApp.sameSearch(true));
+    bloc.add(new AppInfoEventGetApp());
+    await vi.waitFor(() => expect(shown().at(-1)).toBe('Camera,Maps'));
+    expect(shown().filter((s) => s !== 'AppInfoStateNone')).toEqual(['Maps', 'Camera,Maps']);
+  });
+
   it('follows changes of the table, and does not emit a list equal to the one shown', async () => {
     bloc.add(new AppInfoEventGetApp());
     await vi.waitFor(() => expect(states).toHaveLength(2));

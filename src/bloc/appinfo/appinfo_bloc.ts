@@ -18,6 +18,8 @@ import {
  */
 export class AppInfoBloc extends Bloc<AppInfoEvent, AppInfoState> {
   private subscription: StreamSubscription | undefined;
+  /** The search text of the query open now. */
+  private keyword: string | undefined;
 
   constructor() {
     super(new InitialAppInfoState());
@@ -37,8 +39,10 @@ export class AppInfoBloc extends Bloc<AppInfoEvent, AppInfoState> {
   private async *_getApp(event: AppInfoEventGetApp): AsyncGenerator<AppInfoState, void, undefined> {
     const settings = AppSettings();
     log(`AppSetting#showSystemApp: ${settings.showSystemApp}`);
+    // Handled here, in queue order, so that a reload cannot undo a search sent before it.
+    if (!event.sameSearch) this.keyword = event.keyword;
     const stream = AppDatabase().watchAppInfo({
-      keyword: event.keyword,
+      keyword: this.keyword,
       sort: settings.appListSort,
       system: settings.showSystemApp,
     });

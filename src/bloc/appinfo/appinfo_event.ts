@@ -10,18 +10,25 @@ export abstract class AppInfoEvent extends Equatable {
 
 /**
  * Re-opens the live app list. `keyword` is the search text (absent: no search);
- * `showSystemApp` is informational only, the query reads the setting itself.
+ * `showSystemApp` is informational only, the query reads the setting itself. With `sameSearch`
+ * the keyword is ignored and the search of the query open when the event is handled is kept.
  */
 export class AppInfoEventGetApp extends AppInfoEvent {
   constructor(
     readonly keyword?: string,
     readonly showSystemApp?: boolean,
+    readonly sameSearch = false,
   ) {
     super();
   }
 
+  /** A reload after a change of the table, order or settings, keeping any search under way. */
+  static sameSearch(showSystemApp?: boolean): AppInfoEventGetApp {
+    return new AppInfoEventGetApp(undefined, showSystemApp, true);
+  }
+
   override get props(): readonly unknown[] {
-    return [this.keyword, this.showSystemApp];
+    return [this.keyword, this.showSystemApp, this.sameSearch];
   }
 }
 

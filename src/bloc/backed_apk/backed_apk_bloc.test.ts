@@ -131,6 +131,19 @@ describe('BackedAPKBloc loading', () => {
     expect((await load()).map((apk) => apk.name)).toEqual(order);
   });
 
+  it('keeps the last search on a reload for a new order, and drops it on a plain load', async () => {
+    await put('myabc-2.1.apk', 'A', 100);
+    await put('MyABC-3.apk', 'C', 200);
+    await put('other-1.apk', 'B', 300);
+    expect(await load('abc')).toHaveLength(2);
+    AppSettings().setBackupSort(SortMode.SIZE_DESC);
+    bloc.add(BackedAPKEventLoad.sameSearch());
+    await bloc.idle();
+    const last = states.at(-1) as BackedAPKStateLoadDone;
+    expect(last.apks.map((apk) => apk.name)).toEqual(['MyABC-3.apk', 'myabc-2.1.apk']);
+    expect(await load()).toHaveLength(3);
+  });
+
   it('emits one catalogue for two loads of an empty directory and two for a directory with a file', async () => {
     await load();
     await load();

@@ -44,6 +44,9 @@ function extension(name: string): string {
 
 /** The catalogue of the backup directory: lists, searches, sorts and deletes backup files. */
 export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
+  /** The search text of the last load. */
+  private keyword: string | undefined;
+
   constructor() {
     super(new InitialBackedAPKState());
   }
@@ -51,7 +54,10 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   protected async *mapEventToState(
     event: BackedAPKEvent,
   ): AsyncGenerator<BackedAPKState, void, undefined> {
-    if (event instanceof BackedAPKEventLoad) yield await this._loadAPKList(event.keyword);
+    if (event instanceof BackedAPKEventLoad) {
+      if (!event.sameSearch) this.keyword = event.keyword;
+      yield await this._loadAPKList(this.keyword);
+    }
     if (event instanceof BackedAPKEventDelete) await this._deleteAPK(event.apks);
   }
 

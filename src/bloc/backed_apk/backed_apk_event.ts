@@ -3,14 +3,25 @@ import type { APKFileModel } from './apk_file_model';
 
 export abstract class BackedAPKEvent extends Equatable {}
 
-/** Reloads the catalogue, keeping the names that contain `keyword` (any case) when given. */
+/**
+ * Reloads the catalogue, keeping the names that contain `keyword` (any case) when given. With
+ * `sameSearch` the keyword is ignored and the search of the last load is kept.
+ */
 export class BackedAPKEventLoad extends BackedAPKEvent {
-  constructor(readonly keyword?: string) {
+  constructor(
+    readonly keyword?: string,
+    readonly sameSearch = false,
+  ) {
     super();
   }
 
+  /** A reload after a new order, keeping any search under way. */
+  static sameSearch(): BackedAPKEventLoad {
+    return new BackedAPKEventLoad(undefined, true);
+  }
+
   override get props(): readonly unknown[] {
-    return [this.keyword];
+    return [this.keyword, this.sameSearch];
   }
 }
 

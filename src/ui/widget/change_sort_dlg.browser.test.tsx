@@ -71,7 +71,10 @@ describe('the sort picker', () => {
     expect(look()).toEqual(['NAME_DESC*', 'SIZE_ASC', 'UPDATE_DATE_ASC']);
     await tap('Name');
     expect(look()).toEqual(['NAME_ASC*', 'SIZE_ASC', 'UPDATE_DATE_ASC']);
-    expect(appInfo.sent).toEqual([new AppInfoEventGetApp(), new AppInfoEventGetApp()]);
+    expect(appInfo.sent).toEqual([
+      AppInfoEventGetApp.sameSearch(),
+      AppInfoEventGetApp.sameSearch(),
+    ]);
     expect(backed.sent).toEqual([]);
   });
 
@@ -80,7 +83,7 @@ describe('the sort picker', () => {
     await tap('Size');
     expect(AppSettings().backupListSort).toBe(SortMode.SIZE_ASC);
     expect(AppSettings().appListSort).toBe(SortMode.NAME_ASC);
-    expect(backed.sent).toEqual([new BackedAPKEventLoad()]);
+    expect(backed.sent).toEqual([BackedAPKEventLoad.sameSearch()]);
     expect(appInfo.sent).toEqual([]);
   });
 

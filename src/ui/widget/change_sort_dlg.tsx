@@ -35,7 +35,7 @@ export const ChangeSortDialog = {
       (bloc, mode, find) =>
         bloc.add(
           new SettingsEventSaveAppListSort(mode, () =>
-            find(AppInfoBloc).add(new AppInfoEventGetApp()),
+            find(AppInfoBloc).add(AppInfoEventGetApp.sameSearch()),
           ),
         ),
     );
@@ -49,7 +49,7 @@ export const ChangeSortDialog = {
       (bloc, mode, find) =>
         bloc.add(
           new SettingsEventSaveBackupSort(mode, () =>
-            find(BackedAPKBloc).add(new BackedAPKEventLoad()),
+            find(BackedAPKBloc).add(BackedAPKEventLoad.sameSearch()),
           ),
         ),
     );
