@@ -77,6 +77,20 @@ describe('settings page', () => {
     );
   });
 
+  it('closes the open list of backup versions on back or Escape, and stays on the page', async () => {
+    const p = await startPhone(app.browser, app.url);
+    await openSettings(p);
+    const options = p.page.getByRole('option', { name: 'No limit', exact: true });
+    for (const press of [() => back(p), () => p.page.keyboard.press('Escape')]) {
+      await p.phone.locator('[role=combobox]').click();
+      await options.waitFor();
+      await press();
+      await options.waitFor({ state: 'detached' });
+      await p.page.waitForTimeout(400);
+      assert.ok(await p.phone.locator('h1', { hasText: 'Settings' }).isVisible());
+    }
+  });
+
   it('keeps one backup version per app with the limit 1, and all with no limit', async () => {
     const p = await startPhone(app.browser, app.url);
     await menu(p, 'Sort');

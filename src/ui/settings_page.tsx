@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import esFlag from '../../assets/images/es.png';
 import frFlag from '../../assets/images/fr.png';
 import gbFlag from '../../assets/images/gb.png';
@@ -23,12 +23,53 @@ import { AppSettings } from '../comm/app_settings';
 import { useI18n } from '../generated/i18n_context';
 import { ChangeLangDialog } from './change_lang_dlg';
 import { VellumIcon } from './icons';
-import { useNavigator, type NavigatorApi } from './navigator';
+import { useBackButton, useNavigator, type NavigatorApi } from './navigator';
 import { BackAppBar } from './widget/back_app_bar';
 
 const GREY = '#9E9E9E';
 const FLAGS = [gbFlag, usFlag, frFlag, esFlag, noFlag];
 const MAX_VERSIONS = [0, 1, 2, 3, 4, 5];
+
+/** The maximum number of backup versions; back closes its open list first, as Escape does. */
+function MaxVersionSelect({
+  value,
+  noLimit,
+  onChange,
+}: {
+  value: number;
+  noLimit: string;
+  onChange: (value: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  useBackButton(
+    open
+      ? () => {
+          setOpen(false);
+          return true;
+        }
+      : undefined,
+  );
+  return (
+    <Select
+      variant="standard"
+      value={value}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      onChange={(event) => onChange(Number(event.target.value))}
+      inputProps={{ 'aria-labelledby': 'max-versions-label' }}
+      // Inside the app's screen, as its other menus are: the device's back button stays in reach.
+      MenuProps={{ disablePortal: true }}
+      sx={{ minWidth: 72 }}
+    >
+      {MAX_VERSIONS.map((choice) => (
+        <MenuItem key={choice} value={choice}>
+          {choice === 0 ? noLimit : String(choice)}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
 
 /** The settings that are not chosen elsewhere; every change takes effect at once. */
 export function SettingsPage() {
@@ -65,19 +106,11 @@ export function SettingsPage() {
             <Typography id="max-versions-label" sx={{ flex: 1, fontSize: 14, fontWeight: 500 }}>
               {texts.settings_max_version}
             </Typography>
-            <Select
-              variant="standard"
+            <MaxVersionSelect
               value={settings.maxBackupVersion}
-              onChange={(event) => setMaxVersions(Number(event.target.value))}
-              inputProps={{ 'aria-labelledby': 'max-versions-label' }}
-              sx={{ minWidth: 72 }}
-            >
-              {MAX_VERSIONS.map((value) => (
-                <MenuItem key={value} value={value}>
-                  {value === 0 ? texts.settings_no_limit : String(value)}
-                </MenuItem>
-              ))}
-            </Select>
+              noLimit={texts.settings_no_limit}
+              onChange={setMaxVersions}
+            />
           </Box>
         </_SettingsSection>
         <_SettingsTitle>{texts.settings_ui_setting}</_SettingsTitle>
