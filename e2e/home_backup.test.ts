@@ -67,7 +67,8 @@ describe('backups from the home screen in Chromium', () => {
     await backUp([BIG, 'Telegram', 'Firefox']);
     const run = progress().getByRole('progressbar', { name: 'run' });
     await run.waitFor();
-    assert.match((await progress().textContent()) ?? '', /1\/3/);
+    // The run's place among its three apps; on a loaded machine the first may be done already.
+    assert.match((await progress().textContent()) ?? '', /[1-3]\/3/);
     await shot(p, 'backup-progress-three');
     await progress().waitFor({ state: 'detached', timeout: 120_000 });
     assert.equal(await shownPage(p), 1);
