@@ -4,7 +4,7 @@ import { walkAxml, type XmlAttribute } from './axml';
 import type { ByteSource } from './byte_source';
 import { ATTR, TYPE_STRING, type ResValue } from './res_value';
 import { ZipReader, type Inflate } from './zip_reader';
-import { isReference, MAX_REFERENCE_DEPTH, PACKAGE_NAME } from './apk_reader';
+import { isReference, MAX_MANIFEST, MAX_REFERENCE_DEPTH, PACKAGE_NAME } from './apk_reader';
 import { StoredResourceTable } from './arsc_stored';
 
 const MANIFEST = 'AndroidManifest.xml';
@@ -24,7 +24,7 @@ export async function readApkLabel(source: ByteSource, inflate?: Inflate): Promi
   let root: string | undefined;
   let packageName: string | undefined;
   let label: XmlAttribute | undefined;
-  walkAxml(await zip.read(MANIFEST), (element) => {
+  walkAxml(await zip.read(MANIFEST, MAX_MANIFEST), (element) => {
     if (element.depth === 0) {
       if (root !== undefined) return true;
       root = element.name();

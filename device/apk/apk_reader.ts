@@ -11,6 +11,18 @@ export const MAX_REFERENCE_DEPTH = 8;
 /** What a package name must look like. */
 export const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A manifest larger than any real one is refused rather than inflated. */
+export const MAX_MANIFEST = 16 * 1024 * 1024;
+// A launcher icon's file (a PNG, an adaptive icon's XML) is far smaller than either; one search
+// reads a few of them, not every file that a damaged table names.
+const MAX_ICON_FILE = 8 * 1024 * 1024;
+const ICON_SEARCH_BYTES = 32 * 1024 * 1024;
+
+/** What one icon search has spent: the resources it looked at, the bytes it read. */
+interface IconSearch {
+  seen: Set<number>;
+  bytes: number;
+}
 
 /** What an APK file says about its app. */
 export interface ApkInfo {
@@ -36,7 +48,7 @@ export class ApkFile {
     const zip = await ZipReader.open(source, inflate ? { inflate } : {});
     if (!zip.entries.has('AndroidManifest.xml'))
       throw new ApkFormatError('Not an APK: no AndroidManifest.xml');
-    const manifest = parseAxml(await zip.read('AndroidManifest.xml'));
+    const manifest = parseAxml(await zip.read('AndroidManifest.xml', MAX_MANIFEST));
     if (manifest.name !== 'manifest')
       throw new ApkFormatError('Not an APK: the manifest has no <manifest> root');
     const table = zip.entries.has('resources.arsc')
@@ -70,34 +82,51 @@ export class ApkFile {
   async icon(): Promise<Uint8Array | undefined> {
     const attribute = this.application && findAttribute(this.application, ATTR.icon, 'icon');
     if (!attribute || !this.table || !isReference(attribute.value.dataType)) return undefined;
-    return this.pngOf(attribute.value.data, MAX_REFERENCE_DEPTH);
+    return this.pngOf(attribute.value.data, MAX_REFERENCE_DEPTH, { seen: new Set(), bytes: 0 });
   }
 
-  private async pngOf(id: number, depth: number): Promise<Uint8Array | undefined> {
-    if (depth === 0) return undefined;
+  // Each resource is looked at once: a table whose values refer to each other would otherwise
+  // have the search branch at every step.
+  private async pngOf(
+    id: number,
+    depth: number,
+    search: IconSearch,
+  ): Promise<Uint8Array | undefined> {
+    if (depth === 0 || search.seen.has(id)) return undefined;
+    search.seen.add(id);
     const entries = this.table!.entries(id);
     const files = entries.filter((e) => e.text !== undefined && this.zip.entries.has(e.text));
     const pngs = files.filter((e) => e.text!.toLowerCase().endsWith('.png')).sort(largestFirst);
     for (const entry of pngs) {
-      const bytes = await this.zip.read(entry.text!);
-      if (isPng(bytes)) return bytes;
+      const bytes = await this.iconFile(entry.text!, search);
+      if (bytes && isPng(bytes)) return bytes;
     }
     for (const entry of entries.filter((e) => isReference(e.value.dataType))) {
-      const png = await this.pngOf(entry.value.data, depth - 1);
+      const png = await this.pngOf(entry.value.data, depth - 1, search);
       if (png) return png;
     }
     for (const entry of files.filter((e) => e.text!.endsWith('.xml'))) {
-      const foreground = await this.foregroundOf(entry.text!);
+      const foreground = await this.foregroundOf(entry.text!, search);
       if (foreground !== undefined) {
-        const png = await this.pngOf(foreground, depth - 1);
+        const png = await this.pngOf(foreground, depth - 1, search);
         if (png) return png;
       }
     }
     return undefined;
   }
 
-  private async foregroundOf(path: string): Promise<number | undefined> {
-    const root = parseAxml(await this.zip.read(path));
+  /** The file `name` of an icon; undefined when larger than any icon or past the search's fill. */
+  private async iconFile(name: string, search: IconSearch): Promise<Uint8Array | undefined> {
+    const { size } = this.zip.entries.get(name)!;
+    if (size > MAX_ICON_FILE || search.bytes + size > ICON_SEARCH_BYTES) return undefined;
+    search.bytes += size;
+    return this.zip.read(name);
+  }
+
+  private async foregroundOf(path: string, search: IconSearch): Promise<number | undefined> {
+    const bytes = await this.iconFile(path, search);
+    if (!bytes) return undefined;
+    const root = parseAxml(bytes);
     if (root.name !== 'adaptive-icon') return undefined;
     const layer = root.children.find((c) => c.name === 'foreground');
     const drawable = layer && findAttribute(layer, ATTR.drawable, 'drawable');

@@ -13,6 +13,12 @@ export const SPARSE = 0x01;
 export const OFFSET16 = 0x02;
 const CONFIG_SIZE = 64;
 const CONFIG_DENSITY = 0x0100;
+/**
+ * Chunks walked at most in a table or in one of its packages. A real table has a few thousand
+ * (a type chunk per configuration of each type); a damaged one of millions would keep a
+ * lookup, which walks them all, going for seconds.
+ */
+const MAX_CHUNKS = 65_536;
 
 /** The parts of a resource configuration this device looks at. */
 export interface ResConfig {
@@ -55,7 +61,9 @@ export class ResourceTable {
     const end = Math.min(view.u32(4), view.length);
     let values: StringPool | undefined;
     const packages = new Map<number, PackageTypes>();
+    const walk = chunkCounter();
     for (let offset = view.u16(2); offset + 8 <= end;) {
+      walk();
       const { type, size } = chunkAt(view, offset, end);
       if (type === 0x0001 && !values) values = readStringPool(view, offset);
       else if (type === PACKAGE_TYPE) {
@@ -98,12 +106,22 @@ function chunkAt(view: ByteView, offset: number, end: number): { type: number; s
   return { type, size };
 }
 
+/** Counts the chunks of one walk; throws past MAX_CHUNKS. */
+export function chunkCounter(): () => void {
+  let walked = 0;
+  return () => {
+    if (++walked > MAX_CHUNKS) throw new ApkFormatError('Resource table with too many chunks');
+  };
+}
+
 function readPackage(view: ByteView): [number, PackageTypes] {
   const headerSize = view.u16(2);
   const id = view.u32(8);
   const typeNames = readStringPool(view, view.u32(268));
   const types = new Map<number, TypeChunk[]>();
+  const walk = chunkCounter();
   for (let offset = headerSize; offset + 8 <= view.length;) {
+    walk();
     const { type, size } = chunkAt(view, offset, view.length);
     if (type === TYPE_TYPE) {
       const chunk = view.sub(offset, size);

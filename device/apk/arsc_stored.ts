@@ -11,6 +11,7 @@ import {
   RES_TABLE_TYPE,
   SPARSE,
   TYPE_TYPE,
+  chunkCounter,
   readConfig,
 } from './arsc';
 
@@ -63,7 +64,9 @@ export class StoredResourceTable {
     const header = await this.view(pkg.start, 12);
     const found: StoredEntry[] = [];
     const end = pkg.start + pkg.size;
+    const walk = chunkCounter();
     for (let offset = pkg.start + header.u16(2); offset + 8 <= end;) {
+      walk();
       const chunk = await this.chunkAt(offset, end);
       if (
         chunk.type === TYPE_TYPE &&
@@ -99,7 +102,9 @@ export class StoredResourceTable {
     if (head.u16(0) !== RES_TABLE_TYPE) throw new ApkFormatError('Not a resource table');
     const end = Math.min(head.u32(4), this.source.size);
     let values: Span | undefined;
+    const walk = chunkCounter();
     for (let offset = head.u16(2); offset + 8 <= end;) {
+      walk();
       const { type, size } = await this.chunkAt(offset, end);
       if (type === RES_STRING_POOL_TYPE && !values) values = { start: offset, size };
       else if (type === PACKAGE_TYPE) {

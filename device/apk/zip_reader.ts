@@ -1,4 +1,4 @@
-import { inflateSync } from 'fflate';
+import { Inflate as InflateStream } from 'fflate';
 import { ApkFormatError, ByteView } from './binary';
 import type { ByteSource } from './byte_source';
 import { crc32 } from './crc32';
@@ -38,7 +38,26 @@ export interface ZipOptions {
   inflate?: Inflate;
 }
 
-const bundledInflate: Inflate = (data, size) => inflateSync(data, { out: new Uint8Array(size) });
+// DEFLATE gives at most 1032 bytes for one compressed byte.
+const DEFLATE_MAX_RATIO = 1032;
+const MIN_INFLATE_STEP = 1024;
+
+// fflate's one-shot inflate into a buffer of the declared size drops what does not fit but goes
+// on to the end of the data, so a few MiB that inflate to gigabytes take seconds. Streamed in
+// steps that can give at most about the declared size each, it stops soon past that size.
+const bundledInflate: Inflate = (data, size) => {
+  const step = Math.max(MIN_INFLATE_STEP, Math.ceil(size / DEFLATE_MAX_RATIO));
+  const out = new Uint8Array(size);
+  let length = 0;
+  const stream = new InflateStream((chunk) => {
+    if (length + chunk.length > size) throw new Error('inflates past its declared size');
+    out.set(chunk, length);
+    length += chunk.length;
+  });
+  for (let at = 0; at < data.length; at += step)
+    stream.push(data.subarray(at, at + step), at + step >= data.length);
+  return out.subarray(0, length);
+};
 
 interface CentralEntry extends ZipEntry {
   /** Name and extra field lengths in the central directory, a guess at the local header's. */
@@ -156,11 +175,11 @@ export class ZipReader {
     };
   }
 
-  /** The uncompressed bytes of entry `name`, checked against its CRC. */
-  async read(name: string): Promise<Uint8Array> {
+  /** The uncompressed bytes of entry `name`, checked against its CRC; at most `limit` of them. */
+  async read(name: string, limit = MAX_ENTRY): Promise<Uint8Array> {
     const entry = this.entries.get(name);
     if (!entry) throw new ApkFormatError(`No entry ${name} in the archive`);
-    if (entry.size > MAX_ENTRY) throw new ApkFormatError(`Entry ${name} is too large to read`);
+    if (entry.size > limit) throw new ApkFormatError(`Entry ${name} is too large to read`);
     const { size } = this.source;
     if (entry.localOffset + LOCAL_HEADER + entry.compressedSize > size)
       throw new ApkFormatError('Truncated ZIP archive');
