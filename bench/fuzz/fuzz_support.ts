@@ -3,6 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 /** A seeded source of random values (mulberry32): the same seed gives the same inputs. */
 export class Rng {
@@ -110,9 +112,16 @@ export interface FuzzResult {
 const HANG_MS = 1000;
 const HEAP_GROWTH_LIMIT = 64 * 1024 * 1024;
 
-function collect(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+// Heap figures taken without a collection first count garbage as growth; a process started
+// without --expose-gc (the tests) is given the collector here.
+function collector(): () => void {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
 }
+
+const collect = collector();
 
 function errorLine(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
