@@ -90,10 +90,14 @@ async function loadSeeds(): Promise<Seeds> {
   return { whole, parts, cores, crafted: await craftedArchives(parts[1]!) };
 }
 
-/** Input number `index`: a mutation of one seed, or one of the crafted archives in turn. */
+/**
+ * Input number `index`: first each crafted archive twice (once per inflate), then mutations of
+ * the seeds in turn.
+ */
 function inputOf(rng: Rng, seeds: Seeds, index: number): Uint8Array {
+  if (index < seeds.crafted.length * 2) return seeds.crafted[index >> 1]!;
   const which = rng.int(seeds.whole.length);
-  switch (index % 6) {
+  switch (index % 5) {
     case 0: {
       // Mutations of a whole APK where the reader looks: the directory and the end record.
       const bytes = seeds.whole[which]!;
@@ -110,16 +114,14 @@ function inputOf(rng: Rng, seeds: Seeds, index: number): Uint8Array {
       });
     case 3:
       return rezip(rng, seeds.parts[which]!, { table: mutate(rng, seeds.parts[which]!.table) });
-    case 4:
-      return mutate(rng, seeds.cores[which]!);
     default:
-      return seeds.crafted[Math.floor(index / 6) % seeds.crafted.length]!;
+      return mutate(rng, seeds.cores[which]!);
   }
 }
 
 export const target: FuzzTarget = {
   name: 'apkReader',
-  inputs: 12_000,
+  inputs: 13_000,
   async start(rng) {
     const seeds = await loadSeeds();
     // A seed that no longer reads would make every mutation of it moot.

@@ -38,15 +38,14 @@ export interface ZipOptions {
   inflate?: Inflate;
 }
 
-// DEFLATE gives at most 1032 bytes for one compressed byte.
-const DEFLATE_MAX_RATIO = 1032;
-const MIN_INFLATE_STEP = 1024;
+// Compressed bytes inflated at a time: DEFLATE gives at most 1032 bytes for one, so a step
+// overshoots by 4 MiB at most; small steps also keep the stream's own buffers small.
+const INFLATE_STEP = 4096;
 
 // fflate's one-shot inflate into a buffer of the declared size drops what does not fit but goes
-// on to the end of the data, so a few MiB that inflate to gigabytes take seconds. Streamed in
-// steps that can give at most about the declared size each, it stops soon past that size.
+// on to the end of the data, so a few MiB that inflate to gigabytes take seconds. The stream
+// stops at the first step past the declared size.
 const bundledInflate: Inflate = (data, size) => {
-  const step = Math.max(MIN_INFLATE_STEP, Math.ceil(size / DEFLATE_MAX_RATIO));
   const out = new Uint8Array(size);
   let length = 0;
   const stream = new InflateStream((chunk) => {
@@ -54,8 +53,8 @@ const bundledInflate: Inflate = (data, size) => {
     out.set(chunk, length);
     length += chunk.length;
   });
-  for (let at = 0; at < data.length; at += step)
-    stream.push(data.subarray(at, at + step), at + step >= data.length);
+  for (let at = 0; at < data.length; at += INFLATE_STEP)
+    stream.push(data.subarray(at, at + INFLATE_STEP), at + INFLATE_STEP >= data.length);
   return out.subarray(0, length);
 };
 
