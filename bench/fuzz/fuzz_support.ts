@@ -144,8 +144,9 @@ export async function runTarget(
   collect();
   const heapBefore = process.memoryUsage().heapUsed;
   const deadline = performance.now() + options.timeLimitMs;
-  const session = await target.start(new Rng(options.seed));
+  let session: FuzzSession | undefined;
   try {
+    session = await target.start(new Rng(options.seed));
     for (let i = 0; i < options.inputs && performance.now() < deadline; i++) {
       result.inputs++;
       const began = performance.now();
@@ -163,8 +164,10 @@ export async function runTarget(
         clearTimeout(timer);
       }
     }
+  } catch (error) {
+    fail(`start: ${errorLine(error)}`);
   } finally {
-    await session.close();
+    await session?.close();
     process.off('uncaughtException', uncaught);
     process.off('unhandledRejection', uncaught);
   }
