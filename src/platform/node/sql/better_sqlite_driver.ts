@@ -3,13 +3,13 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
-import { openWorkerConnection, type SqlWorkerRequest } from '../../sql_worker_connection';
+import { openWorkerConnection, type SqlWorkerRequest } from '../../sql/sql_worker_connection';
 import {
   fromWireError,
   type SqlRequest,
   type SqlResponse,
   type SqlResult,
-} from '../../web/sql/sql_protocol';
+} from '../../sql/sql_protocol';
 
 // The files SQLite keeps beside a database in its journal modes.
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];

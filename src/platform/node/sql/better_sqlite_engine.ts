@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { SqlError, type SqlRow, type SqlRunResult, type SqlValue } from '../../ports/sql';
-import type { SyncSqlEngine } from '../../sql_grouped_run';
+import type { SyncSqlEngine } from '../../sql/sql_grouped_run';
 import { parameterPlan, type ParameterPlan } from './parameter_plan';
 
 type Statement = Database.Statement<unknown[], unknown>;

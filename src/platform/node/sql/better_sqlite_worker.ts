@@ -3,7 +3,7 @@
 // one at a time, in the order they arrive.
 import { parentPort } from 'node:worker_threads';
 import { SqlError } from '../../ports/sql';
-import { runGrouped } from '../../sql_grouped_run';
+import { runGrouped } from '../../sql/sql_grouped_run';
 import {
   toWireError,
   decodeStatements,
@@ -11,7 +11,7 @@ import {
   type SqlRequest,
   type SqlResponse,
   type SqlResult,
-} from '../../web/sql/sql_protocol';
+} from '../../sql/sql_protocol';
 import { openBetterSqlite, type BetterSqliteEngine } from './better_sqlite_engine';
 
 // A run of statements stops after this long, so that its first results are not held back.

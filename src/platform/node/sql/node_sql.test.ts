@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqlError } from '../../ports/sql';
-import { describeSqlContract } from '../../sql_contract_test_support';
+import { describeSqlContract } from '../../sql/sql_contract_test_support';
 import { createBetterSqliteDriver } from './better_sqlite_driver';
 import { createWasmMemoryDriver } from './wasm_memory_driver';
 

@@ -1,8 +1,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
-import { runGrouped } from '../../sql_grouped_run';
-import { SqlStatementQueue } from '../../sql_statement_queue';
-import { quietenNextInit, wasmConnection, type Sqlite3 } from '../../web/sql/wasm_sql';
+import { runGrouped } from '../../sql/sql_grouped_run';
+import { SqlStatementQueue } from '../../sql/sql_statement_queue';
+import type { Sqlite3 } from '../../sql/wasm_module';
+import { quietenNextInit, wasmConnection } from '../../sql/wasm_sql';
 
 let module: Promise<Sqlite3> | undefined;
 

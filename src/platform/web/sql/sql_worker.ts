@@ -3,7 +3,7 @@
 // access handles exist only in dedicated workers. Requests are handled one at a time, in order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { MEMORY_DATABASE, SqlError } from '../../ports/sql';
-import { runGrouped } from '../../sql_grouped_run';
+import { runGrouped } from '../../sql/sql_grouped_run';
 import {
   toWireError,
   decodeStatements,
@@ -11,14 +11,14 @@ import {
   type SqlRequest,
   type SqlResponse,
   type SqlResult,
-} from './sql_protocol';
+} from '../../sql/sql_protocol';
+import type { Sqlite3 } from '../../sql/wasm_module';
 import {
   quietenNextInit,
   toSqlError,
   wasmConnection,
-  type Sqlite3,
   type SyncSqlConnection,
-} from './wasm_sql';
+} from '../../sql/wasm_sql';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MEMORY_DATABASE } from '../../ports/sql';
-import { describeSqlContract } from '../../sql_contract_test_support';
+import { describeSqlContract } from '../../sql/sql_contract_test_support';
 import { createWebSqlDriver } from './web_sql_driver';
 
 // One worker, hence one pool, for the whole file: the pool's access handles are exclusive.

@@ -1,6 +1,11 @@
 import { SqlError, type SqlConnection, type SqlDriver } from '../../ports/sql';
-import { openWorkerConnection, type SqlWorkerRequest } from '../../sql_worker_connection';
-import { fromWireError, type SqlRequest, type SqlResponse, type SqlResult } from './sql_protocol';
+import { openWorkerConnection, type SqlWorkerRequest } from '../../sql/sql_worker_connection';
+import {
+  fromWireError,
+  type SqlRequest,
+  type SqlResponse,
+  type SqlResult,
+} from '../../sql/sql_protocol';
 
 type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) => void };
 

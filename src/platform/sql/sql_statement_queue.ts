@@ -1,4 +1,4 @@
-import type { SqlRow, SqlRunResult, SqlValue } from './ports/sql';
+import type { SqlRow, SqlRunResult, SqlValue } from '../ports/sql';
 import type { SqlOutcome, SqlStatement } from './sql_grouped_run';
 
 interface Queued {

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { runGrouped, type SqlStatement } from './sql_grouped_run';
-import { quietenNextInit, wasmConnection } from './web/sql/wasm_sql';
+import { quietenNextInit, wasmConnection } from './wasm_sql';
 
 async function engine() {
   quietenNextInit();

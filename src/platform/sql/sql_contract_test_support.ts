@@ -1,6 +1,6 @@
 // The behaviour every SQL engine of the app must share; each binding runs this suite.
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqlError, type SqlConnection, type SqlDriver } from './ports/sql';
+import { SqlError, type SqlConnection, type SqlDriver } from '../ports/sql';
 
 export interface SqlContractTarget {
   driver: SqlDriver;

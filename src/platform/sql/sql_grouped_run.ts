@@ -1,4 +1,4 @@
-import type { SqlRow, SqlRunResult, SqlValue } from './ports/sql';
+import type { SqlRow, SqlRunResult, SqlValue } from '../ports/sql';
 
 /** One statement as a connection queues it: whether it returns rows, its text and its values. */
 export interface SqlStatement {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SqlError, type SqlRow } from '../../ports/sql';
-import type { SqlOutcome, SqlStatement } from '../../sql_grouped_run';
+import { SqlError, type SqlRow } from '../ports/sql';
+import type { SqlOutcome, SqlStatement } from './sql_grouped_run';
 import { decodeOutcomes, decodeStatements, encodeOutcomes, encodeStatements } from './sql_protocol';
 
 // What crosses between threads is a structured clone, which keeps no shared references.

@@ -1,5 +1,5 @@
-import { SqlError, type SqlRow, type SqlValue } from '../../ports/sql';
-import type { SqlOutcome, SqlStatement } from '../../sql_grouped_run';
+import { SqlError, type SqlRow, type SqlValue } from '../ports/sql';
+import type { SqlOutcome, SqlStatement } from './sql_grouped_run';
 
 /**
  * What a caller asks an SQL worker; every request carries an id that its answer repeats. A

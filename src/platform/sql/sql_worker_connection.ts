@@ -1,4 +1,4 @@
-import type { SqlConnection } from './ports/sql';
+import type { SqlConnection } from '../ports/sql';
 import { SqlStatementQueue } from './sql_statement_queue';
 import {
   decodeOutcomes,
@@ -6,7 +6,7 @@ import {
   type SqlRequest,
   type SqlResult,
   type WireOutcomes,
-} from './web/sql/sql_protocol';
+} from './sql_protocol';
 
 /** Every request to an SQL worker, without the id that its driver adds. */
 export type SqlWorkerRequest = SqlRequest extends infer R

@@ -1,11 +1,8 @@
-import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlError, type SqlRow, type SqlValue } from '../../ports/sql';
-import type { SyncSqlEngine } from '../../sql_grouped_run';
+import { SqlError, type SqlRow, type SqlValue } from '../ports/sql';
+import type { SyncSqlEngine } from './sql_grouped_run';
+import type { Sqlite3, WasmDatabase } from './wasm_module';
 import { rowReader } from './wasm_rows';
 
-/** The initialised WebAssembly SQLite module. */
-export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-export type WasmDatabase = InstanceType<Sqlite3['oo1']['DB']>;
 type WasmStatement = ReturnType<WasmDatabase['prepare']>;
 
 /** A connection of the WebAssembly engine; its calls are synchronous, as the engine is. */

@@ -1,5 +1,5 @@
-import type { SqlRow, SqlValue } from '../../ports/sql';
-import type { Sqlite3 } from './wasm_sql';
+import type { SqlRow, SqlValue } from '../ports/sql';
+import type { Sqlite3 } from './wasm_module';
 
 // The engine's column functions as the module exports them, without the argument and result
 // conversions of its wrapped API: a row of a long result costs a few calls per column, where
