@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppInfoTable } from '../../comm/db/appinfo_table';
+import { appInfoRow } from '../../comm/db/appinfo_row_test_support';
 import { AppInfoEventGetApp, AppInfoEventUpdateApps } from './appinfo_event';
 import { AppInfoStateGetAppDone, AppInfoStateNone, InitialAppInfoState } from './appinfo_state';
 
 describe('text forms of the app list events and states', () => {
-  const rows = [1, 2, 3].map((id) => new AppInfoTable({ id }));
+  const rows = [1, 2, 3].map((id) => appInfoRow({ id }));
 
   it.each([
     ['a request without fields', new AppInfoEventGetApp(), 'AppInfoEventGetApp'],

@@ -85,10 +85,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     for (let i = 0; i < apps.length; i++) {
       const app = apps[i]!;
       this.copyFailed = false;
-      const label = app.label ?? '';
-      const verName = app.versionName ?? '';
-      const source = app.sourceDir ?? '';
-      const packageName = app.packageName ?? '';
+      const { label, versionName: verName, sourceDir: source, packageName } = app;
       const partial = backupFileName(label, verName, PARTIAL_EXTENSION);
       if (unnamed.has(partial)) await naming;
       const outcome = yield* this._saveAPK(source, label, verName, i + 1, apps.length);

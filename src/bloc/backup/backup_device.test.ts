@@ -5,7 +5,8 @@ import { afterEach, expect, it } from 'vitest';
 import { createNodeDevice, type NodeDeviceOptions } from '../../../device/node/node_device';
 import type { SampleApp } from '../../../device/package_manager/catalogue';
 import { AppSettings } from '../../comm/app_settings';
-import { AppInfoTable } from '../../comm/db/appinfo_table';
+import { rowOf } from '../../comm/db/appinfo_row_test_support';
+import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PathUtils } from '../../comm/utils/path_utils';
 import { AppInfoApi } from '../../platform/app_info';
 import { setLogSink } from '../../platform/log';
@@ -51,7 +52,7 @@ it('backs up two apps of the device into files the host reads back and the catal
   for (const position of [0, 1]) {
     const model = await AppInfoApi.getAppInfo(position);
     if (!model) throw new Error(`The device has no app at ${position}`);
-    apps.push(new AppInfoTable({ ...model }));
+    apps.push(rowOf(model));
   }
   const backups = new BackupBloc();
   backups.add(new BackupEventStart(apps));
@@ -60,9 +61,9 @@ it('backs up two apps of the device into files the host reads back and the catal
 
   const dir = PathUtils().apkBackupDir;
   for (const app of apps) {
-    const path = `${dir}/${backupFileName(app.label!, app.versionName!, FINAL_EXTENSION)}`;
+    const path = `${dir}/${backupFileName(app.label, app.versionName, FINAL_EXTENSION)}`;
     expect(await AppInfoApi.getApkLabel(path)).toBe(app.label);
-    expect((await readFile(path)).equals(await readFile(app.sourceDir!))).toBe(true);
+    expect((await readFile(path)).equals(await readFile(app.sourceDir))).toBe(true);
   }
 
   const catalogue = new BackedAPKBloc();
@@ -93,7 +94,7 @@ it('keeps the backup of an app when other packages of the same label are backed 
   const backUp = async (packageName: string) => {
     const model = await AppInfoApi.getAppInfoByPackageName(packageName);
     const backups = new BackupBloc();
-    backups.add(new BackupEventStart([new AppInfoTable({ ...model! })]));
+    backups.add(new BackupEventStart([rowOf(model!)]));
     await backups.idle();
     expect(backups.state).toEqual(new BackupStateEnd([]));
   };

@@ -4,7 +4,8 @@ import { sampleCatalogue } from '../../../device/package_manager/catalogue';
 import { compact } from '../../../device/package_manager/compact';
 import { opfsStorage } from '../../../device/web/opfs_storage';
 import { AppSettings } from '../../comm/app_settings';
-import { AppInfoTable } from '../../comm/db/appinfo_table';
+import { rowOf } from '../../comm/db/appinfo_row_test_support';
+import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PathUtils } from '../../comm/utils/path_utils';
 import { AppInfoApi } from '../../platform/app_info';
 import { BridgeEndpoint } from '../../platform/channel_wire';
@@ -83,7 +84,7 @@ it('backs up two apps of the device over OPFS into files the host reads back', a
   for (const position of [0, 1]) {
     const model = await AppInfoApi.getAppInfo(position);
     if (!model) throw new Error(`The device has no app at ${position}`);
-    apps.push(new AppInfoTable({ ...model }));
+    apps.push(rowOf(model));
   }
   const backups = new BackupBloc();
   backups.add(new BackupEventStart(apps));
@@ -92,9 +93,9 @@ it('backs up two apps of the device over OPFS into files the host reads back', a
 
   const fs = opfsFileSystem();
   for (const app of apps) {
-    const path = `${PathUtils().apkBackupDir}/${backupFileName(app.label!, app.versionName!, FINAL_EXTENSION)}`;
+    const path = `${PathUtils().apkBackupDir}/${backupFileName(app.label, app.versionName, FINAL_EXTENSION)}`;
     expect(await AppInfoApi.getApkLabel(path)).toBe(app.label);
-    expect(await bytesOf(fs, path)).toEqual(await bytesOf(fs, app.sourceDir!));
+    expect(await bytesOf(fs, path)).toEqual(await bytesOf(fs, app.sourceDir));
   }
 
   const catalogue = new BackedAPKBloc();
@@ -107,7 +108,7 @@ it('backs up two apps of the device over OPFS into files the host reads back', a
 it('backs up over OPFS under labels the browser would refuse or that are too long', async () => {
   const model = await AppInfoApi.getAppInfo(0);
   const labels = ['Back\\slash', `Files\u202Eexe.apk`, '漢'.repeat(100), '😀'.repeat(80)];
-  const apps = labels.map((label) => new AppInfoTable({ ...model!, label }));
+  const apps = labels.map((label) => rowOf(model!).copyWith({ label }));
   const backups = new BackupBloc();
   backups.add(new BackupEventStart(apps));
   await backups.idle();
@@ -116,7 +117,7 @@ it('backs up over OPFS under labels the browser would refuse or that are too lon
   const version = model!.versionName!;
   const names = (await opfsFileSystem().list(PathUtils().apkBackupDir)).map((e) => e.name);
   expect(names.sort()).toEqual(
-    apps.map((app) => backupFileName(app.label!, version, FINAL_EXTENSION)).sort(),
+    apps.map((app) => backupFileName(app.label, version, FINAL_EXTENSION)).sort(),
   );
   expect(names).toContain(`Back_slash-${version}.apk`);
   expect(names).toContain(`Files_exe.apk-${version}.apk`);

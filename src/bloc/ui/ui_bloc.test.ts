@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appInfoRow } from '../../comm/db/appinfo_row_test_support';
 import { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PackageInfoUtils } from '../../comm/utils/packageInfo_utils';
 import { PathUtils } from '../../comm/utils/path_utils';
@@ -52,8 +53,7 @@ import {
   UIStateSelectBackup,
 } from './ui_state';
 
-const row = (packageName: string, label = packageName) =>
-  new AppInfoTable({ id: 1, packageName, label, sourceDir: `/data/app/${packageName}/base.apk` });
+const row = (packageName: string, label = packageName) => appInfoRow({ id: 1, packageName, label });
 const a = row('com.a');
 const a2 = row('com.a', 'A, another row of the same package');
 const b = row('com.b');

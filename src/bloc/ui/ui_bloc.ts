@@ -145,7 +145,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
     event: UIEvent,
     { app }: UIStateSelectApp,
   ): Promise<UIState | undefined> {
-    const packageName = app.packageName ?? '';
+    const { packageName } = app;
     if (event instanceof UIEventLaunchApp) {
       void AppInfoApi.launcApp(packageName);
     } else if (event instanceof UIEventOpenMarketLink) {
@@ -156,13 +156,13 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
     } else if (event instanceof UIEventUninstallAPP) {
       // The app never asks to uninstall itself from a single selection.
       if (packageName !== PackageInfoUtils.packageInfo?.packageName) {
-        await AppInfoApi.uninstallAPK(packageName, app.sourceDir ?? '');
+        await AppInfoApi.uninstallAPK(packageName, app.sourceDir);
       }
       return this._appPage();
     } else if (event instanceof UIEventBackupAPK) {
       event.backupBloc.add(new BackupEventStart([app]));
     } else if (event instanceof UIEventShareAPK) {
-      await AppInfoApi.shareAPK(app.sourceDir ?? '');
+      await AppInfoApi.shareAPK(app.sourceDir);
       return this._appPage();
     }
     return undefined;
@@ -174,7 +174,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
   ): Promise<UIState | undefined> {
     if (event instanceof UIEventUninstallAPP) {
       for (const app of apps) {
-        await AppInfoApi.uninstallAPK(app.packageName ?? '', app.sourceDir ?? '');
+        await AppInfoApi.uninstallAPK(app.packageName, app.sourceDir);
       }
       return this._appPage();
     }

@@ -7,6 +7,7 @@ import { SortMode } from '../sort_mode';
 import { PathUtils } from '../utils/path_utils';
 import { AppDatabase, type WatchAppInfoOptions } from './app_db';
 import { Appinfo, InvalidDataError } from './appinfo';
+import { appInfoRow } from './appinfo_row_test_support';
 import { AppInfoTable, AppinfoCompanion, type AppinfoSlots } from './appinfo_table';
 import { RecordingDriver } from './recording_driver_test_support';
 
@@ -310,7 +311,7 @@ describe('the table', () => {
   ])(
     'gives the icon path of %s %s in the temporary directory',
     (packageName, versionName, file) => {
-      const path = db.getIconPath(new AppInfoTable({ packageName, versionName }));
+      const path = db.getIconPath(appInfoRow({ packageName, versionName }));
       expect(path).toBe(`${PathUtils().tempDir}/${file}`);
     },
   );

@@ -156,7 +156,7 @@ class AppDatabaseImpl extends AppDatabaseSchema {
    * installed app's version name can point outside the directory or be refused as too long.
    */
   getIconPath(row: AppInfoTable): string {
-    const stem = `${row.packageName ?? 'null'}.${row.versionName ?? 'null'}`;
+    const stem = `${row.packageName}.${row.versionName}`;
     return `${PathUtils().tempDir}/${iconFileName(stem)}`;
   }
 

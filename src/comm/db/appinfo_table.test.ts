@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Appinfo } from './appinfo';
+import { appInfoRow } from './appinfo_row_test_support';
 import { AppInfoTable, AppinfoCompanion } from './appinfo_table';
 
 const row = new AppInfoTable({
@@ -23,7 +24,7 @@ describe('AppInfoTable', () => {
         'versionMajorCode: 0, sourceDir: /d/b.apk, firstInstallTime: 5, lastUpdateTime: 6)',
     );
     expect(row.copyWith({}).toString()).toBe(row.toString());
-    expect(new AppInfoTable({ packageName: 'x' }).toString()).toContain('size: null');
+    expect(appInfoRow().toString()).toContain('size: null');
   });
 
   it('equals a copy made without changes, and hashes alike', () => {
@@ -43,15 +44,13 @@ describe('AppInfoTable', () => {
   });
 
   it('treats absent as equal to absent and different from any value', () => {
-    expect(new AppInfoTable({ label: 'x' }).equals(new AppInfoTable({ label: 'x' }))).toBe(true);
-    expect(new AppInfoTable({ label: 'x' }).equals(new AppInfoTable({ label: 'x', size: 0 }))).toBe(
-      false,
-    );
+    expect(appInfoRow().equals(appInfoRow())).toBe(true);
+    expect(appInfoRow().equals(appInfoRow({ size: 0 }))).toBe(false);
     expect(row.equals({ ...row })).toBe(false);
   });
 
   it('gives JSON with the eleven column names in order', () => {
-    const json = new AppInfoTable({ packageName: 'p', flag: 1 }).toJson();
+    const json = appInfoRow({ packageName: 'p', flag: 1 }).toJson();
     expect(Object.keys(json)).toEqual([
       'id',
       'packageName',
@@ -69,7 +68,7 @@ describe('AppInfoTable', () => {
   });
 
   it('makes a companion with every slot present, or absent slots for absent fields when asked', () => {
-    const partial = new AppInfoTable({ packageName: 'p', flag: 1 });
+    const partial = appInfoRow({ packageName: 'p', flag: 1 });
     const full = partial.createCompanion(false);
     expect(full.isPresent('size')).toBe(true);
     expect(full.value('size')).toBeNull();
@@ -79,14 +78,40 @@ describe('AppInfoTable', () => {
   });
 
   it('reads a result row, with or without a prefix, converting NULL to absent', () => {
-    const data = { id: 1, packageName: 'p', size: null, flag: 1, label: 'L', versionName: '2' };
+    const data = {
+      id: 1,
+      packageName: 'p',
+      size: null,
+      flag: 1,
+      label: 'L',
+      versionName: '2',
+      sourceDir: '/s',
+    };
     expect(
       AppInfoTable.fromData(data).equals(
-        new AppInfoTable({ id: 1, packageName: 'p', flag: 1, label: 'L', versionName: '2' }),
+        new AppInfoTable({
+          id: 1,
+          packageName: 'p',
+          flag: 1,
+          label: 'L',
+          versionName: '2',
+          sourceDir: '/s',
+        }),
       ),
     ).toBe(true);
     const prefixed = Object.fromEntries(Object.entries(data).map(([k, v]) => [`t.${k}`, v]));
     expect(new Appinfo().map(prefixed, 't').packageName).toBe('p');
+  });
+
+  it.each([
+    ['an integer', 3, 3],
+    ['a big integer', 2n ** 40n, 2 ** 40],
+    ['a numeric text', '12', 12],
+    ['a text that is no number', 'x', NaN],
+    ['a blob', new Uint8Array([1]), NaN],
+  ])('reads %s in an integer column', (_case, flag, read) => {
+    const data = { packageName: 'p', flag, label: 'L', versionName: '1', sourceDir: '/s' };
+    expect(AppInfoTable.fromData(data).flag).toBe(read);
   });
 });
 

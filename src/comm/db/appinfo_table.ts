@@ -44,8 +44,13 @@ export function isTextColumn(name: AppinfoColumnName): boolean {
   return textColumns.has(name);
 }
 
-/** A record's fields: each one may be absent (undefined). */
-export type AppInfoTableFields = { [K in AppinfoColumnName]?: AppinfoFields[K] };
+/** The columns a record may lack: the key until SQLite assigns it, and the columns that take NULL. */
+export type AppinfoOptionalColumn =
+  'id' | 'size' | 'versionCode' | 'versionMajorCode' | 'firstInstallTime' | 'lastUpdateTime';
+
+/** A record's fields: the NOT NULL columns always hold a value; the others may be absent (undefined). */
+export type AppInfoTableFields = Omit<AppinfoFields, AppinfoOptionalColumn> &
+  Partial<Pick<AppinfoFields, AppinfoOptionalColumn>>;
 
 /** A partial row's slots: a slot not given (or undefined) is absent; a present slot may hold null. */
 export type AppinfoSlots = { [K in AppinfoColumnName]?: AppinfoFields[K] | null };
@@ -53,18 +58,18 @@ export type AppinfoSlots = { [K in AppinfoColumnName]?: AppinfoFields[K] | null 
 /** One row of `appinfo`, an immutable value; equal to another when all eleven fields are. */
 export class AppInfoTable {
   readonly id: number | undefined;
-  readonly packageName: string | undefined;
+  readonly packageName: string;
   readonly size: number | undefined;
-  readonly flag: number | undefined;
-  readonly label: string | undefined;
-  readonly versionName: string | undefined;
+  readonly flag: number;
+  readonly label: string;
+  readonly versionName: string;
   readonly versionCode: number | undefined;
   readonly versionMajorCode: number | undefined;
-  readonly sourceDir: string | undefined;
+  readonly sourceDir: string;
   readonly firstInstallTime: number | undefined;
   readonly lastUpdateTime: number | undefined;
 
-  constructor(fields: AppInfoTableFields = {}) {
+  constructor(fields: AppInfoTableFields) {
     this.id = fields.id;
     this.packageName = fields.packageName;
     this.size = fields.size;
@@ -82,6 +87,7 @@ export class AppInfoTable {
   /**
    * A record from one result row (column name to SQL value), looking each column up as
    * `prefix` + name. Integer columns give integers, text columns texts, NULL an absent field.
+   * The NOT NULL columns always hold a value: opening the file checks them (`quick_check`).
    */
   static fromData(data: SqlRow, _database?: unknown, prefix = ''): AppInfoTable {
     const fields: Record<string, string | number | undefined> = {};
@@ -90,7 +96,7 @@ export class AppInfoTable {
   }
 
   /** A new record: each field given replaces this one's, each field not given (or undefined) stays. */
-  copyWith(changes: AppInfoTableFields = {}): AppInfoTable {
+  copyWith(changes: Partial<AppinfoFields> = {}): AppInfoTable {
     const fields: Record<string, unknown> = {};
     for (const name of appinfoColumnNames) fields[name] = changes[name] ?? this[name];
     return new AppInfoTable(fields as AppInfoTableFields);
@@ -174,12 +180,14 @@ const columnKinds: readonly [AppinfoColumnName, boolean][] = appinfoColumnNames.
   isTextColumn(name),
 ]);
 
+// SQLite keeps any value in any column of a table that is not STRICT: a text or blob in an
+// integer column, which only another writer leaves, reads as NaN, a value like any other.
 function convert(text: boolean, value: SqlValue | undefined): string | number | undefined {
   if (value === null || value === undefined) return undefined;
   if (text) return typeof value === 'string' ? value : String(value);
   if (typeof value === 'number') return Math.trunc(value);
   if (typeof value === 'bigint') return Number(value);
-  return typeof value === 'string' ? Math.trunc(Number(value)) : undefined;
+  return typeof value === 'string' ? Math.trunc(Number(value)) : NaN;
 }
 
 function hashValue(value: string | number | undefined): number {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
 import { installPlatform } from '../../platform/platform';
 import { AppSettings } from '../app_settings';
-import { AppInfoTable } from '../db/appinfo_table';
+import { appInfoRow } from '../db/appinfo_row_test_support';
 import { AppInfoUtils } from './appinfo_utils';
 
 let t: TestPlatform;
@@ -28,14 +28,14 @@ it.each([
   ['updated a year ago', 365 * day, false],
   ['updated in the future', -10 * day, true],
 ])('marks an app %s: %s', (_case, ago, isNew) => {
-  expect(AppInfoUtils.isNewApp(new AppInfoTable({ lastUpdateTime: now - ago }), now)).toBe(isNew);
+  expect(AppInfoUtils.isNewApp(appInfoRow({ lastUpdateTime: now - ago }), now)).toBe(isNew);
 });
 
 it('marks no app while the new-app mark is switched off', () => {
   AppSettings().setShowNewAppmark(false);
-  expect(AppInfoUtils.isNewApp(new AppInfoTable({ lastUpdateTime: now }), now)).toBe(false);
+  expect(AppInfoUtils.isNewApp(appInfoRow({ lastUpdateTime: now }), now)).toBe(false);
 });
 
 it('does not mark an app without an update time', () => {
-  expect(AppInfoUtils.isNewApp(new AppInfoTable({}), now)).toBe(false);
+  expect(AppInfoUtils.isNewApp(appInfoRow(), now)).toBe(false);
 });
