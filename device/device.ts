@@ -1,5 +1,6 @@
+import { appInfoChannelName } from '../src/platform/app_info_protocol';
 import { BridgeEndpoint, type PortLike } from '../src/platform/channel_wire';
-import { channelDomain, kestrelPackageName, systemChannelName } from '../src/platform/deployment';
+import { kestrelPackageName, systemChannelName } from '../src/platform/deployment';
 import { AppInfoHost } from './host/app_info_host';
 import { HostScript } from './host/host_script';
 import { SystemHost } from './host/system_host';
@@ -7,9 +8,6 @@ import type { SampleApp } from './package_manager/catalogue';
 import { PackageManager } from './package_manager/package_manager';
 import type { DeviceStorage } from './storage';
 import { SystemUi, type Choice } from './system_ui/system_ui';
-
-/** The app-info channel's name; the app composes the same. */
-export const appInfoChannel = `plugins.${channelDomain}/contact`;
 
 export interface DeviceOptions {
   storage: DeviceStorage;
@@ -55,7 +53,7 @@ export class Device {
     const endpoint = new BridgeEndpoint(options.port);
     const ownPackageName = options.ownPackageName ?? kestrelPackageName;
     const appInfo = new AppInfoHost({
-      channel: endpoint.methodChannel(appInfoChannel),
+      channel: endpoint.methodChannel(appInfoChannelName),
       packages,
       ui,
       tempDir: options.tempDir,

@@ -14,6 +14,7 @@ import {
   type SyncDBState,
 } from '../../src/bloc/syncdb/syncdb_state';
 import { AppInfoApi } from '../../src/platform/app_info';
+import { appRecordFields } from '../../src/platform/app_info_protocol';
 import { encodeValue, MissingMethodError } from '../../src/platform/channel_wire';
 import { setLogSink } from '../../src/platform/log';
 import { createTestPlatform, type TestPlatform } from '../../src/platform/node/test_support';
@@ -35,27 +36,14 @@ interface Call {
   expect(value: ChannelValue): Expected;
 }
 
-const FIELDS = [
-  ['packageName', 'text'],
-  ['size', 'integer'],
-  ['flag', 'integer'],
-  ['label', 'text'],
-  ['versionName', 'text'],
-  ['versionCode', 'integer'],
-  ['versionMajorCode', 'integer'],
-  ['sourceDir', 'text'],
-  ['firstInstallTime', 'integer'],
-  ['lastUpdateTime', 'integer'],
-] as const;
-
 const fits = (value: ChannelValue, type: 'text' | 'integer') =>
   value === null || (type === 'text' ? typeof value === 'string' : Number.isSafeInteger(value));
 
 // The record a list makes, field by field, or undefined when it makes none.
 function recordOf(value: ChannelValue): Record<string, unknown> | undefined {
-  if (!Array.isArray(value) || value.length < FIELDS.length) return undefined;
-  if (!FIELDS.every(([, type], i) => fits(value[i]!, type))) return undefined;
-  return Object.fromEntries(FIELDS.map(([name], i) => [name, value[i] ?? undefined]));
+  if (!Array.isArray(value) || value.length < appRecordFields.length) return undefined;
+  if (!appRecordFields.every(({ shape }, i) => fits(value[i]!, shape))) return undefined;
+  return Object.fromEntries(appRecordFields.map(({ name }, i) => [name, value[i] ?? undefined]));
 }
 
 const passedOn =

@@ -2,13 +2,13 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appInfoChannelName } from '../../src/platform/app_info_protocol';
 import { BridgeEndpoint, MissingMethodError } from '../../src/platform/channel_wire';
 import { kestrelPackageName } from '../../src/platform/deployment';
 import { iconFileName } from '../../src/platform/file_names';
 import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_port';
 import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
 import { buildApk } from '../apk/apk_writer';
-import { appInfoChannel } from '../device';
 import { createNodeDevice, type NodeDevice, type NodeDeviceOptions } from '../node/node_device';
 
 interface Rig {
@@ -28,7 +28,7 @@ async function rig(options: Partial<NodeDeviceOptions> = {}): Promise<Rig> {
   const pair = nodePortPair();
   pairs.push(pair);
   const device = await createNodeDevice({ root, port: pair.host, ...options });
-  const channel = new BridgeEndpoint(pair.app).methodChannel(appInfoChannel);
+  const channel = new BridgeEndpoint(pair.app).methodChannel(appInfoChannelName);
   const reports: [string, ChannelValue][] = [];
   channel.setMethodCallHandler(async ({ method, argument }) => {
     reports.push([method, argument]);

@@ -2,7 +2,15 @@ import { MissingMethodError } from '../../src/platform/channel_wire';
 import { log } from '../../src/platform/log';
 import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
 import { errorText } from '../../src/platform/channel_wire';
-import { iconFileName } from '../../src/platform/file_names';
+import {
+  apkIconFileName,
+  apkInfoToList,
+  appIconFileName,
+  appRecordToList,
+  packageReports,
+  type AnswerOf,
+  type AppInfoMethod,
+} from '../../src/platform/app_info_protocol';
 import { ApkFormatError } from '../apk/binary';
 import { drawIcon } from '../icons/icon_drawer';
 import type { PackageManager } from '../package_manager/package_manager';
@@ -26,7 +34,8 @@ export interface AppInfoHostOptions {
   script?: HostScript;
 }
 
-type Method = (argument: ChannelValue) => Promise<ChannelValue>;
+// Arguments arrive unchecked, as from any app; answers have the shapes the protocol declares.
+type Methods = { [M in AppInfoMethod]: (argument: ChannelValue) => Promise<AnswerOf<M>> };
 
 /**
  * The host side of the app-info channel: answers the thirteen methods from the package manager
@@ -34,7 +43,7 @@ type Method = (argument: ChannelValue) => Promise<ChannelValue>;
  */
 export class AppInfoHost {
   readonly script: HostScript;
-  private readonly methods: Record<string, Method>;
+  private readonly methods: Methods;
 
   constructor(private readonly options: AppInfoHostOptions) {
     this.script = options.script ?? new HostScript();
@@ -46,19 +55,19 @@ export class AppInfoHost {
         const position = integer(argument);
         const pkg = packages.packages[position];
         if (!pkg) throw new RangeError(`No package at position ${position}`);
-        return appInfoList(pkg);
+        return appRecord(pkg);
       },
-      getAppInfoByName: async (argument) => appInfoList(this.installed(text(argument))),
+      getAppInfoByName: async (argument) => appRecord(this.installed(text(argument))),
       getAppIcon: async (argument) => {
         const [packageName, versionName] = texts(argument, 2) as [string, string];
         const pkg = this.installed(packageName);
         const png = await this.iconOf(pkg.sourceDir);
-        await this.writeIcon(iconFileName(`${packageName}.${versionName}`), png);
+        await this.writeIcon(appIconFileName(packageName, versionName), png);
         return null;
       },
       getApkIcon: async (argument) => {
         const path = absolute(argument);
-        await this.writeIcon(iconFileName(baseName(path)), await this.iconOf(path));
+        await this.writeIcon(apkIconFileName(baseName(path)), await this.iconOf(path));
         return null;
       },
       getApkLabel: async (argument) => labels.of(absolute(argument)),
@@ -115,9 +124,7 @@ export class AppInfoHost {
       },
     };
     options.channel.setMethodCallHandler((call) => this.answer(call.method, call.argument));
-    packages.onChange((event) =>
-      this.report(event.kind === 'added' ? '1' : '2', event.packageName),
-    );
+    packages.onChange((event) => this.report(packageReports[event.kind], event.packageName));
   }
 
   /**
@@ -157,13 +164,15 @@ export class AppInfoHost {
     if (script.answer !== undefined) {
       return typeof script.answer === 'function' ? script.answer(argument) : script.answer;
     }
-    const handler = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+    const handler = Object.hasOwn(this.methods, method)
+      ? this.methods[method as AppInfoMethod]
+      : undefined;
     if (!handler) throw new MissingMethodError(method);
     return handler(argument);
   }
 
   // The app hears of the change as on a phone: a call it answers, not waited for by the change.
-  private report(method: '1' | '2', packageName: string): void {
+  private report(method: string, packageName: string): void {
     this.options.channel.invokeMethod(method, packageName).catch((error: unknown) => {
       log(
         `Device: the app did not take package report ${method} ${packageName}: ${errorText(error)}`,
@@ -188,11 +197,11 @@ export class AppInfoHost {
     await writeFileAtomically(fs, `${this.options.tempDir}/${fileName}`, png);
   }
 
-  // [packageName, label, versionName, versionCode]; null for a file that is not an APK.
-  private async apkInfo(path: string): Promise<ChannelValue> {
+  // Null for a file that is not an APK.
+  private async apkInfo(path: string): Promise<AnswerOf<'getApkInfo'>> {
     try {
       const info = await this.options.packages.withApk(path, async (apk) => apk.info);
-      return [info.packageName, info.label, info.versionName, info.versionCode];
+      return apkInfoToList(info);
     } catch (error) {
       if (error instanceof ApkFormatError) return null;
       throw error;
@@ -208,19 +217,8 @@ function defaultIcon(): Uint8Array {
   return fallbackIcon;
 }
 
-function appInfoList(pkg: InstalledPackage): ChannelValue[] {
-  return [
-    pkg.packageName,
-    pkg.size,
-    pkg.flags,
-    pkg.label,
-    pkg.versionName,
-    pkg.versionCode,
-    pkg.versionMajorCode,
-    pkg.sourceDir,
-    pkg.firstInstallTime,
-    pkg.lastUpdateTime,
-  ];
+function appRecord(pkg: InstalledPackage): AnswerOf<'getAppInfo'> {
+  return appRecordToList({ ...pkg, flag: pkg.flags });
 }
 
 function text(argument: ChannelValue): string {

@@ -1,6 +1,7 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppInfoApi, appInfoChannelName } from './app_info';
+import { AppInfoApi } from './app_info';
+import { appInfoChannelName } from './app_info_protocol';
 import { BridgeEndpoint, MissingMethodError, type PortLike } from './channel_wire';
 import { setLogSink } from './log';
 import { installPlatform, type Platform } from './platform';

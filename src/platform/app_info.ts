@@ -1,5 +1,12 @@
 import { AppInfoModel } from './app_info_model';
-import { channelDomain } from './deployment';
+import {
+  apkInfoFields,
+  appInfoChannelName,
+  packageReports,
+  type ApkInfoRecord,
+  type AppInfoMethod,
+  type ArgumentOf,
+} from './app_info_protocol';
 import { errorText } from './channel_wire';
 import { log } from './log';
 import { platform } from './platform';
@@ -8,15 +15,7 @@ import type { ChannelValue, MethodCall, MethodChannel } from './ports/channel';
 type PackageHook = (packageName: string) => void;
 
 /** What an APK file says of the app inside it. */
-export interface ApkFileInfo {
-  packageName: string;
-  label: string;
-  versionName: string;
-  versionCode: number;
-}
-
-/** The app-info channel's name, shared with the host. */
-export const appInfoChannelName = `plugins.${channelDomain}/contact`;
+export type ApkFileInfo = ApkInfoRecord;
 
 /**
  * The only link to the native host. Every call is guarded: a failure is logged and gives the
@@ -53,8 +52,8 @@ export class AppInfoApi {
 
   static _platformHandler(call: MethodCall): boolean {
     const hooks: Record<string, [string, PackageHook | undefined]> = {
-      '1': ['MC_CB_OnPkgAdded: ', AppInfoApi._onPkgAdded],
-      '2': ['MC_CB_OnPkgRemoved: ', AppInfoApi._onPkgRemoved],
+      [packageReports.added]: ['MC_CB_OnPkgAdded: ', AppInfoApi._onPkgAdded],
+      [packageReports.removed]: ['MC_CB_OnPkgRemoved: ', AppInfoApi._onPkgRemoved],
     };
     const entry = Object.hasOwn(hooks, call.method) ? hooks[call.method] : undefined;
     if (!entry) return false;
@@ -145,28 +144,29 @@ export class AppInfoApi {
   }
 }
 
-function invoke(method: string, argument: ChannelValue): Promise<ChannelValue> {
+// The answer stays unchecked here: each operation checks it as its fallback rule demands.
+function invoke<M extends AppInfoMethod>(
+  method: M,
+  argument: ArgumentOf<M>,
+): Promise<ChannelValue> {
   return AppInfoApi.channel().invokeMethod(method, argument);
 }
 
-function call(method: string, argument: ChannelValue): Promise<void> {
+function call<M extends AppInfoMethod>(method: M, argument: ArgumentOf<M>): Promise<void> {
   return guard(undefined, async () => {
     await invoke(method, argument);
   });
 }
 
-// The host's list [packageName, label, versionName, versionCode].
 function apkFileInfo(value: ChannelValue): ApkFileInfo {
-  if (Array.isArray(value) && value.length === 4) {
-    const [packageName, label, versionName, versionCode] = value;
-    if (
-      typeof packageName === 'string' &&
-      typeof label === 'string' &&
-      typeof versionName === 'string' &&
-      Number.isSafeInteger(versionCode)
-    ) {
-      return { packageName, label, versionName, versionCode: versionCode as number };
-    }
+  const fits = (item: ChannelValue, shape: 'text' | 'integer') =>
+    shape === 'integer' ? Number.isSafeInteger(item) : typeof item === 'string';
+  if (
+    Array.isArray(value) &&
+    value.length === apkInfoFields.length &&
+    apkInfoFields.every(({ shape }, i) => fits(value[i]!, shape))
+  ) {
+    return Object.fromEntries(apkInfoFields.map(({ name }, i) => [name, value[i]])) as ApkFileInfo;
   }
   throw new TypeError(`getApkInfo answered ${JSON.stringify(value)}`);
 }

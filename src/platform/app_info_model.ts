@@ -1,6 +1,7 @@
+import { appRecordFields, type AppRecord } from './app_info_protocol';
 import type { ChannelValue } from './ports/channel';
 
-/** One installed app as the host reports it: ten fields, in the order of the host's list. */
+/** One installed app as the host reports it: the fields of `appRecordFields`, by name. */
 export class AppInfoModel {
   constructor(
     readonly packageName?: string,
@@ -16,36 +17,40 @@ export class AppInfoModel {
   ) {}
 
   /**
-   * Builds the record from the host's list: element i is field i; a null element leaves the
-   * field absent. Throws for an absent list, a missing element or an element of the wrong type.
+   * Builds the record from the host's list: element i is field i of `appRecordFields`; a null
+   * element leaves the field absent. Throws for an absent list, a missing element or an element
+   * of the wrong type.
    */
   static from(list: ChannelValue | undefined): AppInfoModel {
+    const count = appRecordFields.length;
     if (!Array.isArray(list))
-      throw new TypeError(`Expected a list of ten values, got ${typeName(list)}`);
-    if (list.length < 10) throw new RangeError(`Expected a list of ten values, got ${list.length}`);
-    const text = (i: number) => field(list, i, 'string') as string | undefined;
-    const int = (i: number) => field(list, i, 'number') as number | undefined;
+      throw new TypeError(`Expected a list of ${count} values, got ${typeName(list)}`);
+    if (list.length < count)
+      throw new RangeError(`Expected a list of ${count} values, got ${list.length}`);
+    const record = Object.fromEntries(
+      appRecordFields.map(({ name, shape }, i) => [name, field(list, i, shape)]),
+    ) as AppRecord;
     return new AppInfoModel(
-      text(0),
-      int(1),
-      int(2),
-      text(3),
-      text(4),
-      int(5),
-      int(6),
-      text(7),
-      int(8),
-      int(9),
+      record.packageName,
+      record.size,
+      record.flag,
+      record.label,
+      record.versionName,
+      record.versionCode,
+      record.versionMajorCode,
+      record.sourceDir,
+      record.firstInstallTime,
+      record.lastUpdateTime,
     );
   }
 }
 
-function field(list: ChannelValue[], index: number, type: 'string' | 'number'): unknown {
+function field(list: ChannelValue[], index: number, shape: 'text' | 'integer'): unknown {
   const value = list[index];
   if (value === null) return undefined;
-  const fits = type === 'number' ? Number.isSafeInteger(value) : typeof value === type;
+  const fits = shape === 'integer' ? Number.isSafeInteger(value) : typeof value === 'string';
   if (!fits) {
-    const wanted = type === 'number' ? 'an integer' : 'a text';
+    const wanted = shape === 'integer' ? 'an integer' : 'a text';
     throw new TypeError(`Element ${index} should be ${wanted}, got ${typeName(value)}`);
   }
   return value;

@@ -8,15 +8,20 @@ export const MAX_NAME_BYTES = 255;
 // control characters and bidirectional controls make a name show as another one ("Files.exe"
 // read as "exe.apk Files"). A lone surrogate has no UTF-8 form, so it would not come back as
 // written.
-const UNSAFE =
+export const UNSAFE_NAME_CHARACTERS =
   /[/\\\p{Cc}\p{Bidi_Control}]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
 
+/** What each unsafe character becomes. */
+export const NAME_REPLACEMENT = '_';
+
+/** The extension of the icon files the host writes. */
+export const ICON_EXTENSION = '.png';
+
 const encoder = new TextEncoder();
-const ICON_EXTENSION = '.png';
 
 /** `text` with every character that must not be in a file name replaced by "_". */
 export function safeNamePart(text: string): string {
-  return text.replace(UNSAFE, '_');
+  return text.replace(UNSAFE_NAME_CHARACTERS, NAME_REPLACEMENT);
 }
 
 /** Length of `text` in UTF-8 bytes. */

@@ -1,4 +1,4 @@
-import { appInfoChannelName } from './app_info';
+import { appInfoChannelName } from './app_info_protocol';
 import { BridgeEndpoint, MissingMethodError, type PortLike } from './channel_wire';
 import { systemChannelName } from './deployment';
 import type { ChannelValue } from './ports/channel';

@@ -2,7 +2,7 @@ import { mkdir, symlink, utimes, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings, SortMode } from '../../comm/app_settings';
 import { PathUtils } from '../../comm/utils/path_utils';
-import { appInfoChannelName } from '../../platform/app_info';
+import { appInfoChannelName } from '../../platform/app_info_protocol';
 import {
   fakeApk,
   recordStates,

@@ -1,5 +1,5 @@
+import { appIconFileName } from '../../platform/app_info_protocol';
 import { errorText } from '../../platform/channel_wire';
-import { iconFileName } from '../../platform/file_names';
 import { log } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlRow, SqlValue } from '../../platform/ports/sql';
@@ -156,8 +156,7 @@ class AppDatabaseImpl extends AppDatabaseSchema {
    * installed app's version name can point outside the directory or be refused as too long.
    */
   getIconPath(row: AppInfoTable): string {
-    const stem = `${row.packageName}.${row.versionName}`;
-    return `${PathUtils().tempDir}/${iconFileName(stem)}`;
+    return `${PathUtils().tempDir}/${appIconFileName(row.packageName, row.versionName)}`;
   }
 
   /** Closes the connection (tests only: the app's database lives as long as the process). */

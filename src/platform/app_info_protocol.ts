@@ -1,0 +1,161 @@
+// The app-info channel as both ends speak it: its name, every method with the shapes of its
+// argument and answer, the order of an app record, the package reports and the names of the
+// icon files the host writes. The app (`AppInfoApi`, `AppInfoModel`) and the simulated device
+// import it, and `npm run protocol` writes it out as JSON for hosts in other languages.
+import { channelDomain } from './deployment';
+import { iconFileName } from './file_names';
+
+export {
+  ICON_EXTENSION,
+  iconFileName,
+  MAX_NAME_BYTES,
+  NAME_REPLACEMENT,
+  UNSAFE_NAME_CHARACTERS,
+} from './file_names';
+
+/** The app-info channel's name for a deployment's `domain`. */
+export function appInfoChannelNameFor(domain: string): string {
+  return `plugins.${domain}/contact`;
+}
+
+/** The app-info channel's name, the same at both ends. */
+export const appInfoChannelName = appInfoChannelNameFor(channelDomain);
+
+/**
+ * The shape of a value on the channel: a scalar; a nullable value; a list of exactly the
+ * given elements; or a record, a list of at least the given elements, each of which may be
+ * null (later elements are ignored).
+ */
+export type Shape =
+  | 'null'
+  | 'text'
+  | 'integer'
+  | 'truth'
+  | { readonly nullable: Shape }
+  | { readonly list: readonly Field[] }
+  | { readonly record: readonly Field[] };
+
+/** One named element of a list or record. */
+export interface Field {
+  readonly name: string;
+  readonly shape: Shape;
+}
+
+/** One method: what its argument and its answer look like. */
+export interface MethodSpec {
+  readonly argument: Shape;
+  readonly answer: Shape;
+}
+
+/** The TypeScript type of the values of `S`. */
+export type ValueOf<S> = S extends 'null'
+  ? null
+  : S extends 'text'
+    ? string
+    : S extends 'integer'
+      ? number
+      : S extends 'truth'
+        ? boolean
+        : S extends { readonly nullable: infer T }
+          ? ValueOf<T> | null
+          : S extends { readonly list: infer F }
+            ? { -readonly [K in keyof F]: F[K] extends Field ? ValueOf<F[K]['shape']> : never }
+            : S extends { readonly record: infer F }
+              ? {
+                  -readonly [K in keyof F]: F[K] extends Field
+                    ? ValueOf<F[K]['shape']> | null
+                    : never;
+                }
+              : never;
+
+/** The fields of an installed app's record, in the order of the host's list. */
+export const appRecordFields = [
+  { name: 'packageName', shape: 'text' },
+  { name: 'size', shape: 'integer' },
+  { name: 'flag', shape: 'integer' },
+  { name: 'label', shape: 'text' },
+  { name: 'versionName', shape: 'text' },
+  { name: 'versionCode', shape: 'integer' },
+  { name: 'versionMajorCode', shape: 'integer' },
+  { name: 'sourceDir', shape: 'text' },
+  { name: 'firstInstallTime', shape: 'integer' },
+  { name: 'lastUpdateTime', shape: 'integer' },
+] as const satisfies readonly Field[];
+
+/** An installed app's record by field name; a field the host leaves null is absent. */
+export type AppRecord = {
+  readonly [F in (typeof appRecordFields)[number] as F['name']]?: ValueOf<F['shape']>;
+};
+
+const appRecord = { record: appRecordFields } as const;
+const packageName = { name: 'packageName', shape: 'text' } as const;
+const versionName = { name: 'versionName', shape: 'text' } as const;
+
+/** The host's list for `record`: one element per field, in order, null for an absent field. */
+export function appRecordToList(record: AppRecord): ValueOf<typeof appRecord> {
+  return appRecordFields.map(({ name }) => record[name] ?? null) as ValueOf<typeof appRecord>;
+}
+/** What an APK file says of the app inside it, in the order of the host's list. */
+export const apkInfoFields = [
+  packageName,
+  { name: 'label', shape: 'text' },
+  versionName,
+  { name: 'versionCode', shape: 'integer' },
+] as const satisfies readonly Field[];
+
+/** What an APK file says of its app, by field name. */
+export type ApkInfoRecord = {
+  readonly [F in (typeof apkInfoFields)[number] as F['name']]: ValueOf<F['shape']>;
+};
+
+const apkInfo = { list: apkInfoFields } as const;
+
+/** The host's list for `info`: one element per field, in order. */
+export function apkInfoToList(info: ApkInfoRecord): ValueOf<typeof apkInfo> {
+  return apkInfoFields.map(({ name }) => info[name]) as ValueOf<typeof apkInfo>;
+}
+
+/** Every method the app calls on the host, with its argument and answer. */
+export const appInfoMethods = {
+  getAppNum: { argument: 'null', answer: 'integer' },
+  getAppInfo: { argument: 'integer', answer: appRecord },
+  getAppInfoByName: { argument: 'text', answer: appRecord },
+  getAppIcon: { argument: { list: [packageName, versionName] }, answer: 'null' },
+  getApkIcon: { argument: 'text', answer: 'null' },
+  getApkLabel: { argument: 'text', answer: { nullable: 'text' } },
+  getApkInfo: { argument: 'text', answer: { nullable: apkInfo } },
+  launchApp: { argument: 'text', answer: 'null' },
+  openMarketLink: { argument: 'text', answer: 'null' },
+  openSysSetting: { argument: 'text', answer: 'null' },
+  uninstallAPK: {
+    argument: { list: [packageName, { name: 'sourceDir', shape: 'text' }] },
+    answer: 'null',
+  },
+  installAPK: { argument: 'text', answer: 'null' },
+  shareAPK: { argument: { list: [{ name: 'path', shape: 'text' }] }, answer: 'null' },
+} as const satisfies Record<string, MethodSpec>;
+
+/** The name of a method the app calls on the host. */
+export type AppInfoMethod = keyof typeof appInfoMethods;
+
+/** The argument the app sends with `M`. */
+export type ArgumentOf<M extends AppInfoMethod> = ValueOf<(typeof appInfoMethods)[M]['argument']>;
+
+/** The answer the host gives to `M`. */
+export type AnswerOf<M extends AppInfoMethod> = ValueOf<(typeof appInfoMethods)[M]['answer']>;
+
+/** The methods the host calls on the app: a package was added or removed. */
+export const packageReports = { added: '1', removed: '2' } as const;
+
+/** What every package report carries and is answered with. */
+export const packageReport = { argument: 'text', answer: 'truth' } as const satisfies MethodSpec;
+
+/** The icon file the host writes for an installed app, in the app's temporary directory. */
+export function appIconFileName(packageName: string, versionName: string): string {
+  return iconFileName(`${packageName}.${versionName}`);
+}
+
+/** The icon file the host writes for the app inside the APK file named `apkFileName`. */
+export function apkIconFileName(apkFileName: string): string {
+  return iconFileName(apkFileName);
+}
