@@ -92,7 +92,7 @@ export default tseslint.config(
     },
   },
   layer(
-    ['src/platform/*.ts', 'src/platform/ports/**'],
+    ['src/platform/*.ts', 'src/platform/ports/**', 'src/platform/sql/**'],
     [up(['comm', 'bloc', 'ui', 'generated'], 'The platform layer sits at the bottom.')],
   ),
   layer(['src/comm/**', 'src/generated/**'], [up(['bloc', 'ui'], 'comm sits below bloc and ui.')]),
