@@ -1,0 +1,182 @@
+// Both ends of the app-info channel against its declared protocol: the app's `AppInfoApi` over
+// the real bridge to the simulated device's host, over real files.
+import { mkdtempSync } from 'node:fs';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isSystemApp } from '../../device/package_manager/installed_package';
+import { createNodeDevice, type NodeDevice } from '../../device/node/node_device';
+import { AppInfoApi } from './app_info';
+import { appInfoMethods, type AppInfoMethod, type Shape } from './app_info_protocol';
+import { setLogSink } from './log';
+import { createNodePlatform } from './node/node_platform';
+import { nodePortPair, type NodePortPair } from './node/node_port';
+import { installPlatform } from './platform';
+import type { ChannelValue, Channels, MethodChannel } from './ports/channel';
+
+interface Exchange {
+  method: string;
+  argument: ChannelValue;
+  answer: ChannelValue;
+}
+
+const telegram = 'org.telegram.messenger';
+
+let root: string;
+let ports: NodePortPair;
+let device: NodeDevice;
+let backup: string;
+let lines: string[];
+let exchanges: Exchange[];
+let restoreLog: () => void;
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'kestrel-protocol-'));
+  ports = nodePortPair();
+  device = await createNodeDevice({ root, port: ports.host });
+  const platform = createNodePlatform({ root, port: ports.app });
+  exchanges = [];
+  installPlatform({ ...platform, channels: recording(platform.channels, exchanges) });
+  AppInfoApi.init();
+  backup = `${root}/storage/emulated/0/backups/Telegram-11.5.3.apk`;
+  await mkdir(`${root}/storage/emulated/0/backups`, { recursive: true });
+  await copyFile(device.packages.find(telegram)!.sourceDir, backup);
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+});
+
+afterEach(async () => {
+  restoreLog();
+  AppInfoApi.onPkgAdded = undefined;
+  AppInfoApi.onPkgRemoved = undefined;
+  ports.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+// The app's channels, recording each call with the answer that came back over the bridge.
+function recording(channels: Channels, into: Exchange[]): Channels {
+  return {
+    methodChannel: (name) => {
+      const channel = channels.methodChannel(name);
+      const recorded: MethodChannel = {
+        name: channel.name,
+        invokeMethod: async (method, argument) => {
+          const answer = await channel.invokeMethod(method, argument);
+          into.push({ method, argument, answer });
+          return answer;
+        },
+        setMethodCallHandler: (handler) => channel.setMethodCallHandler(handler),
+      };
+      return recorded;
+    },
+  };
+}
+
+function conforms(shape: Shape, value: ChannelValue): boolean {
+  if (shape === 'null') return value === null;
+  if (shape === 'text') return typeof value === 'string';
+  if (shape === 'integer') return Number.isSafeInteger(value);
+  if (shape === 'truth') return typeof value === 'boolean';
+  if ('nullable' in shape) return value === null || conforms(shape.nullable, value);
+  if (!Array.isArray(value)) return false;
+  if ('list' in shape) {
+    return (
+      value.length === shape.list.length && shape.list.every((f, i) => conforms(f.shape, value[i]!))
+    );
+  }
+  return (
+    value.length >= shape.record.length &&
+    shape.record.every((f, i) => value[i] === null || conforms(f.shape, value[i]!))
+  );
+}
+
+// Each method as the app's operation calls it, with well-formed arguments.
+const operations: Record<AppInfoMethod, () => Promise<unknown>> = {
+  getAppNum: () => AppInfoApi.getAppNum(),
+  getAppInfo: () => AppInfoApi.getAppInfo(0),
+  getAppInfoByName: () => AppInfoApi.getAppInfoByPackageName(telegram),
+  getAppIcon: () => AppInfoApi.getAppIcon(telegram, '11.5.3'),
+  getApkIcon: () => AppInfoApi.cacheApkIcon(backup),
+  getApkLabel: () => AppInfoApi.getApkLabel(backup),
+  getApkInfo: () => AppInfoApi.getApkInfo(backup),
+  launchApp: () => AppInfoApi.launcApp(telegram),
+  openMarketLink: () => AppInfoApi.openMarketLink(telegram),
+  openSysSetting: () => AppInfoApi.openSystemSetting(telegram),
+  uninstallAPK: () => AppInfoApi.uninstallAPK(telegram, device.packages.find(telegram)!.sourceDir),
+  installAPK: () => AppInfoApi.installAPK(backup),
+  shareAPK: () => AppInfoApi.shareAPK(backup),
+};
+
+describe('the app-info protocol', () => {
+  it.each(Object.keys(operations) as AppInfoMethod[])(
+    '%s reaches the device with its declared argument and comes back with its declared answer',
+    async (method) => {
+      await operations[method]();
+      // Installs and uninstalls are reported back; anything else logged is a failure.
+      expect(lines.filter((line) => !line.startsWith('MC_CB_OnPkg'))).toEqual([]);
+      expect(exchanges.map((e) => e.method)).toEqual([method]);
+      const [{ argument, answer }] = exchanges as [Exchange];
+      expect(device.script.calls).toEqual([{ method, argument }]);
+      expect(conforms(appInfoMethods[method].argument, argument)).toBe(true);
+      expect(conforms(appInfoMethods[method].answer, answer)).toBe(true);
+    },
+  );
+
+  it.each<[string, Shape, ChannelValue]>([
+    ['a record of nine', appInfoMethods.getAppInfo.answer, ['a', 1, 1, 'A', '1', 1, 0, '/a', 1]],
+    [
+      'a text for an integer field',
+      appInfoMethods.getAppInfo.answer,
+      ['a', '1', 1, 'A', '1', 1, 0, '/a', 1, 2],
+    ],
+    ['a list one short', appInfoMethods.getAppIcon.argument, ['com.a']],
+    ['null where no null is due', appInfoMethods.getApkInfo.answer, ['com.a', null, '1', 1]],
+    ['a bare text for a list', appInfoMethods.shareAPK.argument, '/a.apk'],
+  ])('the shape check refuses %s', (_name, shape, value) => {
+    expect(conforms(shape, value)).toBe(false);
+  });
+
+  it.each([
+    ['an app', () => device.packages.find(telegram)!],
+    ['a system app', () => device.packages.packages.find(isSystemApp)!],
+  ])('the device record of %s reads back into the same fields', async (_name, installed) => {
+    const pkg = installed();
+    expect({ ...(await AppInfoApi.getAppInfoByPackageName(pkg.packageName)) }).toEqual({
+      packageName: pkg.packageName,
+      size: pkg.size,
+      flag: pkg.flags,
+      label: pkg.label,
+      versionName: pkg.versionName,
+      versionCode: pkg.versionCode,
+      versionMajorCode: pkg.versionMajorCode,
+      sourceDir: pkg.sourceDir,
+      firstInstallTime: pkg.firstInstallTime,
+      lastUpdateTime: pkg.lastUpdateTime,
+    });
+  });
+
+  it('the device description of an APK file reads back into the same fields', async () => {
+    const pkg = device.packages.find(telegram)!;
+    expect(await AppInfoApi.getApkInfo(backup)).toEqual({
+      packageName: pkg.packageName,
+      label: pkg.label,
+      versionName: pkg.versionName,
+      versionCode: pkg.versionCode,
+    });
+  });
+
+  it("the device's package reports reach the app's hooks for removed and added packages", async () => {
+    const heard: string[] = [];
+    const both = new Promise<void>((resolve) => {
+      const hear = (report: string) => heard.push(report) === 2 && resolve();
+      AppInfoApi.onPkgRemoved = (name) => hear(`removed ${name}`);
+      AppInfoApi.onPkgAdded = (name) => hear(`added ${name}`);
+    });
+    await device.packages.uninstall(telegram);
+    await device.packages.install(backup);
+    await both;
+    expect(heard).toEqual([`removed ${telegram}`, `added ${telegram}`]);
+    expect(lines).toEqual([`MC_CB_OnPkgRemoved: ${telegram}`, `MC_CB_OnPkgAdded: ${telegram}`]);
+  });
+});
