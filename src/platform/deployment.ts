@@ -2,8 +2,11 @@
 // tsx (benchmarks) runs without Vite, where import.meta.env is undefined.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
+/** The domain part of the app-info channel's name when the build sets none. */
+export const defaultChannelDomain = 'kestrel.app';
+
 /** The domain part of the app-info channel's name. */
-export const channelDomain = env['VITE_CHANNEL_DOMAIN'] ?? 'kestrel.app';
+export const channelDomain = env['VITE_CHANNEL_DOMAIN'] ?? defaultChannelDomain;
 
 /** The address the feedback form writes to. */
 export const feedbackAddress = env['VITE_FEEDBACK_ADDRESS'] ?? 'feedback@kestrel.app';

@@ -1,0 +1,62 @@
+// The app-info protocol as a JSON document, from the module both ends of the channel import,
+// so that a host in another language can be generated or checked against it.
+import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
+import {
+  apkIconFileName,
+  appIconFileName,
+  appInfoChannelNameFor,
+  appInfoMethods,
+  ICON_EXTENSION,
+  MAX_NAME_BYTES,
+  NAME_REPLACEMENT,
+  packageReport,
+  packageReports,
+  UNSAFE_NAME_CHARACTERS,
+} from '../src/platform/app_info_protocol';
+import { defaultChannelDomain } from '../src/platform/deployment';
+
+/** Where the document is checked in. */
+export const protocolJsonPath = fileURLToPath(
+  new URL('../protocol/app_info_protocol.json', import.meta.url),
+);
+
+function protocolDocument() {
+  return {
+    channel: { name: appInfoChannelNameFor('{domain}'), defaultDomain: defaultChannelDomain },
+    values: 'null, truth values, signed 64-bit integers, UTF-8 texts and lists of these',
+    shapes: {
+      null: 'null',
+      text: 'a text',
+      integer: 'a signed 64-bit integer',
+      truth: 'a truth value',
+      nullable: 'null, or a value of the inner shape',
+      list: 'a list of exactly these elements, in this order',
+      record:
+        'a list of at least these elements, in this order, each of which may be null; later elements are ignored',
+    },
+    methods: appInfoMethods,
+    reports: Object.fromEntries(
+      Object.entries(packageReports).map(([meaning, code]) => [
+        code,
+        { meaning: `a package was ${meaning}`, ...packageReport },
+      ]),
+    ),
+    fileNames: {
+      maxNameBytes: MAX_NAME_BYTES,
+      unsafeCharacters: UNSAFE_NAME_CHARACTERS.source,
+      unsafeCharactersFlags: UNSAFE_NAME_CHARACTERS.flags,
+      replacement: NAME_REPLACEMENT,
+      cut: 'a name whose UTF-8 form with its extension exceeds maxNameBytes is cut at a character boundary',
+      appIcon: appIconFileName('{packageName}', '{versionName}'),
+      apkIcon: apkIconFileName('{apkFileName}'),
+      iconExtension: ICON_EXTENSION,
+    },
+  };
+}
+
+/** The document's text as it is checked in. */
+export async function protocolJson(): Promise<string> {
+  const options = await resolveConfig(protocolJsonPath);
+  return format(JSON.stringify(protocolDocument()), { ...options, parser: 'json' });
+}
