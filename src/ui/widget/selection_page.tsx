@@ -1,37 +1,28 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_hooks';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
 import type { UIState } from '../../bloc/ui/ui_state';
 import { ActionBar } from './action_bar';
-
-/** The busy indicator of both pages while their list or the settings are not there yet. */
-export function BusyIndicator() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={20} thickness={(4 / 20) * 44} aria-label="loading" />
-    </Box>
-  );
-}
+import type { ItemAdapter } from './item_adapter';
+import { SelectableList } from './selectable_list';
 
 /**
- * One page of the home screen: its list, and an action bar that slides in while `selecting`
- * holds for the interaction state. The bar keeps the selection kind it was shown for until it
- * has slid out, so its controls do not change under the closing animation.
+ * One page of the home screen: the selectable list of the adapter's items, and an action bar
+ * that slides in while a selection of those items is on. The bar keeps the selection kind it
+ * was shown for until it has slid out, so its controls do not change under the closing
+ * animation.
  */
-export function SelectionPage({
+export function SelectionPage<T>({
   testId,
   barLabel,
-  selecting,
-  content,
+  adapter,
   bar,
   children,
 }: {
   testId: string;
   barLabel: string;
-  selecting: (state: UIState) => boolean;
-  content: ReactNode;
+  adapter: ItemAdapter<T>;
   bar: (state: UIState) => ReactNode;
   /** Overlays of the page, such as a banner or a report. */
   children?: ReactNode;
@@ -43,7 +34,7 @@ export function SelectionPage({
   const [barState, setBarState] = useState<UIState>(uiBloc.state);
 
   useBlocListener(uiBloc, (state) => {
-    const on = selecting(state);
+    const on = adapter.isSelecting(state);
     setBarIn(on);
     if (on) {
       setBarShown(true);
@@ -57,7 +48,9 @@ export function SelectionPage({
       data-testid={testId}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
-      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <SelectableList adapter={adapter} />
+      </Box>
       {barShown && (
         <ActionBar
           shown={barIn}

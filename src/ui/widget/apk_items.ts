@@ -1,0 +1,43 @@
+import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
+import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
+import { BackedAPKStateLoadDone } from '../../bloc/backed_apk/backed_apk_state';
+import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { UIEventMultiSelectBackupAdd, UIEventSelectBackup } from '../../bloc/ui/ui_event';
+import {
+  isApkSelected,
+  isBackupState,
+  UIStateMultiSelectBackup,
+  UIStateSelectBackup,
+} from '../../bloc/ui/ui_state';
+import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import { backupDateText } from './date_text';
+import type { ItemAdapter } from './item_adapter';
+
+/** The backup files as items of the selectable list, one item per path. */
+export const apkItems: ItemAdapter<APKFileModel> = {
+  useItems: () => {
+    const state = useBlocState(useBloc(BackedAPKBloc));
+    return state instanceof BackedAPKStateLoadDone ? state.apks : undefined;
+  },
+  listLabel: (texts) => texts.backup,
+  key: (apk) => apk.apkPath,
+  layout: (settings) => settings.backupListLayout,
+  isPageState: isBackupState,
+  isSelecting: (state) =>
+    state instanceof UIStateSelectBackup || state instanceof UIStateMultiSelectBackup,
+  isMultiSelect: (state) => state instanceof UIStateMultiSelectBackup,
+  isSelected: isApkSelected,
+  tap: (apk) => new UIEventSelectBackup(apk),
+  longPress: (apk) => new UIEventMultiSelectBackupAdd(apk),
+  // Backup rows never carry the red point.
+  isNew: () => false,
+  icon: (apk) => ({
+    packageName: '',
+    versionName: '',
+    iconPath: apk.apkIconPath,
+    apkPath: apk.apkPath,
+  }),
+  title: (apk) => apk.name,
+  details: (apk) => [FileSizeUtils.format(apk.size), '', backupDateText(apk.lastModified)],
+  label: (apk) => apk.label ?? apk.nameLabel,
+};

@@ -1,0 +1,47 @@
+import { AppInfoBloc } from '../../bloc/appinfo/appinfo_bloc';
+import { AppInfoStateGetAppDone } from '../../bloc/appinfo/appinfo_state';
+import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { UIEventMultiSelectAppAdd, UIEventSelectApp } from '../../bloc/ui/ui_event';
+import {
+  isAppListState,
+  isAppSelected,
+  UIStateMultiSelectApp,
+  UIStateSelectApp,
+} from '../../bloc/ui/ui_state';
+import { AppDatabase } from '../../comm/db/app_db';
+import type { AppInfoTable } from '../../comm/db/appinfo_table';
+import { AppInfoUtils } from '../../comm/utils/appinfo_utils';
+import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import { appDateText } from './date_text';
+import type { ItemAdapter } from './item_adapter';
+
+/** The installed apps as items of the selectable list, one item per package. */
+export const appItems: ItemAdapter<AppInfoTable> = {
+  useItems: () => {
+    const state = useBlocState(useBloc(AppInfoBloc));
+    return state instanceof AppInfoStateGetAppDone ? state.apps : undefined;
+  },
+  listLabel: (texts) => texts.home,
+  key: (app) => app.packageName ?? '',
+  layout: (settings) => settings.appListLayout,
+  isPageState: isAppListState,
+  isSelecting: (state) =>
+    state instanceof UIStateSelectApp || state instanceof UIStateMultiSelectApp,
+  isMultiSelect: (state) => state instanceof UIStateMultiSelectApp,
+  isSelected: isAppSelected,
+  tap: (app) => new UIEventSelectApp(app),
+  longPress: (app) => new UIEventMultiSelectAppAdd(app),
+  isNew: (app) => AppInfoUtils.isNewApp(app),
+  icon: (app) => ({
+    packageName: app.packageName ?? '',
+    versionName: app.versionName ?? '',
+    iconPath: AppDatabase().getIconPath(app),
+  }),
+  title: (app) => app.label ?? '',
+  details: (app) => [
+    app.versionName ?? '',
+    FileSizeUtils.format(app.size ?? 0),
+    appDateText(app.lastUpdateTime ?? 0),
+  ],
+  label: (app) => app.label,
+};

@@ -1,0 +1,41 @@
+import type { UIEvent } from '../../bloc/ui/ui_event';
+import type { UIState } from '../../bloc/ui/ui_state';
+import type { AppSettings } from '../../comm/app_settings';
+import type { LayoutMode } from '../../comm/sort_mode';
+import type { I18n } from '../../generated/i18n';
+import type { AppIconWidgetProps } from './app_icon_widget';
+
+/**
+ * What the selectable list needs to know of one kind of item: who it is, how the interaction
+ * state marks it, what a tap sends, and what its row and cell show.
+ */
+export interface ItemAdapter<T> {
+  /** A hook: the shown items from their state machine, undefined until they are loaded. */
+  useItems(): readonly T[] | undefined;
+  /** The list's spoken name. */
+  listLabel(texts: I18n): string;
+  /** The item's identity: the same for the same item across reloads of the list. */
+  key(item: T): string;
+  /** The layout setting of this list. */
+  layout(settings: AppSettings): LayoutMode;
+  /** The interaction states of this item's page; the list is redrawn only on these. */
+  isPageState(state: UIState): boolean;
+  /** A single or multi-selection of this kind of item is on. */
+  isSelecting(state: UIState): boolean;
+  /** A multi-selection of this kind of item is on: rows show their check box. */
+  isMultiSelect(state: UIState): boolean;
+  isSelected(state: UIState, item: T): boolean;
+  /** The event a tap on the item sends. */
+  tap(item: T): UIEvent;
+  /** The event a long press on the item sends. */
+  longPress(item: T): UIEvent;
+  /** The red new-app point; read on each draw of the list, since it follows the settings. */
+  isNew(item: T): boolean;
+  icon(item: T): AppIconWidgetProps;
+  /** The first line of a row. */
+  title(item: T): string;
+  /** The left, middle and right column of a row's detail line. */
+  details(item: T): readonly [string, string, string];
+  /** A grid cell's label; absent: none. */
+  label(item: T): string | undefined;
+}

@@ -1,0 +1,145 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, useCallback, type ReactElement } from 'react';
+import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { SettingsBloc } from '../../bloc/settings/settings_bloc';
+import { SettingsStateLoaded } from '../../bloc/settings/settings_state';
+import { UIBloc } from '../../bloc/ui/ui_bloc';
+import type { LayoutMode } from '../../comm/sort_mode';
+import { useI18n } from '../../generated/i18n_context';
+import { AppGridTile, maxCellWidth } from './app_grid_tile';
+import { AppIconWidget } from './app_icon_widget';
+import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './app_list_tile';
+import type { ItemAdapter } from './item_adapter';
+import { ItemGrid, ItemList } from './item_views';
+
+/**
+ * The list of one home page in its layout from the settings, marking the items the interaction
+ * state selects; a tap or long press on an item sends the adapter's event. Until the items and
+ * the settings are there, the busy indicator. It is drawn again only by the states it follows,
+ * not when the page around it slides its action bar.
+ */
+export const SelectableList = memo(function SelectableList<T>({
+  adapter,
+}: {
+  adapter: ItemAdapter<T>;
+}) {
+  const items = adapter.useItems();
+  const label = adapter.listLabel(useI18n());
+  const uiBloc = useBloc(UIBloc);
+  const uiState = useBlocState(uiBloc, (_previous, next) => adapter.isPageState(next));
+  const settings = useBlocState(useBloc(SettingsBloc));
+
+  const onTap = useCallback((item: T) => uiBloc.add(adapter.tap(item)), [uiBloc, adapter]);
+  const onLongPress = useCallback(
+    (item: T) => uiBloc.add(adapter.longPress(item)),
+    [uiBloc, adapter],
+  );
+
+  if (!items || !(settings instanceof SettingsStateLoaded)) return <BusyIndicator />;
+  const layout = adapter.layout(settings.appSettings);
+  const key = (index: number) =>
+    index < items.length ? adapter.key(items[index]!) : String(index);
+  const handlers = { adapter, layout, onTap, onLongPress };
+  return isGridLayout(layout) ? (
+    <ItemGrid
+      count={items.length}
+      maxCell={maxCellWidth(layout)}
+      itemKey={key}
+      label={label}
+      cell={(index) => (
+        <Cell
+          item={items[index]!}
+          selected={adapter.isSelected(uiState, items[index]!)}
+          {...handlers}
+        />
+      )}
+    />
+  ) : (
+    <ItemList
+      count={items.length}
+      pitch={tileSizes(layout).pitch}
+      itemKey={key}
+      label={label}
+      row={(index) => (
+        <Row
+          item={items[index]!}
+          selected={adapter.isSelected(uiState, items[index]!)}
+          bMultiSelect={adapter.isMultiSelect(uiState)}
+          bNew={adapter.isNew(items[index]!)}
+          {...handlers}
+        />
+      )}
+    />
+  );
+}) as <T>(props: { adapter: ItemAdapter<T> }) => ReactElement;
+
+interface ItemProps<T> {
+  item: T;
+  adapter: ItemAdapter<T>;
+  layout: LayoutMode;
+  selected: boolean;
+  onTap: (item: T) => void;
+  onLongPress: (item: T) => void;
+}
+
+// Cells and rows take only values and stable handlers, so a selection or a scroll step draws
+// again only the items whose marks changed. What a row shows from the settings (the red point)
+// is worked out by the list, so that a changed setting reaches the rows.
+const Cell = memo(function Cell<T>({
+  item,
+  adapter,
+  layout,
+  selected,
+  onTap,
+  onLongPress,
+}: ItemProps<T>) {
+  return (
+    <AppGridTile
+      layout={layout}
+      label={adapter.label(item)}
+      selected={selected}
+      onTap={() => onTap(item)}
+      onLongPress={() => onLongPress(item)}
+      icon={<AppIconWidget {...adapter.icon(item)} />}
+    />
+  );
+}) as <T>(props: ItemProps<T>) => ReactElement;
+
+const Row = memo(function Row<T>({
+  item,
+  adapter,
+  layout,
+  selected,
+  bMultiSelect,
+  bNew,
+  onTap,
+  onLongPress,
+}: ItemProps<T> & { bMultiSelect: boolean; bNew: boolean }) {
+  const details = isDetailLayout(layout) ? adapter.details(item) : undefined;
+  return (
+    <AppListTile
+      title={adapter.title(item)}
+      subtitleL={details?.[0]}
+      subtitleM={details?.[1]}
+      subtitleR={details?.[2]}
+      selected={selected}
+      bMultiSelect={bMultiSelect}
+      {...adapter.icon(item)}
+      layout={layout}
+      bNew={bNew}
+      onTap={() => onTap(item)}
+      onCheckTap={() => onTap(item)}
+      onLongPress={() => onLongPress(item)}
+    />
+  );
+}) as <T>(props: ItemProps<T> & { bMultiSelect: boolean; bNew: boolean }) => ReactElement;
+
+/** The busy indicator of both lists while their list or the settings are not there yet. */
+function BusyIndicator() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={20} thickness={(4 / 20) * 44} aria-label="loading" />
+    </Box>
+  );
+}
