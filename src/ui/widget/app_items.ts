@@ -22,7 +22,7 @@ export const appItems: ItemAdapter<AppInfoTable> = {
     return state instanceof AppInfoStateGetAppDone ? state.apps : undefined;
   },
   listLabel: (texts) => texts.home,
-  key: (app) => app.packageName ?? '',
+  key: (app) => app.packageName,
   layout: (settings) => settings.appListLayout,
   isPageState: isAppListState,
   isSelecting: (state) =>
@@ -33,13 +33,13 @@ export const appItems: ItemAdapter<AppInfoTable> = {
   longPress: (app) => new UIEventMultiSelectAppAdd(app),
   isNew: (app) => AppInfoUtils.isNewApp(app),
   icon: (app) => ({
-    packageName: app.packageName ?? '',
-    versionName: app.versionName ?? '',
+    packageName: app.packageName,
+    versionName: app.versionName,
     iconPath: AppDatabase().getIconPath(app),
   }),
-  title: (app) => app.label ?? '',
+  title: (app) => app.label,
   details: (app) => [
-    app.versionName ?? '',
+    app.versionName,
     FileSizeUtils.format(app.size ?? 0),
     appDateText(app.lastUpdateTime ?? 0),
   ],
