@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { Bloc } from './bloc';
@@ -81,4 +82,46 @@ export function useBlocListener<B extends AnyBloc>(
       if (passes) react(next);
     });
   }, [bloc]);
+}
+
+type StatesOf<Bs extends readonly AnyBloc[]> = { [K in keyof Bs]: StateOf<Bs[K]> };
+
+/** A value computed from several blocs' current states, kept while it stays equal. */
+class ComputedView<Bs extends readonly AnyBloc[], V> {
+  private last: { states: readonly unknown[]; compute: unknown; value: V } | undefined;
+
+  constructor(private readonly blocs: Bs) {}
+
+  readonly subscribe = (notify: () => void): (() => void) => {
+    const stops = this.blocs.map((bloc) => bloc.subscribe(notify));
+    return () => stops.forEach((stop) => stop());
+  };
+
+  read(compute: (...states: StatesOf<Bs>) => V, equals: (a: V, b: V) => boolean): V {
+    const states = this.blocs.map((bloc) => bloc.state as unknown);
+    const last = this.last;
+    if (last?.compute === compute && states.every((state, i) => state === last.states[i]))
+      return last.value;
+    const next = compute(...(states as StatesOf<Bs>));
+    // The same value as before keeps its identity, so that React does not draw again for it.
+    const value = last && equals(last.value, next) ? last.value : next;
+    this.last = { states, compute, value };
+    return value;
+  }
+}
+
+/**
+ * One value computed from the current states of several blocs, redrawn when a state of any of
+ * them gives a value that `equals` (by default `Object.is`) finds different from the last one.
+ * `compute` must be pure. The blocs are taken once, when the component first draws: those of
+ * the root's scope live as long as it.
+ */
+export function useBlocsValue<const Bs extends readonly AnyBloc[], V>(
+  blocs: Bs,
+  compute: (...states: StatesOf<Bs>) => V,
+  equals: (a: V, b: V) => boolean = Object.is,
+): V {
+  const [view] = useState(() => new ComputedView<Bs, V>(blocs));
+  const read = () => view.read(compute, equals);
+  return useSyncExternalStore(view.subscribe, read, read);
 }

@@ -22,11 +22,14 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppInfoBloc } from '../../bloc/appinfo/appinfo_bloc';
 import { AppInfoEventGetApp } from '../../bloc/appinfo/appinfo_event';
-import { AppInfoStateGetAppDone } from '../../bloc/appinfo/appinfo_state';
+import { AppInfoStateGetAppDone, type AppInfoState } from '../../bloc/appinfo/appinfo_state';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../../bloc/backed_apk/backed_apk_event';
-import { BackedAPKStateLoadDone } from '../../bloc/backed_apk/backed_apk_state';
-import { useBloc, useBlocListener } from '../../bloc/bloc_hooks';
+import {
+  BackedAPKStateLoadDone,
+  type BackedAPKState,
+} from '../../bloc/backed_apk/backed_apk_state';
+import { useBloc, useBlocListener, useBlocsValue } from '../../bloc/bloc_hooks';
 import { SyncDBBloc } from '../../bloc/syncdb/syncdb_bloc';
 import { SyncDBEventSyncAll } from '../../bloc/syncdb/syncdb_event';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
@@ -409,14 +412,9 @@ function SelectionBar() {
   const backedAPKBloc = useBloc(BackedAPKBloc);
   const multi = (state: UIState) => is(state, UIStateMultiSelectApp, UIStateMultiSelectBackup);
   const [shown, setShown] = useState(() => multi(uiBloc.state));
-  const [state, setState] = useState<UIState>(uiBloc.state);
-
-  useBlocListener(uiBloc, (next) => {
-    setState(next);
-    setShown(multi(next));
-  });
-
-  const counts = countsOf(state, appInfoBloc.state, backedAPKBloc.state);
+  useBlocListener(uiBloc, (next) => setShown(multi(next)));
+  // Both the selection and the list it is counted against can change under the bar.
+  const counts = useBlocsValue([uiBloc, appInfoBloc, backedAPKBloc], countsOf, sameCounts);
 
   const shownList = () => {
     const current = uiBloc.state;
@@ -574,7 +572,11 @@ function SwapButton({
   );
 }
 
-function countsOf(state: UIState, appState: unknown, backupState: unknown): SelectionCounts {
+function countsOf(
+  state: UIState,
+  appState: AppInfoState,
+  backupState: BackedAPKState,
+): SelectionCounts {
   if (state instanceof UIStateMultiSelectApp) {
     return {
       selected: state.apps.length,
@@ -589,6 +591,9 @@ function countsOf(state: UIState, appState: unknown, backupState: unknown): Sele
   }
   return { selected: 0, total: 0 };
 }
+
+const sameCounts = (a: SelectionCounts, b: SelectionCounts) =>
+  a.selected === b.selected && a.total === b.total;
 
 /** The shown items from the first to the second selected one (either order), or undefined when one is not shown. */
 export function interval<T>(
