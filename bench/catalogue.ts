@@ -14,11 +14,11 @@ import { BackedAPKStateLoadDone } from '../src/bloc/backed_apk/backed_apk_state'
 import { backupFileName, FINAL_EXTENSION } from '../src/bloc/backup/backup_file_name';
 import { AppSettings } from '../src/comm/app_settings';
 import { PathUtils } from '../src/comm/utils/path_utils';
-import { AppInfoApi } from '../src/platform/app_info';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePort } from '../src/platform/node/node_port';
-import { installPlatform, platform } from '../src/platform/platform';
+import { platform } from '../src/platform/platform';
+import { createServices, installServices } from '../src/services';
 
 const FILES = 1000;
 const ROUNDS = 7;
@@ -60,8 +60,7 @@ const ports = new MessageChannel();
 setLogSink(() => undefined);
 try {
   const device = await startDeviceThread({ root, port: ports.port2, catalogue: FILES });
-  installPlatform(createNodePlatform({ root, port: nodePort(ports.port1) }));
-  AppInfoApi.init();
+  installServices(createServices(createNodePlatform({ root, port: nodePort(ports.port1) })));
   await PathUtils().init();
   await AppSettings.init();
   const dir = PathUtils().apkBackupDir;

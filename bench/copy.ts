@@ -17,7 +17,7 @@ import { PathUtils } from '../src/comm/utils/path_utils';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
-import { installPlatform } from '../src/platform/platform';
+import { createServices, installServices } from '../src/services';
 
 const MIB = 1024 * 1024;
 const ROUNDS = 7;
@@ -120,7 +120,7 @@ function rssMiB(): number {
 const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-copy-'));
 const ports = nodePortPair();
 setLogSink(() => undefined);
-installPlatform(createNodePlatform({ root, port: ports.app }));
+installServices(createServices(createNodePlatform({ root, port: ports.app })));
 await PathUtils().init();
 await AppSettings.init();
 try {

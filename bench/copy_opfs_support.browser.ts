@@ -8,10 +8,11 @@ import { AppSettings } from '../src/comm/app_settings';
 import { AppInfoTable } from '../src/comm/db/appinfo_table';
 import { PathUtils } from '../src/comm/utils/path_utils';
 import { setLogSink } from '../src/platform/log';
-import { installPlatform, type Platform } from '../src/platform/platform';
+import type { Platform } from '../src/platform/platform';
 import type { FileSystem } from '../src/platform/ports/file_system';
 import { localStoragePreferences } from '../src/platform/web/local_storage_preferences';
 import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
+import { createServices, installServices } from '../src/services';
 
 const MIB = 1024 * 1024;
 const SIZE_MIB = 256;
@@ -78,7 +79,8 @@ it('copies with the engine and with a plain worker copy', async () => {
   const root = `/kestrel-bench-${crypto.randomUUID()}`;
   await fs.createDirectory(root);
   setLogSink(() => undefined);
-  installPlatform({
+  const platform = {
+    channels: { methodChannel: () => ({ setMethodCallHandler: () => undefined }) },
     fileSystem: fs,
     preferences: localStoragePreferences(),
     directories: {
@@ -86,8 +88,8 @@ it('copies with the engine and with a plain worker copy', async () => {
       externalStorage: async () => root,
       database: async () => root,
     },
-  } as unknown as Platform);
-  PathUtils().reset();
+  } as unknown as Platform;
+  installServices(createServices(platform));
   await PathUtils().init();
   await AppSettings.init();
   const source = `${root}/source.apk`;

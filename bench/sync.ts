@@ -17,8 +17,8 @@ import { AppInfoApi } from '../src/platform/app_info';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
-import { installPlatform } from '../src/platform/platform';
 import type { SqlConnection, SqlDriver } from '../src/platform/ports/sql';
+import { closeServices, createServices, installServices, type Services } from '../src/services';
 
 const APPS = 1000;
 const LIVE_LIST = 'SELECT * FROM appinfo WHERE flag&1 = 0 ORDER BY lastUpdateTime DESC;';
@@ -126,12 +126,12 @@ async function main(): Promise<void> {
   });
   const root = mkdtempSync(join(tmpdir(), 'kestrel-bench-sync-'));
   const ports = nodePortPair();
+  let services: Services | undefined;
   try {
     const device = await createNodeDevice({ root, port: ports.host, catalogue: APPS });
     const platform = createNodePlatform({ root, port: ports.app });
     const driver = new CountingDriver(platform.sql);
-    installPlatform({ ...platform, sql: driver });
-    AppInfoApi.init();
+    services = installServices(createServices({ ...platform, sql: driver }));
     const bloc = new SyncDBBloc();
     await enumerate();
 
@@ -191,7 +191,7 @@ async function main(): Promise<void> {
       }),
     );
   } finally {
-    await AppDatabase.reset();
+    if (services) await closeServices(services);
     ports.close();
     await rm(root, { recursive: true, force: true });
   }

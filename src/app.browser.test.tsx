@@ -6,7 +6,8 @@ import { AppSettings } from './comm/app_settings';
 import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { Locale } from './generated/locale';
 import { setLogSink } from './platform/log';
-import { installPlatform, type Platform } from './platform/platform';
+import type { Platform } from './platform/platform';
+import { createServices, installServices } from './services';
 import { RecoveryBoundary } from './ui/recovery_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -20,10 +21,11 @@ let restartApp: ReturnType<typeof vi.fn>;
 let root: Root;
 let host: HTMLElement;
 
-/** A platform for the start: preferences from `stored`, or none at all when `stored` is absent. */
+/** A fresh root over a platform whose preferences come from `stored`, or that has none. */
 function installFakePlatform(deviceLocale: string, stored?: Record<string, number>) {
   restartApp = vi.fn();
   const fake = {
+    channels: { methodChannel: () => ({ setMethodCallHandler: () => undefined }) },
     directories: { temporary: async () => '/cache', externalStorage: async () => '/ext' },
     preferences: {
       store: async () => {
@@ -34,7 +36,7 @@ function installFakePlatform(deviceLocale: string, stored?: Record<string, numbe
     locale: { current: () => deviceLocale },
     navigation: { restartApp },
   };
-  installPlatform(fake as unknown as Platform);
+  installServices(createServices(fake as unknown as Platform, { log: (line) => lines.push(line) }));
 }
 
 async function draw(element: React.ReactNode) {
@@ -55,7 +57,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  AppSettings.reset();
   restoreLog();
 });
 

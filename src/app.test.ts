@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { _servicesStarter } from './app';
-import { AppSettings } from './comm/app_settings';
 import { PackageInfoUtils } from './comm/utils/packageInfo_utils';
 import { PathUtils } from './comm/utils/path_utils';
 import { VibratorUtil } from './comm/utils/vibrator';
-import { setLogSink } from './platform/log';
-import { installPlatform, type Platform } from './platform/platform';
+import type { Platform } from './platform/platform';
 import type { PreferencesStore } from './platform/ports/preferences';
+import { createServices, installServices } from './services';
 
 type Step =
   | 'temporary'
@@ -36,6 +35,7 @@ function recordingPlatform(failAt?: Step, device = { vibrator: true, amplitude: 
     throw new Error('not used at start-up');
   };
   const fake = {
+    channels: { methodChannel: () => ({ setMethodCallHandler: () => undefined }) },
     directories: {
       temporary: () => answer('temporary', '/cache'),
       externalStorage: () => answer('externalStorage', '/ext'),
@@ -64,21 +64,18 @@ function recordingPlatform(failAt?: Step, device = { vibrator: true, amplitude: 
 
 describe('service start-up', () => {
   let lines: string[];
-  let restore: () => void;
+
+  /** A fresh root over `platform`, whose log lines the test reads. */
+  const install = (platform: Platform) =>
+    installServices(createServices(platform, { log: (line) => lines.push(line) }));
 
   beforeEach(() => {
     lines = [];
-    restore = setLogSink((line) => lines.push(line));
-    PathUtils().reset();
-    AppSettings.reset();
-    VibratorUtil().reset();
-    PackageInfoUtils.reset();
   });
-  afterEach(() => restore());
 
   it('starts the four services strictly in order', async () => {
     const { platform, asked } = recordingPlatform();
-    installPlatform(platform);
+    install(platform);
     await _servicesStarter();
     expect(asked).toEqual([
       'temporary',
@@ -110,20 +107,19 @@ describe('service start-up', () => {
     ],
   ])('stops at a failure of %s and asks nothing after it', async (failAt, expected) => {
     const { platform, asked } = recordingPlatform(failAt);
-    installPlatform(platform);
+    install(platform);
     await expect(_servicesStarter()).rejects.toThrow(`${failAt} unavailable`);
     expect(asked).toEqual(expected);
   });
 
   it('asks the platform nothing when the directories are known already', async () => {
-    const first = recordingPlatform();
-    installPlatform(first.platform);
+    const { platform, asked } = recordingPlatform();
+    install(platform);
     await PathUtils().init();
-    const second = recordingPlatform();
-    installPlatform(second.platform);
+    asked.length = 0;
     lines.length = 0;
     await PathUtils().init();
-    expect(second.asked).toEqual([]);
+    expect(asked).toEqual([]);
     expect(lines).toEqual([]);
   });
 
@@ -137,7 +133,7 @@ describe('service start-up', () => {
     ['a vibrator with amplitude control', { vibrator: true, amplitude: true }, [[100, 128]]],
   ])('vibrates as fits a device with %s', async (_name, device, expected) => {
     const { platform, asked, vibrations } = recordingPlatform(undefined, device);
-    installPlatform(platform);
+    install(platform);
     await VibratorUtil().init();
     VibratorUtil().vibrate();
     expect(vibrations).toEqual(expected);

@@ -1,31 +1,33 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BlocScope } from './bloc/bloc_hooks';
 import { createBlocs, type BlocList } from './bloc_scope';
-import { AppSettings } from './comm/app_settings';
-import { PackageInfoUtils } from './comm/utils/packageInfo_utils';
-import { PathUtils } from './comm/utils/path_utils';
-import { VibratorUtil } from './comm/utils/vibrator';
 import { errorText } from './platform/channel_wire';
 import { log } from './platform/log';
 import { AppView } from './app_view';
+import { currentServices, startServices, type Services } from './services';
 import { RecoveryBoundary, RecoveryView } from './ui/recovery_view';
 
-/** Starts the four services strictly one after another; the first failure ends the sequence. */
-export async function _servicesStarter(): Promise<void> {
-  await PathUtils().init();
-  await AppSettings.init();
-  await VibratorUtil().init();
-  await PackageInfoUtils.init();
+/**
+ * Starts the current root's four services strictly one after another; the first failure ends
+ * the sequence.
+ */
+export function _servicesStarter(): Promise<void> {
+  return startServices(currentServices());
 }
 
-// The services start once per process, however often the root is built.
-let starting: Promise<void> | undefined;
+// The services of a root start once, however often the view is built over it.
+const starts = new WeakMap<Services, Promise<void>>();
 
 function startServicesOnce(): Promise<void> {
-  starting ??= _servicesStarter().catch((error: unknown) => {
-    log(`Something is wrong with the services starter: ${errorText(error)}`);
-    throw error;
-  });
+  const services = currentServices();
+  let starting = starts.get(services);
+  if (!starting) {
+    starting = _servicesStarter().catch((error: unknown) => {
+      log(`Something is wrong with the services starter: ${errorText(error)}`);
+      throw error;
+    });
+    starts.set(services, starting);
+  }
   return starting;
 }
 

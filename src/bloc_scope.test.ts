@@ -2,34 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _servicesStarter } from './app';
 import { Bloc } from './bloc/bloc';
 import { createBlocs, type BlocList } from './bloc_scope';
-import { AppSettings } from './comm/app_settings';
-import { PackageInfoUtils } from './comm/utils/packageInfo_utils';
-import { PathUtils } from './comm/utils/path_utils';
-import { AppInfoApi } from './platform/app_info';
-import { setLogSink } from './platform/log';
-import { createTestPlatform, type TestPlatform } from './platform/node/test_support';
-import { installPlatform } from './platform/platform';
+import { freshServices, type FreshServices } from './services_test_support';
 
 describe('the root scope', () => {
-  let t: TestPlatform;
+  let t: FreshServices;
   let blocs: BlocList = [];
-  let restoreLog: () => void;
 
   beforeEach(async () => {
-    restoreLog = setLogSink(() => {});
-    t = createTestPlatform();
-    installPlatform(t.platform);
-    PathUtils().reset();
-    AppSettings.reset();
-    PackageInfoUtils.reset();
-    AppInfoApi.init();
+    t = freshServices({ log: () => {} });
     await _servicesStarter();
   });
 
   afterEach(async () => {
     blocs.forEach((bloc) => bloc.close());
     vi.restoreAllMocks();
-    restoreLog();
     await t.cleanup();
   });
 

@@ -12,22 +12,21 @@ import '@fontsource/noto-sans-tc/400.css';
 import '@fontsource/noto-sans-thai/400.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { AppInfoApi } from './platform/app_info';
-import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
+import { createServices, installServices } from './services';
 
-let platformReady = false;
+let servicesReady = false;
 
 /**
- * The program's entry in the browser: installs the platform and binds the app-info channel
- * (once per page, as a process would), then runs the root in `container`. Returns a function
- * that tears the root down, as leaving the app does; calling `main` again starts it anew.
+ * The program's entry in the browser: builds and installs the services over the web platform,
+ * which binds the app-info channel (once per page, as a process would), then runs the root in
+ * `container`. Returns a function that tears the root down, as leaving the app does; calling
+ * `main` again starts it anew.
  */
 export function main(container: HTMLElement): () => void {
-  if (!platformReady) {
-    installPlatform(createWebPlatform());
-    AppInfoApi.init();
-    platformReady = true;
+  if (!servicesReady) {
+    installServices(createServices(createWebPlatform()));
+    servicesReady = true;
   }
   const root = createRoot(container);
   root.render(<MyApp />);

@@ -11,7 +11,8 @@ import { AppinfoCompanion, type AppInfoTable } from '../../src/comm/db/appinfo_t
 import type { Stream } from '../../src/comm/db/live_query';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { nodePortPair } from '../../src/platform/node/node_port';
-import { installPlatform, type Platform } from '../../src/platform/platform';
+import type { Platform } from '../../src/platform/platform';
+import { closeServices, createServices, installServices } from '../../src/services';
 import { mutate, type FuzzTarget, type Rng } from './fuzz_support';
 
 const PROBE = 'org.example.fuzz.probe';
@@ -31,11 +32,11 @@ function app(packageName: string, label: string): AppinfoCompanion {
 async function withPlatform<T>(root: string, body: (platform: Platform) => Promise<T>): Promise<T> {
   const ports = nodePortPair();
   const platform = createNodePlatform({ root, port: ports.app });
-  installPlatform(platform);
+  const services = installServices(createServices(platform));
   try {
     return await body(platform);
   } finally {
-    await AppDatabase.reset();
+    await closeServices(services);
     ports.close();
   }
 }
@@ -48,7 +49,7 @@ async function makeFixture(root: string): Promise<Fixture> {
       await db.insertAppInfo(app(`com.example.n${i}`, `App ${i} ${'ä'.repeat(i % 9)}`));
     const beforeCheckpoint = readFileSync(file);
     const wal = readFileSync(`${file}-wal`);
-    await AppDatabase.reset();
+    await db._close();
     return { database: readFileSync(file), beforeCheckpoint, wal };
   });
 }

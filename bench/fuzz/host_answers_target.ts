@@ -4,7 +4,6 @@
 // wrong-shaped counts (huge, negative, null, texts) and records, which must end with the states
 // its count calls for.
 import { isDeepStrictEqual } from 'node:util';
-import { AppDatabase } from '../../src/comm/db/app_db';
 import { RecordingDriver } from '../../src/comm/db/recording_driver_test_support';
 import { SyncDBBloc } from '../../src/bloc/syncdb/syncdb_bloc';
 import { SyncDBEventSyncAll } from '../../src/bloc/syncdb/syncdb_event';
@@ -17,8 +16,7 @@ import { AppInfoApi } from '../../src/platform/app_info';
 import { appRecordFields } from '../../src/platform/app_info_protocol';
 import { encodeValue, MissingMethodError } from '../../src/platform/channel_wire';
 import { setLogSink } from '../../src/platform/log';
-import { createTestPlatform, type TestPlatform } from '../../src/platform/node/test_support';
-import { installPlatform } from '../../src/platform/platform';
+import { freshServices, type FreshServices } from '../../src/services_test_support';
 import type { ChannelValue } from '../../src/platform/ports/channel';
 import type { FuzzTarget, Rng } from './fuzz_support';
 
@@ -175,7 +173,7 @@ function crossed(answer: HostAnswer): ChannelValue | 'failed' {
   }
 }
 
-function script(t: TestPlatform, method: string, answers: () => HostAnswer): void {
+function script(t: FreshServices, method: string, answers: () => HostAnswer): void {
   t.host.appInfo(method, () => {
     const answer = answers();
     if ('value' in answer) return answer.value as ChannelValue;
@@ -189,7 +187,7 @@ function plain(result: unknown): unknown {
   return result && typeof result === 'object' ? { ...result } : result;
 }
 
-async function checkCall(t: TestPlatform, rng: Rng, lines: string[]): Promise<void> {
+async function checkCall(t: FreshServices, rng: Rng, lines: string[]): Promise<void> {
   const call = rng.pick(CALLS);
   const answer = randomAnswer(rng);
   script(t, call.method, () => answer);
@@ -208,7 +206,7 @@ async function checkCall(t: TestPlatform, rng: Rng, lines: string[]): Promise<vo
 const COUNTS: unknown[] = [1e8, 2 ** 32, 2 ** 53 - 1, 100_001, -5, -1, null, 'x', [3], 1.5];
 
 async function checkRun(
-  t: TestPlatform,
+  t: FreshServices,
   rng: Rng,
   bloc: SyncDBBloc,
   driver: RecordingDriver,
@@ -264,10 +262,10 @@ export const target: FuzzTarget = {
   name: 'hostAnswers',
   inputs: 5_000,
   async start(rng) {
-    const t = createTestPlatform();
-    const driver = new RecordingDriver(t.platform.sql);
-    installPlatform({ ...t.platform, sql: driver });
-    AppInfoApi.init();
+    let driver!: RecordingDriver;
+    const t = freshServices({
+      wrap: (platform) => ({ ...platform, sql: (driver = new RecordingDriver(platform.sql)) }),
+    });
     const bloc = new SyncDBBloc();
     return {
       async attempt(index) {
@@ -283,7 +281,6 @@ export const target: FuzzTarget = {
       },
       async close() {
         bloc.close();
-        await AppDatabase.reset();
         await t.cleanup();
       },
     };

@@ -15,8 +15,8 @@ import {
 import { kestrelPackageName } from '../../src/platform/deployment';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { nodePortPair } from '../../src/platform/node/node_port';
-import { installPlatform } from '../../src/platform/platform';
 import { localStoragePreferences } from '../../src/platform/web/local_storage_preferences';
+import { createServices, installServices } from '../../src/services';
 import { mutate, type FuzzTarget, type Rng } from './fuzz_support';
 
 const KEYS = [
@@ -166,18 +166,19 @@ export const target: FuzzTarget = {
           const stored = new Map<string, string>();
           for (const key of KEYS)
             if (rng.chance(0.6)) stored.set(`k.${key}`, rng.pick(STORAGE_TEXTS));
-          installPlatform({
-            ...platform,
-            preferences: localStoragePreferences(memoryStorage(stored), 'k.'),
-          });
+          installServices(
+            createServices({
+              ...platform,
+              preferences: localStoragePreferences(memoryStorage(stored), 'k.'),
+            }),
+          );
         } else {
           const content =
             index % 3 === 0 ? new TextEncoder().encode(storedObject(rng)) : damagedFile(rng);
           if (content === 'directory') mkdirSync(file);
           else writeFileSync(file, content);
-          installPlatform(platform);
+          installServices(createServices(platform));
         }
-        AppSettings.reset();
         try {
           await AppSettings.init();
           checkSettings();
@@ -186,7 +187,6 @@ export const target: FuzzTarget = {
         }
       },
       async close() {
-        AppSettings.reset();
         await rm(root, { recursive: true, force: true });
       },
     };

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { localStoragePreferences } from '../platform/web/local_storage_preferences';
+import { createServices, installServices } from '../services';
 import { AppSettings, LayoutMode, SortMode } from './app_settings';
 
 describe('AppSettings over localStorage', () => {
@@ -9,10 +10,11 @@ describe('AppSettings over localStorage', () => {
 
   beforeEach(() => {
     prefix = `kestrel.test.${crypto.randomUUID()}.`;
-    installPlatform({
+    const platform = {
+      channels: { methodChannel: () => ({ setMethodCallHandler: () => undefined }) },
       preferences: localStoragePreferences(localStorage, prefix),
-    } as unknown as Platform);
-    AppSettings.reset();
+    } as unknown as Platform;
+    installServices(createServices(platform));
   });
 
   afterEach(() => {

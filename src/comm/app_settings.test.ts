@@ -5,12 +5,12 @@ import { kestrelPackageName } from '../platform/deployment';
 import { setLogSink } from '../platform/log';
 import { createNodePlatform } from '../platform/node/node_platform';
 import { nodePortPair } from '../platform/node/node_port';
-import { createTestPlatform, type TestPlatform } from '../platform/node/test_support';
-import { installPlatform } from '../platform/platform';
+import { createServices, installServices } from '../services';
+import { freshServices, type FreshServices } from '../services_test_support';
 import { AppSettings, LayoutMode, SortMode } from './app_settings';
 
 describe('AppSettings', () => {
-  let t: TestPlatform;
+  let t: FreshServices;
   const prefsFile = () =>
     `${t.root}/data/user/0/${kestrelPackageName}/shared_prefs/preferences.json`;
 
@@ -18,8 +18,7 @@ describe('AppSettings', () => {
   async function restart(): Promise<void> {
     await AppSettings.flush();
     const ports = nodePortPair();
-    installPlatform(createNodePlatform({ root: t.root, port: ports.app }));
-    AppSettings.reset();
+    installServices(createServices(createNodePlatform({ root: t.root, port: ports.app })));
     await AppSettings.init();
     ports.close();
   }
@@ -30,9 +29,7 @@ describe('AppSettings', () => {
   }
 
   beforeEach(() => {
-    t = createTestPlatform();
-    installPlatform(t.platform);
-    AppSettings.reset();
+    t = freshServices();
   });
   afterEach(() => t.cleanup());
 

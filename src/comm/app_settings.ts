@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { errorText } from '../platform/channel_wire';
-import { platform } from '../platform/platform';
-import type { PreferencesStore } from '../platform/ports/preferences';
+import type { Preferences, PreferencesStore } from '../platform/ports/preferences';
+import { ServiceSlot } from '../platform/service_slot';
 import { LayoutMode, SortMode } from './sort_mode';
 import { i18nUtils, type Locale } from './utils/i18n_utils';
 
@@ -37,6 +37,8 @@ class AppSettingsData {
   showSystemApp = false;
   showNewAppMark = true;
 
+  constructor(private readonly writer: SettingsWriter) {}
+
   /** The interface locale of the chosen language entry; the automatic one resolves against the device. */
   get locale(): Locale {
     return i18nUtils.localeAt(this.localeIndex);
@@ -49,51 +51,49 @@ class AppSettingsData {
 
   setAppListLayout(value: LayoutMode): void {
     this.appListLayout = value;
-    _setPrefInt(AppSettingsData.KEY_APP_LIST_LAYOUT, value.index);
+    this.writer._setPrefInt(AppSettingsData.KEY_APP_LIST_LAYOUT, value.index);
   }
 
   setBackupListLayout(value: LayoutMode): void {
     this.backupListLayout = value;
-    _setPrefInt(AppSettingsData.KEY_BACKUP_LIST_LAYOUT, value.index);
+    this.writer._setPrefInt(AppSettingsData.KEY_BACKUP_LIST_LAYOUT, value.index);
   }
 
   setTheme(value: number): void {
     this.theme = value;
-    _setPrefInt(AppSettingsData.KEY_THEME, value);
+    this.writer._setPrefInt(AppSettingsData.KEY_THEME, value);
   }
 
   setAppListSort(value: SortMode): void {
     this.appListSort = value;
-    _setPrefInt(AppSettingsData.KEY_APP_LIST_SORT, value.index);
+    this.writer._setPrefInt(AppSettingsData.KEY_APP_LIST_SORT, value.index);
   }
 
   setBackupSort(value: SortMode): void {
     this.backupListSort = value;
-    _setPrefInt(AppSettingsData.KEY_BACKUP_LIST_SORT, value.index);
+    this.writer._setPrefInt(AppSettingsData.KEY_BACKUP_LIST_SORT, value.index);
   }
 
   setLocaleIndex(value: number): void {
     this.localeIndex = value;
-    _setPrefInt(AppSettingsData.KEY_LANG, value);
+    this.writer._setPrefInt(AppSettingsData.KEY_LANG, value);
   }
 
   setMaxBackupVersion(value: number): void {
     this.maxBackupVersion = value;
-    _setPrefInt(AppSettingsData.KEY_MAX_BACKUP_VERSION, value);
+    this.writer._setPrefInt(AppSettingsData.KEY_MAX_BACKUP_VERSION, value);
   }
 
   setShowSystemApp(value: boolean): void {
     this.showSystemApp = value;
-    _setPrefBool(AppSettingsData.KEY_SHOW_SYSTEM_APP, value);
+    this.writer._setPrefBool(AppSettingsData.KEY_SHOW_SYSTEM_APP, value);
   }
 
   setShowNewAppmark(value: boolean): void {
     this.showNewAppMark = value;
-    _setPrefBool(AppSettingsData.KEY_SHOW_NEW_APP_MARK, value);
+    this.writer._setPrefBool(AppSettingsData.KEY_SHOW_NEW_APP_MARK, value);
   }
 }
-
-let _instance: AppSettingsData | undefined;
 
 /** The integer under `key`, `fallback` when missing or not an integer, 0 when at or above `bound`. */
 function _getPrefInt(
@@ -131,67 +131,81 @@ function _getPrefIndex(
   return Math.max(0, _getPrefInt(store, key, fallback, bound));
 }
 
-// Writes are chained so the store receives them in call order, whatever each one's latency.
-let writes: Promise<void> = Promise.resolve();
-
-function queueWrite(key: string, write: (store: PreferencesStore) => Promise<void>): void {
-  writes = writes
-    .then(async () => write(await platform().preferences.store()))
-    .catch((error: unknown) => log(`Saving setting ${key} failed: ${errorText(error)}`));
+interface SettingsWriter {
+  _setPrefInt(key: string, value: number): void;
+  _setPrefBool(key: string, value: boolean): void;
 }
 
-function _setPrefInt(key: string, value: number): void {
-  queueWrite(key, (store) => store.setInt(key, value));
+/** Loads the settings and writes what the setters change, in call order. */
+export class AppSettingsStore implements SettingsWriter {
+  private _instance: AppSettingsData | undefined;
+  // Writes are chained so the store receives them in call order, whatever each one's latency.
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly preferences: Preferences) {}
+
+  /** Loads the nine settings from the preferences store. */
+  async init(): Promise<void> {
+    const store = await this.preferences.store();
+    const K = AppSettingsData;
+    const settings = new AppSettingsData(this);
+    settings.appListLayout = LayoutMode.values[_getPrefIndex(store, K.KEY_APP_LIST_LAYOUT, 0, 9)]!;
+    settings.theme = _getPrefIndex(store, K.KEY_THEME, 0, THEME_COUNT);
+    settings.backupListLayout =
+      LayoutMode.values[_getPrefIndex(store, K.KEY_BACKUP_LIST_LAYOUT, 6, 9)]!;
+    settings.appListSort = SortMode.values[_getPrefIndex(store, K.KEY_APP_LIST_SORT, 5, 6)]!;
+    settings.backupListSort = SortMode.values[_getPrefIndex(store, K.KEY_BACKUP_LIST_SORT, 5, 6)]!;
+    settings.localeIndex = _getPrefIndex(store, K.KEY_LANG, 0, LANGUAGE_COUNT);
+    settings.maxBackupVersion = _getPrefIndex(store, K.KEY_MAX_BACKUP_VERSION, 5, 6);
+    settings.showSystemApp = _getPrefBool(store, K.KEY_SHOW_SYSTEM_APP, false);
+    settings.showNewAppMark = _getPrefBool(store, K.KEY_SHOW_NEW_APP_MARK, true);
+    this._instance = settings;
+  }
+
+  /** The loaded settings; throws before `init`. */
+  instance(): AppSettingsData {
+    if (!this._instance) throw new Error('AppSettings used before init');
+    return this._instance;
+  }
+
+  /** A snapshot of the settings; it never changes. */
+  clone(): AppSettingsData {
+    return Object.assign(new AppSettingsData(this), this.instance());
+  }
+
+  /** Resolves when every setter's write issued so far has reached the store (or failed). */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  _setPrefInt(key: string, value: number): void {
+    this.queueWrite(key, (store) => store.setInt(key, value));
+  }
+
+  _setPrefBool(key: string, value: boolean): void {
+    this.queueWrite(key, (store) => store.setBool(key, value));
+  }
+
+  private queueWrite(key: string, write: (store: PreferencesStore) => Promise<void>): void {
+    this.writes = this.writes
+      .then(async () => write(await this.preferences.store()))
+      .catch((error: unknown) => log(`Saving setting ${key} failed: ${errorText(error)}`));
+  }
 }
 
-function _setPrefBool(key: string, value: boolean): void {
-  queueWrite(key, (store) => store.setBool(key, value));
-}
-
-async function init(): Promise<void> {
-  const store = await platform().preferences.store();
-  const K = AppSettingsData;
-  const settings = new AppSettingsData();
-  settings.appListLayout = LayoutMode.values[_getPrefIndex(store, K.KEY_APP_LIST_LAYOUT, 0, 9)]!;
-  settings.theme = _getPrefIndex(store, K.KEY_THEME, 0, THEME_COUNT);
-  settings.backupListLayout =
-    LayoutMode.values[_getPrefIndex(store, K.KEY_BACKUP_LIST_LAYOUT, 6, 9)]!;
-  settings.appListSort = SortMode.values[_getPrefIndex(store, K.KEY_APP_LIST_SORT, 5, 6)]!;
-  settings.backupListSort = SortMode.values[_getPrefIndex(store, K.KEY_BACKUP_LIST_SORT, 5, 6)]!;
-  settings.localeIndex = _getPrefIndex(store, K.KEY_LANG, 0, LANGUAGE_COUNT);
-  settings.maxBackupVersion = _getPrefIndex(store, K.KEY_MAX_BACKUP_VERSION, 5, 6);
-  settings.showSystemApp = _getPrefBool(store, K.KEY_SHOW_SYSTEM_APP, false);
-  settings.showNewAppMark = _getPrefBool(store, K.KEY_SHOW_NEW_APP_MARK, true);
-  _instance = settings;
-}
-
-/** A snapshot of the process-wide settings; it never changes. */
-function clone(): AppSettingsData {
-  const copy = new AppSettingsData();
-  Object.assign(copy, instance());
-  return copy;
-}
-
-function instance(): AppSettingsData {
-  if (!_instance) throw new Error('AppSettings used before init');
-  return _instance;
-}
-
-/** Resolves when every setter's write issued so far has reached the store (or failed). */
-function flush(): Promise<void> {
-  return writes;
-}
+/** The root's settings store; `AppSettings` reads it. */
+export const appSettingsSlot = new ServiceSlot<AppSettingsStore>('AppSettings');
 
 export type AppSettings = AppSettingsData;
 
 /**
- * The process-wide settings: `AppSettings()` is the instance, `AppSettings.init()` loads it,
+ * The current root's settings: `AppSettings()` is the instance, `AppSettings.init()` loads it,
  * `AppSettings.clone()` makes a snapshot; the key constants hang off it too.
  */
-export const AppSettings = Object.assign(instance, {
-  init,
-  clone,
-  flush,
+export const AppSettings = Object.assign((): AppSettingsData => appSettingsSlot.get().instance(), {
+  init: (): Promise<void> => appSettingsSlot.get().init(),
+  clone: (): AppSettingsData => appSettingsSlot.get().clone(),
+  flush: (): Promise<void> => appSettingsSlot.get().flush(),
   KEY_APP_LIST_LAYOUT: AppSettingsData.KEY_APP_LIST_LAYOUT,
   KEY_BACKUP_LIST_LAYOUT: AppSettingsData.KEY_BACKUP_LIST_LAYOUT,
   KEY_THEME: AppSettingsData.KEY_THEME,
@@ -201,8 +215,4 @@ export const AppSettings = Object.assign(instance, {
   KEY_MAX_BACKUP_VERSION: AppSettingsData.KEY_MAX_BACKUP_VERSION,
   KEY_SHOW_SYSTEM_APP: AppSettingsData.KEY_SHOW_SYSTEM_APP,
   KEY_SHOW_NEW_APP_MARK: AppSettingsData.KEY_SHOW_NEW_APP_MARK,
-  /** Drops the instance, so a test can start as a fresh process (the next `init` sets it). */
-  reset(): void {
-    _instance = undefined;
-  },
 });

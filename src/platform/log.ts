@@ -1,4 +1,5 @@
-type LogSink = (line: string) => void;
+/** Takes each plain-text log line. */
+export type LogSink = (line: string) => void;
 
 // console.log is the debug log on every target: the browser console, Node's stdout, logcat.
 let sink: LogSink = (line) => console.log(line);
@@ -6,6 +7,11 @@ let sink: LogSink = (line) => console.log(line);
 /** Writes one plain-text line to the debug log. */
 export function log(line: string): void {
   sink(line);
+}
+
+/** Where log lines go now. */
+export function logSink(): LogSink {
+  return sink;
 }
 
 /** Sends log lines to `next` instead (tests capture them); returns a function that restores the sink. */

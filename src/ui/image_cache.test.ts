@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/node/test_support';
 import { ImageCache } from './image_cache';
 
@@ -17,13 +16,12 @@ describe('ImageCache', () => {
 
   beforeEach(() => {
     t = createTestPlatform();
-    installPlatform(t.platform);
     path = `${t.root}/a.b.1.0.png`;
   });
   afterEach(() => t.cleanup());
 
   it('rejects a missing file and reads it once it has been written', async () => {
-    const cache = new ImageCache();
+    const cache = new ImageCache(t.platform);
     await expect(cache.load(path)).rejects.toThrow();
     await writeImage([1]);
     await expect(cache.load(path)).resolves.toMatch(/^data:image\/png/);
@@ -33,11 +31,11 @@ describe('ImageCache', () => {
     const handle = await t.platform.fileSystem.openWrite(path, 'write');
     await handle.write(new Uint8Array([1, 2, 3]));
     await handle.close();
-    await expect(new ImageCache().load(path)).rejects.toThrow();
+    await expect(new ImageCache(t.platform).load(path)).rejects.toThrow();
   });
 
   it('keeps a decoded image until it is evicted, then reads the rewritten file', async () => {
-    const cache = new ImageCache();
+    const cache = new ImageCache(t.platform);
     await writeImage([1]);
     const first = await cache.load(path);
     await writeImage([2]);
@@ -51,7 +49,7 @@ describe('ImageCache', () => {
 
   it('decodes a file once for loads made at the same time and after', async () => {
     const decode = vi.spyOn(t.platform.images, 'decode');
-    const cache = new ImageCache();
+    const cache = new ImageCache(t.platform);
     await writeImage([1]);
     await Promise.all([cache.load(path), cache.load(path)]);
     await cache.load(path);

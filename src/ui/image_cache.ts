@@ -1,10 +1,10 @@
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
+import { ServiceSlot } from '../platform/service_slot';
 
 /** Decoded images kept at most; far more than a screen of icons, so visible ones are never released. */
 const CAPACITY = 1500;
 
-async function readWhole(path: string): Promise<Uint8Array> {
-  const { fileSystem } = platform();
+async function readWhole(fileSystem: Platform['fileSystem'], path: string): Promise<Uint8Array> {
   const handle = await fileSystem.openRead(path);
   const parts: Uint8Array[] = [];
   try {
@@ -31,6 +31,8 @@ export class ImageCache {
   private readonly decoded = new Map<string, string>();
   private readonly pending = new Map<string, Promise<string>>();
 
+  constructor(private readonly platform: Pick<Platform, 'fileSystem' | 'images'>) {}
+
   /** The address of the decoded image at `path`, when it is in the cache now. */
   peek(path: string): string | undefined {
     const url = this.decoded.get(path);
@@ -47,8 +49,8 @@ export class ImageCache {
     if (hit !== undefined) return Promise.resolve(hit);
     let loading = this.pending.get(path);
     if (!loading) {
-      loading = readWhole(path)
-        .then((bytes) => platform().images.decode(bytes))
+      loading = readWhole(this.platform.fileSystem, path)
+        .then((bytes) => this.platform.images.decode(bytes))
         .then((url) => {
           if (this.pending.get(path) === loading) this.keep(path, url);
           return url;
@@ -67,7 +69,7 @@ export class ImageCache {
     const url = this.decoded.get(path);
     if (url === undefined) return;
     this.decoded.delete(path);
-    platform().images.release(url);
+    this.platform.images.release(url);
   }
 
   private keep(path: string, url: string): void {
@@ -75,10 +77,15 @@ export class ImageCache {
     for (const [oldest, oldUrl] of this.decoded) {
       if (this.decoded.size <= CAPACITY) break;
       this.decoded.delete(oldest);
-      platform().images.release(oldUrl);
+      this.platform.images.release(oldUrl);
     }
   }
 }
 
-/** The application's one image cache. */
-export const imageCache = new ImageCache();
+/** The root's image cache; `imageCache()` reads it. */
+export const imageCacheSlot = new ServiceSlot<ImageCache>('imageCache');
+
+/** The application's one image cache: the current root's. */
+export function imageCache(): ImageCache {
+  return imageCacheSlot.get();
+}

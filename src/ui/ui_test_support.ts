@@ -5,13 +5,14 @@ import type { Bloc } from '../bloc/bloc';
 import { BlocScope } from '../bloc/bloc_hooks';
 import { AppSettings } from '../comm/app_settings';
 import { AppTheme } from '../comm/app_theme';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import type { BackHandler } from '../platform/ports/navigation';
+import { createServices, installServices } from '../services';
 import { NavigatorHost, useNavigator, type NavigatorApi } from './navigator';
 
 /**
- * Installs a platform with in-memory preferences and a back button the test presses, and
- * loads the settings from those preferences.
+ * Installs a fresh root over a platform with in-memory preferences and a back button the test
+ * presses, and loads the settings from those preferences.
  */
 export async function installScreenPlatform(
   stored: Record<string, number | boolean> = {},
@@ -19,6 +20,7 @@ export async function installScreenPlatform(
   const prefs = new Map(Object.entries(stored));
   const handlers: BackHandler[] = [];
   const fake = {
+    channels: { methodChannel: () => ({ setMethodCallHandler: () => undefined }) },
     preferences: {
       store: async () => ({
         getInt: (key: string) => prefs.get(key) as number | undefined,
@@ -36,7 +38,7 @@ export async function installScreenPlatform(
       exitApp: async () => {},
     },
   };
-  installPlatform(fake as unknown as Platform);
+  installServices(createServices(fake as unknown as Platform));
   await AppSettings.init();
   return {
     pressBack: async () => {

@@ -5,13 +5,12 @@ import { AppinfoCompanion } from '../../comm/db/appinfo_table';
 import { RecordingDriver } from '../../comm/db/recording_driver_test_support';
 import { SortMode } from '../../comm/sort_mode';
 import { setLogSink } from '../../platform/log';
-import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
-import { installPlatform } from '../../platform/platform';
+import { freshServices, type FreshServices } from '../../services_test_support';
 import { AppInfoBloc } from './appinfo_bloc';
 import { AppInfoEventGetApp } from './appinfo_event';
 import { AppInfoStateGetAppDone, type AppInfoState } from './appinfo_state';
 
-let t: TestPlatform;
+let t: FreshServices;
 let driver: RecordingDriver;
 let logged: string[];
 let restoreLog: () => void;
@@ -19,9 +18,9 @@ let bloc: AppInfoBloc;
 let states: AppInfoState[];
 
 beforeEach(async () => {
-  t = createTestPlatform();
-  driver = new RecordingDriver(t.platform.sql);
-  installPlatform({ ...t.platform, sql: driver });
+  t = freshServices({
+    wrap: (platform) => ({ ...platform, sql: (driver = new RecordingDriver(platform.sql)) }),
+  });
   await AppSettings.init();
   logged = [];
   restoreLog = setLogSink((line) => logged.push(line));
@@ -47,9 +46,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   bloc.dispose();
-  await AppDatabase.reset();
-  await AppSettings.flush();
-  AppSettings.reset();
   restoreLog();
   await t.cleanup();
 });

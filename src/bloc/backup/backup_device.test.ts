@@ -9,10 +9,9 @@ import { rowOf } from '../../comm/db/appinfo_row_test_support';
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PathUtils } from '../../comm/utils/path_utils';
 import { AppInfoApi } from '../../platform/app_info';
-import { setLogSink } from '../../platform/log';
 import { createNodePlatform } from '../../platform/node/node_platform';
 import { nodePortPair, type NodePortPair } from '../../platform/node/node_port';
-import { installPlatform } from '../../platform/platform';
+import { closeServices, createServices, installServices, type Services } from '../../services';
 import { BackedAPKBloc } from '../backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../backed_apk/backed_apk_event';
 import { BackedAPKStateLoadDone } from '../backed_apk/backed_apk_state';
@@ -23,25 +22,22 @@ import { BackupStateEnd } from './backup_state';
 
 let root: string;
 let ports: NodePortPair;
-let restoreLog: () => void;
+let services: Services;
 
 // Boots the device with `catalogue` (its compact sample apps by default) and the app beside it.
 async function boot(catalogue?: NodeDeviceOptions['catalogue']): Promise<void> {
   root = await mkdtemp(join(tmpdir(), 'kestrel-backup-device-'));
   ports = nodePortPair();
-  restoreLog = setLogSink(() => undefined);
   await createNodeDevice({ root, port: ports.host, ...(catalogue ? { catalogue } : {}) });
-  installPlatform(createNodePlatform({ root, port: ports.app }));
-  AppInfoApi.init();
-  PathUtils().reset();
-  AppSettings.reset();
+  services = installServices(
+    createServices(createNodePlatform({ root, port: ports.app }), { log: () => undefined }),
+  );
   await PathUtils().init();
   await AppSettings.init();
 }
 
 afterEach(async () => {
-  await AppSettings.flush();
-  restoreLog();
+  await closeServices(services);
   ports.close();
   await rm(root, { recursive: true, force: true });
 });

@@ -10,12 +10,12 @@ import { PathUtils } from '../../comm/utils/path_utils';
 import { AppInfoApi } from '../../platform/app_info';
 import { BridgeEndpoint } from '../../platform/channel_wire';
 import { kestrelPackageName } from '../../platform/deployment';
-import { setLogSink } from '../../platform/log';
-import { installPlatform, type Platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import type { FileSystem } from '../../platform/ports/file_system';
 import { localStoragePreferences } from '../../platform/web/local_storage_preferences';
 import { messagePortLike } from '../../platform/web/message_port';
 import { opfsFileSystem } from '../../platform/web/opfs_file_system';
+import { closeServices, createServices, installServices, type Services } from '../../services';
 import { BackedAPKBloc } from '../backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../backed_apk/backed_apk_event';
 import { BackedAPKStateLoadDone } from '../backed_apk/backed_apk_state';
@@ -27,12 +27,11 @@ import { BackupStateEnd } from './backup_state';
 // The phone's storage in a folder of its own, so that other tests on this origin are not touched.
 let root: string;
 let bridge: MessageChannel;
-let restoreLog: () => void;
+let services: Services;
 
 beforeEach(async () => {
   root = `/kestrel-backup-${crypto.randomUUID()}`;
   bridge = new MessageChannel();
-  restoreLog = setLogSink(() => undefined);
   const app = `/data/user/0/${kestrelPackageName}`;
   await Device.boot({
     storage: opfsStorage(),
@@ -48,7 +47,7 @@ beforeEach(async () => {
     await fs.createDirectory(root + path);
     return root + path;
   };
-  installPlatform({
+  const platform = {
     channels: new BridgeEndpoint(messagePortLike(bridge.port1)),
     fileSystem: fs,
     preferences: localStoragePreferences(localStorage, `kestrel-backup-test.${root}.`),
@@ -57,17 +56,14 @@ beforeEach(async () => {
       externalStorage: directory(`/storage/emulated/0/Android/data/${kestrelPackageName}/files`),
       database: directory(`${app}/databases`),
     },
-  } as unknown as Platform);
-  AppInfoApi.init();
-  PathUtils().reset();
-  AppSettings.reset();
+  } as unknown as Platform;
+  services = installServices(createServices(platform, { log: () => undefined }));
   await PathUtils().init();
   await AppSettings.init();
 });
 
 afterEach(async () => {
-  await AppSettings.flush();
-  restoreLog();
+  await closeServices(services);
   bridge.port1.close();
   await (await navigator.storage.getDirectory()).removeEntry(root.slice(1), { recursive: true });
 });

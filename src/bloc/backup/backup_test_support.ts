@@ -2,10 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { AppSettings } from '../../comm/app_settings';
 import { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PathUtils } from '../../comm/utils/path_utils';
-import { AppInfoApi } from '../../platform/app_info';
-import { setLogSink } from '../../platform/log';
-import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
-import { installPlatform } from '../../platform/platform';
+import { freshServices, type FreshServices } from '../../services_test_support';
 import type { Bloc } from '../bloc';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
 
@@ -46,7 +43,7 @@ function headerOf(bytes: Uint8Array): [string, string] | null {
 
 /** A fresh Node platform whose files go through a `FaultyFileSystem`, with the services started. */
 export interface BackupWorld {
-  t: TestPlatform;
+  t: FreshServices;
   fs: FaultyFileSystem;
   backupDir: string;
   /** Every log line written since set-up. */
@@ -68,11 +65,15 @@ export interface BackupWorld {
  * from the first line of the file at the path it is given, or null when it has none.
  */
 export async function setUpBackupWorld(): Promise<BackupWorld> {
-  const t = createTestPlatform();
-  const fs = new FaultyFileSystem(t.platform.fileSystem);
   const lines: string[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
-  installPlatform({ ...t.platform, fileSystem: fs });
+  let fs!: FaultyFileSystem;
+  const t = freshServices({
+    log: (line) => lines.push(line),
+    wrap: (platform) => ({
+      ...platform,
+      fileSystem: (fs = new FaultyFileSystem(platform.fileSystem)),
+    }),
+  });
   t.host.appInfo(
     'getApkLabel',
     async (path) => headerOf(await readFile(String(path)))?.[0] ?? null,
@@ -81,9 +82,6 @@ export async function setUpBackupWorld(): Promise<BackupWorld> {
     const header = headerOf(await readFile(String(path)));
     return header && [header[1], header[0], '', 0];
   });
-  AppInfoApi.init();
-  PathUtils().reset();
-  AppSettings.reset();
   await PathUtils().init();
   await AppSettings.init();
   const backupDir = PathUtils().apkBackupDir;
@@ -107,8 +105,6 @@ export async function setUpBackupWorld(): Promise<BackupWorld> {
       }),
     cleanup: async () => {
       fs.heal();
-      await AppSettings.flush();
-      restoreLog();
       await t.cleanup();
     },
   };

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings, LayoutMode, SortMode } from '../../comm/app_settings';
-import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
+import { freshServices, type FreshServices } from '../../services_test_support';
 import { setLogSink } from '../../platform/log';
-import { installPlatform } from '../../platform/platform';
 import { SettingsBloc } from './settings_bloc';
 import {
   SettingsEventChange,
@@ -15,19 +14,14 @@ import {
 } from './settings_event';
 import { InitialSettingsState, SettingsStateLoaded, type SettingsState } from './settings_state';
 
-let t: TestPlatform;
+let t: FreshServices;
 
 beforeEach(async () => {
-  t = createTestPlatform();
-  installPlatform(t.platform);
-  AppSettings.reset();
+  t = freshServices();
   await AppSettings.init();
 });
 
-afterEach(async () => {
-  await AppSettings.flush();
-  await t.cleanup();
-});
+afterEach(() => t.cleanup());
 
 async function run(bloc: SettingsBloc, ...events: SettingsEvent[]): Promise<SettingsStateLoaded[]> {
   const seen: SettingsState[] = [];

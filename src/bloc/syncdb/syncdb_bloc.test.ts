@@ -3,19 +3,17 @@ import { AppDatabase } from '../../comm/db/app_db';
 import { AppinfoCompanion } from '../../comm/db/appinfo_table';
 import { RecordingDriver } from '../../comm/db/recording_driver_test_support';
 import { SortMode } from '../../comm/sort_mode';
-import { AppInfoApi } from '../../platform/app_info';
 import { appInfoChannelName } from '../../platform/app_info_protocol';
 import { setLogSink } from '../../platform/log';
-import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
-import { installPlatform } from '../../platform/platform';
 import type { ChannelValue } from '../../platform/ports/channel';
+import { freshServices, type FreshServices } from '../../services_test_support';
 import { SyncDBBloc } from './syncdb_bloc';
 import { SyncDBEventSyncAll } from './syncdb_event';
 import { SyncDBStateDone, SyncDBStateSyncing, type SyncDBState } from './syncdb_state';
 
 type HostRecord = ChannelValue[];
 
-let t: TestPlatform;
+let t: FreshServices;
 let driver: RecordingDriver;
 let logged: string[];
 let restoreLog: () => void;
@@ -41,10 +39,9 @@ function record(
 }
 
 beforeEach(() => {
-  t = createTestPlatform();
-  driver = new RecordingDriver(t.platform.sql);
-  installPlatform({ ...t.platform, sql: driver });
-  AppInfoApi.init();
+  t = freshServices({
+    wrap: (platform) => ({ ...platform, sql: (driver = new RecordingDriver(platform.sql)) }),
+  });
   logged = [];
   restoreLog = setLogSink((line) => logged.push(line));
   installed = [];
@@ -64,7 +61,6 @@ beforeEach(() => {
 afterEach(async () => {
   // Stores a run started without waiting must not reach the next test's database.
   await flush();
-  await AppDatabase.reset();
   restoreLog();
   await t.cleanup();
 });

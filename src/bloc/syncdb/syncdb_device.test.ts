@@ -3,17 +3,15 @@ import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeApk } from '../../../device/apk/apk_writer';
 import { createNodeDevice, type NodeDevice } from '../../../device/node/node_device';
 import { AppDatabase } from '../../comm/db/app_db';
 import { RecordingDriver } from '../../comm/db/recording_driver_test_support';
 import { SortMode } from '../../comm/sort_mode';
-import { AppInfoApi } from '../../platform/app_info';
-import { setLogSink } from '../../platform/log';
 import { createNodePlatform } from '../../platform/node/node_platform';
 import { nodePortPair, type NodePortPair } from '../../platform/node/node_port';
-import { installPlatform } from '../../platform/platform';
+import { closeServices, createServices, installServices, type Services } from '../../services';
 import { SyncDBBloc } from './syncdb_bloc';
 import { SyncDBEventSyncAll } from './syncdb_event';
 
@@ -21,7 +19,7 @@ let root: string;
 let ports: NodePortPair;
 let device: NodeDevice;
 let driver: RecordingDriver;
-let restoreLog: () => void;
+let services: Services;
 
 async function boot(catalogue: 'compact' | number): Promise<void> {
   root = mkdtempSync(join(tmpdir(), 'kestrel-sync-'));
@@ -29,19 +27,13 @@ async function boot(catalogue: 'compact' | number): Promise<void> {
   device = await createNodeDevice({ root, port: ports.host, catalogue });
   const platform = createNodePlatform({ root, port: ports.app });
   driver = new RecordingDriver(platform.sql);
-  installPlatform({ ...platform, sql: driver });
-  AppInfoApi.init();
+  services = installServices(createServices({ ...platform, sql: driver }, { log: () => {} }));
 }
-
-beforeEach(() => {
-  restoreLog = setLogSink(() => {});
-});
 
 afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
   await driver.settled();
-  await AppDatabase.reset();
-  restoreLog();
+  await closeServices(services);
   ports.close();
   await rm(root, { recursive: true, force: true });
 });

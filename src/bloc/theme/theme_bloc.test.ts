@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
 import { Locale } from '../../comm/utils/i18n_utils';
-import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
-import { installPlatform } from '../../platform/platform';
+import { freshServices, type FreshServices } from '../../services_test_support';
 import { ThemeBloc } from './theme_bloc';
 import {
   ThemeEventLoad,
@@ -12,12 +11,10 @@ import {
 } from './theme_event';
 import { InitialThemeState, ThemeStateLoaded, type ThemeState } from './theme_state';
 
-let t: TestPlatform;
+let t: FreshServices;
 
 async function start(deviceLocale: string): Promise<void> {
-  t = createTestPlatform({ locale: deviceLocale });
-  installPlatform(t.platform);
-  AppSettings.reset();
+  t = freshServices({ locale: deviceLocale });
   await AppSettings.init();
 }
 
@@ -41,10 +38,7 @@ async function run(
   });
 }
 
-afterEach(async () => {
-  await AppSettings.flush();
-  await t.cleanup();
-});
+afterEach(() => t.cleanup());
 
 describe('ThemeBloc', () => {
   beforeEach(() => start('de-AT'));
@@ -91,8 +85,7 @@ describe('ThemeBloc', () => {
       new ThemeEventSave(11),
       new ThemeEventSetLocale(17),
     );
-    await AppSettings.flush();
-    AppSettings.reset();
+    await t.restart();
     await AppSettings.init();
     expect(await run(new ThemeBloc(), new ThemeEventLoad())).toEqual([[11, 'es']]);
   });

@@ -7,8 +7,7 @@ import { VibratorUtil } from '../../comm/utils/vibrator';
 import { AppInfoApi } from '../../platform/app_info';
 import { kestrelPackageName } from '../../platform/deployment';
 import { setLogSink } from '../../platform/log';
-import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
-import { installPlatform } from '../../platform/platform';
+import { freshServices, type FreshServices } from '../../services_test_support';
 import { APKFileModel } from '../backed_apk/apk_file_model';
 import { BackedAPKEventDelete } from '../backed_apk/backed_apk_event';
 import { BackupEventStart } from '../backup/backup_event';
@@ -100,7 +99,7 @@ async function blocIn(state: UIState): Promise<UIBloc> {
   return bloc;
 }
 
-let t: TestPlatform;
+let t: FreshServices;
 /** Answers of the host's action methods, held until the test lets them go. */
 let held: (() => void)[] = [];
 
@@ -114,7 +113,7 @@ const hostCalls = () =>
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 beforeAll(async () => {
-  t = createTestPlatform();
+  t = freshServices();
   t.host.system('hasVibrator', true).system('vibrate', null);
   for (const method of [
     'launchApp',
@@ -126,13 +125,8 @@ beforeAll(async () => {
   ]) {
     t.host.appInfo(method, () => new Promise((resolve) => held.push(() => resolve(null))));
   }
-  installPlatform(t.platform);
-  AppInfoApi.init();
-  VibratorUtil().reset();
   await VibratorUtil().init();
-  PackageInfoUtils.reset();
   await PackageInfoUtils.init();
-  PathUtils().reset();
   PathUtils().extDir = '/sdcard';
 });
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../platform/log';
-import { installPlatform, type Platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { opfsFileSystem } from '../../platform/web/opfs_file_system';
 import { createWebSqlDriver } from '../../platform/web/sql/web_sql_driver';
 import { webDirectories } from '../../platform/web/web_directories';
+import { closeServices, createServices, installServices, type Services } from '../../services';
 import { AppDatabase } from './app_db';
 import { AppinfoCompanion } from './appinfo_table';
 
@@ -13,23 +14,25 @@ let platform: Platform;
 let folder: string;
 let logged: string[];
 let restoreLog: () => void;
+let services: Services;
 
 beforeEach(async () => {
   const packageName = `org.example.db${crypto.randomUUID().slice(0, 8)}`;
   const fileSystem = opfsFileSystem();
   platform = {
+    channels: { methodChannel: () => ({ setMethodCallHandler: () => undefined }) },
     fileSystem,
     directories: webDirectories(fileSystem, packageName),
     sql: createWebSqlDriver(),
   } as unknown as Platform;
-  installPlatform(platform);
+  services = installServices(createServices(platform));
   folder = await platform.directories.database();
   logged = [];
   restoreLog = setLogSink((line) => logged.push(line));
 });
 
 afterEach(async () => {
-  await AppDatabase.reset();
+  await closeServices(services);
   restoreLog();
 });
 

@@ -1,8 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../platform/log';
-import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
-import { installPlatform } from '../../platform/platform';
+import { freshServices, type FreshServices } from '../../services_test_support';
 import { SortMode } from '../sort_mode';
 import { PathUtils } from '../utils/path_utils';
 import { AppDatabase, type WatchAppInfoOptions } from './app_db';
@@ -11,29 +9,22 @@ import { appInfoRow } from './appinfo_row_test_support';
 import { AppInfoTable, AppinfoCompanion, type AppinfoSlots } from './appinfo_table';
 import { RecordingDriver } from './recording_driver_test_support';
 
-let t: TestPlatform;
+let t: FreshServices;
 let driver: RecordingDriver;
 let logged: string[];
-let restoreLog: () => void;
 let db: AppDatabase;
 
 beforeEach(async () => {
-  t = createTestPlatform();
-  driver = new RecordingDriver(t.platform.sql);
-  installPlatform({ ...t.platform, sql: driver });
   logged = [];
-  restoreLog = setLogSink((line) => logged.push(line));
-  PathUtils().reset();
+  t = freshServices({
+    log: (line) => logged.push(line),
+    wrap: (platform) => ({ ...platform, sql: (driver = new RecordingDriver(platform.sql)) }),
+  });
   await PathUtils().init();
   db = AppDatabase();
 });
 
-afterEach(async () => {
-  await AppDatabase.reset();
-  restoreLog();
-  PathUtils().reset();
-  await t.cleanup();
-});
+afterEach(() => t.cleanup());
 
 function app(packageName: string, extra: AppinfoSlots = {}): AppinfoCompanion {
   return new AppinfoCompanion({
@@ -234,7 +225,7 @@ describe('statements', () => {
 describe('the table', () => {
   it('creates the table once and keeps schema version 1 across restarts', async () => {
     await db.insertAppInfo(app('p'));
-    await AppDatabase.reset();
+    await t.restart();
     driver.statements.length = 0;
     db = AppDatabase();
     expect((await db.findAppInfo('p'))?.label).toBe('p');
@@ -509,7 +500,7 @@ describe('a damaged database file', () => {
   ])('is moved aside and replaced when it is %s', async (_case, damage) => {
     for (let i = 0; i < 300; i++)
       await db.insertAppInfo(app(`package.number.${i}`, { label: 'x'.repeat(40) }));
-    await AppDatabase.reset();
+    await t.restart();
     const file = `${await t.platform.directories.database()}/app.db`;
     damage(file);
     db = AppDatabase();

@@ -1,10 +1,11 @@
 import { appIconFileName } from '../../platform/app_info_protocol';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import type { SqlConnection, SqlRow, SqlValue } from '../../platform/ports/sql';
 import type { SortMode } from '../sort_mode';
-import { PathUtils } from '../utils/path_utils';
+import { ServiceSlot } from '../../platform/service_slot';
+import type { PathUtilsService } from '../utils/path_utils';
 import { AppDatabaseSchema } from './app_db_schema';
 import { InvalidDataError } from './appinfo';
 import { appinfoColumnNames, type AppInfoTable, type AppinfoCompanion } from './appinfo_table';
@@ -34,18 +35,27 @@ const ORDER_BY: Record<string, string> = {
 class AppDatabaseImpl extends AppDatabaseSchema {
   private readonly live: LiveQueries;
 
-  private constructor(executor: DatabaseConnection) {
+  private constructor(
+    executor: DatabaseConnection,
+    private readonly paths: PathUtilsService,
+  ) {
     super(executor);
     this.live = new LiveQueries((listener) => executor.onUpdates(listener));
   }
 
-  /** Prepares the connection; the file is opened, and the table created if needed, by the first statement. */
-  static _init(): AppDatabaseImpl {
+  /**
+   * Prepares the connection over the platform's database directory and SQL engine; the file is
+   * opened, and the table created if needed, by the first statement.
+   */
+  static _init(
+    { directories, sql }: Pick<Platform, 'directories' | 'sql'>,
+    paths: PathUtilsService,
+  ): AppDatabaseImpl {
     const executor = new DatabaseConnection(async (): Promise<SqlConnection> => {
-      const path = `${await platform().directories.database()}/app.db`;
-      return openDatabase(platform().sql, path, (db) => database.migrate(db));
+      const path = `${await directories.database()}/app.db`;
+      return openDatabase(sql, path, (db) => database.migrate(db));
     });
-    const database: AppDatabaseImpl = new AppDatabaseImpl(executor);
+    const database: AppDatabaseImpl = new AppDatabaseImpl(executor, paths);
     return database;
   }
 
@@ -156,10 +166,10 @@ class AppDatabaseImpl extends AppDatabaseSchema {
    * installed app's version name can point outside the directory or be refused as too long.
    */
   getIconPath(row: AppInfoTable): string {
-    return `${PathUtils().tempDir}/${appIconFileName(row.packageName, row.versionName)}`;
+    return `${this.paths.tempDir}/${appIconFileName(row.packageName, row.versionName)}`;
   }
 
-  /** Closes the connection (tests only: the app's database lives as long as the process). */
+  /** Closes the connection; the app's database lives as long as its root. */
   _close(): Promise<void> {
     return this.executor.close();
   }
@@ -201,19 +211,20 @@ function equalsValue(column: string, value: SqlValue): [string, SqlValue[]] {
   return [`${column} = ${placeholder(value, params)}`, params];
 }
 
-let _instance: AppDatabaseImpl | undefined;
+/** The root's database; `AppDatabase()` reads it. */
+export const appDatabaseSlot = new ServiceSlot<AppDatabaseImpl>('AppDatabase');
 
 export type AppDatabase = AppDatabaseImpl;
 
-/** The one database: `AppDatabase()` gives it, creating it on the first call. */
-export const AppDatabase = Object.assign(
-  (): AppDatabase => (_instance ??= AppDatabaseImpl._init()),
-  {
-    /** Closes and forgets the instance, so that a test can start as a fresh process. */
-    async reset(): Promise<void> {
-      const instance = _instance;
-      _instance = undefined;
-      await instance?._close();
-    },
-  },
-);
+/** The one database: the current root's. */
+export function AppDatabase(): AppDatabase {
+  return appDatabaseSlot.get();
+}
+
+/** Prepares "app.db" over the platform's database directory and SQL engine, for the root. */
+export function createAppDatabase(
+  platform: Pick<Platform, 'directories' | 'sql'>,
+  paths: PathUtilsService,
+): AppDatabase {
+  return AppDatabaseImpl._init(platform, paths);
+}

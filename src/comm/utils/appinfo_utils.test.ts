@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/node/test_support';
-import { installPlatform } from '../../platform/platform';
+import { freshServices, type FreshServices } from '../../services_test_support';
 import { AppSettings } from '../app_settings';
 import { appInfoRow } from '../db/appinfo_row_test_support';
 import { AppInfoUtils } from './appinfo_utils';
 
-let t: TestPlatform;
+let t: FreshServices;
 beforeEach(async () => {
-  t = createTestPlatform();
-  installPlatform(t.platform);
+  t = freshServices();
   await AppSettings.init();
 });
-afterEach(async () => {
-  await AppSettings.flush();
-  AppSettings.reset();
-  await t.cleanup();
-});
+afterEach(() => t.cleanup());
 
 const now = Date.UTC(2026, 0, 10, 12);
 const hour = 3_600_000;

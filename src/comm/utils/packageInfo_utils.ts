@@ -1,25 +1,36 @@
-import { platform } from '../../platform/platform';
-import type { PackageInfo } from '../../platform/ports/package_info';
+import type { PackageInfo, PackageInfoSource } from '../../platform/ports/package_info';
+import { ServiceSlot } from '../../platform/service_slot';
 
-/** The application's own name, package name, version and build number. */
-export class PackageInfoUtils {
-  private static _instance: PackageInfoUtils | undefined;
+/** Holds the application's own package information once it has been asked for. */
+export class PackageInfoService {
+  private _instance: PackageInfo | undefined;
 
-  private constructor(readonly packageInfo: PackageInfo) {}
+  constructor(private readonly source: PackageInfoSource) {}
 
   /** Loads the package information once; later calls do nothing. */
-  static async init(): Promise<void> {
-    if (PackageInfoUtils._instance) return;
-    PackageInfoUtils._instance = new PackageInfoUtils(await platform().packageInfo.packageInfo());
+  async init(): Promise<void> {
+    this._instance ??= await this.source.packageInfo();
+  }
+
+  get packageInfo(): PackageInfo | undefined {
+    return this._instance;
+  }
+}
+
+/** The root's package information; `PackageInfoUtils` reads it. */
+export const packageInfoSlot = new ServiceSlot<PackageInfoService>('PackageInfoUtils');
+
+/** The application's own name, package name, version and build number, from the current root. */
+export class PackageInfoUtils {
+  private constructor() {}
+
+  /** Loads the package information once; later calls do nothing. */
+  static init(): Promise<void> {
+    return packageInfoSlot.get().init();
   }
 
   /** The loaded information; absent before `init`. */
   static get packageInfo(): PackageInfo | undefined {
-    return PackageInfoUtils._instance?.packageInfo;
-  }
-
-  /** Forgets the information (for tests). */
-  static reset(): void {
-    PackageInfoUtils._instance = undefined;
+    return packageInfoSlot.get().packageInfo;
   }
 }

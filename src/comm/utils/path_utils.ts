@@ -1,10 +1,13 @@
 import { log } from '../../platform/log';
-import { platform } from '../../platform/platform';
+import type { Directories } from '../../platform/ports/directories';
+import { ServiceSlot } from '../../platform/service_slot';
 
 /** The application's directories: temporary, external storage, and the backup directory. */
-class PathUtilsService {
+export class PathUtilsService {
   private _tempDir: string | undefined;
   extDir: string | undefined;
+
+  constructor(private readonly directories: Directories) {}
 
   get tempDir(): string | undefined {
     return this._tempDir;
@@ -17,26 +20,20 @@ class PathUtilsService {
 
   /** Asks the platform only for what is still missing, so a second run does nothing. */
   async init(): Promise<void> {
-    const directories = platform().directories;
-    if (this._tempDir === undefined) this._tempDir = await directories.temporary();
+    if (this._tempDir === undefined) this._tempDir = await this.directories.temporary();
     if (this.extDir === undefined) {
-      this.extDir = await directories.externalStorage();
+      this.extDir = await this.directories.externalStorage();
       log(`Apk output directory path: ${this.extDir}`);
     }
   }
-
-  /** Forgets the directories, so that a test can start over on a fresh platform. */
-  reset(): void {
-    this._tempDir = undefined;
-    this.extDir = undefined;
-  }
 }
 
-const instance = new PathUtilsService();
+/** The root's directories service; `PathUtils()` reads it. */
+export const pathUtilsSlot = new ServiceSlot<PathUtilsService>('PathUtils');
 
 export type PathUtils = PathUtilsService;
 
-/** The one instance. */
+/** The one instance: the current root's. */
 export function PathUtils(): PathUtils {
-  return instance;
+  return pathUtilsSlot.get();
 }

@@ -1,37 +1,34 @@
-import { platform } from '../../platform/platform';
+import type { Haptics } from '../../platform/ports/haptics';
+import { ServiceSlot } from '../../platform/service_slot';
 
 /** A short haptic pulse, as a multi-selection starts. */
-class VibratorService {
+export class VibratorService {
   hasVibrator = false;
   hasAmplitudeControl = false;
 
+  constructor(private readonly haptics: Haptics) {}
+
   async init(): Promise<void> {
-    const haptics = platform().haptics;
-    this.hasVibrator = await haptics.hasVibrator();
-    if (this.hasVibrator) this.hasAmplitudeControl = await haptics.hasAmplitudeControl();
+    this.hasVibrator = await this.haptics.hasVibrator();
+    if (this.hasVibrator) this.hasAmplitudeControl = await this.haptics.hasAmplitudeControl();
   }
 
   /** Starts a 100 ms pulse and returns at once; a failure of the request is not seen. */
   vibrate(): void {
     if (!this.hasVibrator) return;
-    const haptics = platform().haptics;
-    const request = this.hasAmplitudeControl ? haptics.vibrate(100, 128) : haptics.vibrate(100);
+    const request = this.hasAmplitudeControl
+      ? this.haptics.vibrate(100, 128)
+      : this.haptics.vibrate(100);
     request.catch(() => undefined);
-  }
-
-  /** Back to the state of a fresh process (for tests). */
-  reset(): void {
-    this.hasVibrator = false;
-    this.hasAmplitudeControl = false;
   }
 }
 
-let _intance: VibratorService | undefined;
+/** The root's haptics service; `VibratorUtil()` reads it. */
+export const _intance = new ServiceSlot<VibratorService>('VibratorUtil');
 
 export type VibratorUtil = VibratorService;
 
-/** The one instance, created on first use. */
+/** The one instance: the current root's. */
 export function VibratorUtil(): VibratorUtil {
-  _intance ??= new VibratorService();
-  return _intance;
+  return _intance.get();
 }

@@ -29,7 +29,7 @@ function askHost({
       apkPath === undefined
         ? AppInfoApi.getAppIcon(packageName, versionName)
         : AppInfoApi.cacheApkIcon(apkPath)
-    ).then(() => imageCache.evict(iconPath));
+    ).then(() => imageCache().evict(iconPath));
     hostRequests.set(iconPath, request);
   }
   return request;
@@ -50,18 +50,19 @@ const Picture = styled('img')({
  */
 export const AppIconWidget = memo(function AppIconWidget(props: AppIconWidgetProps) {
   const { iconPath } = props;
-  const [shown, setShown] = useState(() => imageCache.peek(iconPath));
+  const [shown, setShown] = useState(() => imageCache().peek(iconPath));
 
   useEffect(() => {
     let disposed = false;
     const show = (url: string) => {
       if (!disposed) setShown(url);
     };
+    const cache = imageCache();
     const drop = flingGate.whenSettled(() => {
-      imageCache.load(iconPath).then(show, async () => {
+      cache.load(iconPath).then(show, async () => {
         await askHost(props);
         if (disposed) return;
-        imageCache.load(iconPath).then(show, () => undefined);
+        cache.load(iconPath).then(show, () => undefined);
       });
     });
     return () => {

@@ -1,0 +1,88 @@
+import { AppSettingsStore, appSettingsSlot } from './comm/app_settings';
+import { appDatabaseSlot, createAppDatabase, type AppDatabase } from './comm/db/app_db';
+import { PackageInfoService, packageInfoSlot } from './comm/utils/packageInfo_utils';
+import { PathUtilsService, pathUtilsSlot } from './comm/utils/path_utils';
+import { VibratorService, _intance } from './comm/utils/vibrator';
+import { AppInfoApi } from './platform/app_info';
+import { logSink, setLogSink, type LogSink } from './platform/log';
+import { installPlatform, type Platform } from './platform/platform';
+import { ImageCache, imageCacheSlot } from './ui/image_cache';
+
+/** Every process-wide service of one target, built over its platform bindings. */
+export interface Services {
+  readonly platform: Platform;
+  /** The app-info channel; bound to `platform` when the root is installed. */
+  readonly appInfo: typeof AppInfoApi;
+  readonly paths: PathUtilsService;
+  readonly settings: AppSettingsStore;
+  readonly vibrator: VibratorService;
+  readonly packageInfo: PackageInfoService;
+  readonly database: AppDatabase;
+  readonly images: ImageCache;
+  readonly log: LogSink;
+}
+
+export interface ServicesOptions {
+  /** Where log lines go; unless given, where they go now (at first the debug console). */
+  log?: LogSink;
+}
+
+/**
+ * The composition root: builds the services of a target over its `platform`, in start-up
+ * order. Nothing is asked of the platform yet; `startServices` does that.
+ */
+export function createServices(platform: Platform, options: ServicesOptions = {}): Services {
+  const paths = new PathUtilsService(platform.directories);
+  return {
+    platform,
+    appInfo: AppInfoApi,
+    paths,
+    settings: new AppSettingsStore(platform.preferences),
+    vibrator: new VibratorService(platform.haptics),
+    packageInfo: new PackageInfoService(platform.packageInfo),
+    database: createAppDatabase(platform, paths),
+    images: new ImageCache(platform),
+    log: options.log ?? logSink(),
+  };
+}
+
+let current: Services | undefined;
+
+/**
+ * Makes `services` the current root: `platform()`, `AppSettings()`, `PathUtils()`,
+ * `VibratorUtil()`, `PackageInfoUtils`, `AppDatabase()`, `imageCache()` and `log` read it from
+ * now on, and the app-info channel is bound with its handler for the host's calls.
+ */
+export function installServices(services: Services): Services {
+  current = services;
+  setLogSink(services.log);
+  installPlatform(services.platform);
+  services.appInfo.init();
+  pathUtilsSlot.set(services.paths);
+  appSettingsSlot.set(services.settings);
+  _intance.set(services.vibrator);
+  packageInfoSlot.set(services.packageInfo);
+  appDatabaseSlot.set(services.database);
+  imageCacheSlot.set(services.images);
+  return services;
+}
+
+/** The installed root; throws before one is installed, which is a wiring fault. */
+export function currentServices(): Services {
+  if (!current) throw new Error('No services installed');
+  return current;
+}
+
+/** Starts the four services strictly one after another; the first failure ends the sequence. */
+export async function startServices(services: Services): Promise<void> {
+  await services.paths.init();
+  await services.settings.init();
+  await services.vibrator.init();
+  await services.packageInfo.init();
+}
+
+/** Waits for the settings' pending writes, then closes the database. */
+export async function closeServices(services: Services): Promise<void> {
+  await services.settings.flush();
+  await services.database._close();
+}
