@@ -1,6 +1,6 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppInfoApi } from './app_info';
+import { AppInfoApi, type PackageChange } from './app_info';
 import { appInfoChannelName } from './app_info_protocol';
 import { BridgeEndpoint, MissingMethodError, type PortLike } from './channel_wire';
 import { setLogSink } from './log';
@@ -228,6 +228,31 @@ describe('AppInfoApi', () => {
       expect(await host.callApp(method, 'x.y.z')).toBe(true);
       expect(lines).toEqual([line]);
       expect(seen).toEqual([`${kind} x.y.z`]);
+    });
+
+    it('tells a listener of every report until it unsubscribes', async () => {
+      const seen: PackageChange[] = [];
+      const stop = AppInfoApi.onPackageChange((change) => seen.push(change));
+      await host.callApp('1', 'a.b');
+      await host.callApp('2', 'a.b');
+      stop();
+      await host.callApp('1', 'c.d');
+      expect(seen).toEqual([
+        { kind: 'added', packageName: 'a.b' },
+        { kind: 'removed', packageName: 'a.b' },
+      ]);
+    });
+
+    it('still calls the hook and answers true when another listener throws', async () => {
+      const seen: string[] = [];
+      AppInfoApi.onPkgAdded = (name) => seen.push(name);
+      const stop = AppInfoApi.onPackageChange(() => {
+        throw new Error('broken listener');
+      });
+      expect(await host.callApp('1', 'x.y.z')).toBe(true);
+      stop();
+      expect(seen).toEqual(['x.y.z']);
+      expect(lines).toEqual(['MC_CB_OnPkgAdded: x.y.z', 'Error: broken listener']);
     });
 
     it('only logs when no hook is assigned', async () => {

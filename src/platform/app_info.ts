@@ -14,6 +14,15 @@ import type { ChannelValue, MethodCall, MethodChannel } from './ports/channel';
 
 type PackageHook = (packageName: string) => void;
 
+/** A package that the host reported as added (installed) or removed (uninstalled). */
+export interface PackageChange {
+  kind: 'added' | 'removed';
+  packageName: string;
+}
+
+/** Hears every package report from the host. */
+export type PackageChangeListener = (change: PackageChange) => void;
+
 /** What an APK file says of the app inside it. */
 export type ApkFileInfo = ApkInfoRecord;
 
@@ -23,8 +32,16 @@ export type ApkFileInfo = ApkInfoRecord;
  */
 export class AppInfoApi {
   private static _channel: MethodChannel | undefined;
+  private static readonly listeners = new Set<PackageChangeListener>();
   private static _onPkgAdded: PackageHook | undefined;
   private static _onPkgRemoved: PackageHook | undefined;
+
+  static {
+    // The two hooks are one listener among the others.
+    AppInfoApi.onPackageChange(({ kind, packageName }) =>
+      (kind === 'added' ? AppInfoApi._onPkgAdded : AppInfoApi._onPkgRemoved)?.(packageName),
+    );
+  }
 
   /** Binds the channel and installs the handler for the host's calls. */
   static init(): void {
@@ -40,9 +57,28 @@ export class AppInfoApi {
     return AppInfoApi._channel;
   }
 
+  /**
+   * Calls `listener` with every package report from now on, until the returned function is
+   * called. A listener that throws is logged; the others still hear the report.
+   */
+  static onPackageChange(listener: PackageChangeListener): () => void {
+    AppInfoApi.listeners.add(listener);
+    return () => void AppInfoApi.listeners.delete(listener);
+  }
+
+  /** The hook called when the host reports an added package; absent until one is assigned. */
+  static get onPkgAdded(): PackageHook | undefined {
+    return AppInfoApi._onPkgAdded;
+  }
+
   /** Replaces the hook called when the host reports an added package. */
   static set onPkgAdded(hook: PackageHook | undefined) {
     AppInfoApi._onPkgAdded = hook;
+  }
+
+  /** The hook called when the host reports a removed package; absent until one is assigned. */
+  static get onPkgRemoved(): PackageHook | undefined {
+    return AppInfoApi._onPkgRemoved;
   }
 
   /** Replaces the hook called when the host reports a removed package. */
@@ -51,17 +87,17 @@ export class AppInfoApi {
   }
 
   static _platformHandler(call: MethodCall): boolean {
-    const hooks: Record<string, [string, PackageHook | undefined]> = {
-      [packageReports.added]: ['MC_CB_OnPkgAdded: ', AppInfoApi._onPkgAdded],
-      [packageReports.removed]: ['MC_CB_OnPkgRemoved: ', AppInfoApi._onPkgRemoved],
+    const reports: Record<string, [string, PackageChange['kind']]> = {
+      [packageReports.added]: ['MC_CB_OnPkgAdded: ', 'added'],
+      [packageReports.removed]: ['MC_CB_OnPkgRemoved: ', 'removed'],
     };
-    const entry = Object.hasOwn(hooks, call.method) ? hooks[call.method] : undefined;
+    const entry = Object.hasOwn(reports, call.method) ? reports[call.method] : undefined;
     if (!entry) return false;
-    const [line, hook] = entry;
+    const [line, kind] = entry;
     if (typeof call.argument === 'string') {
       log(line + call.argument);
-      // The answer goes back at once; the hook's work goes on without the host waiting.
-      hook?.(call.argument);
+      // The answer goes back at once; the listeners' work goes on without the host waiting.
+      notify({ kind, packageName: call.argument }, AppInfoApi.listeners);
     }
     return true;
   }
@@ -141,6 +177,17 @@ export class AppInfoApi {
 
   static shareAPK(filePath: string): Promise<void> {
     return call('shareAPK', [filePath]);
+  }
+}
+
+// A copy, so that a listener may unsubscribe (or subscribe another) while it is called.
+function notify(change: PackageChange, listeners: ReadonlySet<PackageChangeListener>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(change);
+    } catch (error) {
+      log(errorText(error));
+    }
   }
 }
 

@@ -277,6 +277,21 @@ describe('host reports', () => {
     expect(logged).toContain('MC_CB_OnPkgRemoved: a');
   });
 
+  it('reach the newest machine only, and none once it is closed', async () => {
+    const first = new SyncDBBloc();
+    const second = new SyncDBBloc();
+    first.close();
+    installed = [record('a')];
+    await report('1', 'a');
+    await vi.waitFor(async () => expect(await table()).toHaveLength(1));
+    second.close();
+    installed.push(record('b'));
+    await report('1', 'b');
+    await flush();
+    expect((await table()).map((row) => row.split('@')[0])).toEqual(['a']);
+    expect(logged).toContain('MC_CB_OnPkgAdded: b');
+  });
+
   it('store nothing when the host has no record for the added package', async () => {
     new SyncDBBloc();
     await report('1', 'ghost');

@@ -24,10 +24,20 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
   // Set while a full run goes on, and marked when the host reports a change meanwhile.
   private run: { changed: boolean } | undefined;
 
+  private readonly added = (packageName: string) => void this._handleAppInstalled(packageName);
+  private readonly removed = (packageName: string) => this._handleAppRemoved(packageName);
+
   constructor() {
     super(new InitialSyncDBState());
-    AppInfoApi.onPkgAdded = (packageName) => void this._handleAppInstalled(packageName);
-    AppInfoApi.onPkgRemoved = (packageName) => this._handleAppRemoved(packageName);
+    AppInfoApi.onPkgAdded = this.added;
+    AppInfoApi.onPkgRemoved = this.removed;
+  }
+
+  /** Stops, and gives up its hooks unless a later machine has replaced them. */
+  override close(): void {
+    if (AppInfoApi.onPkgAdded === this.added) AppInfoApi.onPkgAdded = undefined;
+    if (AppInfoApi.onPkgRemoved === this.removed) AppInfoApi.onPkgRemoved = undefined;
+    super.close();
   }
 
   protected async *mapEventToState(
