@@ -6,6 +6,7 @@ import { log } from './platform/log';
 import { AppView } from './app_view';
 import { currentServices, startServices, type Services } from './services';
 import { RecoveryBoundary, RecoveryView } from './ui/recovery_view';
+import { ServicesScope, useServices } from './ui/services_scope';
 
 /**
  * Starts the current root's four services strictly one after another; the first failure ends
@@ -35,14 +36,15 @@ type StartState =
   { phase: 'starting' } | { phase: 'running' } | { phase: 'failed'; error: unknown };
 
 /**
- * Shows `child` once the services have started; an empty view before that, and for good after
- * a failure the recovery view with the error's text.
+ * Shows `child`, with the root's services in scope, once they have started; an empty view
+ * before that, and for good after a failure the recovery view with the error's text.
  */
 export function _initServices(child: ReactNode): ReactNode {
   return <ServicesGate>{child}</ServicesGate>;
 }
 
 function ServicesGate({ children }: { children: ReactNode }) {
+  const [services] = useState(currentServices);
   const [state, setState] = useState<StartState>({ phase: 'starting' });
   useEffect(() => {
     let live = true;
@@ -55,12 +57,14 @@ function ServicesGate({ children }: { children: ReactNode }) {
     };
   }, []);
   if (state.phase === 'failed') return <RecoveryView error={state.error} />;
-  return state.phase === 'running' ? children : null;
+  if (state.phase === 'starting') return null;
+  return <ServicesScope.Provider value={services}>{children}</ServicesScope.Provider>;
 }
 
 /** Creates the seven state machines when it first mounts, and closes them when torn down. */
 function BlocsScope({ children }: { children: ReactNode }) {
-  const [blocs] = useState<BlocList>(createBlocs);
+  const services = useServices();
+  const [blocs] = useState<BlocList>(() => createBlocs(services));
   useEffect(() => () => blocs.forEach((bloc) => bloc.close()), [blocs]);
   return <BlocScope.Provider value={blocs}>{children}</BlocScope.Provider>;
 }

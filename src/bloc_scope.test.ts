@@ -37,7 +37,7 @@ describe('the root scope', () => {
       'ThemeBloc',
       'BackedAPKBloc',
     ];
-    blocs = createBlocs();
+    blocs = createBlocs(t.services);
     for (const bloc of blocs) created.push(bloc.constructor.name);
     expect(created).toEqual(names);
     expect(sent).toEqual([

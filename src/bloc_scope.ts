@@ -4,6 +4,7 @@ import { BackedAPKBloc } from './bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from './bloc/backed_apk/backed_apk_event';
 import type { Bloc } from './bloc/bloc';
 import { BackupBloc } from './bloc/backup/backup_bloc';
+import type { BlocServices } from './bloc/bloc_services';
 import { SettingsBloc } from './bloc/settings/settings_bloc';
 import { SettingsEventLoad } from './bloc/settings/settings_event';
 import { SyncDBBloc } from './bloc/syncdb/syncdb_bloc';
@@ -24,16 +25,16 @@ function started<B extends { add(event: E): void }, E>(bloc: B, first?: E): B {
 
 /**
  * Creates the seven state machines in their fixed order, each given its first event before
- * the next one is created.
+ * the next one is created; those that take their services take `services`.
  */
-export function createBlocs(): BlocList {
+export function createBlocs(services: BlocServices): BlocList {
   return [
     started(new SettingsBloc(), new SettingsEventLoad()),
-    started(new SyncDBBloc(), new SyncDBEventSyncAll()),
-    started(new BackupBloc()),
+    started(new SyncDBBloc(services), new SyncDBEventSyncAll()),
+    started(new BackupBloc(services)),
     started(new UIBloc(), new UIEventShowAppListPage()),
     started(new AppInfoBloc(), new AppInfoEventGetApp()),
     started(new ThemeBloc(), new ThemeEventLoad()),
-    started(new BackedAPKBloc(), new BackedAPKEventLoad()),
+    started(new BackedAPKBloc(services), new BackedAPKEventLoad()),
   ];
 }

@@ -7,7 +7,6 @@ import { VibratorUtil } from './comm/utils/vibrator';
 import { platform } from './platform/platform';
 import { startServices } from './services';
 import { freshServices, type FreshServices } from './services_test_support';
-import { imageCache } from './ui/image_cache';
 
 describe('the services root', () => {
   const roots: FreshServices[] = [];
@@ -29,7 +28,6 @@ describe('the services root', () => {
     expect(VibratorUtil()).toBe(services.vibrator);
     expect(PackageInfoUtils.packageInfo).toBe(services.packageInfo.packageInfo);
     expect(AppDatabase()).toBe(services.database);
-    expect(imageCache()).toBe(services.images);
   });
 
   it('starts a fresh root as a new process, with nothing kept from the one before', async () => {

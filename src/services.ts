@@ -1,24 +1,17 @@
 import { AppSettingsStore, appSettingsSlot } from './comm/app_settings';
-import { appDatabaseSlot, createAppDatabase, type AppDatabase } from './comm/db/app_db';
+import { appDatabaseSlot, createAppDatabase } from './comm/db/app_db';
 import { PackageInfoService, packageInfoSlot } from './comm/utils/packageInfo_utils';
 import { PathUtilsService, pathUtilsSlot } from './comm/utils/path_utils';
 import { VibratorService, _intance } from './comm/utils/vibrator';
+import { blocServicesSlot } from './bloc/bloc_services';
 import { AppInfoApi } from './platform/app_info';
 import { logSink, setLogSink, type LogSink } from './platform/log';
 import { installPlatform, type Platform } from './platform/platform';
-import { ImageCache, imageCacheSlot } from './ui/image_cache';
+import { ImageCache } from './ui/image_cache';
+import type { ScreenServices } from './ui/services_scope';
 
 /** Every process-wide service of one target, built over its platform bindings. */
-export interface Services {
-  readonly platform: Platform;
-  /** The app-info channel; bound to `platform` when the root is installed. */
-  readonly appInfo: typeof AppInfoApi;
-  readonly paths: PathUtilsService;
-  readonly settings: AppSettingsStore;
-  readonly vibrator: VibratorService;
-  readonly packageInfo: PackageInfoService;
-  readonly database: AppDatabase;
-  readonly images: ImageCache;
+export interface Services extends ScreenServices {
   readonly log: LogSink;
 }
 
@@ -41,6 +34,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     vibrator: new VibratorService(platform.haptics),
     packageInfo: new PackageInfoService(platform.packageInfo),
     database: createAppDatabase(platform, paths),
+    fileSystem: platform.fileSystem,
     images: new ImageCache(platform),
     log: options.log ?? logSink(),
   };
@@ -50,7 +44,7 @@ let current: Services | undefined;
 
 /**
  * Makes `services` the current root: `platform()`, `AppSettings()`, `PathUtils()`,
- * `VibratorUtil()`, `PackageInfoUtils`, `AppDatabase()`, `imageCache()` and `log` read it from
+ * `VibratorUtil()`, `PackageInfoUtils`, `AppDatabase()`, `log` and the machines' defaults read it from
  * now on, and the app-info channel is bound with its handler for the host's calls.
  */
 export function installServices(services: Services): Services {
@@ -63,7 +57,7 @@ export function installServices(services: Services): Services {
   _intance.set(services.vibrator);
   packageInfoSlot.set(services.packageInfo);
   appDatabaseSlot.set(services.database);
-  imageCacheSlot.set(services.images);
+  blocServicesSlot.set(services);
   return services;
 }
 

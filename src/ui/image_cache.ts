@@ -1,5 +1,4 @@
 import type { Platform } from '../platform/platform';
-import { ServiceSlot } from '../platform/service_slot';
 
 /** Decoded images kept at most; far more than a screen of icons, so visible ones are never released. */
 const CAPACITY = 1500;
@@ -80,12 +79,4 @@ export class ImageCache {
       this.platform.images.release(oldUrl);
     }
   }
-}
-
-/** The root's image cache; `imageCache()` reads it. */
-export const imageCacheSlot = new ServiceSlot<ImageCache>('imageCache');
-
-/** The application's one image cache: the current root's. */
-export function imageCache(): ImageCache {
-  return imageCacheSlot.get();
 }

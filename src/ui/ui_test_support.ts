@@ -7,8 +7,9 @@ import { AppSettings } from '../comm/app_settings';
 import { AppTheme } from '../comm/app_theme';
 import type { Platform } from '../platform/platform';
 import type { BackHandler } from '../platform/ports/navigation';
-import { createServices, installServices } from '../services';
+import { createServices, currentServices, installServices } from '../services';
 import { NavigatorHost, useNavigator, type NavigatorApi } from './navigator';
+import { ServicesScope } from './services_scope';
 
 /**
  * Installs a fresh root over a platform with in-memory preferences and a back button the test
@@ -62,8 +63,8 @@ export function unmountScreen(): void {
 }
 
 /**
- * Draws a phone-sized screen with the given state machines in scope and hands back its
- * navigator, from which the test opens dialogs and pages.
+ * Draws a phone-sized screen with the installed root's services and the given state machines in
+ * scope, and hands back its navigator, from which the test opens dialogs and pages.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function renderScreen(blocs: readonly Bloc<any, any>[], first: ReactNode = null) {
@@ -79,12 +80,16 @@ export async function renderScreen(blocs: readonly Bloc<any, any>[], first: Reac
   }
   // Written without JSX so that this support file stays a .ts file.
   const screen = createElement(
-    BlocScope.Provider,
-    { value: blocs },
+    ServicesScope.Provider,
+    { value: currentServices() },
     createElement(
-      ThemeProvider,
-      { theme: AppTheme.themes[0]! },
-      createElement(NavigatorHost, null, createElement(Capture)),
+      BlocScope.Provider,
+      { value: blocs },
+      createElement(
+        ThemeProvider,
+        { theme: AppTheme.themes[0]! },
+        createElement(NavigatorHost, null, createElement(Capture)),
+      ),
     ),
   );
   await act(async () => root.render(screen));

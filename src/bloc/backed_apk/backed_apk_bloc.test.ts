@@ -1,7 +1,7 @@
 import { mkdir, symlink, utimes, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings, SortMode } from '../../comm/app_settings';
-import { PathUtils } from '../../comm/utils/path_utils';
+import { PathUtils, type PathUtilsService } from '../../comm/utils/path_utils';
 import { appInfoChannelName } from '../../platform/app_info_protocol';
 import {
   fakeApk,
@@ -56,6 +56,18 @@ function labelCalls(): number {
 }
 
 describe('BackedAPKBloc loading', () => {
+  it('lists the backup directory of the services it was given, not the installed one', async () => {
+    const given = `${world.backupDir}-given`;
+    const paths = { apkBackupDir: given } as PathUtilsService;
+    bloc.close();
+    bloc = new BackedAPKBloc({ ...world.t.services, paths });
+    states = recordStates(bloc);
+    await mkdir(given, { recursive: true });
+    await writeFile(`${given}/Given-1.0.apk`, fakeApk('Given', 20));
+    await put('Installed-1.0.apk', 'Installed');
+    expect((await load()).map((apk) => apk.name)).toEqual(['Given-1.0.apk']);
+  });
+
   it('creates a missing backup directory and emits an empty catalogue', async () => {
     expect(await load()).toEqual([]);
     expect((await world.fs.stat(world.backupDir))?.type).toBe('directory');

@@ -1,10 +1,8 @@
-import { AppSettings, SortMode } from '../../comm/app_settings';
-import { PathUtils } from '../../comm/utils/path_utils';
-import { AppInfoApi } from '../../platform/app_info';
+import { SortMode } from '../../comm/app_settings';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import { platform } from '../../platform/platform';
 import { Bloc } from '../bloc';
+import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { APKFileModel } from './apk_file_model';
 import { BackedAPKEventDelete, BackedAPKEventLoad, type BackedAPKEvent } from './backed_apk_event';
 import {
@@ -47,7 +45,8 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   /** The search text of the last load. */
   private keyword: string | undefined;
 
-  constructor() {
+  /** `services` defaults to the installed root's. */
+  constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialBackedAPKState());
   }
 
@@ -63,8 +62,8 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
 
   private async _loadAPKList(keyword: string | undefined): Promise<BackedAPKState> {
     const search = keyword?.toLowerCase();
-    const fs = platform().fileSystem;
-    const dir = PathUtils().apkBackupDir;
+    const fs = this.services.fileSystem;
+    const dir = this.services.paths.apkBackupDir;
     if (!(await fs.exists(dir))) await fs.createDirectory(dir);
     const entries: Promise<APKFileModel>[] = [];
     try {
@@ -79,9 +78,9 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
         // its calls run at once, while the listing goes on one file at a time.
         await entries[entries.length - LABEL_CALLS_AT_ONCE];
         entries.push(
-          AppInfoApi.getApkLabel(path).then(
-            (label) => new APKFileModel(name, new Date(stat.mtimeMs), stat.size, label),
-          ),
+          this.services.appInfo
+            .getApkLabel(path)
+            .then((label) => new APKFileModel(name, new Date(stat.mtimeMs), stat.size, label)),
         );
       }
     } catch (error) {
@@ -89,14 +88,14 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     }
     // getApkLabel never rejects: a failed call gives an absent label.
     const result = await Promise.all(entries);
-    const order = orders.get(AppSettings().backupListSort);
+    const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
     return new BackedAPKStateLoadDone(result);
   }
 
   private async _deleteAPK(apks: readonly APKFileModel[]): Promise<void> {
-    const fs = platform().fileSystem;
-    const dir = PathUtils().apkBackupDir;
+    const fs = this.services.fileSystem;
+    const dir = this.services.paths.apkBackupDir;
     for (const apk of apks) await fs.delete(`${dir}/${apk.name}`);
     this.add(new BackedAPKEventLoad());
   }

@@ -1,11 +1,9 @@
-import { AppSettings } from '../../comm/app_settings';
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
-import { PathUtils } from '../../comm/utils/path_utils';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import { platform } from '../../platform/platform';
 import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { Bloc, type Transition } from '../bloc';
+import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { BackupEventCancel, BackupEventStart, type BackupEvent } from './backup_event';
 import { BLOCK_SIZE, blockStreams } from './block_stream';
 import { backupFileName, joinPath, PARTIAL_EXTENSION } from './backup_file_name';
@@ -46,7 +44,8 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   /** Cleared before each app's copy, set when that copy fails. */
   copyFailed = false;
 
-  constructor() {
+  /** `services` defaults to the installed root's. */
+  constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialBackupState());
   }
 
@@ -76,7 +75,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     this.cancelRequested = false;
     yield new BackupStateBegin();
     // Partial files of earlier runs would only fill the disk: no copy of theirs will end.
-    await removeLeftovers(PathUtils().apkBackupDir);
+    await removeLeftovers(this.services.paths.apkBackupDir);
     const failures: (BackupFailure | undefined)[] = [];
     // Finished copies get their names one after the other while the next copy runs; a copy
     // to a partial file still waiting for its rename waits until that rename is done.
@@ -117,8 +116,8 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     fIndex: number,
     fTotal: number,
   ): AsyncGenerator<BackupStateRunning, SaveOutcome, undefined> {
-    const fs = platform().fileSystem;
-    const dir = PathUtils().apkBackupDir;
+    const fs = this.services.fileSystem;
+    const dir = this.services.paths.apkBackupDir;
     const partial = joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION));
     let written = 0;
     let input: ReadHandle | undefined;
@@ -179,9 +178,9 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     verName: string,
     packageName: string,
   ): Promise<string> {
-    const dir = PathUtils().apkBackupDir;
+    const dir = this.services.paths.apkBackupDir;
     const name = await finalBackupName(dir, label, verName, packageName);
-    await platform().fileSystem.rename(
+    await this.services.fileSystem.rename(
       joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION)),
       joinPath(dir, name),
     );
@@ -202,17 +201,20 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const reason = errorText(error);
       log(reason);
       await deletePartial(
-        joinPath(PathUtils().apkBackupDir, backupFileName(label, verName, PARTIAL_EXTENSION)),
+        joinPath(
+          this.services.paths.apkBackupDir,
+          backupFileName(label, verName, PARTIAL_EXTENSION),
+        ),
       );
       return { failure: failureKind('name', error, false), reason };
     }
     try {
       await pruneBackupVersions(
-        PathUtils().apkBackupDir,
+        this.services.paths.apkBackupDir,
         label,
         packageName,
         name,
-        AppSettings().maxBackupVersion,
+        this.services.settings.instance().maxBackupVersion,
       );
     } catch (error) {
       // The backup is saved; only the version limit could not be applied.

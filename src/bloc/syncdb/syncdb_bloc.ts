@@ -1,10 +1,9 @@
-import { AppDatabase } from '../../comm/db/app_db';
 import { AppinfoCompanion } from '../../comm/db/appinfo_table';
-import { AppInfoApi } from '../../platform/app_info';
 import type { AppInfoModel } from '../../platform/app_info_model';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import { Bloc } from '../bloc';
+import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { SyncDBEventSyncAll, type SyncDBEvent } from './syncdb_event';
 import {
   InitialSyncDBState,
@@ -27,16 +26,19 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
   private readonly added = (packageName: string) => void this._handleAppInstalled(packageName);
   private readonly removed = (packageName: string) => this._handleAppRemoved(packageName);
 
-  constructor() {
+  /** `services` defaults to the installed root's. */
+  constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialSyncDBState());
-    AppInfoApi.onPkgAdded = this.added;
-    AppInfoApi.onPkgRemoved = this.removed;
+    const { appInfo } = services;
+    appInfo.onPkgAdded = this.added;
+    appInfo.onPkgRemoved = this.removed;
   }
 
   /** Stops, and gives up its hooks unless a later machine has replaced them. */
   override close(): void {
-    if (AppInfoApi.onPkgAdded === this.added) AppInfoApi.onPkgAdded = undefined;
-    if (AppInfoApi.onPkgRemoved === this.removed) AppInfoApi.onPkgRemoved = undefined;
+    const { appInfo } = this.services;
+    if (appInfo.onPkgAdded === this.added) appInfo.onPkgAdded = undefined;
+    if (appInfo.onPkgRemoved === this.removed) appInfo.onPkgRemoved = undefined;
     super.close();
   }
 
@@ -54,14 +56,14 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
   }
 
   private async *_syncAll(run: { changed: boolean }): AsyncGenerator<SyncDBState, void, undefined> {
-    const total = await AppInfoApi.getAppNum();
+    const total = await this.services.appInfo.getAppNum();
     if (!isUsableCount(total)) return;
     // Slots grow as positions are fetched, so a count claims no memory before the host has
     // named its positions.
     const slots: (string | undefined)[] = [];
     yield new SyncDBStateSyncing(total, 0);
     for (let index = 0; index < total; index++) {
-      const record = await AppInfoApi.getAppInfo(index);
+      const record = await this.services.appInfo.getAppInfo(index);
       yield new SyncDBStateSyncing(total, index, record?.label ?? '');
       slots.push(record?.packageName);
       if (record) this._insertOrUpdateApp(record).catch((error: unknown) => log(errorText(error)));
@@ -70,7 +72,7 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
     // installed package; the hooks have applied those changes, and the next run cleans up.
     if (total !== 0 && !run.changed) {
       try {
-        AppDatabase()
+        this.services.database
           .cleanUninstalledApp(slots)
           .catch((error: unknown) => log(errorText(error)));
       } catch (error) {
@@ -88,20 +90,20 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
   /** The package-added hook: fetches the package's record and stores it. */
   async _handleAppInstalled(packageName: string): Promise<void> {
     if (this.run) this.run.changed = true;
-    const record = await AppInfoApi.getAppInfoByPackageName(packageName);
+    const record = await this.services.appInfo.getAppInfoByPackageName(packageName);
     if (record) this._insertOrUpdateApp(record).catch((error: unknown) => log(errorText(error)));
   }
 
   /** The package-removed hook: starts deleting the package's rows, after its pending stores. */
   _handleAppRemoved(packageName: string): void {
     if (this.run) this.run.changed = true;
-    this.serially(packageName, () => AppDatabase().deleteApp(packageName)).catch((error: unknown) =>
-      log(errorText(error)),
+    this.serially(packageName, () => this.services.database.deleteApp(packageName)).catch(
+      (error: unknown) => log(errorText(error)),
     );
   }
 
   private async store(record: AppInfoModel): Promise<void> {
-    const database = AppDatabase();
+    const database = this.services.database;
     const stored = await database.findAppInfo(record.packageName);
     if (!stored) {
       const companion = new AppinfoCompanion({

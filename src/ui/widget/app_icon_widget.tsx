@@ -1,8 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import defaultIcon from '../../../assets/images/icon.png';
-import { AppInfoApi } from '../../platform/app_info';
-import { imageCache } from '../image_cache';
+import { useServices, type ScreenServices } from '../services_scope';
 import { flingGate } from './fling_gate';
 
 export interface AppIconWidgetProps {
@@ -17,19 +16,17 @@ export interface AppIconWidgetProps {
 // new widgets, and asking again for an icon the host could not write would only repeat the failure.
 const hostRequests = new Map<string, Promise<void>>();
 
-function askHost({
-  packageName,
-  versionName,
-  iconPath,
-  apkPath,
-}: AppIconWidgetProps): Promise<void> {
+function askHost(
+  { appInfo, images }: ScreenServices,
+  { packageName, versionName, iconPath, apkPath }: AppIconWidgetProps,
+): Promise<void> {
   let request = hostRequests.get(iconPath);
   if (!request) {
     request = (
       apkPath === undefined
-        ? AppInfoApi.getAppIcon(packageName, versionName)
-        : AppInfoApi.cacheApkIcon(apkPath)
-    ).then(() => imageCache().evict(iconPath));
+        ? appInfo.getAppIcon(packageName, versionName)
+        : appInfo.cacheApkIcon(apkPath)
+    ).then(() => images.evict(iconPath));
     hostRequests.set(iconPath, request);
   }
   return request;
@@ -50,17 +47,18 @@ const Picture = styled('img')({
  */
 export const AppIconWidget = memo(function AppIconWidget(props: AppIconWidgetProps) {
   const { iconPath } = props;
-  const [shown, setShown] = useState(() => imageCache().peek(iconPath));
+  const services = useServices();
+  const [shown, setShown] = useState(() => services.images.peek(iconPath));
 
   useEffect(() => {
     let disposed = false;
     const show = (url: string) => {
       if (!disposed) setShown(url);
     };
-    const cache = imageCache();
+    const cache = services.images;
     const drop = flingGate.whenSettled(() => {
       cache.load(iconPath).then(show, async () => {
-        await askHost(props);
+        await askHost(services, props);
         if (disposed) return;
         cache.load(iconPath).then(show, () => undefined);
       });
@@ -69,7 +67,8 @@ export const AppIconWidget = memo(function AppIconWidget(props: AppIconWidgetPro
       disposed = true;
       drop();
     };
-    // The icon is resolved for its file; the other inputs only say whom to ask.
+    // The icon is resolved for its file; the other inputs only say whom to ask, and the root's
+    // services stay the same while it lives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [iconPath]);
 
