@@ -25,16 +25,16 @@ function started<B extends { add(event: E): void }, E>(bloc: B, first?: E): B {
 
 /**
  * Creates the seven state machines in their fixed order, each given its first event before
- * the next one is created; those that take their services take `services`.
+ * the next one is created, all over `services`.
  */
 export function createBlocs(services: BlocServices): BlocList {
   return [
-    started(new SettingsBloc(), new SettingsEventLoad()),
+    started(new SettingsBloc(services), new SettingsEventLoad()),
     started(new SyncDBBloc(services), new SyncDBEventSyncAll()),
     started(new BackupBloc(services)),
-    started(new UIBloc(), new UIEventShowAppListPage()),
-    started(new AppInfoBloc(), new AppInfoEventGetApp()),
-    started(new ThemeBloc(), new ThemeEventLoad()),
+    started(new UIBloc(services), new UIEventShowAppListPage()),
+    started(new AppInfoBloc(services), new AppInfoEventGetApp()),
+    started(new ThemeBloc(services), new ThemeEventLoad()),
     started(new BackedAPKBloc(services), new BackedAPKEventLoad()),
   ];
 }

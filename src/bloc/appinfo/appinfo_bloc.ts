@@ -1,9 +1,8 @@
-import { AppSettings } from '../../comm/app_settings';
-import { AppDatabase } from '../../comm/db/app_db';
 import type { StreamSubscription } from '../../comm/db/live_query';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import { Bloc } from '../bloc';
+import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { AppInfoEventGetApp, AppInfoEventUpdateApps, type AppInfoEvent } from './appinfo_event';
 import {
   AppInfoStateGetAppDone,
@@ -21,7 +20,8 @@ export class AppInfoBloc extends Bloc<AppInfoEvent, AppInfoState> {
   /** The search text of the query open now. */
   private keyword: string | undefined;
 
-  constructor() {
+  /** `services` defaults to the installed root's. */
+  constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialAppInfoState());
   }
 
@@ -37,11 +37,11 @@ export class AppInfoBloc extends Bloc<AppInfoEvent, AppInfoState> {
   }
 
   private async *_getApp(event: AppInfoEventGetApp): AsyncGenerator<AppInfoState, void, undefined> {
-    const settings = AppSettings();
+    const settings = this.services.settings.instance();
     log(`AppSetting#showSystemApp: ${settings.showSystemApp}`);
     // Handled here, in queue order, so that a reload cannot undo a search sent before it.
     if (!event.sameSearch) this.keyword = event.keyword;
-    const stream = AppDatabase().watchAppInfo({
+    const stream = this.services.database.watchAppInfo({
       keyword: this.keyword,
       sort: settings.appListSort,
       system: settings.showSystemApp,

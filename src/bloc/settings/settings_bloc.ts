@@ -1,5 +1,6 @@
-import { AppSettings } from '../../comm/app_settings';
+import type { AppSettingsStore } from '../../comm/app_settings';
 import { Bloc } from '../bloc';
+import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import {
   SettingsEvent,
   SettingsEventChange,
@@ -13,33 +14,35 @@ import { InitialSettingsState, SettingsState, SettingsStateLoaded } from './sett
 
 /** Publishes a fresh copy of the settings on every event and applies the pickers' choices. */
 export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
-  constructor() {
+  /** `services` defaults to the installed root's. */
+  constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialSettingsState());
   }
 
   protected async *mapEventToState(event: SettingsEvent): AsyncGenerator<SettingsState> {
-    const settings = AppSettings();
+    const store = this.services.settings;
+    const settings = store.instance();
     if (event instanceof SettingsEventLoad || event instanceof SettingsEventChange) {
-      yield loaded();
+      yield loaded(store);
     } else if (event instanceof SettingsEventSaveAppListLayout) {
       settings.setAppListLayout(event.layout);
-      yield loaded();
+      yield loaded(store);
     } else if (event instanceof SettingsEventSaveBackupLayout) {
       settings.setBackupListLayout(event.layout);
-      yield loaded();
+      yield loaded(store);
     } else if (event instanceof SettingsEventSaveAppListSort) {
       settings.setAppListSort(event.sort);
-      yield loaded();
+      yield loaded(store);
       // Resumed only after the state was emitted: the reload it starts sees the new order.
       event.onSave();
     } else if (event instanceof SettingsEventSaveBackupSort) {
       settings.setBackupSort(event.sort);
-      yield loaded();
+      yield loaded(store);
       event.onSave();
     }
   }
 }
 
-function loaded(): SettingsStateLoaded {
-  return new SettingsStateLoaded(AppSettings.clone());
+function loaded(store: AppSettingsStore): SettingsStateLoaded {
+  return new SettingsStateLoaded(store.clone());
 }

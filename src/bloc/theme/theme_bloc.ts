@@ -1,16 +1,17 @@
-import { AppSettings } from '../../comm/app_settings';
 import { Bloc } from '../bloc';
+import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { ThemeEvent, ThemeEventLoad, ThemeEventSave, ThemeEventSetLocale } from './theme_event';
 import { InitialThemeState, ThemeState, ThemeStateLoaded } from './theme_state';
 
 /** Publishes the colour theme and interface locale, and stores the user's choices. */
 export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
-  constructor() {
+  /** `services` defaults to the installed root's. */
+  constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialThemeState());
   }
 
   protected async *mapEventToState(event: ThemeEvent): AsyncGenerator<ThemeState> {
-    const settings = AppSettings();
+    const settings = this.services.settings.instance();
     const current = this.state instanceof ThemeStateLoaded ? this.state : undefined;
     if (event instanceof ThemeEventLoad) {
       yield new ThemeStateLoaded(settings.theme, settings.locale);

@@ -1,11 +1,9 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
-import { PackageInfoUtils } from '../../comm/utils/packageInfo_utils';
-import { VibratorUtil } from '../../comm/utils/vibrator';
-import { AppInfoApi } from '../../platform/app_info';
 import type { APKFileModel } from '../backed_apk/apk_file_model';
 import { BackedAPKEventDelete } from '../backed_apk/backed_apk_event';
 import { BackupEventStart } from '../backup/backup_event';
 import { Bloc } from '../bloc';
+import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import {
   UIEvent,
   UIEventBackupAPK,
@@ -54,7 +52,8 @@ import {
 export class UIBloc extends Bloc<UIEvent, UIState> {
   private _searching = false;
 
-  constructor() {
+  /** `services` defaults to the installed root's. */
+  constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialUIState());
   }
 
@@ -100,7 +99,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
       return new UIStateSelectApp(event.app);
     }
     if (event instanceof UIEventMultiSelectAppAdd) {
-      VibratorUtil().vibrate();
+      this.services.vibrator.vibrate();
       if (state instanceof UIStateMultiSelectApp) return this._appToggle(state, event.app);
       return new UIStateMultiSelectApp([event.app]);
     }
@@ -113,7 +112,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
       return new UIStateSelectBackup(event.apk);
     }
     if (event instanceof UIEventMultiSelectBackupAdd) {
-      VibratorUtil().vibrate();
+      this.services.vibrator.vibrate();
       if (state instanceof UIStateMultiSelectBackup) return this._backupToggle(state, event.apk);
       return new UIStateMultiSelectBackup([event.apk]);
     }
@@ -147,22 +146,22 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
   ): Promise<UIState | undefined> {
     const { packageName } = app;
     if (event instanceof UIEventLaunchApp) {
-      void AppInfoApi.launcApp(packageName);
+      void this.services.appInfo.launcApp(packageName);
     } else if (event instanceof UIEventOpenMarketLink) {
-      void AppInfoApi.openMarketLink(packageName);
+      void this.services.appInfo.openMarketLink(packageName);
     } else if (event instanceof UIEventOpenSystemSetting) {
-      void AppInfoApi.openSystemSetting(packageName);
+      void this.services.appInfo.openSystemSetting(packageName);
       return this._appPage();
     } else if (event instanceof UIEventUninstallAPP) {
       // The app never asks to uninstall itself from a single selection.
-      if (packageName !== PackageInfoUtils.packageInfo?.packageName) {
-        await AppInfoApi.uninstallAPK(packageName, app.sourceDir);
+      if (packageName !== this.services.packageInfo.packageInfo?.packageName) {
+        await this.services.appInfo.uninstallAPK(packageName, app.sourceDir);
       }
       return this._appPage();
     } else if (event instanceof UIEventBackupAPK) {
       event.backupBloc.add(new BackupEventStart([app]));
     } else if (event instanceof UIEventShareAPK) {
-      await AppInfoApi.shareAPK(app.sourceDir);
+      await this.services.appInfo.shareAPK(app.sourceDir);
       return this._appPage();
     }
     return undefined;
@@ -174,7 +173,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
   ): Promise<UIState | undefined> {
     if (event instanceof UIEventUninstallAPP) {
       for (const app of apps) {
-        await AppInfoApi.uninstallAPK(app.packageName, app.sourceDir);
+        await this.services.appInfo.uninstallAPK(app.packageName, app.sourceDir);
       }
       return this._appPage();
     }
@@ -187,11 +186,11 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
     { apk }: UIStateSelectBackup,
   ): Promise<UIState | undefined> {
     if (event instanceof UIEventShareAPK) {
-      await AppInfoApi.shareAPK(apk.apkPath);
+      await this.services.appInfo.shareAPK(apk.apkPath);
       return this._backupPage();
     }
     if (event instanceof UIEventInstallAPK) {
-      await AppInfoApi.installAPK(apk.apkPath);
+      await this.services.appInfo.installAPK(apk.apkPath);
       return this._backupPage();
     }
     if (event instanceof UIEventDeleteAPK) return this._delete(event, [apk]);
@@ -203,7 +202,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
     { apks }: UIStateMultiSelectBackup,
   ): Promise<UIState | undefined> {
     if (event instanceof UIEventInstallAPK) {
-      for (const apk of apks) await AppInfoApi.installAPK(apk.apkPath);
+      for (const apk of apks) await this.services.appInfo.installAPK(apk.apkPath);
       return this._backupPage();
     }
     if (event instanceof UIEventDeleteAPK) return this._delete(event, apks);
