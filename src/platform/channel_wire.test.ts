@@ -7,6 +7,7 @@ import {
   type PortLike,
 } from './channel_wire';
 import { setLogSink } from './log';
+import { NOT_ENVELOPES } from './bridge_envelope_test_support';
 import type { ChannelValue } from './ports/channel';
 
 describe('channel wire format', () => {
@@ -73,11 +74,7 @@ describe('channel wire format', () => {
 
 describe('a bridge end', () => {
   it.each<[string, unknown]>([
-    ['null', null],
-    ['a number', 1],
-    ['undefined', undefined],
-    ['a text', 'x'],
-    ['an empty object', {}],
+    ...NOT_ENVELOPES,
     ['an answer whose id is a text', { kind: 'result', id: '1', value: encodeValue('no') }],
   ])('logs and drops %s from its port and still answers a call', async (_name, message) => {
     const lines: string[] = [];

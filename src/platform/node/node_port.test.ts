@@ -1,6 +1,7 @@
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { setLogSink } from '../log';
+import { NOT_ENVELOPES } from '../bridge_envelope_test_support';
 import { nodePort } from './node_port';
 
 const channels: MessageChannel[] = [];
@@ -113,11 +114,7 @@ async function until(done: () => boolean): Promise<void> {
 
 describe('a message that is not an envelope', () => {
   it.each<[string, unknown]>([
-    ['null', null],
-    ['a number', 1],
-    ['undefined', undefined],
-    ['a text', 'x'],
-    ['an empty object', {}],
+    ...NOT_ENVELOPES,
     ['an answer without an id', { kind: 'result', value: new Uint8Array(0) }],
     ['a call without its argument', { kind: 'call', channel: 'c', id: 7, method: 'm' }],
     ['a list of answers holding null', [result(8), null]],
