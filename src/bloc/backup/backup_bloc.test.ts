@@ -466,6 +466,21 @@ describe('BackupBloc and other packages of the same label', () => {
     expect(await packageIn('Bank-1.0-com.evil.impostor.apk')).toBe(impostor);
   });
 
+  it('asks the services it was given which package a backup holds', async () => {
+    await backUp('Bank', '1.0', bank);
+    const given = Object.create(world.t.services.appInfo) as typeof AppInfoApi;
+    given.getApkInfo = async (path) => {
+      const info = await world.t.services.appInfo.getApkInfo(path);
+      return info && { ...info, packageName: impostor };
+    };
+    bloc.close();
+    bloc = new BackupBloc({ ...world.t.services, appInfo: given });
+    states = recordStates(bloc);
+    await backUp('Bank', '1.0', impostor);
+    expect(await backupFiles()).toEqual(['Bank-1.0.apk']);
+    expect(await packageIn('Bank-1.0.apk')).toBe(impostor);
+  });
+
   it('replaces its own backup under either name, and prunes its own older ones', async () => {
     await backUp('Bank', '1.0', bank);
     await backUp('Bank', '1.0', impostor);

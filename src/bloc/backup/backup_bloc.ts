@@ -75,7 +75,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     this.cancelRequested = false;
     yield new BackupStateBegin();
     // Partial files of earlier runs would only fill the disk: no copy of theirs will end.
-    await removeLeftovers(this.services.paths.apkBackupDir);
+    await removeLeftovers(this.services.fileSystem, this.services.paths.apkBackupDir);
     const failures: (BackupFailure | undefined)[] = [];
     // Finished copies get their names one after the other while the next copy runs; a copy
     // to a partial file still waiting for its rename waits until that rename is done.
@@ -164,7 +164,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       // finished only takes room: the handles go, then the file.
       await closeQuietly(input);
       await closeQuietly(output);
-      if (!kept) await deletePartial(partial);
+      if (!kept) await deletePartial(fs, partial);
     }
   }
 
@@ -179,7 +179,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     packageName: string,
   ): Promise<string> {
     const dir = this.services.paths.apkBackupDir;
-    const name = await finalBackupName(dir, label, verName, packageName);
+    const name = await finalBackupName(this.services, dir, label, verName, packageName);
     await this.services.fileSystem.rename(
       joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION)),
       joinPath(dir, name),
@@ -201,6 +201,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const reason = errorText(error);
       log(reason);
       await deletePartial(
+        this.services.fileSystem,
         joinPath(
           this.services.paths.apkBackupDir,
           backupFileName(label, verName, PARTIAL_EXTENSION),
@@ -210,6 +211,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     }
     try {
       await pruneBackupVersions(
+        this.services,
         this.services.paths.apkBackupDir,
         label,
         packageName,

@@ -1,7 +1,6 @@
 import { errorText } from '../../platform/channel_wire';
-import { AppInfoApi } from '../../platform/app_info';
 import { log } from '../../platform/log';
-import { platform } from '../../platform/platform';
+import type { BlocServices } from '../bloc_services';
 import { isBackupNameOf, joinPath } from './backup_file_name';
 
 interface Version {
@@ -10,13 +9,14 @@ interface Version {
 }
 
 /**
- * Keeps the newest `keep` backups of the app `packageName` with `label` in `dir` (the file
+ * Keeps, through `services`, the newest `keep` backups of the app `packageName` with `label` in `dir` (the file
  * `writtenName` among them) and deletes the older ones; 0 keeps all. A file counts only when
  * its name has the app's form and the host reads the app's own package from it, so neither
  * "Foo-Bar-1.0.apk" nor another package's "Foo-1.0.apk" is ever pruned for "Foo".
  * A failure is logged and ends the pruning; nothing more is deleted.
  */
 export async function pruneBackupVersions(
+  services: Pick<BlocServices, 'appInfo' | 'fileSystem'>,
   dir: string,
   label: string,
   packageName: string,
@@ -25,10 +25,10 @@ export async function pruneBackupVersions(
 ): Promise<void> {
   if (keep <= 0) return;
   try {
-    const others = await olderVersions(dir, label, packageName, writtenName);
+    const others = await olderVersions(services, dir, label, packageName, writtenName);
     others.sort((a, b) => b.mtimeMs - a.mtimeMs);
     for (const version of others.slice(keep - 1)) {
-      await platform().fileSystem.delete(joinPath(dir, version.name));
+      await services.fileSystem.delete(joinPath(dir, version.name));
     }
   } catch (error) {
     log(`Removing old backups of ${label} failed: ${errorText(error)}`);
@@ -36,18 +36,19 @@ export async function pruneBackupVersions(
 }
 
 async function olderVersions(
+  services: Pick<BlocServices, 'appInfo' | 'fileSystem'>,
   dir: string,
   label: string,
   packageName: string,
   writtenName: string,
 ): Promise<Version[]> {
-  const fs = platform().fileSystem;
+  const fs = services.fileSystem;
   const versions: Version[] = [];
   for (const entry of await fs.list(dir)) {
     const { name } = entry;
     if (entry.type !== 'file' || name === writtenName || !isBackupNameOf(name, label)) continue;
     const path = joinPath(dir, name);
-    if ((await AppInfoApi.getApkInfo(path))?.packageName !== packageName) continue;
+    if ((await services.appInfo.getApkInfo(path))?.packageName !== packageName) continue;
     versions.push({ name, mtimeMs: await fs.lastModified(path) });
   }
   return versions;
