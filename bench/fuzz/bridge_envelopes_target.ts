@@ -8,31 +8,15 @@ import { isDeepStrictEqual } from 'node:util';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { BridgeEndpoint, encodeValue } from '../../src/platform/channel_wire';
 import { nodePort } from '../../src/platform/node/node_port';
-import type { ChannelValue } from '../../src/platform/ports/channel';
-import { mutate, type FuzzTarget, type Rng } from './fuzz_support';
+import { mutate, randomChannelValue, type FuzzTarget, type Rng } from './fuzz_support';
 
 const APP_CHANNEL = 'fuzz/app';
 const HOST_CHANNEL = 'fuzz/host';
 const GARBAGE_PER_INPUT = 4;
 
-function randomValue(rng: Rng, depth = 0): ChannelValue {
-  switch (rng.int(depth > 2 ? 4 : 5)) {
-    case 0:
-      return rng.pick([null, true, false]);
-    case 1:
-      return rng.pick([0, -1, 2 ** 53 - 1, -(2 ** 53 - 1), rng.int(1e9)]);
-    case 2:
-      return String.fromCharCode(...Array.from({ length: rng.int(12) }, () => rng.int(0xd800)));
-    case 3:
-      return rng.pick(['', 'com.example.app', 'ü€😀', '\u0000']);
-    default:
-      return Array.from({ length: rng.int(5) }, () => randomValue(rng, depth + 1));
-  }
-}
-
 // Encoded values: whole, cut short, or mutated.
 function randomBytes(rng: Rng): Uint8Array {
-  const valid = encodeValue(randomValue(rng));
+  const valid = encodeValue(randomChannelValue(rng));
   switch (rng.int(3)) {
     case 0:
       return valid;
@@ -211,7 +195,7 @@ export const target: FuzzTarget = {
 
     return {
       async attempt() {
-        const value = randomValue(rng);
+        const value = randomChannelValue(rng);
         const answer = app.methodChannel(HOST_CHANNEL).invokeMethod('echo', value);
         const call = await host.take((m) => m.kind === 'call');
         const calls: number[] = [];

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import type { ChannelValue } from '../../src/platform/ports/channel';
 
 /** A seeded source of random values (mulberry32): the same seed gives the same inputs. */
 export class Rng {
@@ -40,6 +41,25 @@ export class Rng {
     const out = new Uint8Array(length);
     for (let i = 0; i < length; i++) out[i] = this.int(256);
     return out;
+  }
+}
+
+/** A random channel value: nulls, booleans, edge and random integers, texts, nested lists. */
+export function randomChannelValue(rng: Rng, depth = 0): ChannelValue {
+  switch (rng.int(depth > 2 ? 5 : 6)) {
+    case 0:
+      return null;
+    case 1:
+      return rng.chance(0.5);
+    case 2:
+      return rng.pick([0, -1, 2 ** 53 - 1, -(2 ** 53 - 1), rng.int(1e9)]);
+    case 3:
+      // Code units below the surrogates: any text of them encodes.
+      return String.fromCharCode(...Array.from({ length: rng.int(12) }, () => rng.int(0xd800)));
+    case 4:
+      return rng.pick(['', 'com.example.app', 'ü€😀', '\u0000']);
+    default:
+      return Array.from({ length: rng.int(5) }, () => randomChannelValue(rng, depth + 1));
   }
 }
 

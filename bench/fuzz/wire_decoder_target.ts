@@ -1,25 +1,7 @@
 // The wire decoder on random, truncated and mutated messages: it decodes or throws its own
 // error, never anything else, and never reads past what it was given.
 import { decodeValue, encodeValue } from '../../src/platform/channel_wire';
-import type { ChannelValue } from '../../src/platform/ports/channel';
-import { mutate, type FuzzTarget, type Rng } from './fuzz_support';
-
-function randomValue(rng: Rng, depth = 0): ChannelValue {
-  switch (rng.int(depth > 2 ? 5 : 6)) {
-    case 0:
-      return null;
-    case 1:
-      return rng.chance(0.5);
-    case 2:
-      return rng.pick([0, -1, 2 ** 53 - 1, -(2 ** 53 - 1), rng.int(1e9)]);
-    case 3:
-      return String.fromCharCode(...Array.from({ length: rng.int(12) }, () => rng.int(0x3000)));
-    case 4:
-      return rng.pick(['', 'com.example.app', 'ü€😀', '\u0000']);
-    default:
-      return Array.from({ length: rng.int(5) }, () => randomValue(rng, depth + 1));
-  }
-}
+import { mutate, randomChannelValue, type FuzzTarget } from './fuzz_support';
 
 export const target: FuzzTarget = {
   name: 'wireDecoder',
@@ -27,7 +9,7 @@ export const target: FuzzTarget = {
   async start(rng) {
     return {
       async attempt(index) {
-        const valid = encodeValue(randomValue(rng));
+        const valid = encodeValue(randomChannelValue(rng));
         const input =
           index % 4 === 0
             ? rng.bytes(rng.int(64))
