@@ -2,7 +2,7 @@ import { AppSettingsStore, appSettingsSlot } from './comm/app_settings';
 import { appDatabaseSlot, createAppDatabase } from './comm/db/app_db';
 import { PackageInfoService, packageInfoSlot } from './comm/utils/packageInfo_utils';
 import { PathUtilsService, pathUtilsSlot } from './comm/utils/path_utils';
-import { VibratorService, vibratorSlot } from './comm/utils/vibrator';
+import { VibratorService, _intance } from './comm/utils/vibrator';
 import { blocServicesSlot } from './bloc/bloc_services';
 import { AppInfoApi } from './platform/app_info';
 import { logSink, setLogSink, type LogSink } from './platform/log';
@@ -54,7 +54,7 @@ export function installServices(services: Services): Services {
   services.appInfo.init();
   pathUtilsSlot.set(services.paths);
   appSettingsSlot.set(services.settings);
-  vibratorSlot.set(services.vibrator);
+  _intance.set(services.vibrator);
   packageInfoSlot.set(services.packageInfo);
   appDatabaseSlot.set(services.database);
   blocServicesSlot.set(services);

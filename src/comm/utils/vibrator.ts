@@ -24,11 +24,11 @@ export class VibratorService {
 }
 
 /** The root's haptics service; `VibratorUtil()` reads it. */
-export const vibratorSlot = new ServiceSlot<VibratorService>('VibratorUtil');
+export const _intance = new ServiceSlot<VibratorService>('VibratorUtil');
 
 export type VibratorUtil = VibratorService;
 
 /** The one instance: the current root's. */
 export function VibratorUtil(): VibratorUtil {
-  return vibratorSlot.get();
+  return _intance.get();
 }
