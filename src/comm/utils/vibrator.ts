@@ -23,7 +23,7 @@ export class VibratorService {
   }
 }
 
-/** The root's haptics service; `VibratorUtil()` reads it. */
+/** The one haptics service of the root, under its established name `_intance` (not a typo to fix); `VibratorUtil()` reads it. */
 export const _intance = new ServiceSlot<VibratorService>('VibratorUtil');
 
 export type VibratorUtil = VibratorService;
