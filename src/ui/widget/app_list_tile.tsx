@@ -147,6 +147,8 @@ const DetailLine = styled('div')(({ theme }) => ({
     textOverflow: 'ellipsis',
   },
   '& > span:nth-of-type(2)': { textAlign: 'center' },
+  // An empty middle column (the backup page's) leaves its share to the size beside it.
+  '& > span:nth-of-type(2):empty': { flex: 'none' },
   '& > span:last-of-type': { textAlign: 'right' },
 }));
 
