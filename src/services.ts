@@ -4,7 +4,7 @@ import { PackageInfoService, packageInfoSlot } from './comm/utils/packageInfo_ut
 import { PathUtilsService, pathUtilsSlot } from './comm/utils/path_utils';
 import { VibratorService, _intance } from './comm/utils/vibrator';
 import { blocServicesSlot } from './bloc/bloc_services';
-import { AppInfoApi } from './platform/app_info';
+import { AppInfoService, appInfoSlot } from './platform/app_info';
 import { logSink, setLogSink, type LogSink } from './platform/log';
 import { installPlatform, type Platform } from './platform/platform';
 import { ImageCache } from './ui/image_cache';
@@ -28,7 +28,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const paths = new PathUtilsService(platform.directories);
   return {
     platform,
-    appInfo: AppInfoApi,
+    appInfo: new AppInfoService(platform.channels),
     paths,
     settings: new AppSettingsStore(platform.preferences),
     vibrator: new VibratorService(platform.haptics),
@@ -51,6 +51,7 @@ export function installServices(services: Services): Services {
   current = services;
   setLogSink(services.log);
   installPlatform(services.platform);
+  appInfoSlot.set(services.appInfo);
   services.appInfo.init();
   pathUtilsSlot.set(services.paths);
   appSettingsSlot.set(services.settings);

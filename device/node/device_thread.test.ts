@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { expect, it } from 'vitest';
-import { AppInfoApi } from '../../src/platform/app_info';
+import { AppInfoService } from '../../src/platform/app_info';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { nodePort } from '../../src/platform/node/node_port';
-import { installPlatform } from '../../src/platform/platform';
 import { startDeviceThread } from './device_thread';
 
 it('runs the device in a thread of its own that answers the app over the moved port', async () => {
@@ -14,12 +13,12 @@ it('runs the device in a thread of its own that answers the app over the moved p
   const { port1, port2 } = new MessageChannel();
   const device = await startDeviceThread({ root, port: port2, catalogue: 3 });
   try {
-    installPlatform(createNodePlatform({ root, port: nodePort(port1) }));
-    AppInfoApi.init();
+    const api = new AppInfoService(createNodePlatform({ root, port: nodePort(port1) }).channels);
+    api.init();
     const packages = await device.packages();
     expect(packages).toHaveLength(3);
-    expect(await AppInfoApi.getAppNum()).toBe(3);
-    expect((await AppInfoApi.getAppInfo(2))?.packageName).toBe(packages[2]!.packageName);
+    expect(await api.getAppNum()).toBe(3);
+    expect((await api.getAppInfo(2))?.packageName).toBe(packages[2]!.packageName);
   } finally {
     await device.close();
     port1.close();

@@ -2,11 +2,10 @@ import { mkdtemp, readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it, onTestFinished } from 'vitest';
-import { AppInfoApi } from '../../src/platform/app_info';
+import { AppInfoService } from '../../src/platform/app_info';
 import { setLogSink } from '../../src/platform/log';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_port';
-import { installPlatform } from '../../src/platform/platform';
 import { createNodeDevice } from './node_device';
 import { makeFifo } from './special_files_test_support';
 
@@ -18,19 +17,19 @@ it('pairs with the Node platform over one folder: the app reads packages and ico
   pair = nodePortPair();
   const device = await createNodeDevice({ root, port: pair.host });
   const platform = createNodePlatform({ root, port: pair.app });
-  installPlatform(platform);
-  AppInfoApi.init();
+  const api = new AppInfoService(platform.channels);
+  api.init();
   const lines: string[] = [];
   const restore = setLogSink((line) => lines.push(line));
   const added: string[] = [];
-  AppInfoApi.onPkgAdded = (name) => added.push(name);
+  api.onPkgAdded = (name) => added.push(name);
   try {
-    expect(await AppInfoApi.getAppNum()).toBe(device.packages.packages.length);
-    const first = await AppInfoApi.getAppInfo(0);
+    expect(await api.getAppNum()).toBe(device.packages.packages.length);
+    const first = await api.getAppInfo(0);
     expect(first?.packageName).toBe(device.packages.packages[0]!.packageName);
     expect((await stat(first!.sourceDir!)).size).toBe(first!.size);
 
-    await AppInfoApi.getAppIcon(first!.packageName!, first!.versionName!);
+    await api.getAppIcon(first!.packageName!, first!.versionName!);
     const icon = `${await platform.directories.temporary()}/${first!.packageName}.${first!.versionName}.png`;
     expect((await readFile(icon)).subarray(1, 4).toString()).toBe('PNG');
 
@@ -40,7 +39,6 @@ it('pairs with the Node platform over one folder: the app reads packages and ico
     expect(lines).toContain('MC_CB_OnPkgAdded: com.example.notes');
   } finally {
     restore();
-    AppInfoApi.onPkgAdded = undefined;
   }
 });
 
@@ -48,12 +46,12 @@ it('shares only a regular file: a FIFO fails at once, with an error that says so
   const root = await mkdtemp(join(tmpdir(), 'paired-'));
   pair = nodePortPair();
   const device = await createNodeDevice({ root, port: pair.host });
-  installPlatform(createNodePlatform({ root, port: pair.app }));
-  AppInfoApi.init();
+  const api = new AppInfoService(createNodePlatform({ root, port: pair.app }).channels);
+  api.init();
   const lines: string[] = [];
   onTestFinished(setLogSink((line) => lines.push(line)));
   const fifo = makeFifo(join(root, 'pipe.apk'));
-  await AppInfoApi.shareAPK(fifo);
+  await api.shareAPK(fifo);
   expect(lines).toEqual([expect.stringContaining(`Not a regular file (a FIFO): ${fifo}`)]);
   expect(device.saved).toEqual([]);
 });

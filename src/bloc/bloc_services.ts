@@ -3,14 +3,14 @@ import type { AppDatabase } from '../comm/db/app_db';
 import type { PackageInfoService } from '../comm/utils/packageInfo_utils';
 import type { PathUtilsService } from '../comm/utils/path_utils';
 import type { VibratorService } from '../comm/utils/vibrator';
-import type { AppInfoApi } from '../platform/app_info';
+import type { AppInfoService } from '../platform/app_info';
 import type { FileSystem } from '../platform/ports/file_system';
 import { ServiceSlot } from '../platform/service_slot';
 
 /** What the state machines use of the services root. */
 export interface BlocServices {
   /** The app-info channel; bound to the platform when the root is installed. */
-  readonly appInfo: typeof AppInfoApi;
+  readonly appInfo: AppInfoService;
   readonly database: AppDatabase;
   readonly settings: AppSettingsStore;
   readonly paths: PathUtilsService;

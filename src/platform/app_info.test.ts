@@ -1,10 +1,9 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppInfoApi, type PackageChange } from './app_info';
+import { AppInfoService, type PackageChange } from './app_info';
 import { appInfoChannelName } from './app_info_protocol';
 import { BridgeEndpoint, MissingMethodError, type PortLike } from './channel_wire';
 import { setLogSink } from './log';
-import { installPlatform, type Platform } from './platform';
 import type { ChannelValue, MethodCall } from './ports/channel';
 
 function portLike(port: MessagePort): PortLike {
@@ -38,18 +37,17 @@ class ScriptedHost {
 
 const record = ['com.a', 1234, 1, 'A', '1.0', 10, 0, '/data/app/com.a-1/base.apk', 100, 200];
 
-describe('AppInfoApi', () => {
+describe('AppInfoService', () => {
   let channel: MessageChannel;
   let host: ScriptedHost;
   let lines: string[];
+  let api: AppInfoService;
 
   beforeAll(() => {
     channel = new MessageChannel();
     host = new ScriptedHost(portLike(channel.port2));
-    installPlatform({
-      channels: new BridgeEndpoint(portLike(channel.port1)),
-    } as unknown as Platform);
-    AppInfoApi.init();
+    api = new AppInfoService(new BridgeEndpoint(portLike(channel.port1)));
+    api.init();
   });
   afterAll(() => channel.port1.close());
   beforeEach(() => {
@@ -57,8 +55,8 @@ describe('AppInfoApi', () => {
     setLogSink((line) => lines.push(line));
     host.calls.length = 0;
     host.answers = {};
-    AppInfoApi.onPkgAdded = undefined;
-    AppInfoApi.onPkgRemoved = undefined;
+    api.onPkgAdded = undefined;
+    api.onPkgRemoved = undefined;
   });
 
   it('passes records, counts and labels through', async () => {
@@ -68,8 +66,8 @@ describe('AppInfoApi', () => {
       getAppInfoByName: () => [...record, 'extra'],
       getApkLabel: () => 'Ärger',
     };
-    expect(await AppInfoApi.getAppNum()).toBe(3);
-    const model = await AppInfoApi.getAppInfo(0);
+    expect(await api.getAppNum()).toBe(3);
+    const model = await api.getAppInfo(0);
     expect(model).toMatchObject({
       packageName: 'com.a',
       size: 1234,
@@ -82,14 +80,14 @@ describe('AppInfoApi', () => {
       firstInstallTime: 100,
       lastUpdateTime: 200,
     });
-    expect((await AppInfoApi.getAppInfoByPackageName('com.a'))?.packageName).toBe('com.a');
-    expect(await AppInfoApi.getApkLabel('/x.apk')).toBe('Ärger');
+    expect((await api.getAppInfoByPackageName('com.a'))?.packageName).toBe('com.a');
+    expect(await api.getApkLabel('/x.apk')).toBe('Ärger');
     expect(lines).toEqual([]);
   });
 
   it('leaves null elements of a record absent', async () => {
     host.answers = { getAppInfo: () => record.map((value, i) => (i === 4 ? null : value)) };
-    const model = await AppInfoApi.getAppInfo(0);
+    const model = await api.getAppInfo(0);
     expect(model?.versionName).toBeUndefined();
     expect(model?.label).toBe('A');
   });
@@ -112,8 +110,8 @@ describe('AppInfoApi', () => {
         };
       }
     }
-    expect(await AppInfoApi.getAppInfo(1)).toBeUndefined();
-    expect(await AppInfoApi.getAppInfoByPackageName('com.a')).toBeUndefined();
+    expect(await api.getAppInfo(1)).toBeUndefined();
+    expect(await api.getAppInfoByPackageName('com.a')).toBeUndefined();
     expect(lines).toHaveLength(2);
     if (answer === 'error') expect(lines[0]).toContain('host exploded');
     if (answer === 'missing') expect(lines[0]).toContain('getAppInfo');
@@ -131,13 +129,13 @@ describe('AppInfoApi', () => {
         return answer;
       };
     }
-    expect(await AppInfoApi.getAppNum()).toBe(-1);
+    expect(await api.getAppNum()).toBe(-1);
     expect(lines).toHaveLength(logged);
   });
 
   it('getAppNum passes a null answer on as absent, without a log line', async () => {
     host.answers.getAppNum = () => null;
-    expect(await AppInfoApi.getAppNum()).toBeUndefined();
+    expect(await api.getAppNum()).toBeUndefined();
     expect(lines).toEqual([]);
   });
 
@@ -152,19 +150,19 @@ describe('AppInfoApi', () => {
         return answer;
       };
     }
-    expect(await AppInfoApi.getApkLabel('/b.apk')).toBeUndefined();
+    expect(await api.getApkLabel('/b.apk')).toBeUndefined();
     expect(lines).toHaveLength(1);
   });
 
   it('getApkInfo sends the path and reads the four values of the answer; null is a file that is no APK', async () => {
     host.answers.getApkInfo = (path) => (path === '/b/A.apk' ? ['com.a', 'A', '1.0', 10] : null);
-    expect(await AppInfoApi.getApkInfo('/b/A.apk')).toEqual({
+    expect(await api.getApkInfo('/b/A.apk')).toEqual({
       packageName: 'com.a',
       label: 'A',
       versionName: '1.0',
       versionCode: 10,
     });
-    expect(await AppInfoApi.getApkInfo('/b/notes.apk')).toBeUndefined();
+    expect(await api.getApkInfo('/b/notes.apk')).toBeUndefined();
     expect(host.calls.map((call) => call.argument)).toEqual(['/b/A.apk', '/b/notes.apk']);
     expect(lines).toEqual([]);
   });
@@ -183,23 +181,23 @@ describe('AppInfoApi', () => {
         return answer;
       };
     }
-    expect(await AppInfoApi.getApkInfo('/b.apk')).toBeUndefined();
+    expect(await api.getApkInfo('/b.apk')).toBeUndefined();
     expect(lines).toHaveLength(1);
   });
 
   it('sends each call with its method name and argument shape, and completes even when the host fails', async () => {
-    await AppInfoApi.getAppIcon('com.a', '1.0');
-    await AppInfoApi.cacheApkIcon('/b/A-1.0.apk');
-    await AppInfoApi.launcApp('com.a');
-    await AppInfoApi.openMarketLink('com.a');
-    await AppInfoApi.openSystemSetting('com.a');
-    await AppInfoApi.uninstallAPK('com.a', '/data/app/com.a-1/base.apk');
-    await AppInfoApi.installAPK('/b/A-1.0.apk');
-    await AppInfoApi.shareAPK('/b/A-1.0.apk');
-    await AppInfoApi.getAppNum();
-    await AppInfoApi.getAppInfo(4);
-    await AppInfoApi.getAppInfoByPackageName('com.a');
-    await AppInfoApi.getApkLabel('/b/A-1.0.apk');
+    await api.getAppIcon('com.a', '1.0');
+    await api.cacheApkIcon('/b/A-1.0.apk');
+    await api.launcApp('com.a');
+    await api.openMarketLink('com.a');
+    await api.openSystemSetting('com.a');
+    await api.uninstallAPK('com.a', '/data/app/com.a-1/base.apk');
+    await api.installAPK('/b/A-1.0.apk');
+    await api.shareAPK('/b/A-1.0.apk');
+    await api.getAppNum();
+    await api.getAppInfo(4);
+    await api.getAppInfoByPackageName('com.a');
+    await api.getApkLabel('/b/A-1.0.apk');
     expect(host.calls).toEqual([
       { method: 'getAppIcon', argument: ['com.a', '1.0'] },
       { method: 'getApkIcon', argument: '/b/A-1.0.apk' },
@@ -223,8 +221,8 @@ describe('AppInfoApi', () => {
       ['2', 'MC_CB_OnPkgRemoved: x.y.z', 'removed'],
     ])('"%s" logs the package, calls its hook, and answers true', async (method, line, kind) => {
       const seen: string[] = [];
-      AppInfoApi.onPkgAdded = (name) => seen.push(`added ${name}`);
-      AppInfoApi.onPkgRemoved = (name) => seen.push(`removed ${name}`);
+      api.onPkgAdded = (name) => seen.push(`added ${name}`);
+      api.onPkgRemoved = (name) => seen.push(`removed ${name}`);
       expect(await host.callApp(method, 'x.y.z')).toBe(true);
       expect(lines).toEqual([line]);
       expect(seen).toEqual([`${kind} x.y.z`]);
@@ -232,7 +230,7 @@ describe('AppInfoApi', () => {
 
     it('tells a listener of every report until it unsubscribes', async () => {
       const seen: PackageChange[] = [];
-      const stop = AppInfoApi.onPackageChange((change) => seen.push(change));
+      const stop = api.onPackageChange((change) => seen.push(change));
       await host.callApp('1', 'a.b');
       await host.callApp('2', 'a.b');
       stop();
@@ -245,8 +243,8 @@ describe('AppInfoApi', () => {
 
     it('still calls the hook and answers true when another listener throws', async () => {
       const seen: string[] = [];
-      AppInfoApi.onPkgAdded = (name) => seen.push(name);
-      const stop = AppInfoApi.onPackageChange(() => {
+      api.onPkgAdded = (name) => seen.push(name);
+      const stop = api.onPackageChange(() => {
         throw new Error('broken listener');
       });
       expect(await host.callApp('1', 'x.y.z')).toBe(true);
@@ -264,8 +262,8 @@ describe('AppInfoApi', () => {
       '"%s" with a non-text argument answers true and does nothing else',
       async (method) => {
         const seen: string[] = [];
-        AppInfoApi.onPkgAdded = (name) => seen.push(name);
-        AppInfoApi.onPkgRemoved = (name) => seen.push(name);
+        api.onPkgAdded = (name) => seen.push(name);
+        api.onPkgRemoved = (name) => seen.push(name);
         expect(await host.callApp(method, 42)).toBe(true);
         expect(await host.callApp(method, null)).toBe(true);
         expect(lines).toEqual([]);
@@ -275,7 +273,7 @@ describe('AppInfoApi', () => {
 
     it('answers false to any other method and changes nothing', async () => {
       const seen: string[] = [];
-      AppInfoApi.onPkgAdded = (name) => seen.push(name);
+      api.onPkgAdded = (name) => seen.push(name);
       expect(await host.callApp('3', 'x.y.z')).toBe(false);
       expect(await host.callApp('constructor', 'x.y.z')).toBe(false);
       expect(lines).toEqual([]);
@@ -284,7 +282,7 @@ describe('AppInfoApi', () => {
 
     it('answers before the hook has finished its work', async () => {
       let finished = false;
-      AppInfoApi.onPkgAdded = () => {
+      api.onPkgAdded = () => {
         void new Promise((resolve) => setTimeout(resolve, 50)).then(() => (finished = true));
       };
       expect(await host.callApp('1', 'x.y.z')).toBe(true);

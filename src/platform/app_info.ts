@@ -9,8 +9,8 @@ import {
 } from './app_info_protocol';
 import { errorText } from './channel_wire';
 import { log } from './log';
-import { platform } from './platform';
-import type { ChannelValue, MethodCall, MethodChannel } from './ports/channel';
+import type { ChannelValue, Channels, MethodCall, MethodChannel } from './ports/channel';
+import { ServiceSlot } from './service_slot';
 
 type PackageHook = (packageName: string) => void;
 
@@ -27,66 +27,64 @@ export type PackageChangeListener = (change: PackageChange) => void;
 export type ApkFileInfo = ApkInfoRecord;
 
 /**
- * The only link to the native host. Every call is guarded: a failure is logged and gives the
- * call's fallback, never an exception.
+ * The only link to the native host, one per services root. Every call is guarded: a failure is
+ * logged and gives the call's fallback, never an exception.
  */
-export class AppInfoApi {
-  private static _channel: MethodChannel | undefined;
-  private static readonly listeners = new Set<PackageChangeListener>();
-  private static _onPkgAdded: PackageHook | undefined;
-  private static _onPkgRemoved: PackageHook | undefined;
+export class AppInfoService {
+  private _channel: MethodChannel | undefined;
+  private readonly listeners = new Set<PackageChangeListener>();
+  private _onPkgAdded: PackageHook | undefined;
+  private _onPkgRemoved: PackageHook | undefined;
 
-  static {
+  constructor(private readonly channels: Channels) {
     // The two hooks are one listener among the others.
-    AppInfoApi.onPackageChange(({ kind, packageName }) =>
-      (kind === 'added' ? AppInfoApi._onPkgAdded : AppInfoApi._onPkgRemoved)?.(packageName),
+    this.onPackageChange(({ kind, packageName }) =>
+      (kind === 'added' ? this._onPkgAdded : this._onPkgRemoved)?.(packageName),
     );
   }
 
   /** Binds the channel and installs the handler for the host's calls. */
-  static init(): void {
-    AppInfoApi._channel = platform().channels.methodChannel(appInfoChannelName);
-    AppInfoApi._channel.setMethodCallHandler((call) =>
-      Promise.resolve(AppInfoApi._platformHandler(call)),
-    );
+  init(): void {
+    this._channel = this.channels.methodChannel(appInfoChannelName);
+    this._channel.setMethodCallHandler((call) => Promise.resolve(this._platformHandler(call)));
   }
 
   /** The bound channel; throws before `init`, which the guards turn into a fallback. */
-  static channel(): MethodChannel {
-    if (!AppInfoApi._channel) throw new Error('The app-info channel is not bound');
-    return AppInfoApi._channel;
+  channel(): MethodChannel {
+    if (!this._channel) throw new Error('The app-info channel is not bound');
+    return this._channel;
   }
 
   /**
    * Calls `listener` with every package report from now on, until the returned function is
    * called. A listener that throws is logged; the others still hear the report.
    */
-  static onPackageChange(listener: PackageChangeListener): () => void {
-    AppInfoApi.listeners.add(listener);
-    return () => void AppInfoApi.listeners.delete(listener);
+  onPackageChange(listener: PackageChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** The hook called when the host reports an added package; absent until one is assigned. */
-  static get onPkgAdded(): PackageHook | undefined {
-    return AppInfoApi._onPkgAdded;
+  get onPkgAdded(): PackageHook | undefined {
+    return this._onPkgAdded;
   }
 
   /** Replaces the hook called when the host reports an added package. */
-  static set onPkgAdded(hook: PackageHook | undefined) {
-    AppInfoApi._onPkgAdded = hook;
+  set onPkgAdded(hook: PackageHook | undefined) {
+    this._onPkgAdded = hook;
   }
 
   /** The hook called when the host reports a removed package; absent until one is assigned. */
-  static get onPkgRemoved(): PackageHook | undefined {
-    return AppInfoApi._onPkgRemoved;
+  get onPkgRemoved(): PackageHook | undefined {
+    return this._onPkgRemoved;
   }
 
   /** Replaces the hook called when the host reports a removed package. */
-  static set onPkgRemoved(hook: PackageHook | undefined) {
-    AppInfoApi._onPkgRemoved = hook;
+  set onPkgRemoved(hook: PackageHook | undefined) {
+    this._onPkgRemoved = hook;
   }
 
-  static _platformHandler(call: MethodCall): boolean {
+  _platformHandler(call: MethodCall): boolean {
     const reports: Record<string, [string, PackageChange['kind']]> = {
       [packageReports.added]: ['MC_CB_OnPkgAdded: ', 'added'],
       [packageReports.removed]: ['MC_CB_OnPkgRemoved: ', 'removed'],
@@ -97,15 +95,15 @@ export class AppInfoApi {
     if (typeof call.argument === 'string') {
       log(line + call.argument);
       // The answer goes back at once; the listeners' work goes on without the host waiting.
-      notify({ kind, packageName: call.argument }, AppInfoApi.listeners);
+      notify({ kind, packageName: call.argument }, this.listeners);
     }
     return true;
   }
 
   /** The number of installed packages; absent when the host answers null, -1 when it fails. */
-  static getAppNum(): Promise<number | undefined> {
+  getAppNum(): Promise<number | undefined> {
     return guard<number | undefined>(-1, async () => {
-      const value = await invoke('getAppNum', null);
+      const value = await this.invoke('getAppNum', null);
       if (value === null) return undefined;
       if (!Number.isSafeInteger(value)) throw new TypeError(`getAppNum answered ${String(value)}`);
       return value as number;
@@ -113,33 +111,33 @@ export class AppInfoApi {
   }
 
   /** The record at `position` (from 0); absent when the host fails. */
-  static getAppInfo(position: number): Promise<AppInfoModel | undefined> {
+  getAppInfo(position: number): Promise<AppInfoModel | undefined> {
     return guard(undefined, async () =>
-      AppInfoModel.from(nonNull(await invoke('getAppInfo', position))),
+      AppInfoModel.from(nonNull(await this.invoke('getAppInfo', position))),
     );
   }
 
   /** The record of `packageName`; absent when the host fails. */
-  static getAppInfoByPackageName(packageName: string): Promise<AppInfoModel | undefined> {
+  getAppInfoByPackageName(packageName: string): Promise<AppInfoModel | undefined> {
     return guard(undefined, async () =>
-      AppInfoModel.from(nonNull(await invoke('getAppInfoByName', packageName))),
+      AppInfoModel.from(nonNull(await this.invoke('getAppInfoByName', packageName))),
     );
   }
 
   /** Completes when the host has written the app's icon file. */
-  static getAppIcon(packageName: string, versionName: string): Promise<void> {
-    return call('getAppIcon', [packageName, versionName]);
+  getAppIcon(packageName: string, versionName: string): Promise<void> {
+    return this.call('getAppIcon', [packageName, versionName]);
   }
 
   /** Completes when the host has written the icon of the app inside the APK file. */
-  static cacheApkIcon(apkFilePath: string): Promise<void> {
-    return call('getApkIcon', apkFilePath);
+  cacheApkIcon(apkFilePath: string): Promise<void> {
+    return this.call('getApkIcon', apkFilePath);
   }
 
   /** The label stored in the APK file; absent when the host fails. */
-  static getApkLabel(apkFilePath: string): Promise<string | undefined> {
+  getApkLabel(apkFilePath: string): Promise<string | undefined> {
     return guard(undefined, async () => {
-      const value = await invoke('getApkLabel', apkFilePath);
+      const value = await this.invoke('getApkLabel', apkFilePath);
       if (value === null) return undefined;
       if (typeof value !== 'string') throw new TypeError(`getApkLabel answered ${String(value)}`);
       return value;
@@ -147,37 +145,112 @@ export class AppInfoApi {
   }
 
   /** What the APK file says of its app; absent for a file that is not an APK, or when the host fails. */
-  static getApkInfo(apkFilePath: string): Promise<ApkFileInfo | undefined> {
+  getApkInfo(apkFilePath: string): Promise<ApkFileInfo | undefined> {
     return guard(undefined, async () => {
-      const value = await invoke('getApkInfo', apkFilePath);
+      const value = await this.invoke('getApkInfo', apkFilePath);
       return value === null ? undefined : apkFileInfo(value);
     });
   }
 
-  static launcApp(packageName: string): Promise<void> {
-    return call('launchApp', packageName);
+  launcApp(packageName: string): Promise<void> {
+    return this.call('launchApp', packageName);
   }
 
-  static openMarketLink(packageName: string): Promise<void> {
-    return call('openMarketLink', packageName);
+  openMarketLink(packageName: string): Promise<void> {
+    return this.call('openMarketLink', packageName);
   }
 
-  static openSystemSetting(packageName: string): Promise<void> {
-    return call('openSysSetting', packageName);
+  openSystemSetting(packageName: string): Promise<void> {
+    return this.call('openSysSetting', packageName);
   }
 
   /** Completes when the host has answered; the removal itself arrives as a host call. */
-  static uninstallAPK(packageName: string, sourceDir: string): Promise<void> {
-    return call('uninstallAPK', [packageName, sourceDir]);
+  uninstallAPK(packageName: string, sourceDir: string): Promise<void> {
+    return this.call('uninstallAPK', [packageName, sourceDir]);
   }
 
-  static installAPK(apkFilePath: string): Promise<void> {
-    return call('installAPK', apkFilePath);
+  installAPK(apkFilePath: string): Promise<void> {
+    return this.call('installAPK', apkFilePath);
   }
 
-  static shareAPK(filePath: string): Promise<void> {
-    return call('shareAPK', [filePath]);
+  shareAPK(filePath: string): Promise<void> {
+    return this.call('shareAPK', [filePath]);
   }
+
+  // The answer stays unchecked here: each operation checks it as its fallback rule demands.
+  private invoke<M extends AppInfoMethod>(
+    method: M,
+    argument: ArgumentOf<M>,
+  ): Promise<ChannelValue> {
+    return this.channel().invokeMethod(method, argument);
+  }
+
+  private call<M extends AppInfoMethod>(method: M, argument: ArgumentOf<M>): Promise<void> {
+    return guard(undefined, async () => {
+      await this.invoke(method, argument);
+    });
+  }
+}
+
+/** Where `AppInfoApi` finds the current root's link to the host. */
+export const appInfoSlot = new ServiceSlot<AppInfoService>('The app-info channel');
+
+const current = () => appInfoSlot.get();
+
+/**
+ * The app-info channel by its class name: a view onto the current root's `AppInfoService`,
+ * so that the channel and its two hooks are one per process, as the rest of the code expects.
+ */
+export class AppInfoApi {
+  /** Binds the current root's channel and installs the handler for the host's calls. */
+  static init(): void {
+    current().init();
+  }
+
+  static channel(): MethodChannel {
+    return current().channel();
+  }
+
+  static onPackageChange(listener: PackageChangeListener): () => void {
+    return current().onPackageChange(listener);
+  }
+
+  static get onPkgAdded(): PackageHook | undefined {
+    return current().onPkgAdded;
+  }
+
+  static set onPkgAdded(hook: PackageHook | undefined) {
+    current().onPkgAdded = hook;
+  }
+
+  static get onPkgRemoved(): PackageHook | undefined {
+    return current().onPkgRemoved;
+  }
+
+  static set onPkgRemoved(hook: PackageHook | undefined) {
+    current().onPkgRemoved = hook;
+  }
+
+  static _platformHandler(call: MethodCall): boolean {
+    return current()._platformHandler(call);
+  }
+
+  static getAppNum = () => current().getAppNum();
+  static getAppInfo = (position: number) => current().getAppInfo(position);
+  static getAppInfoByPackageName = (packageName: string) =>
+    current().getAppInfoByPackageName(packageName);
+  static getAppIcon = (packageName: string, versionName: string) =>
+    current().getAppIcon(packageName, versionName);
+  static cacheApkIcon = (apkFilePath: string) => current().cacheApkIcon(apkFilePath);
+  static getApkLabel = (apkFilePath: string) => current().getApkLabel(apkFilePath);
+  static getApkInfo = (apkFilePath: string) => current().getApkInfo(apkFilePath);
+  static launcApp = (packageName: string) => current().launcApp(packageName);
+  static openMarketLink = (packageName: string) => current().openMarketLink(packageName);
+  static openSystemSetting = (packageName: string) => current().openSystemSetting(packageName);
+  static uninstallAPK = (packageName: string, sourceDir: string) =>
+    current().uninstallAPK(packageName, sourceDir);
+  static installAPK = (apkFilePath: string) => current().installAPK(apkFilePath);
+  static shareAPK = (filePath: string) => current().shareAPK(filePath);
 }
 
 // A copy, so that a listener may unsubscribe (or subscribe another) while it is called.
@@ -189,20 +262,6 @@ function notify(change: PackageChange, listeners: ReadonlySet<PackageChangeListe
       log(errorText(error));
     }
   }
-}
-
-// The answer stays unchecked here: each operation checks it as its fallback rule demands.
-function invoke<M extends AppInfoMethod>(
-  method: M,
-  argument: ArgumentOf<M>,
-): Promise<ChannelValue> {
-  return AppInfoApi.channel().invokeMethod(method, argument);
-}
-
-function call<M extends AppInfoMethod>(method: M, argument: ArgumentOf<M>): Promise<void> {
-  return guard(undefined, async () => {
-    await invoke(method, argument);
-  });
 }
 
 function apkFileInfo(value: ChannelValue): ApkFileInfo {

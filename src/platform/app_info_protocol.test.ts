@@ -7,12 +7,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isSystemApp } from '../../device/package_manager/installed_package';
 import { createNodeDevice, type NodeDevice } from '../../device/node/node_device';
-import { AppInfoApi } from './app_info';
+import { AppInfoService } from './app_info';
 import { appInfoMethods, type AppInfoMethod, type Shape } from './app_info_protocol';
 import { setLogSink } from './log';
 import { createNodePlatform } from './node/node_platform';
 import { nodePortPair, type NodePortPair } from './node/node_port';
-import { installPlatform } from './platform';
 import type { ChannelValue, Channels, MethodChannel } from './ports/channel';
 
 interface Exchange {
@@ -30,6 +29,7 @@ let backup: string;
 let lines: string[];
 let exchanges: Exchange[];
 let restoreLog: () => void;
+let api: AppInfoService;
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'kestrel-protocol-'));
@@ -37,8 +37,8 @@ beforeEach(async () => {
   device = await createNodeDevice({ root, port: ports.host });
   const platform = createNodePlatform({ root, port: ports.app });
   exchanges = [];
-  installPlatform({ ...platform, channels: recording(platform.channels, exchanges) });
-  AppInfoApi.init();
+  api = new AppInfoService(recording(platform.channels, exchanges));
+  api.init();
   backup = `${root}/storage/emulated/0/backups/Telegram-11.5.3.apk`;
   await mkdir(`${root}/storage/emulated/0/backups`, { recursive: true });
   await copyFile(device.packages.find(telegram)!.sourceDir, backup);
@@ -48,8 +48,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   restoreLog();
-  AppInfoApi.onPkgAdded = undefined;
-  AppInfoApi.onPkgRemoved = undefined;
   ports.close();
   await rm(root, { recursive: true, force: true });
 });
@@ -93,19 +91,19 @@ function conforms(shape: Shape, value: ChannelValue): boolean {
 
 // Each method as the app's operation calls it, with well-formed arguments.
 const operations: Record<AppInfoMethod, () => Promise<unknown>> = {
-  getAppNum: () => AppInfoApi.getAppNum(),
-  getAppInfo: () => AppInfoApi.getAppInfo(0),
-  getAppInfoByName: () => AppInfoApi.getAppInfoByPackageName(telegram),
-  getAppIcon: () => AppInfoApi.getAppIcon(telegram, '11.5.3'),
-  getApkIcon: () => AppInfoApi.cacheApkIcon(backup),
-  getApkLabel: () => AppInfoApi.getApkLabel(backup),
-  getApkInfo: () => AppInfoApi.getApkInfo(backup),
-  launchApp: () => AppInfoApi.launcApp(telegram),
-  openMarketLink: () => AppInfoApi.openMarketLink(telegram),
-  openSysSetting: () => AppInfoApi.openSystemSetting(telegram),
-  uninstallAPK: () => AppInfoApi.uninstallAPK(telegram, device.packages.find(telegram)!.sourceDir),
-  installAPK: () => AppInfoApi.installAPK(backup),
-  shareAPK: () => AppInfoApi.shareAPK(backup),
+  getAppNum: () => api.getAppNum(),
+  getAppInfo: () => api.getAppInfo(0),
+  getAppInfoByName: () => api.getAppInfoByPackageName(telegram),
+  getAppIcon: () => api.getAppIcon(telegram, '11.5.3'),
+  getApkIcon: () => api.cacheApkIcon(backup),
+  getApkLabel: () => api.getApkLabel(backup),
+  getApkInfo: () => api.getApkInfo(backup),
+  launchApp: () => api.launcApp(telegram),
+  openMarketLink: () => api.openMarketLink(telegram),
+  openSysSetting: () => api.openSystemSetting(telegram),
+  uninstallAPK: () => api.uninstallAPK(telegram, device.packages.find(telegram)!.sourceDir),
+  installAPK: () => api.installAPK(backup),
+  shareAPK: () => api.shareAPK(backup),
 };
 
 describe('the app-info protocol', () => {
@@ -142,7 +140,7 @@ describe('the app-info protocol', () => {
     ['a system app', () => device.packages.packages.find(isSystemApp)!],
   ])('the device record of %s reads back into the same fields', async (_name, installed) => {
     const pkg = installed();
-    expect({ ...(await AppInfoApi.getAppInfoByPackageName(pkg.packageName)) }).toEqual({
+    expect({ ...(await api.getAppInfoByPackageName(pkg.packageName)) }).toEqual({
       packageName: pkg.packageName,
       size: pkg.size,
       flag: pkg.flags,
@@ -158,7 +156,7 @@ describe('the app-info protocol', () => {
 
   it('the device description of an APK file reads back into the same fields', async () => {
     const pkg = device.packages.find(telegram)!;
-    expect(await AppInfoApi.getApkInfo(backup)).toEqual({
+    expect(await api.getApkInfo(backup)).toEqual({
       packageName: pkg.packageName,
       label: pkg.label,
       versionName: pkg.versionName,
@@ -170,8 +168,8 @@ describe('the app-info protocol', () => {
     const heard: string[] = [];
     const both = new Promise<void>((resolve) => {
       const hear = (report: string) => heard.push(report) === 2 && resolve();
-      AppInfoApi.onPkgRemoved = (name) => hear(`removed ${name}`);
-      AppInfoApi.onPkgAdded = (name) => hear(`added ${name}`);
+      api.onPkgRemoved = (name) => hear(`removed ${name}`);
+      api.onPkgAdded = (name) => hear(`added ${name}`);
     });
     await device.packages.uninstall(telegram);
     await device.packages.install(backup);

@@ -1,7 +1,7 @@
 import { readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
-import { AppInfoApi } from '../../platform/app_info';
+import type { AppInfoService } from '../../platform/app_info';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventCancel, BackupEventStart } from './backup_event';
 import {
@@ -449,7 +449,7 @@ describe('BackupBloc and other packages of the same label', () => {
   }
 
   async function packageIn(name: string): Promise<string | undefined> {
-    return (await AppInfoApi.getApkInfo(`${world.backupDir}/${name}`))?.packageName;
+    return (await world.t.services.appInfo.getApkInfo(`${world.backupDir}/${name}`))?.packageName;
   }
 
   it('never replaces or prunes the backup of another package', async () => {
@@ -468,7 +468,7 @@ describe('BackupBloc and other packages of the same label', () => {
 
   it('asks the services it was given which package a backup holds', async () => {
     await backUp('Bank', '1.0', bank);
-    const given = Object.create(world.t.services.appInfo) as typeof AppInfoApi;
+    const given = Object.create(world.t.services.appInfo) as AppInfoService;
     given.getApkInfo = async (path) => {
       const info = await world.t.services.appInfo.getApkInfo(path);
       return info && { ...info, packageName: impostor };

@@ -4,7 +4,6 @@ import { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PackageInfoUtils } from '../../comm/utils/packageInfo_utils';
 import { PathUtils } from '../../comm/utils/path_utils';
 import { VibratorUtil } from '../../comm/utils/vibrator';
-import { AppInfoApi } from '../../platform/app_info';
 import { kestrelPackageName } from '../../platform/deployment';
 import { setLogSink } from '../../platform/log';
 import { freshServices, type FreshServices } from '../../services_test_support';
@@ -420,7 +419,7 @@ describe('UIBloc when an awaited host call fails', () => {
     async ({ before, event, method, failAt }) => {
       const bloc = await blocIn(before);
       let made = 0;
-      const spy = vi.spyOn(AppInfoApi, method).mockImplementation(async () => {
+      const spy = vi.spyOn(t.services.appInfo, method).mockImplementation(async () => {
         if (++made === failAt) throw new Error('the host went away');
       });
       const emitted: UIState[] = [];
