@@ -8,14 +8,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
 import iconUrl from '../../assets/images/icon.png';
-import { PackageInfoUtils } from '../comm/utils/packageInfo_utils';
 import { useI18n } from '../generated/i18n_context';
 import { errorText } from '../platform/channel_wire';
 import { log } from '../platform/log';
-import { platform } from '../platform/platform';
 import type { AndroidDeviceInfo } from '../platform/ports/device_info';
 import { VellumIcon } from './icons';
 import { useNavigator } from './navigator';
+import { useServices } from './services_scope';
 
 const EXPANDED = 200;
 const COLLAPSED = 56;
@@ -55,8 +54,9 @@ function deviceRows(info: AndroidDeviceInfo, abis: string): Row[] {
 export function AboutPage() {
   const texts = useI18n();
   const navigator = useNavigator();
+  const services = useServices();
   const [app] = useState(() => {
-    const info = PackageInfoUtils.packageInfo;
+    const info = services.packageInfo.packageInfo;
     return {
       name: info?.appName ?? '',
       version: info?.version ?? '',
@@ -68,16 +68,14 @@ export function AboutPage() {
 
   useEffect(() => {
     let live = true;
-    platform()
-      .deviceInfo.androidInfo()
-      .then(
-        (info) => live && setDevice({ info, abis: info.supportedAbis.join(',') }),
-        (error: unknown) => log(`Reading the device information failed: ${errorText(error)}`),
-      );
+    services.platform.deviceInfo.androidInfo().then(
+      (info) => live && setDevice({ info, abis: info.supportedAbis.join(',') }),
+      (error: unknown) => log(`Reading the device information failed: ${errorText(error)}`),
+    );
     return () => {
       live = false;
     };
-  }, []);
+  }, [services]);
 
   const t = Math.min(1, scrolled / RANGE);
   return (

@@ -10,10 +10,10 @@ import { useRef, useState } from 'react';
 import { useBloc } from '../bloc/bloc_hooks';
 import { ThemeBloc } from '../bloc/theme/theme_bloc';
 import { ThemeEventSetLocale } from '../bloc/theme/theme_event';
-import { AppSettings } from '../comm/app_settings';
 import { i18nUtils } from '../comm/utils/i18n_utils';
 import { useI18n } from '../generated/i18n_context';
 import type { CloseDialog, NavigatorApi } from './navigator';
+import { useServices } from './services_scope';
 
 /** The language picker: the 19 entries of the language list, stored only on Save. */
 export const ChangeLangDialog = {
@@ -26,8 +26,9 @@ export const ChangeLangDialog = {
 function ChangeLangBody({ close }: { close: CloseDialog<void> }) {
   const texts = useI18n();
   const bloc = useBloc(ThemeBloc);
+  const { settings } = useServices();
   // The stored setting when the dialog is built; reopening starts from it again.
-  const [initial] = useState(() => AppSettings().localeIndex);
+  const [initial] = useState(() => settings.instance().localeIndex);
   const chosen = useRef(initial);
   const save = () => {
     close();

@@ -13,7 +13,6 @@ import { useI18n } from '../generated/i18n_context';
 import { errorText } from '../platform/channel_wire';
 import { feedbackAddress } from '../platform/deployment';
 import { log } from '../platform/log';
-import { platform } from '../platform/platform';
 import {
   asksBeforeLeaving,
   feedbackMail,
@@ -22,6 +21,7 @@ import {
   type FeedbackValues,
 } from './feedback_form';
 import { useNavigator, useWillPop } from './navigator';
+import { useServices } from './services_scope';
 import { BackAppBar } from './widget/back_app_bar';
 
 type Errors = Partial<Record<FeedbackField, ReturnType<typeof fieldError>>>;
@@ -32,6 +32,7 @@ const EMPTY: FeedbackValues = { name: '', subject: '', message: '' };
 export function FeedbackPage() {
   const texts = useI18n();
   const navigator = useNavigator();
+  const { platform } = useServices();
   const [values, setValues] = useState(EMPTY);
   const [errors, setErrors] = useState<Errors>({});
   const [validatedOnce, setValidatedOnce] = useState(false);
@@ -75,8 +76,8 @@ export function FeedbackPage() {
       setValidateOnChange(true);
       return;
     }
-    platform()
-      .mailComposer.compose(feedbackMail(values, feedbackAddress))
+    platform.mailComposer
+      .compose(feedbackMail(values, feedbackAddress))
       .catch((error: unknown) => log(`Handing the feedback mail over failed: ${errorText(error)}`));
   };
 

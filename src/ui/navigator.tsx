@@ -18,7 +18,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import { platform } from '../platform/platform';
+import { useServices } from './services_scope';
 
 /** A page's answer to the back button: true lets it be left (popped, or the app left on the first page). */
 export type WillPopRule = () => boolean | Promise<boolean>;
@@ -126,6 +126,7 @@ export function useWillPop(rule: WillPopRule): void {
  */
 export function useBackButton(handler: (() => boolean) | undefined): void {
   const route = useContext(RouteContext);
+  const { navigation } = useServices().platform;
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
@@ -134,8 +135,8 @@ export function useBackButton(handler: (() => boolean) | undefined): void {
   useEffect(() => {
     if (!active) return;
     const ask = () => latest.current?.() ?? false;
-    return route ? route.listen(route.id, ask) : platform().navigation.onBack(ask);
-  }, [active, route]);
+    return route ? route.listen(route.id, ask) : navigation.onBack(ask);
+  }, [active, route, navigation]);
 }
 
 /**
@@ -144,6 +145,7 @@ export function useBackButton(handler: (() => boolean) | undefined): void {
  * top page's rule decides whether it is popped, else the first page's rule whether the app is left.
  */
 export function NavigatorHost({ children }: { children: ReactNode }) {
+  const { navigation } = useServices().platform;
   const [routes, setRoutes] = useState<Route[]>([]);
   const routesRef = useRef<Route[]>([]);
   const rulesRef = useRef(new Map<number, WillPopRule>());
@@ -210,8 +212,8 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   }, [close]);
 
   const pressBack = useCallback(async () => {
-    if (!(await back())) await platform().navigation.exitApp();
-  }, [back]);
+    if (!(await back())) await navigation.exitApp();
+  }, [back, navigation]);
 
   const api = useMemo<NavigatorApi>(() => {
     const open = <T,>(
@@ -245,7 +247,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     };
   }, [close, update, pressBack]);
 
-  useEffect(() => platform().navigation.onBack(back), [back]);
+  useEffect(() => navigation.onBack(back), [back, navigation]);
 
   return (
     <NavigatorContext.Provider value={api}>

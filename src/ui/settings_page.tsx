@@ -19,11 +19,11 @@ import { useBloc, useBlocState } from '../bloc/bloc_hooks';
 import { SettingsBloc } from '../bloc/settings/settings_bloc';
 import { SettingsEventChange } from '../bloc/settings/settings_event';
 import { SettingsStateLoaded } from '../bloc/settings/settings_state';
-import { AppSettings } from '../comm/app_settings';
 import { useI18n } from '../generated/i18n_context';
 import { ChangeLangDialog } from './change_lang_dlg';
 import { VellumIcon } from './icons';
 import { useBackButton, useNavigator, type NavigatorApi } from './navigator';
+import { useServices } from './services_scope';
 import { BackAppBar } from './widget/back_app_bar';
 
 const GREY = '#9E9E9E';
@@ -77,22 +77,23 @@ export function SettingsPage() {
   const navigator = useNavigator();
   const settingsBloc = useBloc(SettingsBloc);
   const appInfoBloc = useBloc(AppInfoBloc);
+  const { settings: store } = useServices();
   const state = useBlocState(settingsBloc);
   if (!(state instanceof SettingsStateLoaded)) return null;
   const settings = state.appSettings;
-  const publish = () => settingsBloc.add(new SettingsEventChange(AppSettings.clone()));
+  const publish = () => settingsBloc.add(new SettingsEventChange(store.clone()));
 
   const setMaxVersions = (value: number) => {
-    AppSettings().setMaxBackupVersion(value);
+    store.instance().setMaxBackupVersion(value);
     publish();
   };
   const setShowSystemApp = (value: boolean) => {
-    AppSettings().setShowSystemApp(value);
+    store.instance().setShowSystemApp(value);
     publish();
     appInfoBloc.add(AppInfoEventGetApp.sameSearch(value));
   };
   const setShowNewAppMark = (value: boolean) => {
-    AppSettings().setShowNewAppmark(value);
+    store.instance().setShowNewAppmark(value);
     publish();
   };
 

@@ -8,7 +8,6 @@ import {
   UIStateMultiSelectApp,
   UIStateSelectApp,
 } from '../../bloc/ui/ui_state';
-import { AppDatabase } from '../../comm/db/app_db';
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { AppInfoUtils } from '../../comm/utils/appinfo_utils';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
@@ -32,10 +31,10 @@ export const appItems: ItemAdapter<AppInfoTable> = {
   tap: (app) => new UIEventSelectApp(app),
   longPress: (app) => new UIEventMultiSelectAppAdd(app),
   isNew: (app) => AppInfoUtils.isNewApp(app),
-  icon: (app) => ({
+  icon: (app, { database }) => ({
     packageName: app.packageName,
     versionName: app.versionName,
-    iconPath: AppDatabase().getIconPath(app),
+    iconPath: database.getIconPath(app),
   }),
   title: (app) => app.label,
   details: (app) => [

@@ -3,6 +3,7 @@ import type { UIState } from '../../bloc/ui/ui_state';
 import type { AppSettings } from '../../comm/app_settings';
 import type { LayoutMode } from '../../comm/sort_mode';
 import type { I18n } from '../../generated/i18n';
+import type { ScreenServices } from '../services_scope';
 import type { AppIconWidgetProps } from './app_icon_widget';
 
 /**
@@ -31,7 +32,8 @@ export interface ItemAdapter<T> {
   longPress(item: T): UIEvent;
   /** The red new-app point; read on each draw of the list, since it follows the settings. */
   isNew(item: T): boolean;
-  icon(item: T): AppIconWidgetProps;
+  /** The icon, whose file path the services in scope know. */
+  icon(item: T, services: ScreenServices): AppIconWidgetProps;
   /** The first line of a row. */
   title(item: T): string;
   /** The left, middle and right column of a row's detail line. */

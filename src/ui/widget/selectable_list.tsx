@@ -8,6 +8,7 @@ import { UIBloc } from '../../bloc/ui/ui_bloc';
 import type { LayoutMode } from '../../comm/sort_mode';
 import { useI18n } from '../../generated/i18n_context';
 import { AppGridTile, maxCellWidth } from './app_grid_tile';
+import { useServices } from '../services_scope';
 import { AppIconWidget } from './app_icon_widget';
 import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './app_list_tile';
 import type { ItemAdapter } from './item_adapter';
@@ -94,6 +95,7 @@ const Cell = memo(function Cell<T>({
   onTap,
   onLongPress,
 }: ItemProps<T>) {
+  const services = useServices();
   return (
     <AppGridTile
       layout={layout}
@@ -101,7 +103,7 @@ const Cell = memo(function Cell<T>({
       selected={selected}
       onTap={() => onTap(item)}
       onLongPress={() => onLongPress(item)}
-      icon={<AppIconWidget {...adapter.icon(item)} />}
+      icon={<AppIconWidget {...adapter.icon(item, services)} />}
     />
   );
 }) as <T>(props: ItemProps<T>) => ReactElement;
@@ -116,6 +118,7 @@ const Row = memo(function Row<T>({
   onTap,
   onLongPress,
 }: ItemProps<T> & { bMultiSelect: boolean; bNew: boolean }) {
+  const services = useServices();
   const details = isDetailLayout(layout) ? adapter.details(item) : undefined;
   return (
     <AppListTile
@@ -125,7 +128,7 @@ const Row = memo(function Row<T>({
       subtitleR={details?.[2]}
       selected={selected}
       bMultiSelect={bMultiSelect}
-      {...adapter.icon(item)}
+      {...adapter.icon(item, services)}
       layout={layout}
       bNew={bNew}
       onTap={() => onTap(item)}
