@@ -13,9 +13,9 @@ import { AppTheme } from './comm/app_theme';
 import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { I18nContext } from './generated/i18n_context';
 import { Locale } from './generated/locale';
-import { platform } from './platform/platform';
 import { HomePage } from './ui/home_page';
 import { NavigatorHost } from './ui/navigator';
+import { useServices } from './ui/services_scope';
 
 const delegate = new GeneratedLocalizationsDelegate();
 const resolve = delegate.resolution(new Locale('en', 'US'));
@@ -47,9 +47,10 @@ export function AppView() {
 }
 
 function LoadedView({ themeIndex, locale }: { themeIndex: number; locale: Locale | undefined }) {
+  const device = useServices().platform.locale;
   const resolved = useMemo(
-    () => locale ?? resolve(Locale.parse(platform().locale.current()), delegate.supportedLocales),
-    [locale],
+    () => locale ?? resolve(Locale.parse(device.current()), delegate.supportedLocales),
+    [locale, device],
   );
   const theme = useMemo<Theme>(
     () => createTheme(AppTheme.themes[themeIndex] ?? AppTheme.themes[0]!, toolkitTexts(resolved)),
