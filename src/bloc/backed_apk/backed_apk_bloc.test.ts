@@ -51,6 +51,14 @@ async function load(keyword?: string): Promise<APKFileModel[]> {
   return [...last.apks];
 }
 
+function labelArguments(): unknown[] {
+  return world.t.host.callsOf(appInfoChannelName, 'getApkLabel').map((call) => call.argument);
+}
+
+function inBackupDir(name: string): string {
+  return `${world.backupDir}/${name}`;
+}
+
 function labelCalls(): number {
   return world.t.host.callsOf(appInfoChannelName, 'getApkLabel').length;
 }
@@ -86,7 +94,7 @@ describe('BackedAPKBloc loading', () => {
     expect(labelCalls()).toBe(2);
   });
 
-  it('reads size, time and label of each file, one host call per file and load', async () => {
+  it('reads size, time and label of each file', async () => {
     await put('Foo-1.0.apk', 'Foo Bar', 1234, 2);
     const [apk] = await load();
     expect(apk).toMatchObject({
@@ -98,8 +106,36 @@ describe('BackedAPKBloc loading', () => {
     expect(Math.abs(apk!.lastModified.getTime() - (Date.now() - 2 * 3600_000))).toBeLessThan(5000);
     expect(apk!.apkPath).toBe(`${PathUtils().apkBackupDir}/Foo-1.0.apk`);
     expect(apk!.apkIconPath).toBe(`${PathUtils().tempDir}/Foo-1.0.apk.png`);
+  });
+
+  it('asks the host again only for a file whose length or modification time changed', async () => {
+    const path = await put('Foo-1.0.apk', 'Foo', 100, 2);
+    await put('Other-1.0.apk', 'Other', 100, 2);
     await load();
     expect(labelCalls()).toBe(2);
+    expect((await load()).map((apk) => apk.label).sort()).toEqual(['Foo', 'Other']);
+    expect(labelCalls()).toBe(2);
+
+    // The same length, another time.
+    await writeFile(path, fakeApk('Moved', 100));
+    await utimes(path, 1000, 1000);
+    expect((await load()).find((apk) => apk.name === 'Foo-1.0.apk')?.label).toBe('Moved');
+    expect(labelCalls()).toBe(3);
+
+    // Another length, the same time.
+    await writeFile(path, fakeApk('Longer', 200));
+    await utimes(path, 1000, 1000);
+    expect((await load()).find((apk) => apk.name === 'Foo-1.0.apk')?.label).toBe('Longer');
+    expect(labelCalls()).toBe(4);
+  });
+
+  it('asks again for a label the host could not read', async () => {
+    await put('Broken-1.apk', undefined);
+    await put('Fine-1.apk', 'Fine', 100);
+    await load();
+    await load();
+    const asked = labelArguments().sort();
+    expect(asked).toEqual(['Broken-1.apk', 'Broken-1.apk', 'Fine-1.apk'].map(inBackupDir));
   });
 
   it('leaves the label absent when the host cannot read it', async () => {
@@ -166,15 +202,20 @@ describe('BackedAPKBloc loading', () => {
     expect(states).toHaveLength(3);
   });
 
-  it('logs a failure while listing and emits the entries read before it', async () => {
-    AppSettings().setBackupSort(SortMode.NAME_ASC);
+  it('logs a file whose length cannot be read and lists the others', async () => {
     await put('a-1.apk', 'a');
     const broken = await put('b-1.apk', 'b');
+    await put('c-1.apk', 'c');
     world.fs.fail('stat', broken);
-    const names = (await load()).map((apk) => apk.name);
-    expect(names.length).toBeLessThan(2);
-    expect(names).not.toContain('b-1.apk');
+    expect((await load()).map((apk) => apk.name).sort()).toEqual(['a-1.apk', 'c-1.apk']);
     expect(world.lines).toContain('Error: stat failed: injected fault');
+  });
+
+  it('logs a directory that cannot be listed and emits an empty catalogue', async () => {
+    await put('a-1.apk', 'a');
+    world.fs.fail('list', world.backupDir);
+    expect(await load()).toEqual([]);
+    expect(world.lines).toContain('Error: list failed: injected fault');
   });
 
   it('emits nothing when the backup directory cannot be created', async () => {

@@ -4,16 +4,13 @@ import { log } from '../../platform/log';
 import { Bloc } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { APKFileModel } from './apk_file_model';
+import { ApkLabelCache, type ListedFile } from './apk_label_cache';
 import { BackedAPKEventDelete, BackedAPKEventLoad, type BackedAPKEvent } from './backed_apk_event';
 import {
   BackedAPKStateLoadDone,
   InitialBackedAPKState,
   type BackedAPKState,
 } from './backed_apk_state';
-
-// Enough that the listing never waits for the host while it works through a directory of
-// backups; a bound all the same, for a directory of thousands.
-const LABEL_CALLS_AT_ONCE = 256;
 
 type Order = (a: APKFileModel, b: APKFileModel) => number;
 
@@ -44,10 +41,12 @@ function extension(name: string): string {
 export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   /** The search text of the last load. */
   private keyword: string | undefined;
+  private readonly labels: ApkLabelCache;
 
   /** `services` defaults to the installed root's. */
   constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialBackedAPKState());
+    this.labels = new ApkLabelCache(services.appInfo);
   }
 
   protected async *mapEventToState(
@@ -65,32 +64,36 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
     if (!(await fs.exists(dir))) await fs.createDirectory(dir);
-    const entries: Promise<APKFileModel>[] = [];
+    let names: string[] = [];
     try {
-      for (const entry of await fs.list(dir)) {
-        const { name } = entry;
-        if (entry.type !== 'file' || extension(name) !== '.apk') continue;
-        if (search !== undefined && !name.toLowerCase().includes(search)) continue;
-        const path = `${dir}/${name}`;
-        const stat = await fs.stat(path);
-        if (stat === undefined) throw new Error(`${path} is gone`);
-        // The host reads each label from the file, which takes far longer than the listing:
-        // its calls run at once, while the listing goes on one file at a time.
-        await entries[entries.length - LABEL_CALLS_AT_ONCE];
-        entries.push(
-          this.services.appInfo
-            .getApkLabel(path)
-            .then((label) => new APKFileModel(name, new Date(stat.mtimeMs), stat.size, label)),
-        );
-      }
+      names = (await fs.list(dir))
+        .filter((entry) => entry.type === 'file' && extension(entry.name) === '.apk')
+        .map((entry) => entry.name);
     } catch (error) {
       log(errorText(error));
     }
-    // getApkLabel never rejects: a failed call gives an absent label.
-    const result = await Promise.all(entries);
+    this.labels.keepOnly(new Set(names.map((name) => `${dir}/${name}`)));
+    const shown =
+      search === undefined ? names : names.filter((n) => n.toLowerCase().includes(search));
+    const files = await Promise.all(shown.map((name) => this.fileAt(dir, name)));
+    const result = await this.labels.label(files.filter((file) => file !== undefined));
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
     return new BackedAPKStateLoadDone(result);
+  }
+
+  /** The file's length and time; undefined when it is gone or cannot be read (logged). */
+  private async fileAt(dir: string, name: string): Promise<ListedFile | undefined> {
+    const path = `${dir}/${name}`;
+    try {
+      const stat = await this.services.fileSystem.stat(path);
+      return stat?.type === 'file'
+        ? { name, path, size: stat.size, mtimeMs: stat.mtimeMs }
+        : undefined;
+    } catch (error) {
+      log(errorText(error));
+      return undefined;
+    }
   }
 
   private async _deleteAPK(apks: readonly APKFileModel[]): Promise<void> {
