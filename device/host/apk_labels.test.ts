@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { link, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -115,4 +115,49 @@ it('fails for a file that is gone, and does not remember a failure to read the f
   failing = false;
   expect(await labels.of(path)).toBe('Foxtrot');
   await expect(labels.of(`${path}.gone`)).rejects.toThrow(/ENOENT/);
+});
+
+// The Node storage, counting the files opened through it.
+function openCounting(): DeviceStorage & { opened: string[] } {
+  const storage = nodeStorage();
+  const opened: string[] = [];
+  return {
+    ...storage,
+    opened,
+    openSource: (path: string) => {
+      opened.push(path);
+      return storage.openSource(path);
+    },
+  };
+}
+
+it('answers a kept label without opening the file, and a folder larger than any count', async () => {
+  const dir = await folder();
+  const first = join(dir, 'app-0.apk');
+  await writeFile(first, await buildApk(blueprint('Golf')));
+  // Links of one file: as many paths as a large backup folder holds, at little cost.
+  const paths = [first];
+  for (let i = 1; i < 5000; i++) paths.push(join(dir, `app-${i}.apk`));
+  await Promise.all(paths.slice(1).map((path) => link(first, path)));
+  const storage = openCounting();
+  const labels = new ApkLabels(storage);
+  for (const path of paths) expect(await labels.of(path)).toBe('Golf');
+  expect(storage.opened).toHaveLength(paths.length);
+  for (const path of paths) await labels.of(path);
+  expect(storage.opened).toHaveLength(paths.length);
+});
+
+it('forgets the files asked for least recently once past its memory budget', async () => {
+  const dir = await folder();
+  const paths = ['a', 'b', 'c'].map((name) => join(dir, `${name}.apk`));
+  const bytes = await buildApk(blueprint('Hotel'));
+  await Promise.all(paths.map((path) => writeFile(path, bytes)));
+  const storage = openCounting();
+  // Room for two entries of these paths and label, not three.
+  const labels = new ApkLabels(storage, 2 * (160 + 2 * (paths[0]!.length + 'Hotel'.length)));
+  const [a, b, c] = paths as [string, string, string];
+  for (const path of [a, b, a, c]) await labels.of(path);
+  storage.opened.length = 0;
+  for (const path of [a, c, b]) await labels.of(path);
+  expect(storage.opened).toEqual([b]);
 });

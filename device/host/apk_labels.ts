@@ -2,8 +2,13 @@ import { readApkLabel } from '../apk/apk_label';
 import { ApkFormatError } from '../apk/binary';
 import type { DeviceStorage, FileSource } from '../storage';
 
-/** Files remembered at most; past it the memory starts afresh. */
-const LIMIT = 4096;
+/**
+ * What the kept labels may take, by the estimate below: some 200,000 files with the paths and
+ * labels of backups, more than a backup folder holds, little beside the host's other memory.
+ */
+const DEFAULT_BUDGET_BYTES = 48 * 1024 * 1024;
+/** The map entry, its record and their numbers, beside the texts. */
+const ENTRY_OVERHEAD_BYTES = 160;
 
 /** The label read from a file, or why the file is not an APK. */
 type Outcome = { label: string } | { failure: ApkFormatError };
@@ -12,38 +17,80 @@ interface Kept {
   size: number;
   lastModified: number;
   outcome: Outcome;
+  bytes: number;
 }
 
 /**
  * Labels of APK files, kept by path for as long as the file keeps its length and modification
- * time, as a phone's host can keep them: the backup catalogue asks for the label of every file
- * on every load, and between two loads most files have not changed. A file that is not a
- * readable APK is remembered as such, or every load would read each damaged backup again; a
- * failure of the file system is not, as it may pass.
+ * time, as a phone's host can keep them: the backup catalogue asks for the labels of the files it
+ * has not seen as they are, and a kept label is answered from the file's metadata without
+ * opening it. A file that is not a readable APK is remembered as such, or every load would read
+ * each damaged backup again; a failure of the file system is not, as it may pass. Past the
+ * memory budget the files asked for least recently are forgotten.
  */
 export class ApkLabels {
   private readonly kept = new Map<string, Kept>();
+  private keptBytes = 0;
 
-  constructor(private readonly storage: DeviceStorage) {}
+  constructor(
+    private readonly storage: DeviceStorage,
+    private readonly budgetBytes = DEFAULT_BUDGET_BYTES,
+  ) {}
 
   /** The application label in the APK at `path`; read from the file unless kept for it as it is. */
   async of(path: string): Promise<string> {
+    const stat = await this.storage.fs.stat(path);
+    let kept = this.kept.get(path);
+    if (kept && stat?.type === 'file' && same(kept, stat.size, stat.mtimeMs)) {
+      // Most recently asked for last, so that the budget forgets the others first.
+      this.kept.delete(path);
+      this.kept.set(path, kept);
+    } else {
+      this.forget(path);
+      kept = await this.readAt(path, stat?.type === 'file' ? stat : undefined);
+    }
+    if ('failure' in kept.outcome) throw kept.outcome.failure;
+    return kept.outcome.label;
+  }
+
+  // Kept under the length and time that the file system reports for the path, which is what
+  // the next question is checked against (in OPFS they may differ from the open file's).
+  private async readAt(
+    path: string,
+    stat: { size: number; mtimeMs: number } | undefined,
+  ): Promise<Kept> {
     const source = await this.storage.openSource(path);
     try {
-      const { size, lastModified } = source;
-      let kept = this.kept.get(path);
-      if (!kept || kept.size !== size || kept.lastModified !== lastModified) {
-        this.kept.delete(path);
-        const outcome = await this.read(source);
-        if (this.kept.size >= LIMIT) this.kept.clear();
-        kept = { size, lastModified, outcome };
-        this.kept.set(path, kept);
-      }
-      if ('failure' in kept.outcome) throw kept.outcome.failure;
-      return kept.outcome.label;
+      const outcome = await this.read(source);
+      const kept: Kept = {
+        size: stat?.size ?? source.size,
+        lastModified: stat?.mtimeMs ?? source.lastModified,
+        outcome,
+        bytes: costOf(path, outcome),
+      };
+      this.keep(path, kept);
+      return kept;
     } finally {
       await source.close();
     }
+  }
+
+  private keep(path: string, kept: Kept): void {
+    this.forget(path);
+    this.kept.set(path, kept);
+    this.keptBytes += kept.bytes;
+    for (const [oldest, entry] of this.kept) {
+      if (this.keptBytes <= this.budgetBytes) break;
+      this.kept.delete(oldest);
+      this.keptBytes -= entry.bytes;
+    }
+  }
+
+  private forget(path: string): void {
+    const kept = this.kept.get(path);
+    if (!kept) return;
+    this.kept.delete(path);
+    this.keptBytes -= kept.bytes;
   }
 
   private async read(source: FileSource): Promise<Outcome> {
@@ -54,4 +101,14 @@ export class ApkLabels {
       throw error;
     }
   }
+}
+
+function same(kept: Kept, size: number, lastModified: number): boolean {
+  return kept.size === size && kept.lastModified === lastModified;
+}
+
+// Texts as JavaScript holds them at worst: two bytes a code unit.
+function costOf(path: string, outcome: Outcome): number {
+  const text = 'label' in outcome ? outcome.label : outcome.failure.message;
+  return ENTRY_OVERHEAD_BYTES + 2 * (path.length + text.length);
 }
