@@ -4,6 +4,13 @@ import type { ByteSource } from './apk/byte_source';
 import type { Inflate } from './apk/zip_reader';
 import type { ByteSink } from './apk/zip_writer';
 
+/** What tells one content of a file from another, as far as its metadata can. */
+export interface FileVersion {
+  readonly size: number;
+  /** Last modification, milliseconds since 1970-01-01 UTC, as the file system keeps it. */
+  readonly lastModified: number;
+}
+
 /** A byte source over an open file, to be closed after use. */
 export interface FileSource extends ByteSource {
   /** Last modification, milliseconds since 1970-01-01 UTC, as the file system keeps it. */
@@ -18,6 +25,11 @@ export interface FileSource extends ByteSource {
 export interface DeviceStorage {
   readonly fs: FileSystem;
   openSource(path: string): Promise<FileSource>;
+  /**
+   * The length and modification time that `openSource` would give the file at `path`, without
+   * opening it; undefined when no regular file is there.
+   */
+  fileVersion(path: string): Promise<FileVersion | undefined>;
   /** A new file written front to back, which appears at `path` whole when committed. */
   createFile(path: string): Promise<NewFile>;
   /** The platform's own inflate for APK entries, where it is faster than the bundled one. */

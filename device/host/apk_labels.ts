@@ -1,6 +1,6 @@
 import { readApkLabel } from '../apk/apk_label';
 import { ApkFormatError } from '../apk/binary';
-import type { DeviceStorage, FileSource } from '../storage';
+import type { DeviceStorage, FileSource, FileVersion } from '../storage';
 
 /**
  * What the kept labels may take, by the estimate below: some 200,000 files with the paths and
@@ -39,35 +39,26 @@ export class ApkLabels {
 
   /** The application label in the APK at `path`; read from the file unless kept for it as it is. */
   async of(path: string): Promise<string> {
-    const stat = await this.storage.fs.stat(path);
     let kept = this.kept.get(path);
-    if (kept && stat?.type === 'file' && same(kept, stat.size, stat.mtimeMs)) {
+    const version = kept && (await this.storage.fileVersion(path));
+    if (kept && version && same(kept, version)) {
       // Most recently asked for last, so that the budget forgets the others first.
       this.kept.delete(path);
       this.kept.set(path, kept);
     } else {
       this.forget(path);
-      kept = await this.readAt(path, stat?.type === 'file' ? stat : undefined);
+      kept = await this.readAt(path);
     }
     if ('failure' in kept.outcome) throw kept.outcome.failure;
     return kept.outcome.label;
   }
 
-  // Kept under the length and time that the file system reports for the path, which is what
-  // the next question is checked against (in OPFS they may differ from the open file's).
-  private async readAt(
-    path: string,
-    stat: { size: number; mtimeMs: number } | undefined,
-  ): Promise<Kept> {
+  private async readAt(path: string): Promise<Kept> {
     const source = await this.storage.openSource(path);
     try {
       const outcome = await this.read(source);
-      const kept: Kept = {
-        size: stat?.size ?? source.size,
-        lastModified: stat?.mtimeMs ?? source.lastModified,
-        outcome,
-        bytes: costOf(path, outcome),
-      };
+      const { size, lastModified } = source;
+      const kept: Kept = { size, lastModified, outcome, bytes: costOf(path, outcome) };
       this.keep(path, kept);
       return kept;
     } finally {
@@ -103,8 +94,8 @@ export class ApkLabels {
   }
 }
 
-function same(kept: Kept, size: number, lastModified: number): boolean {
-  return kept.size === size && kept.lastModified === lastModified;
+function same(kept: Kept, version: FileVersion): boolean {
+  return kept.size === version.size && kept.lastModified === version.lastModified;
 }
 
 // Texts as JavaScript holds them at worst: two bytes a code unit.

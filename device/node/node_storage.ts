@@ -2,7 +2,7 @@ import { closeSync, readSync } from 'node:fs';
 import { constants, inflateRawSync } from 'node:zlib';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
 import { createFileByRename, type DeviceStorage, type FileSource } from '../storage';
-import { openRegularFileSync } from './regular_file';
+import { openRegularFileSync, regularFileVersionSync } from './regular_file';
 
 /** The device's storage in Node: the app's own Node file system, plus positioned reads. */
 export function nodeStorage(): DeviceStorage {
@@ -11,6 +11,7 @@ export function nodeStorage(): DeviceStorage {
     fs,
     createFile: (path) => createFileByRename(fs, path),
     openSource: async (path) => DescriptorSource.open(path),
+    fileVersion: async (path) => regularFileVersionSync(path),
     inflate: nativeInflate,
   };
 }

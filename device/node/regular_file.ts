@@ -24,6 +24,17 @@ export function openRegularFileSync(path: string): { fd: number; stats: Stats } 
   }
 }
 
+/**
+ * The length and modification time of the regular file at `path`, as its open descriptor would
+ * give them; undefined when there is none. A blocking call, as the host's reads are.
+ */
+export function regularFileVersionSync(
+  path: string,
+): { size: number; lastModified: number } | undefined {
+  const stats = statSync(path, { throwIfNoEntry: false });
+  return stats?.isFile() ? { size: stats.size, lastModified: stats.mtimeMs } : undefined;
+}
+
 /** A handle for reading the regular file at `path`; anything else fails at once. */
 export async function openRegularFile(path: string): Promise<FileHandle> {
   checkRegular(path, await stat(path));

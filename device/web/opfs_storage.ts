@@ -1,5 +1,5 @@
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
-import { parentOf } from '../../src/platform/web/opfs_paths';
+import { isNamed, parentOf } from '../../src/platform/web/opfs_paths';
 import type { DeviceStorage, FileSource, NewFile } from '../storage';
 
 /** The device's storage in the browser: the page's one OPFS file system, reads by `File.slice`. */
@@ -17,6 +17,16 @@ export function opfsStorage(): DeviceStorage {
         close: async () => undefined,
       };
       return source;
+    },
+    fileVersion: async (path) => {
+      try {
+        const { size, lastModified } = await fileAt(path);
+        return { size, lastModified };
+      } catch (error) {
+        if (isNamed(error, 'NotFoundError') || isNamed(error, 'TypeMismatchError'))
+          return undefined;
+        throw error;
+      }
     },
   };
 }

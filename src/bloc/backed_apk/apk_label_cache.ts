@@ -31,6 +31,8 @@ interface Known {
  */
 export class ApkLabelCache {
   private readonly known = new Map<string, Known>();
+  private calls = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly host: LabelHost) {}
 
@@ -39,30 +41,30 @@ export class ApkLabelCache {
     for (const path of this.known.keys()) if (!paths.has(path)) this.known.delete(path);
   }
 
-  /** One model per file, with its label: kept, or read by the host. */
-  async label(files: readonly ListedFile[]): Promise<APKFileModel[]> {
-    const models: APKFileModel[] = new Array(files.length);
-    const asked: number[] = [];
-    files.forEach((file, at) => {
-      const known = this.known.get(file.path);
-      if (known && known.size === file.size && known.mtimeMs === file.mtimeMs) {
-        models[at] = modelOf(file, known.label);
-      } else asked.push(at);
-    });
-    let next = 0;
-    const ask = async () => {
-      while (next < asked.length) {
-        const at = asked[next++]!;
-        const file = files[at]!;
-        // getApkLabel never rejects: a failed call gives an absent label.
-        const label = await this.host.getApkLabel(file.path);
-        if (label === undefined) this.known.delete(file.path);
-        else this.known.set(file.path, { size: file.size, mtimeMs: file.mtimeMs, label });
-        models[at] = modelOf(file, label);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(LABEL_CALLS_AT_ONCE, asked.length) }, ask));
-    return models;
+  /** The model of `file`, with its label: kept, or read by the host. */
+  async modelOf(file: ListedFile): Promise<APKFileModel> {
+    const known = this.known.get(file.path);
+    if (known && known.size === file.size && known.mtimeMs === file.mtimeMs) {
+      return modelOf(file, known.label);
+    }
+    const label = await this.ask(file.path);
+    if (label === undefined) this.known.delete(file.path);
+    else this.known.set(file.path, { size: file.size, mtimeMs: file.mtimeMs, label });
+    return modelOf(file, label);
+  }
+
+  private async ask(path: string): Promise<string | undefined> {
+    if (this.calls >= LABEL_CALLS_AT_ONCE) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.calls++;
+    try {
+      return await this.host.getApkLabel(path);
+    } finally {
+      // A waiting call takes over the slot, so that the count stays as it was.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.calls--;
+    }
   }
 }
 

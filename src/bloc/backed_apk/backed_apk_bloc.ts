@@ -75,8 +75,15 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     this.labels.keepOnly(new Set(names.map((name) => `${dir}/${name}`)));
     const shown =
       search === undefined ? names : names.filter((n) => n.toLowerCase().includes(search));
-    const files = await Promise.all(shown.map((name) => this.fileAt(dir, name)));
-    const result = await this.labels.label(files.filter((file) => file !== undefined));
+    // Each file's label is asked for once its length and time are known, while the others are
+    // still being read.
+    const models = await Promise.all(
+      shown.map(async (name) => {
+        const file = await this.fileAt(dir, name);
+        return file && this.labels.modelOf(file);
+      }),
+    );
+    const result = models.filter((model) => model !== undefined);
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
     return new BackedAPKStateLoadDone(result);
