@@ -1,9 +1,10 @@
-// Loads a backup directory of 1,000 APK files with the simulated device answering their labels,
-// against a bare listing of the same directory with each file's length, in the same run. Each
-// round first gives every file a new modification time, so that the host reads every label from
-// its file again ("cold"), then loads once more with the files unchanged, as a catalogue reloads
-// after a search or a new sort order.
-import { copyFile, mkdir, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
+// Loads a backup directory of 1,000 and of 5,000 APK files with the simulated device answering
+// their labels, against a bare listing of the same directory that reads every file's length and
+// time at once (Promise.all over lstat), in the same run. Each round first gives every file a new
+// modification time, so that the host reads every label from its file again ("cold"), then
+// loads once more with the files unchanged, as a catalogue reloads after a search or a new sort
+// order ("warm").
+import { copyFile, lstat, mkdir, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
@@ -17,10 +18,9 @@ import { PathUtils } from '../src/comm/utils/path_utils';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePort } from '../src/platform/node/node_port';
-import { platform } from '../src/platform/platform';
 import { createServices, installServices } from '../src/services';
 
-const FILES = 1000;
+const SIZES = [1000, 5000];
 const ROUNDS = 7;
 
 function median(values: number[]): number {
@@ -29,19 +29,20 @@ function median(values: number[]): number {
 }
 
 async function bareListing(dir: string): Promise<number> {
-  const fs = platform().fileSystem;
   const start = performance.now();
-  let total = 0;
-  for (const entry of await fs.list(dir)) total += await fs.length(`${dir}/${entry.name}`);
+  const names = (await readdir(dir)).filter((name) => name.endsWith('.apk'));
+  const stats = await Promise.all(names.map((name) => lstat(`${dir}/${name}`)));
   const ms = performance.now() - start;
-  if (total <= 0) throw new Error('The listing found nothing');
+  if (stats.reduce((total, stat) => total + stat.size + stat.mtimeMs, 0) <= 0) {
+    throw new Error('The listing found nothing');
+  }
   return ms;
 }
 
 /** Marks every file of `dir` as changed, as a copy over it would. */
 async function touchAll(dir: string, round: number): Promise<void> {
   const time = new Date(Date.UTC(2026, 0, 1) + round * 60_000);
-  for (const name of await readdir(dir)) await utimes(`${dir}/${name}`, time, time);
+  await Promise.all((await readdir(dir)).map((name) => utimes(`${dir}/${name}`, time, time)));
 }
 
 async function load(bloc: BackedAPKBloc): Promise<{ ms: number; files: number; labelled: number }> {
@@ -54,61 +55,94 @@ async function load(bloc: BackedAPKBloc): Promise<{ ms: number; files: number; l
   return { ms, files: state.apks.length, labelled: state.apks.filter((apk) => apk.label).length };
 }
 
-const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-catalogue-'));
-// The host answers from a thread of its own, as a phone's native host does.
-const ports = new MessageChannel();
-setLogSink(() => undefined);
-try {
-  const device = await startDeviceThread({ root, port: ports.port2, catalogue: FILES });
-  installServices(createServices(createNodePlatform({ root, port: nodePort(ports.port1) })));
-  await PathUtils().init();
-  await AppSettings.init();
-  const dir = PathUtils().apkBackupDir;
-  await mkdir(dir, { recursive: true });
-  for (const pkg of await device.packages()) {
-    await copyFile(
-      pkg.sourceDir,
-      `${dir}/${backupFileName(pkg.label, pkg.versionName, FINAL_EXTENSION)}`,
-    );
-  }
+interface Figures {
+  files: number;
+  ratio: number;
+  coldRatio: number;
+  loadMs: number;
+  coldMs: number;
+  bareMs: number;
+}
 
-  const bloc = new BackedAPKBloc();
-  const cold: number[] = [];
-  const loads: number[] = [];
-  const bare: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    await touchAll(dir, round);
-    bare.push(await bareListing(dir));
-    for (const times of [cold, loads]) {
-      const run = await load(bloc);
-      if (run.files !== FILES || run.labelled !== FILES) {
-        throw new Error(
-          `Listed ${run.files} files, ${run.labelled} with labels; expected ${FILES}`,
-        );
+/** Times the catalogue of `files` backups in a phone of its own. */
+async function measure(files: number): Promise<Figures> {
+  const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-catalogue-'));
+  // The host answers from a thread of its own, as a phone's native host does.
+  const ports = new MessageChannel();
+  try {
+    const device = await startDeviceThread({ root, port: ports.port2, catalogue: files });
+    installServices(createServices(createNodePlatform({ root, port: nodePort(ports.port1) })));
+    await PathUtils().init();
+    await AppSettings.init();
+    const dir = PathUtils().apkBackupDir;
+    await mkdir(dir, { recursive: true });
+    await Promise.all(
+      (await device.packages()).map((pkg) =>
+        copyFile(
+          pkg.sourceDir,
+          `${dir}/${backupFileName(pkg.label, pkg.versionName, FINAL_EXTENSION)}`,
+        ),
+      ),
+    );
+
+    const bloc = new BackedAPKBloc();
+    const cold: number[] = [];
+    const loads: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await touchAll(dir, round);
+      bare.push(await bareListing(dir));
+      for (const times of [cold, loads]) {
+        const run = await load(bloc);
+        if (run.files !== files || run.labelled !== files) {
+          throw new Error(
+            `Listed ${run.files} files, ${run.labelled} with labels; expected ${files}`,
+          );
+        }
+        times.push(run.ms);
       }
-      times.push(run.ms);
     }
-  }
-  bloc.close();
-  const loadMs = median(loads);
-  const coldMs = median(cold);
-  const bareMs = median(bare);
-  console.log(
-    `${FILES} files, median of ${ROUNDS}: load ${loadMs.toFixed(1)} ms, ` +
-      `every file changed ${coldMs.toFixed(1)} ms, bare listing ${bareMs.toFixed(1)} ms`,
-  );
-  console.log(
-    JSON.stringify({
-      bench: 'catalogue',
-      files: FILES,
+    bloc.close();
+    await device.close();
+    const loadMs = median(loads);
+    const coldMs = median(cold);
+    const bareMs = median(bare);
+    console.log(
+      `${files} files, median of ${ROUNDS}: load ${loadMs.toFixed(1)} ms, ` +
+        `every file changed ${coldMs.toFixed(1)} ms, bare listing ${bareMs.toFixed(1)} ms`,
+    );
+    return {
+      files,
       ratio: +(loadMs / bareMs).toFixed(3),
       coldRatio: +(coldMs / bareMs).toFixed(3),
       loadMs: +loadMs.toFixed(1),
       coldMs: +coldMs.toFixed(1),
       bareMs: +bareMs.toFixed(1),
-    }),
-  );
-} finally {
-  ports.port1.close();
-  await rm(root, { recursive: true, force: true });
+    };
+  } finally {
+    ports.port1.close();
+    await rm(root, { recursive: true, force: true });
+  }
 }
+
+setLogSink(() => undefined);
+const figures: Figures[] = [];
+for (const files of SIZES) figures.push(await measure(files));
+const [small, large] = figures as [Figures, Figures];
+console.log(
+  JSON.stringify({
+    bench: 'catalogue',
+    files: small.files,
+    ratio: small.ratio,
+    coldRatio: small.coldRatio,
+    loadMs: small.loadMs,
+    coldMs: small.coldMs,
+    bareMs: small.bareMs,
+    files5000: large.files,
+    ratio5000: large.ratio,
+    coldRatio5000: large.coldRatio,
+    loadMs5000: large.loadMs,
+    coldMs5000: large.coldMs,
+    bareMs5000: large.bareMs,
+  }),
+);
