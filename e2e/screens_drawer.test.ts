@@ -12,8 +12,9 @@ import {
   type Phone,
 } from './screens_steps.ts';
 
-const GREEN = 'rgb(76, 175, 80)';
-const BLUE = 'rgb(33, 150, 243)';
+// The bars take the theme's ink: the first shade of the swatch that carries white text.
+const GREEN = 'rgb(46, 125, 50)';
+const BLUE = 'rgb(25, 118, 210)';
 
 async function topBarColour(p: Phone): Promise<string> {
   return p.apps.page().evaluate(() => {

@@ -20,19 +20,19 @@ async function render(themeIndex: number, children: React.ReactNode): Promise<HT
 }
 
 describe('a theme drawn by the toolkit', () => {
-  it('draws text buttons in the primary colour, at least 88 by 36', async () => {
+  it('draws text buttons in the primary colour (the blue ink, shade 700), at least 88 by 36', async () => {
     const view = await render(4, <Button>Save</Button>);
     const button = view.querySelector('button')!;
     const style = getComputedStyle(button);
-    expect(style.color).toBe('rgb(33, 150, 243)');
+    expect(style.color).toBe('rgb(25, 118, 210)');
     expect(button.getBoundingClientRect().width).toBeGreaterThanOrEqual(88);
     expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(36);
   });
 
-  it('draws raised buttons on the primary colour with white text', async () => {
+  it('draws raised buttons on the primary colour (the green ink, shade 800) with white text', async () => {
     const view = await render(0, <Button variant="contained">Save</Button>);
     const style = getComputedStyle(view.querySelector('button')!);
-    expect(style.backgroundColor).toBe('rgb(76, 175, 80)');
+    expect(style.backgroundColor).toBe('rgb(46, 125, 50)');
     expect(style.color).toBe('rgb(255, 255, 255)');
   });
 

@@ -14,6 +14,14 @@ import {
   yellow,
 } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
+import {
+  contrastRatio,
+  MIN_TEXT_CONTRAST,
+  mix,
+  parseColour,
+  toHex,
+  type Rgb,
+} from './utils/contrast';
 
 const SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
 
@@ -31,6 +39,31 @@ const ON_PRIMARY = '#FFFFFF';
 
 const ACTIVE_TOGGLE = '#FFFFFF';
 
+const WHITE: Rgb = [255, 255, 255];
+const BLACK: Rgb = [0, 0, 0];
+
+/**
+ * The colour a theme draws with: bars under white text, and text, marks and buttons on white.
+ * It is the swatch's own colour where white text reads on it (WCAG AA), else the first darker
+ * shade that does; the swatches too light for that in every shade (amber, yellow, orange) take
+ * their darkest shade, darkened until it does.
+ */
+function _inkOf(primary: Swatch): string {
+  const shades = ([500, 600, 700, 800, 900] as const).map((shade) => parseColour(primary[shade]));
+  const readable = (colour: Rgb) => contrastRatio(colour, WHITE) >= MIN_TEXT_CONTRAST;
+  let ink = shades.find(readable) ?? shades[4]!;
+  for (let step = 1; !readable(ink); step++) ink = mix(shades[4]!, BLACK, step / 20);
+  return toHex(ink);
+}
+
+// Darker than the ink: the selection bar, and a selected row's texts on their tinted ground.
+function _darkOf(primary: Swatch, ink: string): string {
+  const [darkest, colour] = [parseColour(primary[900]), parseColour(ink)];
+  return contrastRatio(darkest, WHITE) > contrastRatio(colour, WHITE)
+    ? primary[900]
+    : toHex(mix(colour, BLACK, 0.25));
+}
+
 // Roboto first; the Noto faces bundled with the app draw the scripts it lacks.
 const FONT_FAMILY = [
   'Roboto',
@@ -45,11 +78,14 @@ const FONT_FAMILY = [
 
 function _buildLightTheme(primary: Swatch): Theme {
   const checked = { '&.Mui-checked': { color: ACTIVE_TOGGLE } };
+  const ink = _inkOf(primary);
   return createTheme({
     typography: { fontFamily: FONT_FAMILY },
     palette: {
       mode: 'light',
-      primary: { ...primary, main: primary[500] },
+      // The shades stay the swatch's (the theme picker shows shade 500); what is drawn with
+      // text on it or as text takes the ink.
+      primary: { ...primary, main: ink, dark: _darkOf(primary, ink), contrastText: ON_PRIMARY },
     },
     components: {
       MuiButton: {

@@ -32,7 +32,6 @@ function ThemeDialogBody({ close }: { close: CloseDialog<void> }) {
   const bloc = useBloc(ThemeBloc);
   const state = useBlocState(bloc);
   const current = state instanceof ThemeStateLoaded ? state.theme : undefined;
-  // The toolkit takes shade 700 of the swatch as the dark primary colour.
   const dark = useTheme().palette.primary.dark;
   const _onSelectColor = (index: number) => {
     bloc.add(new ThemeEventSave(index));
@@ -59,7 +58,8 @@ function ThemeDialogBody({ close }: { close: CloseDialog<void> }) {
 
 function _rendColorList(current: number, onSelect: (index: number) => void) {
   return AppTheme.themes.map((theme, index) => {
-    const colour = theme.palette.primary.main;
+    // The swatch's own colour, not the darker ink the theme draws with.
+    const colour = theme.palette.primary[500];
     const tap = () => onSelect(index);
     return index === current
       ? _rendSelectedColorItem(index, colour, tap)

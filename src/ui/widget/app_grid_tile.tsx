@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, styled } from '@mui/material/styles';
+import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { LayoutMode } from '../../comm/sort_mode';
 import { useLongPress } from './use_long_press';
@@ -31,6 +31,9 @@ const Cell = styled(ButtonBase)({
   borderRadius: 8,
 }) as typeof ButtonBase;
 
+/** The highlight a selected cell's label stands on. */
+export const selectedCellColor = (theme: Theme) => alpha(theme.palette.primary.main, 0.22);
+
 const Face = styled('div')(({ theme }) => ({
   width: '100%',
   height: '100%',
@@ -41,7 +44,7 @@ const Face = styled('div')(({ theme }) => ({
   padding: '6px 4px 2px',
   boxSizing: 'border-box',
   transition: 'background-color 150ms',
-  '[aria-selected="true"] > &': { backgroundColor: alpha(theme.palette.primary.main, 0.22) },
+  '[aria-selected="true"] > &': { backgroundColor: selectedCellColor(theme) },
 }));
 
 const IconSlot = styled('div')({

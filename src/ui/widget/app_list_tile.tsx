@@ -67,6 +67,12 @@ export function isDetailLayout(layout: LayoutMode): boolean {
 /** The colour that marks a selected row's texts. */
 export const selectionColor = (theme: Theme) => theme.palette.primary.dark;
 
+/** The colour of a ticked check box, which stands on the selected row's tint. */
+export const checkedColor = (theme: Theme) => selectionColor(theme);
+
+/** The tint a selected row's texts stand on. */
+export const selectedRowColor = (theme: Theme) => alpha(theme.palette.primary.main, 0.1);
+
 export interface AppListTileProps {
   title: string;
   subtitleL?: string;
@@ -94,7 +100,7 @@ const Row = styled(ButtonBase)(({ theme }) => ({
   padding: theme.spacing(0, 2),
   gap: theme.spacing(2),
   transition: 'background-color 150ms',
-  '&[aria-selected="true"]': { backgroundColor: alpha(theme.palette.primary.main, 0.1) },
+  '&[aria-selected="true"]': { backgroundColor: selectedRowColor(theme) },
 })) as typeof ButtonBase;
 
 const IconBox = styled('div')({ flex: 'none' });
@@ -155,7 +161,8 @@ const DetailLine = styled('div')(({ theme }) => ({
 const CheckBox = styled(Checkbox)(({ theme }) => ({
   flex: 'none',
   marginRight: theme.spacing(-1),
-  '&.Mui-checked': { color: theme.palette.primary.main },
+  // On the selected row's tint the ink alone would fall short of a readable contrast.
+  '&.Mui-checked': { color: checkedColor(theme) },
 }));
 
 /** One row of the list and detail layouts: icon, title (with the new-app point), detail line, check box. */

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useRef, type ReactNode } from 'react';
 import { log } from '../../platform/log';
 import { useElementWidth } from './use_element_width';
@@ -158,6 +158,10 @@ function pixels(size: string | number | undefined, remPixels: number): number {
   return size?.endsWith('rem') ? value * remPixels : value;
 }
 
+// The active colour (white) at 20 % would lighten the bar under the selected title below a
+// readable contrast; a shade of the bar itself marks the tab and keeps it.
+export const SELECTED_PILL = 'rgba(0, 0, 0, 0.2)';
+
 function Tab({
   item,
   selected,
@@ -189,7 +193,7 @@ function Tab({
         px: `${sizing.itemInset}px`,
         borderRadius: '50px',
         overflow: 'hidden',
-        bgcolor: selected ? alpha(item.activeColor, 0.2) : (backgroundColor ?? 'transparent'),
+        bgcolor: selected ? SELECTED_PILL : (backgroundColor ?? 'transparent'),
         transition,
         justifyContent: 'center',
         gap: `${sizing.itemInset / 2}px`,

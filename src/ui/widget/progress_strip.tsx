@@ -8,7 +8,15 @@ export function percent(part: number, whole: number): number {
   return Math.min(100, Math.max(0, (part / whole) * 100));
 }
 
-/** A determinate bar with texts over it, drawn in the colour for content on the primary colour. */
+/** Texts over the filled part of a strip, in the colour for content on the primary colour. */
+export const STRIP_TEXT_ON_FILL = '#FFFFFF';
+/** Texts over the part not yet filled, a light tint of the primary colour. */
+export const STRIP_TEXT_ON_TRACK = 'rgba(0, 0, 0, 0.87)';
+
+/**
+ * A determinate bar with texts over it. The texts change colour where the fill ends, so they
+ * read on the primary colour and on the light track alike.
+ */
 export function ProgressStrip({
   value,
   height,
@@ -31,8 +39,7 @@ export function ProgressStrip({
         sx={{
           height,
           borderRadius: `${radius}px`,
-          // A dark track keeps the texts readable over the part not yet filled.
-          bgcolor: 'rgba(0, 0, 0, 0.38)',
+          bgcolor: 'primary.100',
           '& .MuiLinearProgress-bar': {
             borderRadius: `${radius}px`,
             transition: 'transform 120ms linear',
@@ -45,7 +52,10 @@ export function ProgressStrip({
           inset: 0,
           display: 'flex',
           alignItems: 'center',
-          color: 'primary.contrastText',
+          color: 'transparent',
+          backgroundImage: `linear-gradient(to right, ${STRIP_TEXT_ON_FILL} ${value}%, ${STRIP_TEXT_ON_TRACK} ${value}%)`,
+          backgroundClip: 'text',
+          WebkitBackgroundClip: 'text',
           pointerEvents: 'none',
         }}
       >
