@@ -29,6 +29,8 @@ export interface DeviceOptions {
   now?: () => number;
   /** Told how many packages are written while the first boot makes the catalogue. */
   onProgress?: (written: number) => void;
+  /** Told when an uninstalled package's folders are gone, to remove what it kept elsewhere. */
+  onAppDataRemoved?: (packageName: string) => void;
 }
 
 /** The simulated phone: package manager, system screens and the host of both channels. */
@@ -48,6 +50,7 @@ export class Device {
       ...(options.catalogue ? { catalogue: options.catalogue } : {}),
       ...(options.now ? { now: options.now } : {}),
       ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+      ...(options.onAppDataRemoved ? { onAppDataRemoved: options.onAppDataRemoved } : {}),
     });
     const ui = new SystemUi(options.autoAnswer);
     const endpoint = new BridgeEndpoint(options.port);

@@ -1,6 +1,6 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appInfoChannelName } from '../../src/platform/app_info_protocol';
 import { BridgeEndpoint, MissingMethodError } from '../../src/platform/channel_wire';
@@ -315,5 +315,99 @@ describe('the app-info host', () => {
     const again = await createNodeDevice({ root: first.root, port: pair.host });
     expect(again.packages.packages).toEqual(first.device.packages.packages);
     expect(again.packages.find('com.example.todo')).toBeUndefined();
+  });
+});
+
+describe('the app-info host as a phone behaves', () => {
+  it.each([
+    ['a system app stays, its uninstaller only saying so', 'com.android.settings', true],
+    ['a user app goes', 'com.example.notes', false],
+  ])('when asked to uninstall: %s', async (_, packageName, system) => {
+    const { device, channel, reports } = await rig();
+    const pkg = device.packages.find(packageName)!;
+    await channel.invokeMethod('uninstallAPK', [pkg.packageName, pkg.sourceDir]);
+    await until(() => reports.length > 0 || system);
+    expect(device.ui.history).toMatchObject([{ kind: 'uninstaller', label: pkg.label, system }]);
+    expect([device.packages.find(packageName) !== undefined, reports]).toEqual(
+      system ? [true, []] : [false, [['2', packageName]]],
+    );
+  });
+
+  it.each([
+    ['an older version code is refused', 0, 9, 'refused'],
+    ['the same version code installs', 0, 10, 'installed'],
+    ['a newer major code with a lower version code installs', 1, 1, 'installed'],
+  ] as const)(
+    'installing over version 10: %s',
+    async (_, versionCodeMajor, versionCode, outcome) => {
+      const { device, channel, reports, root } = await rig();
+      const todo = device.packages.find('com.example.todo')!;
+      expect([todo.versionCode, todo.versionMajorCode]).toEqual([10, 0]);
+      const path = `${root}/todo.apk`;
+      const blueprint = {
+        packageName: todo.packageName,
+        versionCode,
+        versionCodeMajor,
+        versionName: 'other',
+        label: todo.label,
+        icon: { hue: 1, shape: 'ring', letter: 'T' },
+      } as const;
+      await writeFile(path, await buildApk(blueprint));
+      await channel.invokeMethod('installAPK', path);
+      await until(() => reports.length > 0 || outcome === 'refused');
+      if (outcome === 'refused') {
+        expect(device.ui.history).toMatchObject([
+          { kind: 'installer', update: true },
+          {
+            kind: 'install-failed',
+            label: todo.label,
+            message: 'App not installed as package conflicts with an existing package.',
+          },
+        ]);
+        expect([device.packages.find(todo.packageName), reports]).toEqual([todo, []]);
+      } else {
+        expect(device.ui.history.map((s) => s.kind)).toEqual(['installer']);
+        expect(device.packages.find(todo.packageName)?.versionName).toBe('other');
+        expect(reports).toEqual([['1', todo.packageName]]);
+      }
+    },
+  );
+
+  it("removes an uninstalled app's own folders, and only its own", async () => {
+    const { device, channel, root } = await rig();
+    const files = (packageName: string) => [
+      `${root}/data/user/0/${packageName}/cache/icon.png`,
+      `${root}/data/user/0/${packageName}/databases/app.db`,
+      `${root}/storage/emulated/0/Android/data/${packageName}/files/backups/A-1.apk`,
+    ];
+    for (const path of [...files(kestrelPackageName), ...files('org.telegram.messenger')]) {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, 'x');
+    }
+    await symlink(`${root}/storage`, `${root}/data/user/0/${kestrelPackageName}/cache/link`);
+    const own = device.packages.find(kestrelPackageName)!;
+    await channel.invokeMethod('uninstallAPK', [own.packageName, own.sourceDir]);
+    expect(device.packages.find(kestrelPackageName)).toBeUndefined();
+    const left = async (packageName: string) =>
+      Promise.all(
+        files(packageName).map((path) =>
+          access(path).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      );
+    expect(await left(kestrelPackageName)).toEqual([false, false, false]);
+    expect(await left('org.telegram.messenger')).toEqual([true, true, true]);
+    expect(
+      await Promise.all(
+        device.packages.appDataDirs(kestrelPackageName).map((dir) =>
+          access(dir).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      ),
+    ).toEqual([false, false]);
   });
 });

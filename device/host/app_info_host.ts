@@ -13,7 +13,7 @@ import {
 } from '../../src/platform/app_info_protocol';
 import { ApkFormatError } from '../apk/binary';
 import { drawIcon } from '../icons/icon_drawer';
-import type { PackageManager } from '../package_manager/package_manager';
+import { InstallError, type PackageManager } from '../package_manager/package_manager';
 import { isSystemApp, type InstalledPackage } from '../package_manager/installed_package';
 import { baseName, writeFileAtomically } from '../storage';
 import type { SystemUi } from '../system_ui/system_ui';
@@ -101,9 +101,7 @@ export class AppInfoHost {
       },
       uninstallAPK: async (argument) => {
         const [packageName] = texts(argument, 2) as [string, string];
-        const pkg = this.installed(packageName);
-        const choice = await options.ui.show({ kind: 'uninstaller', ...(await this.face(pkg)) });
-        if (choice === 'confirm') await packages.uninstall(packageName);
+        await this.promptUninstall(packageName);
         return null;
       },
       installAPK: async (argument) => {
@@ -145,8 +143,39 @@ export class AppInfoHost {
       update: packages.find(info.packageName) !== undefined,
       ...(icon ? { icon } : {}),
     });
-    if (choice === 'confirm') await packages.install(path);
-    return choice === 'confirm';
+    if (choice !== 'confirm') return false;
+    try {
+      await packages.install(path);
+      return true;
+    } catch (error) {
+      if (!(error instanceof InstallError)) throw error;
+      log(`Device: ${error.message}`);
+      await ui.show({
+        kind: 'install-failed',
+        packageName: info.packageName,
+        label: info.label,
+        message: installFailureTexts[error.code],
+        ...(icon ? { icon } : {}),
+      });
+      return false;
+    }
+  }
+
+  /**
+   * Shows the uninstaller for an installed package and uninstalls it when the user agrees; a
+   * system app's uninstaller only says that it cannot be. The app-info screen uses it too.
+   */
+  async promptUninstall(packageName: string): Promise<boolean> {
+    const pkg = this.installed(packageName);
+    const system = isSystemApp(pkg);
+    const choice = await this.options.ui.show({
+      kind: 'uninstaller',
+      ...(await this.face(pkg)),
+      system,
+    });
+    if (choice !== 'confirm' || system) return false;
+    await this.options.packages.uninstall(packageName);
+    return true;
   }
 
   /** The launcher icon of an installed package, or the platform's generic one. */
@@ -208,6 +237,12 @@ export class AppInfoHost {
     }
   }
 }
+
+// What Android's installer says of a refused package; it reports a downgrade as a conflict.
+const installFailureTexts: Record<InstallError['code'], string> = {
+  INSTALL_FAILED_VERSION_DOWNGRADE:
+    'App not installed as package conflicts with an existing package.',
+};
 
 let fallbackIcon: Uint8Array | undefined;
 

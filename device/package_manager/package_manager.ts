@@ -1,6 +1,8 @@
-import { ApkFile } from '../apk/apk_reader';
+import { ApkFile, PACKAGE_NAME } from '../apk/apk_reader';
 import { writeApk, type ApkSpec } from '../apk/apk_writer';
+import { errorText } from '../../src/platform/channel_wire';
 import { log } from '../../src/platform/log';
+import type { FileSystem } from '../../src/platform/ports/file_system';
 import { parentOf, writeFileAtomically, type DeviceStorage } from '../storage';
 import { sampleCatalogue, type SampleApp } from './catalogue';
 import {
@@ -20,6 +22,19 @@ const PARALLEL_WRITES = 8;
 interface DeviceState {
   version: number;
   packages: InstalledPackage[];
+  /** Uninstalled packages whose own folders are still there: a running app held a file in them. */
+  dataToRemove?: string[];
+}
+
+/** Why the package manager refused an install, by Android's code for it. */
+export class InstallError extends Error {
+  constructor(
+    readonly code: 'INSTALL_FAILED_VERSION_DOWNGRADE',
+    message: string,
+  ) {
+    super(`${code}: ${message}`);
+    this.name = 'InstallError';
+  }
 }
 
 export interface PackageManagerOptions {
@@ -32,6 +47,8 @@ export interface PackageManagerOptions {
   now?: () => number;
   /** Told the number of packages written so far while a catalogue is being made. */
   onProgress?: (written: number) => void;
+  /** Told when an uninstalled package's folders are gone, to remove what it kept elsewhere. */
+  onAppDataRemoved?: (packageName: string) => void;
 }
 
 /**
@@ -46,6 +63,7 @@ export class PackageManager {
   private readonly catalogue: () => SampleApp[];
   private readonly now: () => number;
   private readonly onProgress: ((written: number) => void) | undefined;
+  private readonly onAppDataRemoved: ((packageName: string) => void) | undefined;
 
   private constructor(
     readonly storage: DeviceStorage,
@@ -55,6 +73,7 @@ export class PackageManager {
     this.catalogue = options.catalogue ?? sampleCatalogue;
     this.now = options.now ?? Date.now;
     this.onProgress = options.onProgress;
+    this.onAppDataRemoved = options.onAppDataRemoved;
   }
 
   /** Loads the saved package list, or makes the catalogue on the first boot. */
@@ -63,6 +82,8 @@ export class PackageManager {
     const saved = await manager.load();
     if (saved) manager.state = saved;
     else await manager.reset();
+    // Nothing runs yet, so what an app held open when it was uninstalled can go now.
+    await manager.serially(() => manager.removeAppData());
     return manager;
   }
 
@@ -96,10 +117,34 @@ export class PackageManager {
     }
   }
 
-  /** Installs (or updates) the package in the APK file at `path`, copying the file. */
+  /**
+   * The folders in which an app keeps its own files; they go when it is uninstalled. Only a
+   * package name makes them, so that no other text can name a folder to be deleted.
+   */
+  appDataDirs(packageName: string): string[] {
+    if (!PACKAGE_NAME.test(packageName)) throw new Error(`Not a package name: ${packageName}`);
+    return [
+      `${this.root}/data/user/0/${packageName}`,
+      `${this.root}/storage/emulated/0/Android/data/${packageName}`,
+    ];
+  }
+
+  /**
+   * Installs (or updates) the package in the APK file at `path`, copying the file. As on a
+   * phone, an older version than the installed one is refused.
+   */
   install(path: string): Promise<InstalledPackage> {
     return this.serially(async () => {
       const info = await this.withApk(path, async (apk) => apk.info);
+      const old = this.find(info.packageName);
+      if (old && isOlder(info, old)) {
+        throw new InstallError(
+          'INSTALL_FAILED_VERSION_DOWNGRADE',
+          `Update version code ${info.versionCode} is older than current ${old.versionCode}`,
+        );
+      }
+      // A package installed again starts without what its earlier install left.
+      if (this.state.dataToRemove?.includes(info.packageName)) await this.removeAppData();
       const sourceDir = this.sourceDirOf(info.packageName);
       await this.copy(path, sourceDir);
       const pkg = await this.record(info, sourceDir, false);
@@ -136,14 +181,23 @@ export class PackageManager {
     });
   }
 
-  /** Removes the package and its APK file. */
+  /**
+   * Removes the package, its APK file and its own folders. Any package may go, system apps
+   * too: this is the device's own access, as root's; the uninstaller screen keeps those.
+   */
   uninstall(packageName: string): Promise<void> {
     return this.serially(async () => {
       const pkg = this.find(packageName);
       if (!pkg) throw new Error(`Unknown package ${packageName}`);
-      this.state.packages = this.state.packages.filter((p) => p !== pkg);
+      const waiting = (this.state.dataToRemove ?? []).filter((name) => name !== packageName);
+      this.state = {
+        ...this.state,
+        packages: this.state.packages.filter((p) => p !== pkg),
+        dataToRemove: [...waiting, packageName],
+      };
       await this.save();
       await this.deleteQuietly(pkg.sourceDir);
+      await this.removeAppData();
       this.emit({ kind: 'removed', packageName });
     });
   }
@@ -309,6 +363,30 @@ export class PackageManager {
     if (await fs.exists(parentOf(path))) await fs.delete(parentOf(path));
   }
 
+  // The folders of uninstalled packages; a package whose folders could not all go (a running
+  // app holds a file there, as the browser's database does) stays listed for the next boot.
+  private async removeAppData(): Promise<void> {
+    const waiting = this.state.dataToRemove ?? [];
+    if (waiting.length === 0) return;
+    const left: string[] = [];
+    for (const packageName of waiting) {
+      try {
+        const dirs = this.appDataDirs(packageName);
+        const failures = await Promise.allSettled(
+          dirs.map((dir) => deleteTree(this.storage.fs, dir)),
+        );
+        const failed = failures.find((f) => f.status === 'rejected');
+        if (failed) throw failed.reason;
+        this.onAppDataRemoved?.(packageName);
+      } catch (error) {
+        log(`Device: the folders of ${packageName} stay until the next boot: ${errorText(error)}`);
+        left.push(packageName);
+      }
+    }
+    this.state = { ...this.state, dataToRemove: left };
+    await this.save();
+  }
+
   private emit(event: PackageEvent): void {
     for (const listener of this.listeners) listener(event);
   }
@@ -318,6 +396,36 @@ export class PackageManager {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+// Android compares the long version code: the major code, then the version code.
+function isOlder(
+  info: { versionCode: number; versionCodeMajor: number },
+  installed: InstalledPackage,
+): boolean {
+  if (info.versionCodeMajor !== installed.versionMajorCode) {
+    return info.versionCodeMajor < installed.versionMajorCode;
+  }
+  return info.versionCode < installed.versionCode;
+}
+
+/**
+ * Deletes what is at `path`, a folder with everything in it; links go, not what they point to.
+ * Goes on past a file that cannot be deleted, and then fails with the first such error.
+ */
+async function deleteTree(fs: FileSystem, path: string): Promise<void> {
+  const stat = await fs.stat(path);
+  if (!stat) return;
+  let failure: unknown;
+  if (stat.type === 'directory') {
+    for (const entry of await fs.list(path)) {
+      await deleteTree(fs, `${path}/${entry.name}`).catch((error: unknown) => {
+        failure ??= error;
+      });
+    }
+  }
+  if (failure !== undefined) throw failure;
+  await fs.delete(path);
 }
 
 /** The next version name: the last number in it counts up, else ".1" is added. */

@@ -11,7 +11,10 @@ interface AppFace {
 /** The device's own screens, drawn over the app until closed. */
 export type SystemScreen =
   | (AppFace & { kind: 'installer'; versionName: string; update: boolean })
-  | (AppFace & { kind: 'uninstaller' })
+  /** A system app's uninstaller only says that it cannot be uninstalled. */
+  | (AppFace & { kind: 'uninstaller'; system: boolean })
+  /** The installer's answer when the package manager refused the package. */
+  | (AppFace & { kind: 'install-failed'; message: string })
   | { kind: 'share'; path: string; fileName: string }
   | (AppFace & { kind: 'launched' })
   | (AppFace & { kind: 'store' })
@@ -41,7 +44,7 @@ export class SystemUi {
   /** Every screen shown, in order; tests read it. */
   readonly history: SystemScreen[] = [];
 
-  /** @param autoAnswer answers every prompt (installer, uninstaller, share) at once, for tests. */
+  /** @param autoAnswer answers every prompt (installer and its failure, uninstaller, share) at once, for tests. */
   constructor(private readonly autoAnswer?: Choice) {}
 
   /** The screen on top, if any. */
@@ -101,5 +104,10 @@ export class SystemUi {
 
 /** Screens that wait for the user's decision. */
 export function isPrompt(screen: SystemScreen): boolean {
-  return screen.kind === 'installer' || screen.kind === 'uninstaller' || screen.kind === 'share';
+  return (
+    screen.kind === 'installer' ||
+    screen.kind === 'install-failed' ||
+    screen.kind === 'uninstaller' ||
+    screen.kind === 'share'
+  );
 }

@@ -1,6 +1,7 @@
 import { createTheme, CssBaseline, Stack, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { kestrelPackageName } from '../../src/platform/deployment';
+import { preferencePrefix } from '../../src/platform/web/local_storage_preferences';
 import { messagePortLike } from '../../src/platform/web/message_port';
 import { Device } from '../device';
 import { appUpdatedAt, generatedCatalogue, sampleCatalogue } from '../package_manager/catalogue';
@@ -96,6 +97,10 @@ async function boot(): Promise<void> {
     onProgress: (written) => {
       if (!booted) showBooting(written);
     },
+    // Its preferences are the browser's stand-in for the app's shared_prefs folder.
+    onAppDataRemoved: (packageName) => {
+      if (packageName === kestrelPackageName) removeKestrelPreferences();
+    },
   });
   booted = true;
   const appRoot = document.createElement('div');
@@ -112,9 +117,13 @@ async function boot(): Promise<void> {
     return main(appRoot);
   });
   shell.current = appShell;
-  // Uninstalling Kestrel itself ends it, as on a phone; a reset brings it back.
+  // Uninstalling Kestrel kills its process, as on a phone: the page loads anew, which also lets
+  // go of the database files it held, so the next boot removes the rest of its folders.
   device.packages.onChange((event) => {
-    if (event.kind === 'removed' && event.packageName === kestrelPackageName) appShell.exit();
+    if (event.kind === 'removed' && event.packageName === kestrelPackageName) {
+      appShell.exit();
+      location.reload();
+    }
   });
   page.render(
     <Layout
@@ -129,7 +138,13 @@ async function boot(): Promise<void> {
       panel={<DevicePanel device={device} />}
     />,
   );
-  await appShell.start();
+  if (device.packages.find(kestrelPackageName)) await appShell.start();
+  else appShell.exit();
+}
+
+function removeKestrelPreferences(): void {
+  const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i));
+  for (const key of keys) if (key?.startsWith(preferencePrefix)) localStorage.removeItem(key);
 }
 
 void boot();

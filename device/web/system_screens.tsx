@@ -1,6 +1,8 @@
 import { Box, Button, Divider, Paper, Stack, Typography } from '@mui/material';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import type { ReactNode } from 'react';
+import { errorText } from '../../src/platform/channel_wire';
+import { log } from '../../src/platform/log';
 import type { Device } from '../device';
 import type { SystemScreen } from '../system_ui/system_ui';
 import { PngIcon } from './app_icon';
@@ -34,12 +36,28 @@ export function SystemScreenView({
           </Typography>
         </Prompt>
       );
-    case 'uninstaller':
+    case 'install-failed':
       return (
-        <Prompt testId="uninstaller" onCancel={cancel} onConfirm={confirm} confirmText="OK">
+        <Prompt testId="install-failed" onConfirm={confirm} confirmText="OK">
           <AppHeader icon={screen.icon} label={screen.label} />
           <Typography variant="body2" sx={{ mt: 2 }}>
-            Do you want to uninstall this app?
+            {screen.message}
+          </Typography>
+        </Prompt>
+      );
+    case 'uninstaller':
+      return (
+        <Prompt
+          testId="uninstaller"
+          onCancel={screen.system ? undefined : cancel}
+          onConfirm={confirm}
+          confirmText="OK"
+        >
+          <AppHeader icon={screen.icon} label={screen.label} />
+          <Typography variant="body2" sx={{ mt: 2 }}>
+            {screen.system
+              ? `${screen.label} is a system app and can't be uninstalled.`
+              : 'Do you want to uninstall this app?'}
           </Typography>
         </Prompt>
       );
@@ -125,6 +143,24 @@ export function SystemScreenView({
               ['Updated', new Date(screen.lastUpdateTime).toLocaleString('en-US')],
             ]}
           />
+          {!screen.system && (
+            <Box sx={{ px: 2 }}>
+              <Button
+                variant="outlined"
+                onClick={() =>
+                  void device.appInfo
+                    .promptUninstall(screen.packageName)
+                    .then((removed) => {
+                      // As on a phone: the app's info page goes with the app.
+                      if (removed) cancel();
+                    })
+                    .catch((error: unknown) => log(`Device: uninstall failed: ${errorText(error)}`))
+                }
+              >
+                Uninstall
+              </Button>
+            </Box>
+          )}
         </FullScreen>
       );
     case 'web':
@@ -189,7 +225,8 @@ function Prompt(props: {
   children: ReactNode;
   confirmText: string;
   onConfirm: () => void;
-  onCancel: () => void;
+  /** Without it the prompt is a notice: only its confirming button. */
+  onCancel?: (() => void) | undefined;
 }) {
   return (
     <Scrim>
@@ -200,7 +237,7 @@ function Prompt(props: {
       >
         {props.children}
         <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
-          <Button onClick={props.onCancel}>Cancel</Button>
+          {props.onCancel && <Button onClick={props.onCancel}>Cancel</Button>}
           <Button onClick={props.onConfirm}>{props.confirmText}</Button>
         </Stack>
       </Paper>
