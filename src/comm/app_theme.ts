@@ -118,6 +118,11 @@ const swatches: readonly Swatch[] = [
   orange,
 ].map(swatch);
 
+/** The swatch a theme was built from: its shades stay in the primary palette beside the ink. */
+export function swatchOf(theme: Theme): Swatch {
+  return theme.palette.primary as unknown as Swatch;
+}
+
 /** The 13 colour themes, addressed by the stored theme index. */
 export const AppTheme = {
   themes: swatches.map(_buildLightTheme) as readonly Theme[],

@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../comm/app_theme';
+import { AppTheme, swatchOf } from '../comm/app_theme';
 import { contrastRatio, MIN_TEXT_CONTRAST, parseColour, type Rgb } from '../comm/utils/contrast';
 import { selectedCellColor } from './widget/app_grid_tile';
 import { checkedColor, selectedRowColor, selectionColor } from './widget/app_list_tile';
@@ -37,7 +37,7 @@ const pairs: Pair[] = [
   ['tick inside a row check box', (t) => [t.palette.primary.contrastText, checkedColor(t)]],
   ['theme dialog title', (t) => [t.palette.primary.dark, t.palette.background.paper]],
   ['progress text on the fill', (t) => [STRIP_TEXT_ON_FILL, t.palette.primary.main]],
-  ['progress text on the track', (t) => [STRIP_TEXT_ON_TRACK, t.palette.primary[100]]],
+  ['progress text on the track', (t) => [STRIP_TEXT_ON_TRACK, swatchOf(t)[100]]],
 ];
 
 function contrastOf([text, ...layers]: string[]): number {

@@ -8,7 +8,7 @@ import { useBloc, useBlocState } from '../bloc/bloc_hooks';
 import { ThemeBloc } from '../bloc/theme/theme_bloc';
 import { ThemeEventSave } from '../bloc/theme/theme_event';
 import { ThemeStateLoaded } from '../bloc/theme/theme_state';
-import { AppTheme } from '../comm/app_theme';
+import { AppTheme, swatchOf } from '../comm/app_theme';
 import { useI18n } from '../generated/i18n_context';
 import type { CloseDialog, NavigatorApi } from './navigator';
 
@@ -59,7 +59,7 @@ function ThemeDialogBody({ close }: { close: CloseDialog<void> }) {
 function _rendColorList(current: number, onSelect: (index: number) => void) {
   return AppTheme.themes.map((theme, index) => {
     // The swatch's own colour, not the darker ink the theme draws with.
-    const colour = theme.palette.primary[500];
+    const colour = swatchOf(theme)[500];
     const tap = () => onSelect(index);
     return index === current
       ? _rendSelectedColorItem(index, colour, tap)
