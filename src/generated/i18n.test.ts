@@ -92,6 +92,13 @@ const addedKeys = [
   'backup_reason_unreadable',
   'backup_reason_unnamed',
   'backup_reason_failed',
+  'search_no_match',
+  'topbar_selected_count',
+  'backup_done_title',
+  'backup_cancelled_title',
+  'backup_report_saved',
+  'backup_report_size',
+  'backup_report_folder',
 ] as const;
 
 const names = [

@@ -108,6 +108,16 @@ export class I18n implements I18nTexts {
   declare readonly backup_reason_unreadable: string;
   declare readonly backup_reason_unnamed: string;
   declare readonly backup_reason_failed: string;
+  /** Template with `{keyword}`; `searchNoMatch` fills it in. */
+  declare readonly search_no_match: string;
+  /** Template with `{count}`; `selectedCount` fills it in. */
+  declare readonly topbar_selected_count: string;
+  declare readonly backup_done_title: string;
+  declare readonly backup_cancelled_title: string;
+  /** Templates with `{count}`, `{size}` and `{path}`; `backupReportLines` fills them in. */
+  declare readonly backup_report_saved: string;
+  declare readonly backup_report_size: string;
+  declare readonly backup_report_folder: string;
 
   constructor(texts: I18nTexts = en) {
     Object.assign(this, texts);
@@ -134,6 +144,25 @@ export class I18n implements I18nTexts {
   /** The delete question for several backup files. */
   backupDeleteMany(count: number): string {
     return this.backup_delete_many.replace('{count}', () => String(count));
+  }
+
+  /** Said in place of a list that a search left empty. */
+  searchNoMatch(keyword: string): string {
+    return this.search_no_match.replace('{keyword}', () => keyword);
+  }
+
+  /** The selection bar's count. */
+  selectedCount(count: number): string {
+    return this.topbar_selected_count.replace('{count}', () => String(count));
+  }
+
+  /** What a run saved: how many apps, their total size (a size text) and the folder. */
+  backupReportLines(count: number, size: string, path: string): string[] {
+    return [
+      this.backup_report_saved.replace('{count}', () => String(count)),
+      this.backup_report_size.replace('{size}', () => size),
+      this.backup_report_folder.replace('{path}', () => path),
+    ];
   }
 }
 

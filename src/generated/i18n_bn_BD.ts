@@ -78,4 +78,11 @@ export const bn_BD: I18nTexts = {
   backup_reason_unreadable: 'অ্যাপের ফাইলটি পড়া যায়নি',
   backup_reason_unnamed: 'ব্যাকআপের নাম দেওয়া যায়নি',
   backup_reason_failed: 'ব্যাকআপ লেখা যায়নি',
+  search_no_match: '"{keyword}"-এর সাথে কিছুই মেলেনি',
+  topbar_selected_count: '{count}টি নির্বাচিত',
+  backup_done_title: 'ব্যাকআপ সম্পন্ন',
+  backup_cancelled_title: 'ব্যাকআপ বাতিল করা হয়েছে',
+  backup_report_saved: 'সংরক্ষিত অ্যাপ: {count}',
+  backup_report_size: 'মোট আকার: {size}',
+  backup_report_folder: 'ফোল্ডার: {path}',
 };

@@ -81,4 +81,11 @@ export const ca_ES: I18nTexts = {
   backup_reason_unreadable: "No s'ha pogut llegir el fitxer de l'aplicació",
   backup_reason_unnamed: "No s'ha pogut posar nom a la còpia de seguretat",
   backup_reason_failed: "No s'ha pogut escriure la còpia de seguretat",
+  search_no_match: 'Res no coincideix amb «{keyword}»',
+  topbar_selected_count: 'Seleccionats: {count}',
+  backup_done_title: 'Còpia de seguretat acabada',
+  backup_cancelled_title: 'Còpia de seguretat cancel·lada',
+  backup_report_saved: 'Aplicacions desades: {count}',
+  backup_report_size: 'Mida total: {size}',
+  backup_report_folder: 'Carpeta: {path}',
 };

@@ -79,4 +79,11 @@ export const cs_CZ: I18nTexts = {
   backup_reason_unreadable: 'Soubor aplikace nelze přečíst',
   backup_reason_unnamed: 'Zálohu nelze pojmenovat',
   backup_reason_failed: 'Zálohu nelze zapsat',
+  search_no_match: 'Výrazu „{keyword}“ nic neodpovídá',
+  topbar_selected_count: 'Vybráno: {count}',
+  backup_done_title: 'Zálohování dokončeno',
+  backup_cancelled_title: 'Zálohování zrušeno',
+  backup_report_saved: 'Uložené aplikace: {count}',
+  backup_report_size: 'Celková velikost: {size}',
+  backup_report_folder: 'Složka: {path}',
 };

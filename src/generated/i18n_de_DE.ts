@@ -80,4 +80,11 @@ export const de_DE: I18nTexts = {
   backup_reason_unreadable: 'Die App-Datei konnte nicht gelesen werden',
   backup_reason_unnamed: 'Die Sicherung konnte nicht benannt werden',
   backup_reason_failed: 'Die Sicherung konnte nicht geschrieben werden',
+  search_no_match: 'Keine Treffer für „{keyword}“',
+  topbar_selected_count: '{count} ausgewählt',
+  backup_done_title: 'Sicherung abgeschlossen',
+  backup_cancelled_title: 'Sicherung abgebrochen',
+  backup_report_saved: 'Gesicherte Apps: {count}',
+  backup_report_size: 'Gesamtgröße: {size}',
+  backup_report_folder: 'Ordner: {path}',
 };

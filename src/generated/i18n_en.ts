@@ -80,6 +80,13 @@ export const en = Object.freeze({
   backup_reason_unreadable: 'The app file could not be read',
   backup_reason_unnamed: 'The backup could not be named',
   backup_reason_failed: 'The backup could not be written',
+  search_no_match: 'Nothing matches "{keyword}"',
+  topbar_selected_count: '{count} selected',
+  backup_done_title: 'Backup finished',
+  backup_cancelled_title: 'Backup cancelled',
+  backup_report_saved: 'Apps saved: {count}',
+  backup_report_size: 'Total size: {size}',
+  backup_report_folder: 'Folder: {path}',
 });
 
 /** A key of the interface texts. */

@@ -81,4 +81,11 @@ export const es_ES: I18nTexts = {
   backup_reason_unreadable: 'No se pudo leer el archivo de la aplicación',
   backup_reason_unnamed: 'No se pudo dar nombre a la copia de seguridad',
   backup_reason_failed: 'No se pudo escribir la copia de seguridad',
+  search_no_match: 'Nada coincide con «{keyword}»',
+  topbar_selected_count: 'Seleccionados: {count}',
+  backup_done_title: 'Copia de seguridad terminada',
+  backup_cancelled_title: 'Copia de seguridad cancelada',
+  backup_report_saved: 'Aplicaciones guardadas: {count}',
+  backup_report_size: 'Tamaño total: {size}',
+  backup_report_folder: 'Carpeta: {path}',
 };

@@ -83,4 +83,11 @@ export const fr_FR: I18nTexts = {
   backup_reason_unreadable: "Le fichier de l'application n'a pas pu être lu",
   backup_reason_unnamed: "La sauvegarde n'a pas pu être nommée",
   backup_reason_failed: "La sauvegarde n'a pas pu être écrite",
+  search_no_match: 'Aucun résultat pour « {keyword} »',
+  topbar_selected_count: 'Sélection : {count}',
+  backup_done_title: 'Sauvegarde terminée',
+  backup_cancelled_title: 'Sauvegarde annulée',
+  backup_report_saved: 'Applications enregistrées : {count}',
+  backup_report_size: 'Taille totale : {size}',
+  backup_report_folder: 'Dossier : {path}',
 };

@@ -79,4 +79,11 @@ export const id_ID: I18nTexts = {
   backup_reason_unreadable: 'Berkas aplikasi tidak dapat dibaca',
   backup_reason_unnamed: 'Cadangan tidak dapat diberi nama',
   backup_reason_failed: 'Cadangan tidak dapat ditulis',
+  search_no_match: 'Tidak ada yang cocok dengan "{keyword}"',
+  topbar_selected_count: '{count} dipilih',
+  backup_done_title: 'Pencadangan selesai',
+  backup_cancelled_title: 'Pencadangan dibatalkan',
+  backup_report_saved: 'Aplikasi tersimpan: {count}',
+  backup_report_size: 'Ukuran total: {size}',
+  backup_report_folder: 'Disimpan di: {path}',
 };

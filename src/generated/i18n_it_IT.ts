@@ -80,4 +80,11 @@ export const it_IT: I18nTexts = {
   backup_reason_unreadable: "Impossibile leggere il file dell'app",
   backup_reason_unnamed: 'Impossibile assegnare un nome al backup',
   backup_reason_failed: 'Impossibile scrivere il backup',
+  search_no_match: 'Nessun risultato per "{keyword}"',
+  topbar_selected_count: 'Selezionati: {count}',
+  backup_done_title: 'Backup completato',
+  backup_cancelled_title: 'Backup annullato',
+  backup_report_saved: 'App salvate: {count}',
+  backup_report_size: 'Dimensione totale: {size}',
+  backup_report_folder: 'Cartella: {path}',
 };

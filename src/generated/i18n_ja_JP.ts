@@ -80,4 +80,11 @@ export const ja_JP: I18nTexts = {
   backup_reason_unreadable: 'アプリのファイルを読み取れませんでした',
   backup_reason_unnamed: 'バックアップに名前を付けられませんでした',
   backup_reason_failed: 'バックアップを書き込めませんでした',
+  search_no_match: '「{keyword}」に一致するものはありません',
+  topbar_selected_count: '{count} 件選択中',
+  backup_done_title: 'バックアップが完了しました',
+  backup_cancelled_title: 'バックアップをキャンセルしました',
+  backup_report_saved: '保存したアプリ: {count}',
+  backup_report_size: '合計サイズ: {size}',
+  backup_report_folder: 'フォルダ: {path}',
 };

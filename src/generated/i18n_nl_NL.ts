@@ -80,4 +80,11 @@ export const nl_NL: I18nTexts = {
   backup_reason_unreadable: 'Het app-bestand kon niet worden gelezen',
   backup_reason_unnamed: 'De back-up kon geen naam krijgen',
   backup_reason_failed: 'De back-up kon niet worden geschreven',
+  search_no_match: 'Niets komt overeen met "{keyword}"',
+  topbar_selected_count: '{count} geselecteerd',
+  backup_done_title: 'Back-up voltooid',
+  backup_cancelled_title: 'Back-up geannuleerd',
+  backup_report_saved: 'Opgeslagen apps: {count}',
+  backup_report_size: 'Totale grootte: {size}',
+  backup_report_folder: 'Map: {path}',
 };

@@ -80,4 +80,11 @@ export const pl_PL: I18nTexts = {
   backup_reason_unreadable: 'Nie można odczytać pliku aplikacji',
   backup_reason_unnamed: 'Nie można nadać nazwy kopii zapasowej',
   backup_reason_failed: 'Nie można zapisać kopii zapasowej',
+  search_no_match: 'Nic nie pasuje do „{keyword}”',
+  topbar_selected_count: 'Zaznaczono: {count}',
+  backup_done_title: 'Kopia zapasowa ukończona',
+  backup_cancelled_title: 'Kopia zapasowa anulowana',
+  backup_report_saved: 'Zapisane aplikacje: {count}',
+  backup_report_size: 'Łączny rozmiar: {size}',
+  backup_report_folder: 'Katalog: {path}',
 };

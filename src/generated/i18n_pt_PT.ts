@@ -80,4 +80,11 @@ export const pt_PT: I18nTexts = {
   backup_reason_unreadable: 'Não foi possível ler o ficheiro da aplicação',
   backup_reason_unnamed: 'Não foi possível dar nome à cópia de segurança',
   backup_reason_failed: 'Não foi possível escrever a cópia de segurança',
+  search_no_match: 'Nada corresponde a "{keyword}"',
+  topbar_selected_count: 'Selecionados: {count}',
+  backup_done_title: 'Cópia de segurança concluída',
+  backup_cancelled_title: 'Cópia de segurança cancelada',
+  backup_report_saved: 'Aplicações guardadas: {count}',
+  backup_report_size: 'Tamanho total: {size}',
+  backup_report_folder: 'Pasta: {path}',
 };

@@ -80,4 +80,11 @@ export const ru_RU: I18nTexts = {
   backup_reason_unreadable: 'Не удалось прочитать файл приложения',
   backup_reason_unnamed: 'Не удалось назвать резервную копию',
   backup_reason_failed: 'Не удалось записать резервную копию',
+  search_no_match: 'Ничего не найдено по запросу «{keyword}»',
+  topbar_selected_count: 'Выбрано: {count}',
+  backup_done_title: 'Резервное копирование завершено',
+  backup_cancelled_title: 'Резервное копирование отменено',
+  backup_report_saved: 'Сохранено приложений: {count}',
+  backup_report_size: 'Общий размер: {size}',
+  backup_report_folder: 'Папка: {path}',
 };

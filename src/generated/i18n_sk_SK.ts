@@ -80,4 +80,11 @@ export const sk_SK: I18nTexts = {
   backup_reason_unreadable: 'Súbor aplikácie sa nepodarilo prečítať',
   backup_reason_unnamed: 'Zálohu sa nepodarilo pomenovať',
   backup_reason_failed: 'Zálohu sa nepodarilo zapísať',
+  search_no_match: 'Výrazu „{keyword}“ nič nezodpovedá',
+  topbar_selected_count: 'Vybrané: {count}',
+  backup_done_title: 'Zálohovanie dokončené',
+  backup_cancelled_title: 'Zálohovanie zrušené',
+  backup_report_saved: 'Uložené aplikácie: {count}',
+  backup_report_size: 'Celková veľkosť: {size}',
+  backup_report_folder: 'Priečinok: {path}',
 };

@@ -79,4 +79,11 @@ export const tr_TR: I18nTexts = {
   backup_reason_unreadable: 'Uygulama dosyası okunamadı',
   backup_reason_unnamed: 'Yedek adlandırılamadı',
   backup_reason_failed: 'Yedek yazılamadı',
+  search_no_match: '"{keyword}" ile eşleşen bir şey yok',
+  topbar_selected_count: '{count} seçildi',
+  backup_done_title: 'Yedekleme tamamlandı',
+  backup_cancelled_title: 'Yedekleme iptal edildi',
+  backup_report_saved: 'Kaydedilen uygulamalar: {count}',
+  backup_report_size: 'Toplam boyut: {size}',
+  backup_report_folder: 'Klasör: {path}',
 };

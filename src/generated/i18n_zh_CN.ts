@@ -78,4 +78,11 @@ export const zh_CN: I18nTexts = {
   backup_reason_unreadable: '无法读取应用文件',
   backup_reason_unnamed: '无法为备份命名',
   backup_reason_failed: '无法写入备份',
+  search_no_match: '没有与“{keyword}”匹配的结果',
+  topbar_selected_count: '已选择 {count} 项',
+  backup_done_title: '备份完成',
+  backup_cancelled_title: '备份已取消',
+  backup_report_saved: '已保存的应用：{count}',
+  backup_report_size: '总大小：{size}',
+  backup_report_folder: '文件夹：{path}',
 };

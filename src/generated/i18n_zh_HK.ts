@@ -78,4 +78,11 @@ export const zh_HK: I18nTexts = {
   backup_reason_unreadable: '無法讀取應用程式檔案',
   backup_reason_unnamed: '無法為備份命名',
   backup_reason_failed: '無法寫入備份',
+  search_no_match: '沒有與「{keyword}」相符的結果',
+  topbar_selected_count: '已選取 {count} 項',
+  backup_done_title: '備份完成',
+  backup_cancelled_title: '備份已取消',
+  backup_report_saved: '已儲存的應用程式：{count}',
+  backup_report_size: '總大小：{size}',
+  backup_report_folder: '資料夾：{path}',
 };
