@@ -32,6 +32,8 @@ import { PopupMenu } from './widget/popup_menu';
 import { SelectionPage } from './widget/selection_page';
 import { SyncDBWidget } from './widget/sync_db_widget';
 
+const useAppSearch = () => useBloc(AppInfoBloc).searchKeyword;
+
 /** Page 0 of the home screen: the installed apps, their action bar and the sync banner. */
 export function AppListPage() {
   const navigator = useNavigator();
@@ -56,6 +58,7 @@ export function AppListPage() {
       testId="app-list-page"
       barLabel="app actions"
       adapter={appItems}
+      useSearchKeyword={useAppSearch}
       bar={(state) => <AppListActionBar state={state} />}
     >
       <SyncDBWidget />

@@ -14,6 +14,8 @@ import { BackupReport } from './widget/backup_report';
 import { DeleteBackupDialog } from './widget/delete_backup_dlg';
 import { SelectionPage } from './widget/selection_page';
 
+const useBackupSearch = () => useBloc(BackedAPKBloc).searchKeyword;
+
 /** Page 1 of the home screen: the backup files and their action bar. */
 export function KestrelPage() {
   return (
@@ -21,6 +23,7 @@ export function KestrelPage() {
       testId="backup-page"
       barLabel="backup actions"
       adapter={apkItems}
+      useSearchKeyword={useBackupSearch}
       bar={(state) => <BackupActionBar state={state} />}
     >
       <BackupReport />

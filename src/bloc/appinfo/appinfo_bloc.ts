@@ -25,6 +25,11 @@ export class AppInfoBloc extends Bloc<AppInfoEvent, AppInfoState> {
     super(new InitialAppInfoState());
   }
 
+  /** The search text of the query open now; absent when the list is not searched. */
+  get searchKeyword(): string | undefined {
+    return this.keyword;
+  }
+
   protected async *mapEventToState(
     event: AppInfoEvent,
   ): AsyncGenerator<AppInfoState, void, undefined> {

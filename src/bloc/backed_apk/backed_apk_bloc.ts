@@ -49,6 +49,11 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     this.labels = new ApkLabelCache(services.appInfo);
   }
 
+  /** The search text of the last load; absent when the catalogue is not searched. */
+  get searchKeyword(): string | undefined {
+    return this.keyword;
+  }
+
   protected async *mapEventToState(
     event: BackedAPKEvent,
   ): AsyncGenerator<BackedAPKState, void, undefined> {

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { memo, useCallback, type ReactElement } from 'react';
 import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
@@ -22,11 +23,15 @@ import { ItemGrid, ItemList } from './item_views';
  */
 export const SelectableList = memo(function SelectableList<T>({
   adapter,
+  useSearchKeyword,
 }: {
   adapter: ItemAdapter<T>;
+  useSearchKeyword: () => string | undefined;
 }) {
   const items = adapter.useItems();
-  const label = adapter.listLabel(useI18n());
+  const keyword = useSearchKeyword();
+  const texts = useI18n();
+  const label = adapter.listLabel(texts);
   const uiBloc = useBloc(UIBloc);
   const uiState = useBlocState(uiBloc, (_previous, next) => adapter.isPageState(next));
   const settings = useBlocState(useBloc(SettingsBloc));
@@ -38,6 +43,7 @@ export const SelectableList = memo(function SelectableList<T>({
   );
 
   if (!items || !(settings instanceof SettingsStateLoaded)) return <BusyIndicator />;
+  if (items.length === 0 && keyword) return <NoMatchLine text={texts.searchNoMatch(keyword)} />;
   const layout = adapter.layout(settings.appSettings);
   const key = (index: number) =>
     index < items.length ? adapter.key(items[index]!) : String(index);
@@ -73,7 +79,10 @@ export const SelectableList = memo(function SelectableList<T>({
       )}
     />
   );
-}) as <T>(props: { adapter: ItemAdapter<T> }) => ReactElement;
+}) as <T>(props: {
+  adapter: ItemAdapter<T>;
+  useSearchKeyword: () => string | undefined;
+}) => ReactElement;
 
 interface ItemProps<T> {
   item: T;
@@ -137,6 +146,19 @@ const Row = memo(function Row<T>({
     />
   );
 }) as <T>(props: ItemProps<T> & { bMultiSelect: boolean; bNew: boolean }) => ReactElement;
+
+/** Said in place of an empty list when a search found nothing, so the page is not just blank. */
+function NoMatchLine({ text }: { text: string }) {
+  return (
+    <Typography
+      role="status"
+      variant="body1"
+      sx={{ color: 'text.secondary', textAlign: 'center', px: 3, pt: 6, wordBreak: 'break-word' }}
+    >
+      {text}
+    </Typography>
+  );
+}
 
 /** The busy indicator of both lists while their list or the settings are not there yet. */
 function BusyIndicator() {

@@ -17,12 +17,15 @@ export function SelectionPage<T>({
   testId,
   barLabel,
   adapter,
+  useSearchKeyword,
   bar,
   children,
 }: {
   testId: string;
   barLabel: string;
   adapter: ItemAdapter<T>;
+  /** A hook: the search text the shown items were found with, if any. */
+  useSearchKeyword: () => string | undefined;
   bar: (state: UIState) => ReactNode;
   /** Overlays of the page, such as a banner or a report. */
   children?: ReactNode;
@@ -49,7 +52,7 @@ export function SelectionPage<T>({
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <SelectableList adapter={adapter} />
+        <SelectableList adapter={adapter} useSearchKeyword={useSearchKeyword} />
       </Box>
       {barShown && (
         <ActionBar
