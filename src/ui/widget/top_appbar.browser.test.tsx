@@ -25,6 +25,11 @@ afterEach(unmountScreen);
 
 const apps = ['a', 'b', 'c'].map((name) => appInfoRow({ packageName: `com.${name}` }));
 
+/** The selection bar's count line. */
+function countLine(host: HTMLElement): string | null | undefined {
+  return host.querySelector('[aria-label="selection"] [role="status"]')?.textContent;
+}
+
 /** Which of select all and select none the selection bar offers. */
 function offered(host: HTMLElement): string[] {
   return ['Select All', 'Select None'].filter(
@@ -43,8 +48,17 @@ it('counts a selection against the list shown now, also when only the list chang
   uiBloc.add(new UIEventSelectAllApp(apps.slice(0, 2)));
   await settle(350);
   expect(offered(host)).toEqual(['Select None']);
+  expect(countLine(host)).toBe('2 selected');
 
   await act(async () => appInfoBloc.list(apps));
   await settle(350);
   expect(offered(host)).toEqual(['Select All']);
+  expect(countLine(host)).toBe('2 selected');
+
+  uiBloc.add(new UIEventSelectAllApp(apps));
+  await settle(350);
+  expect(countLine(host)).toBe('3 selected');
+  uiBloc.add(new UIEventSelectAllApp([]));
+  await settle(350);
+  expect(countLine(host)).toBe('0 selected');
 });

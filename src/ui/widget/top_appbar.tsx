@@ -19,6 +19,7 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppInfoBloc } from '../../bloc/appinfo/appinfo_bloc';
 import { AppInfoEventGetApp } from '../../bloc/appinfo/appinfo_event';
@@ -507,6 +508,14 @@ function SelectionBar() {
         transition: `transform ${SLIDE_MS}ms ease, visibility 0ms linear ${shown ? 0 : SLIDE_MS}ms`,
       }}
     >
+      <Typography
+        role="status"
+        variant="h6"
+        noWrap
+        sx={{ flex: 1, minWidth: 0, px: 2, fontSize: 18 }}
+      >
+        {texts.selectedCount(counts.selected)}
+      </Typography>
       <Fade in={counts.selected === 2} timeout={SLIDE_MS} unmountOnExit>
         <span>
           <Tooltip title={texts.topbar_select_interval}>
