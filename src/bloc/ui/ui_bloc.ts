@@ -1,4 +1,6 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
+import { errorText } from '../../platform/channel_wire';
+import { log } from '../../platform/log';
 import type { APKFileModel } from '../backed_apk/apk_file_model';
 import { BackedAPKEventDelete } from '../backed_apk/backed_apk_event';
 import { BackupEventStart } from '../backup/backup_event';
@@ -27,6 +29,7 @@ import {
   UIEventShowSearchBackup,
   UIEventUninstallAPP,
 } from './ui_event';
+import { SharedCopies } from './shared_copies';
 import {
   InitialUIState,
   UIState,
@@ -48,16 +51,27 @@ import {
  * A search lasts until the page is left or shown anew: a selection made among its results, and
  * the action on it, come back to the search rather than to the whole list, which the search box
  * still filters.
+ *
+ * An installed app is shared as a copy named as its backup (`SharedCopies`); the copies that an
+ * earlier run left are deleted when the machine is created, before it handles its first event.
  */
 export class UIBloc extends Bloc<UIEvent, UIState> {
   private _searching = false;
+  private readonly _shared: SharedCopies;
+  private readonly _sharedCleared: Promise<void>;
 
   /** `services` defaults to the installed root's. */
   constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialUIState());
+    this._shared = new SharedCopies(services.fileSystem, services.paths);
+    this._sharedCleared = this._shared.clear().catch((error: unknown) => {
+      log(`Earlier shared copies stay: ${errorText(error)}`);
+    });
   }
 
   protected async *mapEventToState(event: UIEvent): AsyncGenerator<UIState> {
+    // Only the first event waits: the clearing is done by any later one.
+    await this._sharedCleared;
     const state = this.state;
     const next =
       this._page(event) ?? this._selection(event, state) ?? (await this._action(event, state));
@@ -161,7 +175,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
     } else if (event instanceof UIEventBackupAPK) {
       event.backupBloc.add(new BackupEventStart([app]));
     } else if (event instanceof UIEventShareAPK) {
-      await this.services.appInfo.shareAPK(app.sourceDir);
+      await this.services.appInfo.shareAPK(await this._shared.copyOf(app));
       return this._appPage();
     }
     return undefined;
