@@ -50,3 +50,59 @@ describe('OPFS file system', () => {
     await expect(opfsFileSystem().stat('data/x')).rejects.toThrow(/absolute/);
   });
 });
+
+describe('OPFS directories', () => {
+  // The steps of walks from the root that reach the storage, by directory name.
+  function countingWalks(): { steps: string[]; stop: () => void } {
+    const steps: string[] = [];
+    const prototype = FileSystemDirectoryHandle.prototype;
+    const original = prototype.getDirectoryHandle;
+    prototype.getDirectoryHandle = function (this: FileSystemDirectoryHandle, name, options) {
+      steps.push(name);
+      return original.call(this, name, options);
+    };
+    return { steps, stop: () => void (prototype.getDirectoryHandle = original) };
+  }
+
+  it('walks to a directory once for all the operations in it', async () => {
+    const { dir, cleanup } = await testDirectory();
+    const fs = opfsFileSystem();
+    await fs.createDirectory(`${dir}/a/b`);
+    const walks = countingWalks();
+    try {
+      const out = await fs.openWrite(`${dir}/a/b/f.bin`, 'write');
+      await out.write(new Uint8Array(3));
+      await out.close();
+      expect(await fs.length(`${dir}/a/b/f.bin`)).toBe(3);
+      expect((await fs.stat(`${dir}/a/b`))?.type).toBe('directory');
+      expect(await fs.list(`${dir}/a/b`)).toEqual([{ name: 'f.bin', type: 'file' }]);
+      // The only step left: a stat looks for a directory by its name.
+      expect(walks.steps).toEqual(['b']);
+    } finally {
+      walks.stop();
+      await cleanup();
+    }
+  });
+
+  it('forgets a deleted directory and those below it, and finds one made anew', async () => {
+    const { dir, cleanup } = await testDirectory();
+    const fs = opfsFileSystem();
+    await fs.createDirectory(`${dir}/a/b`);
+    await fs.openWrite(`${dir}/a/b/old.bin`, 'write').then((out) => out.close());
+    expect(await fs.exists(`${dir}/a/b/old.bin`)).toBe(true);
+    await fs.delete(`${dir}/a/b/old.bin`);
+    await fs.delete(`${dir}/a/b`);
+    expect(await fs.stat(`${dir}/a/b/old.bin`)).toBeUndefined();
+    await expect(fs.list(`${dir}/a/b`)).rejects.toMatchObject({ name: 'NotFoundError' });
+    const walks = countingWalks();
+    try {
+      await fs.createDirectory(`${dir}/a/b`);
+      await fs.openWrite(`${dir}/a/b/new.bin`, 'write').then((out) => out.close());
+      expect(await fs.list(`${dir}/a/b`)).toEqual([{ name: 'new.bin', type: 'file' }]);
+      expect(walks.steps).toEqual(['b']);
+    } finally {
+      walks.stop();
+      await cleanup();
+    }
+  });
+});

@@ -1,10 +1,20 @@
 import type { DirEntry, FileStat, FileSystem, ReadHandle, WriteHandle } from '../ports/file_system';
-import { directoryAt, isNamed, normalPath, opfsError, parentOf, pathSegments } from './opfs_paths';
+import {
+  directoryAt,
+  forgetDirectories,
+  isNamed,
+  normalPath,
+  opfsError,
+  parentOf,
+  pathSegments,
+} from './opfs_paths';
+import { CarrierBuffers } from './carrier_buffers';
 import type { WorkerRequest, WorkerResponse } from './opfs_worker_protocol';
 
 /** A request before the page numbers it. */
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<WorkerRequest>;
+type Answer = Extract<WorkerResponse, { value: unknown }>;
 
 /**
  * Files in the origin-private file system, absolute paths from its root. Reads go through
@@ -18,6 +28,7 @@ class OpfsFileSystem implements FileSystem {
   // Chromium does not move a file's modification time when a sync access handle writes it, so
   // the times of writes in this page are kept here and win over the older stored ones.
   private readonly writeTimes = new Map<string, number>();
+  private readonly carriers = new CarrierBuffers();
 
   async stat(path: string): Promise<FileStat | undefined> {
     const segments = pathSegments(path);
@@ -101,7 +112,12 @@ class OpfsFileSystem implements FileSystem {
     return {
       write: async (bytes) => {
         live();
-        await this.request({ op: 'write', handle, bytes });
+        // Cloning the bytes into the message costs more than copying them into a buffer that
+        // is handed over whole and comes back with the answer.
+        const carrier = this.carriers.take(bytes.length);
+        carrier.set(bytes);
+        const answer = await this.call({ op: 'write', handle, bytes: carrier }, [carrier.buffer]);
+        if (answer.bytes) this.carriers.give(answer.bytes.buffer);
         this.writeTimes.set(key, Date.now());
       },
       flush: async () => {
@@ -118,6 +134,8 @@ class OpfsFileSystem implements FileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     await this.request({ op: 'rename', from, to });
+    forgetDirectories(from);
+    forgetDirectories(to);
     const written = this.writeTimes.get(normalPath(from));
     this.writeTimes.delete(normalPath(from));
     if (written === undefined) this.writeTimes.delete(normalPath(to));
@@ -131,6 +149,7 @@ class OpfsFileSystem implements FileSystem {
     } catch (error) {
       throw opfsError('delete', path, error);
     }
+    forgetDirectories(path);
     this.writeTimes.delete(normalPath(path));
   }
 
@@ -158,7 +177,11 @@ class OpfsFileSystem implements FileSystem {
     return Math.max(file.lastModified, this.writeTimes.get(normalPath(path)) ?? 0);
   }
 
-  private request(request: Request): Promise<number | null> {
+  private async request(request: Request): Promise<number | null> {
+    return (await this.call(request)).value;
+  }
+
+  private call(request: Request, transfer: Transferable[] = []): Promise<Answer> {
     const worker = this.startWorker();
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
@@ -167,9 +190,9 @@ class OpfsFileSystem implements FileSystem {
           const error = new Error(response.error.message);
           error.name = response.error.name;
           reject(error);
-        } else resolve(response.value);
+        } else resolve(response);
       });
-      worker.postMessage({ ...request, id } as WorkerRequest);
+      worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
 

@@ -11,14 +11,43 @@ export function normalPath(path: string): string {
   return `/${pathSegments(path).join('/')}`;
 }
 
+// Each step of a walk from the root is a round trip to the browser's storage, and every file
+// operation starts with one: the directories reached are kept by path. Chromium's handles name
+// a path, not an entry, so a handle kept in another context (the file worker) over a folder
+// deleted here reports NotFoundError as a new walk would, and reaches the folder made anew.
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
 /** The directory at `segments` from the OPFS root, created on the way when `create` is set. */
 export async function directoryAt(
   segments: readonly string[],
   create = false,
 ): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
+  let key = '';
+  let directory = directories.get(key);
+  if (!directory) {
+    directory = await navigator.storage.getDirectory();
+    directories.set(key, directory);
+  }
+  for (const name of segments) {
+    key += `/${name}`;
+    let next = directories.get(key);
+    if (!next) {
+      next = await directory.getDirectoryHandle(name, { create });
+      directories.set(key, next);
+    }
+    directory = next;
+  }
   return directory;
+}
+
+/** Forgets the directory kept for `path` and those below it, once it is deleted or renamed. */
+export function forgetDirectories(path: string): void {
+  const key = normalPath(path);
+  // Nothing below a directory is kept unless the directory is.
+  if (!directories.has(key)) return;
+  for (const kept of [...directories.keys()]) {
+    if (kept === key || kept.startsWith(`${key}/`)) directories.delete(kept);
+  }
 }
 
 /** The directory that holds the entry at `path`, and the entry's name. */
