@@ -5,7 +5,7 @@ import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
 import CropSquareIcon from '@mui/icons-material/CropSquare';
 import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import WifiIcon from '@mui/icons-material/Wifi';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Device } from '../device';
 import type { AppShell } from './app_shell';
 import { Launcher } from './launcher';
@@ -127,13 +127,22 @@ export function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-export function StatusBar() {
-  const [now, setNow] = useState(() => new Date());
+// One formatter for every tick: building one per call costs more than the rest of a redraw.
+const clock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+
+/** The time of day as the status bar shows it, redrawn only when its text changes. */
+function useClockText(): string {
+  const [text, setText] = useState(() => clock.format(Date.now()));
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 15_000);
+    const timer = setInterval(() => setText(clock.format(Date.now())), 15_000);
     return () => clearInterval(timer);
   }, []);
-  const time = now.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  return text;
+}
+
+/** The phone's status bar; a redraw of the screen around it (boot progress) leaves it alone. */
+export const StatusBar = memo(function StatusBar() {
+  const time = useClockText();
   return (
     <Stack
       direction="row"
@@ -155,4 +164,4 @@ export function StatusBar() {
       <BatteryFullIcon sx={{ fontSize: 14, ml: 0.5 }} />
     </Stack>
   );
-}
+});
