@@ -1,15 +1,3 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-// App labels and the interface languages come in scripts Roboto lacks; these faces load per
-// Unicode range, only when such text is drawn.
-import '@fontsource/noto-sans-arabic/400.css';
-import '@fontsource/noto-sans-bengali/400.css';
-import '@fontsource/noto-sans-jp/400.css';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-tc/400.css';
-import '@fontsource/noto-sans-thai/400.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { createWebPlatform } from './platform/web/web_platform';

@@ -1,5 +1,7 @@
 import { createTheme, CssBaseline, Stack, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { FONT_STACK } from '../../src/comm/font_stack';
+import '../../src/fonts';
 import { kestrelPackageName } from '../../src/platform/deployment';
 import { preferencePrefix } from '../../src/platform/web/local_storage_preferences';
 import { messagePortLike } from '../../src/platform/web/message_port';
@@ -14,7 +16,8 @@ import { Bezel, Centered, PhoneFrame, StatusBar, NARROW } from './phone_frame';
 // The browser's entry: the device boots first, hands the app its end of the bridge, draws the
 // phone, and then starts the app inside the phone's screen.
 
-const theme = createTheme();
+// The phone's own screens draw with the app's font stack, as a phone's system font serves every app.
+const theme = createTheme({ typography: { fontFamily: FONT_STACK } });
 const host =
   document.getElementById('device') ?? document.body.appendChild(document.createElement('div'));
 const page = createRoot(host);

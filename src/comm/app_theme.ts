@@ -22,6 +22,7 @@ import {
   toHex,
   type Rgb,
 } from './utils/contrast';
+import { FONT_STACK } from './font_stack';
 
 const SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
 
@@ -64,23 +65,11 @@ function _darkOf(primary: Swatch, ink: string): string {
     : toHex(mix(colour, BLACK, 0.25));
 }
 
-// Roboto first; the Noto faces bundled with the app draw the scripts it lacks.
-const FONT_FAMILY = [
-  'Roboto',
-  '"Noto Sans JP"',
-  '"Noto Sans SC"',
-  '"Noto Sans TC"',
-  '"Noto Sans Bengali"',
-  '"Noto Sans Thai"',
-  '"Noto Sans Arabic"',
-  'sans-serif',
-].join(', ');
-
 function _buildLightTheme(primary: Swatch): Theme {
   const checked = { '&.Mui-checked': { color: ACTIVE_TOGGLE } };
   const ink = _inkOf(primary);
   return createTheme({
-    typography: { fontFamily: FONT_FAMILY },
+    typography: { fontFamily: FONT_STACK },
     palette: {
       mode: 'light',
       // The shades stay the swatch's (the theme picker shows shade 500); what is drawn with
