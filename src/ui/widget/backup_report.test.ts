@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackupFailure, BackupStateRunning } from '../../bloc/backup/backup_state';
-import { RunTally } from './backup_report';
+import { _I18n_en_US, _I18n_ja_JP, _I18n_ru_RU, type I18n } from '../../generated/i18n';
+import { reportTexts, RunTally, type RunOutcome } from './backup_report';
 
 const block = (index: number, total: number, written: number, size: number, label: string) =>
   new BackupStateRunning(index, total, written, size, label);
@@ -21,6 +22,7 @@ describe('RunTally', () => {
     ).toEqual({
       saved: 1,
       total: 3,
+      bytes: 100_000,
     });
   });
 
@@ -35,6 +37,7 @@ describe('RunTally', () => {
     ).toEqual({
       saved: 0,
       total: 2,
+      bytes: 0,
     });
   });
 
@@ -47,6 +50,7 @@ describe('RunTally', () => {
     expect(tally.end([new BackupFailure('Z', 'unreadable', 'unreadable')])).toEqual({
       saved: 1,
       total: 2,
+      bytes: 5,
     });
   });
 
@@ -58,6 +62,80 @@ describe('RunTally', () => {
     expect(tally.end([new BackupFailure('Twin', 'unnamed', 'rename failed')])).toEqual({
       saved: 1,
       total: 2,
+      bytes: 5,
     });
+  });
+});
+
+describe('reportTexts', () => {
+  const folder = '/storage/emulated/0/Android/data/app/files/backups';
+  const [en, ja, ru] = [new _I18n_en_US(), new _I18n_ja_JP(), new _I18n_ru_RU()];
+  const run = (saved: number, total: number, bytes: number): RunOutcome => ({
+    saved,
+    total,
+    bytes,
+  });
+
+  it.each<[string, I18n, RunOutcome, number, boolean, string | undefined, string[]]>([
+    [
+      'a run that saved everything',
+      en,
+      run(3, 3, 3 * 1024 * 1024),
+      0,
+      false,
+      'Backup finished',
+      ['Apps saved: 3', 'Total size: 3.00MB', `Folder: ${folder}`],
+    ],
+    [
+      'a cancelled run, with what it saved before the cancel',
+      en,
+      run(1, 3, 1536),
+      0,
+      true,
+      'Backup cancelled',
+      ['Apps saved: 1', 'Total size: 1.50KB', `Folder: ${folder}`],
+    ],
+    [
+      'a run cancelled before anything was saved',
+      en,
+      run(0, 2, 0),
+      0,
+      true,
+      'Backup cancelled',
+      ['Apps saved: 0'],
+    ],
+    [
+      'a run with failures, headed by the saved count',
+      en,
+      run(1, 3, 2048),
+      2,
+      false,
+      '1 of 3 backed up',
+      ['Total size: 2.00KB', `Folder: ${folder}`],
+    ],
+    ['a run where everything failed', en, run(0, 2, 0), 2, false, '0 of 2 backed up', []],
+    [
+      'a finished run in Japanese',
+      ja,
+      run(2, 2, 2048),
+      0,
+      false,
+      'バックアップが完了しました',
+      ['保存したアプリ: 2', '合計サイズ: 2.00KB', `フォルダ: ${folder}`],
+    ],
+    [
+      'a cancelled run in Russian',
+      ru,
+      run(1, 2, 1024),
+      0,
+      true,
+      'Резервное копирование отменено',
+      ['Сохранено приложений: 1', 'Общий размер: 1.00KB', `Папка: ${folder}`],
+    ],
+    ['a run of no apps', en, run(0, 0, 0), 0, false, undefined, []],
+  ])('reports %s', (_case, texts, outcome, failures, cancelled, title, lines) => {
+    const report = reportTexts(texts, outcome, failures, cancelled, folder);
+    expect(report?.title).toBe(title);
+    expect(report?.lines ?? []).toEqual(lines);
   });
 });

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -5,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
 import {
@@ -17,9 +19,11 @@ import {
 import { useBloc, useBlocListener } from '../../bloc/bloc_hooks';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
 import { UIStateMultiSelectApp, UIStateSelectApp } from '../../bloc/ui/ui_state';
-import type { I18nKey } from '../../generated/i18n';
+import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import type { I18n, I18nKey } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { useNavigator } from '../navigator';
+import { useServices } from '../services_scope';
 
 // The error's own text is in the log; the report says in the user's language what happened.
 const REASON_TEXTS: Record<BackupFailureKind, I18nKey> = {
@@ -30,11 +34,19 @@ const REASON_TEXTS: Record<BackupFailureKind, I18nKey> = {
   failed: 'backup_reason_failed',
 };
 
+/** What a run ended with: how many apps were saved of those asked for, and their bytes. */
+export interface RunOutcome {
+  saved: number;
+  total: number;
+  /** Bytes of the saved copies. */
+  bytes: number;
+}
+
 /** What one run did, as its states tell it. */
 export class RunTally {
   private asked = 0;
-  /** Apps whose last block was read, by their place in the run. */
-  private readonly copied = new Map<number, string>();
+  /** Apps whose last block was read, by their place in the run: label and size. */
+  private readonly copied = new Map<number, { label: string; size: number }>();
 
   begin(asked: number): void {
     this.asked = asked;
@@ -43,31 +55,72 @@ export class RunTally {
 
   running(state: BackupStateRunning): void {
     this.asked = Math.max(this.asked, state.fileTotal);
-    if (state.writtenSize >= state.totalSize) this.copied.set(state.fileIndex, state.label);
+    if (state.writtenSize >= state.totalSize)
+      this.copied.set(state.fileIndex, { label: state.label, size: state.totalSize });
     else this.copied.delete(state.fileIndex);
   }
 
   /** Saved and asked-for counts at the end; a copy read whole but failed later (at its rename) is not saved. */
-  end(failures: readonly BackupFailure[]): { saved: number; total: number } {
+  end(failures: readonly BackupFailure[]): RunOutcome {
     const failed = failures.map((failure) => failure.label);
     let saved = 0;
-    for (const label of this.copied.values()) {
+    let bytes = 0;
+    for (const { label, size } of this.copied.values()) {
       const at = failed.indexOf(label);
       if (at >= 0) failed.splice(at, 1);
-      else saved++;
+      else {
+        saved++;
+        bytes += size;
+      }
     }
-    return { saved, total: Math.max(this.asked, saved + failures.length) };
+    return { saved, total: Math.max(this.asked, saved + failures.length), bytes };
   }
 }
 
-/** Reports at once, over the backup page, the apps of a run that were not saved and why. */
+/** The report's heading and the lines under it (and under the failures, when there are any). */
+export interface ReportTexts {
+  title: string;
+  lines: string[];
+}
+
+/**
+ * The end-of-run report: a run with failures is headed by how many of the apps were saved; a
+ * cancelled run and a run that saved everything by what they are. Size and folder are told
+ * whenever something was saved. A run of no apps reports nothing.
+ */
+export function reportTexts(
+  texts: I18n,
+  outcome: RunOutcome,
+  failures: number,
+  cancelled: boolean,
+  folder: string,
+): ReportTexts | undefined {
+  if (outcome.total === 0) return undefined;
+  const [savedLine, ...whatAndWhere] = texts.backupReportLines(
+    outcome.saved,
+    FileSizeUtils.format(outcome.bytes),
+    folder,
+  );
+  const saved = outcome.saved > 0 ? whatAndWhere : [];
+  if (failures > 0)
+    return { title: texts.backupFailedReport(outcome.saved, outcome.total), lines: saved };
+  const title = cancelled ? texts.backup_cancelled_title : texts.backup_done_title;
+  return { title, lines: [savedLine!, ...saved] };
+}
+
+/**
+ * Reports at once, over the backup page, what a run saved (how many apps, their size, the
+ * folder) and, when some were not saved, which and why.
+ */
 export function BackupReport() {
   const texts = useI18n();
   const navigator = useNavigator();
+  const folder = useServices().paths.apkBackupDir;
   const uiBloc = useBloc(UIBloc);
+  const backupBloc = useBloc(BackupBloc);
   const tally = useRef(new RunTally());
 
-  useBlocListener(useBloc(BackupBloc), (state) => {
+  useBlocListener(backupBloc, (state) => {
     if (state instanceof BackupStateBegin) {
       const selection = uiBloc.state;
       tally.current.begin(
@@ -79,26 +132,37 @@ export function BackupReport() {
       );
     } else if (state instanceof BackupStateRunning) {
       tally.current.running(state);
-    } else if (state instanceof BackupStateEnd && state.failures.length > 0) {
-      const { saved, total } = tally.current.end(state.failures);
-      const title = texts.backup_failed_report
-        .replace('{saved}', String(saved))
-        .replace('{total}', String(total));
+    } else if (state instanceof BackupStateEnd) {
+      const outcome = tally.current.end(state.failures);
+      // The flag stays set until the next run; a cancel that came after the last copy left
+      // nothing undone, and that run reads as finished.
+      const cancelled = backupBloc.cancelRequested && outcome.saved < outcome.total;
+      const report = reportTexts(texts, outcome, state.failures.length, cancelled, folder);
+      if (!report) return;
       void navigator.showDialog((close) => (
         <>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogContent sx={{ px: 1, pb: 0 }}>
-            <List dense aria-label="not saved">
-              {state.failures.map((failure, index) => (
-                <ListItem key={index}>
-                  <ListItemText
-                    primary={failure.label}
-                    secondary={texts[REASON_TEXTS[failure.kind]]}
-                    slotProps={{ secondary: { sx: { wordBreak: 'break-word' } } }}
-                  />
-                </ListItem>
+          <DialogTitle>{report.title}</DialogTitle>
+          <DialogContent sx={{ px: state.failures.length > 0 ? 1 : 3, pb: 0 }}>
+            {state.failures.length > 0 && (
+              <List dense aria-label="not saved">
+                {state.failures.map((failure, index) => (
+                  <ListItem key={index}>
+                    <ListItemText
+                      primary={failure.label}
+                      secondary={texts[REASON_TEXTS[failure.kind]]}
+                      slotProps={{ secondary: { sx: { wordBreak: 'break-word' } } }}
+                    />
+                  </ListItem>
+                ))}
+              </List>
+            )}
+            <Box aria-label="saved" sx={{ px: state.failures.length > 0 ? 2 : 0 }}>
+              {report.lines.map((line) => (
+                <Typography key={line} variant="body2" sx={{ wordBreak: 'break-word', mb: 0.5 }}>
+                  {line}
+                </Typography>
               ))}
-            </List>
+            </Box>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => close()}>OK</Button>
