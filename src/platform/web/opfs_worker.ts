@@ -20,7 +20,10 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     response = { id: request.id, error: { name, message } };
   }
-  postMessage(response);
+  if (request.op === 'write' && 'value' in response) {
+    // The page reuses the buffer for its next write.
+    postMessage({ ...response, bytes: request.bytes }, [request.bytes.buffer]);
+  } else postMessage(response);
 };
 
 async function run(request: WorkerRequest): Promise<number | null> {

@@ -7,8 +7,13 @@ export type WorkerRequest =
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'rename'; from: string; to: string };
 
+/**
+ * A write's bytes travel in a buffer handed over to the worker, which hands it back with its
+ * answer (`bytes`) for the next write: no copy is made on the way, and no buffer per write.
+ */
 export type WorkerResponse =
-  { id: number; value: number | null } | { id: number; error: { name: string; message: string } };
+  | { id: number; value: number | null; bytes?: Uint8Array }
+  | { id: number; error: { name: string; message: string } };
 
 /** What Chromium offers on OPFS file handles beyond the DOM typings. */
 export interface OpfsFileHandle extends FileSystemFileHandle {
