@@ -51,14 +51,24 @@ const NO_GLYPH = '\u{10FFFD}';
 // Spaces, joiners and variation selectors draw nothing of their own.
 const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}]/u;
 
+/** The families of the stack for a text in `lang`, as a canvas font (which reads no variables). */
+function resolvedStack(lang = 'en'): string {
+  const probe = document.body.appendChild(document.createElement('span'));
+  probe.lang = lang;
+  probe.style.fontFamily = FONT_STACK;
+  const families = getComputedStyle(probe).fontFamily;
+  probe.remove();
+  return families;
+}
+
 const canvas = document.createElement('canvas');
 canvas.width = canvas.height = SIZE;
 const context = canvas.getContext('2d', { willReadFrequently: true })!;
-const font = `${SIZE / 2}px ${FONT_STACK}`;
+const font = `${SIZE / 2}px ${resolvedStack()}`;
 
-function drawn(text: string): Uint8ClampedArray {
+function drawn(text: string, withFont = font): Uint8ClampedArray {
   context.clearRect(0, 0, SIZE, SIZE);
-  context.font = font;
+  context.font = withFont;
   context.fillText(text, SIZE / 4, (SIZE * 3) / 4);
   return context.getImageData(0, 0, SIZE, SIZE).data;
 }
@@ -97,6 +107,29 @@ describe('the bundled faces', () => {
 
   it.each(LANGUAGES)('draw every text of the %s interface', async (_language, texts) => {
     expect(await missing(texts)).toEqual([]);
+  });
+
+  // Each has a regional form in simplified Chinese, traditional Chinese and Japanese.
+  const SHARED_HAN = '直骨';
+  const HAN_FACES = ['Noto Sans JP', 'Noto Sans SC', 'Noto Sans TC'];
+
+  it.each([
+    ['en', 'Noto Sans JP'],
+    ['ja-JP', 'Noto Sans JP'],
+    ['zh-CN', 'Noto Sans SC'],
+    ['zh-HK', 'Noto Sans TC'],
+    ['zh-Hant-TW', 'Noto Sans TC'],
+  ])('draw Han in text of %s with %s', async (lang, face) => {
+    const faceFont = (family: string) => `${SIZE / 2}px "${family}"`;
+    for (const family of HAN_FACES) await document.fonts.load(faceFont(family), SHARED_HAN);
+    const stack = `${SIZE / 2}px ${resolvedStack(lang)}`;
+    for (const ch of SHARED_HAN) {
+      const drawing = drawn(ch, stack);
+      const sameAs = HAN_FACES.filter((family) =>
+        sameDrawing(drawing, drawn(ch, faceFont(family))),
+      );
+      expect(sameAs, ch).toEqual([face]);
+    }
   });
 
   it('draw the titles of buttons too, which browsers give a font of their own', () => {

@@ -2,15 +2,15 @@
  * The one font stack of every text the app and the simulated device draw. Roboto draws Latin,
  * Greek and Cyrillic; each Noto face after it draws a script Roboto lacks. All are bundled
  * (`src/fonts.ts`) and load per Unicode range, so a page fetches only the slices it draws.
- * Japanese comes before the Chinese faces, so Han shared by both draws in its Japanese form;
- * emoji come last, after Roboto has taken the digits and signs that also have emoji forms.
+ * Han that Chinese and Japanese share has regional forms: the first of the Han faces draws it,
+ * and their order follows the language of the text (`--kestrel-han-faces`, set per `lang` in
+ * `src/fonts.css`), Japanese first unless the text is Chinese. Emoji come last, after Roboto has
+ * taken the digits and signs that also have emoji forms.
  */
 export const FONT_STACK = [
   'Roboto',
-  '"Noto Sans JP"',
+  'var(--kestrel-han-faces, "Noto Sans JP", "Noto Sans SC", "Noto Sans TC")',
   '"Noto Sans KR"',
-  '"Noto Sans SC"',
-  '"Noto Sans TC"',
   '"Noto Sans Arabic"',
   '"Noto Sans Hebrew"',
   '"Noto Sans Devanagari"',
