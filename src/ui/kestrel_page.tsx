@@ -1,7 +1,8 @@
 import ShareIcon from '@mui/icons-material/Share';
 import type { APKFileModel } from '../bloc/backed_apk/apk_file_model';
 import { BackedAPKBloc } from '../bloc/backed_apk/backed_apk_bloc';
-import { useBloc } from '../bloc/bloc_hooks';
+import { BackedAPKStateLoadDone } from '../bloc/backed_apk/backed_apk_state';
+import { useBloc, useBlocState } from '../bloc/bloc_hooks';
 import { UIBloc } from '../bloc/ui/ui_bloc';
 import { UIEventDeleteAPK, UIEventInstallAPK, UIEventShareAPK } from '../bloc/ui/ui_event';
 import { UIStateMultiSelectBackup, UIStateSelectBackup, type UIState } from '../bloc/ui/ui_state';
@@ -14,7 +15,10 @@ import { BackupReport } from './widget/backup_report';
 import { DeleteBackupDialog } from './widget/delete_backup_dlg';
 import { SelectionPage } from './widget/selection_page';
 
-const useBackupSearch = () => useBloc(BackedAPKBloc).searchKeyword;
+const useBackupSearch = () => {
+  const state = useBlocState(useBloc(BackedAPKBloc));
+  return state instanceof BackedAPKStateLoadDone ? state.keyword : undefined;
+};
 
 /** Page 1 of the home screen: the backup files and their action bar. */
 export function KestrelPage() {

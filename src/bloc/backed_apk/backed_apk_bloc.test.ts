@@ -202,6 +202,15 @@ describe('BackedAPKBloc loading', () => {
     expect(states).toHaveLength(3);
   });
 
+  it('tells the search each catalogue was found with, so two searches that find nothing are two states', async () => {
+    await put('A-1.apk', 'A');
+    await load('zz');
+    await load('zzz');
+    await load('zzz');
+    expect(states.map((state) => (state as BackedAPKStateLoadDone).keyword)).toEqual(['zz', 'zzz']);
+    expect(states.map((state) => (state as BackedAPKStateLoadDone).apks)).toEqual([[], []]);
+  });
+
   it('logs a file whose length cannot be read and lists the others', async () => {
     await put('a-1.apk', 'a');
     const broken = await put('b-1.apk', 'b');

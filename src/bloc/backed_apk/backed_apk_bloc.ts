@@ -49,11 +49,6 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     this.labels = new ApkLabelCache(services.appInfo);
   }
 
-  /** The search text of the last load; absent when the catalogue is not searched. */
-  get searchKeyword(): string | undefined {
-    return this.keyword;
-  }
-
   protected async *mapEventToState(
     event: BackedAPKEvent,
   ): AsyncGenerator<BackedAPKState, void, undefined> {
@@ -91,7 +86,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     const result = models.filter((model) => model !== undefined);
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
-    return new BackedAPKStateLoadDone(result);
+    return new BackedAPKStateLoadDone(result, keyword);
   }
 
   /** The file's length and time; undefined when it is gone or cannot be read (logged). */
