@@ -1,0 +1,16 @@
+package com.kestrel.apkbackup.core;
+
+/** What the host asks of the system on the user's behalf. */
+public interface Actions {
+    void launch(String packageName);
+
+    void openStore(String packageName);
+
+    void openSettings(String packageName);
+
+    void uninstall(String packageName);
+
+    void install(String path);
+
+    void share(String path);
+}

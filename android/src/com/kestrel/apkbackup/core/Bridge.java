@@ -1,0 +1,109 @@
+package com.kestrel.apkbackup.core;
+
+import java.util.HashMap;
+import java.util.Map;
+import java.util.concurrent.Executor;
+
+/**
+ * The host's end of the bridge: envelopes as base64 texts in both directions, method channels
+ * by name. Calls from the app run on `worker`, never on the WebView's interface thread; a
+ * message that is not an envelope is logged and dropped, and the ones behind it go on.
+ */
+public final class Bridge {
+    /** Where texts for the app go. */
+    public interface Sender {
+        void send(String text);
+    }
+
+    /** A line for the system log. */
+    public interface Log {
+        void line(String text);
+    }
+
+    /** The app's answer to a call the host made. */
+    public interface Callback {
+        /** `error` is null on success; `value` is the decoded answer. */
+        void done(Object value, String error);
+    }
+
+    private final Sender sender;
+    private final Executor worker;
+    private final Log log;
+    private final Map<String, Channel> channels = new HashMap<String, Channel>();
+    private final Map<Long, Callback> pending = new HashMap<Long, Callback>();
+    private long nextId = 1;
+
+    public Bridge(Sender sender, Executor worker, Log log) {
+        this.sender = sender;
+        this.worker = worker;
+        this.log = log;
+    }
+
+    public synchronized void register(String channel, Channel host) {
+        channels.put(channel, host);
+    }
+
+    /** Calls `method` on the app; `callback` may be null. */
+    public void call(String channel, String method, Object argument, Callback callback) {
+        long id;
+        synchronized (this) {
+            id = nextId++;
+            if (callback != null) pending.put(Long.valueOf(id), callback);
+        }
+        sender.send(Envelope.call(id, channel, method, Wire.encode(argument)).toText());
+    }
+
+    /** One text from the app. */
+    public void receive(String text) {
+        final Envelope envelope;
+        try {
+            envelope = Envelope.fromText(text == null ? "" : text);
+        } catch (HostError e) {
+            log.line("Bridge: dropped a message that is not an envelope (" + e.getMessage() + ")");
+            return;
+        }
+        if (envelope.kind == Envelope.CALL) {
+            worker.execute(new Runnable() {
+                public void run() {
+                    sender.send(answer(envelope).toText());
+                }
+            });
+            return;
+        }
+        Callback callback;
+        synchronized (this) {
+            callback = pending.remove(Long.valueOf(envelope.id));
+        }
+        if (callback == null) return;
+        if (envelope.kind == Envelope.RESULT) {
+            try {
+                callback.done(Wire.decode(envelope.payload), null);
+            } catch (HostError e) {
+                callback.done(null, e.answerText());
+            }
+        } else if (envelope.kind == Envelope.ERROR) {
+            callback.done(null, envelope.message);
+        } else {
+            callback.done(null, "No implementation found for method on the app's side");
+        }
+    }
+
+    Envelope answer(Envelope call) {
+        Channel host;
+        synchronized (this) {
+            host = channels.get(call.channel);
+        }
+        if (host == null) return Envelope.missing(call.id);
+        try {
+            Object result = host.answer(call.method, Wire.decode(call.payload));
+            return Envelope.result(call.id, Wire.encode(result));
+        } catch (MissingMethodError e) {
+            return Envelope.missing(call.id);
+        } catch (HostError e) {
+            return Envelope.error(call.id, e.answerText());
+        } catch (Exception e) {
+            log.line("Bridge: " + call.method + " failed: " + e);
+            return Envelope.error(call.id, "Error: " + e.getMessage());
+        }
+    }
+}

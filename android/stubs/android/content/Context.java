@@ -1,0 +1,25 @@
+package android.content;
+
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
+import android.content.res.AssetManager;
+import java.io.File;
+
+public abstract class Context {
+    public static final String VIBRATOR_SERVICE;
+
+    static {
+        VIBRATOR_SERVICE = null;
+    }
+
+    public Object getSystemService(String name) { return null; }
+    public PackageManager getPackageManager() { return null; }
+    public String getPackageName() { return null; }
+    public ApplicationInfo getApplicationInfo() { return null; }
+    public ContentResolver getContentResolver() { return null; }
+    public File getCacheDir() { return null; }
+    public AssetManager getAssets() { return null; }
+    public void startActivity(Intent intent) {}
+    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { return null; }
+    public void unregisterReceiver(BroadcastReceiver receiver) {}
+}

@@ -1,0 +1,51 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+import android.net.Uri;
+import android.os.Parcelable;
+
+public class Intent {
+    public static final String ACTION_VIEW;
+    public static final String ACTION_SEND;
+    public static final String ACTION_SENDTO;
+    public static final String ACTION_DELETE;
+    public static final String ACTION_PACKAGE_ADDED;
+    public static final String ACTION_PACKAGE_REMOVED;
+    public static final String EXTRA_STREAM;
+    public static final String EXTRA_EMAIL;
+    public static final String EXTRA_SUBJECT;
+    public static final String EXTRA_TEXT;
+    public static final String EXTRA_REPLACING;
+    public static final int FLAG_GRANT_READ_URI_PERMISSION;
+    public static final int FLAG_ACTIVITY_NEW_TASK;
+
+    static {
+        ACTION_VIEW = null;
+        ACTION_SEND = null;
+        ACTION_SENDTO = null;
+        ACTION_DELETE = null;
+        ACTION_PACKAGE_ADDED = null;
+        ACTION_PACKAGE_REMOVED = null;
+        EXTRA_STREAM = null;
+        EXTRA_EMAIL = null;
+        EXTRA_SUBJECT = null;
+        EXTRA_TEXT = null;
+        EXTRA_REPLACING = null;
+        FLAG_GRANT_READ_URI_PERMISSION = 0;
+        FLAG_ACTIVITY_NEW_TASK = 0;
+    }
+
+    public Intent(String action) {}
+    public Intent(String action, Uri uri) {}
+    public static Intent createChooser(Intent target, CharSequence title) { return null; }
+    public Intent setDataAndType(Uri data, String type) { return this; }
+    public Intent setType(String type) { return this; }
+    public Intent putExtra(String name, Parcelable value) { return this; }
+    public Intent putExtra(String name, String value) { return this; }
+    public Intent putExtra(String name, String[] value) { return this; }
+    public Intent addFlags(int flags) { return this; }
+    public Uri getData() { return null; }
+    public String getAction() { return null; }
+    public boolean getBooleanExtra(String name, boolean defaultValue) { return false; }
+    public ComponentName resolveActivity(PackageManager pm) { return null; }
+}

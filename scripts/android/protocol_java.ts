@@ -1,0 +1,108 @@
+// The app-info protocol as Java source for the native host, generated from the JSON document
+// so that method names, shapes, field order, report codes and the icon file-name rule cannot
+// drift from the app's. Run: npm run android:protocol
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { protocolJsonPath } from '../protocol_json';
+
+/** Where the generated class is checked in. */
+export const protocolJavaPath = fileURLToPath(
+  new URL('../../android/src/com/kestrel/apkbackup/core/Protocol.java', import.meta.url),
+);
+
+type JsonShape = string | { nullable: JsonShape } | { list: JsonField[] } | { record: JsonField[] };
+interface JsonField {
+  name: string;
+  shape: JsonShape;
+}
+interface ProtocolDocument {
+  channel: { name: string; defaultDomain: string };
+  methods: Record<string, { argument: JsonShape; answer: JsonShape }>;
+  reports: Record<string, { meaning: string }>;
+  fileNames: {
+    maxNameBytes: number;
+    replacement: string;
+    appIcon: string;
+    apkIcon: string;
+    iconExtension: string;
+  };
+}
+
+const scalars: Record<string, string> = {
+  null: 'Shape.NULL',
+  text: 'Shape.TEXT',
+  integer: 'Shape.INTEGER',
+  truth: 'Shape.TRUTH',
+};
+
+function shape(value: JsonShape): string {
+  if (typeof value === 'string') {
+    const scalar = scalars[value];
+    if (!scalar) throw new Error(`Unknown shape ${value}`);
+    return scalar;
+  }
+  if ('nullable' in value) return `Shape.nullable(${shape(value.nullable)})`;
+  const [kind, fields] = 'list' in value ? ['list', value.list] : ['record', value.record];
+  const inner = fields.map((f) => `Shape.field(${quote(f.name)}, ${shape(f.shape)})`);
+  return `Shape.${kind}(${inner.join(', ')})`;
+}
+
+function quote(text: string): string {
+  return JSON.stringify(text);
+}
+
+function reportCode(document: ProtocolDocument, word: string): string {
+  const entry = Object.entries(document.reports).find(([, r]) => r.meaning.endsWith(word));
+  if (!entry) throw new Error(`No package report for "${word}"`);
+  return entry[0];
+}
+
+/** The Java source of `Protocol` for the protocol document's text. */
+export function protocolJava(documentText: string): string {
+  const document = JSON.parse(documentText) as ProtocolDocument;
+  const { fileNames } = document;
+  const methods = Object.entries(document.methods).map(
+    ([name, m]) =>
+      `        m.put(${quote(name)}, new Shape.Method(${shape(m.argument)}, ${shape(m.answer)}));`,
+  );
+  return `// Generated from protocol/app_info_protocol.json by \`npm run android:protocol\`; do not edit.
+package com.kestrel.apkbackup.core;
+
+import java.util.Collections;
+import java.util.LinkedHashMap;
+import java.util.Map;
+
+/** The app-info protocol: channel name, methods, package reports and icon file names. */
+public final class Protocol {
+    public static final String CHANNEL_NAME_TEMPLATE = ${quote(document.channel.name)};
+    public static final String DEFAULT_DOMAIN = ${quote(document.channel.defaultDomain)};
+    public static final String REPORT_ADDED = ${quote(reportCode(document, 'added'))};
+    public static final String REPORT_REMOVED = ${quote(reportCode(document, 'removed'))};
+    public static final int MAX_NAME_BYTES = ${fileNames.maxNameBytes};
+    public static final String NAME_REPLACEMENT = ${quote(fileNames.replacement)};
+    public static final String ICON_EXTENSION = ${quote(fileNames.iconExtension)};
+    public static final String APP_ICON_NAME = ${quote(fileNames.appIcon)};
+    public static final String APK_ICON_NAME = ${quote(fileNames.apkIcon)};
+    /** Every method, in the document's order. */
+    public static final Map<String, Shape.Method> METHODS;
+
+    static {
+        Map<String, Shape.Method> m = new LinkedHashMap<String, Shape.Method>();
+${methods.join('\n')}
+        METHODS = Collections.unmodifiableMap(m);
+    }
+
+    private Protocol() {}
+
+    /** The channel's name for a deployment's domain. */
+    public static String channelName(String domain) {
+        return CHANNEL_NAME_TEMPLATE.replace("{domain}", domain);
+    }
+}
+`;
+}
+
+/** The generated source for the checked-in protocol document. */
+export async function currentProtocolJava(): Promise<string> {
+  return protocolJava(await readFile(protocolJsonPath, 'utf8'));
+}
