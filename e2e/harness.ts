@@ -60,6 +60,25 @@ export async function waitForLogLine(
   }
 }
 
+/**
+ * Waits for the report a backup run ends with, titled `title`, and returns its text; `close`
+ * (by default) dismisses it with OK.
+ */
+export async function backupReport(
+  page: Page,
+  title: string,
+  { close = true, timeout = 120_000 } = {},
+): Promise<string> {
+  const report = page.getByRole('dialog', { name: title, exact: true });
+  await report.waitFor({ timeout });
+  const text = (await report.textContent()) ?? '';
+  if (close) {
+    await report.getByRole('button', { name: 'OK' }).click();
+    await report.waitFor({ state: 'detached' });
+  }
+  return text;
+}
+
 /** Keeps a screenshot for people to look at (e2e/screenshots/, ignored by git). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });

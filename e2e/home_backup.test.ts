@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { servedApp } from './harness.ts';
+import { backupReport, servedApp } from './harness.ts';
 import {
   actionBar,
   back,
@@ -20,12 +20,14 @@ import {
 
 // The largest app of the sample phone: its copy lasts long enough to be watched.
 const BIG = 'Video Editor Pro';
+// Where the browser keeps backups, as the report names it.
+const FOLDER = /Folder: \/storage\/emulated\/0\/Android\/data\/[\w.]+\/files\/backups/;
 
 describe('backups from the home screen in Chromium', () => {
   const app = servedApp();
   let p: Phone;
 
-  const progress = () => p.page.getByRole('dialog', { name: 'Backup' });
+  const progress = () => p.page.getByRole('dialog', { name: 'Backup', exact: true });
 
   async function backUp(labels: string[]): Promise<void> {
     const quick = (target: Locator) => target.click({ timeout: 2_000 });
@@ -57,6 +59,12 @@ describe('backups from the home screen in Chromium', () => {
     assert.match((await progress().textContent()) ?? '', /\d+(\.\d+)?[KM]?B\/48\.\d+MB/);
     await shot(p, 'backup-progress-one');
     await progress().waitFor({ state: 'detached', timeout: 120_000 });
+    const report = await backupReport(p.page, 'Backup finished', { close: false });
+    assert.match(report, /Apps saved: 1/);
+    assert.match(report, /Total size: 48\.\d+MB/);
+    assert.match(report, FOLDER);
+    await shot(p, 'backup-report-done');
+    await backupReport(p.page, 'Backup finished');
     assert.equal(await shownPage(p), 1, 'the end of the run shows the backup page');
     await item(p.backups, `${BIG}-3.0.0-rc.2.apk`).waitFor();
     await shot(p, 'backup-page-after-one');
@@ -71,6 +79,7 @@ describe('backups from the home screen in Chromium', () => {
     assert.match((await progress().textContent()) ?? '', /[1-3]\/3/);
     await shot(p, 'backup-progress-three');
     await progress().waitFor({ state: 'detached', timeout: 120_000 });
+    assert.match(await backupReport(p.page, 'Backup finished'), /Apps saved: 3/);
     assert.equal(await shownPage(p), 1);
     await item(p.backups, 'Telegram-').first().waitFor();
     await item(p.backups, 'Firefox-').first().waitFor();
@@ -82,7 +91,28 @@ describe('backups from the home screen in Chromium', () => {
     await progress().getByRole('progressbar').first().waitFor();
     await progress().getByRole('button', { name: 'Cancel' }).click();
     await progress().waitFor({ state: 'detached', timeout: 2_000 });
+    const report = await backupReport(p.page, 'Backup cancelled', { close: false });
+    assert.match(report, /Apps saved: 0/);
+    assert.doesNotMatch(report, /Total size/, 'nothing saved, so no size or folder');
+    await shot(p, 'backup-report-cancelled');
+    await backupReport(p.page, 'Backup cancelled');
     assert.equal(await shownPage(p), 1);
+  });
+
+  it('a cancel in a run of three reports what was saved before it', async () => {
+    await backToApps();
+    await backUp(['Telegram', BIG, 'Firefox']);
+    // Cancel while the big one, the second, is copied: Telegram is saved by then.
+    await progress()
+      .getByText(/^2\/3$/)
+      .waitFor({ timeout: 60_000 });
+    await progress().getByRole('button', { name: 'Cancel' }).click();
+    const report = await backupReport(p.page, 'Backup cancelled', { close: false });
+    assert.match(report, /Apps saved: 1/);
+    assert.match(report, /Total size: \d/);
+    assert.match(report, FOLDER);
+    await shot(p, 'backup-report-cancelled-one-saved');
+    await backupReport(p.page, 'Backup cancelled');
   });
 
   it('a tap on the barrier closes the dialog while the run goes on to the backup page', async () => {
@@ -97,6 +127,7 @@ describe('backups from the home screen in Chromium', () => {
       undefined,
       { timeout: 120_000 },
     );
+    await backupReport(p.page, 'Backup finished');
     await shot(p, 'backup-page-after-barrier');
   });
 
@@ -139,8 +170,9 @@ describe('backups from the home screen in Chromium', () => {
   it('searches the backup page and leaves the search with back', async () => {
     await p.phone.getByRole('button', { name: 'Search', exact: true }).click();
     await p.page.keyboard.type('zzz');
-    await p.page.waitForTimeout(600);
+    await p.backups.getByRole('status').filter({ hasText: 'Nothing matches "zzz"' }).waitFor();
     assert.equal(await p.backups.getByTestId('app-row').count(), 0);
+    await shot(p, 'backup-search-no-match');
     await p.page.keyboard.press('Backspace');
     await p.page.keyboard.press('Backspace');
     await p.page.keyboard.press('Backspace');
@@ -150,6 +182,20 @@ describe('backups from the home screen in Chromium', () => {
     await back(p);
     assert.equal(await shownPage(p), 1, 'closing the search keeps the backup page');
     await p.phone.getByRole('searchbox').waitFor({ state: 'hidden' });
+  });
+
+  it('says so when a search of the app list matches nothing, and lists again after it', async () => {
+    await backToApps();
+    await p.phone.getByRole('button', { name: 'Search', exact: true }).click();
+    await p.page.keyboard.type('qqqzz');
+    const line = p.apps.getByRole('status').filter({ hasText: 'Nothing matches "qqqzz"' });
+    await line.waitFor();
+    await shot(p, 'app-search-no-match');
+    await back(p);
+    await line.waitFor({ state: 'detached' });
+    await item(p.apps, 'Telegram').first().waitFor();
+    await swipe(p, true);
+    assert.equal(await shownPage(p), 1);
   });
 
   it('reports the apps of a run that were not saved, and why', async () => {
@@ -170,6 +216,7 @@ describe('backups from the home screen in Chromium', () => {
     assert.match(text, /Telegram/);
     assert.match(text, /The app was removed during the copy/);
     assert.doesNotMatch(text, /NotFoundError/);
+    assert.match(text, FOLDER, 'what was saved is told, and where');
     await shot(p, 'backup-failure-report');
     await report.getByRole('button', { name: 'OK' }).click();
     await report.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { servedApp } from './harness.ts';
+import { backupReport, servedApp } from './harness.ts';
 import { actionBar, longPress, onItem, shownPage } from './home_steps.ts';
 import { backUp, items, shot, startPhone, type Phone } from './screens_steps.ts';
 
@@ -48,6 +48,7 @@ describe('search, back, Escape and the delete question in Chromium', () => {
     await drawn(p.apps, 1);
     await items(p.apps).first().click();
     await p.phone.getByRole('button', { name: 'Backup Apps', exact: true }).click();
+    await backupReport(p.page, 'Backup finished', { timeout: 30_000 });
     await items(p.backups).filter({ hasText: label }).first().waitFor({ timeout: 30_000 });
   }
 

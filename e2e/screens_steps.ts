@@ -1,7 +1,7 @@
 // A person's steps on the phone for the end-to-end tests of the pickers, settings and side menu.
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openPage, screenshotDir, waitForLogLine } from './harness.ts';
+import { backupReport, openPage, screenshotDir, waitForLogLine } from './harness.ts';
 
 export interface Phone {
   page: Page;
@@ -109,6 +109,7 @@ export async function backUp(p: Phone, label: string): Promise<void> {
   await cell.click();
   await p.apps.locator('[aria-selected="true"]').filter({ hasText: label }).waitFor();
   await p.phone.getByRole('button', { name: 'Backup Apps', exact: true }).click();
+  await backupReport(p.page, 'Backup finished', { timeout: 30_000 });
   await items(p.backups).filter({ hasText: label }).first().waitFor({ timeout: 30_000 });
   await p.page.waitForTimeout(400);
 }
