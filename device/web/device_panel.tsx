@@ -36,7 +36,7 @@ export function DevicePanel({ device }: { device: Device }) {
       await copyToPhone(device, file, path);
       setStatus('Waiting for the installer…');
       const installed = await device.appInfo.promptInstall(path);
-      return installed ? `Installed ${file.name}` : 'Installation cancelled';
+      return installed ? `Installed ${file.name}` : `${file.name} was not installed`;
     });
 
   return (
