@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { hasNativeHost, nativeHostPort } from './platform/android/native_bridge_port';
 import { createWebPlatform } from './platform/web/web_platform';
 import { createServices, installServices } from './services';
 
@@ -13,7 +14,9 @@ let servicesReady = false;
  */
 export function main(container: HTMLElement): () => void {
   if (!servicesReady) {
-    installServices(createServices(createWebPlatform()));
+    // In the Android shell the bridge is its native host; in a browser, the simulated device.
+    const port = hasNativeHost() ? nativeHostPort() : undefined;
+    installServices(createServices(createWebPlatform(port ? { port } : {})));
     servicesReady = true;
   }
   const root = createRoot(container);

@@ -6,11 +6,13 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   utimesSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
+import { build } from 'vite';
 import {
   aapt2,
   androidDir,
@@ -71,12 +73,23 @@ function compileHost(stubs: string, out: string): void {
   ]);
 }
 
-// KESTREL_WEB_BUILD names a production build made elsewhere; by default one is made here.
-function webBuild(out: string): void {
-  const given = process.env['KESTREL_WEB_BUILD'];
-  rmSync(out, { recursive: true, force: true });
-  if (given) cpSync(given, out, { recursive: true });
-  else run('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn']);
+/** The page the shell loads: the app alone, without the simulated device. */
+export const androidPage = 'android/web/index.html';
+
+/** The production web build of the shell's page, with its page at the root of `out`. */
+export async function webBuild(out: string): Promise<void> {
+  await build({
+    configFile: join(repoRoot, 'vite.config.ts'),
+    root: repoRoot,
+    logLevel: 'warn',
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      rolldownOptions: { input: join(repoRoot, androidPage) },
+    },
+  });
+  renameSync(join(out, androidPage), join(out, 'index.html'));
+  rmSync(join(out, 'android'), { recursive: true });
 }
 
 function setTimes(dir: string): void {
@@ -125,7 +138,7 @@ function signingArgs(): string[] {
 }
 
 /** Builds the signed package at `apkPath`; returns its size and the seconds it took. */
-export function buildApk(): { bytes: number; seconds: number } {
+export async function buildApk(): Promise<{ bytes: number; seconds: number }> {
   requireDebianTools();
   const started = Date.now();
   const work = join(buildDir, 'work');
@@ -133,7 +146,7 @@ export function buildApk(): { bytes: number; seconds: number } {
   mkdirSync(work, { recursive: true });
 
   const assets = join(work, 'assets');
-  webBuild(join(assets, 'www'));
+  await webBuild(join(assets, 'www'));
   setTimes(assets);
 
   const classes = join(work, 'classes');
@@ -179,7 +192,15 @@ export function buildApk(): { bytes: number; seconds: number } {
 
   const aligned = join(work, 'aligned.apk');
   run('zipalign', ['-p', '-f', '4', unaligned, aligned]);
-  run('apksigner', ['sign', ...signingArgs(), '--out', apkPath, aligned]);
+  run('apksigner', [
+    'sign',
+    '--v1-signing-enabled',
+    'false',
+    ...signingArgs(),
+    '--out',
+    apkPath,
+    aligned,
+  ]);
   rmSync(`${apkPath}.idsig`, { force: true });
 
   const seconds = Math.round((Date.now() - started) / 100) / 10;

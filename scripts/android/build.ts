@@ -3,7 +3,7 @@ import { buildApk } from './apk_build';
 import { failWith } from './toolchain';
 
 try {
-  buildApk();
+  await buildApk();
 } catch (error) {
   failWith(error);
 }

@@ -1,0 +1,129 @@
+import type { Envelope } from '../bridge_envelope';
+
+// The binary form of an envelope that the native host reads and writes: a kind byte, the id
+// as a little-endian 64-bit integer, then for a call its channel and method (each a 32-bit
+// length and UTF-8) and the encoded argument, for a result the encoded value, for an error its
+// message. The WebView's JavaScript interface carries strings only, so it travels as base64.
+const kinds = ['call', 'result', 'error', 'missing'] as const;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** `envelope` as the text the native host reads. */
+export function envelopeToText(envelope: Envelope): string {
+  const parts: Uint8Array[] = [new Uint8Array([kinds.indexOf(envelope.kind)])];
+  const id = new Uint8Array(8);
+  new DataView(id.buffer).setBigInt64(0, BigInt(envelope.id), true);
+  parts.push(id);
+  if (envelope.kind === 'call') {
+    parts.push(lengthPrefixed(envelope.channel), lengthPrefixed(envelope.method));
+    parts.push(envelope.argument);
+  } else if (envelope.kind === 'result') {
+    parts.push(envelope.value);
+  } else if (envelope.kind === 'error') {
+    parts.push(lengthPrefixed(envelope.message));
+  }
+  return toBase64(concat(parts));
+}
+
+/** The envelope in a text from the native host; throws for anything that is not one. */
+export function envelopeFromText(text: string): Envelope {
+  const bytes = fromBase64(text);
+  const reader = new Reader(bytes);
+  const kind = kinds[reader.byte()];
+  const id = reader.id();
+  switch (kind) {
+    case 'call': {
+      const channel = reader.text();
+      const method = reader.text();
+      return { kind, id, channel, method, argument: reader.rest() };
+    }
+    case 'result':
+      return { kind, id, value: reader.rest() };
+    case 'error': {
+      const message = reader.text();
+      reader.end();
+      return { kind, id, message };
+    }
+    case 'missing':
+      reader.end();
+      return { kind, id };
+    default:
+      throw new TypeError('Not an envelope');
+  }
+}
+
+function lengthPrefixed(text: string): Uint8Array {
+  const utf8 = encoder.encode(text);
+  const out = new Uint8Array(4 + utf8.length);
+  new DataView(out.buffer).setUint32(0, utf8.length, true);
+  out.set(utf8, 4);
+  return out;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+// btoa and atob take strings of byte values; long values go in slices, as spreading a whole
+// file's bytes into one call would overflow the stack.
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+class Reader {
+  private offset = 0;
+  private readonly view: DataView;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  byte(): number {
+    return this.bytes[this.take(1)] as number;
+  }
+
+  id(): number {
+    const id = Number(this.view.getBigInt64(this.take(8), true));
+    if (!Number.isSafeInteger(id)) throw new TypeError('Envelope id outside the safe range');
+    return id;
+  }
+
+  text(): string {
+    const length = this.view.getUint32(this.take(4), true);
+    const start = this.take(length);
+    return decoder.decode(this.bytes.subarray(start, start + length));
+  }
+
+  rest(): Uint8Array {
+    const start = this.take(this.bytes.length - this.offset);
+    return this.bytes.slice(start);
+  }
+
+  end(): void {
+    if (this.offset !== this.bytes.length) throw new TypeError('Trailing bytes after an envelope');
+  }
+
+  private take(count: number): number {
+    if (this.offset + count > this.bytes.length) throw new TypeError('Truncated envelope');
+    const at = this.offset;
+    this.offset += count;
+    return at;
+  }
+}
