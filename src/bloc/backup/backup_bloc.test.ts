@@ -95,6 +95,8 @@ describe('BackupBloc copying', () => {
     [3 * BLOCK - 1, [BLOCK, 2 * BLOCK, 3 * BLOCK - 1]],
     [16 * BLOCK, Array.from({ length: 16 }, (_, i) => (i + 1) * BLOCK)],
     [16 * BLOCK + 1, [...Array.from({ length: 16 }, (_, i) => (i + 1) * BLOCK), 16 * BLOCK + 1]],
+    // More chunks than the copy has buffers, writes under way while the next ones are read.
+    [99 * BLOCK + 7, [...Array.from({ length: 99 }, (_, i) => (i + 1) * BLOCK), 99 * BLOCK + 7]],
   ])('copies a file of %d bytes with one progress state per block', async (size, written) => {
     const source = await world.install('base.apk', 'App', size);
     await run(['App', '1.0', source]);

@@ -92,7 +92,8 @@ describe('block streams', () => {
       const copy = joined(output.written);
       expect(copy.length).toBe(size);
       expect(copy.every((value, i) => value === bytes[i])).toBe(true);
-      if (withReadInto) expect(buffers.size).toBeLessThanOrEqual(3);
+      // Two chunks being written, one handed out, one read ahead: the same four throughout.
+      if (withReadInto) expect(buffers.size).toBeLessThanOrEqual(4);
     },
   );
 

@@ -6,8 +6,11 @@ export const BLOCK_SIZE = 65_536;
 // The file system is asked in chunks of 16 blocks: per-call costs (a thread hop in Node, a
 // message to the worker in the browser) would otherwise outweigh moving the bytes.
 const CHUNK_SIZE = 16 * BLOCK_SIZE;
-// One chunk being written, one being handed out in blocks, one being read.
-const RING_SIZE = 3;
+// How many writes may be under way at once: the file system has the next one in hand when it
+// ends one, instead of waiting for the answer to travel back and the next request to come.
+const WRITES_AHEAD = 2;
+// The chunks of the writes under way, one being handed out in blocks, one being read.
+const RING_SIZE = WRITES_AHEAD + 2;
 // Asking for durability as the copy goes lets the disk work while the next chunks are copied,
 // instead of all at the end.
 const FLUSH_SIZE = 16 * CHUNK_SIZE;
@@ -15,7 +18,7 @@ const FLUSH_SIZE = 16 * CHUNK_SIZE;
 /**
  * The chunk buffers of one copy, used in turn, so that a long copy makes no garbage. A buffer
  * comes round again only after the write out of it has ended: when the reader takes a buffer,
- * the writer has waited for every write but the one of the chunk handed out before.
+ * the writer has waited for every write but the last `WRITES_AHEAD`.
  */
 class ChunkRing {
   private readonly buffers: Uint8Array[] = [];
@@ -93,12 +96,14 @@ export class BlockReader {
 }
 
 /**
- * Appends blocks to a file, handing adjacent blocks to the file system in one write. One write
- * waits behind the one in flight; a failure surfaces at a later append or at `end`.
+ * Appends blocks to a file, handing adjacent blocks to the file system in one write. Up to
+ * `WRITES_AHEAD` writes are under way behind the appends; a failure surfaces at a later append
+ * or at `end`.
  */
 export class BlockWriter {
   private pending: Uint8Array | undefined;
-  private inFlight: Promise<void> = Promise.resolve();
+  // Oldest first; the file system lands them in this order.
+  private readonly writes: Promise<void>[] = [];
   private flushing: Promise<void> = Promise.resolve();
   private unflushed = 0;
 
@@ -106,7 +111,6 @@ export class BlockWriter {
 
   async append(block: Uint8Array): Promise<void> {
     const pending = this.pending;
-    let previous: Promise<void> | undefined;
     if (pending && adjacent(pending, block)) {
       this.pending = new Uint8Array(
         pending.buffer,
@@ -114,14 +118,14 @@ export class BlockWriter {
         pending.length + block.length,
       );
     } else {
-      if (pending) previous = this.send(pending);
+      if (pending) this.send(pending);
       this.pending = block;
     }
     if (this.pending.length >= CHUNK_SIZE) {
-      previous = this.send(this.pending);
+      this.send(this.pending);
       this.pending = undefined;
     }
-    await previous;
+    while (this.writes.length > WRITES_AHEAD) await this.writes.shift();
   }
 
   /** Writes what is left and waits until every write and flush has ended. */
@@ -129,27 +133,28 @@ export class BlockWriter {
     const pending = this.pending;
     this.pending = undefined;
     if (pending && pending.length > 0) this.send(pending);
-    await this.inFlight;
+    while (this.writes.length > 0) await this.writes.shift();
     await this.flushing;
   }
 
-  /** Drops what was not written yet and waits for what is under way. */
+  /** Drops what was not written yet and waits for what is under way; a failed write rejects. */
   async abandon(): Promise<void> {
     this.pending = undefined;
-    await this.inFlight;
+    const outcomes = await Promise.allSettled(this.writes.splice(0));
     await this.flushing.catch(() => undefined);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
-  // Queues the write behind the one in flight; gives that one, for the caller to wait for.
-  private send(bytes: Uint8Array): Promise<void> {
-    const previous = this.inFlight;
-    const write = previous.then(() => this.output.write(bytes));
+  private send(bytes: Uint8Array): void {
+    const write = this.output.write(bytes);
     this.unflushed += bytes.length;
     const flush = this.unflushed >= FLUSH_SIZE;
     if (flush) this.unflushed = 0;
-    this.inFlight = flush ? write.then(() => this.flushBehind()) : write;
-    this.inFlight.catch(() => undefined);
-    return previous;
+    const done = flush ? write.then(() => this.flushBehind()) : write;
+    // Awaited in turn, or dropped when the copy stops early; either way not unhandled.
+    done.catch(() => undefined);
+    this.writes.push(done);
   }
 
   // Starts a flush without holding up the writes after it; one flush runs at a time.

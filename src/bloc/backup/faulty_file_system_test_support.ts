@@ -132,8 +132,13 @@ export class FaultyFileSystem implements FileSystem {
   openWrite(path: string, mode: 'write' | 'append'): Promise<WriteHandle> {
     return this.run('openWrite', path, async () => {
       const handle = await this.inner.openWrite(path, mode);
+      // The hooks of a write may take their time; the writes still land in the order started.
+      let last: Promise<void> = Promise.resolve();
       return {
-        write: (bytes) => this.run('write', path, () => this.spend(path, bytes, handle)),
+        write: (bytes) => {
+          last = last.then(() => this.run('write', path, () => this.spend(path, bytes, handle)));
+          return last;
+        },
         flush: () => this.run('flush', path, () => handle.flush()),
         close: () => this.run('close', path, () => handle.close()),
       };

@@ -101,14 +101,21 @@ function readHandle(handle: FileHandle): ReadHandle {
 
 function writeHandle(handle: FileHandle): WriteHandle {
   const guard = closeGuard(handle);
+  // Node leaves the order of overlapping writes open, so each one starts when the one before
+  // it has ended; after a failed one nothing more is written, as the file would have a gap.
+  let last: Promise<void> = Promise.resolve();
+  const writeAll = async (bytes: Uint8Array) => {
+    let offset = 0;
+    while (offset < bytes.length) {
+      const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+      offset += bytesWritten;
+    }
+  };
   return {
     write: async (bytes) => {
       guard.check();
-      let offset = 0;
-      while (offset < bytes.length) {
-        const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
-        offset += bytesWritten;
-      }
+      last = last.then(() => writeAll(bytes));
+      await last;
     },
     flush: async () => {
       guard.check();

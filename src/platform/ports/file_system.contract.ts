@@ -131,6 +131,18 @@ export function describeFileSystemContract(
       expect(await readText(`${dir}/new.txt`)).toBe('abcde');
     });
 
+    it('lands writes started before the last one ended in the order they were started', async () => {
+      const parts = Array.from({ length: 24 }, (_, i) => new Uint8Array(40_000 + i).fill(i + 1));
+      const writer = await fs.openWrite(`${dir}/f.bin`, 'write');
+      await Promise.all(parts.map((part) => writer.write(part)));
+      await writer.close();
+      const copy = (await readBlocks(`${dir}/f.bin`, 1 << 20)).flatMap((block) => [...block]);
+      const expected = parts.flatMap((part) => [...part]);
+      expect(copy.length).toBe(expected.length);
+      // The first byte out of place, not a diff of a megabyte.
+      expect(copy.findIndex((value, i) => value !== expected[i])).toBe(-1);
+    });
+
     it('shows flushed bytes to a reader while the writer is still open', async () => {
       const writer = await fs.openWrite(`${dir}/f.txt`, 'write');
       await writer.write(bytes('hello'));

@@ -27,6 +27,11 @@ export interface ReadHandle {
 
 /** A file opened for writing, from the start or at its end. */
 export interface WriteHandle {
+  /**
+   * Appends `bytes`, which must stay unchanged until the write has ended. A write may be
+   * started before the one before it has ended: they land in the order they were started, and
+   * once one has failed, the later ones fail too.
+   */
   write(bytes: Uint8Array): Promise<void>;
   /** Makes what was written so far durable. */
   flush(): Promise<void>;

@@ -6,6 +6,8 @@ import type { OpfsFileHandle, WorkerRequest, WorkerResponse } from './opfs_worke
 interface OpenFile {
   access: FileSystemSyncAccessHandle;
   position: number;
+  // Writes already sent behind a failed one would leave a gap in the file: they fail as it did.
+  failure?: unknown;
 }
 
 const files = new Map<number, OpenFile>();
@@ -32,7 +34,13 @@ async function run(request: WorkerRequest): Promise<number | null> {
       return open(request.path, request.mode);
     case 'write': {
       const file = openFile(request.handle);
-      file.position += file.access.write(request.bytes, { at: file.position });
+      if (file.failure !== undefined) throw file.failure;
+      try {
+        file.position += file.access.write(request.bytes, { at: file.position });
+      } catch (error) {
+        file.failure = error;
+        throw error;
+      }
       return null;
     }
     case 'flush':
