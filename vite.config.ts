@@ -2,10 +2,11 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
+import { buildSummary } from './scripts/build_summary.ts';
 import { noUnusedSqliteWorkers, woff2Only } from './scripts/build_trim.ts';
 
 export default defineConfig({
-  plugins: [react(), woff2Only(), noUnusedSqliteWorkers()],
+  plugins: [react(), woff2Only(), noUnusedSqliteWorkers(), buildSummary()],
   worker: { format: 'es', plugins: () => [noUnusedSqliteWorkers()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Class names are kept: log lines and state texts show them ("Transition { currentState: ...").
