@@ -320,17 +320,47 @@ describe('the app-info host', () => {
 
 describe('the app-info host as a phone behaves', () => {
   it.each([
-    ['a system app stays, its uninstaller only saying so', 'com.android.settings', true],
-    ['a user app goes', 'com.example.notes', false],
-  ])('when asked to uninstall: %s', async (_, packageName, system) => {
-    const { device, channel, reports } = await rig();
+    ['a user app goes', 'com.example.notes', false, 'uninstall', undefined],
+    [
+      'a system app stays, its uninstaller only saying so',
+      'com.android.settings',
+      false,
+      'nothing',
+      '14',
+    ],
+    [
+      'an updated system app goes back to its factory version',
+      'com.android.settings',
+      true,
+      'factory-version',
+      '14',
+    ],
+  ] as const)('when asked to uninstall: %s', async (_, packageName, updated, offer, left) => {
+    const { device, channel, reports, root } = await rig();
+    if (updated) await device.packages.update(packageName);
     const pkg = device.packages.find(packageName)!;
+    const data = `${root}/data/user/0/${packageName}/files/settings.xml`;
+    await mkdir(dirname(data), { recursive: true });
+    await writeFile(data, 'x');
+    reports.length = 0;
     await channel.invokeMethod('uninstallAPK', [pkg.packageName, pkg.sourceDir]);
-    await until(() => reports.length > 0 || system);
-    expect(device.ui.history).toMatchObject([{ kind: 'uninstaller', label: pkg.label, system }]);
-    expect([device.packages.find(packageName) !== undefined, reports]).toEqual(
-      system ? [true, []] : [false, [['2', packageName]]],
-    );
+    await until(() => reports.length > 0 || offer === 'nothing');
+    expect(device.ui.history).toMatchObject([{ kind: 'uninstaller', label: pkg.label, offer }]);
+    const after = device.packages.find(packageName);
+    expect({
+      versionName: after?.versionName,
+      updatedFlag: after ? (after.flags & 0x80) !== 0 : undefined,
+      dataKept: await access(data).then(
+        () => true,
+        () => false,
+      ),
+      reports,
+    }).toEqual({
+      versionName: left,
+      updatedFlag: left === undefined ? undefined : false,
+      dataKept: offer === 'nothing',
+      reports: offer === 'nothing' ? [] : [[offer === 'uninstall' ? '2' : '1', packageName]],
+    });
   });
 
   it.each([

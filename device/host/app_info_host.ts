@@ -14,9 +14,13 @@ import {
 import { ApkFormatError } from '../apk/binary';
 import { drawIcon } from '../icons/icon_drawer';
 import { InstallError, type PackageManager } from '../package_manager/package_manager';
-import { isSystemApp, type InstalledPackage } from '../package_manager/installed_package';
+import {
+  isSystemApp,
+  isUpdatedSystemApp,
+  type InstalledPackage,
+} from '../package_manager/installed_package';
 import { baseName, writeFileAtomically } from '../storage';
-import type { SystemUi } from '../system_ui/system_ui';
+import type { SystemUi, UninstallOffer } from '../system_ui/system_ui';
 import { ApkLabels } from './apk_labels';
 import { HostScript } from './host_script';
 
@@ -162,19 +166,26 @@ export class AppInfoHost {
   }
 
   /**
-   * Shows the uninstaller for an installed package and uninstalls it when the user agrees; a
-   * system app's uninstaller only says that it cannot be. The app-info screen uses it too.
+   * Shows the uninstaller for an installed package and does what it offers when the user
+   * agrees; true when the package is gone. An updated system app goes back to its factory
+   * version; a system app's uninstaller only says that it cannot be uninstalled. The app-info
+   * screen uses it too.
    */
   async promptUninstall(packageName: string): Promise<boolean> {
+    const { packages, ui } = this.options;
     const pkg = this.installed(packageName);
-    const system = isSystemApp(pkg);
-    const choice = await this.options.ui.show({
-      kind: 'uninstaller',
-      ...(await this.face(pkg)),
-      system,
-    });
-    if (choice !== 'confirm' || system) return false;
-    await this.options.packages.uninstall(packageName);
+    const offer: UninstallOffer = isUpdatedSystemApp(pkg)
+      ? 'factory-version'
+      : isSystemApp(pkg)
+        ? 'nothing'
+        : 'uninstall';
+    const choice = await ui.show({ kind: 'uninstaller', ...(await this.face(pkg)), offer });
+    if (choice !== 'confirm' || offer === 'nothing') return false;
+    if (offer === 'factory-version') {
+      await packages.uninstallUpdates(packageName);
+      return false;
+    }
+    await packages.uninstall(packageName);
     return true;
   }
 

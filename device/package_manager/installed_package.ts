@@ -28,6 +28,11 @@ export function isSystemApp(pkg: InstalledPackage): boolean {
   return (pkg.flags & FLAG_SYSTEM) !== 0;
 }
 
+/** A system app with an update installed over its factory version. */
+export function isUpdatedSystemApp(pkg: InstalledPackage): boolean {
+  return isSystemApp(pkg) && (pkg.flags & FLAG_UPDATED_SYSTEM_APP) !== 0;
+}
+
 /** A package that was added (installed or updated) or removed. */
 export interface PackageEvent {
   kind: 'added' | 'removed';

@@ -11,6 +11,7 @@ import {
   FLAG_SYSTEM,
   FLAG_UPDATED_SYSTEM_APP,
   isSystemApp,
+  isUpdatedSystemApp,
   type InstalledPackage,
   type PackageEvent,
 } from './installed_package';
@@ -199,6 +200,29 @@ export class PackageManager {
       await this.deleteQuietly(pkg.sourceDir);
       await this.removeAppData();
       this.emit({ kind: 'removed', packageName });
+    });
+  }
+
+  /**
+   * Puts an updated system app back to its factory version, the catalogue's, without its data,
+   * as Android's "uninstall updates" does; reports it as added, as an update is.
+   */
+  uninstallUpdates(packageName: string): Promise<InstalledPackage> {
+    return this.serially(async () => {
+      const pkg = this.find(packageName);
+      const factory =
+        pkg && isUpdatedSystemApp(pkg)
+          ? this.catalogue().find((app) => app.system && app.blueprint.packageName === packageName)
+          : undefined;
+      if (!factory) throw new Error(`${packageName} has no factory version to go back to`);
+      const waiting = (this.state.dataToRemove ?? []).filter((name) => name !== packageName);
+      this.state = { ...this.state, dataToRemove: [...waiting, packageName] };
+      await this.removeAppData();
+      const restored = await this.writeSample(factory);
+      restored.flags &= ~FLAG_UPDATED_SYSTEM_APP;
+      await this.save();
+      this.emit({ kind: 'added', packageName });
+      return restored;
     });
   }
 

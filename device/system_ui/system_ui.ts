@@ -8,11 +8,16 @@ interface AppFace {
   icon?: Uint8Array;
 }
 
+export type UninstallOffer = 'uninstall' | 'factory-version' | 'nothing';
+
 /** The device's own screens, drawn over the app until closed. */
 export type SystemScreen =
   | (AppFace & { kind: 'installer'; versionName: string; update: boolean })
-  /** A system app's uninstaller only says that it cannot be uninstalled. */
-  | (AppFace & { kind: 'uninstaller'; system: boolean })
+  /**
+   * What uninstalling offers: the app goes; an updated system app goes back to its factory
+   * version; a system app cannot be uninstalled, which is all its uninstaller says.
+   */
+  | (AppFace & { kind: 'uninstaller'; offer: UninstallOffer })
   /** The installer's answer when the package manager refused the package. */
   | (AppFace & { kind: 'install-failed'; message: string })
   | { kind: 'share'; path: string; fileName: string }

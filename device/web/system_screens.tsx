@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { errorText } from '../../src/platform/channel_wire';
 import { log } from '../../src/platform/log';
 import type { Device } from '../device';
-import type { SystemScreen } from '../system_ui/system_ui';
+import type { SystemScreen, UninstallOffer } from '../system_ui/system_ui';
 import { PngIcon } from './app_icon';
 
 /** The system screen on top of the phone's screen, or nothing. */
@@ -49,15 +49,13 @@ export function SystemScreenView({
       return (
         <Prompt
           testId="uninstaller"
-          onCancel={screen.system ? undefined : cancel}
+          onCancel={screen.offer === 'nothing' ? undefined : cancel}
           onConfirm={confirm}
           confirmText="OK"
         >
           <AppHeader icon={screen.icon} label={screen.label} />
           <Typography variant="body2" sx={{ mt: 2 }}>
-            {screen.system
-              ? `${screen.label} is a system app and can't be uninstalled.`
-              : 'Do you want to uninstall this app?'}
+            {uninstallQuestion(screen.label, screen.offer)}
           </Typography>
         </Prompt>
       );
@@ -195,6 +193,17 @@ export function SystemScreenView({
           </Stack>
         </FullScreen>
       );
+  }
+}
+
+function uninstallQuestion(label: string, offer: UninstallOffer): string {
+  switch (offer) {
+    case 'uninstall':
+      return 'Do you want to uninstall this app?';
+    case 'factory-version':
+      return 'Replace this app with the factory version? All data will be removed.';
+    case 'nothing':
+      return `${label} is a system app and can't be uninstalled.`;
   }
 }
 
