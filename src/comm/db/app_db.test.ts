@@ -413,6 +413,28 @@ describe('live lists', () => {
     list.subscription.cancel();
   });
 
+  it('keep the records of rows no write changed, and deliver an unchanged list as the same list', async () => {
+    await db.insertAppInfo(app('a'));
+    await db.insertAppInfo(app('b'));
+    const list = watch({ system: true, sort: SortMode.NAME_ASC });
+    await flush();
+    await db.insertAppInfo(app('c'));
+    await flush();
+    const [a, b] = list.lists[0]!;
+    const second = list.lists[1]!;
+    expect(second.map((row) => row.label)).toEqual(['a', 'b', 'c']);
+    expect([second[0], second[1]]).toEqual([a, b]);
+    expect(second[0]).toBe(a);
+    expect(second[1]).toBe(b);
+    await db.cleanUninstalledApp(['a', 'b', 'c']);
+    await flush();
+    expect(list.lists[2]).toBe(second);
+    await db.updateAppInfo(b!.copyWith({ label: 'bb' }));
+    await flush();
+    expect(list.lists[3]!.map((row) => row.label)).toEqual(['a', 'bb', 'c']);
+    list.subscription.cancel();
+  });
+
   it('share one query between lists of the same statement and values', async () => {
     const first = watch({ system: true });
     const second = watch({ system: true });

@@ -34,6 +34,8 @@ const ORDER_BY: Record<string, string> = {
 /** The application's one SQLite database, "app.db" in the database directory, and the only way into `appinfo`. */
 class AppDatabaseImpl extends AppDatabaseSchema {
   private readonly live: LiveQueries;
+  // The record of each row object the engine has given, for as long as that object lives.
+  private readonly records = new WeakMap<SqlRow, AppInfoTable>();
 
   private constructor(
     executor: DatabaseConnection,
@@ -77,16 +79,17 @@ class AppDatabaseImpl extends AppDatabaseSchema {
     }
     const order = (sort && ORDER_BY[sort.name]) ?? 'lastUpdateTime DESC';
     const sql = `SELECT * FROM appinfo${where} ORDER BY ${order};`;
-    // Runs that the engine answered with the very rows of the run before (it does so when the
-    // rows are unchanged) deliver that run's list again: lists are never changed by anyone.
+    // The engine gives rows that no write can have changed as the objects it gave before, and
+    // the very list when no row changed; so each row becomes a record once, and such a run
+    // delivers the run before's list again: lists are never changed by anyone.
     let last: { rows: SqlRow[]; list: AppInfoTable[] } | undefined;
     return this.live.watch({
       sql,
       params,
       tables: [this.appinfo.tableName],
       run: async () => {
-        const rows = await this.executor.select(sql, params);
-        if (last?.rows !== rows) last = { rows, list: rows.map((row) => this.appinfo.map(row)) };
+        const rows = await this.executor.select(sql, params, KEPT_BY_ID);
+        if (last?.rows !== rows) last = { rows, list: rows.map((row) => this.record(row)) };
         return last.list;
       },
     });
@@ -174,6 +177,15 @@ class AppDatabaseImpl extends AppDatabaseSchema {
     return this.executor.close();
   }
 
+  private record(row: SqlRow): AppInfoTable {
+    let record = this.records.get(row);
+    if (record === undefined) {
+      record = this.appinfo.map(row);
+      this.records.set(row, record);
+    }
+    return record;
+  }
+
   private validate(companion: AppinfoCompanion): void {
     const failures = this.appinfo.validateIntegrity(companion, true);
     if (failures) throw new InvalidDataError(companion, failures);
@@ -181,6 +193,9 @@ class AppDatabaseImpl extends AppDatabaseSchema {
 }
 
 const FIND_BY_NAME = 'SELECT * FROM appinfo WHERE packageName = ?;';
+
+// `id` is the rowid of `appinfo`, whose rows the live list selects whole.
+const KEPT_BY_ID = { key: 'id' };
 
 const COLUMN_POSITION = new Map(appinfoColumnNames.map((name, i) => [name, i]));
 

@@ -1,4 +1,10 @@
-import type { SqlConnection, SqlRow, SqlRunResult, SqlValue } from '../../platform/ports/sql';
+import type {
+  SelectOptions,
+  SqlConnection,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../../platform/ports/sql';
 
 type UpdateListener = (table: string) => void;
 
@@ -15,9 +21,13 @@ export class DatabaseConnection {
 
   constructor(private readonly openConnection: () => Promise<SqlConnection>) {}
 
-  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    if (this.open) return this.open.select(sql, params);
-    return this.connection().then((db) => db.select(sql, params));
+  select(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    options?: SelectOptions,
+  ): Promise<SqlRow[]> {
+    if (this.open) return this.open.select(sql, params, options);
+    return this.connection().then((db) => db.select(sql, params, options));
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {

@@ -52,10 +52,10 @@ export class RecordingDriver implements SqlDriver {
       }
     };
     return {
-      select: (sql, params = []) =>
+      select: (sql, params = [], options) =>
         track(async () => {
           await record(sql, params);
-          return db.select(sql, params);
+          return db.select(sql, params, options);
         }),
       run: (sql, params = []) =>
         track(async () => {

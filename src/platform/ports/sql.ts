@@ -15,6 +15,18 @@ export interface SqlRunResult {
   lastInsertRowId: number;
 }
 
+/** How a select's rows are given. */
+export interface SelectOptions {
+  /**
+   * A column holding each row's rowid in the one table the rows come from (`id` of
+   * `SELECT * FROM appinfo`). A later result of the same statement and values then gives each
+   * row that no write can have changed since as the very object given before, and a result
+   * with the same rows in the same order as the very list; the engine sends only the others.
+   * Rows so shared are read only.
+   */
+  key?: string;
+}
+
 /**
  * One open SQLite connection. Statements take plain (`?`) and numbered (`?NNN`) parameters;
  * `params[i]` is bound to parameter number i + 1. Calls run one at a time in the order made,
@@ -24,7 +36,7 @@ export interface SqlRunResult {
  */
 export interface SqlConnection {
   /** Runs one statement that returns rows and gives them all. */
-  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  select(sql: string, params?: readonly SqlValue[], options?: SelectOptions): Promise<SqlRow[]>;
   /** Runs one statement that returns no rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   close(): Promise<void>;

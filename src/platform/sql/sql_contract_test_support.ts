@@ -1,6 +1,6 @@
 // The behaviour every SQL engine of the app must share; each binding runs this suite.
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqlError, type SqlConnection, type SqlDriver } from '../ports/sql';
+import { SqlError, type SqlConnection, type SqlDriver, type SqlRow } from '../ports/sql';
 
 export interface SqlContractTarget {
   driver: SqlDriver;
@@ -256,6 +256,100 @@ export function describeSqlContract(name: string, target: () => SqlContractTarge
         const ids = (await Promise.all(writes)).map((result) => result.lastInsertRowId);
         expect(ids).toEqual(Array.from({ length: 600 }, (_, i) => i + 1));
         expect(await values(db)).toEqual(Array.from({ length: 600 }, (_, i) => i));
+      });
+    });
+
+    describe('selects keyed by rowid', () => {
+      const LIST = 'SELECT * FROM k ORDER BY v';
+      const KEYED = { key: 'id' };
+      // Without AUTOINCREMENT, so that a key freed by a delete or a rollback is taken again.
+      async function seeded() {
+        const { db, path, driver } = await fresh();
+        await db.run('CREATE TABLE k (id INTEGER PRIMARY KEY, v TEXT)');
+        await db.run("INSERT INTO k (v) VALUES ('a'), ('b'), ('c')");
+        return { db, path, driver };
+      }
+
+      // Steps are issued back to back; after each keyed select (null) a plain one says what it must give.
+      it.each<[string, (string | null)[], string[]]>([
+        ['an insert', ["INSERT INTO k (v) VALUES ('d')"], ['a', 'b', 'c']],
+        [
+          'an update that changes nothing',
+          ["UPDATE k SET v = 'x' WHERE v = 'none'"],
+          ['a', 'b', 'c'],
+        ],
+        ['an update', ["UPDATE k SET v = 'bb' WHERE v = 'b'"], []],
+        [
+          'a delete whose key an insert takes again',
+          ["DELETE FROM k WHERE v = 'c'", "INSERT INTO k (v) VALUES ('ab')"],
+          [],
+        ],
+        [
+          'a rolled back insert whose key an insert takes again',
+          [
+            'BEGIN',
+            "INSERT INTO k (v) VALUES ('d')",
+            null,
+            'ROLLBACK',
+            "INSERT INTO k (v) VALUES ('e')",
+          ],
+          [],
+        ],
+        [
+          'a trigger that changes another row',
+          [
+            "CREATE TEMP TRIGGER bang AFTER INSERT ON k BEGIN UPDATE k SET v = v || '!' WHERE id = 1; END",
+            null,
+            "INSERT INTO k (v) VALUES ('d')",
+          ],
+          [],
+        ],
+        [
+          'an insert that a trigger fails and whose group runs again',
+          [
+            "CREATE TEMP TRIGGER veto BEFORE INSERT ON k WHEN NEW.v = 'veto' BEGIN SELECT RAISE(ROLLBACK, 'vetoed'); END",
+            null,
+            "INSERT INTO k (v) VALUES ('d')",
+            null,
+            "INSERT INTO k (v) VALUES ('veto')",
+          ],
+          [],
+        ],
+      ])('gives the rows as they are after %s', async (_case, steps, kept) => {
+        const { db } = await seeded();
+        const before = await db.select(LIST, [], KEYED);
+        const pairs: Promise<SqlRow[][]>[] = [];
+        const pair = () => Promise.all([db.select(LIST, [], KEYED), db.select(LIST)]);
+        for (const step of steps) {
+          if (step === null) pairs.push(pair());
+          else void db.run(step).catch(() => {});
+        }
+        pairs.push(pair());
+        const results = await Promise.all(pairs);
+        for (const [keyed, plain] of results) expect(keyed).toEqual(plain);
+        const after = results.at(-1)![0]!;
+        const same = after.filter((row) => before.includes(row)).map((row) => row.v);
+        expect(same).toEqual(kept);
+      });
+
+      it('gives the very list again when no row changed, and every row anew on a key that repeats', async () => {
+        const { db } = await seeded();
+        const first = await db.select(LIST, [], KEYED);
+        expect(await db.select(LIST, [], KEYED)).toBe(first);
+        const joined = 'SELECT a.id AS id, b.v AS v FROM k a, k b ORDER BY a.id, b.v';
+        const rows = await db.select(joined, [], KEYED);
+        expect(rows).toEqual(await db.select(joined));
+        expect(rows).toHaveLength(9);
+      });
+
+      it("gives the rows another connection's commit changed", async () => {
+        if (!target().persistent) return;
+        const { db, path, driver } = await seeded();
+        await db.select(LIST, [], KEYED);
+        const other = await driver.open(path);
+        open.push(other);
+        await other.run("UPDATE k SET v = 'z' WHERE v = 'a'");
+        expect((await db.select(LIST, [], KEYED)).map((row) => row.v)).toEqual(['b', 'c', 'z']);
       });
     });
 

@@ -1,19 +1,71 @@
 import type { SqlRow, SqlRunResult, SqlValue } from '../ports/sql';
 
+/** A keyed select's rows as the engine read them (`SyncSqlEngine.selectKeyed`). */
+export interface KeyedRead {
+  columns: string[];
+  /** Every row's key, in order. */
+  keys: SqlValue[];
+  /** The values of the rows whose key was not held, row after row, in order. */
+  fresh: SqlValue[];
+}
+
+/** What an engine counts of its changes. */
+export interface ChangeCounters {
+  /** Rows inserted, updated or deleted on this connection so far, triggers included. */
+  totalChanges: number;
+  /** Changes when another connection has committed to the file. */
+  dataVersion: number;
+}
+
+/** A keyed select's outcome on the engine's side: its rows as `KeptRowsWire`. */
+export interface KeptRows {
+  kept: KeptRowsWire;
+}
+
+/**
+ * The rows of a keyed select on the wire: its generation, the generation it builds on (0 for
+ * none), the columns, every row's key in order, the values of the rows the caller does not
+ * hold (row after row), and the keys of held rows that left the result.
+ */
+export type KeptRowsWire = [number, number, string[], Float64Array, SqlValue[], number[]];
+
 /** One statement as a connection queues it: whether it returns rows, its text and its values. */
 export interface SqlStatement {
   kind: 'select' | 'run';
   sql: string;
   params: readonly SqlValue[];
+  /** For a select whose rows are kept between results (`SelectOptions.key`): the key column. */
+  key?: string | undefined;
+  /** With `key`: the generation of the result the caller holds, 0 for none. */
+  base?: number | undefined;
 }
 
-/** What one statement gave: its rows or run result, or what it threw. */
+/** What one statement gave: its rows (as the engine read them, for keyed selects) or run result, or what it threw. */
 export type SqlOutcome =
+  { ok: true; value: SqlRow[] | SqlRunResult | KeptRows } | { ok: false; error: unknown };
+
+/** What one statement gave, as its caller gets it: its rows or run result, or what it threw. */
+export type SqlAnswer =
   { ok: true; value: SqlRow[] | SqlRunResult } | { ok: false; error: unknown };
 
 /** An engine whose calls are synchronous, as SQLite's are in the thread that owns it. */
 export interface SyncSqlEngine {
   select(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /**
+   * Runs a select, giving every row's value in the column `key` and the values of only the
+   * rows whose key `isHeld` denies; undefined when no column has that name.
+   */
+  selectKeyed(
+    sql: string,
+    params: readonly SqlValue[],
+    key: string,
+    isHeld: (key: SqlValue) => boolean,
+  ): KeyedRead | undefined;
+  /** A keyed select as sent (`KeptRowsEngine`); engines without it select in full. */
+  selectKept?(statement: SqlStatement): KeptRows | SqlRow[];
+  /** Told when outcomes of statements that ran are thrown away, to run them again. */
+  discarded?(): void;
+  changeCounters(): ChangeCounters;
   run(sql: string, params: readonly SqlValue[]): SqlRunResult;
   /** Runs statements without parameters or results (BEGIN, COMMIT, ROLLBACK). */
   exec(sql: string): void;
@@ -95,15 +147,17 @@ function rollBack(engine: SyncSqlEngine): void {
 
 // The group's first `count` statements, each in a transaction of its own.
 function oneByOne(engine: SyncSqlEngine, group: readonly SqlStatement[], count: number) {
+  engine.discarded?.();
   return group.slice(0, count).map((statement) => runOne(engine, statement));
 }
 
-function runOne(engine: SyncSqlEngine, { kind, sql, params }: SqlStatement): SqlOutcome {
+function runOne(engine: SyncSqlEngine, statement: SqlStatement): SqlOutcome {
+  const { kind, sql, params, key } = statement;
   try {
-    return {
-      ok: true,
-      value: kind === 'select' ? engine.select(sql, params) : engine.run(sql, params),
-    };
+    if (kind === 'run') return { ok: true, value: engine.run(sql, params) };
+    if (key !== undefined && engine.selectKept)
+      return { ok: true, value: engine.selectKept(statement) };
+    return { ok: true, value: engine.select(sql, params) };
   } catch (error) {
     return { ok: false, error };
   }

@@ -1,5 +1,7 @@
 import { SqlError, type SqlRow, type SqlValue } from '../ports/sql';
-import type { SqlOutcome, SqlStatement } from './sql_grouped_run';
+import type { SqlAnswer, SqlOutcome, SqlStatement } from './sql_grouped_run';
+import type { KeptRowsWire } from './sql_grouped_run';
+import { isKeptRows, type KeptRowsReceiver } from './sql_kept_rows';
 
 /**
  * What a caller asks an SQL worker; every request carries an id that its answer repeats. A
@@ -19,7 +21,10 @@ export interface WireError {
   message: string;
 }
 
-/** Per statement: 0 (select) or 1 (run), the text, the number of values, the values. */
+/**
+ * Per statement: 0 (select), 1 (run) or 2 (keyed select), the text, the number of values, the
+ * values, and for a keyed select its key column and the generation held.
+ */
 export type WireStatements = (number | string | SqlValue)[];
 
 /**
@@ -27,10 +32,13 @@ export type WireStatements = (number | string | SqlValue)[];
  * and larger parts than a list of records, quicker to copy between threads); 3 and the position of an earlier outcome in the
  * list for a select whose rows equal that outcome's, the last one of the same statement text (a
  * live list queried again after each of several writes that left its rows as they were), which
- * then share its list; 1, the changes and the last insert id of a run; or 2, the error's code
- * (null when it is not the engine's) and message.
+ * then share its list; 4 and the kept rows of a keyed select (`KeptRowsWire`); 1, the changes
+ * and the last insert id of a run; or 2, the error's code (null when it is not the engine's)
+ * and message.
  */
-export type WireOutcomes = (number | string | null | string[] | SqlValue[])[];
+export type WireOutcomes = (
+  number | string | null | string[] | SqlValue[] | KeptRowsWire[number]
+)[];
 
 export type SqlResult = number | WireOutcomes | null;
 
@@ -52,9 +60,10 @@ export function fromWireError(error: WireError): Error {
 
 export function encodeStatements(statements: readonly SqlStatement[]): WireStatements {
   const wire: WireStatements = [];
-  for (const { kind, sql, params } of statements) {
-    wire.push(kind === 'select' ? 0 : 1, sql, params.length);
+  for (const { kind, sql, params, key, base } of statements) {
+    wire.push(kind === 'run' ? 1 : key === undefined ? 0 : 2, sql, params.length);
     for (const value of params) wire.push(value);
+    if (kind === 'select' && key !== undefined) wire.push(key, base ?? 0);
   }
   return wire;
 }
@@ -62,11 +71,19 @@ export function encodeStatements(statements: readonly SqlStatement[]): WireState
 export function decodeStatements(wire: WireStatements): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (let i = 0; i < wire.length;) {
-    const kind = wire[i] === 0 ? 'select' : 'run';
+    const code = wire[i];
     const sql = wire[i + 1] as string;
     const count = wire[i + 2] as number;
-    statements.push({ kind, sql, params: wire.slice(i + 3, i + 3 + count) as SqlValue[] });
+    const params = wire.slice(i + 3, i + 3 + count) as SqlValue[];
     i += 3 + count;
+    if (code !== 2) {
+      statements.push({ kind: code === 0 ? 'select' : 'run', sql, params });
+      continue;
+    }
+    const key = wire[i] as string;
+    const base = wire[i + 1] as number;
+    statements.push({ kind: 'select', sql, params, key, base });
+    i += 2;
   }
   return statements;
 }
@@ -84,6 +101,8 @@ export function encodeOutcomes(
     if (!outcome.ok) {
       const { code, message } = toWireError(describe(outcome.error));
       wire.push(2, code ?? null, message);
+    } else if (isKeptRows(outcome.value)) {
+      wire.push(4, ...outcome.value.kept);
     } else if (Array.isArray(outcome.value)) {
       const sql = statements[position]!.sql;
       const earlier = sentRows.get(sql);
@@ -101,10 +120,26 @@ export function encodeOutcomes(
   return wire;
 }
 
-/** Outcomes back on the caller's side. */
-export function decodeOutcomes(wire: WireOutcomes): SqlOutcome[] {
-  const outcomes: SqlOutcome[] = [];
+/** Outcomes back on the caller's side, of `statements`, whose kept rows `kept` holds. */
+export function decodeOutcomes(
+  wire: WireOutcomes,
+  statements: readonly SqlStatement[] = [],
+  kept?: KeptRowsReceiver,
+): SqlAnswer[] {
+  const outcomes: SqlAnswer[] = [];
   for (let i = 0; i < wire.length;) {
+    if (wire[i] === 4) {
+      const rows = wire.slice(i + 1, i + 7) as KeptRowsWire;
+      const statement = statements[outcomes.length];
+      try {
+        if (!kept || !statement) throw new Error('Kept rows reached a caller that holds none');
+        outcomes.push({ ok: true, value: kept.rows(statement, rows) });
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+      }
+      i += 7;
+      continue;
+    }
     if (wire[i] === 0) {
       outcomes.push({
         ok: true,

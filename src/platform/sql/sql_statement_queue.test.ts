@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlOutcome, SqlStatement } from './sql_grouped_run';
+import type { SqlAnswer, SqlStatement } from './sql_grouped_run';
 import { SqlStatementQueue, type SendStatements } from './sql_statement_queue';
 
 /** An engine elsewhere that answers for at most `take` statements of each run, as a budget may. */
@@ -9,7 +9,7 @@ function engine(answer: (runs: number) => number | Error) {
     runs.push(statements.map((s) => s.sql));
     const take = answer(runs.length);
     if (take instanceof Error) throw take;
-    return statements.slice(0, take).map((s): SqlOutcome => ({
+    return statements.slice(0, take).map((s): SqlAnswer => ({
       ok: true,
       value: { changes: 1, lastInsertRowId: Number(s.sql) },
     }));

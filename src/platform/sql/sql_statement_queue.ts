@@ -1,5 +1,5 @@
-import type { SqlRow, SqlRunResult, SqlValue } from '../ports/sql';
-import type { SqlOutcome, SqlStatement } from './sql_grouped_run';
+import type { SelectOptions, SqlRow, SqlRunResult, SqlValue } from '../ports/sql';
+import type { SqlAnswer, SqlStatement } from './sql_grouped_run';
 
 interface Queued {
   statement: SqlStatement;
@@ -11,7 +11,7 @@ interface Queued {
  * Gives the statements `send` returned outcomes for, the first ones of those it was given (at
  * least one); fails only when none ran.
  */
-export type SendStatements = (statements: SqlStatement[]) => Promise<SqlOutcome[]>;
+export type SendStatements = (statements: SqlStatement[]) => Promise<SqlAnswer[]>;
 
 // A longer queue goes as several runs, so that no run holds its statements' results for long.
 const MAX_RUN = 256;
@@ -37,8 +37,9 @@ export class SqlStatementQueue {
 
   constructor(private readonly send: SendStatements) {}
 
-  select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.enqueue({ kind: 'select', sql, params }) as Promise<SqlRow[]>;
+  select(sql: string, params: readonly SqlValue[], options?: SelectOptions): Promise<SqlRow[]> {
+    const key = options?.key;
+    return this.enqueue({ kind: 'select', sql, params, key }) as Promise<SqlRow[]>;
   }
 
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
@@ -87,7 +88,7 @@ export class SqlStatementQueue {
     this.sending = true;
     this.lastRun = run.length;
     this.lastSentAt = performance.now();
-    let outcomes: SqlOutcome[];
+    let outcomes: SqlAnswer[];
     try {
       outcomes = await this.send(run.map((entry) => entry.statement));
     } catch (error) {

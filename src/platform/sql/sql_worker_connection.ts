@@ -1,4 +1,5 @@
 import type { SqlConnection } from '../ports/sql';
+import { KeptRowsReceiver } from './sql_kept_rows';
 import { SqlStatementQueue } from './sql_statement_queue';
 import {
   decodeOutcomes,
@@ -24,17 +25,16 @@ export async function openWorkerConnection(
   path: string,
 ): Promise<SqlConnection> {
   const handle = (await send({ op: 'open', path })) as number;
-  const queue = new SqlStatementQueue(async (statements) =>
-    decodeOutcomes(
-      (await send({
-        op: 'batch',
-        handle,
-        statements: encodeStatements(statements),
-      })) as WireOutcomes,
-    ),
-  );
+  const kept = new KeptRowsReceiver();
+  const queue = new SqlStatementQueue(async (statements) => {
+    kept.trim();
+    for (const statement of statements)
+      if (statement.key !== undefined) statement.base = kept.baseFor(statement);
+    const wire = await send({ op: 'batch', handle, statements: encodeStatements(statements) });
+    return decodeOutcomes(wire as WireOutcomes, statements, kept);
+  });
   return {
-    select: (sql, params = []) => queue.select(sql, params),
+    select: (sql, params = [], options) => queue.select(sql, params, options),
     run: (sql, params = []) => queue.run(sql, params),
     close: async () => {
       await queue.idle();

@@ -24,12 +24,22 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 export type RowReader = (stmt: number, names: readonly string[]) => SqlRow;
 
 export function rowReader(sqlite3: Sqlite3): RowReader {
+  const value = columnReader(sqlite3);
+  return (stmt, names) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = value(stmt, i);
+    return row;
+  };
+}
+
+/** Reads one column of the current row of a stepped statement. */
+export function columnReader(sqlite3: Sqlite3): (stmt: number, column: number) => SqlValue {
   const c = sqlite3.wasm.exports as ColumnExports;
   const utf8 = new TextDecoder();
   const bytesAt = (pointer: number, length: number): Uint8Array =>
     sqlite3.wasm.heap8u().subarray(pointer, pointer + length);
 
-  const value = (stmt: number, i: number): SqlValue => {
+  return (stmt: number, i: number): SqlValue => {
     switch (c.sqlite3_column_type(stmt, i)) {
       case SQLITE_INTEGER: {
         const big = c.sqlite3_column_int64(stmt, i);
@@ -50,11 +60,5 @@ export function rowReader(sqlite3: Sqlite3): RowReader {
       default:
         return null;
     }
-  };
-
-  return (stmt, names) => {
-    const row: SqlRow = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = value(stmt, i);
-    return row;
   };
 }

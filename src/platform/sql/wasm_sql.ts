@@ -1,7 +1,8 @@
 import { SqlError, type SqlRow, type SqlValue } from '../ports/sql';
 import type { SyncSqlEngine } from './sql_grouped_run';
 import type { Sqlite3, WasmDatabase } from './wasm_module';
-import { rowReader } from './wasm_rows';
+import type { KeyedRead } from './sql_grouped_run';
+import { columnReader, rowReader } from './wasm_rows';
 
 type WasmStatement = ReturnType<WasmDatabase['prepare']>;
 
@@ -30,6 +31,7 @@ export function quietenNextInit(): void {
 export function wasmConnection(sqlite3: Sqlite3, db: WasmDatabase): SyncSqlConnection {
   const cache = new Map<string, WasmStatement>();
   const readRow = rowReader(sqlite3);
+  const readColumn = columnReader(sqlite3);
 
   function prepare(sql: string, params: readonly SqlValue[]): WasmStatement {
     let statement = cache.get(sql);
@@ -79,6 +81,33 @@ export function wasmConnection(sqlite3: Sqlite3, db: WasmDatabase): SyncSqlConne
         }
         return rows;
       }),
+    // Held rows are stepped over with only their key read.
+    selectKeyed: (sql, params, key, isHeld) =>
+      attempt((): KeyedRead | undefined => {
+        const statement = prepare(sql, params);
+        try {
+          const columns = statement.getColumnNames();
+          const keyAt = columns.indexOf(key);
+          if (keyAt < 0) return undefined;
+          const keys: SqlValue[] = [];
+          const fresh: SqlValue[] = [];
+          const pointer = statement.pointer as number;
+          while (statement.step()) {
+            const value = readColumn(pointer, keyAt);
+            keys.push(value);
+            if (isHeld(value)) continue;
+            for (let i = 0; i < columns.length; i++) fresh.push(readColumn(pointer, i));
+          }
+          return { columns, keys, fresh };
+        } finally {
+          statement.reset(true);
+        }
+      }),
+    changeCounters: () =>
+      attempt(() => ({
+        totalChanges: sqlite3.capi.sqlite3_total_changes(db),
+        dataVersion: Number(db.selectValue('PRAGMA data_version')),
+      })),
     run: (sql, params) =>
       attempt(() => {
         const statement = prepare(sql, params);

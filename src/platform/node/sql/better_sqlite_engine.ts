@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { SqlError, type SqlRow, type SqlRunResult, type SqlValue } from '../../ports/sql';
 import type { SyncSqlEngine } from '../../sql/sql_grouped_run';
+import type { KeyedRead } from '../../sql/sql_grouped_run';
 import { parameterPlan, type ParameterPlan } from './parameter_plan';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -10,6 +11,8 @@ interface Prepared {
   plan: ParameterPlan;
   /** The result's column names, for statements that return rows (read as arrays, which is faster). */
   columns: string[] | undefined;
+  /** Reads one row of the statement's result by its first column's value; null where none can. */
+  rowByKey?: Statement | null;
 }
 
 /** An open better-sqlite3 connection, in the thread that opened it. */
@@ -38,6 +41,9 @@ export function openBetterSqlite(path: string): BetterSqliteEngine {
     throw toSqlError(error);
   }
   const cache = new Map<string, Prepared>();
+  // One snapshot for the reads of one keyed select, also outside a transaction.
+  const readTogether = db.transaction((work: () => KeysAndRows | undefined) => work());
+  let counters: { total: Statement; version: Statement } | undefined;
 
   function prepare(sql: string): Prepared {
     let prepared = cache.get(sql);
@@ -70,6 +76,40 @@ export function openBetterSqlite(path: string): BetterSqliteEngine {
           toRow(columns, values),
         );
       }),
+    selectKeyed: (sql, params, key, isHeld) =>
+      attempt((): KeyedRead | undefined => {
+        const prepared = prepare(sql);
+        const { statement, plan, columns } = prepared;
+        const keyAt = columns?.indexOf(key) ?? -1;
+        if (keyAt < 0) return undefined;
+        const args = bindings(plan, params);
+        prepared.rowByKey ??= keyAt === 0 ? rowByKey(db, statement) : null;
+        const byKey = prepared.rowByKey;
+        if (byKey) {
+          const read = readTogether(() => keysThenRows(statement, byKey, args, isHeld)) as
+            KeysAndRows | undefined;
+          if (read) return { columns: columns!, ...read };
+        }
+        const keys: SqlValue[] = [];
+        const fresh: SqlValue[] = [];
+        for (const row of statement.all(...args) as unknown[][]) {
+          const value = fromEngine(row[keyAt]);
+          keys.push(value);
+          if (!isHeld(value)) for (const raw of row) fresh.push(fromEngine(raw));
+        }
+        return { columns: columns!, keys, fresh };
+      }),
+    changeCounters: () =>
+      attempt(() => {
+        counters ??= {
+          total: db.prepare('SELECT total_changes()').pluck(),
+          version: db.prepare('PRAGMA data_version').pluck(),
+        };
+        return {
+          totalChanges: counters.total.get() as number,
+          dataVersion: counters.version.get() as number,
+        };
+      }),
     run: (sql, params) =>
       attempt((): SqlRunResult => {
         const { statement, plan } = prepare(sql);
@@ -86,6 +126,73 @@ export function openBetterSqlite(path: string): BetterSqliteEngine {
         db.close();
       }),
   };
+}
+
+// Rows read one by one by their key cost several times a row read with the others.
+const FETCH_SHARE = 8;
+
+type KeysAndRows = Omit<KeyedRead, 'columns'>;
+
+/**
+ * The keys of the result alone, and then only the rows not held, one by one by their key:
+ * far less than reading every row's values while few rows are new. Undefined when too many
+ * are new, or a row has gone, for reading the result whole.
+ */
+function keysThenRows(
+  statement: Statement,
+  byKey: Statement,
+  args: unknown[],
+  isHeld: (key: SqlValue) => boolean,
+): KeysAndRows | undefined {
+  let keys: SqlValue[];
+  try {
+    keys = (statement.pluck(true).all(...args) as unknown[]).map(fromEngine);
+  } finally {
+    statement.raw(true);
+  }
+  const missing = keys.filter((value) => !isHeld(value));
+  if (missing.length > keys.length / FETCH_SHARE) return undefined;
+  const fresh: SqlValue[] = [];
+  for (const value of missing) {
+    const row = byKey.get(toBinding(value)) as unknown[] | undefined;
+    if (!row) return undefined;
+    for (const raw of row) fresh.push(fromEngine(raw));
+  }
+  return { keys, fresh };
+}
+
+/**
+ * A statement that reads one row of `statement`'s result by the value of its first column,
+ * where that is the rowid of the one table every result column is a plain column of; null
+ * otherwise. Names come from the schema and are quoted as identifiers.
+ */
+function rowByKey(db: Database.Database, statement: Statement): Statement | null {
+  const columns = statement.columns();
+  const first = columns[0];
+  if (!first?.table || !first.database || !first.column) return null;
+  const { table, database } = first;
+  if (!columns.every((c) => c.table === table && c.database === database && c.column)) return null;
+  const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+  const info = db.pragma(`${quote(database)}.table_info(${quote(table)})`) as {
+    name: string;
+    type: string;
+    pk: number;
+  }[];
+  const keys = info.filter((c) => c.pk > 0);
+  // Only an INTEGER PRIMARY KEY is the rowid itself, unique and looked up directly.
+  if (
+    keys.length !== 1 ||
+    keys[0]!.name !== first.column ||
+    keys[0]!.type.toUpperCase() !== 'INTEGER'
+  )
+    return null;
+  const list = columns.map((c) => quote(c.column!)).join(', ');
+  const byKey = db.prepare(
+    `SELECT ${list} FROM ${quote(database)}.${quote(table)} WHERE ${quote(first.column)} = ?`,
+  );
+  byKey.safeIntegers(true);
+  byKey.raw(true);
+  return byKey;
 }
 
 function bindings(plan: ParameterPlan, params: readonly SqlValue[]): unknown[] {

@@ -4,6 +4,7 @@
 import { parentPort } from 'node:worker_threads';
 import { SqlError } from '../../ports/sql';
 import { runGrouped } from '../../sql/sql_grouped_run';
+import { KeptRowsEngine } from '../../sql/sql_kept_rows';
 import {
   toWireError,
   decodeStatements,
@@ -17,23 +18,25 @@ import { openBetterSqlite, type BetterSqliteEngine } from './better_sqlite_engin
 // A run of statements stops after this long, so that its first results are not held back.
 const RUN_BUDGET_MS = 50;
 
-const connections = new Map<number, BetterSqliteEngine>();
+const connections = new Map<number, { engine: BetterSqliteEngine; kept: KeptRowsEngine }>();
 let nextHandle = 1;
 
 function handle(request: SqlRequest): SqlResult {
   switch (request.op) {
     case 'open': {
       const handle = nextHandle++;
-      connections.set(handle, openBetterSqlite(request.path));
+      const engine = openBetterSqlite(request.path);
+      connections.set(handle, { engine, kept: new KeptRowsEngine(engine) });
       return handle;
     }
     case 'batch': {
       const statements = decodeStatements(request.statements);
-      const outcomes = runGrouped(connection(request.handle), statements, RUN_BUDGET_MS);
-      return encodeOutcomes(statements, outcomes);
+      const { kept } = connection(request.handle);
+      kept.beginRun();
+      return encodeOutcomes(statements, runGrouped(kept, statements, RUN_BUDGET_MS));
     }
     case 'close':
-      connection(request.handle).close();
+      connection(request.handle).engine.close();
       connections.delete(request.handle);
       return null;
     case 'moveAside':
@@ -41,7 +44,7 @@ function handle(request: SqlRequest): SqlResult {
   }
 }
 
-function connection(handle: number): BetterSqliteEngine {
+function connection(handle: number): { engine: BetterSqliteEngine; kept: KeptRowsEngine } {
   const found = connections.get(handle);
   if (!found) throw new SqlError('SQLITE_MISUSE', 'The connection is closed');
   return found;

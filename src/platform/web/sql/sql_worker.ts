@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { MEMORY_DATABASE, SqlError } from '../../ports/sql';
 import { runGrouped } from '../../sql/sql_grouped_run';
+import { KeptRowsEngine } from '../../sql/sql_kept_rows';
 import {
   toWireError,
   decodeStatements,
@@ -28,7 +29,12 @@ interface Engine {
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const connections = new Map<number, SyncSqlConnection>();
+interface Hosted {
+  engine: SyncSqlConnection;
+  kept: KeptRowsEngine;
+}
+
+const connections = new Map<number, Hosted>();
 let nextHandle = 1;
 let module: Promise<Sqlite3> | undefined;
 let engine: Promise<Engine> | undefined;
@@ -95,11 +101,12 @@ async function handle(request: SqlRequest): Promise<SqlResult> {
     }
     case 'batch': {
       const statements = decodeStatements(request.statements);
-      const outcomes = runGrouped(connection(request.handle), statements, RUN_BUDGET_MS);
-      return encodeOutcomes(statements, outcomes, describe);
+      const { kept } = connection(request.handle);
+      kept.beginRun();
+      return encodeOutcomes(statements, runGrouped(kept, statements, RUN_BUDGET_MS), describe);
     }
     case 'close':
-      connection(request.handle).close();
+      connection(request.handle).engine.close();
       connections.delete(request.handle);
       return null;
     case 'moveAside':
@@ -108,13 +115,13 @@ async function handle(request: SqlRequest): Promise<SqlResult> {
   }
 }
 
-function register(connection: SyncSqlConnection): number {
+function register(engine: SyncSqlConnection): number {
   const handle = nextHandle++;
-  connections.set(handle, connection);
+  connections.set(handle, { engine, kept: new KeptRowsEngine(engine) });
   return handle;
 }
 
-function connection(handle: number): SyncSqlConnection {
+function connection(handle: number): Hosted {
   const found = connections.get(handle);
   if (!found) throw new SqlError('SQLITE_MISUSE', 'The connection is closed');
   return found;
