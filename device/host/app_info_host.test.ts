@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appInfoChannelName } from '../../src/platform/app_info_protocol';
 import { BridgeEndpoint, MissingMethodError } from '../../src/platform/channel_wire';
 import { kestrelPackageName } from '../../src/platform/deployment';
+import { setLogSink } from '../../src/platform/log';
 import { iconFileName } from '../../src/platform/file_names';
 import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_port';
 import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
@@ -383,8 +384,13 @@ describe('the app-info host as a phone behaves', () => {
         icon: { hue: 1, shape: 'ring', letter: 'T' },
       } as const;
       await writeFile(path, await buildApk(blueprint));
-      await channel.invokeMethod('installAPK', path);
+      const lines: string[] = [];
+      const restore = setLogSink((line) => lines.push(line));
+      await channel.invokeMethod('installAPK', path).finally(restore);
       await until(() => reports.length > 0 || outcome === 'refused');
+      expect(
+        lines.filter((line) => line.includes('INSTALL_FAILED_VERSION_DOWNGRADE')),
+      ).toHaveLength(outcome === 'refused' ? 1 : 0);
       if (outcome === 'refused') {
         expect(device.ui.history).toMatchObject([
           { kind: 'installer', update: true },
