@@ -184,7 +184,7 @@ export class PackageManager {
 
   /**
    * Removes the package, its APK file and its own folders. Any package may go, system apps
-   * too: this is the device's own access, as root's; the uninstaller screen keeps those.
+   * too, as with root's access; the user's way, the uninstaller (`AppInfoHost`), keeps them.
    */
   uninstall(packageName: string): Promise<void> {
     return this.serially(async () => {
