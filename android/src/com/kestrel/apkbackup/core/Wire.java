@@ -112,7 +112,7 @@ public final class Wire {
         }
 
         Object value(int depth) {
-            int tag = take(1) & 0xff;
+            int tag = buffer[take(1)] & 0xff;
             switch (tag) {
                 case NULL:
                     return null;

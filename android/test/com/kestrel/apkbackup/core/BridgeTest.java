@@ -1,0 +1,61 @@
+package com.kestrel.apkbackup.core;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertTrue;
+
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.List;
+import org.junit.Test;
+
+public class BridgeTest {
+    private final Wired wired = new Wired();
+
+    @Test
+    public void dropsTextsThatAreNoEnvelopeAndAnswersTheCallBehindThem() {
+        wired.bridge.register("test/echo", new Channel() {
+            public Object answer(String method, Object argument) {
+                return argument;
+            }
+        });
+        for (String bad : new String[] {null, "", "not base64!", "BAcAAAAAAAAA"}) wired.bridge.receive(bad);
+        Envelope answer = wired.call("test/echo", "echo", Arrays.<Object>asList("a", 1L));
+        assertEquals(4, wired.log.size());
+        assertTrue(wired.log.get(0).startsWith("Bridge: dropped a message that is not an envelope"));
+        assertEquals(1, wired.sent.size());
+        assertEquals(Arrays.<Object>asList("a", 1L), Wire.decode(answer.payload));
+    }
+
+    @Test
+    public void answersAFailureThatIsNoHostErrorAsAnError() {
+        wired.bridge.register("test/fail", new Channel() {
+            public Object answer(String method, Object argument) throws Exception {
+                throw new java.io.IOException("disk full");
+            }
+        });
+        Envelope answer = wired.call("test/fail", "write", null);
+        assertEquals(Envelope.ERROR, answer.kind);
+        assertEquals("Error: disk full", answer.message);
+    }
+
+    @Test
+    public void reportsToTheAppAndHearsItsAnswerByTheCallsId() {
+        final List<Object> heard = new ArrayList<Object>();
+        Bridge.Callback callback = new Bridge.Callback() {
+            public void done(Object value, String error) {
+                heard.add(error == null ? value : error);
+            }
+        };
+        wired.bridge.call(Wired.channel(), Protocol.REPORT_ADDED, "org.example.notes", callback);
+        wired.bridge.call(Wired.channel(), Protocol.REPORT_REMOVED, "org.example.old", callback);
+        Envelope added = wired.sent.get(0);
+        Envelope removed = wired.sent.get(1);
+        assertEquals(Envelope.CALL, added.kind);
+        assertEquals(Arrays.asList("1", "org.example.notes"), Arrays.asList(added.method, Wire.decode(added.payload)));
+        assertEquals("2", removed.method);
+        wired.bridge.receive(Envelope.error(removed.id, "Error: busy").toText());
+        wired.bridge.receive(Envelope.result(added.id, Wire.encode(Boolean.TRUE)).toText());
+        wired.bridge.receive(Envelope.result(added.id, Wire.encode(Boolean.FALSE)).toText());
+        assertEquals(Arrays.<Object>asList("Error: busy", Boolean.TRUE), heard);
+    }
+}

@@ -1,0 +1,96 @@
+package com.kestrel.apkbackup.core;
+
+import java.io.File;
+import java.util.ArrayList;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+import java.util.TreeMap;
+
+/** A package manager and system screens in memory, recording what the host asked of them. */
+final class FakePhone implements Packages, Actions {
+    final Map<String, AppFacts> installed = new TreeMap<String, AppFacts>();
+    final Map<String, ApkFacts> apks = new HashMap<String, ApkFacts>();
+    final Map<String, Long> files = new HashMap<String, Long>();
+    final List<String> actions = new ArrayList<String>();
+
+    static final byte[] APP_PNG = {(byte) 0x89, 'P', 'N', 'G', 1};
+    static final byte[] APK_PNG = {(byte) 0x89, 'P', 'N', 'G', 2};
+
+    AppFacts install(String packageName, String label, int flags) {
+        AppFacts app = new AppFacts();
+        app.packageName = packageName;
+        app.label = label;
+        app.versionName = "1.0";
+        app.versionCode = 3;
+        app.flags = flags;
+        app.sourceDir = "/data/app/" + packageName + "/base.apk";
+        app.firstInstallTime = 1000;
+        app.lastUpdateTime = 2000;
+        files.put(app.sourceDir, Long.valueOf(100));
+        installed.put(packageName, app);
+        return app;
+    }
+
+    void apk(String path, ApkFacts facts) {
+        files.put(path, Long.valueOf(10));
+        if (facts != null) apks.put(path, facts);
+    }
+
+    AppInfoHost host(File tempDir) {
+        return new AppInfoHost(this, this, tempDir, "com.kestrel.apkbackup");
+    }
+
+    public List<String> installedNames() {
+        return new ArrayList<String>(installed.keySet());
+    }
+
+    public AppFacts find(String packageName) {
+        return installed.get(packageName);
+    }
+
+    public ApkFacts readApk(String path) {
+        return apks.get(path);
+    }
+
+    public byte[] appIconPng(String packageName) {
+        return APP_PNG;
+    }
+
+    public byte[] apkIconPng(String path) {
+        return APK_PNG;
+    }
+
+    public boolean isFile(String path) {
+        return files.containsKey(path);
+    }
+
+    public long length(String path) {
+        Long length = files.get(path);
+        return length == null ? 0 : length.longValue();
+    }
+
+    public void launch(String packageName) {
+        actions.add("launch " + packageName);
+    }
+
+    public void openStore(String packageName) {
+        actions.add("store " + packageName);
+    }
+
+    public void openSettings(String packageName) {
+        actions.add("settings " + packageName);
+    }
+
+    public void uninstall(String packageName) {
+        actions.add("uninstall " + packageName);
+    }
+
+    public void install(String path) {
+        actions.add("install " + path);
+    }
+
+    public void share(String path) {
+        actions.add("share " + path);
+    }
+}

@@ -1,0 +1,86 @@
+// Builds the package twice and checks it: the two builds are the same bytes, the badging shows
+// the package, label, launchable activity, permissions and SDK levels, the signature verifies,
+// the dex holds the host's classes and no android.* class, and the assets hold the web build.
+// Run: npm run android:check
+import { readFileSync } from 'node:fs';
+import { buildApk, apkPath, webAssetFolder } from './apk_build';
+import { aapt2, failWith, run } from './toolchain';
+
+const expectedBadging = [
+  "package: name='com.kestrel.apkbackup'",
+  "minSdkVersion:'24'",
+  "targetSdkVersion:'34'",
+  "application-label:'Kestrel'",
+  "launchable-activity: name='com.kestrel.apkbackup.shell.MainActivity'",
+  "uses-permission: name='android.permission.QUERY_ALL_PACKAGES'",
+  "uses-permission: name='android.permission.REQUEST_INSTALL_PACKAGES'",
+  "uses-permission: name='android.permission.REQUEST_DELETE_PACKAGES'",
+];
+const hostClasses = [
+  'Lcom/kestrel/apkbackup/shell/MainActivity;',
+  'Lcom/kestrel/apkbackup/shell/AssetServer;',
+  'Lcom/kestrel/apkbackup/shell/PackageReceiver;',
+  'Lcom/kestrel/apkbackup/shell/ApkProvider;',
+  'Lcom/kestrel/apkbackup/core/AppInfoHost;',
+  'Lcom/kestrel/apkbackup/core/SystemHost;',
+  'Lcom/kestrel/apkbackup/core/Bridge;',
+  'Lcom/kestrel/apkbackup/core/Protocol;',
+];
+
+const failures: string[] = [];
+const check = (ok: boolean, what: string) => {
+  console.log(`${ok ? 'ok' : 'FAILED'}: ${what}`);
+  if (!ok) failures.push(what);
+};
+
+try {
+  const first = await buildApk();
+  const firstBytes = readFileSync(apkPath);
+  await buildApk();
+  check(firstBytes.equals(readFileSync(apkPath)), 'two builds give the same bytes');
+
+  const badging = run(aapt2(), ['dump', 'badging', apkPath]);
+  for (const line of expectedBadging) check(badging.includes(line), `badging shows ${line}`);
+
+  const verify = run('apksigner', ['verify', '--verbose', apkPath]);
+  check(
+    /Verified using v2 scheme \(APK Signature Scheme v2\): true/.test(verify),
+    'apksigner verifies the v2 signature',
+  );
+
+  const descriptors = [
+    ...run('dexdump', [apkPath]).matchAll(/Class descriptor\s*: '([^']+)'/g),
+  ].map((m) => m[1]);
+  for (const name of hostClasses) check(descriptors.includes(name), `dex holds ${name}`);
+  const platform = descriptors.filter((name) => name?.startsWith('Landroid/'));
+  check(
+    platform.length === 0,
+    `dex holds no android.* class${platform.length ? ` (${platform.join(', ')})` : ''}`,
+  );
+
+  const entries = run('unzip', ['-Z1', apkPath]).split('\n');
+  const page = run('unzip', ['-p', apkPath, `${webAssetFolder}index.html`]);
+  const scripts = [...page.matchAll(/src="\/([^"]+)"/g)].map((m) => `${webAssetFolder}${m[1]}`);
+  check(
+    scripts.length > 0 && scripts.every((s) => entries.includes(s)),
+    'assets hold the web build and the scripts its page loads',
+  );
+  check(
+    entries.some((e) => e.startsWith(webAssetFolder) && e.endsWith('.wasm')),
+    'assets hold the SQLite WebAssembly',
+  );
+
+  console.log(
+    badging
+      .split('\n')
+      .filter((l) => !/^(densities|locales|supports|feature| {2}uses-)/.test(l))
+      .join('\n'),
+  );
+  console.log(`APK ${first.bytes} bytes, built in ${first.seconds} s`);
+  if (failures.length > 0) {
+    console.log(`${failures.length} checks of the package failed`);
+    process.exit(1);
+  }
+} catch (error) {
+  failWith(error);
+}
