@@ -21,7 +21,8 @@ import {
 // The largest app of the sample phone: its copy lasts long enough to be watched.
 const BIG = 'Video Editor Pro';
 // Where the browser keeps backups, as the report names it.
-const FOLDER = /Folder: \/storage\/emulated\/0\/Android\/data\/[\w.]+\/files\/backups/;
+const DIR = String.raw`/storage/emulated/0/Android/data/[\w.]+/files/backups`;
+const FOLDER = new RegExp(`Folder: ${DIR}`);
 
 describe('backups from the home screen in Chromium', () => {
   const app = servedApp();
@@ -51,6 +52,14 @@ describe('backups from the home screen in Chromium', () => {
     await chooseLayout(p, 'LIST_MID');
   });
 
+  it('says on the empty backup page where backups will go', async () => {
+    await swipe(p, true);
+    const line = new RegExp(`^No backups yet\\. Backups will be saved in ${DIR}$`);
+    await p.backups.getByRole('status').filter({ hasText: line }).waitFor();
+    await shot(p, 'backup-page-empty');
+    await backToApps();
+  });
+
   it('backs up one app with the file bar only, then shows it on the backup page', async () => {
     await backUp([BIG]);
     const bars = progress().getByRole('progressbar');
@@ -67,6 +76,7 @@ describe('backups from the home screen in Chromium', () => {
     await backupReport(p.page, 'Backup finished');
     assert.equal(await shownPage(p), 1, 'the end of the run shows the backup page');
     await item(p.backups, `${BIG}-3.0.0-rc.2.apk`).waitFor();
+    await p.backups.getByText(new RegExp(`^Backups are kept in ${DIR}$`)).waitFor();
     await shot(p, 'backup-page-after-one');
   });
 

@@ -99,6 +99,13 @@ describe('side menu, themes, languages, About and feedback', () => {
       const row = p.phone.locator('dl > div', { has: p.page.locator('dt', { hasText: label }) });
       assert.equal((await row.locator('dd').innerText()).trim(), value, label);
     }
+    const folder = p.phone.locator('dl > div', {
+      has: p.page.locator('dt', { hasText: 'Backup folder' }),
+    });
+    assert.match(
+      await folder.locator('dd').innerText(),
+      /^\/storage\/emulated\/0\/Android\/data\/[\w.]+\/files\/backups$/,
+    );
     await shot(p, 'about');
     await p.phone.getByTestId('about-page').evaluate((el) => (el.scrollTop = 400));
     await shot(p, 'about-collapsed');

@@ -99,6 +99,9 @@ const addedKeys = [
   'backup_report_saved',
   'backup_report_size',
   'backup_report_folder',
+  'backup_folder',
+  'backup_empty',
+  'backup_kept_in',
 ] as const;
 
 const names = [

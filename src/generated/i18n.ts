@@ -118,6 +118,10 @@ export class I18n implements I18nTexts {
   declare readonly backup_report_saved: string;
   declare readonly backup_report_size: string;
   declare readonly backup_report_folder: string;
+  declare readonly backup_folder: string;
+  /** Templates with `{path}`; `backupEmpty` and `backupKeptIn` fill them in. */
+  declare readonly backup_empty: string;
+  declare readonly backup_kept_in: string;
 
   constructor(texts: I18nTexts = en) {
     Object.assign(this, texts);
@@ -149,6 +153,16 @@ export class I18n implements I18nTexts {
   /** Said in place of a list that a search left empty. */
   searchNoMatch(keyword: string): string {
     return this.search_no_match.replace('{keyword}', () => keyword);
+  }
+
+  /** Said on the backup page while the folder holds no backup: where backups will go. */
+  backupEmpty(path: string): string {
+    return this.backup_empty.replace('{path}', () => path);
+  }
+
+  /** Said below the backup list: where the backups are. */
+  backupKeptIn(path: string): string {
+    return this.backup_kept_in.replace('{path}', () => path);
   }
 
   /** The selection bar's count. */

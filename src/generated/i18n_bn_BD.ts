@@ -85,4 +85,7 @@ export const bn_BD: I18nTexts = {
   backup_report_saved: 'সংরক্ষিত অ্যাপ: {count}',
   backup_report_size: 'মোট আকার: {size}',
   backup_report_folder: 'ফোল্ডার: {path}',
+  backup_folder: 'ব্যাকআপ ফোল্ডার',
+  backup_empty: 'এখনও কোনো ব্যাকআপ নেই। ব্যাকআপ সংরক্ষিত হবে {path}-এ',
+  backup_kept_in: 'ব্যাকআপ রাখা আছে {path}-এ',
 };

@@ -88,4 +88,7 @@ export const ca_ES: I18nTexts = {
   backup_report_saved: 'Aplicacions desades: {count}',
   backup_report_size: 'Mida total: {size}',
   backup_report_folder: 'Carpeta: {path}',
+  backup_folder: 'Carpeta de còpies',
+  backup_empty: 'Encara no hi ha còpies. Les còpies es desaran a {path}',
+  backup_kept_in: 'Les còpies es desen a {path}',
 };

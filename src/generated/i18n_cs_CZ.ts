@@ -86,4 +86,7 @@ export const cs_CZ: I18nTexts = {
   backup_report_saved: 'Uložené aplikace: {count}',
   backup_report_size: 'Celková velikost: {size}',
   backup_report_folder: 'Složka: {path}',
+  backup_folder: 'Složka záloh',
+  backup_empty: 'Zatím žádné zálohy. Zálohy se uloží do {path}',
+  backup_kept_in: 'Zálohy jsou uloženy v {path}',
 };

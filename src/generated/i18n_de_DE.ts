@@ -87,4 +87,7 @@ export const de_DE: I18nTexts = {
   backup_report_saved: 'Gesicherte Apps: {count}',
   backup_report_size: 'Gesamtgröße: {size}',
   backup_report_folder: 'Ordner: {path}',
+  backup_folder: 'Sicherungsordner',
+  backup_empty: 'Noch keine Sicherungen. Sicherungen werden in {path} gespeichert',
+  backup_kept_in: 'Sicherungen liegen in {path}',
 };

@@ -87,6 +87,9 @@ export const en = Object.freeze({
   backup_report_saved: 'Apps saved: {count}',
   backup_report_size: 'Total size: {size}',
   backup_report_folder: 'Folder: {path}',
+  backup_folder: 'Backup folder',
+  backup_empty: 'No backups yet. Backups will be saved in {path}',
+  backup_kept_in: 'Backups are kept in {path}',
 });
 
 /** A key of the interface texts. */

@@ -88,4 +88,7 @@ export const es_ES: I18nTexts = {
   backup_report_saved: 'Aplicaciones guardadas: {count}',
   backup_report_size: 'Tamaño total: {size}',
   backup_report_folder: 'Carpeta: {path}',
+  backup_folder: 'Carpeta de copias',
+  backup_empty: 'Aún no hay copias. Las copias se guardarán en {path}',
+  backup_kept_in: 'Las copias se guardan en {path}',
 };

@@ -90,4 +90,7 @@ export const fr_FR: I18nTexts = {
   backup_report_saved: 'Applications enregistrées : {count}',
   backup_report_size: 'Taille totale : {size}',
   backup_report_folder: 'Dossier : {path}',
+  backup_folder: 'Dossier des sauvegardes',
+  backup_empty: 'Aucune sauvegarde pour l’instant. Les sauvegardes seront enregistrées dans {path}',
+  backup_kept_in: 'Les sauvegardes sont dans {path}',
 };

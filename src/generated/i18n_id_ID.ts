@@ -86,4 +86,7 @@ export const id_ID: I18nTexts = {
   backup_report_saved: 'Aplikasi tersimpan: {count}',
   backup_report_size: 'Ukuran total: {size}',
   backup_report_folder: 'Disimpan di: {path}',
+  backup_folder: 'Folder cadangan',
+  backup_empty: 'Belum ada cadangan. Cadangan akan disimpan di {path}',
+  backup_kept_in: 'Cadangan disimpan di {path}',
 };

@@ -87,4 +87,7 @@ export const it_IT: I18nTexts = {
   backup_report_saved: 'App salvate: {count}',
   backup_report_size: 'Dimensione totale: {size}',
   backup_report_folder: 'Cartella: {path}',
+  backup_folder: 'Cartella dei backup',
+  backup_empty: 'Ancora nessun backup. I backup verranno salvati in {path}',
+  backup_kept_in: 'I backup si trovano in {path}',
 };

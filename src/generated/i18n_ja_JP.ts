@@ -87,4 +87,7 @@ export const ja_JP: I18nTexts = {
   backup_report_saved: '保存したアプリ: {count}',
   backup_report_size: '合計サイズ: {size}',
   backup_report_folder: 'フォルダ: {path}',
+  backup_folder: 'バックアップフォルダ',
+  backup_empty: 'バックアップはまだありません。バックアップは {path} に保存されます',
+  backup_kept_in: 'バックアップの保存先: {path}',
 };

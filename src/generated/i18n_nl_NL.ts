@@ -87,4 +87,7 @@ export const nl_NL: I18nTexts = {
   backup_report_saved: 'Opgeslagen apps: {count}',
   backup_report_size: 'Totale grootte: {size}',
   backup_report_folder: 'Map: {path}',
+  backup_folder: 'Back-upmap',
+  backup_empty: 'Nog geen back-ups. Back-ups worden opgeslagen in {path}',
+  backup_kept_in: 'Back-ups staan in {path}',
 };

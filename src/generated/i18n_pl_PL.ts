@@ -87,4 +87,7 @@ export const pl_PL: I18nTexts = {
   backup_report_saved: 'Zapisane aplikacje: {count}',
   backup_report_size: 'Łączny rozmiar: {size}',
   backup_report_folder: 'Katalog: {path}',
+  backup_folder: 'Katalog kopii',
+  backup_empty: 'Brak kopii zapasowych. Kopie zostaną zapisane w {path}',
+  backup_kept_in: 'Kopie zapasowe są w {path}',
 };

@@ -87,4 +87,7 @@ export const pt_PT: I18nTexts = {
   backup_report_saved: 'Aplicações guardadas: {count}',
   backup_report_size: 'Tamanho total: {size}',
   backup_report_folder: 'Pasta: {path}',
+  backup_folder: 'Pasta de cópias',
+  backup_empty: 'Ainda não há cópias. As cópias serão guardadas em {path}',
+  backup_kept_in: 'As cópias estão guardadas em {path}',
 };

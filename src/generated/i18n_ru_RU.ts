@@ -87,4 +87,7 @@ export const ru_RU: I18nTexts = {
   backup_report_saved: 'Сохранено приложений: {count}',
   backup_report_size: 'Общий размер: {size}',
   backup_report_folder: 'Папка: {path}',
+  backup_folder: 'Папка резервных копий',
+  backup_empty: 'Резервных копий пока нет. Они будут сохраняться в {path}',
+  backup_kept_in: 'Резервные копии хранятся в {path}',
 };

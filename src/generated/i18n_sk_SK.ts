@@ -87,4 +87,7 @@ export const sk_SK: I18nTexts = {
   backup_report_saved: 'Uložené aplikácie: {count}',
   backup_report_size: 'Celková veľkosť: {size}',
   backup_report_folder: 'Priečinok: {path}',
+  backup_folder: 'Priečinok záloh',
+  backup_empty: 'Zatiaľ žiadne zálohy. Zálohy sa uložia do {path}',
+  backup_kept_in: 'Zálohy sú uložené v {path}',
 };

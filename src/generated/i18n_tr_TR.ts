@@ -86,4 +86,7 @@ export const tr_TR: I18nTexts = {
   backup_report_saved: 'Kaydedilen uygulamalar: {count}',
   backup_report_size: 'Toplam boyut: {size}',
   backup_report_folder: 'Klasör: {path}',
+  backup_folder: 'Yedek klasörü',
+  backup_empty: 'Henüz yedek yok. Yedekler {path} konumuna kaydedilecek',
+  backup_kept_in: 'Yedekler {path} konumunda',
 };

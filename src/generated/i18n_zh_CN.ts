@@ -85,4 +85,7 @@ export const zh_CN: I18nTexts = {
   backup_report_saved: '已保存的应用：{count}',
   backup_report_size: '总大小：{size}',
   backup_report_folder: '文件夹：{path}',
+  backup_folder: '备份文件夹',
+  backup_empty: '还没有备份。备份将保存在 {path}',
+  backup_kept_in: '备份保存在 {path}',
 };

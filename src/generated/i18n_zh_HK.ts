@@ -85,4 +85,7 @@ export const zh_HK: I18nTexts = {
   backup_report_saved: '已儲存的應用程式：{count}',
   backup_report_size: '總大小：{size}',
   backup_report_folder: '資料夾：{path}',
+  backup_folder: '備份資料夾',
+  backup_empty: '尚未有備份。備份將儲存在 {path}',
+  backup_kept_in: '備份儲存在 {path}',
 };

@@ -142,6 +142,11 @@ export function AboutPage() {
             slotProps={{ title: { variant: 'subtitle1' } }}
           />
         </Card>
+        <FactsCard
+          label={texts.backup_folder}
+          rows={[[texts.backup_folder, services.paths.apkBackupDir]]}
+          wrap
+        />
         {device && <FactsCard label="Android" rows={systemRows(device.info)} />}
         {device && <FactsCard label="Device" rows={deviceRows(device.info, device.abis)} />}
       </Box>
@@ -149,7 +154,8 @@ export function AboutPage() {
   );
 }
 
-function FactsCard({ label, rows }: { label: string; rows: Row[] }) {
+/** `wrap`: values break over lines instead of ending in an ellipsis (a path must be read whole). */
+function FactsCard({ label, rows, wrap = false }: { label: string; rows: Row[]; wrap?: boolean }) {
   return (
     <Card component="dl" aria-label={label} sx={{ m: 0 }}>
       {rows.map(([name, value], index) => (
@@ -162,8 +168,15 @@ function FactsCard({ label, rows }: { label: string; rows: Row[] }) {
             <Typography
               component="dd"
               variant="body2"
-              noWrap
-              sx={{ m: 0, flex: 1, minWidth: 0, textAlign: 'right', color: 'text.secondary' }}
+              noWrap={!wrap}
+              sx={{
+                m: 0,
+                flex: 1,
+                minWidth: 0,
+                textAlign: 'right',
+                color: 'text.secondary',
+                overflowWrap: 'anywhere',
+              }}
             >
               {value ?? ''}
             </Typography>

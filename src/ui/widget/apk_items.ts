@@ -31,6 +31,8 @@ export const apkItems: ItemAdapter<APKFileModel> = {
   longPress: (apk) => new UIEventMultiSelectBackupAdd(apk),
   // Backup rows never carry the red point.
   isNew: () => false,
+  emptyText: (texts, { paths }) => texts.backupEmpty(paths.apkBackupDir),
+  footerText: (texts, { paths }) => texts.backupKeptIn(paths.apkBackupDir),
   icon: (apk) => ({
     packageName: '',
     versionName: '',

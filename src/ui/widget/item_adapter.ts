@@ -38,6 +38,10 @@ export interface ItemAdapter<T> {
   title(item: T): string;
   /** The left, middle and right column of a row's detail line. */
   details(item: T): readonly [string, string, string];
+  /** Said in place of the list while it holds nothing and no search is on; absent: nothing. */
+  emptyText?(texts: I18n, services: ScreenServices): string;
+  /** A line below the last item; absent: none. */
+  footerText?(texts: I18n, services: ScreenServices): string;
   /** A grid cell's label; absent: none. */
   label(item: T): string | undefined;
 }

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { memo, useRef, type ReactNode, type UIEvent } from 'react';
+import Typography from '@mui/material/Typography';
+import { memo, useMemo, useRef, type ReactNode, type UIEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CELL_ASPECT } from './app_grid_tile';
 import { flingGate } from './fling_gate';
@@ -17,6 +18,27 @@ const scrollbar = {
   scrollbarColor: 'rgba(0, 0, 0, 0.35) transparent',
 } as const;
 
+// Virtuoso remounts a footer whose component changes, so it is made once per text.
+function useFooter(text: string | undefined) {
+  return useMemo(
+    () => (text === undefined ? undefined : { Footer: () => <FooterLine text={text} /> }),
+    [text],
+  );
+}
+
+/** Below the last item: a quiet line that wraps, however long the text. */
+function FooterLine({ text }: { text: string }) {
+  return (
+    <Typography
+      variant="caption"
+      component="p"
+      sx={{ color: 'text.secondary', px: 2, py: 1.5, m: 0, overflowWrap: 'anywhere' }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 /** A scrolling list of `count` rows of one height, drawn only where visible. */
 export function ItemList({
   count,
@@ -24,15 +46,20 @@ export function ItemList({
   itemKey,
   row,
   label,
+  footer,
 }: {
   count: number;
   pitch: number;
   itemKey: (index: number) => string;
   row: (index: number) => ReactNode;
   label: string;
+  /** Said below the last row. */
+  footer?: string;
 }) {
+  const components = useFooter(footer);
   return (
     <Virtuoso
+      components={components}
       style={{ height: '100%', ...scrollbar }}
       aria-label={label}
       data-testid="item-list"
@@ -95,13 +122,17 @@ export function ItemGrid({
   itemKey,
   cell,
   label,
+  footer,
 }: {
   count: number;
   maxCell: number;
   itemKey: (index: number) => string;
   cell: (index: number) => ReactNode;
   label: string;
+  /** Said below the last row of cells. */
+  footer?: string;
 }) {
+  const components = useFooter(footer);
   const frame = useRef<HTMLDivElement>(null);
   const width = useElementWidth(frame);
   const columns = width ? gridColumns(width, maxCell) : 1;
@@ -111,6 +142,7 @@ export function ItemGrid({
     <Box ref={frame} sx={{ height: '100%', width: '100%' }}>
       {width !== undefined && width > 0 && (
         <Virtuoso
+          components={components}
           style={{ height: '100%', ...scrollbar }}
           aria-label={label}
           data-testid="item-grid"

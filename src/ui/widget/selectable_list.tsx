@@ -31,6 +31,7 @@ export const SelectableList = memo(function SelectableList<T>({
   const items = adapter.useItems();
   const keyword = useSearchKeyword();
   const texts = useI18n();
+  const services = useServices();
   const label = adapter.listLabel(texts);
   const uiBloc = useBloc(UIBloc);
   const uiState = useBlocState(uiBloc, (_previous, next) => adapter.isPageState(next));
@@ -43,13 +44,17 @@ export const SelectableList = memo(function SelectableList<T>({
   );
 
   if (!items || !(settings instanceof SettingsStateLoaded)) return <BusyIndicator />;
-  if (items.length === 0 && keyword) return <NoMatchLine text={texts.searchNoMatch(keyword)} />;
+  if (items.length === 0 && keyword) return <ListLine text={texts.searchNoMatch(keyword)} />;
+  const empty = items.length === 0 ? adapter.emptyText?.(texts, services) : undefined;
+  if (empty !== undefined) return <ListLine text={empty} />;
+  const footer = adapter.footerText?.(texts, services);
   const layout = adapter.layout(settings.appSettings);
   const key = (index: number) =>
     index < items.length ? adapter.key(items[index]!) : String(index);
   const handlers = { adapter, layout, onTap, onLongPress };
   return isGridLayout(layout) ? (
     <ItemGrid
+      footer={footer}
       count={items.length}
       maxCell={maxCellWidth(layout)}
       itemKey={key}
@@ -64,6 +69,7 @@ export const SelectableList = memo(function SelectableList<T>({
     />
   ) : (
     <ItemList
+      footer={footer}
       count={items.length}
       pitch={tileSizes(layout).pitch}
       itemKey={key}
@@ -147,8 +153,8 @@ const Row = memo(function Row<T>({
   );
 }) as <T>(props: ItemProps<T> & { bMultiSelect: boolean; bNew: boolean }) => ReactElement;
 
-/** Said in place of an empty list when a search found nothing, so the page is not just blank. */
-function NoMatchLine({ text }: { text: string }) {
+/** Said in place of an empty list (a search found nothing, or nothing is there yet), so the page is not just blank. */
+function ListLine({ text }: { text: string }) {
   return (
     <Typography
       role="status"
