@@ -7,7 +7,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
 import {
   BackupStateBegin,
@@ -108,6 +108,13 @@ export function reportTexts(
   return { title, lines: [savedLine!, ...saved] };
 }
 
+// A folder path wraps between its folders rather than inside a folder's name.
+function breakableAtSlashes(text: string): ReactNode[] {
+  return text
+    .split('/')
+    .flatMap((part, index) => (index === 0 ? [part] : [<wbr key={index} />, `/${part}`]));
+}
+
 /**
  * Reports at once, over the backup page, what a run saved (how many apps, their size, the
  * folder) and, when some were not saved, which and why.
@@ -159,7 +166,7 @@ export function BackupReport() {
             <Box aria-label="saved" sx={{ px: state.failures.length > 0 ? 2 : 0 }}>
               {report.lines.map((line) => (
                 <Typography key={line} variant="body2" sx={{ wordBreak: 'break-word', mb: 0.5 }}>
-                  {line}
+                  {breakableAtSlashes(line)}
                 </Typography>
               ))}
             </Box>
