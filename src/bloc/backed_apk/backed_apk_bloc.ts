@@ -1,4 +1,5 @@
 import { SortMode } from '../../comm/app_settings';
+import { foldCase } from '../../platform/case_fold';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import { Bloc } from '../bloc';
@@ -60,7 +61,8 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   }
 
   private async _loadAPKList(keyword: string | undefined): Promise<BackedAPKState> {
-    const search = keyword?.toLowerCase();
+    // Case is folded in every script, as the app list's LIKE folds it.
+    const search = keyword === undefined ? undefined : foldCase(keyword);
     const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
     if (!(await fs.exists(dir))) await fs.createDirectory(dir);
@@ -73,8 +75,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
       log(errorText(error));
     }
     this.labels.keepOnly(new Set(names.map((name) => `${dir}/${name}`)));
-    const shown =
-      search === undefined ? names : names.filter((n) => n.toLowerCase().includes(search));
+    const shown = search === undefined ? names : names.filter((n) => foldCase(n).includes(search));
     // Each file's label is asked for once its length and time are known, while the others are
     // still being read.
     const models = await Promise.all(

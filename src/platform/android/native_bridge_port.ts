@@ -35,10 +35,14 @@ export function nativeHostPort(host: NativeHost | undefined = globalThis.kestrel
         const envelope = envelopeOrDrop(typeof text === 'string' ? decoded(text) : text);
         if (envelope) listener(envelope);
       };
-      globalThis.kestrelHostReceive = receive;
-      const waiting = globalThis.kestrelHostInbox ?? [];
-      globalThis.kestrelHostInbox = undefined;
-      for (const text of waiting) receive(text);
+      // Texts that came before wait one more task, until the start-up that made this port has
+      // set its handlers; what the shell sends meanwhile joins them in the inbox, in order.
+      setTimeout(() => {
+        const waiting = globalThis.kestrelHostInbox ?? [];
+        globalThis.kestrelHostInbox = undefined;
+        globalThis.kestrelHostReceive = receive;
+        for (const text of waiting) receive(text);
+      });
     },
   };
 }
