@@ -165,6 +165,17 @@ describe('BackedAPKBloc loading', () => {
   });
 
   it.each([
+    ['сбер', ['Сбербанк-1.0.apk']],
+    ['ΘΑΛΑΣ', ['ΘΑΛΑΣΣΑ-2.apk']],
+    ['météo', ['MÉTÉO-3.apk']],
+    ['tele', ['Telegram-9.apk']],
+  ])('finds %s in names of any script and case', async (keyword, found) => {
+    for (const name of ['Сбербанк-1.0.apk', 'ΘΑΛΑΣΣΑ-2.apk', 'MÉTÉO-3.apk', 'Telegram-9.apk'])
+      await put(name, name);
+    expect((await load(keyword)).map((apk) => apk.name)).toEqual(found);
+  });
+
+  it.each([
     [SortMode.NAME_ASC, ['a-1.apk', 'B-1.apk', 'c-1.apk']],
     [SortMode.NAME_DESC, ['c-1.apk', 'B-1.apk', 'a-1.apk']],
     [SortMode.SIZE_ASC, ['B-1.apk', 'c-1.apk', 'a-1.apk']],

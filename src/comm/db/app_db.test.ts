@@ -324,12 +324,8 @@ describe('filtering and sorting', () => {
   it.each<[string, WatchAppInfoOptions, string[]]>([
     ['hides system apps when system is absent', {}, ['Écran', 'beta', 'Alpha']],
     ['lists system apps when system is true', { system: true }, ['Écran', 'beta', 'alps', 'Alpha']],
-    [
-      'searches labels without regard to ASCII case',
-      { keyword: 'AL', system: true },
-      ['alps', 'Alpha'],
-    ],
-    ['compares other letters exactly', { keyword: 'écran', system: true }, []],
+    ['searches labels without regard to case', { keyword: 'AL', system: true }, ['alps', 'Alpha']],
+    ['folds the case of letters beyond ASCII too', { keyword: 'écran', system: true }, ['Écran']],
     [
       'sorts NULL sizes first ascending',
       { sort: SortMode.SIZE_ASC, system: true },

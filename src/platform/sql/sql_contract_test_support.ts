@@ -75,19 +75,75 @@ export function describeSqlContract(name: string, target: () => SqlContractTarge
       expect(await db.select('SELECT v, typeof(v) AS type FROM t')).toEqual([{ v: value, type }]);
     });
 
-    it('matches LIKE without regard to the case of ASCII letters only, with % and _ as wildcards', async () => {
-      const { db } = await fresh();
-      await db.run('CREATE TABLE t (label VARCHAR)');
-      for (const label of ['Alpha', 'alps', 'ÉCOLE', 'école', 'a_b', 'axb', 'beta']) {
-        await db.run('INSERT INTO t (label) VALUES (?)', [label]);
-      }
-      const like = async (pattern: string) =>
-        (await db.select('SELECT label FROM t WHERE label LIKE ? ORDER BY label', [pattern])).map(
-          (r) => r.label,
-        );
-      expect(await like('%AL%')).toEqual(['Alpha', 'alps']);
-      expect(await like('é%')).toEqual(['école']);
-      expect(await like('a_b')).toEqual(['a_b', 'axb']);
+    describe('LIKE', () => {
+      const labels = [
+        'Alpha',
+        'alps',
+        'ÉCOLE',
+        'école',
+        'a_b',
+        'axb',
+        'Telegram',
+        'Сбербанк',
+        'Καιρός',
+        'MÉTÉO',
+        'STRAẞE',
+        'straße',
+        'Istanbul',
+        'ılık',
+        '😀',
+        '😀😀',
+        '100%',
+      ];
+      // Folds case in every script; % any run of code points, _ exactly one, as before.
+      it.each<[string, string | null, string[]]>([
+        ['%tele%', null, ['Telegram']],
+        ['%сбер%', null, ['Сбербанк']],
+        ['%ΚΑΙΡ%', null, ['Καιρός']],
+        ['%ΌΣ', null, ['Καιρός']],
+        ['%météo%', null, ['MÉTÉO']],
+        ['é%', null, ['ÉCOLE', 'école']],
+        ['%straße', null, ['STRAẞE', 'straße']],
+        ['i%', null, ['Istanbul']],
+        ['%AL%', null, ['Alpha', 'alps']],
+        ['a_b', null, ['a_b', 'axb']],
+        ['_', null, ['😀']],
+        ['%😀_', null, ['😀😀']],
+        ['a!_b', '!', ['a_b']],
+        ['%!%', '!', ['100%']],
+        ['%%%_%%', null, labels.filter((label) => label.length > 0)],
+      ])('matches %s (escape %s)', async (pattern, escape, expected) => {
+        const { db } = await fresh();
+        await db.run('CREATE TABLE t (label VARCHAR)');
+        for (const label of labels) await db.run('INSERT INTO t (label) VALUES (?)', [label]);
+        const rows =
+          escape === null
+            ? await db.select('SELECT label FROM t WHERE label LIKE ?', [pattern])
+            : await db.select('SELECT label FROM t WHERE label LIKE ? ESCAPE ?', [pattern, escape]);
+        expect(rows.map((r) => r.label).sort()).toEqual([...expected].sort());
+      });
+
+      it('gives NULL for a NULL operand, and fails on an escape of two characters', async () => {
+        const { db } = await fresh();
+        expect(await db.select("SELECT NULL LIKE 'a' AS a, 'a' LIKE NULL AS b")).toEqual([
+          { a: null, b: null },
+        ]);
+        await expect(db.select("SELECT 'a' LIKE 'a' ESCAPE 'xy'")).rejects.toBeInstanceOf(SqlError);
+      });
+
+      // A matcher that tried every way to place each "%" would not end on this pattern.
+      it('answers a pattern of many wildcards at once, and refuses one over the length limit', async () => {
+        const { db } = await fresh();
+        const text = 'a'.repeat(5_000);
+        const pattern = `${'%a'.repeat(500)}b`;
+        expect(await db.select('SELECT ? LIKE ? AS m', [text, pattern])).toEqual([{ m: 0 }]);
+        expect(await db.select('SELECT ? LIKE ? AS m', [text, `${'%a'.repeat(500)}`])).toEqual([
+          { m: 1 },
+        ]);
+        await expect(
+          db.select('SELECT ? LIKE ? AS m', ['a', 'a'.repeat(50_001)]),
+        ).rejects.toBeInstanceOf(SqlError);
+      });
     });
 
     it('orders texts by their UTF-8 bytes, NULL first ascending and last descending', async () => {

@@ -2,6 +2,7 @@ import { SqlError, type SqlRow, type SqlValue } from '../ports/sql';
 import type { SyncSqlEngine } from './sql_grouped_run';
 import type { Sqlite3, WasmDatabase } from './wasm_module';
 import type { KeyedRead } from './sql_grouped_run';
+import { unicodeLike } from './unicode_like';
 import { columnReader, rowReader } from './wasm_rows';
 
 type WasmStatement = ReturnType<WasmDatabase['prepare']>;
@@ -31,6 +32,16 @@ export function quietenNextInit(): void {
 export function wasmConnection(sqlite3: Sqlite3, db: WasmDatabase): SyncSqlConnection {
   const cache = new Map<string, WasmStatement>();
   const readRow = rowReader(sqlite3);
+  // LIKE folds case in every script, not in ASCII letters only.
+  db.createFunction('like', (_context, pattern, text) => unicodeLike(pattern, text), {
+    arity: 2,
+    deterministic: true,
+  });
+  db.createFunction(
+    'like',
+    (_context, pattern, text, escape) => unicodeLike(pattern, text, escape),
+    { arity: 3, deterministic: true },
+  );
   const readColumn = columnReader(sqlite3);
 
   function prepare(sql: string, params: readonly SqlValue[]): WasmStatement {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { SqlError, type SqlRow, type SqlRunResult, type SqlValue } from '../../ports/sql';
 import type { SyncSqlEngine } from '../../sql/sql_grouped_run';
 import type { KeyedRead } from '../../sql/sql_grouped_run';
+import { unicodeLike } from '../../sql/unicode_like';
 import { parameterPlan, type ParameterPlan } from './parameter_plan';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -36,6 +37,15 @@ export function openBetterSqlite(path: string): BetterSqliteEngine {
     // consistent and loses at most the last commits, which the next synchronization restores.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // LIKE folds case in every script, not in ASCII letters only.
+    db.function('like', { deterministic: true }, (pattern: unknown, text: unknown) =>
+      unicodeLike(pattern, text),
+    );
+    db.function(
+      'like',
+      { deterministic: true },
+      (pattern: unknown, text: unknown, escape: unknown) => unicodeLike(pattern, text, escape),
+    );
   } catch (error) {
     db.close();
     throw toSqlError(error);
