@@ -13,6 +13,10 @@ import {
   type BackedAPKState,
 } from './backed_apk_state';
 
+// Issuing a read costs the caller a few microseconds: a batch is issued in well under a
+// millisecond.
+const READS_PER_BATCH = 128;
+
 type Order = (a: APKFileModel, b: APKFileModel) => number;
 
 function byCode(a: string, b: string): number {
@@ -76,15 +80,17 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     }
     this.labels.keepOnly(new Set(names.map((name) => `${dir}/${name}`)));
     const shown = search === undefined ? names : names.filter((n) => foldCase(n).includes(search));
-    // Each file's label is asked for once its length and time are known, while the others are
-    // still being read.
-    const models = await Promise.all(
-      shown.map(async (name) => {
-        const file = await this.fileAt(dir, name);
-        return file && this.labels.modelOf(file);
-      }),
-    );
-    const result = models.filter((model) => model !== undefined);
+    // Each file's label is asked for as soon as its length and time are read. The reads are
+    // issued a batch at a time, each once a read of the one before has come back: the host
+    // starts on the first labels while later reads are still being issued.
+    const models: Promise<APKFileModel | undefined>[] = [];
+    for (let at = 0; at < shown.length; at += READS_PER_BATCH) {
+      const files = shown.slice(at, at + READS_PER_BATCH).map((name) => this.fileAt(dir, name));
+      for (const file of files) models.push(file.then((f) => f && this.labels.modelOf(f)));
+      await files[0];
+    }
+    const listed = await Promise.all(models);
+    const result = listed.filter((model) => model !== undefined);
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
     return new BackedAPKStateLoadDone(result, keyword);
