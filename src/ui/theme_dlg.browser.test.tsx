@@ -53,6 +53,20 @@ describe('the theme dialog', () => {
     expect(dialog()).toBeNull();
   });
 
+  it("shows each swatch's own colour, not the darker ink its theme draws with", async () => {
+    const { dialog } = await openDialog((nav) => ThemeDialog.show(nav));
+    const colours = [...dialog()!.querySelectorAll('[role=radio]')].map(
+      (circle) => getComputedStyle(circle).backgroundColor,
+    );
+    // Green, amber, yellow and orange at shade 500; their inks are darker shades.
+    expect([colours[0], colours[3], colours[10], colours[12]]).toEqual([
+      'rgb(76, 175, 80)',
+      'rgb(255, 193, 7)',
+      'rgb(255, 235, 59)',
+      'rgb(255, 152, 0)',
+    ]);
+  });
+
   it('stores the circle tapped, which carries the ring at the next opening', async () => {
     const first = await openDialog((nav) => ThemeDialog.show(nav));
     await tapOn(first.dialog()!.querySelectorAll('[role=radio]')[7]);
