@@ -17,7 +17,8 @@ public final class TestMain {
                 SystemHostTest.class,
                 BridgeTest.class,
                 AssetPathsTest.class,
-                ShareGrantsTest.class);
+                ShareGrantsTest.class,
+                PackageReportsTest.class);
         for (Failure failure : result.getFailures()) {
             System.out.println("FAIL " + failure.getTestHeader() + ": " + failure.getMessage());
         }
