@@ -393,7 +393,8 @@ function SearchBox({
         ...theme.typography.subtitle1,
         color: theme.palette.primary.contrastText,
         borderBottom: `1px solid ${theme.palette.primary.contrastText}`,
-        '& input::placeholder': { color: theme.palette.primary.contrastText, opacity: 0.7 },
+        // Faded, the hint would fall below a readable contrast on the lighter bars.
+        '& input::placeholder': { color: theme.palette.primary.contrastText, opacity: 1 },
         '& input::-webkit-search-cancel-button': { display: 'none' },
       })}
     />
