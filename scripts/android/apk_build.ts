@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
+import { defaultChannelDomain } from '../../src/platform/deployment';
 import {
   aapt2,
   androidDir,
@@ -140,6 +141,13 @@ function signingArgs(): string[] {
 /** Builds the signed package at `apkPath`; returns its size and the seconds it took. */
 export async function buildApk(): Promise<{ bytes: number; seconds: number }> {
   requireDebianTools();
+  // The host answers the channel of the protocol's default domain (Protocol.java).
+  const domain = process.env['VITE_CHANNEL_DOMAIN'];
+  if (domain !== undefined && domain !== defaultChannelDomain) {
+    throw new Error(
+      `VITE_CHANNEL_DOMAIN=${domain}: the Android host answers ${defaultChannelDomain} only`,
+    );
+  }
   const started = Date.now();
   const work = join(buildDir, 'work');
   rmSync(work, { recursive: true, force: true });
