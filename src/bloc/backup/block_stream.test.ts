@@ -97,6 +97,34 @@ describe('block streams', () => {
     },
   );
 
+  it('reads the next chunk and queues the next write while a write is under way', async () => {
+    const output = sink();
+    const write = output.write;
+    let writing = 0;
+    let mostWriting = 0;
+    output.write = async (bytes) => {
+      mostWriting = Math.max(mostWriting, ++writing);
+      await write(bytes);
+      writing--;
+    };
+    const input = source(pattern(10 * 16 * BLOCK_SIZE), Infinity, true);
+    const readInto = input.readInto!;
+    let readsWhileWriting = 0;
+    input.readInto = (buffer) => {
+      if (writing > 0) readsWhileWriting++;
+      return readInto(buffer);
+    };
+    const [reader, writer] = blockStreams(input, output);
+    for (;;) {
+      const block = await reader.next();
+      await writer.append(block);
+      if (block.length < BLOCK_SIZE) break;
+    }
+    await writer.end();
+    expect(mostWriting).toBe(2);
+    expect(readsWhileWriting).toBeGreaterThanOrEqual(8);
+  });
+
   it('reports a failed write at a later append or at the end', async () => {
     const output = sink();
     output.write = async () => {

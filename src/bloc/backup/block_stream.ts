@@ -118,21 +118,21 @@ export class BlockWriter {
         pending.length + block.length,
       );
     } else {
-      if (pending) this.send(pending);
       this.pending = block;
+      if (pending) await this.send(pending);
     }
-    if (this.pending.length >= CHUNK_SIZE) {
-      this.send(this.pending);
+    const full = this.pending;
+    if (full && full.length >= CHUNK_SIZE) {
       this.pending = undefined;
+      await this.send(full);
     }
-    while (this.writes.length > WRITES_AHEAD) await this.writes.shift();
   }
 
   /** Writes what is left and waits until every write and flush has ended. */
   async end(): Promise<void> {
     const pending = this.pending;
     this.pending = undefined;
-    if (pending && pending.length > 0) this.send(pending);
+    if (pending && pending.length > 0) await this.send(pending);
     while (this.writes.length > 0) await this.writes.shift();
     await this.flushing;
   }
@@ -146,7 +146,9 @@ export class BlockWriter {
     if (failed) throw failed.reason;
   }
 
-  private send(bytes: Uint8Array): void {
+  // Starts the write of `bytes` once fewer than `WRITES_AHEAD` are under way.
+  private async send(bytes: Uint8Array): Promise<void> {
+    while (this.writes.length >= WRITES_AHEAD) await this.writes.shift();
     const write = this.output.write(bytes);
     this.unflushed += bytes.length;
     const flush = this.unflushed >= FLUSH_SIZE;
