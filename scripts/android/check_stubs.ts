@@ -1,10 +1,21 @@
 // Compiles the android.* stubs and checks them against @nativescript/types-android (fetched
-// into the cache once). Run: npm run android:stubs
+// into the cache once), and that the shell calls what is newer than its minimum SDK only
+// behind an SDK check. Run: npm run android:stubs
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { compileStubs, javaSources } from './apk_build';
-import { parseDeclarations, parseJavap, stubProblems } from './stub_check';
+import {
+  newerApis,
+  parseDeclarations,
+  parseJavap,
+  stubProblems,
+  unguardedUses,
+} from './stub_check';
 import { androidDir, buildDir, cachedPackageFile, failWith, run } from './toolchain';
+
+const minSdk = 24;
+// Only the shell touches Android; the host's logic is plain Java.
+const shellSources = join(androidDir, 'src', 'com', 'kestrel', 'apkbackup', 'shell');
 
 try {
   const declarations = cachedPackageFile(
@@ -18,11 +29,19 @@ try {
   );
   const javap = run('javap', ['-public', '-cp', classes, ...names, ...nestedOf(classes, names)]);
   const stubs = parseJavap(javap);
-  const problems = stubProblems(stubs, parseDeclarations(readFileSync(declarations, 'utf8')));
-  for (const problem of problems) console.log(`stub mismatch: ${problem}`);
+  const api = parseDeclarations(readFileSync(declarations, 'utf8'));
+  const newer = newerApis(stubs, api, minSdk);
+  const problems = [
+    ...stubProblems(stubs, api),
+    ...javaSources(shellSources).flatMap((file) =>
+      unguardedUses(relative(androidDir, file), readFileSync(file, 'utf8'), newer),
+    ),
+  ];
+  for (const problem of problems) console.log(`problem: ${problem}`);
   const members = stubs.reduce((sum, s) => sum + s.members.length, 0);
   console.log(
-    `${stubs.length} stub classes, ${members} members checked, ${problems.length} mismatches`,
+    `${stubs.length} stub classes, ${members} members checked, ` +
+      `${newer.length} of them newer than API ${minSdk}, ${problems.length} problems`,
   );
   if (problems.length > 0) process.exit(1);
 } catch (error) {

@@ -1,5 +1,11 @@
-import { expect, it } from 'vitest';
-import { parseDeclarations, parseJavap, stubProblems } from './stub_check';
+import { describe, expect, it } from 'vitest';
+import {
+  newerApis,
+  parseDeclarations,
+  parseJavap,
+  stubProblems,
+  unguardedUses,
+} from './stub_check';
 
 const declarations = `
 declare module android {
@@ -96,4 +102,65 @@ it.each([
 it('reports a stub of a class the platform does not have', () => {
   const stubs = parseJavap('public final class android.os.Nothing {\n}\n');
   expect(stubProblems(stubs, api)).toEqual(['android.os.Nothing: no such class']);
+});
+
+describe('calls newer than the minimum SDK', () => {
+  const levels = parseDeclarations(`
+declare module android {
+	export module os {
+		/** @since 26 */
+		export abstract class VibrationEffect extends java.lang.Object {
+			public static createOneShot(milliseconds: number, amplitude: number): android.os.VibrationEffect;
+		}
+		export abstract class Vibrator extends java.lang.Object {
+			/** @since 26 */
+			public hasAmplitudeControl(): boolean;
+			public vibrate(milliseconds: number): void;
+			/** @since 26 */
+			public vibrate(vibe: android.os.VibrationEffect): void;
+		}
+	}
+}
+`);
+  const stubs = parseJavap(`public abstract class android.os.Vibrator {
+  public abstract boolean hasAmplitudeControl();
+  public void vibrate(long);
+}
+public abstract class android.os.VibrationEffect {
+  public static android.os.VibrationEffect createOneShot(long, int);
+}
+`);
+  const newer = newerApis(stubs, levels, 24);
+
+  it('are the members and classes the declarations date after it; of two overloads, the oldest counts', () => {
+    expect(newer.map((n) => [n.what, n.since])).toEqual([
+      ['android.os.Vibrator.hasAmplitudeControl', 26],
+      ['android.os.VibrationEffect', 26],
+    ]);
+  });
+
+  it.each([
+    [
+      'guarded on the line',
+      'boolean a = Build.VERSION.SDK_INT >= 26 && v.hasAmplitudeControl();',
+      [],
+    ],
+    [
+      'guarded by the if above',
+      'if (Build.VERSION.SDK_INT >= 28) {\n  x();\n  v.vibrate(VibrationEffect.createOneShot(1, 2));\n}',
+      [],
+    ],
+    [
+      'guarded for an older level',
+      'if (Build.VERSION.SDK_INT >= 23) {\n  v.hasAmplitudeControl();\n}',
+      ['A.java:2: android.os.Vibrator.hasAmplitudeControl (API 26) without an SDK check'],
+    ],
+    [
+      'not guarded',
+      'v.vibrate(VibrationEffect.createOneShot(1, 2));',
+      ['A.java:1: android.os.VibrationEffect (API 26) without an SDK check'],
+    ],
+  ])('reports a use %s accordingly', (_name, source, problems) => {
+    expect(unguardedUses('A.java', source, newer)).toEqual(problems);
+  });
 });

@@ -10,10 +10,13 @@ export interface Member {
   isStatic: boolean;
   /** Parameter count; fields have none. */
   params: number;
+  /** The API level that added it, when the declarations say. */
+  since?: number;
 }
 
 export interface ApiClass {
   superclass?: string;
+  since?: number;
   members: Member[];
 }
 
@@ -21,8 +24,12 @@ export interface ApiClass {
 export function parseDeclarations(text: string): Map<string, ApiClass> {
   const classes = new Map<string, ApiClass>();
   const scopes: { name: string; api?: ApiClass }[] = [];
+  let since: number | undefined;
   for (const line of text.split('\n')) {
     const trimmed = line.trim();
+    const level = /@since (\d+)/.exec(trimmed);
+    if (level) since = Number(level[1]);
+    if (trimmed.startsWith('/**') || trimmed.startsWith('*')) continue;
     const opened =
       /^(?:declare |export )module ([\w.]+) \{$/.exec(trimmed) ??
       /^export (?:abstract )?class (\w+)(?:<.*?>)?(?: extends ([\w.]+))?.*\{$/.exec(trimmed);
@@ -31,11 +38,13 @@ export function parseDeclarations(text: string): Map<string, ApiClass> {
       if (trimmed.includes(' class ')) {
         const api = classes.get(name) ?? { members: [] };
         if (opened[2] && !api.superclass) api.superclass = opened[2];
+        if (since !== undefined) api.since = since;
         classes.set(name, api);
         scopes.push({ name: opened[1] as string, api });
       } else {
         scopes.push({ name: opened[1] as string });
       }
+      since = undefined;
       continue;
     }
     if (trimmed === '}') {
@@ -44,7 +53,8 @@ export function parseDeclarations(text: string): Map<string, ApiClass> {
     }
     const api = scopes.at(-1)?.api;
     const member = api && declaredMember(trimmed);
-    if (member) api.members.push(member);
+    if (member) api.members.push(since === undefined ? member : { ...member, since });
+    since = undefined;
   }
   return classes;
 }
@@ -143,6 +153,62 @@ export function stubProblems(stubs: StubClass[], api: Map<string, ApiClass>): st
       if (found) problems.push(`${stub.name}.${member.name}: ${found}`);
     }
   }
+  return problems;
+}
+
+/** One use of an API newer than the package's minimum SDK. */
+export interface NewerApi {
+  /** How a use looks in the source: ".name(" for a method, "Class." for a class. */
+  pattern: string;
+  since: number;
+  what: string;
+}
+
+/** The members and classes the stubs declare that came after `minSdk`. */
+export function newerApis(
+  stubs: StubClass[],
+  api: Map<string, ApiClass>,
+  minSdk: number,
+): NewerApi[] {
+  const newer: NewerApi[] = [];
+  for (const stub of stubs) {
+    const cls = api.get(stub.name);
+    const simple = stub.name.split('.').pop() as string;
+    if (cls?.since && cls.since > minSdk) {
+      newer.push({ pattern: `${simple}.`, since: cls.since, what: stub.name });
+    }
+    for (const member of stub.members) {
+      // Overloads of one arity cannot be told apart here (int from a flags object): the
+      // oldest of them counts.
+      const levels = (cls?.members ?? [])
+        .filter((m) => m.kind === 'method' && m.name === member.name && m.params === member.params)
+        .map((m) => m.since ?? 1);
+      const since = Math.min(...levels);
+      if (member.kind === 'method' && levels.length > 0 && since > minSdk) {
+        newer.push({ pattern: `.${member.name}(`, since, what: `${stub.name}.${member.name}` });
+      }
+    }
+  }
+  return newer;
+}
+
+/**
+ * Uses of `newer` APIs in `source` that no SDK check guards: a guard is a test of
+ * Build.VERSION.SDK_INT against that level or a later one, on the line or the few before it.
+ */
+export function unguardedUses(file: string, source: string, newer: NewerApi[]): string[] {
+  const lines = source.split('\n');
+  const problems: string[] = [];
+  lines.forEach((line, i) => {
+    for (const api of newer) {
+      if (!line.includes(api.pattern) || line.trim().startsWith('import ')) continue;
+      const context = lines.slice(Math.max(0, i - 4), i + 1).join('\n');
+      const levels = [...context.matchAll(/SDK_INT >= (\d+)/g)].map((m) => Number(m[1]));
+      if (!levels.some((level) => level >= api.since)) {
+        problems.push(`${file}:${i + 1}: ${api.what} (API ${api.since}) without an SDK check`);
+      }
+    }
+  });
   return problems;
 }
 
