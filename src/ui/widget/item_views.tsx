@@ -18,10 +18,12 @@ const scrollbar = {
   scrollbarColor: 'rgba(0, 0, 0, 0.35) transparent',
 } as const;
 
-// Virtuoso remounts a footer whose component changes, so it is made once per text.
+// Virtuoso remounts a footer whose component changes, so it is made once per text; it reads
+// its components from an object that must be there even when it holds none.
+const NO_COMPONENTS = {};
 function useFooter(text: string | undefined) {
   return useMemo(
-    () => (text === undefined ? undefined : { Footer: () => <FooterLine text={text} /> }),
+    () => (text === undefined ? NO_COMPONENTS : { Footer: () => <FooterLine text={text} /> }),
     [text],
   );
 }
