@@ -15,6 +15,7 @@ import type { AndroidDeviceInfo } from '../platform/ports/device_info';
 import { VellumIcon } from './icons';
 import { useNavigator } from './navigator';
 import { useServices } from './services_scope';
+import { withPathBreaks } from './widget/path_breaks';
 
 const EXPANDED = 200;
 const COLLAPSED = 56;
@@ -178,7 +179,7 @@ function FactsCard({ label, rows, wrap = false }: { label: string; rows: Row[]; 
                 overflowWrap: 'anywhere',
               }}
             >
-              {value ?? ''}
+              {wrap ? withPathBreaks(value) : value}
             </Typography>
           </Box>
         </Fragment>

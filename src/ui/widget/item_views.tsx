@@ -4,6 +4,7 @@ import { memo, useMemo, useRef, type ReactNode, type UIEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CELL_ASPECT } from './app_grid_tile';
 import { flingGate } from './fling_gate';
+import { withPathBreaks } from './path_breaks';
 import { useElementWidth } from './use_element_width';
 
 // Rows drawn beyond the visible area, so a fling does not outrun the drawing.
@@ -36,7 +37,7 @@ function FooterLine({ text }: { text: string }) {
       component="p"
       sx={{ color: 'text.secondary', px: 2, py: 1.5, m: 0, overflowWrap: 'anywhere' }}
     >
-      {text}
+      {withPathBreaks(text)}
     </Typography>
   );
 }

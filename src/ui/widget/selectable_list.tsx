@@ -14,6 +14,7 @@ import { AppIconWidget } from './app_icon_widget';
 import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './app_list_tile';
 import type { ItemAdapter } from './item_adapter';
 import { ItemGrid, ItemList } from './item_views';
+import { withPathBreaks } from './path_breaks';
 
 /**
  * The list of one home page in its layout from the settings, marking the items the interaction
@@ -161,7 +162,7 @@ function ListLine({ text }: { text: string }) {
       variant="body1"
       sx={{ color: 'text.secondary', textAlign: 'center', px: 3, pt: 6, wordBreak: 'break-word' }}
     >
-      {text}
+      {withPathBreaks(text)}
     </Typography>
   );
 }
