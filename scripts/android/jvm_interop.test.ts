@@ -1,0 +1,114 @@
+// The app's end of the bridge against the Java host itself, over a pipe of base64 lines as the
+// WebView carries them: both codecs, both envelope forms and the dispatch, end to end.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { appInfoChannelName } from '../../src/platform/app_info_protocol';
+import { AppInfoModel } from '../../src/platform/app_info_model';
+import { envelopeFromText, envelopeToText } from '../../src/platform/android/envelope_text';
+import { createBridgeServices } from '../../src/platform/bridge_services';
+import { BridgeEndpoint, MissingMethodError, type PortLike } from '../../src/platform/channel_wire';
+import { systemChannelName } from '../../src/platform/deployment';
+import type { MethodChannel } from '../../src/platform/ports/channel';
+import { javaSources } from './apk_build';
+import { androidDir } from './toolchain';
+
+const jars = '/usr/share/java/junit4.jar:/usr/share/java/hamcrest-core.jar';
+let work: string;
+let host: ReturnType<typeof spawn>;
+let app: BridgeEndpoint;
+const reports: unknown[] = [];
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'kestrel-interop-'));
+  const sources = [
+    ...javaSources(join(androidDir, 'src', 'com', 'kestrel', 'apkbackup', 'core')),
+    ...javaSources(join(androidDir, 'test')),
+  ];
+  execFileSync('javac', [
+    '--release',
+    '8',
+    '-nowarn',
+    '-cp',
+    jars,
+    '-d',
+    join(work, 'classes'),
+    ...sources,
+  ]);
+  host = spawn(
+    'java',
+    [
+      '-cp',
+      `${join(work, 'classes')}:${jars}`,
+      'com.kestrel.apkbackup.core.StdioHost',
+      join(work, 'cache'),
+    ],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const port: PortLike = {
+    postMessage: (envelope) => host.stdin?.write(`${envelopeToText(envelope)}\n`),
+    onMessage: (listener) => {
+      createInterface({ input: host.stdout! }).on('line', (line) =>
+        listener(envelopeFromText(line)),
+      );
+    },
+  };
+  app = new BridgeEndpoint(port);
+  app.methodChannel(appInfoChannelName).setMethodCallHandler(async ({ method, argument }) => {
+    reports.push([method, argument]);
+    return true;
+  });
+});
+
+afterAll(() => {
+  host.kill();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const appInfo = (): MethodChannel => app.methodChannel(appInfoChannelName);
+
+it('reads the host’s records as the app reads them', async () => {
+  expect(await appInfo().invokeMethod('getAppNum', null)).toBe(2);
+  const record = AppInfoModel.from(await appInfo().invokeMethod('getAppInfo', 0));
+  expect([record.packageName, record.flag, record.label, record.size]).toEqual([
+    'android',
+    1,
+    'Android System',
+    100,
+  ]);
+});
+
+it('hears the host’s errors and missing methods as the simulated host gives them', async () => {
+  await expect(appInfo().invokeMethod('getAppInfo', 'x')).rejects.toThrow(
+    'TypeError: Expected an integer argument, got "x"',
+  );
+  await expect(appInfo().invokeMethod('getApkLabel', '/no/such.apk')).rejects.toThrow(
+    'Error: No file at /no/such.apk',
+  );
+  await expect(appInfo().invokeMethod('getSplitApks', null)).rejects.toThrow(MissingMethodError);
+});
+
+it('carries texts outside ASCII and large integers both ways', async () => {
+  const services = createBridgeServices(app.methodChannel(systemChannelName));
+  expect(await services.packageInfo.packageInfo()).toEqual({
+    appName: 'Kestrel',
+    packageName: 'com.kestrel.apkbackup',
+    version: '1.0.0',
+    buildNumber: '10000',
+  });
+  await expect(appInfo().invokeMethod('getAppInfoByName', 'Мой 😀')).rejects.toThrow(
+    'Error: Package not found: Мой 😀',
+  );
+  await expect(appInfo().invokeMethod('getAppInfo', Number.MAX_SAFE_INTEGER)).rejects.toThrow(
+    `RangeError: No package at position ${Number.MAX_SAFE_INTEGER}`,
+  );
+});
+
+it('delivers the host’s package report to the app and takes its answer', () => {
+  expect(reports).toEqual([['1', 'org.example.notes']]);
+});
