@@ -9,11 +9,9 @@ export function withPathBreaks(text: string): ReactNode {
   return parts.map((part, index) => (
     <Fragment key={index}>
       {part}
-      {index < parts.length - 1 && (
-        <>
-          /<wbr />
-        </>
-      )}
+      {index < parts.length - 1 && '/'}
+      {/* Not after a path's leading "/", which would stand alone at a line's end. */}
+      {index < parts.length - 1 && !/(^|\s)$/.test(part) && <wbr />}
     </Fragment>
   ));
 }
