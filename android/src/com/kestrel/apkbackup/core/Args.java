@@ -17,10 +17,24 @@ public final class Args {
             case INTEGER:
                 return Long.valueOf(integer(argument));
             case LIST:
-                return texts(argument, shape.fields.size());
+                return list(shape, argument);
             default:
                 return argument;
         }
+    }
+
+    // A list of texts fails with the simulated host's words; any other list element by element.
+    private static List<?> list(Shape shape, Object argument) {
+        boolean texts = true;
+        for (Shape.Field field : shape.fields) texts &= field.shape.kind == Shape.Kind.TEXT;
+        if (texts) return texts(argument, shape.fields.size());
+        if (!(argument instanceof List) || ((List<?>) argument).size() != shape.fields.size()) {
+            throw new HostError("TypeError",
+                    "Expected a list of " + shape.fields.size() + " elements, got " + shown(argument));
+        }
+        List<?> items = (List<?>) argument;
+        for (int i = 0; i < items.size(); i++) check(shape.fields.get(i).shape, items.get(i));
+        return items;
     }
 
     public static String text(Object argument) {

@@ -147,6 +147,24 @@ public class AppInfoHostTest {
                 "share /data/app/org.example.notes/base.apk"), phone.actions);
     }
 
+    @Test
+    public void checksAListOfOtherElementsElementByElement() {
+        Shape shape = Shape.list(Shape.field("path", Shape.TEXT), Shape.field("offset", Shape.INTEGER));
+        assertEquals(Arrays.<Object>asList("/a", 5L), Args.check(shape, parse("[\"/a\",5]")));
+        String[][] refused = {
+            {"[\"/a\"]", "Expected a list of 2 elements, got [\"/a\"]"},
+            {"[\"/a\",\"5\"]", "Expected an integer argument, got \"5\""},
+        };
+        for (String[] r : refused) {
+            try {
+                Args.check(shape, parse(r[0]));
+                org.junit.Assert.fail(r[0]);
+            } catch (HostError expected) {
+                assertEquals(r[1], expected.getMessage());
+            }
+        }
+    }
+
     private static Object parse(String json) {
         return Json.parse(json);
     }
