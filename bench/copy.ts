@@ -1,13 +1,13 @@
 // Backs up one large APK with the engine and copies the same file with fs.copyFile on the same
-// file system, in the same run. The engine makes its copy durable (it flushes before naming
-// it), so the baseline is copyFile followed by an fsync of the copy; copyFile alone is printed
-// too. A second run over a 1 GiB file samples the resident set size during the copy. Then the
-// browser half (bench/copy_opfs_support.browser.ts) runs the same race in Chromium over OPFS.
+// file system, in the same run, at 256 MiB and at 1 GiB. The engine makes its copy durable (it
+// flushes before naming it), so the baseline is copyFile followed by an fsync of the copy;
+// copyFile alone is printed too. The resident set size is sampled during the 1 GiB copies. Then
+// the browser half (bench/copy_opfs_support.browser.ts) runs the same race in Chromium over OPFS.
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { copyFile, mkdtemp, open, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { BackupBloc } from '../src/bloc/backup/backup_bloc';
 import { BackupEventStart } from '../src/bloc/backup/backup_event';
 import { BackupStateEnd, BackupStateRunning } from '../src/bloc/backup/backup_state';
@@ -21,6 +21,7 @@ import { createServices, installServices } from '../src/services';
 
 const MIB = 1024 * 1024;
 const ROUNDS = 7;
+const BIG_ROUNDS = 5;
 
 async function writeSource(path: string, mib: number): Promise<void> {
   const handle = await open(path, 'w');
@@ -117,6 +118,76 @@ function rssMiB(): number {
   return process.memoryUsage.rss() / MIB;
 }
 
+/**
+ * How much the resident set grows during one engine copy at most, over a start after a full
+ * collection: the buffers an earlier copy left for the collector are not this copy's.
+ */
+class RssWatch {
+  private before = 0;
+  peak = 0;
+  growth = 0;
+
+  start(): void {
+    globalThis.gc?.();
+    this.before = rssMiB();
+    this.peak = Math.max(this.peak, this.before);
+  }
+
+  sample(): void {
+    const now = rssMiB();
+    this.peak = Math.max(this.peak, now);
+    this.growth = Math.max(this.growth, now - this.before);
+  }
+}
+
+interface Race {
+  engineMs: number;
+  durableMs: number;
+  plainMs: number;
+  /** Of each round's copyFile + fsync over its engine copy, side by side in time. */
+  ratio: number;
+  ratioWithoutSync: number;
+  states: number;
+}
+
+// The first copy into memory the machine has not used yet pays for its pages (in a virtual
+// machine the host hands them over on first touch, seconds per GiB), whichever copy that is:
+// one untimed copy of each kind comes first. The order of the two then alternates by round,
+// and each round's copies are compared with each other, so that the load of other work, which
+// comes and goes, weighs on both sides of a ratio alike.
+async function race(source: string, rounds: number, rss?: RssWatch): Promise<Race> {
+  const target = join(dirname(source), 'plain.apk');
+  await plainCopy(source, target, true);
+  await engineCopy(source);
+  const engine: number[] = [];
+  const durable: number[] = [];
+  const plain: number[] = [];
+  let states = 0;
+  for (let round = 0; round < rounds; round++) {
+    const baseline = async () => {
+      settle();
+      durable.push(await plainCopy(source, target, true));
+    };
+    if (round % 2 === 0) await baseline();
+    settle();
+    rss?.start();
+    const run = await engineCopy(source, rss && (() => rss.sample()));
+    engine.push(run.ms);
+    states = run.states;
+    if (round % 2 === 1) await baseline();
+    settle();
+    plain.push(await plainCopy(source, target, false));
+  }
+  return {
+    engineMs: median(engine),
+    durableMs: median(durable),
+    plainMs: median(plain),
+    ratio: median(durable.map((ms, i) => ms / engine[i]!)),
+    ratioWithoutSync: median(plain.map((ms, i) => ms / engine[i]!)),
+    states,
+  };
+}
+
 const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-copy-'));
 const ports = nodePortPair();
 setLogSink(() => undefined);
@@ -127,32 +198,15 @@ try {
   const mib = 256;
   const source = join(root, 'source.apk');
   await writeSource(source, mib);
-  const engine: number[] = [];
-  const durable: number[] = [];
-  const plain: number[] = [];
-  let states = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    settle();
-    durable.push(await plainCopy(source, join(root, 'plain.apk'), true));
-    settle();
-    const run = await engineCopy(source);
-    engine.push(run.ms);
-    states = run.states;
-    settle();
-    plain.push(await plainCopy(source, join(root, 'plain.apk'), false));
-  }
+  const small = await race(source, ROUNDS);
   await unlink(source);
 
   const bigMib = 1024;
   const big = join(root, 'big.apk');
   await writeSource(big, bigMib);
-  settle();
-  globalThis.gc?.();
-  const before = rssMiB();
-  let peak = before;
-  await engineCopy(big, () => {
-    peak = Math.max(peak, rssMiB());
-  });
+  const rss = new RssWatch();
+  const large = await race(big, BIG_ROUNDS, rss);
+  await unlink(big);
 
   const browser = chromiumHalf();
   if ('error' in browser) console.error(`The Chromium half did not run:\n${browser.error}`);
@@ -161,25 +215,29 @@ try {
       `Chromium over OPFS: engine ${browser.engineMs} ms, worker copy ${browser.plainMs} ms`,
     );
 
-  const engineMs = median(engine);
-  const durableMs = median(durable);
-  const plainMs = median(plain);
+  const text = (figures: Race) =>
+    `engine ${figures.engineMs.toFixed(0)} ms, copyFile + fsync ${figures.durableMs.toFixed(0)} ms, ` +
+    `copyFile ${figures.plainMs.toFixed(0)} ms; ratio of the rounds ${figures.ratio.toFixed(3)}`;
+  console.log(`${mib} MiB, median of ${ROUNDS}: ${text(small)}`);
   console.log(
-    `${mib} MiB, median of ${ROUNDS}: engine ${engineMs.toFixed(0)} ms, ` +
-      `copyFile + fsync ${durableMs.toFixed(0)} ms, copyFile ${plainMs.toFixed(0)} ms; ` +
-      `${bigMib} MiB: RSS ${before.toFixed(1)} -> ${peak.toFixed(1)} MiB`,
+    `${bigMib} MiB, median of ${BIG_ROUNDS}: ${text(large)}; ` +
+      `RSS at most ${rss.peak.toFixed(1)} MiB, ${rss.growth.toFixed(1)} MiB over a copy's start`,
   );
   console.log(
     JSON.stringify({
       bench: 'copy',
       target: 'node',
       mib,
-      ratio: +(durableMs / engineMs).toFixed(3),
-      ratioCopyFileWithoutSync: +(plainMs / engineMs).toFixed(3),
-      engineMs: Math.round(engineMs),
-      states,
+      ratio: +small.ratio.toFixed(3),
+      ratioCopyFileWithoutSync: +small.ratioWithoutSync.toFixed(3),
+      engineMs: Math.round(small.engineMs),
+      ratio1GiB: +large.ratio.toFixed(3),
+      engineMs1GiB: Math.round(large.engineMs),
+      states: small.states,
       blocks: Math.ceil((mib * MIB) / 65_536),
-      rssGrowthMiB: +(peak - before).toFixed(2),
+      states1GiB: large.states,
+      blocks1GiB: Math.ceil((bigMib * MIB) / 65_536),
+      rssGrowthMiB: +rss.growth.toFixed(2),
       chromiumRatio: 'error' in browser ? null : browser.ratio,
       chromiumStates: 'error' in browser ? null : browser.states,
     }),

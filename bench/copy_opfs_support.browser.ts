@@ -16,7 +16,7 @@ import { createServices, installServices } from '../src/services';
 
 const MIB = 1024 * 1024;
 const SIZE_MIB = 256;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 // The baseline: one worker copying with sync access handles, 1 MiB at a time, then flushing.
 const plainCopyWorker = `
@@ -111,26 +111,36 @@ it('copies with the engine and with a plain worker copy', async () => {
     });
 
   const backup = `${root}/backups/Bench-1.0.apk`;
-  const engine: number[] = [];
-  const plain: number[] = [];
-  let states = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    plain.push(await plainCopy(`${root}/plain.apk`));
+  const engineCopy = async (): Promise<{ ms: number; states: number }> => {
     // The source is no APK: a backup left from the round before would count as another app's
     // file and keep its name. Each round copies to a fresh name, as the first one does.
     if (await fs.exists(backup)) await fs.delete(backup);
     const bloc = new BackupBloc();
-    let running = 0;
+    let states = 0;
     bloc.subscribe((state) => {
-      if (state instanceof BackupStateRunning) running++;
+      if (state instanceof BackupStateRunning) states++;
     });
     const start = performance.now();
     bloc.add(new BackupEventStart([app]));
     await bloc.idle();
-    engine.push(performance.now() - start);
+    const ms = performance.now() - start;
     expect(bloc.state).toEqual(new BackupStateEnd([]));
-    states = running;
     bloc.close();
+    return { ms, states };
+  };
+  // Untimed, one of each first: the first copy into storage and memory not used before pays
+  // for them, whichever copy that is. The order of the two then alternates by round.
+  await plainCopy(`${root}/plain.apk`);
+  await engineCopy();
+  const engine: number[] = [];
+  const plain: number[] = [];
+  let states = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) plain.push(await plainCopy(`${root}/plain.apk`));
+    const run = await engineCopy();
+    engine.push(run.ms);
+    states = run.states;
+    if (round % 2 === 1) plain.push(await plainCopy(`${root}/plain.apk`));
   }
   worker.terminate();
   const copied = await sameBytes(fs, source, backup);
@@ -139,12 +149,15 @@ it('copies with the engine and with a plain worker copy', async () => {
 
   const engineMs = median(engine);
   const plainMs = median(plain);
+  // Each round's two copies, side by side in time, against each other: the load of other work
+  // comes and goes, and so weighs on both sides of a ratio alike.
+  const ratio = median(plain.map((ms, i) => ms / engine[i]!));
   console.log(
     JSON.stringify({
       bench: 'copy',
       target: 'chromium',
       mib: SIZE_MIB,
-      ratio: +(plainMs / engineMs).toFixed(3),
+      ratio: +ratio.toFixed(3),
       engineMs: Math.round(engineMs),
       plainMs: Math.round(plainMs),
       states,
