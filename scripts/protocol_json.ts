@@ -32,6 +32,7 @@ function protocolDocument() {
       truth: 'a truth value',
       nullable: 'null, or a value of the inner shape',
       list: 'a list of exactly these elements, in this order',
+      listOf: 'a list of any length, each element of the inner shape',
       record:
         'a list of at least these elements, in this order, each of which may be null; later elements are ignored',
     },

@@ -13,7 +13,7 @@ import {
   type SyncDBState,
 } from '../../src/bloc/syncdb/syncdb_state';
 import { AppInfoApi } from '../../src/platform/app_info';
-import { appRecordFields } from '../../src/platform/app_info_protocol';
+import { appModelFields } from '../../src/platform/app_info_protocol';
 import { encodeValue, MissingMethodError } from '../../src/platform/channel_wire';
 import { setLogSink } from '../../src/platform/log';
 import { freshServices, type FreshServices } from '../../src/services_test_support';
@@ -39,9 +39,9 @@ const fits = (value: ChannelValue, type: 'text' | 'integer') =>
 
 // The record a list makes, field by field, or undefined when it makes none.
 function recordOf(value: ChannelValue): Record<string, unknown> | undefined {
-  if (!Array.isArray(value) || value.length < appRecordFields.length) return undefined;
-  if (!appRecordFields.every(({ shape }, i) => fits(value[i]!, shape))) return undefined;
-  return Object.fromEntries(appRecordFields.map(({ name }, i) => [name, value[i] ?? undefined]));
+  if (!Array.isArray(value) || value.length < appModelFields.length) return undefined;
+  if (!appModelFields.every(({ shape }, i) => fits(value[i]!, shape))) return undefined;
+  return Object.fromEntries(appModelFields.map(({ name }, i) => [name, value[i] ?? undefined]));
 }
 
 const passedOn =
@@ -55,6 +55,13 @@ const passedOn =
 const record = (value: ChannelValue): Expected => {
   const made = recordOf(value);
   return made ? { result: made, failed: false } : { result: undefined, failed: true };
+};
+
+// The split paths of a record: its eleventh element, a list of texts; a failure otherwise.
+const splitPaths = (value: ChannelValue): Expected => {
+  const paths = recordOf(value) && Array.isArray(value) ? value[appModelFields.length] : undefined;
+  const texts = Array.isArray(paths) && paths.every((path) => typeof path === 'string');
+  return texts ? { result: paths, failed: false } : { result: undefined, failed: true };
 };
 
 const APK_INFO_TYPES = ['text', 'text', 'text', 'integer'] as const;
@@ -91,6 +98,12 @@ const CALLS: Call[] = [
     invoke: () => AppInfoApi.getAppInfoByPackageName('com.example.a'),
     fallback: undefined,
     expect: record,
+  },
+  {
+    method: 'getAppInfoByName',
+    invoke: () => AppInfoApi.getSplitPaths('com.example.a'),
+    fallback: undefined,
+    expect: splitPaths,
   },
   {
     method: 'getApkLabel',
@@ -145,6 +158,11 @@ function randomAnswer(rng: Rng): HostAnswer {
       return { value: validRecord(rng).slice(0, rng.int(10)) };
     case 5:
       return { value: [...validRecord(rng), scalar(rng)] };
+    case 8: {
+      const paths: unknown[] = ['/data/app/a/split_config.en.apk', '/data/app/a/split_b.apk'];
+      if (rng.chance(0.3)) paths[rng.int(paths.length)] = scalar(rng);
+      return { value: [...validRecord(rng), paths.slice(0, rng.int(3))] };
+    }
     case 6:
       return { value: validApkInfo(rng) };
     case 7: {
@@ -184,7 +202,7 @@ function script(t: FreshServices, method: string, answers: () => HostAnswer): vo
 
 // A record's own fields, to compare with the plain object the oracle makes.
 function plain(result: unknown): unknown {
-  return result && typeof result === 'object' ? { ...result } : result;
+  return result && typeof result === 'object' && !Array.isArray(result) ? { ...result } : result;
 }
 
 async function checkCall(t: FreshServices, rng: Rng, lines: string[]): Promise<void> {

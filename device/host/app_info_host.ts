@@ -264,7 +264,7 @@ function defaultIcon(): Uint8Array {
 }
 
 function appRecord(pkg: InstalledPackage): AnswerOf<'getAppInfo'> {
-  return appRecordToList({ ...pkg, flag: pkg.flags });
+  return appRecordToList({ ...pkg, flag: pkg.flags, splitSourceDirs: pkg.splitSourceDirs ?? [] });
 }
 
 function text(argument: ChannelValue): string {

@@ -16,9 +16,11 @@ export interface InstalledPackage {
   flags: number;
   firstInstallTime: number;
   lastUpdateTime: number;
-  /** The installed APK file. */
+  /** The installed APK file, the base of a split app. */
   sourceDir: string;
-  /** Length of the APK file in bytes. */
+  /** The split APK files beside the base, in install order; absent for an app of one APK. */
+  splitSourceDirs?: string[];
+  /** Length of the APK files in bytes, the splits' included. */
   size: number;
   /** How the device generated the APK, when it did: enough to write a newer version. */
   sample?: { icon: IconStyle; fillerBytes: number; seed: number };

@@ -117,6 +117,22 @@ describe('AppInfoService', () => {
     if (answer === 'missing') expect(lines[0]).toContain('getAppInfo');
   });
 
+  const split = '/data/app/com.a-1/split_config.en.apk';
+  it.each<[string, ChannelValue, string[] | undefined]>([
+    ['a list of split paths', [...record, [split]], [split]],
+    ['an empty list, an app of one APK', [...record, []], []],
+    ['a record of ten, from a host that reports no splits', record, undefined],
+    ['null in place of the list', [...record, null], undefined],
+    ['a text in place of the list', [...record, split], undefined],
+    ['an integer among the paths', [...record, [split, 7]], undefined],
+    ['a record of nine', [...record.slice(0, 9), [split]], undefined],
+  ])('getSplitPaths reads %s', async (_name, answer, expected) => {
+    host.answers.getAppInfoByName = () => answer;
+    expect(await api.getSplitPaths('com.a')).toEqual(expected);
+    expect(host.calls).toEqual([{ method: 'getAppInfoByName', argument: 'com.a' }]);
+    expect(lines).toHaveLength(expected ? 0 : 1);
+  });
+
   it.each<[string, ChannelValue | 'error' | 'missing', number]>([
     ['a host error', 'error', 1],
     ['no host handler', 'missing', 1],

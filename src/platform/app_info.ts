@@ -124,6 +124,22 @@ export class AppInfoService {
     );
   }
 
+  /**
+   * The full paths of the split APK files of `packageName`, asked of the host at the time of
+   * the call (the table keeps none); empty for an app installed from one APK. Absent when the
+   * host fails or does not report split paths, so that a caller never takes a split app for a
+   * single APK.
+   */
+  getSplitPaths(packageName: string): Promise<string[] | undefined> {
+    return guard(undefined, async () => {
+      const value = nonNull(await this.invoke('getAppInfoByName', packageName));
+      AppInfoModel.from(value);
+      const paths = AppInfoModel.splitPaths(value);
+      if (!paths) throw new TypeError(`The host reports no split paths for ${packageName}`);
+      return paths;
+    });
+  }
+
   /** Completes when the host has written the app's icon file. */
   getAppIcon(packageName: string, versionName: string): Promise<void> {
     return this.call('getAppIcon', [packageName, versionName]);
@@ -239,6 +255,7 @@ export class AppInfoApi {
   static getAppInfo = (position: number) => current().getAppInfo(position);
   static getAppInfoByPackageName = (packageName: string) =>
     current().getAppInfoByPackageName(packageName);
+  static getSplitPaths = (packageName: string) => current().getSplitPaths(packageName);
   static getAppIcon = (packageName: string, versionName: string) =>
     current().getAppIcon(packageName, versionName);
   static cacheApkIcon = (apkFilePath: string) => current().cacheApkIcon(apkFilePath);

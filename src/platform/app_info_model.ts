@@ -1,7 +1,10 @@
-import { appRecordFields, type AppRecord } from './app_info_protocol';
+import { appModelFields, splitSourceDirsField, type AppRecord } from './app_info_protocol';
 import type { ChannelValue } from './ports/channel';
 
-/** One installed app as the host reports it: the fields of `appRecordFields`, by name. */
+/**
+ * One installed app as the host reports it: the ten fields of `appModelFields`, by name, which
+ * the `appinfo` table stores. The split paths that follow them are read apart (`splitPaths`).
+ */
 export class AppInfoModel {
   constructor(
     readonly packageName?: string,
@@ -17,18 +20,18 @@ export class AppInfoModel {
   ) {}
 
   /**
-   * Builds the record from the host's list: element i is field i of `appRecordFields`; a null
-   * element leaves the field absent. Throws for an absent list, a missing element or an element
-   * of the wrong type.
+   * Builds the record from the host's list: element i is field i of `appModelFields`; a null
+   * element leaves the field absent, and elements after the tenth are ignored. Throws for an
+   * absent list, a missing element or an element of the wrong type.
    */
   static from(list: ChannelValue | undefined): AppInfoModel {
-    const count = appRecordFields.length;
+    const count = appModelFields.length;
     if (!Array.isArray(list))
       throw new TypeError(`Expected a list of ${count} values, got ${typeName(list)}`);
     if (list.length < count)
       throw new RangeError(`Expected a list of ${count} values, got ${list.length}`);
     const record = Object.fromEntries(
-      appRecordFields.map(({ name, shape }, i) => [name, field(list, i, shape)]),
+      appModelFields.map(({ name, shape }, i) => [name, field(list, i, shape)]),
     ) as AppRecord;
     return new AppInfoModel(
       record.packageName,
@@ -42,6 +45,25 @@ export class AppInfoModel {
       record.firstInstallTime,
       record.lastUpdateTime,
     );
+  }
+
+  /**
+   * The split APK paths of the host's list, its eleventh element: empty for an app installed
+   * from one APK; absent when the host does not report them (no such element, or null).
+   * Throws when the element is not a list of texts.
+   */
+  static splitPaths(list: ChannelValue | undefined): string[] | undefined {
+    if (!Array.isArray(list)) throw new TypeError(`Expected a list, got ${typeName(list)}`);
+    const index = appModelFields.length;
+    const value = list[index];
+    if (value === undefined || value === null) return undefined;
+    const wrong = Array.isArray(value) ? value.find((path) => typeof path !== 'string') : value;
+    if (wrong !== undefined) {
+      throw new TypeError(
+        `Element ${index} (${splitSourceDirsField.name}) should be a list of texts, got ${typeName(wrong)}${Array.isArray(value) ? ' in it' : ''}`,
+      );
+    }
+    return [...(value as string[])];
   }
 }
 

@@ -78,6 +78,7 @@ function conforms(shape: Shape, value: ChannelValue): boolean {
   if (shape === 'truth') return typeof value === 'boolean';
   if ('nullable' in shape) return value === null || conforms(shape.nullable, value);
   if (!Array.isArray(value)) return false;
+  if ('listOf' in shape) return value.every((item) => conforms(shape.listOf, item));
   if ('list' in shape) {
     return (
       value.length === shape.list.length && shape.list.every((f, i) => conforms(f.shape, value[i]!))
@@ -131,6 +132,11 @@ describe('the app-info protocol', () => {
     ['a list one short', appInfoMethods.getAppIcon.argument, ['com.a']],
     ['null where no null is due', appInfoMethods.getApkInfo.answer, ['com.a', null, '1', 1]],
     ['a bare text for a list', appInfoMethods.shareAPK.argument, '/a.apk'],
+    [
+      'split paths that are not all texts',
+      appInfoMethods.getAppInfo.answer,
+      ['a', 1, 1, 'A', '1', 1, 0, '/a', 1, 2, ['/b', 3]],
+    ],
   ])('the shape check refuses %s', (_name, shape, value) => {
     expect(conforms(shape, value)).toBe(false);
   });

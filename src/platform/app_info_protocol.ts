@@ -23,8 +23,8 @@ export const appInfoChannelName = appInfoChannelNameFor(channelDomain);
 
 /**
  * The shape of a value on the channel: a scalar; a nullable value; a list of exactly the
- * given elements; or a record, a list of at least the given elements, each of which may be
- * null (later elements are ignored).
+ * given elements; a list of any length whose elements all have one shape; or a record, a list
+ * of at least the given elements, each of which may be null (later elements are ignored).
  */
 export type Shape =
   | 'null'
@@ -33,6 +33,7 @@ export type Shape =
   | 'truth'
   | { readonly nullable: Shape }
   | { readonly list: readonly Field[] }
+  | { readonly listOf: Shape }
   | { readonly record: readonly Field[] };
 
 /** One named element of a list or record. */
@@ -60,16 +61,21 @@ export type ValueOf<S> = S extends 'null'
           ? ValueOf<T> | null
           : S extends { readonly list: infer F }
             ? { -readonly [K in keyof F]: F[K] extends Field ? ValueOf<F[K]['shape']> : never }
-            : S extends { readonly record: infer F }
-              ? {
-                  -readonly [K in keyof F]: F[K] extends Field
-                    ? ValueOf<F[K]['shape']> | null
-                    : never;
-                }
-              : never;
+            : S extends { readonly listOf: infer T }
+              ? ValueOf<T>[]
+              : S extends { readonly record: infer F }
+                ? {
+                    -readonly [K in keyof F]: F[K] extends Field
+                      ? ValueOf<F[K]['shape']> | null
+                      : never;
+                  }
+                : never;
 
-/** The fields of an installed app's record, in the order of the host's list. */
-export const appRecordFields = [
+/**
+ * The first ten fields of an installed app's record, which `AppInfoModel` reads and the
+ * `appinfo` table stores one to one.
+ */
+export const appModelFields = [
   { name: 'packageName', shape: 'text' },
   { name: 'size', shape: 'integer' },
   { name: 'flag', shape: 'integer' },
@@ -80,6 +86,21 @@ export const appRecordFields = [
   { name: 'sourceDir', shape: 'text' },
   { name: 'firstInstallTime', shape: 'integer' },
   { name: 'lastUpdateTime', shape: 'integer' },
+] as const satisfies readonly Field[];
+
+/**
+ * The full paths of the app's split APK files, beside its base at `sourceDir`; empty for an
+ * app installed from one APK. Not stored: asked of the host when a backup needs it.
+ */
+export const splitSourceDirsField = {
+  name: 'splitSourceDirs',
+  shape: { listOf: 'text' },
+} as const satisfies Field;
+
+/** The fields of an installed app's record, in the order of the host's list. */
+export const appRecordFields = [
+  ...appModelFields,
+  splitSourceDirsField,
 ] as const satisfies readonly Field[];
 
 /** An installed app's record by field name; a field the host leaves null is absent. */
