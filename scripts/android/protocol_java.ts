@@ -10,7 +10,12 @@ export const protocolJavaPath = fileURLToPath(
   new URL('../../android/src/com/kestrel/apkbackup/core/Protocol.java', import.meta.url),
 );
 
-type JsonShape = string | { nullable: JsonShape } | { list: JsonField[] } | { record: JsonField[] };
+type JsonShape =
+  | string
+  | { nullable: JsonShape }
+  | { listOf: JsonShape }
+  | { list: JsonField[] }
+  | { record: JsonField[] };
 interface JsonField {
   name: string;
   shape: JsonShape;
@@ -42,6 +47,7 @@ function shape(value: JsonShape): string {
     return scalar;
   }
   if ('nullable' in value) return `Shape.nullable(${shape(value.nullable)})`;
+  if ('listOf' in value) return `Shape.listOf(${shape(value.listOf)})`;
   const [kind, fields] = 'list' in value ? ['list', value.list] : ['record', value.record];
   const inner = fields.map((f) => `Shape.field(${quote(f.name)}, ${shape(f.shape)})`);
   return `Shape.${kind}(${inner.join(', ')})`;

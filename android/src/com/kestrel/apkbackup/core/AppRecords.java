@@ -1,6 +1,7 @@
 package com.kestrel.apkbackup.core;
 
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.List;
 
 /** An installed app's record, in the protocol's field order. */
@@ -17,7 +18,8 @@ public final class AppRecords {
 
     /**
      * The record of `app`: its size is that of its base and split APK files, and its version
-     * code the lower and its major code the upper half of the long code where the phone has one.
+     * code the lower and its major code the upper half of the long code where the phone has one;
+     * its last element the split APKs' paths, an empty list when the phone reports none.
      */
     public static List<Object> record(AppFacts app, Lengths lengths) {
         long versionCode = app.versionCode;
@@ -30,6 +32,9 @@ public final class AppRecords {
         if (app.splitSourceDirs != null) {
             for (String split : app.splitSourceDirs) size += lengths.of(split);
         }
+        List<Object> splits = app.splitSourceDirs == null
+                ? Collections.<Object>emptyList()
+                : Arrays.<Object>asList((Object[]) app.splitSourceDirs.clone());
         return Arrays.<Object>asList(
                 app.packageName,
                 Long.valueOf(size),
@@ -40,6 +45,7 @@ public final class AppRecords {
                 Long.valueOf(major),
                 app.sourceDir,
                 Long.valueOf(app.firstInstallTime),
-                Long.valueOf(app.lastUpdateTime));
+                Long.valueOf(app.lastUpdateTime),
+                splits);
     }
 }

@@ -6,7 +6,7 @@ import java.util.List;
 
 /** The shape of a value on the app-info channel, as the protocol document declares it. */
 public final class Shape {
-    public enum Kind { NULL, TEXT, INTEGER, TRUTH, NULLABLE, LIST, RECORD }
+    public enum Kind { NULL, TEXT, INTEGER, TRUTH, NULLABLE, LIST, LIST_OF, RECORD }
 
     public static final Shape NULL = new Shape(Kind.NULL, null, Collections.<Field>emptyList());
     public static final Shape TEXT = new Shape(Kind.TEXT, null, Collections.<Field>emptyList());
@@ -14,7 +14,7 @@ public final class Shape {
     public static final Shape TRUTH = new Shape(Kind.TRUTH, null, Collections.<Field>emptyList());
 
     public final Kind kind;
-    /** The inner shape of a nullable value. */
+    /** The inner shape of a nullable value, or of each element of a list of any length. */
     public final Shape inner;
     /** The elements of a list or record, in order. */
     public final List<Field> fields;
@@ -27,6 +27,10 @@ public final class Shape {
 
     public static Shape nullable(Shape inner) {
         return new Shape(Kind.NULLABLE, inner, Collections.<Field>emptyList());
+    }
+
+    public static Shape listOf(Shape element) {
+        return new Shape(Kind.LIST_OF, element, Collections.<Field>emptyList());
     }
 
     public static Shape list(Field... fields) {

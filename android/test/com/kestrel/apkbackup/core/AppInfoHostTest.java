@@ -83,7 +83,7 @@ public class AppInfoHostTest {
     public void givesAnAppsRecordInTheProtocolsFieldOrder() {
         assertEquals(
                 Arrays.<Object>asList("android", 100L, 1L, "Android System", "1.0", 3L, 0L,
-                        "/data/app/android/base.apk", 1000L, 2000L),
+                        "/data/app/android/base.apk", 1000L, 2000L, Arrays.<Object>asList()),
                 answer("getAppInfoByName", "android"));
     }
 

@@ -29,7 +29,16 @@ public class AppRecordsTest {
     public void countsTheSplitApksInTheSize() {
         AppFacts app = app();
         app.splitSourceDirs = new String[] {"/data/app/maps/split_config.arm64_v8a.apk", "/data/app/maps/split_config.en.apk"};
-        assertEquals(Long.valueOf(1500), AppRecords.record(app, LENGTHS).get(1));
+        List<Object> record = AppRecords.record(app, LENGTHS);
+        assertEquals(Long.valueOf(1500), record.get(1));
+        assertEquals(Arrays.<Object>asList(app.splitSourceDirs), record.get(10));
+    }
+
+    @Test
+    public void reportsNoSplitPathsAsAnEmptyList() {
+        List<Object> record = AppRecords.record(app(), LENGTHS);
+        assertEquals(11, record.size());
+        assertEquals(Arrays.<Object>asList(), record.get(10));
     }
 
     @Test
