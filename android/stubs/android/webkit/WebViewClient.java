@@ -1,6 +1,9 @@
 package android.webkit;
 
+import android.graphics.Bitmap;
+
 public class WebViewClient {
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {}
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) { return null; }
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) { return false; }
 }

@@ -32,6 +32,9 @@ public final class Bridge {
     private final Map<String, Channel> channels = new HashMap<String, Channel>();
     private final Map<Long, Callback> pending = new HashMap<Long, Callback>();
     private long nextId = 1;
+    // A new page is a new app end: answers to the old page's calls must not reach it, where the
+    // same ids start again.
+    private long page;
 
     public Bridge(Sender sender, Executor worker, Log log) {
         this.sender = sender;
@@ -53,6 +56,12 @@ public final class Bridge {
         sender.send(Envelope.call(id, channel, method, Wire.encode(argument)).toText());
     }
 
+    /** A new page loads: what was under way for the last one is dropped. */
+    public synchronized void pageStarted() {
+        page++;
+        pending.clear();
+    }
+
     /** One text from the app. */
     public void receive(String text) {
         final Envelope envelope;
@@ -63,9 +72,11 @@ public final class Bridge {
             return;
         }
         if (envelope.kind == Envelope.CALL) {
+            final long from = currentPage();
             worker.execute(new Runnable() {
                 public void run() {
-                    sender.send(answer(envelope).toText());
+                    String text = answer(envelope).toText();
+                    if (from == currentPage()) sender.send(text);
                 }
             });
             return;
@@ -86,6 +97,10 @@ public final class Bridge {
         } else {
             callback.done(null, "No implementation found for method on the app's side");
         }
+    }
+
+    private synchronized long currentPage() {
+        return page;
     }
 
     Envelope answer(Envelope call) {

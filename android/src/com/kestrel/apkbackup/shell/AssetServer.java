@@ -2,12 +2,14 @@ package com.kestrel.apkbackup.shell;
 
 import android.content.Context;
 import android.content.Intent;
+import android.graphics.Bitmap;
 import android.net.Uri;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import com.kestrel.apkbackup.core.AssetPaths;
+import com.kestrel.apkbackup.core.Bridge;
 import java.io.IOException;
 import java.io.InputStream;
 import java.util.HashMap;
@@ -23,9 +25,16 @@ public final class AssetServer extends WebViewClient {
     public static final String ORIGIN = "https://" + AssetPaths.HOST + "/";
 
     private final Context context;
+    private final Bridge bridge;
 
-    public AssetServer(Context context) {
+    public AssetServer(Context context, Bridge bridge) {
         this.context = context;
+        this.bridge = bridge;
+    }
+
+    @Override
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {
+        bridge.pageStarted();
     }
 
     @Override

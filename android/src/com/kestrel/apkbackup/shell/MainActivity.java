@@ -37,7 +37,6 @@ public final class MainActivity extends Activity {
         settings.setDomStorageEnabled(true);
         settings.setAllowFileAccess(false);
         settings.setAllowContentAccess(false);
-        web.setWebViewClient(new AssetServer(this));
 
         final Handler main = new Handler(Looper.getMainLooper());
         worker = Executors.newSingleThreadExecutor();
@@ -62,6 +61,7 @@ public final class MainActivity extends Activity {
         receiver = new PackageReceiver(bridge, appInfo);
         registerReceiver(receiver, PackageReceiver.filter());
 
+        web.setWebViewClient(new AssetServer(this, bridge));
         web.addJavascriptInterface(new NativeBridge(bridge), NativeBridge.NAME);
         setContentView(web);
         web.loadUrl(AssetServer.ORIGIN + "index.html");

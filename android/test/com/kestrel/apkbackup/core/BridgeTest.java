@@ -39,6 +39,40 @@ public class BridgeTest {
     }
 
     @Test
+    public void dropsWhatWasUnderWayForAPageThatWasReplaced() {
+        final List<Runnable> queued = new ArrayList<Runnable>();
+        final List<String> sent = new ArrayList<String>();
+        Bridge bridge = new Bridge(new Bridge.Sender() {
+            public void send(String text) {
+                sent.add(text);
+            }
+        }, new java.util.concurrent.Executor() {
+            public void execute(Runnable command) {
+                queued.add(command);
+            }
+        }, null);
+        bridge.register("test/echo", new Channel() {
+            public Object answer(String method, Object argument) {
+                return argument;
+            }
+        });
+        final List<String> heard = new ArrayList<String>();
+        bridge.call("test/echo", "report", "x", new Bridge.Callback() {
+            public void done(Object value, String error) {
+                heard.add("old page answered");
+            }
+        });
+        bridge.receive(Envelope.call(1, "test/echo", "echo", Wire.encode("old")).toText());
+        bridge.pageStarted();
+        bridge.receive(Envelope.result(1, Wire.encode(Boolean.TRUE)).toText());
+        bridge.receive(Envelope.call(1, "test/echo", "echo", Wire.encode("new")).toText());
+        for (Runnable r : queued) r.run();
+        assertEquals(2, sent.size());
+        assertEquals("new", Wire.decode(Envelope.fromText(sent.get(1)).payload));
+        assertEquals(new ArrayList<String>(), heard);
+    }
+
+    @Test
     public void reportsToTheAppAndHearsItsAnswerByTheCallsId() {
         final List<Object> heard = new ArrayList<Object>();
         Bridge.Callback callback = new Bridge.Callback() {
