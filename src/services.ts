@@ -35,6 +35,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     packageInfo: new PackageInfoService(platform.packageInfo),
     database: createAppDatabase(platform, paths),
     fileSystem: platform.fileSystem,
+    digests: platform.digests,
     images: new ImageCache(platform),
     log: options.log ?? logSink(),
   };

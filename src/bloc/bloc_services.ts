@@ -4,6 +4,7 @@ import type { PackageInfoService } from '../comm/utils/packageInfo_utils';
 import type { PathUtilsService } from '../comm/utils/path_utils';
 import type { VibratorService } from '../comm/utils/vibrator';
 import type { AppInfoService } from '../platform/app_info';
+import type { Digests } from '../platform/ports/digests';
 import type { FileSystem } from '../platform/ports/file_system';
 import { ServiceSlot } from '../platform/service_slot';
 
@@ -17,6 +18,7 @@ export interface BlocServices {
   readonly vibrator: VibratorService;
   readonly packageInfo: PackageInfoService;
   readonly fileSystem: FileSystem;
+  readonly digests: Digests;
 }
 
 /** The installed root, as the machines see it: their services unless they are given others. */

@@ -1,5 +1,6 @@
 import type { Channels } from './ports/channel';
 import type { DeviceInfoSource } from './ports/device_info';
+import type { Digests } from './ports/digests';
 import type { Directories } from './ports/directories';
 import type { FileSystem } from './ports/file_system';
 import type { Haptics } from './ports/haptics';
@@ -18,6 +19,7 @@ export interface Platform {
   directories: Directories;
   preferences: Preferences;
   fileSystem: FileSystem;
+  digests: Digests;
   haptics: Haptics;
   packageInfo: PackageInfoSource;
   deviceInfo: DeviceInfoSource;

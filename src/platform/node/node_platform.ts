@@ -3,6 +3,7 @@ import { createBridgeServices } from '../bridge_services';
 import { BridgeEndpoint, type PortLike } from '../channel_wire';
 import { kestrelPackageName, systemChannelName } from '../deployment';
 import type { Platform } from '../platform';
+import { nodeDigests } from './node_digests';
 import { nodeDirectories } from './node_directories';
 import { nodeFileSystem } from './node_file_system';
 import { nodeImageUrls } from './node_images';
@@ -38,6 +39,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     directories: nodeDirectories(root, packageName),
     preferences: jsonFilePreferences(preferencesFile),
     fileSystem: nodeFileSystem(),
+    digests: nodeDigests(),
     locale: { current: () => locale },
     images: nodeImageUrls(),
     sql: createBetterSqliteDriver(),
