@@ -1,12 +1,14 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
+import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { Bloc, type Transition } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { BackupEventCancel, BackupEventStart, type BackupEvent } from './backup_event';
-import { BLOCK_SIZE, blockStreams } from './block_stream';
-import { backupFileName, joinPath, PARTIAL_EXTENSION } from './backup_file_name';
+import { BLOCK_SIZE, BlockReader, BlockWriter, ChunkRing } from './block_stream';
+import { BundleWriter } from './bundle_writer';
+import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
+import { backupFileName, FINAL_EXTENSION, joinPath, PARTIAL_EXTENSION } from './backup_file_name';
 import { deletePartial, removeLeftovers } from './backup_leftovers';
 import {
   BackupFailure,
@@ -87,14 +89,20 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const { label, versionName: verName, sourceDir: source, packageName } = app;
       const partial = backupFileName(label, verName, PARTIAL_EXTENSION);
       if (unnamed.has(partial)) await naming;
-      const outcome = yield* this._saveAPK(source, label, verName, i + 1, apps.length);
+      const splits = await this.services.appInfo.getSplitPaths(packageName);
+      const extension = splits?.length ? BUNDLE_EXTENSION : FINAL_EXTENSION;
+      const outcome = !splits
+        ? await this._unknownParts(app, source)
+        : splits.length > 0
+          ? yield* this._saveBundle(app, splits, i + 1, apps.length)
+          : yield* this._saveAPK(source, label, verName, i + 1, apps.length);
       if (outcome.kind === 'failed') {
         failures[i] = new BackupFailure(label, outcome.failure, outcome.reason);
       }
       if (outcome.kind === 'completed') {
         unnamed.add(partial);
         naming = naming.then(async () => {
-          const failed = await this._finishBackup(source, label, verName, packageName);
+          const failed = await this._finishBackup(source, label, verName, packageName, extension);
           unnamed.delete(partial);
           if (failed) failures[i] = new BackupFailure(label, failed.failure, failed.reason);
         });
@@ -116,6 +124,35 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     fIndex: number,
     fTotal: number,
   ): AsyncGenerator<BackupStateRunning, SaveOutcome, undefined> {
+    return yield* this._copyParts([source], undefined, label, verName, fIndex, fTotal);
+  }
+
+  /**
+   * Copies the base and `splits` of `app` into one bundle under the partial name, as
+   * `_saveAPK` copies one file: the progress runs over all parts, and each part's SHA-256 comes
+   * from the bytes read for the copy.
+   */
+  async *_saveBundle(
+    app: AppInfoTable,
+    splits: readonly string[],
+    fIndex: number,
+    fTotal: number,
+  ): AsyncGenerator<BackupStateRunning, SaveOutcome, undefined> {
+    const { label, versionName } = app;
+    const sources = [app.sourceDir, ...splits];
+    return yield* this._copyParts(sources, app, label, versionName, fIndex, fTotal);
+  }
+
+  // With `bundleOf`, the parts go into one bundle of that app; else the one source is copied as
+  // it is.
+  private async *_copyParts(
+    sources: readonly string[],
+    bundleOf: AppInfoTable | undefined,
+    label: string,
+    verName: string,
+    fIndex: number,
+    fTotal: number,
+  ): AsyncGenerator<BackupStateRunning, SaveOutcome, undefined> {
     const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
     const partial = joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION));
@@ -124,31 +161,47 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     let output: WriteHandle | undefined;
     let kept = false;
     try {
-      const totalSize = await fromSource(fs.length(source));
+      const sizes: number[] = [];
+      for (const source of sources) sizes.push(await fromSource(fs.length(source)));
+      const totalSize = sizes.reduce((sum, size) => sum + size, 0);
+      const bundle = bundleOf && new BundleWriter(bundleOf, sources, sizes, this.services.digests);
       if (!(await fs.exists(partial))) {
         await fs.createDirectory(dir);
         await (await fs.openWrite(partial, 'write')).close();
       }
       if (this.cancelRequested) return cancelled;
-      input = await fromSource(fs.openRead(source));
-      output = await fs.openWrite(partial, 'write');
-      const [reader, writer] = blockStreams(input, output);
-      for (;;) {
-        const block = await fromSource(reader.next());
-        if (this.cancelRequested) break;
-        written += block.length;
-        yield new BackupStateRunning(fIndex, fTotal, written, totalSize, label);
-        await writer.append(block);
-        if (block.length < BLOCK_SIZE) break;
+      const ring = new ChunkRing();
+      let writer: BlockWriter | undefined;
+      copying: for (let part = 0; part < sources.length; part++) {
+        input = await fromSource(fs.openRead(sources[part]!));
+        output ??= await fs.openWrite(partial, 'write');
+        writer ??= new BlockWriter(output);
+        if (bundle) await writer.append(bundle.partStart(part));
+        const reader = new BlockReader(input, ring);
+        for (;;) {
+          const block = await fromSource(reader.next());
+          if (this.cancelRequested) break copying;
+          written += block.length;
+          yield new BackupStateRunning(fIndex, fTotal, written, totalSize, label);
+          bundle?.take(block);
+          await writer.append(block);
+          if (block.length < BLOCK_SIZE) break;
+        }
+        await closeQuietly(input);
+        input = undefined;
+        if (bundle) await writer.append(await fromSource(bundle.partEnd()));
       }
+      // Every part opened the output before its first block.
+      writer = writer!;
+      if (bundle && !this.cancelRequested) await writer.append(bundle.end());
       // The appends end in `end`: a cancel that comes while they do still counts.
       if (!this.cancelRequested) await writer.end();
       if (this.cancelRequested) {
         await writer.abandon();
         return cancelled;
       }
-      await output.flush();
-      await output.close();
+      await output!.flush();
+      await output!.close();
       kept = true;
       return completed;
     } catch (error) {
@@ -157,7 +210,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const cause = error instanceof SourceError ? error.error : error;
       const reason = errorText(cause);
       log(reason);
-      const gone = step === 'read' && !(await fs.exists(source).catch(() => true));
+      const gone = step === 'read' && !(await allExist(fs, sources));
       return { kind: 'failed', failure: failureKind(step, cause, gone), reason };
     } finally {
       // Also reached when the machine is closed mid-copy. A partial file that will not be
@@ -168,18 +221,29 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     }
   }
 
+  // Without the split paths the app may be a split app, whose base alone would not install.
+  private async _unknownParts(app: AppInfoTable, source: string): Promise<SaveOutcome> {
+    this.copyFailed = true;
+    const reason = `The host did not tell whether ${app.packageName} has split APKs`;
+    log(reason);
+    const gone = !(await this.services.fileSystem.exists(source).catch(() => true));
+    return { kind: 'failed', failure: gone ? 'removed' : 'unreadable', reason };
+  }
+
   /**
-   * Gives the finished partial file of `label` and `verName` its final name in one step,
-   * replacing an older backup of `packageName` but never another package's file; the name.
+   * Gives the finished partial file of `label` and `verName` its final name (with `extension`,
+   * ".apks" for a bundle) in one step, replacing an older backup of `packageName` but never
+   * another package's file; the name.
    */
   async _renameAPK(
     _source: string,
     label: string,
     verName: string,
     packageName: string,
+    extension = FINAL_EXTENSION,
   ): Promise<string> {
     const dir = this.services.paths.apkBackupDir;
-    const name = await finalBackupName(this.services, dir, label, verName, packageName);
+    const name = await finalBackupName(this.services, dir, label, verName, packageName, extension);
     await this.services.fileSystem.rename(
       joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION)),
       joinPath(dir, name),
@@ -193,10 +257,11 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     label: string,
     verName: string,
     packageName: string,
+    extension: string,
   ): Promise<NamingFailure | undefined> {
     let name: string;
     try {
-      name = await this._renameAPK(source, label, verName, packageName);
+      name = await this._renameAPK(source, label, verName, packageName, extension);
     } catch (error) {
       const reason = errorText(error);
       log(reason);
@@ -224,6 +289,12 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     }
     return undefined;
   }
+}
+
+// A file that cannot even be asked about counts as there: only a missing one means removed.
+async function allExist(fs: FileSystem, paths: readonly string[]): Promise<boolean> {
+  for (const path of paths) if (!(await fs.exists(path).catch(() => true))) return false;
+  return true;
 }
 
 async function closeQuietly(handle: ReadHandle | WriteHandle | undefined): Promise<void> {

@@ -1,3 +1,4 @@
+import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import { fitNameParts, MAX_NAME_BYTES, safeNamePart, utf8Length } from '../../platform/file_names';
 
 /** Extension of a finished backup. */
@@ -23,13 +24,14 @@ export function backupFileName(
 }
 
 /**
- * Whether `name` has the form of a finished backup of the app with `label`: the label, whole or
- * shortened to fit, then "-".
+ * Whether `name` has the form of a finished backup of the app with `label`, a plain APK or a
+ * bundle: the label, whole or shortened to fit, then "-".
  */
 export function isBackupNameOf(name: string, label: string): boolean {
-  if (!name.endsWith(FINAL_EXTENSION)) return false;
+  const extension = backupExtensionOf(name);
+  if (extension === undefined) return false;
   const full = safeNamePart(label);
-  const partialBytes = utf8Length(name) - FINAL_EXTENSION.length + PARTIAL_EXTENSION.length;
+  const partialBytes = utf8Length(name) - extension.length + PARTIAL_EXTENSION.length;
   for (let dash = name.indexOf('-'); dash >= 0; dash = name.indexOf('-', dash + 1)) {
     const head = name.slice(0, dash);
     if (head === full) return true;
@@ -39,6 +41,13 @@ export function isBackupNameOf(name: string, label: string): boolean {
     if (partialBytes + utf8Length(next) > MAX_NAME_BYTES) return true;
   }
   return false;
+}
+
+/** The extension of a finished backup's `name`: ".apk", ".apks" for a bundle, else undefined. */
+export function backupExtensionOf(name: string): string | undefined {
+  if (name.endsWith(FINAL_EXTENSION)) return FINAL_EXTENSION;
+  if (name.endsWith(BUNDLE_EXTENSION)) return BUNDLE_EXTENSION;
+  return undefined;
 }
 
 /** `name` inside the directory `dir`. */

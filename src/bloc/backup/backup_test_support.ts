@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { AppSettings } from '../../comm/app_settings';
 import { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PathUtils } from '../../comm/utils/path_utils';
+import { appRecordToList } from '../../platform/app_info_protocol';
 import { freshServices, type FreshServices } from '../../services_test_support';
 import type { Bloc } from '../bloc';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
@@ -62,7 +63,8 @@ export interface BackupWorld {
 
 /**
  * Sets up a world for backup tests. The scripted host answers "getApkLabel" and "getApkInfo"
- * from the first line of the file at the path it is given, or null when it has none.
+ * from the first line of the file at the path it is given, or null when it has none, and
+ * reports every package as installed from one APK.
  */
 export async function setUpBackupWorld(): Promise<BackupWorld> {
   const lines: string[] = [];
@@ -82,6 +84,10 @@ export async function setUpBackupWorld(): Promise<BackupWorld> {
     const header = headerOf(await readFile(String(path)));
     return header && [header[1], header[0], '', 0];
   });
+  // Each stand-in app is installed from one APK, unless a test says otherwise.
+  t.host.appInfo('getAppInfoByName', (name) =>
+    appRecordToList({ packageName: String(name), splitSourceDirs: [] }),
+  );
   await PathUtils().init();
   await AppSettings.init();
   const backupDir = PathUtils().apkBackupDir;

@@ -20,7 +20,7 @@ const FLUSH_SIZE = 16 * CHUNK_SIZE;
  * comes round again only after the write out of it has ended: when the reader takes a buffer,
  * the writer has waited for every write but the last `WRITES_AHEAD`.
  */
-class ChunkRing {
+export class ChunkRing {
   private readonly buffers: Uint8Array[] = [];
   private turn = 0;
 
@@ -31,7 +31,10 @@ class ChunkRing {
   }
 }
 
-/** The two ends of one copy, sharing their buffers. */
+/**
+ * The two ends of one copy, sharing their buffers. A copy of several files into one reads each
+ * with its own `BlockReader` over the same ring.
+ */
 export function blockStreams(input: ReadHandle, output: WriteHandle): [BlockReader, BlockWriter] {
   const ring = new ChunkRing();
   return [new BlockReader(input, ring), new BlockWriter(output)];

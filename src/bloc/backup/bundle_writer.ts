@@ -1,0 +1,95 @@
+import type { AppInfoTable } from '../../comm/db/appinfo_table';
+import {
+  BUNDLE_BASE_ENTRY,
+  BUNDLE_INFO_ENTRY,
+  encodeBundleInfo,
+  isBundlePartName,
+  type BundlePart,
+} from '../../platform/apk_bundle_format';
+import type { Digests, StreamDigest } from '../../platform/ports/digests';
+import { BundleZip } from './bundle_zip';
+
+/**
+ * What goes around the parts' bytes in a bundle of `app`: a header before each part, its
+ * checksums taken from the blocks as they are copied, and at the end `info.json` and the ZIP
+ * directory.
+ */
+export class BundleWriter {
+  private readonly zip: BundleZip;
+  private readonly names: string[];
+  private readonly parts: BundlePart[] = [];
+  private digest: StreamDigest | undefined;
+  private part = -1;
+  private taken = 0;
+
+  constructor(
+    private readonly app: AppInfoTable,
+    sources: readonly string[],
+    private readonly sizes: readonly number[],
+    private readonly digests: Digests,
+  ) {
+    this.names = sources.map((source, index) =>
+      index === 0 ? BUNDLE_BASE_ENTRY : baseName(source),
+    );
+    const seen = new Set<string>();
+    for (const name of this.names) {
+      if (!isBundlePartName(name) || seen.has(name))
+        throw new Error(
+          `The split APK ${name} of ${app.packageName} has no name a bundle can hold`,
+        );
+      seen.add(name);
+    }
+    this.zip = new BundleZip(this.names, sizes, new Date());
+  }
+
+  /** The header of part `index` (0 is the base), which the next blocks belong to. */
+  partStart(index: number): Uint8Array {
+    this.part = index;
+    this.taken = 0;
+    this.digest = this.digests.create();
+    return this.zip.partHeader(this.names[index]!, this.sizes[index]!);
+  }
+
+  /** Takes in one block of the current part, before it is written. */
+  take(block: Uint8Array): void {
+    this.digest!.update(block);
+    this.taken += block.length;
+  }
+
+  /** What ends the current part; fails when the part did not keep its length while read. */
+  partEnd(): Promise<Uint8Array> {
+    const name = this.names[this.part]!;
+    const size = this.sizes[this.part]!;
+    if (this.taken !== size)
+      return Promise.reject(
+        new Error(`${name} changed while it was copied (${size} bytes, then ${this.taken})`),
+      );
+    const digest = this.digest!;
+    this.parts.push({ name, size, sha256: digest.sha256Hex() });
+    return Promise.resolve(this.zip.partEnd(digest.crc32()));
+  }
+
+  /** `info.json` and the directory, after the last part. */
+  end(): Uint8Array {
+    const { packageName, label, versionName, versionCode } = this.app;
+    const info = encodeBundleInfo({
+      package: packageName,
+      label,
+      versionName,
+      versionCode: versionCode ?? 0,
+      parts: this.parts,
+    });
+    const crc = this.digests.create();
+    crc.update(info);
+    const entry = this.zip.wholeEntry(BUNDLE_INFO_ENTRY, info, crc.crc32());
+    const directory = this.zip.directory();
+    const bytes = new Uint8Array(entry.length + directory.length);
+    bytes.set(entry);
+    bytes.set(directory, entry.length);
+    return bytes;
+  }
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,135 @@
+// The ZIP framing of a bundle, written as the copy streams: each part's local header goes
+// before its bytes with the sizes known but the CRC not yet, so the CRC follows the bytes in a
+// data descriptor (flag bit 3), and the central directory, which readers go by, holds it all.
+// Entries are stored: APKs are compressed already, and a stored base can be read in place.
+
+const LOCAL = 0x04034b50;
+const DESCRIPTOR = 0x08074b50;
+const CENTRAL = 0x02014b50;
+const END = 0x06054b50;
+const VERSION = 20;
+const UTF8_NAMES = 0x0800;
+const HAS_DESCRIPTOR = 0x0008;
+const STORED = 0;
+// ZIP64 would be needed from here on; no phone app's bundle comes near it.
+const ZIP32_LIMIT = 0xffffffff;
+
+/** One entry as the central directory lists it. */
+export interface ZipEntryRecord {
+  name: Uint8Array;
+  size: number;
+  crc: number;
+  offset: number;
+  flags: number;
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Builds a bundle's framing in order, keeping the offsets and CRCs the central directory needs.
+ * Refuses, before anything is written, an archive that would need ZIP64.
+ */
+export class BundleZip {
+  private readonly entries: ZipEntryRecord[] = [];
+  private offset = 0;
+  private readonly time: number;
+  private readonly date: number;
+
+  constructor(partNames: readonly string[], partSizes: readonly number[], modified: Date) {
+    [this.time, this.date] = dosTime(modified);
+    const names = partNames.map((name) => encoder.encode(name).length);
+    // Every header, descriptor and directory entry, and room for info.json and the end record.
+    const overhead = names.reduce((sum, length) => sum + 30 + 16 + 46 + 2 * length, 0);
+    const total = partSizes.reduce((sum, size) => sum + size, 0) + overhead + (1 << 20);
+    if (partSizes.some((size) => size >= ZIP32_LIMIT) || total >= ZIP32_LIMIT)
+      throw new RangeError('A backup of over 4 GiB cannot be written as one bundle');
+  }
+
+  /** The local header of a part of `size` bytes whose CRC follows it. */
+  partHeader(name: string, size: number): Uint8Array {
+    return this.header(name, size, 0, UTF8_NAMES | HAS_DESCRIPTOR);
+  }
+
+  /** Ends the part begun last, whose bytes had CRC-32 `crc`. */
+  partEnd(crc: number): Uint8Array {
+    const entry = this.entries.at(-1)!;
+    entry.crc = crc;
+    const bytes = new Uint8Array(16);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, DESCRIPTOR, true);
+    view.setUint32(4, crc, true);
+    view.setUint32(8, entry.size, true);
+    view.setUint32(12, entry.size, true);
+    this.offset += entry.size + bytes.length;
+    return bytes;
+  }
+
+  /** A whole entry held in memory (info.json), its CRC known before it is written. */
+  wholeEntry(name: string, data: Uint8Array, crc: number): Uint8Array {
+    const header = this.header(name, data.length, crc, UTF8_NAMES);
+    const bytes = new Uint8Array(header.length + data.length);
+    bytes.set(header);
+    bytes.set(data, header.length);
+    this.offset += data.length;
+    return bytes;
+  }
+
+  /** The central directory and its end record, after the last entry. */
+  directory(): Uint8Array {
+    const size = this.entries.reduce((sum, entry) => sum + 46 + entry.name.length, 0);
+    const bytes = new Uint8Array(size + 22);
+    const view = new DataView(bytes.buffer);
+    let at = 0;
+    for (const entry of this.entries) {
+      view.setUint32(at, CENTRAL, true);
+      view.setUint16(at + 4, VERSION, true);
+      view.setUint16(at + 6, VERSION, true);
+      view.setUint16(at + 8, entry.flags, true);
+      view.setUint16(at + 10, STORED, true);
+      view.setUint16(at + 12, this.time, true);
+      view.setUint16(at + 14, this.date, true);
+      view.setUint32(at + 16, entry.crc, true);
+      view.setUint32(at + 20, entry.size, true);
+      view.setUint32(at + 24, entry.size, true);
+      view.setUint16(at + 28, entry.name.length, true);
+      view.setUint32(at + 42, entry.offset, true);
+      bytes.set(entry.name, at + 46);
+      at += 46 + entry.name.length;
+    }
+    view.setUint32(at, END, true);
+    view.setUint16(at + 8, this.entries.length, true);
+    view.setUint16(at + 10, this.entries.length, true);
+    view.setUint32(at + 12, size, true);
+    view.setUint32(at + 16, this.offset, true);
+    return bytes;
+  }
+
+  private header(name: string, size: number, crc: number, flags: number): Uint8Array {
+    const encoded = encoder.encode(name);
+    const bytes = new Uint8Array(30 + encoded.length);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, LOCAL, true);
+    view.setUint16(4, VERSION, true);
+    view.setUint16(6, flags, true);
+    view.setUint16(8, STORED, true);
+    view.setUint16(10, this.time, true);
+    view.setUint16(12, this.date, true);
+    view.setUint32(14, crc, true);
+    // Stored, so both sizes are known now; a reader that streams the archive can use them.
+    view.setUint32(18, size, true);
+    view.setUint32(22, size, true);
+    view.setUint16(26, encoded.length, true);
+    bytes.set(encoded, 30);
+    this.entries.push({ name: encoded, size, crc, offset: this.offset, flags });
+    this.offset += bytes.length;
+    return bytes;
+  }
+}
+
+// MS-DOS time and date in local time, as ZIP tools show them; 1980 is the format's first year.
+function dosTime(at: Date): [number, number] {
+  const year = Math.min(Math.max(at.getFullYear(), 1980), 2107);
+  const time = (at.getHours() << 11) | (at.getMinutes() << 5) | (at.getSeconds() >> 1);
+  const date = ((year - 1980) << 9) | ((at.getMonth() + 1) << 5) | at.getDate();
+  return [time, date];
+}
