@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { drawIcon } from '../icons/icon_drawer';
 import { dumpBadging, linkApk, readBytes } from './aapt2_fixture';
 import { ApkFile } from './apk_reader';
-import { buildApk, writeApk, type ApkSpec } from './apk_writer';
+import { buildApk, buildSplitApk, writeApk, type ApkSpec } from './apk_writer';
 import { ResourceTable } from './arsc';
 import { parseAxml } from './axml';
 import { ApkFormatError } from './binary';
@@ -173,6 +173,45 @@ describe('ApkFile', () => {
       expect(badging).toContain("application-icon-320:'res/mipmap-xhdpi-v4/ic_launcher.png'");
     },
   );
+
+  it('reads a split, its base and their certificates as written, and aapt2 sees the split', async () => {
+    const version = { packageName: 'com.example.a', versionCode: 7, versionName: '7.0' };
+    const base = await buildApk({
+      ...version,
+      label: 'A',
+      icon: { hue: 1, shape: 'circle', letter: 'A' },
+      splitRequired: true,
+      signer: 'dev',
+    });
+    const split = (signer?: string) =>
+      buildSplitApk({
+        ...version,
+        split: 'config.xxhdpi',
+        fillerBytes: 64,
+        ...(signer ? { signer } : {}),
+      });
+    const [baseApk, splitApk, otherApk, unsignedApk] = await Promise.all(
+      [base, await split('dev'), await split('mallory'), await split()].map((bytes) =>
+        ApkFile.open(memorySource(bytes)),
+      ),
+    );
+    expect([baseApk!.info, splitApk!.info]).toEqual([
+      { ...version, versionCodeMajor: 0, label: 'A', splitRequired: true },
+      { ...version, versionCodeMajor: 0, label: 'com.example.a', split: 'config.xxhdpi' },
+    ]);
+    const digests = await Promise.all(
+      [baseApk!, splitApk!, otherApk!, unsignedApk!].map((apk) => apk.certificateDigest()),
+    );
+    expect(digests[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(digests.slice(1)).toEqual([
+      digests[0],
+      expect.not.stringMatching(digests[0]!),
+      undefined,
+    ]);
+    const file = join(mkdtempSync(join(tmpdir(), 'apk-')), 'split_config.xxhdpi.apk');
+    writeFileSync(file, await split('dev'));
+    expect(dumpBadging(file)).toContain("versionCode='7' versionName='7.0' split='config.xxhdpi'");
+  });
 
   it('writes a large APK in bounded chunks and reads its metadata without reading it whole', async () => {
     const blueprint = { ...blueprints[0]!, fillerBytes: 24 * 1024 * 1024 + 3 };

@@ -2,7 +2,14 @@ import { ApkFormatError } from './binary';
 import { ResourceTable, type ResEntry } from './arsc';
 import { findAttribute, parseAxml, type XmlAttribute, type XmlElement } from './axml';
 import type { ByteSource } from './byte_source';
-import { ATTR, TYPE_INT_DEC, TYPE_INT_HEX, TYPE_REFERENCE, TYPE_STRING } from './res_value';
+import {
+  ATTR,
+  TYPE_INT_BOOLEAN,
+  TYPE_INT_DEC,
+  TYPE_INT_HEX,
+  TYPE_REFERENCE,
+  TYPE_STRING,
+} from './res_value';
 import { ZipReader, type Inflate } from './zip_reader';
 
 const TYPE_DYNAMIC_REFERENCE = 0x07;
@@ -17,6 +24,10 @@ export const MAX_MANIFEST = 16 * 1024 * 1024;
 // reads a few of them, not every file that a damaged table names.
 const MAX_ICON_FILE = 8 * 1024 * 1024;
 const ICON_SEARCH_BYTES = 32 * 1024 * 1024;
+/** Where the stand-in of the signing certificate is kept. */
+export const CERTIFICATE_ENTRY = 'META-INF/CERT.RSA';
+// A certificate chain is a few KiB; a larger entry is no certificate.
+const MAX_CERTIFICATE = 64 * 1024;
 
 /** What one icon search has spent: the resources it looked at, the bytes it read. */
 interface IconSearch {
@@ -32,6 +43,10 @@ export interface ApkInfo {
   versionName: string;
   /** The application label; the package name when the APK has none. */
   label: string;
+  /** The split's name (`config.xxhdpi`); absent for a base APK. */
+  split?: string;
+  /** True for a base that installs only together with its splits. */
+  splitRequired?: boolean;
 }
 
 /** An opened APK: metadata at once, the icon on request. */
@@ -72,7 +87,23 @@ export class ApkFile {
       versionName: text(findAttribute(manifest, ATTR.versionName, 'versionName')) ?? '',
       label: (application && text(findAttribute(application, ATTR.label, 'label'))) || packageName,
     };
+    const split = manifest.attributes.find((a) => a.name === 'split' && !a.namespace)?.raw;
+    if (split !== undefined) info.split = split;
+    const required =
+      application && findAttribute(application, ATTR.isSplitRequired, 'isSplitRequired');
+    if (boolValue(required)) info.splitRequired = true;
     return new ApkFile(zip, table, application, info);
+  }
+
+  /**
+   * The SHA-256 of the signing certificate's stand-in, in hex; undefined for an unsigned APK.
+   * Read only when asked: an install compares it across the parts of one session.
+   */
+  async certificateDigest(): Promise<string | undefined> {
+    if (!this.zip.entries.has(CERTIFICATE_ENTRY)) return undefined;
+    const bytes = await this.zip.read(CERTIFICATE_ENTRY, MAX_CERTIFICATE);
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));
+    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
   }
 
   /**
@@ -152,6 +183,12 @@ function resolveText(
     value = entry.value;
   }
   return undefined;
+}
+
+function boolValue(attribute: XmlAttribute | undefined): boolean {
+  if (!attribute) return false;
+  if (attribute.value.dataType === TYPE_INT_BOOLEAN) return attribute.value.data !== 0;
+  return attribute.raw === 'true';
 }
 
 function intValue(attribute: XmlAttribute | undefined): number {

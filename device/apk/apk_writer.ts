@@ -1,4 +1,5 @@
 import { drawIcon, type IconStyle } from '../icons/icon_drawer';
+import { CERTIFICATE_ENTRY } from './apk_reader';
 import { writeArsc } from './arsc';
 import { writeAxml, type AttrSpec } from './axml';
 import { ATTR } from './res_value';
@@ -20,7 +21,32 @@ export interface ApkSpec {
   fillerBytes?: number;
   /** Seeds the filler, so the same blueprint gives the same file. */
   seed?: number;
+  /** A base that installs only with its splits (`android:isSplitRequired`). */
+  splitRequired?: boolean;
+  /** Who signed it: written as the stand-in certificate; no certificate when absent. */
+  signer?: string;
 }
+
+/** What goes into a generated configuration split of a base APK. */
+export interface SplitApkSpec {
+  packageName: string;
+  versionCode: number;
+  versionCodeMajor?: number;
+  versionName: string;
+  /** The split's name, as `config.arm64_v8a`, `config.xxhdpi` or `config.en`. */
+  split: string;
+  signer?: string;
+  fillerBytes?: number;
+  seed?: number;
+}
+
+// Processor splits carry native code; the others resources, here an asset.
+const ABI_SPLITS: Record<string, string> = {
+  'config.arm64_v8a': 'arm64-v8a',
+  'config.armeabi_v7a': 'armeabi-v7a',
+  'config.x86_64': 'x86_64',
+  'config.x86': 'x86',
+};
 
 const STRING_ID = 0x7f020000;
 const MIPMAP_ID = 0x7f010000;
@@ -53,6 +79,8 @@ function iconPng(style: IconStyle, size: number): Uint8Array {
 export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<number> {
   const zip = new ZipWriter(sink);
   await zip.add('AndroidManifest.xml', manifest(blueprint));
+  if (blueprint.signer !== undefined)
+    await zip.add(CERTIFICATE_ENTRY, certificate(blueprint.signer));
   await zip.add(
     'resources.arsc',
     writeArsc(blueprint.packageName, [
@@ -71,18 +99,53 @@ export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<numb
   );
   for (const d of DENSITIES)
     await zip.add(`res/${d.dir}/ic_launcher.png`, iconPng(blueprint.icon, d.size), true);
-  const filler = blueprint.fillerBytes ?? 0;
-  if (filler > ZERO_FILLER) await zip.addZeros('assets/payload.bin', filler);
-  else if (filler > 0)
-    await zip.addStream('assets/payload.bin', () => fillerChunks(blueprint.seed ?? 1, filler));
+  await addFiller(zip, 'assets/payload.bin', blueprint);
   await zip.finish();
   return zip.bytesWritten;
 }
 
+/**
+ * Writes a configuration split to `sink`: a manifest naming the split and its package and
+ * version, with no code and no label of its own, and a stored filler as its payload. Answers
+ * the number of bytes written.
+ */
+export async function writeSplitApk(spec: SplitApkSpec, sink: ByteSink): Promise<number> {
+  const zip = new ZipWriter(sink);
+  await zip.add('AndroidManifest.xml', splitManifest(spec));
+  if (spec.signer !== undefined) await zip.add(CERTIFICATE_ENTRY, certificate(spec.signer));
+  const abi = Object.hasOwn(ABI_SPLITS, spec.split) ? ABI_SPLITS[spec.split] : undefined;
+  await addFiller(zip, abi ? `lib/${abi}/libmain.so` : `assets/${spec.split}.bin`, spec);
+  await zip.finish();
+  return zip.bytesWritten;
+}
+
+async function addFiller(
+  zip: ZipWriter,
+  name: string,
+  { fillerBytes = 0, seed = 1 }: { fillerBytes?: number; seed?: number },
+): Promise<void> {
+  if (fillerBytes > ZERO_FILLER) await zip.addZeros(name, fillerBytes);
+  else if (fillerBytes > 0) await zip.addStream(name, () => fillerChunks(seed, fillerBytes));
+}
+
+// The same signer gives the same bytes, and so the same digest.
+function certificate(signer: string): Uint8Array {
+  return new TextEncoder().encode(`CN=${signer}, O=Kestrel simulated device`);
+}
+
 /** The APK of `blueprint` in memory, for small files. */
 export async function buildApk(blueprint: ApkSpec): Promise<Uint8Array> {
+  return inMemory((sink) => writeApk(blueprint, sink));
+}
+
+/** The split APK of `spec` in memory. */
+export async function buildSplitApk(spec: SplitApkSpec): Promise<Uint8Array> {
+  return inMemory((sink) => writeSplitApk(spec, sink));
+}
+
+async function inMemory(write: (sink: ByteSink) => Promise<number>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
-  const length = await writeApk(blueprint, { write: async (bytes) => void parts.push(bytes) });
+  const length = await write({ write: async (bytes) => void parts.push(bytes) });
   const out = new Uint8Array(length);
   let at = 0;
   for (const part of parts) {
@@ -92,18 +155,58 @@ export async function buildApk(blueprint: ApkSpec): Promise<Uint8Array> {
   return out;
 }
 
-function manifest(blueprint: ApkSpec): Uint8Array {
+function versionAttributes(spec: ApkSpec | SplitApkSpec): AttrSpec[] {
   const attributes: AttrSpec[] = [
-    { id: ATTR.versionCode, name: 'versionCode', value: { int: blueprint.versionCode } },
-    { id: ATTR.versionName, name: 'versionName', value: blueprint.versionName },
-    { name: 'package', value: blueprint.packageName },
+    { id: ATTR.versionCode, name: 'versionCode', value: { int: spec.versionCode } },
+    { id: ATTR.versionName, name: 'versionName', value: spec.versionName },
+    { name: 'package', value: spec.packageName },
   ];
-  if (blueprint.versionCodeMajor) {
+  if (spec.versionCodeMajor) {
     attributes.push({
       id: ATTR.versionCodeMajor,
       name: 'versionCodeMajor',
-      value: { int: blueprint.versionCodeMajor },
+      value: { int: spec.versionCodeMajor },
     });
+  }
+  return attributes;
+}
+
+const usesSdk = {
+  name: 'uses-sdk',
+  attributes: [
+    { id: ATTR.minSdkVersion, name: 'minSdkVersion', value: { int: 21 } },
+    { id: ATTR.targetSdkVersion, name: 'targetSdkVersion', value: { int: 34 } },
+  ],
+};
+
+// As bundletool writes a configuration split: `split` and `configForSplit` carry no namespace.
+function splitManifest(spec: SplitApkSpec): Uint8Array {
+  return writeAxml({
+    name: 'manifest',
+    attributes: [
+      ...versionAttributes(spec),
+      { name: 'split', value: spec.split },
+      { name: 'configForSplit', value: '' },
+      { id: ATTR.isFeatureSplit, name: 'isFeatureSplit', value: { bool: false } },
+    ],
+    children: [
+      usesSdk,
+      {
+        name: 'application',
+        attributes: [{ id: ATTR.hasCode, name: 'hasCode', value: { bool: false } }],
+      },
+    ],
+  });
+}
+
+function manifest(blueprint: ApkSpec): Uint8Array {
+  const attributes = versionAttributes(blueprint);
+  const application: AttrSpec[] = [
+    { id: ATTR.label, name: 'label', value: { ref: STRING_ID } },
+    { id: ATTR.icon, name: 'icon', value: { ref: MIPMAP_ID } },
+  ];
+  if (blueprint.splitRequired) {
+    application.push({ id: ATTR.isSplitRequired, name: 'isSplitRequired', value: { bool: true } });
   }
   const named = (name: string, value: string) => ({
     name,
@@ -113,19 +216,10 @@ function manifest(blueprint: ApkSpec): Uint8Array {
     name: 'manifest',
     attributes,
     children: [
-      {
-        name: 'uses-sdk',
-        attributes: [
-          { id: ATTR.minSdkVersion, name: 'minSdkVersion', value: { int: 21 } },
-          { id: ATTR.targetSdkVersion, name: 'targetSdkVersion', value: { int: 34 } },
-        ],
-      },
+      usesSdk,
       {
         name: 'application',
-        attributes: [
-          { id: ATTR.label, name: 'label', value: { ref: STRING_ID } },
-          { id: ATTR.icon, name: 'icon', value: { ref: MIPMAP_ID } },
-        ],
+        attributes: application,
         children: [
           {
             name: 'activity',

@@ -80,6 +80,7 @@ describe('the app-info host', () => {
             first.sourceDir,
             first.firstInstallTime,
             first.lastUpdateTime,
+            [],
           ]);
         },
       ],
@@ -87,6 +88,22 @@ describe('the app-info host', () => {
         'getAppInfoByName',
         'org.telegram.messenger',
         (list) => expect((list as ChannelValue[])[3]).toBe('Telegram'),
+      ],
+      [
+        'getAppInfoByName',
+        'com.whatsapp',
+        (list) => {
+          const dir = `${root}/data/app/com.whatsapp-1`;
+          const record = list as ChannelValue[];
+          expect([record[7], record[10]]).toEqual([
+            `${dir}/base.apk`,
+            [
+              `${dir}/split_config.arm64_v8a.apk`,
+              `${dir}/split_config.en.apk`,
+              `${dir}/split_config.xxhdpi.apk`,
+            ],
+          ]);
+        },
       ],
       [
         'getAppIcon',

@@ -22,6 +22,7 @@ import {
 import { baseName, writeFileAtomically } from '../storage';
 import type { SystemUi, UninstallOffer } from '../system_ui/system_ui';
 import { ApkLabels } from './apk_labels';
+import { installApkOrBundle, withApkOrBase } from './bundle_files';
 import { HostScript } from './host_script';
 
 export interface AppInfoHostOptions {
@@ -109,7 +110,9 @@ export class AppInfoHost {
         return null;
       },
       installAPK: async (argument) => {
-        await this.promptInstall(absolute(argument));
+        await installApkOrBundle(packages, absolute(argument), (paths) =>
+          this.promptInstall(paths),
+        );
         return null;
       },
       shareAPK: async (argument) => {
@@ -130,13 +133,20 @@ export class AppInfoHost {
   }
 
   /**
-   * Shows the installer prompt for the APK at `path` and installs it when the user agrees;
-   * the device panel uses it too.
+   * Shows the installer prompt for the APK at `path`, or for the app in several APK files (a
+   * base and its splits, installed in one session), and installs it when the user agrees; the
+   * device panel uses it too. The prompt shows the base, or the first file when none is.
    */
-  async promptInstall(path: string): Promise<boolean> {
+  async promptInstall(path: string | readonly string[]): Promise<boolean> {
     const { packages, ui } = this.options;
+    const paths = typeof path === 'string' ? [path] : path;
+    const parts = await Promise.all(
+      paths.map((part) => packages.withApk(part, async (apk) => apk.info)),
+    );
+    const baseAt = parts.findIndex((info) => info.split === undefined);
+    const shown = paths[baseAt < 0 ? 0 : baseAt]!;
     const [info, icon] = await packages.withApk(
-      path,
+      shown,
       async (apk) => [apk.info, await apk.icon()] as const,
     );
     const choice = await ui.show({
@@ -149,7 +159,7 @@ export class AppInfoHost {
     });
     if (choice !== 'confirm') return false;
     try {
-      await packages.install(path);
+      await packages.installMultiple(paths);
       return true;
     } catch (error) {
       if (!(error instanceof InstallError)) throw error;
@@ -191,7 +201,7 @@ export class AppInfoHost {
 
   /** The launcher icon of an installed package, or the platform's generic one. */
   async iconOf(apkPath: string): Promise<Uint8Array> {
-    const png = await this.options.packages.withApk(apkPath, (apk) => apk.icon());
+    const png = await withApkOrBase(this.options.packages, apkPath, (apk) => apk.icon());
     return png ?? defaultIcon();
   }
 
@@ -240,7 +250,7 @@ export class AppInfoHost {
   // Null for a file that is not an APK.
   private async apkInfo(path: string): Promise<AnswerOf<'getApkInfo'>> {
     try {
-      const info = await this.options.packages.withApk(path, async (apk) => apk.info);
+      const info = await withApkOrBase(this.options.packages, path, async (apk) => apk.info);
       return apkInfoToList(info);
     } catch (error) {
       if (error instanceof ApkFormatError) return null;
@@ -249,10 +259,13 @@ export class AppInfoHost {
   }
 }
 
-// What Android's installer says of a refused package; it reports a downgrade as a conflict.
+// What Android's installer says of a refused package: a downgrade as a conflict, parts that do
+// not belong together as an invalid package, a base without its splits as incompatible.
 const installFailureTexts: Record<InstallError['code'], string> = {
   INSTALL_FAILED_VERSION_DOWNGRADE:
     'App not installed as package conflicts with an existing package.',
+  INSTALL_FAILED_INVALID_APK: 'App not installed as package appears to be invalid.',
+  INSTALL_FAILED_MISSING_SPLIT: "App not installed as app isn't compatible with your phone.",
 };
 
 let fallbackIcon: Uint8Array | undefined;

@@ -44,6 +44,24 @@ describe('the sample catalogue', () => {
   });
 });
 
+describe('the split apps of the sample catalogue', () => {
+  const apps = sampleCatalogue();
+  const split = apps.filter((app) => app.splits);
+
+  it('are about ten user apps, each with a processor, a density and a language split', () => {
+    expect(split.length).toBeGreaterThanOrEqual(8);
+    for (const app of split) {
+      expect(app.system).toBe(false);
+      expect(app.blueprint).toMatchObject({ splitRequired: true, signer: expect.any(String) });
+      const names = app.splits!.map((s) => s.name);
+      expect(names).toContain('config.arm64_v8a');
+      expect(names.some((n) => /^config\.x*hdpi$/.test(n))).toBe(true);
+      expect(names.some((n) => /^config\.[a-z]{2}$/.test(n))).toBe(true);
+      expect(names).toEqual([...names].sort());
+    }
+  });
+});
+
 describe('PackageManager', () => {
   it('installs the catalogue on the first boot and reports a reset', async () => {
     const root = await mkdtemp(join(tmpdir(), 'pm-'));

@@ -5,9 +5,17 @@ import { kestrelPackageName } from '../../src/platform/deployment';
 const KIB = 1024;
 const DAY = 24 * 60 * 60 * 1000;
 
+/** One configuration split of a sample app: its name and the size of its payload. */
+export interface SplitPart {
+  name: string;
+  fillerBytes: number;
+}
+
 /** One app of a catalogue: its APK, whether it is a system app, and its install history. */
 export interface SampleApp {
   blueprint: ApkSpec;
+  /** The configuration splits installed beside the base, for an app delivered as a bundle. */
+  splits?: SplitPart[];
   system: boolean;
   /** How long before the first boot it was installed, and last updated, in milliseconds. */
   installedAgo: number;
@@ -95,6 +103,41 @@ const ROWS: Row[] = [
   ['com.example.empty.label', 'A', false, '0.0.1', 1, 10, 1000],
 ];
 
+// Apps delivered as bundles, each with its language splits; every one also has a processor and
+// a density split. Their parts share out the app's size, so the catalogue keeps its bytes.
+const SPLIT_APPS: Record<string, { density: string; languages: string[] }> = {
+  'com.whatsapp': { density: 'xxhdpi', languages: ['en'] },
+  'com.spotify.music': { density: 'xxhdpi', languages: ['en', 'de'] },
+  'ru.yandex.taxi': { density: 'xxhdpi', languages: ['ru'] },
+  'ru.sberbankmobile': { density: 'xxhdpi', languages: ['ru'] },
+  'com.vkontakte.android': { density: 'xxhdpi', languages: ['ru', 'en'] },
+  'com.tencent.mm': { density: 'xxhdpi', languages: ['zh'] },
+  'jp.naver.line.android': { density: 'xxxhdpi', languages: ['ja'] },
+  'com.kakao.talk': { density: 'xxhdpi', languages: ['ko'] },
+  'com.careem.acma': { density: 'xxhdpi', languages: ['ar', 'en'] },
+  'org.videolan.vlc': { density: 'xhdpi', languages: ['en'] },
+};
+
+// Shares of the app's size that its native code, its density's resources and each language take.
+const ABI_SHARE = 0.3;
+const DENSITY_SHARE = 0.1;
+const LANGUAGE_SHARE = 0.015;
+
+function splitsOf(packageName: string, bytes: number): SplitPart[] | undefined {
+  const bundle = SPLIT_APPS[packageName];
+  if (!bundle) return undefined;
+  const part = (name: string, share: number) => ({
+    name,
+    fillerBytes: Math.round(bytes * share),
+  });
+  // In the order of their names, as the package manager lists a package's splits.
+  return [
+    part('config.arm64_v8a', ABI_SHARE),
+    part(`config.${bundle.density}`, DENSITY_SHARE),
+    ...bundle.languages.map((language) => part(`config.${language}`, LANGUAGE_SHARE)),
+  ].sort((a, b) => (a.name < b.name ? -1 : 1));
+}
+
 /**
  * The sample catalogue of the first boot: the same apps, versions, sizes and icons every
  * time. Sizes are approximate: each APK is padded with an asset to about the size given.
@@ -102,6 +145,9 @@ const ROWS: Row[] = [
 export function sampleCatalogue(): SampleApp[] {
   return ROWS.map(([packageName, label, system, versionName, versionCode, kib, days], i) => {
     const updatedAgo = Math.round(days * DAY);
+    const fillerBytes = Math.max(0, kib * KIB - 6 * KIB);
+    const splits = splitsOf(packageName, fillerBytes);
+    const inSplits = splits?.reduce((sum, split) => sum + split.fillerBytes, 0) ?? 0;
     return {
       blueprint: {
         packageName,
@@ -109,9 +155,11 @@ export function sampleCatalogue(): SampleApp[] {
         versionName,
         versionCode,
         icon: iconFor(i, label),
-        fillerBytes: Math.max(0, kib * KIB - 6 * KIB),
+        fillerBytes: fillerBytes - inSplits,
         seed: i + 1,
+        ...(splits ? { splitRequired: true, signer: packageName } : {}),
       },
+      ...(splits ? { splits } : {}),
       system,
       updatedAgo,
       // System apps came with the phone; user apps were installed some time before their last update.

@@ -8,5 +8,13 @@ export function compact(apps: SampleApp[], maxFiller = 16 * 1024): SampleApp[] {
       ...app.blueprint,
       fillerBytes: Math.min(app.blueprint.fillerBytes ?? 0, maxFiller),
     },
+    ...(app.splits
+      ? {
+          splits: app.splits.map((split) => ({
+            ...split,
+            fillerBytes: Math.min(split.fillerBytes, maxFiller),
+          })),
+        }
+      : {}),
   }));
 }

@@ -1,4 +1,5 @@
 import type { IconStyle } from '../icons/icon_drawer';
+import type { SplitPart } from './catalogue';
 
 /** ApplicationInfo flag bits the device sets. */
 export const FLAG_SYSTEM = 0x1;
@@ -23,7 +24,13 @@ export interface InstalledPackage {
   /** Length of the APK files in bytes, the splits' included. */
   size: number;
   /** How the device generated the APK, when it did: enough to write a newer version. */
-  sample?: { icon: IconStyle; fillerBytes: number; seed: number };
+  sample?: {
+    icon: IconStyle;
+    fillerBytes: number;
+    seed: number;
+    splits?: SplitPart[];
+    signer?: string;
+  };
 }
 
 export function isSystemApp(pkg: InstalledPackage): boolean {

@@ -1,9 +1,9 @@
-import { ApkFile, PACKAGE_NAME } from '../apk/apk_reader';
-import { writeApk, type ApkSpec } from '../apk/apk_writer';
+import { ApkFile, PACKAGE_NAME, type ApkInfo } from '../apk/apk_reader';
+import { writeApk, writeSplitApk, type ApkSpec } from '../apk/apk_writer';
 import { errorText } from '../../src/platform/channel_wire';
 import { log } from '../../src/platform/log';
 import type { FileSystem } from '../../src/platform/ports/file_system';
-import { parentOf, writeFileAtomically, type DeviceStorage } from '../storage';
+import { baseName, parentOf, writeFileAtomically, type DeviceStorage } from '../storage';
 import { sampleCatalogue, type SampleApp } from './catalogue';
 import {
   FLAG_ALLOW_BACKUP,
@@ -27,10 +27,17 @@ interface DeviceState {
   dataToRemove?: string[];
 }
 
+// What a split's name may be: it becomes part of a file name in the package's folder.
+const SPLIT_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)*$/;
+const MAX_SPLIT_NAME = 200;
+
 /** Why the package manager refused an install, by Android's code for it. */
 export class InstallError extends Error {
   constructor(
-    readonly code: 'INSTALL_FAILED_VERSION_DOWNGRADE',
+    readonly code:
+      | 'INSTALL_FAILED_VERSION_DOWNGRADE'
+      | 'INSTALL_FAILED_INVALID_APK'
+      | 'INSTALL_FAILED_MISSING_SPLIT',
     message: string,
   ) {
     super(`${code}: ${message}`);
@@ -132,11 +139,24 @@ export class PackageManager {
 
   /**
    * Installs (or updates) the package in the APK file at `path`, copying the file. As on a
-   * phone, an older version than the installed one is refused.
+   * phone, an older version than the installed one is refused, and so is the base of a split
+   * app without its splits.
    */
   install(path: string): Promise<InstalledPackage> {
+    return this.installMultiple([path]);
+  }
+
+  /**
+   * Installs (or updates) one package from several APK files in one session, as Android's
+   * package installer does for an app delivered as a bundle: a base and its splits, which
+   * must all name the same package and version and carry the same certificate. The files
+   * are copied as base.apk and split_<name>.apk; splits of an earlier install that the new one
+   * lacks go. Nothing is copied when a part does not belong.
+   */
+  installMultiple(paths: readonly string[]): Promise<InstalledPackage> {
     return this.serially(async () => {
-      const info = await this.withApk(path, async (apk) => apk.info);
+      const { base, splits } = await this.stage(paths);
+      const info = base.info;
       const old = this.find(info.packageName);
       if (old && isOlder(info, old)) {
         throw new InstallError(
@@ -147,8 +167,15 @@ export class PackageManager {
       // A package installed again starts without what its earlier install left.
       if (this.state.dataToRemove?.includes(info.packageName)) await this.removeAppData();
       const sourceDir = this.sourceDirOf(info.packageName);
-      await this.copy(path, sourceDir);
-      const pkg = await this.record(info, sourceDir, false);
+      const splitSourceDirs = splits.map((split) => this.splitPathOf(sourceDir, split.info.split!));
+      await this.copyAll([
+        [base.path, sourceDir],
+        ...splits.map((split, i) => [split.path, splitSourceDirs[i]!] as const),
+      ]);
+      for (const stale of old?.splitSourceDirs ?? []) {
+        if (!splitSourceDirs.includes(stale)) await this.deleteFile(stale);
+      }
+      const pkg = await this.record(info, sourceDir, false, undefined, splitSourceDirs);
       await this.save();
       this.emit({ kind: 'added', packageName: pkg.packageName });
       return pkg;
@@ -160,6 +187,7 @@ export class PackageManager {
     return this.serially(async () => {
       const old = this.find(packageName);
       if (!old?.sample) throw new Error(`${packageName} is not a sample package`);
+      const { splits, signer } = old.sample;
       const blueprint: ApkSpec = {
         packageName,
         label: old.label,
@@ -169,9 +197,12 @@ export class PackageManager {
         icon: old.sample.icon,
         fillerBytes: old.sample.fillerBytes,
         seed: old.sample.seed + 1,
+        ...(splits ? { splitRequired: true } : {}),
+        ...(signer !== undefined ? { signer } : {}),
       };
       const pkg = await this.writeSample({
         blueprint,
+        ...(splits ? { splits } : {}),
         system: false,
         installedAgo: 0,
         updatedAgo: 0,
@@ -197,7 +228,7 @@ export class PackageManager {
         dataToRemove: [...waiting, packageName],
       };
       await this.save();
-      await this.deleteQuietly(pkg.sourceDir);
+      await this.deletePackageFiles(pkg);
       await this.removeAppData();
       this.emit({ kind: 'removed', packageName });
     });
@@ -230,13 +261,13 @@ export class PackageManager {
   reset(): Promise<void> {
     return this.serially(async () => {
       const before = this.state.packages;
-      for (const pkg of before) await this.deleteQuietly(pkg.sourceDir);
+      for (const pkg of before) await this.deletePackageFiles(pkg);
       this.state = { version: STATE_VERSION, packages: [] };
       const apps = this.catalogue();
       // Files are written a few at a time, so that round trips to storage overlap.
       for (let at = 0; at < apps.length; at += PARALLEL_WRITES) {
         const batch = apps.slice(at, at + PARALLEL_WRITES);
-        await Promise.all(batch.map((app) => this.writeSampleFile(app.blueprint)));
+        await Promise.all(batch.map((app) => this.writeSampleFiles(app)));
         for (const app of batch) await this.recordSample(app);
       }
       await this.save();
@@ -250,21 +281,53 @@ export class PackageManager {
   }
 
   private async writeSample(app: SampleApp): Promise<InstalledPackage> {
-    await this.writeSampleFile(app.blueprint);
+    const old = this.find(app.blueprint.packageName);
+    await this.writeSampleFiles(app);
+    const written = this.sampleSplitPaths(app);
+    for (const stale of old?.splitSourceDirs ?? []) {
+      if (!written.includes(stale)) await this.deleteFile(stale);
+    }
     return this.recordSample(app);
   }
 
-  private async writeSampleFile(blueprint: ApkSpec): Promise<void> {
+  private async writeSampleFiles(app: SampleApp): Promise<void> {
+    const { blueprint } = app;
     const sourceDir = this.sourceDirOf(blueprint.packageName);
     await this.storage.fs.createDirectory(parentOf(sourceDir));
-    const file = await this.storage.createFile(sourceDir);
+    await this.writeFile(sourceDir, (file) => writeApk(blueprint, file));
+    const paths = this.sampleSplitPaths(app);
+    for (const [i, split] of (app.splits ?? []).entries()) {
+      const spec = {
+        packageName: blueprint.packageName,
+        versionCode: blueprint.versionCode,
+        versionName: blueprint.versionName,
+        split: split.name,
+        fillerBytes: split.fillerBytes,
+        seed: (blueprint.seed ?? 1) * 16 + i,
+        ...(blueprint.versionCodeMajor ? { versionCodeMajor: blueprint.versionCodeMajor } : {}),
+        ...(blueprint.signer !== undefined ? { signer: blueprint.signer } : {}),
+      };
+      await this.writeFile(paths[i]!, (file) => writeSplitApk(spec, file));
+    }
+  }
+
+  private async writeFile(
+    path: string,
+    write: (file: Parameters<typeof writeApk>[1]) => Promise<number>,
+  ): Promise<void> {
+    const file = await this.storage.createFile(path);
     try {
-      await writeApk(blueprint, file);
+      await write(file);
     } catch (error) {
       await file.abandon();
       throw error;
     }
     await file.commit();
+  }
+
+  private sampleSplitPaths(app: SampleApp): string[] {
+    const sourceDir = this.sourceDirOf(app.blueprint.packageName);
+    return (app.splits ?? []).map((split) => this.splitPathOf(sourceDir, split.name));
   }
 
   private async recordSample(app: SampleApp): Promise<InstalledPackage> {
@@ -281,11 +344,14 @@ export class PackageManager {
       this.sourceDirOf(blueprint.packageName),
       app.system,
       { first: now - app.installedAgo, last: app.updatedAt ?? now - app.updatedAgo },
+      this.sampleSplitPaths(app),
     );
     pkg.sample = {
       icon: blueprint.icon,
       fillerBytes: blueprint.fillerBytes ?? 0,
       seed: blueprint.seed ?? 1,
+      ...(app.splits ? { splits: app.splits } : {}),
+      ...(blueprint.signer !== undefined ? { signer: blueprint.signer } : {}),
     };
     this.onProgress?.(this.state.packages.length);
     return pkg;
@@ -303,8 +369,11 @@ export class PackageManager {
     sourceDir: string,
     system: boolean,
     times?: { first: number; last: number },
+    splitSourceDirs: string[] = [],
   ): Promise<InstalledPackage> {
     const old = this.find(info.packageName);
+    let size = await this.storage.fs.length(sourceDir);
+    for (const split of splitSourceDirs) size += await this.storage.fs.length(split);
     const now = this.now();
     let flags = FLAG_HAS_CODE | FLAG_ALLOW_BACKUP | (system ? FLAG_SYSTEM : 0);
     if (old && isSystemApp(old)) flags = old.flags | FLAG_UPDATED_SYSTEM_APP;
@@ -318,7 +387,8 @@ export class PackageManager {
       firstInstallTime: old?.firstInstallTime ?? times?.first ?? now,
       lastUpdateTime: times?.last ?? now,
       sourceDir,
-      size: await this.storage.fs.length(sourceDir),
+      ...(splitSourceDirs.length > 0 ? { splitSourceDirs } : {}),
+      size,
     };
     // A new list on every change: readers may hold the old one (React snapshots do).
     const packages = [...this.state.packages];
@@ -333,10 +403,89 @@ export class PackageManager {
     return `${this.root}/data/app/${packageName}-1/base.apk`;
   }
 
-  private async copy(from: string, to: string): Promise<void> {
+  // Android's name for a split's file, beside the base; the name was checked when staged.
+  private splitPathOf(sourceDir: string, splitName: string): string {
+    return `${parentOf(sourceDir)}/split_${splitName}.apk`;
+  }
+
+  /**
+   * Reads every part of an install session and checks that they make one app: a readable APK
+   * each, the first part's package, version and certificate in all, each split once, one
+   * base, and the splits a base requires. Android's installer refuses with the same codes.
+   */
+  private async stage(paths: readonly string[]): Promise<{ base: Staged; splits: Staged[] }> {
+    if (paths.length === 0) throw new InstallError('INSTALL_FAILED_INVALID_APK', 'No APKs staged');
+    const staged: Staged[] = [];
+    for (const path of paths) {
+      const [info, certificate] = await this.withApk(
+        path,
+        async (apk) => [apk.info, await apk.certificateDigest()] as const,
+      );
+      staged.push({ path, info, certificate });
+    }
+    const first = staged[0]!;
+    const seen = new Set<string | undefined>();
+    for (const part of staged) {
+      const file = baseName(part.path);
+      const { packageName, versionCode, versionCodeMajor, split } = part.info;
+      if (packageName !== first.info.packageName) {
+        throw invalid(`${file} package ${packageName} inconsistent with ${first.info.packageName}`);
+      }
+      if (
+        versionCode !== first.info.versionCode ||
+        versionCodeMajor !== first.info.versionCodeMajor
+      ) {
+        throw invalid(
+          `${file} version code ${versionCode} inconsistent with ${first.info.versionCode}`,
+        );
+      }
+      if (part.certificate !== first.certificate)
+        throw invalid(`${file} signatures are inconsistent`);
+      if (split !== undefined && (split.length > MAX_SPLIT_NAME || !SPLIT_NAME.test(split))) {
+        throw invalid(`Invalid split name ${JSON.stringify(split)} in ${file}`);
+      }
+      if (seen.has(split)) {
+        throw invalid(
+          split === undefined
+            ? 'Base was defined multiple times'
+            : `Split ${split} was defined multiple times`,
+        );
+      }
+      seen.add(split);
+    }
+    const base = staged.find((part) => part.info.split === undefined);
+    if (!base) throw invalid('Full install must include a base package');
+    const splits = staged
+      .filter((part) => part !== base)
+      .sort((a, b) => (a.info.split! < b.info.split! ? -1 : 1));
+    if (base.info.splitRequired && splits.length === 0) {
+      throw new InstallError(
+        'INSTALL_FAILED_MISSING_SPLIT',
+        `Missing split for ${base.info.packageName}`,
+      );
+    }
+    return { base, splits };
+  }
+
+  // Every file lands under a temporary name first, and takes its own only when all are in.
+  private async copyAll(copies: readonly (readonly [string, string])[]): Promise<void> {
     const fs = this.storage.fs;
-    await fs.createDirectory(parentOf(to));
-    const temporary = `${to}.tmp`;
+    const landed: string[] = [];
+    try {
+      for (const [from, to] of copies) {
+        landed.push(`${to}.tmp`);
+        await this.copy(from, `${to}.tmp`);
+      }
+    } catch (error) {
+      for (const temporary of landed) await this.deleteFile(temporary).catch(() => undefined);
+      throw error;
+    }
+    for (const [, to] of copies) await fs.rename(`${to}.tmp`, to);
+  }
+
+  private async copy(from: string, temporary: string): Promise<void> {
+    const fs = this.storage.fs;
+    await fs.createDirectory(parentOf(temporary));
     const input = await fs.openRead(from);
     try {
       const output = await fs.openWrite(temporary, 'write');
@@ -355,7 +504,6 @@ export class PackageManager {
     } finally {
       await input.close();
     }
-    await fs.rename(temporary, to);
   }
 
   private async load(): Promise<DeviceState | undefined> {
@@ -380,11 +528,17 @@ export class PackageManager {
     await writeFileAtomically(this.storage.fs, this.statePath, new TextEncoder().encode(text));
   }
 
-  // Removes an APK file and its package folder, which holds nothing else.
-  private async deleteQuietly(path: string): Promise<void> {
+  // Removes a package's APK files and its package folder, which holds nothing else.
+  private async deletePackageFiles(pkg: InstalledPackage): Promise<void> {
+    for (const split of pkg.splitSourceDirs ?? []) await this.deleteFile(split);
+    await this.deleteFile(pkg.sourceDir);
+    const fs = this.storage.fs;
+    if (await fs.exists(parentOf(pkg.sourceDir))) await fs.delete(parentOf(pkg.sourceDir));
+  }
+
+  private async deleteFile(path: string): Promise<void> {
     const fs = this.storage.fs;
     if (await fs.exists(path)) await fs.delete(path);
-    if (await fs.exists(parentOf(path))) await fs.delete(parentOf(path));
   }
 
   // The folders of uninstalled packages; a package whose folders could not all go (a running
@@ -420,6 +574,17 @@ export class PackageManager {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+/** One part of an install session, read before anything is copied. */
+interface Staged {
+  path: string;
+  info: ApkInfo;
+  certificate: string | undefined;
+}
+
+function invalid(message: string): InstallError {
+  return new InstallError('INSTALL_FAILED_INVALID_APK', message);
 }
 
 // Android compares the long version code: the major code, then the version code.
