@@ -160,6 +160,21 @@ describe('the app-info protocol', () => {
     });
   });
 
+  it.each([
+    ['an app of one APK', telegram, 0],
+    ['a split app', 'com.whatsapp', 3],
+  ])(
+    'the split paths of %s read back as the device keeps them',
+    async (_name, packageName, count) => {
+      const pkg = device.packages.find(packageName)!;
+      const paths = await api.getSplitPaths(packageName);
+      expect(paths).toHaveLength(count);
+      expect(paths).toEqual(pkg.splitSourceDirs ?? []);
+      expect(conforms(appInfoMethods.getAppInfoByName.answer, exchanges[0]!.answer)).toBe(true);
+      expect(lines).toEqual([]);
+    },
+  );
+
   it('the device description of an APK file reads back into the same fields', async () => {
     const pkg = device.packages.find(telegram)!;
     expect(await api.getApkInfo(backup)).toEqual({
