@@ -91,6 +91,8 @@ export class ZipReader {
   private constructor(
     private readonly source: ByteSource,
     readonly entries: Map<string, CentralEntry>,
+    /** Entries the directory lists; above `entries.size` when names repeat (or were left out). */
+    readonly count: number,
     private readonly tail: Held,
     private readonly inflate: Inflate,
   ) {}
@@ -143,7 +145,7 @@ export class ZipReader {
         });
       offset += 46 + nameLength + extraLength + cd.u16(offset + 32);
     }
-    return new ZipReader(source, entries, held, options.inflate ?? bundledInflate);
+    return new ZipReader(source, entries, count, held, options.inflate ?? bundledInflate);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { readApkOrBase } from '../apk/apk_bundle';
 import { readApkLabel } from '../apk/apk_label';
 import { ApkFormatError } from '../apk/binary';
 import type { DeviceStorage, FileSource, FileVersion } from '../storage';
@@ -21,7 +22,8 @@ interface Kept {
 }
 
 /**
- * Labels of APK files, kept by path for as long as the file keeps its length and modification
+ * Labels of APK files (of the base inside, for a bundle), kept by path for as long as the file
+ * keeps its length and modification
  * time, as a phone's host can keep them: the backup catalogue asks for the labels of the files it
  * has not seen as they are, and a kept label is answered from the file's metadata without
  * opening it. A file that is not a readable APK is remembered as such, or every load would read
@@ -56,7 +58,7 @@ export class ApkLabels {
   private async readAt(path: string): Promise<Kept> {
     const source = await this.storage.openSource(path);
     try {
-      const outcome = await this.read(source);
+      const outcome = await this.read(path, source);
       const { size, lastModified } = source;
       const kept: Kept = { size, lastModified, outcome, bytes: costOf(path, outcome) };
       this.keep(path, kept);
@@ -84,9 +86,12 @@ export class ApkLabels {
     this.keptBytes -= kept.bytes;
   }
 
-  private async read(source: FileSource): Promise<Outcome> {
+  private async read(path: string, source: FileSource): Promise<Outcome> {
     try {
-      return { label: await readApkLabel(source, this.storage.inflate) };
+      const label = await readApkOrBase(path, source, (apk) =>
+        readApkLabel(apk, this.storage.inflate),
+      );
+      return { label };
     } catch (error) {
       if (error instanceof ApkFormatError) return { failure: error };
       throw error;

@@ -1,0 +1,67 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { ApkBundle } from '../apk/apk_bundle';
+import { ApkFormatError } from '../apk/binary';
+import { crc32 } from '../apk/crc32';
+import type { DeviceStorage } from '../storage';
+
+// Read at a time while a part is copied out of its bundle.
+const STEP = 1024 * 1024;
+
+let sessions = 0;
+
+/**
+ * The parts of the bundle at `path` copied out into a new folder under `stagingRoot`, as an
+ * install session receives them, each checked against its CRC, size and SHA-256 as it is
+ * copied; the parts' paths, base first, and a function that removes them. A damaged bundle
+ * fails with an `ApkFormatError` and leaves nothing behind.
+ */
+export async function stageBundle(
+  storage: DeviceStorage,
+  path: string,
+  stagingRoot: string,
+): Promise<{ paths: string[]; remove: () => Promise<void> }> {
+  const dir = `${stagingRoot}/vmdl${Date.now()}-${++sessions}.tmp`;
+  const paths: string[] = [];
+  const remove = async () => {
+    for (const part of paths) await storage.fs.delete(part).catch(() => undefined);
+    await storage.fs.delete(dir).catch(() => undefined);
+  };
+  const source = await storage.openSource(path);
+  try {
+    const bundle = await ApkBundle.open(source);
+    await storage.fs.createDirectory(dir);
+    for (const part of bundle.info.parts) {
+      const bytes = await bundle.part(part);
+      const target = `${dir}/${part.name}`;
+      const file = await storage.createFile(target);
+      const hash = sha256.create();
+      let crc = 0;
+      try {
+        for (let at = 0; at < bytes.size; at += STEP) {
+          const block = await bytes.read(at, Math.min(STEP, bytes.size - at));
+          if (block.length === 0) throw new ApkFormatError('Damaged APK bundle: truncated');
+          hash.update(block);
+          crc = crc32(block, crc);
+          await file.write(block);
+        }
+        const { crc: expected } = bundle.entry(part.name);
+        if (crc !== expected)
+          throw new ApkFormatError(`Damaged APK bundle: ${part.name} fails its CRC check`);
+        if (bytesToHex(hash.digest()) !== part.sha256)
+          throw new ApkFormatError(`Damaged APK bundle: ${part.name} fails its SHA-256 check`);
+      } catch (error) {
+        await file.abandon();
+        throw error;
+      }
+      await file.commit();
+      paths.push(target);
+    }
+    return { paths, remove };
+  } catch (error) {
+    await remove();
+    throw error;
+  } finally {
+    await source.close();
+  }
+}
