@@ -8,7 +8,7 @@ export class APKFileModel implements SelfEquating {
   readonly nameLabel: string | undefined;
 
   constructor(
-    /** The file name, ".apk" included, without directory. */
+    /** The file name, ".apk" (".apks" for a bundle) included, without directory. */
     readonly name: string,
     readonly lastModified: Date,
     /** Length in bytes. */

@@ -81,17 +81,21 @@ describe('BackedAPKBloc loading', () => {
     expect((await world.fs.stat(world.backupDir))?.type).toBe('directory');
   });
 
-  it('lists regular ".apk" files only, without following links', async () => {
+  it('lists regular ".apk" files and ".apks" bundles only, without following links', async () => {
     const target = await put('Target-1.apk', 'Target');
     await put('App.apk', 'App');
+    await put('Split-2.apks', 'Split');
     await put('Upper-1.APK', 'Upper');
+    await put('Upper-2.APKS', 'Upper');
     await put('Copy-1.part', 'Copy');
     await put('.apk', 'Dot');
+    await put('.apks', 'Dot');
+    await put('Other-1.apksx', 'Other');
     await mkdir(`${world.backupDir}/Dir-1.apk`);
     await symlink(target, `${world.backupDir}/Link-1.apk`);
     const names = (await load()).map((apk) => apk.name).sort();
-    expect(names).toEqual(['App.apk', 'Target-1.apk']);
-    expect(labelCalls()).toBe(2);
+    expect(names).toEqual(['App.apk', 'Split-2.apks', 'Target-1.apk']);
+    expect(labelCalls()).toBe(3);
   });
 
   it('reads size, time and label of each file', async () => {

@@ -1,4 +1,5 @@
 import { SortMode } from '../../comm/app_settings';
+import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import { foldCase } from '../../platform/case_fold';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
@@ -35,6 +36,9 @@ const orders = new Map<SortMode, Order>([
   [SortMode.UPDATE_DATE_ASC, byDate],
   [SortMode.UPDATE_DATE_DESC, (a, b) => byDate(b, a)],
 ]);
+
+// Plain APKs and the bundles of split apps, compared case-sensitively.
+const LISTED = new Set(['.apk', BUNDLE_EXTENSION]);
 
 /** The last "." on; none when the only "." starts the name. */
 function extension(name: string): string {
@@ -73,7 +77,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     let names: string[] = [];
     try {
       names = (await fs.list(dir))
-        .filter((entry) => entry.type === 'file' && extension(entry.name) === '.apk')
+        .filter((entry) => entry.type === 'file' && LISTED.has(extension(entry.name)))
         .map((entry) => entry.name);
     } catch (error) {
       log(errorText(error));
