@@ -27,28 +27,35 @@ interface Round {
   /** Until the app logged its start, the phone's own part of the boot. */
   deviceMs: number;
   writeMs: number;
+  apps: number;
   files: number;
   bytes: number;
 }
 
 // Run in the page as text: the bundler that runs this file would add helpers the page lacks.
-// Reads every APK the boot wrote, then has a worker write the same bytes anew and flush them.
+// Reads every APK the boot wrote (bases and splits), then has a worker write the same bytes anew
+// and flush them.
 const WRITE_SAME = `(async () => {
   const root = await navigator.storage.getDirectory();
   const apps = await (await root.getDirectoryHandle('data')).getDirectoryHandle('app');
   const files = [];
+  let folders = 0;
   for await (const [name, folder] of apps.entries()) {
     if (folder.kind !== 'directory') continue;
-    const file = await (await folder.getFileHandle('base.apk')).getFile();
-    files.push({ name, bytes: await file.arrayBuffer() });
+    folders++;
+    for await (const [fileName, entry] of folder.entries()) {
+      if (entry.kind !== 'file' || !fileName.endsWith('.apk')) continue;
+      const file = await entry.getFile();
+      files.push({ name, fileName, bytes: await file.arrayBuffer() });
+    }
   }
   const source = \`onmessage = async ({ data: files }) => {
     const root = await navigator.storage.getDirectory();
     const start = performance.now();
     const top = await root.getDirectoryHandle('bench-write', { create: true });
-    for (const { name, bytes } of files) {
+    for (const { name, fileName, bytes } of files) {
       const folder = await top.getDirectoryHandle(name, { create: true });
-      const handle = await folder.getFileHandle('base.apk', { create: true });
+      const handle = await folder.getFileHandle(fileName, { create: true });
       const access = await handle.createSyncAccessHandle();
       access.write(new Uint8Array(bytes), { at: 0 });
       access.flush();
@@ -66,7 +73,7 @@ const WRITE_SAME = `(async () => {
     worker.postMessage(files, files.map((file) => file.bytes));
   });
   worker.terminate();
-  return { ms, files: files.length, bytes };
+  return { ms, apps: folders, files: files.length, bytes };
 })()`;
 
 async function round(browser: Browser, url: string, index: number): Promise<Round> {
@@ -86,6 +93,7 @@ async function round(browser: Browser, url: string, index: number): Promise<Roun
     if (index === 0) await screenshot(page, 'bench-boot-list');
     const written = (await page.evaluate(WRITE_SAME)) as {
       ms: number;
+      apps: number;
       files: number;
       bytes: number;
     };
@@ -93,6 +101,7 @@ async function round(browser: Browser, url: string, index: number): Promise<Roun
       bootMs,
       deviceMs: appStartedAt ? appStartedAt - start : NaN,
       writeMs: written.ms,
+      apps: written.apps,
       files: written.files,
       bytes: written.bytes,
     };
@@ -120,16 +129,18 @@ async function main(): Promise<void> {
       const bootMs = median(rounds.map((r) => r.bootMs));
       const deviceMs = median(rounds.map((r) => r.deviceMs));
       const writeMs = median(rounds.map((r) => r.writeMs));
-      const { files, bytes } = rounds[0]!;
+      const { apps, files, bytes } = rounds[0]!;
       console.log(
-        `first boot of ${files} apps (${(bytes / 2 ** 20).toFixed(1)} MiB), median of ${ROUNDS}: ` +
+        `first boot of ${apps} apps in ${files} APK files (${(bytes / 2 ** 20).toFixed(1)} MiB), ` +
+          `median of ${ROUNDS}: ` +
           `list shown ${bootMs} ms (app started at ${deviceMs} ms), ` +
           `same bytes written by a worker ${writeMs.toFixed(1)} ms`,
       );
       console.log(
         JSON.stringify({
           bench: 'boot',
-          apps: files,
+          apps,
+          files,
           mib: +(bytes / 2 ** 20).toFixed(1),
           ratio: +median(ratios).toFixed(2),
           ratioRange: [+Math.min(...ratios).toFixed(2), +Math.max(...ratios).toFixed(2)],
