@@ -22,9 +22,18 @@ const host =
   document.getElementById('device') ?? document.body.appendChild(document.createElement('div'));
 const page = createRoot(host);
 const params = new URLSearchParams(location.search);
-// `?apps=N` boots a fresh phone with N generated apps instead of the sample ones (benchmarks).
+// `?apps=N` boots a fresh phone with N apps, Kestrel and generated ones, instead of the sample
+// ones (benchmarks); Kestrel is among them, or the phone would boot to its launcher.
 const generated = Number(params.get('apps'));
-const apps = generated > 0 ? () => generatedCatalogue(generated) : sampleCatalogue;
+const apps =
+  generated > 0
+    ? () => [
+        ...sampleCatalogue().filter(
+          ({ blueprint }) => blueprint.packageName === kestrelPackageName,
+        ),
+        ...generatedCatalogue(generated - 1),
+      ]
+    : sampleCatalogue;
 // `?updatedAt=MS` adds one app last updated at that time, such as one out of any date's range.
 const updatedAt = Number(params.get('updatedAt') ?? NaN);
 const catalogue = Number.isSafeInteger(updatedAt)
