@@ -1,11 +1,47 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
+import { buildApk, buildSplitApk } from '../device/apk/apk_writer.ts';
 import { openPage, screenshot, servedApp, waitForLogLine } from './harness.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const apiDemos = join(root, 'node_modules/android-apidemos/apks/ApiDemos-debug.apk');
+
+// A split app as a store delivers it: a base that requires its splits, and two splits.
+async function splitAppFiles(): Promise<string[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'kestrel-split-'));
+  const app = { packageName: 'com.example.bundled', versionCode: 3, versionName: '3.0' };
+  const parts: [string, Uint8Array][] = [
+    [
+      'base.apk',
+      await buildApk({
+        ...app,
+        label: 'Bundled',
+        icon: { hue: 280, shape: 'diamond', letter: 'B' },
+        splitRequired: true,
+        signer: 'bundled',
+      }),
+    ],
+    ...(await Promise.all(
+      ['config.arm64_v8a', 'config.en'].map(
+        async (split) =>
+          [
+            `split_${split}.apk`,
+            await buildSplitApk({ ...app, split, signer: 'bundled', fillerBytes: 2048 }),
+          ] as [string, Uint8Array],
+      ),
+    )),
+  ];
+  return Promise.all(
+    parts.map(async ([name, bytes]) => {
+      await writeFile(join(dir, name), bytes);
+      return join(dir, name);
+    }),
+  );
+}
 
 describe('the simulated device in Chromium', () => {
   const app = servedApp();
@@ -30,6 +66,65 @@ describe('the simulated device in Chromium', () => {
 
     await waitForLogLine(logLines, 'MC_CB_OnPkgAdded: io.appium.android.apis');
     await page.getByText('Installed ApiDemos-debug.apk').waitFor();
+  });
+
+  it("refuses a split app's base alone, installs it with its splits, and removes every part", async () => {
+    const { page, logLines } = await openPage(app.browser, app.url);
+    const panel = page.getByTestId('device-panel');
+    await panel.waitFor({ timeout: 30_000 });
+    const files = await splitAppFiles();
+    const pick = async (paths: string[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Install an APK from the computer' }).click();
+      await (await chooser).setFiles(paths);
+      const prompt = page.getByTestId('installer');
+      await prompt.waitFor();
+      assert.match((await prompt.textContent()) ?? '', /Bundled.*Version 3\.0/);
+      await prompt.getByRole('button', { name: 'Install' }).click();
+    };
+
+    await pick(files.slice(0, 1));
+    const failed = page.getByTestId('install-failed');
+    await failed.waitFor();
+    assert.match((await failed.textContent()) ?? '', /App not installed as app isn't compatible/);
+    await waitForLogLine(
+      logLines,
+      'Device: INSTALL_FAILED_MISSING_SPLIT: Missing split for com.example.bundled',
+    );
+    await screenshot(page, 'device-split-base-refused');
+    await failed.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('base.apk was not installed').waitFor();
+
+    await pick(files);
+    await waitForLogLine(logLines, 'MC_CB_OnPkgAdded: com.example.bundled');
+    await page
+      .getByText('Installed base.apk, split_config.arm64_v8a.apk, split_config.en.apk')
+      .waitFor();
+    await screenshot(page, 'device-split-installed');
+    const installed = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const apps = await (await root.getDirectoryHandle('data')).getDirectoryHandle('app');
+        try {
+          const folder = await apps.getDirectoryHandle('com.example.bundled-1');
+          const names: string[] = [];
+          for await (const name of folder.keys()) names.push(name);
+          return names.sort();
+        } catch {
+          return [];
+        }
+      });
+    assert.deepEqual(await installed(), [
+      'base.apk',
+      'split_config.arm64_v8a.apk',
+      'split_config.en.apk',
+    ]);
+
+    await panel.getByLabel('Package').click();
+    await page.getByRole('option', { name: /^Bundled/ }).click();
+    await panel.getByRole('button', { name: 'Remove' }).click();
+    await waitForLogLine(logLines, 'MC_CB_OnPkgRemoved: com.example.bundled');
+    assert.deepEqual(await installed(), []);
   });
 
   it('keeps the installed packages across a reload, and back closes a system screen', async () => {

@@ -9,7 +9,10 @@ import { usePackages } from './use_device';
 const DOWNLOADS = '/storage/emulated/0/Download';
 const BLOCK = 1024 * 1024;
 
-/** Beside the phone: install an APK from the computer, update or remove a package, reset. */
+/**
+ * Beside the phone: install an APK from the computer (or a split app's base and splits, picked
+ * together, in one session), update or remove a package, reset.
+ */
 export function DevicePanel({ device }: { device: Device }) {
   const packages = usePackages(device);
   const [selected, setSelected] = useState('');
@@ -30,14 +33,20 @@ export function DevicePanel({ device }: { device: Device }) {
     }
   };
 
-  const installPicked = (file: File) =>
-    act(`Copying ${file.name}`, async () => {
-      const path = `${DOWNLOADS}/${file.name.replace(/[/\0]/g, '_')}`;
-      await copyToPhone(device, file, path);
+  const installPicked = (files: File[]) => {
+    const names = files.map((file) => file.name).join(', ');
+    return act(`Copying ${names}`, async () => {
+      const paths: string[] = [];
+      for (const file of files) {
+        const path = `${DOWNLOADS}/${file.name.replace(/[/\0]/g, '_')}`;
+        await copyToPhone(device, file, path);
+        paths.push(path);
+      }
       setStatus('Waiting for the installer…');
-      const installed = await device.appInfo.promptInstall(path);
-      return installed ? `Installed ${file.name}` : `${file.name} was not installed`;
+      const installed = await device.appInfo.promptInstall(paths);
+      return installed ? `Installed ${names}` : `${names} was not installed`;
     });
+  };
 
   return (
     <Box
@@ -61,16 +70,20 @@ export function DevicePanel({ device }: { device: Device }) {
         type="file"
         accept=".apk,application/vnd.android.package-archive"
         data-testid="apk-picker"
+        multiple
         hidden
         onChange={(event) => {
-          const file = event.target.files?.[0];
+          const files = [...(event.target.files ?? [])];
           event.target.value = '';
-          if (file) void installPicked(file);
+          if (files.length > 0) void installPicked(files);
         }}
       />
       <Button variant="contained" fullWidth disabled={busy} onClick={() => picker.current?.click()}>
         Install an APK from the computer
       </Button>
+      <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 0.5 }}>
+        For a split app, pick its base and its split APKs together.
+      </Typography>
       <Divider sx={{ my: 2 }} />
       <TextField
         select
