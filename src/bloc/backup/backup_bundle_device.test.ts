@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -158,4 +158,23 @@ it('never saves a split app as its bare base', async () => {
   await device.packages.uninstall(SPLIT);
   // The base alone does not install, as on a phone: the bundle is the only way back.
   await expect(device.packages.install(bare)).rejects.toThrow(/split/i);
+});
+
+it('counts bundles and plain APKs of an app together against the version limit', async () => {
+  await boot();
+  await backUp(SPLIT);
+  const dir = PathUtils().apkBackupDir;
+  // Older backups of the same package, one of each kind, the bundle the oldest.
+  await copyFile(`${dir}/Splitter-2.0.apks`, `${dir}/Splitter-0.9.apks`);
+  await copyFile(device.packages.find(SPLIT)!.sourceDir, `${dir}/Splitter-1.0.apk`);
+  await utimes(`${dir}/Splitter-0.9.apks`, 1000, 1000);
+  await utimes(`${dir}/Splitter-1.0.apk`, 2000, 2000);
+  await backUp(SINGLE);
+  AppSettings().setMaxBackupVersion(2);
+  await backUp(SPLIT);
+  expect((await readdir(dir)).sort()).toEqual([
+    'Single-2.0.apk',
+    'Splitter-1.0.apk',
+    'Splitter-2.0.apks',
+  ]);
 });
