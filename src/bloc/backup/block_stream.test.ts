@@ -48,6 +48,7 @@ function sink(): WriteHandle & { written: Uint8Array[]; flushes: number } {
         throw new Error('Buffer reused during a write');
       written.push(copy);
     },
+    writeAt: () => Promise.reject(new Error('A block copy only appends')),
     flush: async () => void handle.flushes++,
     close: async () => undefined,
   };

@@ -139,6 +139,10 @@ export class FaultyFileSystem implements FileSystem {
           last = last.then(() => this.run('write', path, () => this.spend(path, bytes, handle)));
           return last;
         },
+        writeAt: (offset, bytes) => {
+          last = last.then(() => this.run('write', path, () => handle.writeAt(offset, bytes)));
+          return last;
+        },
         flush: () => this.run('flush', path, () => handle.flush()),
         close: () => this.run('close', path, () => handle.close()),
       };

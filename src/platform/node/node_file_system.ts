@@ -104,10 +104,12 @@ function writeHandle(handle: FileHandle): WriteHandle {
   // Node leaves the order of overlapping writes open, so each one starts when the one before
   // it has ended; after a failed one nothing more is written, as the file would have a gap.
   let last: Promise<void> = Promise.resolve();
-  const writeAll = async (bytes: Uint8Array) => {
+  // At the file's position, or at `at` without moving it.
+  const writeAll = async (bytes: Uint8Array, at?: number) => {
     let offset = 0;
     while (offset < bytes.length) {
-      const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+      const position = at === undefined ? null : at + offset;
+      const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, position);
       offset += bytesWritten;
     }
   };
@@ -115,6 +117,11 @@ function writeHandle(handle: FileHandle): WriteHandle {
     write: async (bytes) => {
       guard.check();
       last = last.then(() => writeAll(bytes));
+      await last;
+    },
+    writeAt: async (offset, bytes) => {
+      guard.check();
+      last = last.then(() => writeAll(bytes, offset));
       await last;
     },
     flush: async () => {

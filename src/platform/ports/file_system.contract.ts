@@ -143,6 +143,17 @@ export function describeFileSystemContract(
       expect(copy.findIndex((value, i) => value !== expected[i])).toBe(-1);
     });
 
+    it('writes over bytes already written, in turn with the appends, which go on at the end', async () => {
+      const writer = await fs.openWrite(`${dir}/f.bin`, 'write');
+      // Started before the first append has landed: it waits its turn.
+      const appended = writer.write(bytes('abcdef'));
+      const patched = writer.writeAt(2, bytes('XY'));
+      await Promise.all([appended, patched]);
+      await writer.write(bytes('gh'));
+      await writer.close();
+      expect(await readText(`${dir}/f.bin`)).toBe('abXYefgh');
+    });
+
     it('shows flushed bytes to a reader while the writer is still open', async () => {
       const writer = await fs.openWrite(`${dir}/f.txt`, 'write');
       await writer.write(bytes('hello'));

@@ -33,6 +33,12 @@ export interface WriteHandle {
    * once one has failed, the later ones fail too.
    */
   write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes `bytes` over what was written at `offset`, in turn with the writes started before
+   * it; later appends go on at the end. For a value known only once the bytes after it are
+   * written (a ZIP header's CRC); in a file opened with 'write'.
+   */
+  writeAt(offset: number, bytes: Uint8Array): Promise<void>;
   /** Makes what was written so far durable. */
   flush(): Promise<void>;
   close(): Promise<void>;

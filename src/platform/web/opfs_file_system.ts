@@ -120,6 +120,12 @@ class OpfsFileSystem implements FileSystem {
         if (answer.bytes) this.carriers.give(answer.bytes.buffer);
         this.writeTimes.set(key, Date.now());
       },
+      writeAt: async (at, bytes) => {
+        live();
+        // A few bytes: cloned with the message.
+        await this.request({ op: 'writeAt', handle, at, bytes: bytes.slice() });
+        this.writeTimes.set(key, Date.now());
+      },
       flush: async () => {
         live();
         await this.request({ op: 'flush', handle });

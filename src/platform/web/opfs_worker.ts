@@ -43,6 +43,14 @@ async function run(request: WorkerRequest): Promise<number | null> {
       }
       return null;
     }
+    case 'writeAt': {
+      const file = openFile(request.handle);
+      if (file.failure !== undefined) throw file.failure;
+      let at = 0;
+      while (at < request.bytes.length)
+        at += file.access.write(request.bytes.subarray(at), { at: request.at + at });
+      return null;
+    }
     case 'flush':
       openFile(request.handle).access.flush();
       return null;

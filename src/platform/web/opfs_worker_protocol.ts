@@ -3,6 +3,7 @@
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string; mode: 'write' | 'append' }
   | { id: number; op: 'write'; handle: number; bytes: Uint8Array }
+  | { id: number; op: 'writeAt'; handle: number; at: number; bytes: Uint8Array }
   | { id: number; op: 'flush'; handle: number }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'rename'; from: string; to: string };
