@@ -41,9 +41,10 @@ function bundle(parts: Entry[], info: Uint8Array = encodeBundleInfo(infoOf(parts
     new Date(2026, 0, 1),
   );
   const chunks: Uint8Array[] = [];
+  const patches: { at: number; bytes: Uint8Array }[] = [];
   for (const part of parts) {
     chunks.push(zip.partHeader(part.name, part.bytes.length), part.bytes);
-    chunks.push(zip.partEnd(crc32(part.bytes)));
+    patches.push(zip.partEnd(crc32(part.bytes)));
   }
   chunks.push(zip.wholeEntry('info.json', info, crc32(info)), zip.directory());
   const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
@@ -52,6 +53,7 @@ function bundle(parts: Entry[], info: Uint8Array = encodeBundleInfo(infoOf(parts
     bytes.set(chunk, at);
     at += chunk.length;
   }
+  for (const patch of patches) bytes.set(patch.bytes, patch.at);
   return bytes;
 }
 
@@ -144,8 +146,8 @@ describe('a bundle staged for install', () => {
 
   it('refuses a part that fails its CRC and leaves nothing staged', async () => {
     const bytes = good();
-    // A byte inside the split's data: past the base's header, data and descriptor and its own header.
-    bytes[30 + 8 + 3000 + 16 + 30 + 19 + 10]! ^= 1;
+    // A byte inside the split's data: past the base's header and data and its own header.
+    bytes[30 + 8 + 3000 + 30 + 19 + 10]! ^= 1;
     await expect(stage(bytes)).rejects.toThrow(/split_config.de.apk fails its CRC check/);
     expect(await readdir(`${dir}/staging`)).toEqual([]);
   });

@@ -189,7 +189,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
         }
         await closeQuietly(input);
         input = undefined;
-        if (bundle) await writer.append(await fromSource(bundle.partEnd()));
+        if (bundle) await fromSource(bundle.partEnd());
       }
       // Every part opened the output before its first block.
       writer = writer!;
@@ -200,6 +200,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
         await writer.abandon();
         return cancelled;
       }
+      for (const patch of bundle?.patches ?? []) await output!.writeAt(patch.at, patch.bytes);
       await output!.flush();
       await output!.close();
       kept = true;

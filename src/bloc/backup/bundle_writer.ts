@@ -9,15 +9,23 @@ import {
 import type { Digests, StreamDigest } from '../../platform/ports/digests';
 import { BundleZip } from './bundle_zip';
 
+/** A few bytes to write over what was written at `at`. */
+export interface Patch {
+  at: number;
+  bytes: Uint8Array;
+}
+
 /**
  * What goes around the parts' bytes in a bundle of `app`: a header before each part, its
  * checksums taken from the blocks as they are copied, and at the end `info.json` and the ZIP
- * directory.
+ * directory; then each header's CRC, written over its place (`patches`).
  */
 export class BundleWriter {
   private readonly zip: BundleZip;
   private readonly names: string[];
   private readonly parts: BundlePart[] = [];
+  /** The CRCs of the parts' headers, to be written once everything else has been. */
+  readonly patches: Patch[] = [];
   private digest: StreamDigest | undefined;
   private part = -1;
   private taken = 0;
@@ -56,8 +64,8 @@ export class BundleWriter {
     this.taken += block.length;
   }
 
-  /** What ends the current part; fails when the part did not keep its length while read. */
-  partEnd(): Promise<Uint8Array> {
+  /** Ends the current part; fails when the part did not keep its length while read. */
+  partEnd(): Promise<void> {
     const name = this.names[this.part]!;
     const size = this.sizes[this.part]!;
     if (this.taken !== size)
@@ -66,7 +74,8 @@ export class BundleWriter {
       );
     const digest = this.digest!;
     this.parts.push({ name, size, sha256: digest.sha256Hex() });
-    return Promise.resolve(this.zip.partEnd(digest.crc32()));
+    this.patches.push(this.zip.partEnd(digest.crc32()));
+    return Promise.resolve();
   }
 
   /** `info.json` and the directory, after the last part. */

@@ -1,15 +1,16 @@
 // The ZIP framing of a bundle, written as the copy streams: each part's local header goes
-// before its bytes with the sizes known but the CRC not yet, so the CRC follows the bytes in a
-// data descriptor (flag bit 3), and the central directory, which readers go by, holds it all.
-// Entries are stored: APKs are compressed already, and a stored base can be read in place.
+// before its bytes with the sizes known but the CRC not yet, which is written into the header
+// once the part has been read (a positional write). No data descriptors: Java's ZipInputStream
+// and other streaming readers refuse them on stored entries. Entries are stored: APKs are
+// compressed already, and a stored base can be read in place.
 
 const LOCAL = 0x04034b50;
-const DESCRIPTOR = 0x08074b50;
 const CENTRAL = 0x02014b50;
 const END = 0x06054b50;
 const VERSION = 20;
 const UTF8_NAMES = 0x0800;
-const HAS_DESCRIPTOR = 0x0008;
+// Where a local header holds its CRC.
+const LOCAL_CRC = 14;
 const STORED = 0;
 // ZIP64 would be needed from here on; no phone app's bundle comes near it.
 const ZIP32_LIMIT = 0xffffffff;
@@ -20,7 +21,6 @@ export interface ZipEntryRecord {
   size: number;
   crc: number;
   offset: number;
-  flags: number;
 }
 
 const encoder = new TextEncoder();
@@ -39,34 +39,33 @@ export class BundleZip {
     [this.time, this.date] = dosTime(modified);
     const names = partNames.map((name) => encoder.encode(name).length);
     // Every header, descriptor and directory entry, and room for info.json and the end record.
-    const overhead = names.reduce((sum, length) => sum + 30 + 16 + 46 + 2 * length, 0);
+    const overhead = names.reduce((sum, length) => sum + 30 + 46 + 2 * length, 0);
     const total = partSizes.reduce((sum, size) => sum + size, 0) + overhead + (1 << 20);
     if (partSizes.some((size) => size >= ZIP32_LIMIT) || total >= ZIP32_LIMIT)
       throw new RangeError('A backup of over 4 GiB cannot be written as one bundle');
   }
 
-  /** The local header of a part of `size` bytes whose CRC follows it. */
+  /** The local header of a part of `size` bytes, its CRC left 0 until `partEnd`. */
   partHeader(name: string, size: number): Uint8Array {
-    return this.header(name, size, 0, UTF8_NAMES | HAS_DESCRIPTOR);
+    return this.header(name, size, 0);
   }
 
-  /** Ends the part begun last, whose bytes had CRC-32 `crc`. */
-  partEnd(crc: number): Uint8Array {
+  /**
+   * Ends the part begun last, whose bytes had CRC-32 `crc`: where in the archive its header
+   * takes that CRC, and the bytes to write there.
+   */
+  partEnd(crc: number): { at: number; bytes: Uint8Array } {
     const entry = this.entries.at(-1)!;
     entry.crc = crc;
-    const bytes = new Uint8Array(16);
-    const view = new DataView(bytes.buffer);
-    view.setUint32(0, DESCRIPTOR, true);
-    view.setUint32(4, crc, true);
-    view.setUint32(8, entry.size, true);
-    view.setUint32(12, entry.size, true);
-    this.offset += entry.size + bytes.length;
-    return bytes;
+    const bytes = new Uint8Array(4);
+    new DataView(bytes.buffer).setUint32(0, crc, true);
+    this.offset += entry.size;
+    return { at: entry.offset + LOCAL_CRC, bytes };
   }
 
   /** A whole entry held in memory (info.json), its CRC known before it is written. */
   wholeEntry(name: string, data: Uint8Array, crc: number): Uint8Array {
-    const header = this.header(name, data.length, crc, UTF8_NAMES);
+    const header = this.header(name, data.length, crc);
     const bytes = new Uint8Array(header.length + data.length);
     bytes.set(header);
     bytes.set(data, header.length);
@@ -84,7 +83,7 @@ export class BundleZip {
       view.setUint32(at, CENTRAL, true);
       view.setUint16(at + 4, VERSION, true);
       view.setUint16(at + 6, VERSION, true);
-      view.setUint16(at + 8, entry.flags, true);
+      view.setUint16(at + 8, UTF8_NAMES, true);
       view.setUint16(at + 10, STORED, true);
       view.setUint16(at + 12, this.time, true);
       view.setUint16(at + 14, this.date, true);
@@ -104,23 +103,22 @@ export class BundleZip {
     return bytes;
   }
 
-  private header(name: string, size: number, crc: number, flags: number): Uint8Array {
+  private header(name: string, size: number, crc: number): Uint8Array {
     const encoded = encoder.encode(name);
     const bytes = new Uint8Array(30 + encoded.length);
     const view = new DataView(bytes.buffer);
     view.setUint32(0, LOCAL, true);
     view.setUint16(4, VERSION, true);
-    view.setUint16(6, flags, true);
+    view.setUint16(6, UTF8_NAMES, true);
     view.setUint16(8, STORED, true);
     view.setUint16(10, this.time, true);
     view.setUint16(12, this.date, true);
-    view.setUint32(14, crc, true);
-    // Stored, so both sizes are known now; a reader that streams the archive can use them.
+    view.setUint32(LOCAL_CRC, crc, true);
     view.setUint32(18, size, true);
     view.setUint32(22, size, true);
     view.setUint16(26, encoded.length, true);
     bytes.set(encoded, 30);
-    this.entries.push({ name: encoded, size, crc, offset: this.offset, flags });
+    this.entries.push({ name: encoded, size, crc, offset: this.offset });
     this.offset += bytes.length;
     return bytes;
   }
