@@ -3,6 +3,8 @@
 // flushes before naming it), so the baseline is copyFile followed by an fsync of the copy;
 // copyFile alone is printed too. The resident set size is sampled during the 1 GiB copies. Then
 // the browser half (bench/copy_opfs_support.browser.ts) runs the same race in Chromium over OPFS.
+// A split app of 256 MiB in four parts is backed up too, into one bundle, against copyFile +
+// fsync of each of its parts (bundleRatio).
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { copyFile, mkdtemp, open, rm, unlink } from 'node:fs/promises';
@@ -14,6 +16,8 @@ import { BackupStateEnd, BackupStateRunning } from '../src/bloc/backup/backup_st
 import { AppSettings } from '../src/comm/app_settings';
 import { AppInfoTable } from '../src/comm/db/appinfo_table';
 import { PathUtils } from '../src/comm/utils/path_utils';
+import { appRecordToList } from '../src/platform/app_info_protocol';
+import { ScriptedHost } from '../src/platform/host_test_support';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
@@ -38,7 +42,20 @@ interface EngineRun {
   states: number;
 }
 
+const SPLIT_PACKAGE = 'com.bench.split';
+// The split app's parts beside its base, as the host reports them.
+let splitParts: string[] = [];
+
 async function engineCopy(source: string, sample?: () => void): Promise<EngineRun> {
+  return engineBackup(source, 'com.bench', 'Bench-1.0.apk', sample);
+}
+
+async function engineBackup(
+  source: string,
+  packageName: string,
+  name: string,
+  sample?: () => void,
+): Promise<EngineRun> {
   const bloc = new BackupBloc();
   let states = 0;
   const ended = new Promise<BackupStateEnd>((resolve) =>
@@ -48,7 +65,7 @@ async function engineCopy(source: string, sample?: () => void): Promise<EngineRu
     }),
   );
   const app = new AppInfoTable({
-    packageName: 'com.bench',
+    packageName,
     flag: 0,
     label: 'Bench',
     versionName: '1.0',
@@ -56,7 +73,7 @@ async function engineCopy(source: string, sample?: () => void): Promise<EngineRu
   });
   // The source is no APK: a backup left from the round before would count as another app's
   // file and keep its name. Each round copies to a fresh name, as the first one does.
-  await rm(join(PathUtils().apkBackupDir, 'Bench-1.0.apk'), { force: true });
+  await rm(join(PathUtils().apkBackupDir, name), { force: true });
   const start = performance.now();
   bloc.add(new BackupEventStart([app]));
   const end = await ended;
@@ -188,8 +205,57 @@ async function race(source: string, rounds: number, rss?: RssWatch): Promise<Rac
   };
 }
 
+interface BundleRace {
+  engineMs: number;
+  durableMs: number;
+  /** Of each round's copyFile + fsync of every part over its engine backup of the bundle. */
+  ratio: number;
+  states: number;
+}
+
+// As `race`, with the split app: its four parts, one after the other, against its bundle.
+async function bundleRace(base: string, rounds: number): Promise<BundleRace> {
+  const parts = [base, ...splitParts];
+  const plainAll = async () => {
+    let ms = 0;
+    for (const part of parts) ms += await plainCopy(part, join(dirname(part), 'plain.apk'), true);
+    return ms;
+  };
+  const bundle = () => engineBackup(base, SPLIT_PACKAGE, 'Bench-1.0.apks');
+  await plainAll();
+  await bundle();
+  const engine: number[] = [];
+  const durable: number[] = [];
+  let states = 0;
+  for (let round = 0; round < rounds; round++) {
+    const baseline = async () => {
+      settle();
+      durable.push(await plainAll());
+    };
+    if (round % 2 === 0) await baseline();
+    settle();
+    const run = await bundle();
+    engine.push(run.ms);
+    states = run.states;
+    if (round % 2 === 1) await baseline();
+  }
+  return {
+    engineMs: median(engine),
+    durableMs: median(durable),
+    ratio: median(durable.map((ms, i) => ms / engine[i]!)),
+    states,
+  };
+}
+
 const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-copy-'));
 const ports = nodePortPair();
+// The engine asks the host for each app's split paths; only the split app has any.
+new ScriptedHost(ports.host).appInfo('getAppInfoByName', (packageName) =>
+  appRecordToList({
+    packageName: String(packageName),
+    splitSourceDirs: packageName === SPLIT_PACKAGE ? splitParts : [],
+  }),
+);
 setLogSink(() => undefined);
 installServices(createServices(createNodePlatform({ root, port: ports.app })));
 await PathUtils().init();
@@ -208,6 +274,17 @@ try {
   const large = await race(big, BIG_ROUNDS, rss);
   await unlink(big);
 
+  // 256 MiB in four parts of unequal size, as a base with its processor, density and language
+  // splits shares out an app.
+  const splitMib = [128, 72, 40, 16];
+  const splitSources = splitMib.map((_, i) =>
+    join(root, i === 0 ? 'base.apk' : `split_config.part${i}.apk`),
+  );
+  for (const [i, path] of splitSources.entries()) await writeSource(path, splitMib[i]!);
+  splitParts = splitSources.slice(1);
+  const split = await bundleRace(splitSources[0]!, ROUNDS);
+  for (const path of splitSources) await unlink(path);
+
   const browser = chromiumHalf();
   if ('error' in browser) console.error(`The Chromium half did not run:\n${browser.error}`);
   else
@@ -224,6 +301,11 @@ try {
       `RSS at most ${rss.peak.toFixed(1)} MiB, ${rss.growth.toFixed(1)} MiB over a copy's start`,
   );
   console.log(
+    `Split app of ${mib} MiB in ${splitMib.length} parts, median of ${ROUNDS}: engine ` +
+      `${split.engineMs.toFixed(0)} ms for the bundle, copyFile + fsync of the parts ` +
+      `${split.durableMs.toFixed(0)} ms; ratio of the rounds ${split.ratio.toFixed(3)}`,
+  );
+  console.log(
     JSON.stringify({
       bench: 'copy',
       target: 'node',
@@ -238,6 +320,9 @@ try {
       states1GiB: large.states,
       blocks1GiB: Math.ceil((bigMib * MIB) / 65_536),
       rssGrowthMiB: +rss.growth.toFixed(2),
+      bundleRatio: +split.ratio.toFixed(3),
+      bundleEngineMs: Math.round(split.engineMs),
+      bundleStates: split.states,
       chromiumRatio: 'error' in browser ? null : browser.ratio,
       chromiumStates: 'error' in browser ? null : browser.states,
     }),

@@ -7,11 +7,14 @@ import { BackupStateEnd, BackupStateRunning } from '../src/bloc/backup/backup_st
 import { AppSettings } from '../src/comm/app_settings';
 import { AppInfoTable } from '../src/comm/db/appinfo_table';
 import { PathUtils } from '../src/comm/utils/path_utils';
+import { appRecordToList } from '../src/platform/app_info_protocol';
 import { setLogSink } from '../src/platform/log';
 import type { Platform } from '../src/platform/platform';
+import type { ChannelValue } from '../src/platform/ports/channel';
 import type { FileSystem } from '../src/platform/ports/file_system';
 import { localStoragePreferences } from '../src/platform/web/local_storage_preferences';
 import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
+import { webDigests } from '../src/platform/web/web_digests';
 import { createServices, installServices } from '../src/services';
 
 const MIB = 1024 * 1024;
@@ -80,8 +83,17 @@ it('copies with the engine and with a plain worker copy', async () => {
   await fs.createDirectory(root);
   setLogSink(() => undefined);
   const platform = {
-    channels: { methodChannel: () => ({ setMethodCallHandler: () => undefined }) },
+    channels: {
+      // The engine asks the host whether an app has split APKs; this one has none.
+      methodChannel: (name: string) => ({
+        name,
+        setMethodCallHandler: () => undefined,
+        invokeMethod: async (_method: string, packageName: ChannelValue) =>
+          appRecordToList({ packageName: String(packageName), splitSourceDirs: [] }),
+      }),
+    },
     fileSystem: fs,
+    digests: webDigests(),
     preferences: localStoragePreferences(),
     directories: {
       temporary: async () => root,
