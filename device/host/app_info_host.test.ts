@@ -48,6 +48,11 @@ const until = async (test: () => boolean) => {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
 };
 
+function isPngBytes(screen: unknown): boolean {
+  const icon = (screen as { icon?: Uint8Array } | undefined)?.icon;
+  return icon !== undefined && Buffer.from(icon.subarray(1, 4)).toString() === 'PNG';
+}
+
 async function isPngFile(path: string): Promise<boolean> {
   const bytes = await readFile(path);
   return bytes.subarray(1, 4).toString() === 'PNG';
@@ -265,6 +270,28 @@ describe('the app-info host', () => {
     await call;
     await until(() => reports.length === 1);
     expect(reports).toEqual([['2', 'com.example.notes']]);
+  });
+
+  it('launches a split app with its icon and uninstalls every part of it', async () => {
+    const { device, channel, reports, root } = await rig();
+    const whatsapp = device.packages.find('com.whatsapp')!;
+    await channel.invokeMethod('launchApp', whatsapp.packageName);
+    await until(() => device.ui.current !== undefined);
+    expect(device.ui.current).toMatchObject({ kind: 'launched', label: 'WhatsApp' });
+    expect(isPngBytes(device.ui.current)).toBe(true);
+    await channel.invokeMethod('uninstallAPK', [whatsapp.packageName, whatsapp.sourceDir]);
+    await until(() => reports.length === 1);
+    expect(reports).toEqual([['2', 'com.whatsapp']]);
+    const gone = await Promise.all(
+      [whatsapp.sourceDir, ...whatsapp.splitSourceDirs!, `${root}/data/app/com.whatsapp-1`].map(
+        (path) =>
+          access(path).then(
+            () => false,
+            () => true,
+          ),
+      ),
+    );
+    expect(gone).toEqual([true, true, true, true, true]);
   });
 
   it('keeps position and first install time when a package is updated', async () => {
