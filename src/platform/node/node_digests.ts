@@ -1,21 +1,205 @@
-import { createHash } from 'node:crypto';
-import { crc32 } from 'node:zlib';
-import type { Digests, StreamDigest } from '../ports/digests';
+import { Worker } from 'node:worker_threads';
+import type { DigestSums, Digests, StreamDigest } from '../ports/digests';
 
-/** Node's native SHA-256 and CRC-32, which keep up with a copy between two disks. */
+// SHA-256 of a large APK takes longer than copying it: the two sums are computed in two worker
+// threads of their own, side by side with each other and with the copy, from shared slots that
+// the copy fills. Up to SLOTS slots, made as first needed and kept, serve every digest of the
+// process: a base's sums may trail its copy while the next part is copied, and a digest that
+// finds none free waits, so the sums hold at most SLOTS * SLOT bytes.
+const SLOT = 1024 * 1024;
+const SLOTS = 32;
+
+type Sum = 'sha256' | 'crc32';
+
+// CommonJS, evaluated as it is: nothing to compile, in Vitest, tsx and the build alike.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
+const { crc32 } = require('node:zlib');
+const sha = workerData === 'sha256';
+const slots = [];
+let state;
+parentPort.on('message', (message) => {
+  if (message.op === 'start') {
+    state = sha ? createHash('sha256') : 0;
+  } else if (message.op === 'data') {
+    if (message.buffer) slots[message.slot] = new Uint8Array(message.buffer);
+    const bytes = slots[message.slot].subarray(0, message.length);
+    if (sha) state.update(bytes);
+    else state = crc32(bytes, state);
+    parentPort.postMessage({ op: 'done', slot: message.slot });
+  } else {
+    parentPort.postMessage({ op: 'end', value: sha ? state.digest('hex') : state });
+  }
+});
+`;
+
+interface Reply {
+  op: 'done' | 'end';
+  slot?: number;
+  value?: string | number;
+}
+
+/** One worker for one kind of sum; it serves one digest at a time. */
+class SumWorker {
+  private readonly worker: Worker;
+  onReply: (reply: Reply) => void = () => undefined;
+  onFailure: (error: Error) => void = () => undefined;
+
+  constructor(readonly sum: Sum) {
+    this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: sum });
+    this.worker.on('message', (reply: Reply) => this.onReply(reply));
+    this.worker.on('error', (error) => this.onFailure(error));
+    this.worker.unref();
+  }
+
+  post(message: object): void {
+    this.worker.postMessage(message);
+  }
+
+  // A worker at work keeps the process, as a pending file read would; an idle one does not.
+  busy(busy: boolean): void {
+    if (busy) this.worker.ref();
+    else this.worker.unref();
+  }
+}
+
+/** Two workers, taken by one digest at a time. */
+class SumPair {
+  /** The slots whose buffers the workers hold already. */
+  readonly known = new Set<number>();
+  readonly workers = [new SumWorker('sha256'), new SumWorker('crc32')] as const;
+}
+
+const idle: SumPair[] = [];
+
+/** The shared slots of all digests. */
+class SlotPool {
+  readonly views: Uint8Array[] = [];
+  private readonly buffers: SharedArrayBuffer[] = [];
+  private readonly free: number[] = [];
+  private readonly waiting: (() => void)[] = [];
+
+  buffer(slot: number): SharedArrayBuffer {
+    return this.buffers[slot]!;
+  }
+
+  async take(): Promise<number> {
+    for (;;) {
+      const slot = this.free.pop();
+      if (slot !== undefined) return slot;
+      if (this.buffers.length < SLOTS) {
+        const buffer = new SharedArrayBuffer(SLOT);
+        this.buffers.push(buffer);
+        this.views.push(new Uint8Array(buffer));
+        return this.buffers.length - 1;
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+  }
+
+  give(slot: number): void {
+    this.free.push(slot);
+    this.waiting.shift()?.();
+  }
+}
+
+const pool = new SlotPool();
+
+class WorkerDigest implements StreamDigest {
+  // The slots sent and not yet read by both workers, with how many still read each.
+  private readonly readers = new Map<number, number>();
+  private filling = -1;
+  private filled = 0;
+  private failure: Error | undefined;
+  private readonly sums: Promise<DigestSums>;
+
+  constructor(private readonly pair: SumPair) {
+    const ends = pair.workers.map(
+      (worker) =>
+        new Promise<string | number>((resolve, reject) => {
+          worker.onReply = (reply) => {
+            if (reply.op === 'end') resolve(reply.value!);
+            else this.release(reply.slot!);
+          };
+          worker.onFailure = (error) => {
+            this.fail(error);
+            reject(error);
+          };
+          worker.busy(true);
+          worker.post({ op: 'start' });
+        }),
+    );
+    this.sums = Promise.all(ends).then(([sha256, crc32]) => ({
+      sha256: sha256 as string,
+      crc32: crc32 as number,
+    }));
+    // Read by `end`; a failure before then must not surface as unhandled.
+    this.sums.catch(() => undefined);
+  }
+
+  async update(bytes: Uint8Array): Promise<void> {
+    let at = 0;
+    while (at < bytes.length) {
+      if (this.failure) throw this.failure;
+      if (this.filling < 0) this.filling = await pool.take();
+      const count = Math.min(bytes.length - at, SLOT - this.filled);
+      pool.views[this.filling]!.set(bytes.subarray(at, at + count), this.filled);
+      this.filled += count;
+      at += count;
+      if (this.filled === SLOT) this.send();
+    }
+  }
+
+  async end(): Promise<DigestSums> {
+    if (this.filled > 0) this.send();
+    else if (this.filling >= 0) pool.give(this.filling);
+    this.filling = -1;
+    for (const worker of this.pair.workers) worker.post({ op: 'end' });
+    try {
+      return await this.sums;
+    } finally {
+      for (const worker of this.pair.workers) worker.busy(false);
+      if (!this.failure) idle.push(this.pair);
+    }
+  }
+
+  private send(): void {
+    const slot = this.filling;
+    this.readers.set(slot, 2);
+    const known = this.pair.known.has(slot);
+    this.pair.known.add(slot);
+    const message = {
+      op: 'data',
+      slot,
+      length: this.filled,
+      ...(known ? {} : { buffer: pool.buffer(slot) }),
+    };
+    for (const worker of this.pair.workers) worker.post(message);
+    this.filling = -1;
+    this.filled = 0;
+  }
+
+  private release(slot: number): void {
+    const left = this.readers.get(slot)! - 1;
+    if (left > 0) {
+      this.readers.set(slot, left);
+      return;
+    }
+    this.readers.delete(slot);
+    pool.give(slot);
+  }
+
+  // A worker that died reads none of its slots: they go back to the pool.
+  private fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    for (const slot of this.readers.keys()) pool.give(slot);
+    this.readers.clear();
+  }
+}
+
+/** Node's native SHA-256 and CRC-32, each in a thread of its own, beside the copy. */
 export function nodeDigests(): Digests {
-  return {
-    create(): StreamDigest {
-      const sha = createHash('sha256');
-      let crc = 0;
-      return {
-        update(bytes) {
-          sha.update(bytes);
-          crc = crc32(bytes, crc);
-        },
-        crc32: () => crc,
-        sha256Hex: () => sha.digest('hex'),
-      };
-    },
-  };
+  return { create: () => new WorkerDigest(idle.pop() ?? new SumPair()) };
 }

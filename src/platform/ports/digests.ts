@@ -1,11 +1,20 @@
+/** The checksums of one stream of bytes. */
+export interface DigestSums {
+  /** CRC-32, as ZIP keeps it. */
+  crc32: number;
+  /** SHA-256 in lower-case hex. */
+  sha256: string;
+}
+
 /** Checksums of one stream of bytes, given in order. */
 export interface StreamDigest {
-  /** Takes `bytes` in; they may be reused once this returns. */
-  update(bytes: Uint8Array): void;
-  /** The CRC-32 (as in ZIP) of every byte given so far. */
-  crc32(): number;
-  /** The SHA-256 of every byte given, in lower-case hex; ends the digest. */
-  sha256Hex(): string;
+  /**
+   * Takes `bytes` in; once it settles they may be reused. It waits only while the digest is
+   * too far behind the bytes given, which bounds what it holds.
+   */
+  update(bytes: Uint8Array): Promise<void>;
+  /** The checksums of every byte given; ends the digest. */
+  end(): Promise<DigestSums>;
 }
 
 /** Checksums computed as bytes stream past, so that a copy never reads its source twice. */

@@ -12,9 +12,9 @@ export function webDigests(): Digests {
         update(bytes) {
           sha.update(bytes);
           crc = crc32Update(crc, bytes);
+          return Promise.resolve();
         },
-        crc32: () => crc,
-        sha256Hex: () => bytesToHex(sha.digest()),
+        end: () => Promise.resolve({ crc32: crc, sha256: bytesToHex(sha.digest()) }),
       };
     },
   };

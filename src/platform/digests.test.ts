@@ -1,0 +1,45 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { nodeDigests } from './node/node_digests';
+import type { Digests } from './ports/digests';
+import { webDigests } from './web/web_digests';
+
+const text = (value: string) => new TextEncoder().encode(value);
+
+async function sums(digests: Digests, parts: Uint8Array[]) {
+  const digest = digests.create();
+  for (const part of parts) await digest.update(part);
+  return digest.end();
+}
+
+describe.each<[string, Digests]>([
+  ['Node', nodeDigests()],
+  ['web', webDigests()],
+])('%s digests', (_, digests) => {
+  it.each<[string, Uint8Array[], number, string]>([
+    ['nothing', [], 0, 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    [
+      '"123456789" in three pieces',
+      [text('123'), text('456'), text('789')],
+      0xcbf43926,
+      '15e2b0d3c33891ebb0f1ef609ec419420c20e320ce94c65fbc8c3312448eb225',
+    ],
+  ])('give the CRC-32 and SHA-256 of %s', async (_, parts, crc32, sha256) => {
+    expect(await sums(digests, parts)).toEqual({ crc32, sha256 });
+  });
+
+  it('follow a stream longer than what they hold at once, blocks reused as they go', async () => {
+    // 20 MiB in 64 KiB blocks through one buffer, refilled after each update has settled.
+    const block = new Uint8Array(65_536);
+    const whole = createHash('sha256');
+    const digest = digests.create();
+    for (let i = 0; i < 320; i++) {
+      block.fill(i % 251);
+      block[i % block.length] = 7;
+      whole.update(block);
+      await digest.update(block);
+    }
+    const { sha256 } = await digest.end();
+    expect(sha256).toBe(whole.digest('hex'));
+  });
+});
