@@ -42,9 +42,9 @@ function bundle(parts: Entry[], info: Uint8Array = encodeBundleInfo(infoOf(parts
   );
   const chunks: Uint8Array[] = [];
   const patches: { at: number; bytes: Uint8Array }[] = [];
-  for (const part of parts) {
+  for (const [index, part] of parts.entries()) {
     chunks.push(zip.partHeader(part.name, part.bytes.length), part.bytes);
-    patches.push(zip.partEnd(crc32(part.bytes)));
+    patches.push(zip.partCrc(index, crc32(part.bytes)));
   }
   chunks.push(zip.wholeEntry('info.json', info, crc32(info)), zip.directory());
   const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));

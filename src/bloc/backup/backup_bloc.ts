@@ -160,11 +160,12 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     let input: ReadHandle | undefined;
     let output: WriteHandle | undefined;
     let kept = false;
+    let bundle: BundleWriter | undefined;
     try {
       const sizes: number[] = [];
       for (const source of sources) sizes.push(await fromSource(fs.length(source)));
       const totalSize = sizes.reduce((sum, size) => sum + size, 0);
-      const bundle = bundleOf && new BundleWriter(bundleOf, sources, sizes, this.services.digests);
+      bundle = bundleOf && new BundleWriter(bundleOf, sources, sizes, this.services.digests);
       if (!(await fs.exists(partial))) {
         await fs.createDirectory(dir);
         await (await fs.openWrite(partial, 'write')).close();
@@ -183,17 +184,17 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
           if (this.cancelRequested) break copying;
           written += block.length;
           yield new BackupStateRunning(fIndex, fTotal, written, totalSize, label);
-          bundle?.take(block);
+          await bundle?.take(block);
           await writer.append(block);
           if (block.length < BLOCK_SIZE) break;
         }
         await closeQuietly(input);
         input = undefined;
-        if (bundle) await fromSource(bundle.partEnd());
+        bundle?.partEnd();
       }
       // Every part opened the output before its first block.
       writer = writer!;
-      if (bundle && !this.cancelRequested) await writer.append(bundle.end());
+      if (bundle && !this.cancelRequested) await writer.append(await bundle.end());
       // The appends end in `end`: a cancel that comes while they do still counts.
       if (!this.cancelRequested) await writer.end();
       if (this.cancelRequested) {
@@ -216,6 +217,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     } finally {
       // Also reached when the machine is closed mid-copy. A partial file that will not be
       // finished only takes room: the handles go, then the file.
+      bundle?.close();
       await closeQuietly(input);
       await closeQuietly(output);
       if (!kept) await deletePartial(fs, partial);

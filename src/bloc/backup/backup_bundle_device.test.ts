@@ -17,7 +17,7 @@ import { createNodePlatform } from '../../platform/node/node_platform';
 import { nodePortPair, type NodePortPair } from '../../platform/node/node_port';
 import { closeServices, createServices, installServices, type Services } from '../../services';
 import { BackupBloc } from './backup_bloc';
-import { BackupEventStart } from './backup_event';
+import { BackupEventCancel, BackupEventStart } from './backup_event';
 import { BackupStateEnd, BackupStateRunning } from './backup_state';
 import { recordStates } from './backup_test_support';
 
@@ -177,4 +177,22 @@ it('counts bundles and plain APKs of an app together against the version limit',
     'Splitter-1.0.apk',
     'Splitter-2.0.apks',
   ]);
+});
+
+it('stops a bundle at the next block on a cancel and leaves no file', async () => {
+  await boot();
+  const row = rowOf((await AppInfoApi.getAppInfoByPackageName(SPLIT))!);
+  const backups = new BackupBloc();
+  // Inside the second part: the first one's sums may still be under way.
+  backups.subscribe((state) => {
+    if (state instanceof BackupStateRunning && state.writtenSize > 200_000)
+      backups.add(new BackupEventCancel());
+  });
+  const states = recordStates(backups);
+  backups.add(new BackupEventStart([row]));
+  await backups.idle();
+  expect(backups.state).toEqual(new BackupStateEnd([]));
+  const last = states.filter((state) => state instanceof BackupStateRunning).at(-1)!;
+  expect(last.writtenSize).toBeLessThan(last.totalSize);
+  expect(await readdir(PathUtils().apkBackupDir)).toEqual([]);
 });

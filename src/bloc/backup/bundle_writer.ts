@@ -8,6 +8,7 @@ import {
 } from '../../platform/apk_bundle_format';
 import type { Digests, StreamDigest } from '../../platform/ports/digests';
 import { BundleZip } from './bundle_zip';
+import { SourceError } from './copy_step';
 
 /** A few bytes to write over what was written at `at`. */
 export interface Patch {
@@ -24,6 +25,7 @@ export class BundleWriter {
   private readonly zip: BundleZip;
   private readonly names: string[];
   private readonly parts: BundlePart[] = [];
+  private readonly ended: Promise<{ part: BundlePart; crc32: number }>[] = [];
   /** The CRCs of the parts' headers, to be written once everything else has been. */
   readonly patches: Patch[] = [];
   private digest: StreamDigest | undefined;
@@ -59,27 +61,43 @@ export class BundleWriter {
   }
 
   /** Takes in one block of the current part, before it is written. */
-  take(block: Uint8Array): void {
-    this.digest!.update(block);
+  take(block: Uint8Array): Promise<void> {
     this.taken += block.length;
+    return this.digest!.update(block);
   }
 
-  /** Ends the current part; fails when the part did not keep its length while read. */
-  partEnd(): Promise<void> {
+  /**
+   * Ends the current part; fails when the part did not keep its length while read. Its sums
+   * may still be under way while the next part is copied.
+   */
+  partEnd(): void {
     const name = this.names[this.part]!;
     const size = this.sizes[this.part]!;
-    if (this.taken !== size)
-      return Promise.reject(
+    const digest = this.digest!;
+    this.digest = undefined;
+    const sums = digest.end();
+    // Awaited in `end`, or dropped when the copy stops first; either way not unhandled.
+    sums.catch(() => undefined);
+    if (this.taken !== size) {
+      throw new SourceError(
         new Error(`${name} changed while it was copied (${size} bytes, then ${this.taken})`),
       );
-    const digest = this.digest!;
-    this.parts.push({ name, size, sha256: digest.sha256Hex() });
-    this.patches.push(this.zip.partEnd(digest.crc32()));
-    return Promise.resolve();
+    }
+    this.ended.push(sums.then(({ sha256, crc32 }) => ({ part: { name, size, sha256 }, crc32 })));
   }
 
-  /** `info.json` and the directory, after the last part. */
-  end(): Uint8Array {
+  /** Ends a part left unfinished (a cancel, a failure), so that its digest lets go. */
+  close(): void {
+    this.digest?.end().catch(() => undefined);
+    this.digest = undefined;
+  }
+
+  /** `info.json` and the directory, after the last part, once every part's sums are in. */
+  async end(): Promise<Uint8Array> {
+    for (const [index, { part, crc32 }] of (await Promise.all(this.ended)).entries()) {
+      this.parts.push(part);
+      this.patches.push(this.zip.partCrc(index, crc32));
+    }
     const { packageName, label, versionName, versionCode } = this.app;
     const info = encodeBundleInfo({
       package: packageName,
@@ -88,9 +106,9 @@ export class BundleWriter {
       versionCode: versionCode ?? 0,
       parts: this.parts,
     });
-    const crc = this.digests.create();
-    crc.update(info);
-    const entry = this.zip.wholeEntry(BUNDLE_INFO_ENTRY, info, crc.crc32());
+    const digest = this.digests.create();
+    await digest.update(info);
+    const entry = this.zip.wholeEntry(BUNDLE_INFO_ENTRY, info, (await digest.end()).crc32);
     const directory = this.zip.directory();
     const bytes = new Uint8Array(entry.length + directory.length);
     bytes.set(entry);

@@ -45,21 +45,25 @@ export class BundleZip {
       throw new RangeError('A backup of over 4 GiB cannot be written as one bundle');
   }
 
-  /** The local header of a part of `size` bytes, its CRC left 0 until `partEnd`. */
+  /**
+   * The local header of a part of `size` bytes, which follow it; its CRC is left 0 until
+   * `partCrc`.
+   */
   partHeader(name: string, size: number): Uint8Array {
-    return this.header(name, size, 0);
+    const header = this.header(name, size, 0);
+    this.offset += size;
+    return header;
   }
 
   /**
-   * Ends the part begun last, whose bytes had CRC-32 `crc`: where in the archive its header
-   * takes that CRC, and the bytes to write there.
+   * Gives the entry at `index` the CRC-32 `crc`: where in the archive its local header takes
+   * that CRC, and the bytes to write there.
    */
-  partEnd(crc: number): { at: number; bytes: Uint8Array } {
-    const entry = this.entries.at(-1)!;
+  partCrc(index: number, crc: number): { at: number; bytes: Uint8Array } {
+    const entry = this.entries[index]!;
     entry.crc = crc;
     const bytes = new Uint8Array(4);
     new DataView(bytes.buffer).setUint32(0, crc, true);
-    this.offset += entry.size;
     return { at: entry.offset + LOCAL_CRC, bytes };
   }
 
