@@ -3,9 +3,17 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { debianPackages, repoRoot } from './toolchain';
 
+it('runs the setup script in CI', async () => {
+  expect(await readFile(join(repoRoot, '.ci/run'), 'utf8')).toContain('scripts/setup_debian.sh');
+});
+
 it.each([
   ['the README', 'README.md', `apt-get install -y ${debianPackages.join(' ')}`],
-  ['CI', '.ci/run', `android_packages="${debianPackages.join(' ')}"`],
+  [
+    'the setup script',
+    'scripts/setup_debian.sh',
+    `packages="chromium ${debianPackages.join(' ')}"`,
+  ],
 ])('%s installs the toolchain the build checks for', async (_name, file, command) => {
   expect(await readFile(join(repoRoot, file), 'utf8')).toContain(command);
 });
