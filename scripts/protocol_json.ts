@@ -7,13 +7,17 @@ import {
   appIconFileName,
   appInfoChannelNameFor,
   appInfoMethods,
+  backupFileName,
+  FINAL_EXTENSION,
   ICON_EXTENSION,
   MAX_NAME_BYTES,
   NAME_REPLACEMENT,
   packageReport,
   packageReports,
+  PARTIAL_EXTENSION,
   UNSAFE_NAME_CHARACTERS,
 } from '../src/platform/app_info_protocol';
+import { BUNDLE_EXTENSION } from '../src/platform/apk_bundle_format';
 import { defaultChannelDomain } from '../src/platform/deployment';
 
 /** Where the document is checked in. */
@@ -52,6 +56,18 @@ function protocolDocument() {
       appIcon: appIconFileName('{packageName}', '{versionName}'),
       apkIcon: apkIconFileName('{apkFileName}'),
       iconExtension: ICON_EXTENSION,
+      backup: backupFileName('{label}', '{versionName}', FINAL_EXTENSION),
+      backupOfAnotherPackage: backupFileName(
+        '{label}',
+        '{versionName}',
+        FINAL_EXTENSION,
+        '{packageName}',
+      ),
+      backupExtensions: {
+        apk: FINAL_EXTENSION,
+        bundle: BUNDLE_EXTENSION,
+        partial: PARTIAL_EXTENSION,
+      },
     },
   };
 }

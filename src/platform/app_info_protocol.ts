@@ -1,9 +1,17 @@
 // The app-info channel as both ends speak it: its name, every method with the shapes of its
-// argument and answer, the order of an app record, the package reports and the names of the
-// icon files the host writes. The app (`AppInfoApi`, `AppInfoModel`) and the simulated device
-// import it, and `npm run protocol` writes it out as JSON for hosts in other languages.
+// argument and answer, the order of an app record, the package reports, and the names of the
+// icon files the host writes and of the backups it reads and installs. The app (`AppInfoApi`,
+// `AppInfoModel`) and the simulated device import it, and `npm run protocol` writes it out as
+// JSON for hosts in other languages.
 import { channelDomain } from './deployment';
 import { iconFileName } from './file_names';
+export {
+  backupExtensionOf,
+  backupFileName,
+  FINAL_EXTENSION,
+  isBackupNameOf,
+  PARTIAL_EXTENSION,
+} from './backup_file_names';
 
 export {
   ICON_EXTENSION,

@@ -1,5 +1,6 @@
-import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
-import { fitNameParts, MAX_NAME_BYTES, safeNamePart, utf8Length } from '../../platform/file_names';
+// How backups are named: the app names them, a host lists and installs what it finds by them.
+import { BUNDLE_EXTENSION } from './apk_bundle_format';
+import { fitNameParts, MAX_NAME_BYTES, safeNamePart, utf8Length } from './file_names';
 
 /** Extension of a finished backup. */
 export const FINAL_EXTENSION = '.apk';
@@ -48,9 +49,4 @@ export function backupExtensionOf(name: string): string | undefined {
   if (name.endsWith(FINAL_EXTENSION)) return FINAL_EXTENSION;
   if (name.endsWith(BUNDLE_EXTENSION)) return BUNDLE_EXTENSION;
   return undefined;
-}
-
-/** `name` inside the directory `dir`. */
-export function joinPath(dir: string, name: string): string {
-  return `${dir}/${name}`;
 }
