@@ -2,6 +2,7 @@ import { readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
 import type { AppInfoService } from '../../platform/app_info';
+import { appRecordToList } from '../../platform/app_info_protocol';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventCancel, BackupEventStart } from './backup_event';
 import {
@@ -12,7 +13,13 @@ import {
   type BackupFailureKind,
   type BackupState,
 } from './backup_state';
-import { fakeApk, recordStates, setUpBackupWorld, type BackupWorld } from './backup_test_support';
+import {
+  fakeApk,
+  packageOf,
+  recordStates,
+  setUpBackupWorld,
+  type BackupWorld,
+} from './backup_test_support';
 
 const BLOCK = 65_536;
 
@@ -317,6 +324,19 @@ describe('BackupBloc failures', () => {
     );
     expect(bloc.copyFailed).toBe(true);
     expect(await world.fs.exists(world.backupDir)).toBe(false);
+  });
+
+  it('saves nothing of an app whose split paths the host does not give, and goes on', async () => {
+    const a = await world.install('a.apk', 'A', 10);
+    const b = await world.install('b.apk', 'B', 10);
+    world.t.host.appInfo('getAppInfoByName', (name) => {
+      if (name === packageOf('A')) throw new Error('No answer');
+      return appRecordToList({ packageName: String(name), splitSourceDirs: [] });
+    });
+    await run(['A', '1', a], ['B', '1', b]);
+    const failures = (states.at(-1) as BackupStateEnd).failures;
+    expect(failures.map((f) => [f.label, f.kind])).toEqual([['A', 'unreadable']]);
+    expect(await backupFiles()).toEqual(['B-1.apk']);
   });
 });
 
