@@ -1,11 +1,5 @@
 // The backup name rule lives with the protocol; the engine's modules import it from here.
-export {
-  backupExtensionOf,
-  backupFileName,
-  FINAL_EXTENSION,
-  isBackupNameOf,
-  PARTIAL_EXTENSION,
-} from '../../platform/backup_file_names';
+export * from '../../platform/backup_file_names';
 
 /** `name` inside the directory `dir`. */
 export function joinPath(dir: string, name: string): string {
