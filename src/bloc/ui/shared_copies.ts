@@ -3,8 +3,11 @@ import type { PathUtilsService } from '../../comm/utils/path_utils';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/ports/file_system';
+import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import { backupFileName, FINAL_EXTENSION, joinPath } from '../backup/backup_file_name';
 import { BLOCK_SIZE, blockStreams } from '../backup/block_stream';
+import { writeBundleFile } from '../backup/bundle_file';
+import type { BlocServices } from '../bloc_services';
 
 /** The folder of the app's temporary directory that holds the copies made for sharing. */
 export const SHARED_DIR_NAME = 'shared';
@@ -18,10 +21,15 @@ export const SHARED_DIR_NAME = 'shared';
  * chosen target has read the file (on a phone it reads it later, through a content URI).
  */
 export class SharedCopies {
+  private readonly fs: FileSystem;
+  private readonly paths: PathUtilsService;
+
   constructor(
-    private readonly fs: FileSystem,
-    private readonly paths: PathUtilsService,
-  ) {}
+    private readonly services: Pick<BlocServices, 'fileSystem' | 'paths' | 'appInfo' | 'digests'>,
+  ) {
+    this.fs = services.fileSystem;
+    this.paths = services.paths;
+  }
 
   /** Deletes the copies that earlier shares left, this run's or an earlier one's. */
   async clear(): Promise<void> {
@@ -35,10 +43,17 @@ export class SharedCopies {
   /**
    * The path to share for `app`: a fresh copy of its APK file named as its backup, after the
    * earlier copies are deleted; the installed file itself when no copy can be made (no room in
-   * the cache, say), since a share under the wrong name still beats none.
+   * the cache, say), since a share under the wrong name still beats none. A split app goes as
+   * its bundle, as its backup would; its base alone would not install, so when the bundle
+   * cannot be made the share fails.
    */
   async copyOf(app: AppInfoTable): Promise<string> {
     const dir = this._dir();
+    const splits = await this.services.appInfo.getSplitPaths(app.packageName);
+    if (splits?.length) {
+      if (dir === undefined) throw new Error(`No folder to put the bundle of ${app.packageName}`);
+      return this._bundleOf(app, splits, dir);
+    }
     if (dir === undefined) return app.sourceDir;
     const target = joinPath(dir, backupFileName(app.label, app.versionName, FINAL_EXTENSION));
     try {
@@ -50,6 +65,19 @@ export class SharedCopies {
       log(`Sharing ${app.packageName} as base.apk, its copy failed: ${errorText(error)}`);
       await this.fs.delete(target).catch(() => undefined);
       return app.sourceDir;
+    }
+  }
+
+  private async _bundleOf(app: AppInfoTable, splits: string[], dir: string): Promise<string> {
+    const target = joinPath(dir, backupFileName(app.label, app.versionName, BUNDLE_EXTENSION));
+    try {
+      await this.clear();
+      await this.fs.createDirectory(dir);
+      await writeBundleFile(this.fs, this.services.digests, app, splits, target);
+      return target;
+    } catch (error) {
+      await this.fs.delete(target).catch(() => undefined);
+      throw error;
     }
   }
 

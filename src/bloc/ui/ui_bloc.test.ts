@@ -144,6 +144,8 @@ interface Case {
   calls: string[];
   /** Whether the event's handling waits for the host's answers. */
   awaited?: boolean;
+  /** The calls made before the first held answer, when it waits; 1 unless given. */
+  callsBeforeAnswer?: number;
   after: UIState;
 }
 
@@ -320,8 +322,10 @@ const cases: Case[] = [
   {
     before: selectA,
     event: new UIEventShareAPK(),
-    calls: ['shareAPK /data/app/com.a/base.apk'],
+    // Whether the app is a split app is asked first; this host does not say, so its file goes.
+    calls: ['getAppInfoByName com.a', 'shareAPK /data/app/com.a/base.apk'],
     awaited: true,
+    callsBeforeAnswer: 2,
     after: appList,
   },
   {
@@ -370,7 +374,7 @@ describe('UIBloc transitions', () => {
       ...c,
       title: `${c.event.constructor.name} in ${describeState(c.before)}`,
     })),
-  )('$title', async ({ before, event, calls, awaited = false, after }) => {
+  )('$title', async ({ before, event, calls, awaited = false, callsBeforeAnswer = 1, after }) => {
     const bloc = await blocIn(before);
     t.host.calls.length = 0;
     const emitted: UIState[] = [];
@@ -383,7 +387,9 @@ describe('UIBloc transitions', () => {
     await pause();
     expect({ waitsForHost: busy, callsBeforeAnswer: hostCalls().length }).toEqual({
       waitsForHost: awaited,
-      callsBeforeAnswer: awaited ? 1 : calls.filter((call) => !call.includes('Event')).length,
+      callsBeforeAnswer: awaited
+        ? callsBeforeAnswer
+        : calls.filter((call) => !call.includes('Event')).length,
     });
     while (busy) {
       held.splice(0).forEach((answer) => answer());

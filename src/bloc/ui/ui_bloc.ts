@@ -63,7 +63,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
   /** `services` defaults to the installed root's. */
   constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialUIState());
-    this._shared = new SharedCopies(services.fileSystem, services.paths);
+    this._shared = new SharedCopies(services);
     this._sharedCleared = this._shared.clear().catch((error: unknown) => {
       log(`Earlier shared copies stay: ${errorText(error)}`);
     });

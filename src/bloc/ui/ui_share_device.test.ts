@@ -2,6 +2,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { memorySource } from '../../../device/apk/byte_source';
+import { ZipReader } from '../../../device/apk/zip_reader';
 import { createNodeDevice, type NodeDevice } from '../../../device/node/node_device';
 import { rowOf } from '../../comm/db/appinfo_row_test_support';
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
@@ -88,5 +90,27 @@ it('shares the installed file itself when no copy can be made', async () => {
   const bloc = new UIBloc();
   const telegram = await installed('org.telegram.messenger');
   expect(await share(bloc, telegram)).toBe('base.apk');
+  expect(device.saved).toHaveLength(1);
+});
+
+it('shares a split app as its bundle, every part inside, and never as its bare base', async () => {
+  const bloc = new UIBloc();
+  const whatsapp = await installed('com.whatsapp');
+  const pkg = device.packages.find('com.whatsapp')!;
+  const parts = [pkg.sourceDir, ...(pkg.splitSourceDirs ?? [])];
+  expect(parts.length).toBeGreaterThan(1);
+  expect(await share(bloc, whatsapp)).toBe('WhatsApp-2.24.25.78.apks');
+  const zip = await ZipReader.open(memorySource(new Uint8Array(await readFile(device.saved[0]!))));
+  for (const path of parts) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    expect(Buffer.from(await zip.read(name)).equals(await readFile(path)), name).toBe(true);
+  }
+
+  // No bundle can be written: nothing is shared rather than a base that would not install.
+  await rm(shared, { recursive: true });
+  await writeFile(shared, 'not a folder');
+  bloc.add(new UIEventSelectApp(whatsapp));
+  bloc.add(new UIEventShareAPK());
+  await bloc.idle();
   expect(device.saved).toHaveLength(1);
 });
