@@ -110,8 +110,17 @@ export class AppInfoHost {
         return null;
       },
       installAPK: async (argument) => {
-        await installApkOrBundle(packages, absolute(argument), (paths) =>
-          this.promptInstall(paths),
+        await installApkOrBundle(
+          packages,
+          absolute(argument),
+          (paths) => this.promptInstall(paths),
+          (fileName) =>
+            options.ui.show({
+              kind: 'install-failed',
+              packageName: '',
+              label: fileName,
+              message: installFailureTexts.INSTALL_FAILED_INVALID_APK,
+            }),
         );
         return null;
       },

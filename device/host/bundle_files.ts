@@ -1,5 +1,7 @@
 import { isBundlePath, readApkOrBase } from '../apk/apk_bundle';
 import { ApkFile } from '../apk/apk_reader';
+import { ApkFormatError } from '../apk/binary';
+import { baseName } from '../storage';
 import type { PackageManager } from '../package_manager/package_manager';
 import { stageBundle } from './bundle_staging';
 
@@ -26,15 +28,23 @@ export async function withApkOrBase<T>(
 
 /**
  * Installs the file at `path` through `install` (the installer's prompt and session): an APK
- * as it is, a bundle as its parts, copied out and checked first, in one session.
+ * as it is, a bundle as its parts, copied out and checked first, in one session. A damaged
+ * bundle is shown to `refuse`, as the installer tells of an invalid package, and fails.
  */
 export async function installApkOrBundle<T>(
   packages: PackageManager,
   path: string,
   install: (paths: string | readonly string[]) => Promise<T>,
+  refuse: (fileName: string) => Promise<unknown>,
 ): Promise<T> {
   if (!isBundlePath(path)) return install(path);
-  const staged = await stageBundle(packages.storage, path, `${packages.root}/data/local/tmp`);
+  let staged: Awaited<ReturnType<typeof stageBundle>>;
+  try {
+    staged = await stageBundle(packages.storage, path, `${packages.root}/data/local/tmp`);
+  } catch (error) {
+    if (error instanceof ApkFormatError) await refuse(baseName(path));
+    throw error;
+  }
   try {
     return await install(staged.paths);
   } finally {

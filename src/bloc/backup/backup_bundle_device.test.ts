@@ -25,6 +25,7 @@ let root: string;
 let ports: NodePortPair;
 let services: Services;
 let device: Device;
+let lines: string[];
 
 const SPLIT = 'com.example.split';
 const SINGLE = 'com.example.single';
@@ -49,6 +50,7 @@ function sample(packageName: string, label: string, splits?: SampleApp['splits']
 }
 
 async function boot(): Promise<void> {
+  lines = [];
   root = await mkdtemp(join(tmpdir(), 'kestrel-bundle-device-'));
   ports = nodePortPair();
   device = await createNodeDevice({
@@ -64,7 +66,9 @@ async function boot(): Promise<void> {
     ],
   });
   services = installServices(
-    createServices(createNodePlatform({ root, port: ports.app }), { log: () => undefined }),
+    createServices(createNodePlatform({ root, port: ports.app }), {
+      log: (line) => lines.push(line),
+    }),
   );
   await PathUtils().init();
   await AppSettings.init();
@@ -195,4 +199,24 @@ it('stops a bundle at the next block on a cancel and leaves no file', async () =
   const last = states.filter((state) => state instanceof BackupStateRunning).at(-1)!;
   expect(last.writtenSize).toBeLessThan(last.totalSize);
   expect(await readdir(PathUtils().apkBackupDir)).toEqual([]);
+});
+
+it('refuses to install a damaged bundle, as the installer refuses an invalid package', async () => {
+  await boot();
+  await backUp(SPLIT);
+  const path = `${PathUtils().apkBackupDir}/Splitter-2.0.apks`;
+  const bytes = await readFile(path);
+  // One byte of the base changed: its CRC no longer holds.
+  bytes[100]! ^= 1;
+  await writeFile(path, bytes);
+  await device.packages.uninstall(SPLIT);
+  // The app hears of the failure only in its log; the person sees the installer's answer.
+  await AppInfoApi.installAPK(path);
+  expect(lines.some((line) => /Damaged APK bundle: base.apk fails its CRC/.test(line))).toBe(true);
+  expect(device.ui.history.at(-1)).toMatchObject({
+    kind: 'install-failed',
+    label: 'Splitter-2.0.apks',
+    message: 'App not installed as package appears to be invalid.',
+  });
+  expect(device.packages.find(SPLIT)).toBeUndefined();
 });
