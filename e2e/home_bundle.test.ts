@@ -80,4 +80,30 @@ describe('split app backups in Chromium', () => {
     await waitForLogLine(p.logLines, `MC_CB_OnPkgAdded: ${PACKAGE}`);
     assert.deepEqual(await installedParts(p.page, PACKAGE), originals);
   });
+
+  it('answers the install of a damaged bundle as the installer answers an invalid package', async () => {
+    // One byte of the base inside the bundle changes, as a bad copy to a card might do.
+    await p.page.evaluate(async (name) => {
+      let dir = await navigator.storage.getDirectory();
+      const folders = 'storage/emulated/0/Android/data/com.kestrel.apkbackup/files/backups';
+      for (const folder of folders.split('/')) dir = await dir.getDirectoryHandle(folder);
+      const file = await dir.getFileHandle(name);
+      const byte = new Uint8Array(await (await file.getFile()).slice(100, 101).arrayBuffer());
+      const writable = await file.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: 100, data: new Uint8Array([byte[0]! ^ 1]) });
+      await writable.close();
+    }, BUNDLE);
+    await tap(item(p.backups, BUNDLE));
+    await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();
+    const failed = p.page.getByText('App not installed as package appears to be invalid.');
+    await failed.waitFor();
+    await shot(p, 'bundle-install-damaged');
+    await p.page.getByRole('button', { name: 'OK' }).click();
+    await failed.waitFor({ state: 'detached' });
+    // The app's call then fails, and its log says why.
+    const why = /Damaged APK bundle: base\.apk fails its CRC check/;
+    for (let i = 0; i < 100 && !p.logLines.some((line) => why.test(line)); i++)
+      await p.page.waitForTimeout(50);
+    assert.ok(p.logLines.some((line) => why.test(line)));
+  });
 });

@@ -120,6 +120,7 @@ export class AppInfoHost {
               packageName: '',
               label: fileName,
               message: installFailureTexts.INSTALL_FAILED_INVALID_APK,
+              icon: defaultIcon(),
             }),
         );
         return null;
