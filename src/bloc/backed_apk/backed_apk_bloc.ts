@@ -13,6 +13,7 @@ import {
   InitialBackedAPKState,
   type BackedAPKState,
 } from './backed_apk_state';
+import { BackedVersionReader } from './backup_status';
 
 // Issuing a read costs the caller a few microseconds: a batch is issued in well under a
 // millisecond.
@@ -51,11 +52,13 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   /** The search text of the last load. */
   private keyword: string | undefined;
   private readonly labels: ApkLabelCache;
+  private readonly versions: BackedVersionReader;
 
   /** `services` defaults to the installed root's. */
   constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
     super(new InitialBackedAPKState());
     this.labels = new ApkLabelCache(services.appInfo);
+    this.versions = new BackedVersionReader(services);
   }
 
   protected async *mapEventToState(
@@ -83,6 +86,8 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
       log(errorText(error));
     }
     this.labels.keepOnly(new Set(names.map((name) => `${dir}/${name}`)));
+    // The app list's backup marks read every file, whatever the search shows.
+    const versions = this.versions.read(dir, names);
     const shown = search === undefined ? names : names.filter((n) => foldCase(n).includes(search));
     // Each file's label is asked for as soon as its length and time are read. The reads are
     // issued a batch at a time, each once a read of the one before has come back: the host
@@ -97,7 +102,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     const result = listed.filter((model) => model !== undefined);
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
-    return new BackedAPKStateLoadDone(result, keyword);
+    return new BackedAPKStateLoadDone(result, keyword, await versions);
   }
 
   /** The file's length and time; undefined when it is gone or cannot be read (logged). */

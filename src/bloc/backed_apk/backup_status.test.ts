@@ -1,0 +1,118 @@
+import { mkdir, readFile, unlink, utimes, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appInfoChannelName } from '../../platform/app_info_protocol';
+import { recordStates, setUpBackupWorld, type BackupWorld } from '../backup/backup_test_support';
+import { BackedAPKBloc } from './backed_apk_bloc';
+import { BackedAPKEventDelete, BackedAPKEventLoad } from './backed_apk_event';
+import { BackedAPKStateLoadDone, type BackedAPKState } from './backed_apk_state';
+import { BackedVersions, BackupStatus } from './backup_status';
+
+let world: BackupWorld;
+let bloc: BackedAPKBloc;
+let states: BackedAPKState[];
+
+// Each stand-in backup holds "package:versionCode", which the scripted host reads back.
+beforeEach(async () => {
+  world = await setUpBackupWorld();
+  world.t.host.appInfo('getApkInfo', async (path) => {
+    const [packageName, code] = (await readFile(String(path), 'utf8')).split(':');
+    return code === undefined ? null : [packageName!, packageName!, '', Number(code)];
+  });
+  await mkdir(world.backupDir, { recursive: true });
+  bloc = new BackedAPKBloc();
+  states = recordStates(bloc);
+});
+
+afterEach(async () => {
+  bloc.close();
+  await world.cleanup();
+});
+
+async function put(name: string, content: string, secondsAgo = 0): Promise<void> {
+  const path = `${world.backupDir}/${name}`;
+  await writeFile(path, content);
+  const time = Date.now() / 1000 - secondsAgo;
+  await utimes(path, time, time);
+}
+
+async function versions(keyword?: string): Promise<BackedVersions> {
+  bloc.add(new BackedAPKEventLoad(keyword));
+  await bloc.idle();
+  const last = states.at(-1);
+  if (!(last instanceof BackedAPKStateLoadDone)) throw new Error('No catalogue was emitted');
+  return last.versions;
+}
+
+const installed = { packageName: 'a.app', versionCode: 5 };
+
+describe('backup status of an installed app', () => {
+  it.each([
+    ['no backup at all', [], BackupStatus.NONE],
+    ['only another package at the same code', [['B-5.apk', 'b.app:5']], BackupStatus.NONE],
+    ['a file that is no APK', [['A-5.apk', 'not an apk']], BackupStatus.NONE],
+    ['a backup of an older code', [['A-4.apk', 'a.app:4']], BackupStatus.OLDER],
+    ['a backup of a newer code only', [['A-6.apk', 'a.app:6']], BackupStatus.OLDER],
+    ['the installed code', [['A-5.apk', 'a.app:5']], BackupStatus.CURRENT],
+    ['the installed code as a bundle', [['A-5.apks', 'a.app:5']], BackupStatus.CURRENT],
+    [
+      'older ones and the installed code',
+      [
+        ['A-4.apk', 'a.app:4'],
+        ['A-5.apk', 'a.app:5'],
+      ],
+      BackupStatus.CURRENT,
+    ],
+  ] as const)('with %s is %s', async (_what, files, status) => {
+    for (const [name, content] of files) await put(name, content);
+    expect((await versions()).statusOf(installed)).toBe(status);
+  });
+
+  it('counts every file of the folder while a search shows only some', async () => {
+    await put('A-5.apk', 'a.app:5');
+    await put('B-1.apk', 'b.app:1');
+    const found = await versions('B-');
+    expect((states.at(-1) as BackedAPKStateLoadDone).apks).toHaveLength(1);
+    expect(found.statusOf(installed)).toBe(BackupStatus.CURRENT);
+  });
+
+  it('follows a new backup, a delete and a newer installed version', async () => {
+    await put('A-4.apk', 'a.app:4');
+    expect((await versions()).statusOf(installed)).toBe(BackupStatus.OLDER);
+    await put('A-5.apk', 'a.app:5');
+    expect((await versions()).statusOf(installed)).toBe(BackupStatus.CURRENT);
+    const updated = { packageName: 'a.app', versionCode: 6 };
+    expect((await versions()).statusOf(updated)).toBe(BackupStatus.OLDER);
+    const current = (states.at(-1) as BackedAPKStateLoadDone).apks;
+    bloc.add(new BackedAPKEventDelete(current));
+    await bloc.idle();
+    expect((states.at(-1) as BackedAPKStateLoadDone).versions.statusOf(installed)).toBe(
+      BackupStatus.NONE,
+    );
+  });
+
+  it('asks the host again only for a file whose length or time changed', async () => {
+    await put('A-5.apk', 'a.app:5', 60);
+    await put('B-1.apk', 'b.app:1', 60);
+    await versions();
+    await put('A-5.apk', 'a.app:4');
+    await unlink(`${world.backupDir}/B-1.apk`);
+    const now = await versions();
+    expect(now.statusOf(installed)).toBe(BackupStatus.OLDER);
+    expect(now.statusOf({ packageName: 'b.app', versionCode: 1 })).toBe(BackupStatus.NONE);
+    const asked = world.t.host.callsOf(appInfoChannelName, 'getApkInfo').map((c) => c.argument);
+    expect(asked.sort()).toEqual(
+      [
+        `${world.backupDir}/A-5.apk`,
+        `${world.backupDir}/A-5.apk`,
+        `${world.backupDir}/B-1.apk`,
+      ].sort(),
+    );
+  });
+
+  it('compares versions by content, so an unchanged folder is no new state', () => {
+    const one = new BackedVersions(new Map([['a.app', new Set([4, 5])]]));
+    expect(one.equals(new BackedVersions(new Map([['a.app', new Set([5, 4])]])))).toBe(true);
+    expect(one.equals(new BackedVersions(new Map([['a.app', new Set([5])]])))).toBe(false);
+    expect(one.equals(BackedVersions.none)).toBe(false);
+  });
+});

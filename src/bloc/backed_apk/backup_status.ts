@@ -1,0 +1,115 @@
+import { errorText } from '../../platform/channel_wire';
+import { log } from '../../platform/log';
+import type { BlocServices } from '../bloc_services';
+import type { SelfEquating } from '../equatable';
+
+/** Whether the backup folder holds the installed version of an app. */
+export enum BackupStatus {
+  /** A backup of the same package and version code. */
+  CURRENT = 'current',
+  /** Backups of the package, none of the installed version code. */
+  OLDER = 'older',
+  NONE = 'none',
+}
+
+/** An installed app as the status reads it. */
+export interface InstalledVersion {
+  packageName: string;
+  versionCode: number | undefined;
+}
+
+/** The version codes of the backups in the folder, by package. Compares by content. */
+export class BackedVersions implements SelfEquating {
+  static readonly none = new BackedVersions(new Map());
+
+  constructor(private readonly byPackage: ReadonlyMap<string, ReadonlySet<number>>) {}
+
+  statusOf(app: InstalledVersion): BackupStatus {
+    const codes = this.byPackage.get(app.packageName);
+    if (!codes) return BackupStatus.NONE;
+    return app.versionCode !== undefined && codes.has(app.versionCode)
+      ? BackupStatus.CURRENT
+      : BackupStatus.OLDER;
+  }
+
+  /** Whether a run would save something new of `app`: its backup is missing or older. */
+  isChanged(app: InstalledVersion): boolean {
+    return this.statusOf(app) !== BackupStatus.CURRENT;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof BackedVersions)) return false;
+    if (other.byPackage.size !== this.byPackage.size) return false;
+    for (const [name, codes] of this.byPackage) {
+      const theirs = other.byPackage.get(name);
+      if (!theirs || theirs.size !== codes.size) return false;
+      for (const code of codes) if (!theirs.has(code)) return false;
+    }
+    return true;
+  }
+}
+
+interface Known {
+  size: number;
+  mtimeMs: number;
+  packageName: string;
+  versionCode: number;
+}
+
+// As many host calls in flight as the label reads allow themselves.
+const INFO_CALLS_AT_ONCE = 256;
+
+/**
+ * Reads the package and version code of every backup file, kept by path for as long as a file
+ * keeps its length and modification time, so a reload asks the host only for changed files.
+ */
+export class BackedVersionReader {
+  private readonly known = new Map<string, Known>();
+
+  constructor(private readonly services: Pick<BlocServices, 'appInfo' | 'fileSystem'>) {}
+
+  /** The versions of the files `names` of `dir`; a file that cannot be read counts for none. */
+  async read(dir: string, names: readonly string[]): Promise<BackedVersions> {
+    const paths = names.map((name) => `${dir}/${name}`);
+    const wanted = new Set(paths);
+    for (const path of this.known.keys()) if (!wanted.has(path)) this.known.delete(path);
+    const found: (Known | undefined)[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < paths.length) {
+        const at = next++;
+        found[at] = await this.infoOf(paths[at]!);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(INFO_CALLS_AT_ONCE, paths.length) }, worker));
+    const byPackage = new Map<string, Set<number>>();
+    for (const info of found) {
+      if (!info) continue;
+      let codes = byPackage.get(info.packageName);
+      if (!codes) byPackage.set(info.packageName, (codes = new Set()));
+      codes.add(info.versionCode);
+    }
+    return new BackedVersions(byPackage);
+  }
+
+  private async infoOf(path: string): Promise<Known | undefined> {
+    try {
+      const stat = await this.services.fileSystem.stat(path);
+      if (stat?.type !== 'file') return undefined;
+      const kept = this.known.get(path);
+      if (kept && kept.size === stat.size && kept.mtimeMs === stat.mtimeMs) return kept;
+      const info = await this.services.appInfo.getApkInfo(path);
+      if (!info) {
+        this.known.delete(path);
+        return undefined;
+      }
+      const { packageName, versionCode } = info;
+      const known = { size: stat.size, mtimeMs: stat.mtimeMs, packageName, versionCode };
+      this.known.set(path, known);
+      return known;
+    } catch (error) {
+      log(errorText(error));
+      return undefined;
+    }
+  }
+}
