@@ -102,6 +102,10 @@ const addedKeys = [
   'backup_folder',
   'backup_empty',
   'backup_kept_in',
+  'topbar_backup_changed',
+  'backup_status_current',
+  'backup_status_older',
+  'backup_status_none',
 ] as const;
 
 const names = [

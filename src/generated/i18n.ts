@@ -122,6 +122,10 @@ export class I18n implements I18nTexts {
   /** Templates with `{path}`; `backupEmpty` and `backupKeptIn` fill them in. */
   declare readonly backup_empty: string;
   declare readonly backup_kept_in: string;
+  declare readonly topbar_backup_changed: string;
+  declare readonly backup_status_current: string;
+  declare readonly backup_status_older: string;
+  declare readonly backup_status_none: string;
 
   constructor(texts: I18nTexts = en) {
     Object.assign(this, texts);

@@ -88,4 +88,8 @@ export const bn_BD: I18nTexts = {
   backup_folder: 'ব্যাকআপ ফোল্ডার',
   backup_empty: 'এখনও কোনো ব্যাকআপ নেই। ব্যাকআপ সংরক্ষিত হবে {path}-এ',
   backup_kept_in: 'ব্যাকআপ রাখা আছে {path}-এ',
+  topbar_backup_changed: 'বদলানো অ্যাপগুলোর ব্যাকআপ নিন',
+  backup_status_current: 'এই সংস্করণের ব্যাকআপ আছে',
+  backup_status_older: 'শুধু পুরোনো ব্যাকআপ',
+  backup_status_none: 'কোনো ব্যাকআপ নেই',
 };

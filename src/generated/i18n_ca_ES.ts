@@ -91,4 +91,8 @@ export const ca_ES: I18nTexts = {
   backup_folder: 'Carpeta de còpies',
   backup_empty: 'Encara no hi ha còpies. Les còpies es desaran a {path}',
   backup_kept_in: 'Les còpies es desen a {path}',
+  topbar_backup_changed: 'Copia les apps canviades',
+  backup_status_current: 'Aquesta versió té còpia',
+  backup_status_older: 'Només còpies anteriors',
+  backup_status_none: 'Sense còpia',
 };

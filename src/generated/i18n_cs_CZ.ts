@@ -89,4 +89,8 @@ export const cs_CZ: I18nTexts = {
   backup_folder: 'Složka záloh',
   backup_empty: 'Zatím žádné zálohy. Zálohy se uloží do {path}',
   backup_kept_in: 'Zálohy jsou uloženy v {path}',
+  topbar_backup_changed: 'Zálohovat změněné aplikace',
+  backup_status_current: 'Tato verze je zálohována',
+  backup_status_older: 'Jen starší zálohy',
+  backup_status_none: 'Žádná záloha',
 };

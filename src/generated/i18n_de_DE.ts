@@ -90,4 +90,8 @@ export const de_DE: I18nTexts = {
   backup_folder: 'Sicherungsordner',
   backup_empty: 'Noch keine Sicherungen. Sicherungen werden in {path} gespeichert',
   backup_kept_in: 'Sicherungen liegen in {path}',
+  topbar_backup_changed: 'Geänderte Apps sichern',
+  backup_status_current: 'Diese Version ist gesichert',
+  backup_status_older: 'Nur ältere Sicherungen',
+  backup_status_none: 'Keine Sicherung',
 };

@@ -90,6 +90,10 @@ export const en = Object.freeze({
   backup_folder: 'Backup folder',
   backup_empty: 'No backups yet. Backups will be saved in {path}',
   backup_kept_in: 'Backups are kept in {path}',
+  topbar_backup_changed: 'Back up changed apps',
+  backup_status_current: 'Backup of this version',
+  backup_status_older: 'Only older backups',
+  backup_status_none: 'No backup',
 });
 
 /** A key of the interface texts. */

@@ -91,4 +91,8 @@ export const es_ES: I18nTexts = {
   backup_folder: 'Carpeta de copias',
   backup_empty: 'Aún no hay copias. Las copias se guardarán en {path}',
   backup_kept_in: 'Las copias se guardan en {path}',
+  topbar_backup_changed: 'Copiar las apps cambiadas',
+  backup_status_current: 'Esta versión tiene copia',
+  backup_status_older: 'Solo copias anteriores',
+  backup_status_none: 'Sin copia',
 };

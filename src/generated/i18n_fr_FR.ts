@@ -93,4 +93,8 @@ export const fr_FR: I18nTexts = {
   backup_folder: 'Dossier des sauvegardes',
   backup_empty: 'Aucune sauvegarde pour l’instant. Les sauvegardes seront enregistrées dans {path}',
   backup_kept_in: 'Les sauvegardes sont dans {path}',
+  topbar_backup_changed: 'Sauvegarder les applis modifiées',
+  backup_status_current: 'Cette version est sauvegardée',
+  backup_status_older: 'Seulement des sauvegardes plus anciennes',
+  backup_status_none: 'Aucune sauvegarde',
 };

@@ -89,4 +89,8 @@ export const id_ID: I18nTexts = {
   backup_folder: 'Folder cadangan',
   backup_empty: 'Belum ada cadangan. Cadangan akan disimpan di {path}',
   backup_kept_in: 'Cadangan disimpan di {path}',
+  topbar_backup_changed: 'Cadangkan aplikasi yang berubah',
+  backup_status_current: 'Versi ini sudah dicadangkan',
+  backup_status_older: 'Hanya cadangan lama',
+  backup_status_none: 'Tidak ada cadangan',
 };

@@ -90,4 +90,8 @@ export const it_IT: I18nTexts = {
   backup_folder: 'Cartella dei backup',
   backup_empty: 'Ancora nessun backup. I backup verranno salvati in {path}',
   backup_kept_in: 'I backup si trovano in {path}',
+  topbar_backup_changed: 'Backup delle app modificate',
+  backup_status_current: 'Questa versione ha un backup',
+  backup_status_older: 'Solo backup meno recenti',
+  backup_status_none: 'Nessun backup',
 };

@@ -90,4 +90,8 @@ export const ja_JP: I18nTexts = {
   backup_folder: 'バックアップフォルダ',
   backup_empty: 'バックアップはまだありません。バックアップは {path} に保存されます',
   backup_kept_in: 'バックアップの保存先: {path}',
+  topbar_backup_changed: '変更されたアプリをバックアップ',
+  backup_status_current: 'このバージョンのバックアップあり',
+  backup_status_older: '古いバックアップのみ',
+  backup_status_none: 'バックアップなし',
 };

@@ -90,4 +90,8 @@ export const nl_NL: I18nTexts = {
   backup_folder: 'Back-upmap',
   backup_empty: 'Nog geen back-ups. Back-ups worden opgeslagen in {path}',
   backup_kept_in: 'Back-ups staan in {path}',
+  topbar_backup_changed: 'Gewijzigde apps back-uppen',
+  backup_status_current: 'Deze versie heeft een back-up',
+  backup_status_older: 'Alleen oudere back-ups',
+  backup_status_none: 'Geen back-up',
 };

@@ -90,4 +90,8 @@ export const pl_PL: I18nTexts = {
   backup_folder: 'Katalog kopii',
   backup_empty: 'Brak kopii zapasowych. Kopie zostaną zapisane w {path}',
   backup_kept_in: 'Kopie zapasowe są w {path}',
+  topbar_backup_changed: 'Kopia zmienionych aplikacji',
+  backup_status_current: 'Ta wersja ma kopię',
+  backup_status_older: 'Tylko starsze kopie',
+  backup_status_none: 'Brak kopii',
 };

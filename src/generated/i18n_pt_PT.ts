@@ -90,4 +90,8 @@ export const pt_PT: I18nTexts = {
   backup_folder: 'Pasta de cópias',
   backup_empty: 'Ainda não há cópias. As cópias serão guardadas em {path}',
   backup_kept_in: 'As cópias estão guardadas em {path}',
+  topbar_backup_changed: 'Copiar as apps alteradas',
+  backup_status_current: 'Esta versão tem cópia',
+  backup_status_older: 'Só cópias mais antigas',
+  backup_status_none: 'Sem cópia',
 };

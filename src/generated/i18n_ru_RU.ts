@@ -90,4 +90,8 @@ export const ru_RU: I18nTexts = {
   backup_folder: 'Папка резервных копий',
   backup_empty: 'Резервных копий пока нет. Они будут сохраняться в {path}',
   backup_kept_in: 'Резервные копии хранятся в {path}',
+  topbar_backup_changed: 'Сохранить изменённые приложения',
+  backup_status_current: 'Эта версия сохранена',
+  backup_status_older: 'Только старые копии',
+  backup_status_none: 'Нет копии',
 };

@@ -90,4 +90,8 @@ export const sk_SK: I18nTexts = {
   backup_folder: 'Priečinok záloh',
   backup_empty: 'Zatiaľ žiadne zálohy. Zálohy sa uložia do {path}',
   backup_kept_in: 'Zálohy sú uložené v {path}',
+  topbar_backup_changed: 'Zálohovať zmenené aplikácie',
+  backup_status_current: 'Táto verzia je zálohovaná',
+  backup_status_older: 'Len staršie zálohy',
+  backup_status_none: 'Žiadna záloha',
 };

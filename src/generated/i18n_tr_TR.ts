@@ -89,4 +89,8 @@ export const tr_TR: I18nTexts = {
   backup_folder: 'Yedek klasörü',
   backup_empty: 'Henüz yedek yok. Yedekler {path} konumuna kaydedilecek',
   backup_kept_in: 'Yedekler {path} konumunda',
+  topbar_backup_changed: 'Değişen uygulamaları yedekle',
+  backup_status_current: 'Bu sürümün yedeği var',
+  backup_status_older: 'Yalnızca eski yedekler',
+  backup_status_none: 'Yedek yok',
 };

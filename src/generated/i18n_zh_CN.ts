@@ -88,4 +88,8 @@ export const zh_CN: I18nTexts = {
   backup_folder: '备份文件夹',
   backup_empty: '还没有备份。备份将保存在 {path}',
   backup_kept_in: '备份保存在 {path}',
+  topbar_backup_changed: '备份有变化的应用',
+  backup_status_current: '已备份此版本',
+  backup_status_older: '仅有旧版本备份',
+  backup_status_none: '没有备份',
 };

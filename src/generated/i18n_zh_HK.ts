@@ -88,4 +88,8 @@ export const zh_HK: I18nTexts = {
   backup_folder: '備份資料夾',
   backup_empty: '尚未有備份。備份將儲存在 {path}',
   backup_kept_in: '備份儲存在 {path}',
+  topbar_backup_changed: '備份有變更的應用程式',
+  backup_status_current: '已備份此版本',
+  backup_status_older: '只有舊版本備份',
+  backup_status_none: '沒有備份',
 };

@@ -4,6 +4,7 @@ import { AppTheme, swatchOf } from '../comm/app_theme';
 import { contrastRatio, MIN_TEXT_CONTRAST, parseColour, type Rgb } from '../comm/utils/contrast';
 import { selectedCellColor } from './widget/app_grid_tile';
 import { checkedColor, selectedRowColor, selectionColor } from './widget/app_list_tile';
+import { MARK_GROUND, MARK_LOOKS } from './widget/backup_status_mark';
 import { SELECTED_PILL } from './widget/label_bar';
 import { STRIP_TEXT_ON_FILL, STRIP_TEXT_ON_TRACK } from './widget/progress_strip';
 
@@ -38,6 +39,10 @@ const pairs: Pair[] = [
   ['theme dialog title', (t) => [t.palette.primary.dark, t.palette.background.paper]],
   ['progress text on the fill', (t) => [STRIP_TEXT_ON_FILL, t.palette.primary.main]],
   ['progress text on the track', (t) => [STRIP_TEXT_ON_TRACK, swatchOf(t)[100]]],
+  ...[...MARK_LOOKS].map(([status, look]): Pair => [
+    `backup mark "${status}" on its disc`,
+    () => [look.colour, MARK_GROUND],
+  ]),
 ];
 
 function contrastOf([text, ...layers]: string[]): number {

@@ -14,6 +14,8 @@ import { backupDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
 
 /** The backup files as items of the selectable list, one item per path. */
+const noStatus = () => undefined;
+
 export const apkItems: ItemAdapter<APKFileModel> = {
   useItems: () => {
     const state = useBlocState(useBloc(BackedAPKBloc));
@@ -31,6 +33,8 @@ export const apkItems: ItemAdapter<APKFileModel> = {
   longPress: (apk) => new UIEventMultiSelectBackupAdd(apk),
   // Backup rows never carry the red point.
   isNew: () => false,
+  // A backup file is the backup: it carries no status of its own.
+  useBackupStatus: () => noStatus,
   emptyText: (texts, { paths }) => texts.backupEmpty(paths.apkBackupDir),
   footerText: (texts, { paths }) => texts.backupKeptIn(paths.apkBackupDir),
   icon: (apk) => ({

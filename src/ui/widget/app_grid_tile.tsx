@@ -1,7 +1,9 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
+import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
+import { BackupStatusMark } from './backup_status_mark';
 import { useLongPress } from './use_long_press';
 
 /** Label size of a grid cell by layout. */
@@ -55,6 +57,14 @@ const IconSlot = styled('div')({
   marginBottom: 4,
 });
 
+// The icon's own square, so that the backup mark sits on its corner rather than the cell's.
+const IconSquare = styled('div')({
+  position: 'relative',
+  height: '100%',
+  maxWidth: '100%',
+  aspectRatio: '1',
+});
+
 const Label = styled('div')(({ theme }) => ({
   ...theme.typography.subtitle1,
   flex: 'none',
@@ -80,6 +90,8 @@ export interface AppGridTileProps {
   /** Absent: no label. */
   label?: string;
   selected: boolean;
+  /** Absent: no mark. */
+  backupStatus?: BackupStatus;
   onTap: () => void;
   onLongPress: () => void;
 }
@@ -90,6 +102,7 @@ export const AppGridTile = memo(function AppGridTile({
   icon,
   label,
   selected,
+  backupStatus,
   onTap,
   onLongPress,
 }: AppGridTileProps) {
@@ -98,7 +111,12 @@ export const AppGridTile = memo(function AppGridTile({
   return (
     <Cell component="div" {...press} aria-selected={selected} data-testid="app-cell">
       <Face>
-        <IconSlot>{icon}</IconSlot>
+        <IconSlot>
+          <IconSquare>
+            {icon}
+            {backupStatus && <BackupStatusMark status={backupStatus} size={fontSize + 4} />}
+          </IconSquare>
+        </IconSlot>
         <Label style={{ fontSize, height: fontSize * 2 + 6 }}>
           <LabelText>{label}</LabelText>
         </Label>

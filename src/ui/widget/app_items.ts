@@ -1,5 +1,7 @@
 import { AppInfoBloc } from '../../bloc/appinfo/appinfo_bloc';
 import { AppInfoStateGetAppDone } from '../../bloc/appinfo/appinfo_state';
+import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
+import { BackedAPKStateLoadDone } from '../../bloc/backed_apk/backed_apk_state';
 import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
 import { UIEventMultiSelectAppAdd, UIEventSelectApp } from '../../bloc/ui/ui_event';
 import {
@@ -31,6 +33,13 @@ export const appItems: ItemAdapter<AppInfoTable> = {
   tap: (app) => new UIEventSelectApp(app),
   longPress: (app) => new UIEventMultiSelectAppAdd(app),
   isNew: (app) => AppInfoUtils.isNewApp(app),
+  useBackupStatus: () => {
+    const state = useBlocState(useBloc(BackedAPKBloc));
+    // No mark until the catalogue has been read: "none" would be a guess.
+    return state instanceof BackedAPKStateLoadDone
+      ? (app) => state.versions.statusOf(app)
+      : () => undefined;
+  },
   icon: (app, { database }) => ({
     packageName: app.packageName,
     versionName: app.versionName,

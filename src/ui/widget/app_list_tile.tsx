@@ -2,8 +2,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
+import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
 import { AppIconWidget } from './app_icon_widget';
+import { BackupStatusMark } from './backup_status_mark';
 import { useLongPress } from './use_long_press';
 
 interface TileSizes {
@@ -89,6 +91,8 @@ export interface AppListTileProps {
   apkPath?: string;
   layout: LayoutMode;
   bNew: boolean;
+  /** Absent: no mark. */
+  backupStatus?: BackupStatus;
 }
 
 // Styles are fixed per theme; the sizes of a layout and the selection (aria-selected) pick
@@ -103,7 +107,7 @@ const Row = styled(ButtonBase)(({ theme }) => ({
   '&[aria-selected="true"]': { backgroundColor: selectedRowColor(theme) },
 })) as typeof ButtonBase;
 
-const IconBox = styled('div')({ flex: 'none' });
+const IconBox = styled('div')({ flex: 'none', position: 'relative' });
 
 const Texts = styled('div')({
   flex: 1,
@@ -165,6 +169,11 @@ const CheckBox = styled(Checkbox)(({ theme }) => ({
   '&.Mui-checked': { color: checkedColor(theme) },
 }));
 
+/** The backup mark's size over an icon of `iconBox`: large enough to read, small beside the icon. */
+export function markSize(iconBox: number): number {
+  return Math.round(Math.max(14, iconBox * 0.32));
+}
+
 /** One row of the list and detail layouts: icon, title (with the new-app point), detail line, check box. */
 export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
   const { title, subtitleL, subtitleM, subtitleR, selected, bMultiSelect, layout, bNew } = props;
@@ -186,6 +195,9 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
           iconPath={props.iconPath}
           apkPath={props.apkPath}
         />
+        {props.backupStatus && (
+          <BackupStatusMark status={props.backupStatus} size={markSize(sizes.iconBox)} />
+        )}
       </IconBox>
       <Texts style={{ height: sizes.height }}>
         <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>

@@ -1,3 +1,4 @@
+import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import type { UIEvent } from '../../bloc/ui/ui_event';
 import type { UIState } from '../../bloc/ui/ui_state';
 import type { AppSettings } from '../../comm/app_settings';
@@ -32,6 +33,8 @@ export interface ItemAdapter<T> {
   longPress(item: T): UIEvent;
   /** The red new-app point; read on each draw of the list, since it follows the settings. */
   isNew(item: T): boolean;
+  /** A hook: each item's backup status, drawn over its icon's corner; undefined: no mark. */
+  useBackupStatus(): (item: T) => BackupStatus | undefined;
   /** The icon, whose file path the services in scope know. */
   icon(item: T, services: ScreenServices): AppIconWidgetProps;
   /** The first line of a row. */

@@ -6,6 +6,7 @@ import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
 import { SettingsStateLoaded } from '../../bloc/settings/settings_state';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
+import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import type { LayoutMode } from '../../comm/sort_mode';
 import { useI18n } from '../../generated/i18n_context';
 import { AppGridTile, maxCellWidth } from './app_grid_tile';
@@ -30,6 +31,7 @@ export const SelectableList = memo(function SelectableList<T>({
   useSearchKeyword: () => string | undefined;
 }) {
   const items = adapter.useItems();
+  const statusOf = adapter.useBackupStatus();
   const keyword = useSearchKeyword();
   const texts = useI18n();
   const services = useServices();
@@ -64,6 +66,7 @@ export const SelectableList = memo(function SelectableList<T>({
         <Cell
           item={items[index]!}
           selected={adapter.isSelected(uiState, items[index]!)}
+          backupStatus={statusOf(items[index]!)}
           {...handlers}
         />
       )}
@@ -81,6 +84,7 @@ export const SelectableList = memo(function SelectableList<T>({
           selected={adapter.isSelected(uiState, items[index]!)}
           bMultiSelect={adapter.isMultiSelect(uiState)}
           bNew={adapter.isNew(items[index]!)}
+          backupStatus={statusOf(items[index]!)}
           {...handlers}
         />
       )}
@@ -96,6 +100,7 @@ interface ItemProps<T> {
   adapter: ItemAdapter<T>;
   layout: LayoutMode;
   selected: boolean;
+  backupStatus: BackupStatus | undefined;
   onTap: (item: T) => void;
   onLongPress: (item: T) => void;
 }
@@ -108,6 +113,7 @@ const Cell = memo(function Cell<T>({
   adapter,
   layout,
   selected,
+  backupStatus,
   onTap,
   onLongPress,
 }: ItemProps<T>) {
@@ -117,6 +123,7 @@ const Cell = memo(function Cell<T>({
       layout={layout}
       label={adapter.label(item)}
       selected={selected}
+      backupStatus={backupStatus}
       onTap={() => onTap(item)}
       onLongPress={() => onLongPress(item)}
       icon={<AppIconWidget {...adapter.icon(item, services)} />}
@@ -131,6 +138,7 @@ const Row = memo(function Row<T>({
   selected,
   bMultiSelect,
   bNew,
+  backupStatus,
   onTap,
   onLongPress,
 }: ItemProps<T> & { bMultiSelect: boolean; bNew: boolean }) {
@@ -147,6 +155,7 @@ const Row = memo(function Row<T>({
       {...adapter.icon(item, services)}
       layout={layout}
       bNew={bNew}
+      backupStatus={backupStatus}
       onTap={() => onTap(item)}
       onCheckTap={() => onTap(item)}
       onLongPress={() => onLongPress(item)}

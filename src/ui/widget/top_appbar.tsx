@@ -1,5 +1,6 @@
 import AppsIcon from '@mui/icons-material/Apps';
 import BackspaceIcon from '@mui/icons-material/Backspace';
+import BackupIcon from '@mui/icons-material/Backup';
 import ClearIcon from '@mui/icons-material/Clear';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import DesktopWindowsIcon from '@mui/icons-material/DesktopWindows';
@@ -30,7 +31,8 @@ import {
   BackedAPKStateLoadDone,
   type BackedAPKState,
 } from '../../bloc/backed_apk/backed_apk_state';
-import { useBloc, useBlocListener, useBlocsValue } from '../../bloc/bloc_hooks';
+import { BackupBloc } from '../../bloc/backup/backup_bloc';
+import { useBloc, useBlocListener, useBlocState, useBlocsValue } from '../../bloc/bloc_hooks';
 import { SyncDBBloc } from '../../bloc/syncdb/syncdb_bloc';
 import { SyncDBEventSyncAll } from '../../bloc/syncdb/syncdb_event';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
@@ -61,6 +63,7 @@ import { useI18n } from '../../generated/i18n_context';
 import { ChangeLayoutDialog } from '../change_layout_dlg';
 import { VellumIcon } from '../icons';
 import { useNavigator } from '../navigator';
+import { backUpChangedApps, changedApps } from './back_up_changed';
 import { ChangeSortDialog } from './change_sort_dlg';
 import { LabelBar } from './label_bar';
 import { MenuArrowIcon } from './menu_arrow_icon';
@@ -305,6 +308,7 @@ export function TopAppBar({
           icon={<VellumIcon codePoint={0xe904} />}
           text={texts.topbar_refresh}
         />
+        {pageIndex === 0 && <BackUpChangedEntry onChosen={() => setMenuAnchor(null)} />}
         <Box sx={{ height: 16, display: 'flex', alignItems: 'center' }}>
           <Divider sx={{ width: '100%' }} />
         </Box>
@@ -328,16 +332,40 @@ function MenuEntry({
   onClick,
   icon,
   text,
+  disabled,
 }: {
   onClick: () => void;
   icon: ReactNode;
   text: string;
+  disabled?: boolean;
 }) {
   return (
-    <MenuItem onClick={onClick} sx={{ minHeight: 48 }}>
+    <MenuItem onClick={onClick} disabled={disabled} sx={{ minHeight: 48 }}>
       <ListItemIcon sx={{ color: 'text.secondary' }}>{icon}</ListItemIcon>
       <ListItemText>{text}</ListItemText>
     </MenuItem>
+  );
+}
+
+/** Backs up, in one run, the listed apps whose installed version has no backup; greyed when none. */
+function BackUpChangedEntry({ onChosen }: { onChosen: () => void }) {
+  const texts = useI18n();
+  const uiBloc = useBloc(UIBloc);
+  const backupBloc = useBloc(BackupBloc);
+  const appState = useBlocState(useBloc(AppInfoBloc));
+  const catalogue = useBlocState(useBloc(BackedAPKBloc));
+  const apps = appState instanceof AppInfoStateGetAppDone ? appState.apps : [];
+  const versions = catalogue instanceof BackedAPKStateLoadDone ? catalogue.versions : undefined;
+  return (
+    <MenuEntry
+      disabled={!versions || changedApps(apps, versions).length === 0}
+      onClick={() => {
+        onChosen();
+        if (versions) backUpChangedApps(uiBloc, backupBloc, apps, versions);
+      }}
+      icon={<BackupIcon />}
+      text={texts.topbar_backup_changed}
+    />
   );
 }
 
