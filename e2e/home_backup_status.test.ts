@@ -15,6 +15,7 @@ import {
   waitForAppList,
   type Phone,
 } from './home_steps.ts';
+import { devicePanel } from './screens_steps.ts';
 
 const LAYOUTS = [
   'LIST_BIG',
@@ -29,6 +30,7 @@ const LAYOUTS = [
 ];
 const CURRENT = 'Backup of this version';
 const NONE = 'No backup';
+const OLDER = 'Only older backups';
 
 describe('backup marks in the app list in Chromium', () => {
   const app = servedApp();
@@ -103,5 +105,17 @@ describe('backup marks in the app list in Chromium', () => {
     await p.phone.getByRole('button', { name: 'More', exact: true }).click();
     const entry = p.page.getByRole('menuitem', { name: 'Back up changed apps' });
     assert.equal(await entry.getAttribute('aria-disabled'), null, 'the other apps are left');
+  });
+  it('marks an app updated after its backup as having only older backups', async () => {
+    await p.page.keyboard.press('Escape');
+    // The device panel's steps read the dialog locator too.
+    await devicePanel({ ...p, dialog: p.page.getByRole('dialog') }, 'Telegram', 'Update version');
+    const mark = markOf(await reveal(p.apps, 'Telegram'));
+    await p.page.waitForFunction(
+      (label) => document.querySelector(`[role="img"][aria-label="${label}"]`) !== null,
+      OLDER,
+    );
+    assert.equal(await mark.getAttribute('aria-label'), OLDER);
+    await shot(p, 'backup-marks-older');
   });
 });
