@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { servedApp } from './harness.ts';
+import { backupReport, servedApp } from './harness.ts';
 import {
   back,
   backUp,
@@ -120,5 +120,24 @@ describe('settings page', () => {
     await p.page.waitForTimeout(800);
     assert.equal((await torchBackups(p)).length, 2, 'no limit keeps every version');
     assert.ok((await items(p.backups).count()) >= 2);
+  });
+  it('backs up an updated app by itself once the switch is on, and shows its report', async () => {
+    const p = await startPhone(app.browser, app.url);
+    await openSettings(p);
+    const auto = p.phone.locator('input[aria-label="Back up installed and updated apps"]');
+    assert.equal(await auto.isChecked(), false, 'off by default');
+    await devicePanel(p, 'Tiny 2048', 'Update version');
+    assert.equal(await p.page.getByRole('dialog', { name: 'Backup finished' }).count(), 0);
+    await auto.click();
+    assert.equal(await auto.isChecked(), true);
+    await shot(p, 'settings-auto-backup');
+    await back(p);
+    await devicePanel(p, 'Tiny 2048', 'Update version');
+    const report = await backupReport(p.page, 'Backup finished', { close: false });
+    assert.match(report, /Apps saved: 1(?!\d)/);
+    await shot(p, 'auto-backup-report');
+    await backupReport(p.page, 'Backup finished');
+    await items(p.backups).filter({ hasText: 'Tiny 2048-' }).first().waitFor();
+    assert.equal(await items(p.backups).filter({ hasText: 'Tiny 2048-' }).count(), 1);
   });
 });

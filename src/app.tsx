@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { BackupBloc } from './bloc/backup/backup_bloc';
 import { BlocScope } from './bloc/bloc_hooks';
+import { AutoBackup } from './bloc/syncdb/auto_backup';
 import { createBlocs, type BlocList } from './bloc_scope';
 import { errorText } from './platform/channel_wire';
 import { log } from './platform/log';
@@ -66,6 +68,12 @@ function BlocsScope({ children }: { children: ReactNode }) {
   const services = useServices();
   const [blocs] = useState<BlocList>(() => createBlocs(services));
   useEffect(() => () => blocs.forEach((bloc) => bloc.close()), [blocs]);
+  // Package reports back up their app while the setting is on, through the one backup machine.
+  useEffect(() => {
+    const backupBloc = blocs.find((bloc) => bloc instanceof BackupBloc) as BackupBloc;
+    const auto = new AutoBackup(services, backupBloc);
+    return () => auto.close();
+  }, [blocs, services]);
   return <BlocScope.Provider value={blocs}>{children}</BlocScope.Provider>;
 }
 

@@ -13,7 +13,7 @@ export const THEME_COUNT = 13;
 export const LANGUAGE_COUNT = 19;
 
 /**
- * The user's nine settings, in memory for the whole process. Setters change the value at once
+ * The user's ten settings, in memory for the whole process. Setters change the value at once
  * and write the store in the background, in call order.
  */
 class AppSettingsData {
@@ -26,6 +26,7 @@ class AppSettingsData {
   static readonly KEY_MAX_BACKUP_VERSION = 'maxBackupVer';
   static readonly KEY_SHOW_SYSTEM_APP = 'showSysApp';
   static readonly KEY_SHOW_NEW_APP_MARK = 'newMark';
+  static readonly KEY_AUTO_BACKUP = 'autoBackup';
 
   appListLayout = LayoutMode.GRID_BIG;
   backupListLayout = LayoutMode.DETAIL_BIG;
@@ -36,6 +37,8 @@ class AppSettingsData {
   maxBackupVersion = 5;
   showSystemApp = false;
   showNewAppMark = true;
+  /** Back up an app when the package manager reports it installed or updated. */
+  autoBackup = false;
 
   constructor(private readonly writer: SettingsWriter) {}
 
@@ -92,6 +95,11 @@ class AppSettingsData {
   setShowNewAppmark(value: boolean): void {
     this.showNewAppMark = value;
     this.writer._setPrefBool(AppSettingsData.KEY_SHOW_NEW_APP_MARK, value);
+  }
+
+  setAutoBackup(value: boolean): void {
+    this.autoBackup = value;
+    this.writer._setPrefBool(AppSettingsData.KEY_AUTO_BACKUP, value);
   }
 }
 
@@ -159,6 +167,7 @@ export class AppSettingsStore implements SettingsWriter {
     settings.maxBackupVersion = _getPrefIndex(store, K.KEY_MAX_BACKUP_VERSION, 5, 6);
     settings.showSystemApp = _getPrefBool(store, K.KEY_SHOW_SYSTEM_APP, false);
     settings.showNewAppMark = _getPrefBool(store, K.KEY_SHOW_NEW_APP_MARK, true);
+    settings.autoBackup = _getPrefBool(store, K.KEY_AUTO_BACKUP, false);
     this._instance = settings;
   }
 
@@ -215,4 +224,5 @@ export const AppSettings = Object.assign((): AppSettingsData => appSettingsSlot.
   KEY_MAX_BACKUP_VERSION: AppSettingsData.KEY_MAX_BACKUP_VERSION,
   KEY_SHOW_SYSTEM_APP: AppSettingsData.KEY_SHOW_SYSTEM_APP,
   KEY_SHOW_NEW_APP_MARK: AppSettingsData.KEY_SHOW_NEW_APP_MARK,
+  KEY_AUTO_BACKUP: AppSettingsData.KEY_AUTO_BACKUP,
 });

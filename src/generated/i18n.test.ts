@@ -106,6 +106,8 @@ const addedKeys = [
   'backup_status_current',
   'backup_status_older',
   'backup_status_none',
+  'settings_auto_backup',
+  'settings_auto_backup_desc',
 ] as const;
 
 const names = [

@@ -126,6 +126,8 @@ export class I18n implements I18nTexts {
   declare readonly backup_status_current: string;
   declare readonly backup_status_older: string;
   declare readonly backup_status_none: string;
+  declare readonly settings_auto_backup: string;
+  declare readonly settings_auto_backup_desc: string;
 
   constructor(texts: I18nTexts = en) {
     Object.assign(this, texts);

@@ -94,6 +94,8 @@ export const en = Object.freeze({
   backup_status_current: 'Backup of this version',
   backup_status_older: 'Only older backups',
   backup_status_none: 'No backup',
+  settings_auto_backup: 'Back up installed and updated apps',
+  settings_auto_backup_desc: 'Saves an app as soon as it is installed or updated',
 });
 
 /** A key of the interface texts. */

@@ -95,4 +95,6 @@ export const es_ES: I18nTexts = {
   backup_status_current: 'Esta versión tiene copia',
   backup_status_older: 'Solo copias anteriores',
   backup_status_none: 'Sin copia',
+  settings_auto_backup: 'Copiar las apps instaladas y actualizadas',
+  settings_auto_backup_desc: 'Guarda una app en cuanto se instala o se actualiza',
 };

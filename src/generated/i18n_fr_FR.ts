@@ -97,4 +97,6 @@ export const fr_FR: I18nTexts = {
   backup_status_current: 'Cette version est sauvegardée',
   backup_status_older: 'Seulement des sauvegardes plus anciennes',
   backup_status_none: 'Aucune sauvegarde',
+  settings_auto_backup: 'Sauvegarder les applis installées et mises à jour',
+  settings_auto_backup_desc: 'Sauvegarde une appli dès qu’elle est installée ou mise à jour',
 };

@@ -94,4 +94,6 @@ export const nl_NL: I18nTexts = {
   backup_status_current: 'Deze versie heeft een back-up',
   backup_status_older: 'Alleen oudere back-ups',
   backup_status_none: 'Geen back-up',
+  settings_auto_backup: 'Geïnstalleerde en bijgewerkte apps back-uppen',
+  settings_auto_backup_desc: 'Slaat een app op zodra die is geïnstalleerd of bijgewerkt',
 };

@@ -94,4 +94,6 @@ export const pl_PL: I18nTexts = {
   backup_status_current: 'Ta wersja ma kopię',
   backup_status_older: 'Tylko starsze kopie',
   backup_status_none: 'Brak kopii',
+  settings_auto_backup: 'Kopia zainstalowanych i zaktualizowanych aplikacji',
+  settings_auto_backup_desc: 'Zapisuje aplikację zaraz po instalacji lub aktualizacji',
 };

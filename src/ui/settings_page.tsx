@@ -92,6 +92,10 @@ export function SettingsPage() {
     publish();
     appInfoBloc.add(AppInfoEventGetApp.sameSearch(value));
   };
+  const setAutoBackup = (value: boolean) => {
+    store.instance().setAutoBackup(value);
+    publish();
+  };
   const setShowNewAppMark = (value: boolean) => {
     store.instance().setShowNewAppmark(value);
     publish();
@@ -113,6 +117,13 @@ export function SettingsPage() {
               onChange={setMaxVersions}
             />
           </Box>
+          <Divider sx={{ my: 1 }} />
+          <_SettingsSwitchItem
+            title={texts.settings_auto_backup}
+            description={texts.settings_auto_backup_desc}
+            value={settings.autoBackup}
+            onChange={setAutoBackup}
+          />
         </_SettingsSection>
         <_SettingsTitle>{texts.settings_ui_setting}</_SettingsTitle>
         <_SettingsSection>

@@ -1,0 +1,63 @@
+import { AppInfoTable } from '../../comm/db/appinfo_table';
+import type { PackageChange } from '../../platform/app_info';
+import type { AppInfoModel } from '../../platform/app_info_model';
+import { errorText } from '../../platform/channel_wire';
+import { log } from '../../platform/log';
+import { BackupEventStart } from '../backup/backup_event';
+import type { BlocServices } from '../bloc_services';
+
+/**
+ * Backs up an app whenever the package manager reports it installed or updated (an update is
+ * reported as an install), while the setting is on: one run per report, sent to the backup
+ * machine, which runs it after any run under way and ends it with its report as any other.
+ */
+export class AutoBackup {
+  private readonly unsubscribe: () => void;
+  // Reports are handled in arrival order, so the runs follow the reports.
+  private handled: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly services: Pick<BlocServices, 'appInfo' | 'settings'>,
+    private readonly backupBloc: { add(event: BackupEventStart): void },
+  ) {
+    this.unsubscribe = services.appInfo.onPackageChange((change) => {
+      this.handled = this.handled.then(() => this.reported(change));
+    });
+  }
+
+  /** Stops following reports; runs already sent go on. */
+  close(): void {
+    this.unsubscribe();
+  }
+
+  /** Resolves once every report so far has been handled. */
+  idle(): Promise<void> {
+    return this.handled;
+  }
+
+  private async reported({ kind, packageName }: PackageChange): Promise<void> {
+    if (kind !== 'added' || !this.services.settings.instance().autoBackup) return;
+    try {
+      const record = await this.services.appInfo.getAppInfoByPackageName(packageName);
+      const app = record && rowOf(record);
+      if (!app) log(`Automatic backup of ${packageName}: the host gave no record`);
+      else this.backupBloc.add(new BackupEventStart([app]));
+    } catch (error) {
+      log(`Automatic backup of ${packageName} failed: ${errorText(error)}`);
+    }
+  }
+}
+
+/** The app as the table would hold it; undefined when the record lacks a required field. */
+function rowOf(record: AppInfoModel): AppInfoTable | undefined {
+  const { packageName, flag, label, versionName, sourceDir } = record;
+  if (
+    packageName === undefined ||
+    flag === undefined ||
+    label === undefined ||
+    versionName === undefined ||
+    sourceDir === undefined
+  )
+    return undefined;
+  return new AppInfoTable({ ...record, packageName, flag, label, versionName, sourceDir });
+}
