@@ -85,21 +85,28 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     } catch (error) {
       log(errorText(error));
     }
-    this.labels.keepOnly(new Set(names.map((name) => `${dir}/${name}`)));
-    // The app list's backup marks read every file, whatever the search shows.
-    const versions = this.versions.read(dir, names);
+    const paths = new Set(names.map((name) => `${dir}/${name}`));
+    this.labels.keepOnly(paths);
+    // Each file's length and time is read once, for its label and for the backup marks.
+    const listed = new Map<string, Promise<ListedFile | undefined>>();
+    const fileOf = (name: string) => {
+      let file = listed.get(name);
+      if (!file) listed.set(name, (file = this.fileAt(dir, name)));
+      return file;
+    };
     const shown = search === undefined ? names : names.filter((n) => foldCase(n).includes(search));
     // Each file's label is asked for as soon as its length and time are read. The reads are
     // issued a batch at a time, each once a read of the one before has come back: the host
     // starts on the first labels while later reads are still being issued.
     const models: Promise<APKFileModel | undefined>[] = [];
     for (let at = 0; at < shown.length; at += READS_PER_BATCH) {
-      const files = shown.slice(at, at + READS_PER_BATCH).map((name) => this.fileAt(dir, name));
+      const files = shown.slice(at, at + READS_PER_BATCH).map(fileOf);
       for (const file of files) models.push(file.then((f) => f && this.labels.modelOf(f)));
       await files[0];
     }
-    const listed = await Promise.all(models);
-    const result = listed.filter((model) => model !== undefined);
+    // The app list's backup marks read every file, whatever the search shows.
+    const versions = this.versions.read(paths, names.map(fileOf));
+    const result = (await Promise.all(models)).filter((model) => model !== undefined);
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
     return new BackedAPKStateLoadDone(result, keyword, await versions);

@@ -1,6 +1,7 @@
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import type { BlocServices } from '../bloc_services';
+import type { ListedFile } from './apk_label_cache';
 import type { SelfEquating } from '../equatable';
 
 /** Whether the backup folder holds the installed version of an app. */
@@ -66,22 +67,27 @@ const INFO_CALLS_AT_ONCE = 256;
 export class BackedVersionReader {
   private readonly known = new Map<string, Known>();
 
-  constructor(private readonly services: Pick<BlocServices, 'appInfo' | 'fileSystem'>) {}
+  constructor(private readonly services: Pick<BlocServices, 'appInfo'>) {}
 
-  /** The versions of the files `names` of `dir`; a file that cannot be read counts for none. */
-  async read(dir: string, names: readonly string[]): Promise<BackedVersions> {
-    const paths = names.map((name) => `${dir}/${name}`);
-    const wanted = new Set(paths);
-    for (const path of this.known.keys()) if (!wanted.has(path)) this.known.delete(path);
+  /**
+   * The versions of every file of the folder, as listed (the catalogue's own reads of their
+   * lengths and times, undefined for a file that could not be read); the others are forgotten.
+   */
+  async read(
+    paths: ReadonlySet<string>,
+    files: readonly Promise<ListedFile | undefined>[],
+  ): Promise<BackedVersions> {
+    for (const path of this.known.keys()) if (!paths.has(path)) this.known.delete(path);
     const found: (Known | undefined)[] = [];
     let next = 0;
     const worker = async () => {
-      while (next < paths.length) {
+      while (next < files.length) {
         const at = next++;
-        found[at] = await this.infoOf(paths[at]!);
+        const file = await files[at]!;
+        found[at] = file && (await this.infoOf(file));
       }
     };
-    await Promise.all(Array.from({ length: Math.min(INFO_CALLS_AT_ONCE, paths.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(INFO_CALLS_AT_ONCE, files.length) }, worker));
     const byPackage = new Map<string, Set<number>>();
     for (const info of found) {
       if (!info) continue;
@@ -92,19 +98,17 @@ export class BackedVersionReader {
     return new BackedVersions(byPackage);
   }
 
-  private async infoOf(path: string): Promise<Known | undefined> {
+  private async infoOf({ path, size, mtimeMs }: ListedFile): Promise<Known | undefined> {
     try {
-      const stat = await this.services.fileSystem.stat(path);
-      if (stat?.type !== 'file') return undefined;
       const kept = this.known.get(path);
-      if (kept && kept.size === stat.size && kept.mtimeMs === stat.mtimeMs) return kept;
+      if (kept && kept.size === size && kept.mtimeMs === mtimeMs) return kept;
       const info = await this.services.appInfo.getApkInfo(path);
       if (!info) {
         this.known.delete(path);
         return undefined;
       }
       const { packageName, versionCode } = info;
-      const known = { size: stat.size, mtimeMs: stat.mtimeMs, packageName, versionCode };
+      const known = { size, mtimeMs, packageName, versionCode };
       this.known.set(path, known);
       return known;
     } catch (error) {
