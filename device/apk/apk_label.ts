@@ -4,13 +4,27 @@ import { walkAxml, type XmlAttribute } from './axml';
 import type { ByteSource } from './byte_source';
 import { ATTR, TYPE_STRING, type ResValue } from './res_value';
 import { ZipReader, type Inflate } from './zip_reader';
-import { isReference, MAX_MANIFEST, MAX_REFERENCE_DEPTH, PACKAGE_NAME } from './apk_reader';
+import {
+  intValue,
+  isReference,
+  MAX_MANIFEST,
+  MAX_REFERENCE_DEPTH,
+  PACKAGE_NAME,
+} from './apk_reader';
 import { StoredResourceTable } from './arsc_stored';
 
 const MANIFEST = 'AndroidManifest.xml';
 const RESOURCES = 'resources.arsc';
 const ENTRIES = [MANIFEST, RESOURCES];
 const READ_WHOLE = 64 * 1024;
+
+/** What the catalogue asks of a backup: its app's package, label and version. */
+export interface ApkSummary {
+  packageName: string;
+  label: string;
+  versionName: string;
+  versionCode: number;
+}
 
 /**
  * The application label of the APK in `source`, as `ApkFile.open` gives it (the package name
@@ -19,10 +33,20 @@ const READ_WHOLE = 64 * 1024;
  * reference into it: in place, when it is stored uncompressed, as build tools store it.
  */
 export async function readApkLabel(source: ByteSource, inflate?: Inflate): Promise<string> {
+  return (await readApkSummary(source, inflate)).label;
+}
+
+/**
+ * The package, label and version of the APK in `source`, as `ApkFile.open` gives them, reading
+ * no more than `readApkLabel` does: the version is in the manifest's root element.
+ */
+export async function readApkSummary(source: ByteSource, inflate?: Inflate): Promise<ApkSummary> {
   const zip = await ZipReader.open(source, { only: ENTRIES, ...(inflate ? { inflate } : {}) });
   if (!zip.entries.has(MANIFEST)) throw new ApkFormatError('Not an APK: no AndroidManifest.xml');
   let root: string | undefined;
   let packageName: string | undefined;
+  let versionCode: XmlAttribute | undefined;
+  let versionName: XmlAttribute | undefined;
   let label: XmlAttribute | undefined;
   walkAxml(await zip.read(MANIFEST, MAX_MANIFEST), (element) => {
     if (element.depth === 0) {
@@ -30,6 +54,8 @@ export async function readApkLabel(source: ByteSource, inflate?: Inflate): Promi
       root = element.name();
       if (root !== 'manifest') return true;
       packageName = element.plainAttribute('package')?.raw;
+      versionCode = element.attribute(ATTR.versionCode, 'versionCode');
+      versionName = element.attribute(ATTR.versionName, 'versionName');
     } else if (element.depth === 1 && element.name() === 'application') {
       label = element.attribute(ATTR.label, 'label');
       return true;
@@ -44,16 +70,28 @@ export async function readApkLabel(source: ByteSource, inflate?: Inflate): Promi
       `Not an APK: invalid package name ${JSON.stringify(packageName ?? '')}`,
     );
   }
-  return (label && (await textOf(label, zip))) || packageName;
+  // One table for both texts, read only if one of them refers into it.
+  let table: Promise<Lookup> | undefined;
+  const lookup = () => (table ??= tableOf(zip));
+  return {
+    packageName,
+    label: (label && (await textOf(label, zip, lookup))) || packageName,
+    versionName: (versionName && (await textOf(versionName, zip, lookup))) ?? '',
+    versionCode: intValue(versionCode),
+  };
 }
 
 type Lookup = (id: number) => Promise<{ language: string; value: ResValue; text?: string }[]>;
 
 /** The text of `attribute` as ApkFile resolves it, reading the table only for a reference. */
-async function textOf(attribute: XmlAttribute, zip: ZipReader): Promise<string | undefined> {
+async function textOf(
+  attribute: XmlAttribute,
+  zip: ZipReader,
+  table: () => Promise<Lookup>,
+): Promise<string | undefined> {
   if (attribute.value.dataType === TYPE_STRING || attribute.raw !== undefined) return attribute.raw;
   if (!isReference(attribute.value.dataType) || !zip.entries.has(RESOURCES)) return undefined;
-  const lookup = await tableOf(zip);
+  const lookup = await table();
   let value = attribute.value;
   for (let depth = 0; depth < MAX_REFERENCE_DEPTH && isReference(value.dataType); depth++) {
     const entries = await lookup(value.data);

@@ -191,7 +191,7 @@ function boolValue(attribute: XmlAttribute | undefined): boolean {
   return attribute.raw === 'true';
 }
 
-function intValue(attribute: XmlAttribute | undefined): number {
+export function intValue(attribute: XmlAttribute | undefined): number {
   if (!attribute) return 0;
   const { dataType, data } = attribute.value;
   if (dataType === TYPE_INT_DEC || dataType === TYPE_INT_HEX) return data | 0;

@@ -153,11 +153,32 @@ it('forgets the files asked for least recently once past its memory budget', asy
   const bytes = await buildApk(blueprint('Hotel'));
   await Promise.all(paths.map((path) => writeFile(path, bytes)));
   const storage = openCounting();
-  // Room for two entries of these paths and label, not three.
-  const labels = new ApkLabels(storage, 2 * (160 + 2 * (paths[0]!.length + 'Hotel'.length)));
+  // Room for two entries of these paths, package, label and version, not three.
+  const texts = paths[0]!.length + 'org.example.labels'.length + 'Hotel'.length + '1.0'.length;
+  const labels = new ApkLabels(storage, 2 * (160 + 2 * texts));
   const [a, b, c] = paths as [string, string, string];
   for (const path of [a, b, a, c]) await labels.of(path);
   storage.opened.length = 0;
   for (const path of [a, c, b]) await labels.of(path);
   expect(storage.opened).toEqual([b]);
+});
+
+it('reads a file once for its label and its version asked together, as the full reader gives them', async () => {
+  const dir = await folder();
+  const path = join(dir, 'India.apk');
+  await writeFile(
+    path,
+    await buildApk({ ...blueprint('India'), versionCode: 7, versionName: '7.1' }),
+  );
+  const storage = openCounting();
+  const labels = new ApkLabels(storage);
+  const [label, summary] = await Promise.all([labels.of(path), labels.summaryOf(path)]);
+  expect(label).toBe('India');
+  expect(summary).toEqual({
+    packageName: 'org.example.labels',
+    label: 'India',
+    versionName: '7.1',
+    versionCode: 7,
+  });
+  expect(storage.opened).toEqual([path]);
 });

@@ -1,5 +1,5 @@
 import { readApkOrBase } from '../apk/apk_bundle';
-import { readApkLabel } from '../apk/apk_label';
+import { readApkSummary, type ApkSummary } from '../apk/apk_label';
 import { ApkFormatError } from '../apk/binary';
 import type { DeviceStorage, FileSource, FileVersion } from '../storage';
 
@@ -11,8 +11,8 @@ const DEFAULT_BUDGET_BYTES = 48 * 1024 * 1024;
 /** The map entry, its record and their numbers, beside the texts. */
 const ENTRY_OVERHEAD_BYTES = 160;
 
-/** The label read from a file, or why the file is not an APK. */
-type Outcome = { label: string } | { failure: ApkFormatError };
+/** What was read from a file, or why the file is not an APK. */
+type Outcome = { summary: ApkSummary } | { failure: ApkFormatError };
 
 interface Kept {
   size: number;
@@ -32,6 +32,8 @@ interface Kept {
  */
 export class ApkLabels {
   private readonly kept = new Map<string, Kept>();
+  // A label and an info call for one changed file come together: the second waits for the read.
+  private readonly reading = new Map<string, Promise<Kept>>();
   private keptBytes = 0;
 
   constructor(
@@ -41,18 +43,33 @@ export class ApkLabels {
 
   /** The application label in the APK at `path`; read from the file unless kept for it as it is. */
   async of(path: string): Promise<string> {
-    let kept = this.kept.get(path);
+    return (await this.summaryOf(path)).label;
+  }
+
+  /** The package, label and version in the APK at `path`, kept as the label is. */
+  async summaryOf(path: string): Promise<ApkSummary> {
+    const outcome = (await this.keptAt(path)).outcome;
+    if ('failure' in outcome) throw outcome.failure;
+    return outcome.summary;
+  }
+
+  private async keptAt(path: string): Promise<Kept> {
+    const reading = this.reading.get(path);
+    if (reading) return reading;
+    const kept = this.kept.get(path);
     const version = kept && (await this.storage.fileVersion(path));
     if (kept && version && same(kept, version)) {
       // Most recently asked for last, so that the budget forgets the others first.
       this.kept.delete(path);
       this.kept.set(path, kept);
-    } else {
-      this.forget(path);
-      kept = await this.readAt(path);
+      return kept;
     }
-    if ('failure' in kept.outcome) throw kept.outcome.failure;
-    return kept.outcome.label;
+    const again = this.reading.get(path);
+    if (again) return again;
+    this.forget(path);
+    const read = this.readAt(path).finally(() => this.reading.delete(path));
+    this.reading.set(path, read);
+    return read;
   }
 
   private async readAt(path: string): Promise<Kept> {
@@ -88,10 +105,10 @@ export class ApkLabels {
 
   private async read(path: string, source: FileSource): Promise<Outcome> {
     try {
-      const label = await readApkOrBase(path, source, (apk) =>
-        readApkLabel(apk, this.storage.inflate),
+      const summary = await readApkOrBase(path, source, (apk) =>
+        readApkSummary(apk, this.storage.inflate),
       );
-      return { label };
+      return { summary };
     } catch (error) {
       if (error instanceof ApkFormatError) return { failure: error };
       throw error;
@@ -105,6 +122,9 @@ function same(kept: Kept, version: FileVersion): boolean {
 
 // Texts as JavaScript holds them at worst: two bytes a code unit.
 function costOf(path: string, outcome: Outcome): number {
-  const text = 'label' in outcome ? outcome.label : outcome.failure.message;
-  return ENTRY_OVERHEAD_BYTES + 2 * (path.length + text.length);
+  const texts =
+    'summary' in outcome
+      ? outcome.summary.packageName + outcome.summary.label + outcome.summary.versionName
+      : outcome.failure.message;
+  return ENTRY_OVERHEAD_BYTES + 2 * (path.length + texts.length);
 }

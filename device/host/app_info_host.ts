@@ -76,7 +76,7 @@ export class AppInfoHost {
         return null;
       },
       getApkLabel: async (argument) => labels.of(absolute(argument)),
-      getApkInfo: async (argument) => this.apkInfo(absolute(argument)),
+      getApkInfo: async (argument) => apkInfoOf(labels, absolute(argument)),
       launchApp: async (argument) => {
         const pkg = this.installed(text(argument));
         if (pkg.packageName !== options.ownPackageName) {
@@ -256,16 +256,16 @@ export class AppInfoHost {
     await fs.createDirectory(this.options.tempDir);
     await writeFileAtomically(fs, `${this.options.tempDir}/${fileName}`, png);
   }
+}
 
-  // Null for a file that is not an APK.
-  private async apkInfo(path: string): Promise<AnswerOf<'getApkInfo'>> {
-    try {
-      const info = await withApkOrBase(this.options.packages, path, async (apk) => apk.info);
-      return apkInfoToList(info);
-    } catch (error) {
-      if (error instanceof ApkFormatError) return null;
-      throw error;
-    }
+// Null for a file that is not an APK. Kept with the label, so the catalogue's two questions of
+// a changed file read it once.
+async function apkInfoOf(labels: ApkLabels, path: string): Promise<AnswerOf<'getApkInfo'>> {
+  try {
+    return apkInfoToList(await labels.summaryOf(path));
+  } catch (error) {
+    if (error instanceof ApkFormatError) return null;
+    throw error;
   }
 }
 
