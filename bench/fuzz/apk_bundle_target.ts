@@ -104,19 +104,19 @@ export const target: FuzzTarget = {
   name: 'apkBundle',
   inputs: 6_000,
   async start(rng: Rng) {
-    const spec = {
+    const identity = {
       packageName: 'com.example.fuzz',
       versionName: '1.0',
       versionCode: 1,
       signer: 'fuzz',
     };
     const base = await buildApk({
-      ...spec,
+      ...identity,
       label: 'Fuzz',
       icon: { hue: 30, shape: 'circle', letter: 'F' },
       splitRequired: true,
     });
-    const split = await buildSplitApk({ ...spec, split: 'config.de' });
+    const split = await buildSplitApk({ ...identity, split: 'config.de' });
     const parts = [
       { name: 'base.apk', bytes: base },
       { name: 'split_config.de.apk', bytes: split },

@@ -28,7 +28,7 @@ export interface ApkSpec {
 }
 
 /** What goes into a generated configuration split of a base APK. */
-export interface SplitApkSpec {
+export interface SplitApkBlueprint {
   packageName: string;
   versionCode: number;
   versionCodeMajor?: number;
@@ -109,12 +109,12 @@ export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<numb
  * version, with no code and no label of its own, and a stored filler as its payload. Answers
  * the number of bytes written.
  */
-export async function writeSplitApk(spec: SplitApkSpec, sink: ByteSink): Promise<number> {
+export async function writeSplitApk(apk: SplitApkBlueprint, sink: ByteSink): Promise<number> {
   const zip = new ZipWriter(sink);
-  await zip.add('AndroidManifest.xml', splitManifest(spec));
-  if (spec.signer !== undefined) await zip.add(CERTIFICATE_ENTRY, certificate(spec.signer));
-  const abi = Object.hasOwn(ABI_SPLITS, spec.split) ? ABI_SPLITS[spec.split] : undefined;
-  await addFiller(zip, abi ? `lib/${abi}/libmain.so` : `assets/${spec.split}.bin`, spec);
+  await zip.add('AndroidManifest.xml', splitManifest(apk));
+  if (apk.signer !== undefined) await zip.add(CERTIFICATE_ENTRY, certificate(apk.signer));
+  const abi = Object.hasOwn(ABI_SPLITS, apk.split) ? ABI_SPLITS[apk.split] : undefined;
+  await addFiller(zip, abi ? `lib/${abi}/libmain.so` : `assets/${apk.split}.bin`, apk);
   await zip.finish();
   return zip.bytesWritten;
 }
@@ -138,9 +138,9 @@ export async function buildApk(blueprint: ApkSpec): Promise<Uint8Array> {
   return inMemory((sink) => writeApk(blueprint, sink));
 }
 
-/** The split APK of `spec` in memory. */
-export async function buildSplitApk(spec: SplitApkSpec): Promise<Uint8Array> {
-  return inMemory((sink) => writeSplitApk(spec, sink));
+/** The split APK of `apk` in memory. */
+export async function buildSplitApk(apk: SplitApkBlueprint): Promise<Uint8Array> {
+  return inMemory((sink) => writeSplitApk(apk, sink));
 }
 
 async function inMemory(write: (sink: ByteSink) => Promise<number>): Promise<Uint8Array> {
@@ -155,17 +155,17 @@ async function inMemory(write: (sink: ByteSink) => Promise<number>): Promise<Uin
   return out;
 }
 
-function versionAttributes(spec: ApkSpec | SplitApkSpec): AttrSpec[] {
+function versionAttributes(apk: ApkSpec | SplitApkBlueprint): AttrSpec[] {
   const attributes: AttrSpec[] = [
-    { id: ATTR.versionCode, name: 'versionCode', value: { int: spec.versionCode } },
-    { id: ATTR.versionName, name: 'versionName', value: spec.versionName },
-    { name: 'package', value: spec.packageName },
+    { id: ATTR.versionCode, name: 'versionCode', value: { int: apk.versionCode } },
+    { id: ATTR.versionName, name: 'versionName', value: apk.versionName },
+    { name: 'package', value: apk.packageName },
   ];
-  if (spec.versionCodeMajor) {
+  if (apk.versionCodeMajor) {
     attributes.push({
       id: ATTR.versionCodeMajor,
       name: 'versionCodeMajor',
-      value: { int: spec.versionCodeMajor },
+      value: { int: apk.versionCodeMajor },
     });
   }
   return attributes;
@@ -180,12 +180,12 @@ const usesSdk = {
 };
 
 // As bundletool writes a configuration split: `split` and `configForSplit` carry no namespace.
-function splitManifest(spec: SplitApkSpec): Uint8Array {
+function splitManifest(apk: SplitApkBlueprint): Uint8Array {
   return writeAxml({
     name: 'manifest',
     attributes: [
-      ...versionAttributes(spec),
-      { name: 'split', value: spec.split },
+      ...versionAttributes(apk),
+      { name: 'split', value: apk.split },
       { name: 'configForSplit', value: '' },
       { id: ATTR.isFeatureSplit, name: 'isFeatureSplit', value: { bool: false } },
     ],

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApk, buildSplitApk, type ApkSpec, type SplitApkSpec } from '../apk/apk_writer';
+import { buildApk, buildSplitApk, type ApkSpec, type SplitApkBlueprint } from '../apk/apk_writer';
 import { nodeStorage } from '../node/node_storage';
 import { sampleCatalogue } from './catalogue';
 import { compact } from './compact';
@@ -19,7 +19,7 @@ const base: ApkSpec = {
   splitRequired: true,
   signer: 'dev',
 };
-const split = (name: string, changes: Partial<SplitApkSpec> = {}): SplitApkSpec => ({
+const split = (name: string, changes: Partial<SplitApkBlueprint> = {}): SplitApkBlueprint => ({
   packageName: NAME,
   versionCode: 5,
   versionName: '5.0',
@@ -29,7 +29,7 @@ const split = (name: string, changes: Partial<SplitApkSpec> = {}): SplitApkSpec 
   ...changes,
 });
 
-type Part = ApkSpec | SplitApkSpec;
+type Part = ApkSpec | SplitApkBlueprint;
 
 async function boot() {
   const root = await mkdtemp(join(tmpdir(), 'session-'));
@@ -114,7 +114,7 @@ describe('an install session', () => {
     ],
     [
       'an unsigned part',
-      [base, { ...split('config.en'), signer: undefined } as SplitApkSpec],
+      [base, { ...split('config.en'), signer: undefined } as SplitApkBlueprint],
       /signatures are inconsistent$/,
     ],
     ['no base', [split('config.en'), split('config.de')], /must include a base package$/],

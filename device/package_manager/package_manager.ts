@@ -297,7 +297,7 @@ export class PackageManager {
     await this.writeFile(sourceDir, (file) => writeApk(blueprint, file));
     const paths = this.sampleSplitPaths(app);
     for (const [i, split] of (app.splits ?? []).entries()) {
-      const spec = {
+      const part = {
         packageName: blueprint.packageName,
         versionCode: blueprint.versionCode,
         versionName: blueprint.versionName,
@@ -307,7 +307,7 @@ export class PackageManager {
         ...(blueprint.versionCodeMajor ? { versionCodeMajor: blueprint.versionCodeMajor } : {}),
         ...(blueprint.signer !== undefined ? { signer: blueprint.signer } : {}),
       };
-      await this.writeFile(paths[i]!, (file) => writeSplitApk(spec, file));
+      await this.writeFile(paths[i]!, (file) => writeSplitApk(part, file));
     }
   }
 
