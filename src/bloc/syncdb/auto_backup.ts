@@ -1,6 +1,5 @@
 import { AppInfoTable } from '../../comm/db/appinfo_table';
 import type { PackageChange } from '../../platform/app_info';
-import type { AppInfoModel } from '../../platform/app_info_model';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import { BackupEventStart } from '../backup/backup_event';
@@ -39,25 +38,11 @@ export class AutoBackup {
     if (kind !== 'added' || !this.services.settings.instance().autoBackup) return;
     try {
       const record = await this.services.appInfo.getAppInfoByPackageName(packageName);
-      const app = record && rowOf(record);
+      const app = record && AppInfoTable.fromModel(record);
       if (!app) log(`Automatic backup of ${packageName}: the host gave no record`);
       else this.backupBloc.add(new BackupEventStart([app]));
     } catch (error) {
       log(`Automatic backup of ${packageName} failed: ${errorText(error)}`);
     }
   }
-}
-
-/** The app as the table would hold it; undefined when the record lacks a required field. */
-function rowOf(record: AppInfoModel): AppInfoTable | undefined {
-  const { packageName, flag, label, versionName, sourceDir } = record;
-  if (
-    packageName === undefined ||
-    flag === undefined ||
-    label === undefined ||
-    versionName === undefined ||
-    sourceDir === undefined
-  )
-    return undefined;
-  return new AppInfoTable({ ...record, packageName, flag, label, versionName, sourceDir });
 }

@@ -16,14 +16,8 @@ export function appInfoRow(fields: Partial<AppinfoFields> = {}): AppInfoTable {
 
 /** The row that storing a host record gives; throws when the record lacks a NOT NULL field. */
 export function rowOf(model: AppInfoModel): AppInfoTable {
-  const { packageName, flag, label, versionName, sourceDir } = model;
-  if (
-    packageName === undefined ||
-    flag === undefined ||
-    label === undefined ||
-    versionName === undefined ||
-    sourceDir === undefined
-  )
-    throw new Error(`The host record of ${String(packageName)} lacks a NOT NULL field`);
-  return new AppInfoTable({ ...model, packageName, flag, label, versionName, sourceDir });
+  const row = AppInfoTable.fromModel(model);
+  if (!row)
+    throw new Error(`The host record of ${String(model.packageName)} lacks a NOT NULL field`);
+  return row;
 }

@@ -1,3 +1,4 @@
+import type { AppInfoModel } from '../../platform/app_info_model';
 import type { SqlRow, SqlValue } from '../../platform/ports/sql';
 
 /** The eleven columns of `appinfo`, in table order, with the type of each field. */
@@ -93,6 +94,20 @@ export class AppInfoTable {
     const fields: Record<string, string | number | undefined> = {};
     for (const [name, text] of columnKinds) fields[name] = convert(text, data[prefix + name]);
     return new AppInfoTable(fields as AppInfoTableFields);
+  }
+
+  /** The row a host record would be stored as; undefined when it lacks a NOT NULL field. */
+  static fromModel(model: AppInfoModel): AppInfoTable | undefined {
+    const { packageName, flag, label, versionName, sourceDir } = model;
+    if (
+      packageName === undefined ||
+      flag === undefined ||
+      label === undefined ||
+      versionName === undefined ||
+      sourceDir === undefined
+    )
+      return undefined;
+    return new AppInfoTable({ ...model, packageName, flag, label, versionName, sourceDir });
   }
 
   /** A new record: each field given replaces this one's, each field not given (or undefined) stays. */
