@@ -3,7 +3,8 @@
 // time at once (Promise.all over lstat), in the same run. Each round first gives every file a new
 // modification time, so that the host reads every label from its file again ("cold"), then
 // loads once more with the files unchanged, as a catalogue reloads after a search or a new sort
-// order ("warm").
+// order ("warm"). The catalogue is timed until its list is out; the app list's backup marks,
+// read after it from the same files, are timed until they are read too (`coldMarksMs`).
 import { copyFile, lstat, mkdir, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,14 +46,30 @@ async function touchAll(dir: string, round: number): Promise<void> {
   await Promise.all((await readdir(dir)).map((name) => utimes(`${dir}/${name}`, time, time)));
 }
 
-async function load(bloc: BackedAPKBloc): Promise<{ ms: number; files: number; labelled: number }> {
+interface Load {
+  /** Until the catalogue's list is out. */
+  ms: number;
+  /** Until the app list's backup marks are read too. */
+  marksMs: number;
+  files: number;
+  labelled: number;
+}
+
+async function load(bloc: BackedAPKBloc): Promise<Load> {
   const start = performance.now();
   bloc.add(new BackedAPKEventLoad());
   await bloc.idle();
   const ms = performance.now() - start;
+  await bloc.backedVersions.settled();
+  const marksMs = performance.now() - start;
   const state = bloc.state;
   if (!(state instanceof BackedAPKStateLoadDone)) throw new Error('No catalogue was emitted');
-  return { ms, files: state.apks.length, labelled: state.apks.filter((apk) => apk.label).length };
+  return {
+    ms,
+    marksMs,
+    files: state.apks.length,
+    labelled: state.apks.filter((apk) => apk.label).length,
+  };
 }
 
 interface Figures {
@@ -61,6 +78,7 @@ interface Figures {
   coldRatio: number;
   loadMs: number;
   coldMs: number;
+  coldMarksMs: number;
   bareMs: number;
 }
 
@@ -87,6 +105,7 @@ async function measure(files: number): Promise<Figures> {
 
     const bloc = new BackedAPKBloc();
     const cold: number[] = [];
+    const coldMarks: number[] = [];
     const loads: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -100,6 +119,7 @@ async function measure(files: number): Promise<Figures> {
           );
         }
         times.push(run.ms);
+        if (times === cold) coldMarks.push(run.marksMs);
       }
     }
     bloc.close();
@@ -107,9 +127,11 @@ async function measure(files: number): Promise<Figures> {
     const loadMs = median(loads);
     const coldMs = median(cold);
     const bareMs = median(bare);
+    const coldMarksMs = median(coldMarks);
     console.log(
       `${files} files, median of ${ROUNDS}: load ${loadMs.toFixed(1)} ms, ` +
-        `every file changed ${coldMs.toFixed(1)} ms, bare listing ${bareMs.toFixed(1)} ms`,
+        `every file changed ${coldMs.toFixed(1)} ms (its backup marks ${coldMarksMs.toFixed(1)} ms), ` +
+        `bare listing ${bareMs.toFixed(1)} ms`,
     );
     return {
       files,
@@ -117,6 +139,7 @@ async function measure(files: number): Promise<Figures> {
       coldRatio: +(coldMs / bareMs).toFixed(3),
       loadMs: +loadMs.toFixed(1),
       coldMs: +coldMs.toFixed(1),
+      coldMarksMs: +coldMarksMs.toFixed(1),
       bareMs: +bareMs.toFixed(1),
     };
   } finally {
@@ -137,12 +160,14 @@ console.log(
     coldRatio: small.coldRatio,
     loadMs: small.loadMs,
     coldMs: small.coldMs,
+    coldMarksMs: small.coldMarksMs,
     bareMs: small.bareMs,
     files5000: large.files,
     ratio5000: large.ratio,
     coldRatio5000: large.coldRatio,
     loadMs5000: large.loadMs,
     coldMs5000: large.coldMs,
+    coldMarksMs5000: large.coldMarksMs,
     bareMs5000: large.bareMs,
   }),
 );

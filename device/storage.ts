@@ -24,7 +24,12 @@ export interface FileSource extends ByteSource {
  */
 export interface DeviceStorage {
   readonly fs: FileSystem;
-  openSource(path: string): Promise<FileSource>;
+  /**
+   * Opens the regular file at `path` for reads at any position. `seenRegular`: the caller has
+   * just found one there with `fileVersion`, so the status need not be asked again before the
+   * open; the open file's own status is still checked.
+   */
+  openSource(path: string, seenRegular?: boolean): Promise<FileSource>;
   /**
    * The length and modification time that `openSource` would give the file at `path`, without
    * opening it; undefined when no regular file is there.

@@ -25,7 +25,11 @@ export interface ZipEntry {
 }
 
 /** Raw DEFLATE of `data` into exactly `size` bytes; throws on damaged data. */
-export type Inflate = (data: Uint8Array, size: number) => Uint8Array;
+export interface Inflate {
+  (data: Uint8Array, size: number): Uint8Array;
+  /** The same library's CRC-32, where it has one: an entry's check costs a fifth of its read. */
+  readonly crc32?: (bytes: Uint8Array) => number;
+}
 
 /** How an archive is opened. */
 export interface ZipOptions {
@@ -199,7 +203,7 @@ export class ZipReader {
         ? span.subarray(dataStart, dataStart + entry.compressedSize)
         : await readExactly(this.source, entry.localOffset + dataStart, entry.compressedSize);
     const bytes = uncompress(entry, data, this.inflate);
-    if (crc32(bytes) !== entry.crc)
+    if ((this.inflate.crc32 ?? crc32)(bytes) !== entry.crc)
       throw new ApkFormatError(`Corrupt ZIP entry ${name}: CRC mismatch`);
     return bytes;
   }

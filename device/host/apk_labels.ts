@@ -32,8 +32,7 @@ interface Kept {
  */
 export class ApkLabels {
   private readonly kept = new Map<string, Kept>();
-  // A label and an info call for one changed file come together: the second waits for the read.
-  private readonly reading = new Map<string, Promise<Kept>>();
+  private readonly pending = new Map<string, Promise<Kept>>();
   private keptBytes = 0;
 
   constructor(
@@ -53,9 +52,17 @@ export class ApkLabels {
     return outcome.summary;
   }
 
-  private async keptAt(path: string): Promise<Kept> {
-    const reading = this.reading.get(path);
-    if (reading) return reading;
+  private keptAt(path: string): Promise<Kept> {
+    // A label and an info call for one file come together: the second shares the first's
+    // check of the file and, when it changed, its read.
+    const pending = this.pending.get(path);
+    if (pending) return pending;
+    const answer = this.check(path).finally(() => this.pending.delete(path));
+    this.pending.set(path, answer);
+    return answer;
+  }
+
+  private async check(path: string): Promise<Kept> {
     const kept = this.kept.get(path);
     const version = kept && (await this.storage.fileVersion(path));
     if (kept && version && same(kept, version)) {
@@ -64,16 +71,12 @@ export class ApkLabels {
       this.kept.set(path, kept);
       return kept;
     }
-    const again = this.reading.get(path);
-    if (again) return again;
     this.forget(path);
-    const read = this.readAt(path).finally(() => this.reading.delete(path));
-    this.reading.set(path, read);
-    return read;
+    return this.readAt(path, version !== undefined);
   }
 
-  private async readAt(path: string): Promise<Kept> {
-    const source = await this.storage.openSource(path);
+  private async readAt(path: string, seenRegular: boolean): Promise<Kept> {
+    const source = await this.storage.openSource(path, seenRegular);
     try {
       const outcome = await this.read(path, source);
       const { size, lastModified } = source;

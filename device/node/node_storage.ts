@@ -1,6 +1,7 @@
 import { closeSync, readSync } from 'node:fs';
-import { constants, inflateRawSync } from 'node:zlib';
+import { constants, crc32, inflateRawSync } from 'node:zlib';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
+import type { Inflate } from '../apk/zip_reader';
 import { createFileByRename, type DeviceStorage, type FileSource } from '../storage';
 import { openRegularFileSync, regularFileVersionSync } from './regular_file';
 
@@ -10,7 +11,7 @@ export function nodeStorage(): DeviceStorage {
   return {
     fs,
     createFile: (path) => createFileByRename(fs, path),
-    openSource: async (path) => DescriptorSource.open(path),
+    openSource: async (path, seenRegular) => DescriptorSource.open(path, seenRegular),
     fileVersion: async (path) => regularFileVersionSync(path),
     inflate: nativeInflate,
   };
@@ -20,12 +21,15 @@ const ZLIB_MIN_CHUNK = constants.Z_MIN_CHUNK;
 
 // zlib takes about half the time of the bundled inflate on a manifest, most of which goes to
 // building its tables; a label is read from every file of the catalogue.
-function nativeInflate(data: Uint8Array, size: number): Uint8Array {
-  // One output chunk of the entry's size: the default chunk is 16 KiB, a manifest 2.
-  const length = Math.max(ZLIB_MIN_CHUNK, size);
-  const bytes = inflateRawSync(data, { maxOutputLength: length, chunkSize: length });
-  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
-}
+const nativeInflate: Inflate = Object.assign(
+  (data: Uint8Array, size: number): Uint8Array => {
+    // One output chunk of the entry's size: the default chunk is 16 KiB, a manifest 2.
+    const length = Math.max(ZLIB_MIN_CHUNK, size);
+    const bytes = inflateRawSync(data, { maxOutputLength: length, chunkSize: length });
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+  },
+  { crc32: (bytes: Uint8Array) => crc32(bytes) },
+);
 
 /**
  * Positioned reads straight from a descriptor, without the thread pool. In Node the simulated
@@ -45,8 +49,8 @@ class DescriptorSource implements FileSource {
   ) {}
 
   /** Opens the regular file at `path`; anything else (a FIFO, a directory, a device) fails. */
-  static open(path: string): DescriptorSource {
-    const { fd, stats } = openRegularFileSync(path);
+  static open(path: string, seenRegular?: boolean): DescriptorSource {
+    const { fd, stats } = openRegularFileSync(path, seenRegular);
     return new DescriptorSource(path, fd, stats.size, stats.mtimeMs);
   }
 

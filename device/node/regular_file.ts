@@ -11,8 +11,11 @@ const READ_ONLY = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY
 export class NotARegularFileError extends Error {}
 
 /** A descriptor for reading the regular file at `path`, with its status; anything else fails at once. */
-export function openRegularFileSync(path: string): { fd: number; stats: Stats } {
-  checkRegular(path, statSync(path));
+export function openRegularFileSync(
+  path: string,
+  seenRegular = false,
+): { fd: number; stats: Stats } {
+  if (!seenRegular) checkRegular(path, statSync(path));
   const fd = openSync(path, READ_ONLY);
   try {
     const stats = fstatSync(fd);

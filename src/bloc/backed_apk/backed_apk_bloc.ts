@@ -3,6 +3,7 @@ import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import { foldCase } from '../../platform/case_fold';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
+import { deleteBackup } from '../backup/backup_checksum';
 import { Bloc } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { APKFileModel } from './apk_file_model';
@@ -13,7 +14,7 @@ import {
   InitialBackedAPKState,
   type BackedAPKState,
 } from './backed_apk_state';
-import { BackedVersionReader } from './backup_status';
+import { BackedVersionReader, BackedVersionsStore } from './backup_status';
 
 // Issuing a read costs the caller a few microseconds: a batch is issued in well under a
 // millisecond.
@@ -53,6 +54,8 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   private keyword: string | undefined;
   private readonly labels: ApkLabelCache;
   private readonly versions: BackedVersionReader;
+  /** The versions of every backup in the folder, for the app list's marks. */
+  readonly backedVersions = new BackedVersionsStore();
 
   /** `services` defaults to the installed root's. */
   constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
@@ -104,12 +107,13 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
       for (const file of files) models.push(file.then((f) => f && this.labels.modelOf(f)));
       await files[0];
     }
-    // The app list's backup marks read every file, whatever the search shows.
-    const versions = this.versions.read(paths, names.map(fileOf));
     const result = (await Promise.all(models)).filter((model) => model !== undefined);
+    // The marks read every file, whatever the search shows; after the labels, so that the
+    // host answers the list first and the marks from the reads it has just kept.
+    this.backedVersions.follow(this.versions.read(paths, names.map(fileOf)));
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
-    return new BackedAPKStateLoadDone(result, keyword, await versions);
+    return new BackedAPKStateLoadDone(result, keyword);
   }
 
   /** The file's length and time; undefined when it is gone or cannot be read (logged). */
@@ -129,7 +133,8 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   private async _deleteAPK(apks: readonly APKFileModel[]): Promise<void> {
     const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
-    for (const apk of apks) await fs.delete(`${dir}/${apk.name}`);
+    // A checksum left without its backup would be taken for the next backup of that name's.
+    for (const apk of apks) await deleteBackup(fs, dir, apk.name);
     this.add(new BackedAPKEventLoad());
   }
 }

@@ -5,7 +5,7 @@ import { recordStates, setUpBackupWorld, type BackupWorld } from '../backup/back
 import { BackedAPKBloc } from './backed_apk_bloc';
 import { BackedAPKEventDelete, BackedAPKEventLoad } from './backed_apk_event';
 import { BackedAPKStateLoadDone, type BackedAPKState } from './backed_apk_state';
-import { BackedVersions, BackupStatus } from './backup_status';
+import { BackedVersions, BackedVersionsStore, BackupStatus } from './backup_status';
 
 let world: BackupWorld;
 let bloc: BackedAPKBloc;
@@ -37,10 +37,15 @@ async function put(name: string, content: string, secondsAgo = 0): Promise<void>
 
 async function versions(keyword?: string): Promise<BackedVersions> {
   bloc.add(new BackedAPKEventLoad(keyword));
+  return settledVersions();
+}
+
+async function settledVersions(): Promise<BackedVersions> {
   await bloc.idle();
-  const last = states.at(-1);
-  if (!(last instanceof BackedAPKStateLoadDone)) throw new Error('No catalogue was emitted');
-  return last.versions;
+  await bloc.backedVersions.settled();
+  const versions = bloc.backedVersions.value;
+  if (!versions) throw new Error('No versions were read');
+  return versions;
 }
 
 const installed = { packageName: 'a.app', versionCode: 5 };
@@ -84,10 +89,7 @@ describe('backup status of an installed app', () => {
     expect((await versions()).statusOf(updated)).toBe(BackupStatus.OLDER);
     const current = (states.at(-1) as BackedAPKStateLoadDone).apks;
     bloc.add(new BackedAPKEventDelete(current));
-    await bloc.idle();
-    expect((states.at(-1) as BackedAPKStateLoadDone).versions.statusOf(installed)).toBe(
-      BackupStatus.NONE,
-    );
+    expect((await settledVersions()).statusOf(installed)).toBe(BackupStatus.NONE);
   });
 
   it('asks the host again only for a file whose length or time changed', async () => {
@@ -114,5 +116,23 @@ describe('backup status of an installed app', () => {
     expect(one.equals(new BackedVersions(new Map([['a.app', new Set([5, 4])]])))).toBe(true);
     expect(one.equals(new BackedVersions(new Map([['a.app', new Set([5])]])))).toBe(false);
     expect(one.equals(BackedVersions.none)).toBe(false);
+  });
+
+  it('keeps the newest read when an older one ends after it, and tells only of changes', async () => {
+    const store = new BackedVersionsStore();
+    let told = 0;
+    store.subscribe(() => told++);
+    let endOld!: (versions: BackedVersions) => void;
+    const old = new BackedVersions(new Map([['a.app', new Set([4])]]));
+    const now = new BackedVersions(new Map([['a.app', new Set([5])]]));
+    store.follow(new Promise((resolve) => (endOld = resolve)));
+    store.follow(Promise.resolve(now));
+    const settled = store.settled();
+    endOld(old);
+    await settled;
+    expect(store.value).toBe(now);
+    store.follow(Promise.resolve(new BackedVersions(new Map([['a.app', new Set([5])]]))));
+    await store.settled();
+    expect([store.value, told]).toEqual([now, 1]);
   });
 });

@@ -50,6 +50,44 @@ export class BackedVersions implements SelfEquating {
   }
 }
 
+/**
+ * The versions the app list's backup marks show: read after each catalogue load, once its list
+ * is out, so that the backup page never waits for them. Undefined until the first read.
+ */
+export class BackedVersionsStore {
+  private current: BackedVersions | undefined;
+  private readonly listeners = new Set<() => void>();
+  private reads = 0;
+  private newest: Promise<void> = Promise.resolve();
+
+  get value(): BackedVersions | undefined {
+    return this.current;
+  }
+
+  /** Calls `listener` whenever the versions change; returns the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Takes the versions of a load; a read started later wins over an earlier one still going. */
+  follow(read: Promise<BackedVersions>): void {
+    const at = ++this.reads;
+    this.newest = read.then((versions) => {
+      if (at !== this.reads || (this.current && this.current.equals(versions))) return;
+      this.current = versions;
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  /** Resolves once the newest read has been taken. */
+  async settled(): Promise<void> {
+    let seen: Promise<void>;
+    do await (seen = this.newest);
+    while (seen !== this.newest);
+  }
+}
+
 interface Known {
   size: number;
   mtimeMs: number;

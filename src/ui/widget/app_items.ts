@@ -1,7 +1,5 @@
 import { AppInfoBloc } from '../../bloc/appinfo/appinfo_bloc';
 import { AppInfoStateGetAppDone } from '../../bloc/appinfo/appinfo_state';
-import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
-import { BackedAPKStateLoadDone } from '../../bloc/backed_apk/backed_apk_state';
 import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
 import { UIEventMultiSelectAppAdd, UIEventSelectApp } from '../../bloc/ui/ui_event';
 import {
@@ -13,6 +11,7 @@ import {
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { AppInfoUtils } from '../../comm/utils/appinfo_utils';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import { useBackedVersions } from './back_up_changed';
 import { appDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
 
@@ -34,11 +33,9 @@ export const appItems: ItemAdapter<AppInfoTable> = {
   longPress: (app) => new UIEventMultiSelectAppAdd(app),
   isNew: (app) => AppInfoUtils.isNewApp(app),
   useBackupStatus: () => {
-    const state = useBlocState(useBloc(BackedAPKBloc));
+    const versions = useBackedVersions();
     // No mark until the catalogue has been read: "none" would be a guess.
-    return state instanceof BackedAPKStateLoadDone
-      ? (app) => state.versions.statusOf(app)
-      : () => undefined;
+    return versions ? (app) => versions.statusOf(app) : () => undefined;
   },
   icon: (app, { database }) => ({
     packageName: app.packageName,

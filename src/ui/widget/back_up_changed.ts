@@ -1,4 +1,7 @@
+import { useSyncExternalStore } from 'react';
+import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
 import type { BackedVersions } from '../../bloc/backed_apk/backup_status';
+import { useBloc } from '../../bloc/bloc_hooks';
 import type { BackupEventStart } from '../../bloc/backup/backup_event';
 import {
   UIEventBackupAPK,
@@ -7,6 +10,12 @@ import {
   type UIEvent,
 } from '../../bloc/ui/ui_event';
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
+
+/** The versions of the folder's backups; undefined until the catalogue has first been read. */
+export function useBackedVersions(): BackedVersions | undefined {
+  const store = useBloc(BackedAPKBloc).backedVersions;
+  return useSyncExternalStore(store.subscribe, () => store.value);
+}
 
 /** The listed apps whose installed version the backup folder lacks: no backup, or only others. */
 export function changedApps(

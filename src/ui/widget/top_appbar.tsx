@@ -63,7 +63,7 @@ import { useI18n } from '../../generated/i18n_context';
 import { ChangeLayoutDialog } from '../change_layout_dlg';
 import { VellumIcon } from '../icons';
 import { useNavigator } from '../navigator';
-import { backUpChangedApps, changedApps } from './back_up_changed';
+import { backUpChangedApps, changedApps, useBackedVersions } from './back_up_changed';
 import { ChangeSortDialog } from './change_sort_dlg';
 import { LabelBar } from './label_bar';
 import { MenuArrowIcon } from './menu_arrow_icon';
@@ -353,9 +353,8 @@ function BackUpChangedEntry({ onChosen }: { onChosen: () => void }) {
   const uiBloc = useBloc(UIBloc);
   const backupBloc = useBloc(BackupBloc);
   const appState = useBlocState(useBloc(AppInfoBloc));
-  const catalogue = useBlocState(useBloc(BackedAPKBloc));
   const apps = appState instanceof AppInfoStateGetAppDone ? appState.apps : [];
-  const versions = catalogue instanceof BackedAPKStateLoadDone ? catalogue.versions : undefined;
+  const versions = useBackedVersions();
   return (
     <MenuEntry
       disabled={!versions || changedApps(apps, versions).length === 0}
