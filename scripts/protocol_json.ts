@@ -19,6 +19,14 @@ import {
 } from '../src/platform/app_info_protocol';
 import { BUNDLE_EXTENSION } from '../src/platform/apk_bundle_format';
 import { defaultChannelDomain } from '../src/platform/deployment';
+import {
+  entryTypes,
+  fileChannelName,
+  fileErrorCodes,
+  fileMethods,
+  MAX_BLOCK_BYTES,
+  MAX_OPEN_HANDLES,
+} from '../src/platform/file_protocol';
 
 /** Where the document is checked in. */
 export const protocolJsonPath = fileURLToPath(
@@ -28,12 +36,14 @@ export const protocolJsonPath = fileURLToPath(
 function protocolDocument() {
   return {
     channel: { name: appInfoChannelNameFor('{domain}'), defaultDomain: defaultChannelDomain },
-    values: 'null, truth values, signed 64-bit integers, UTF-8 texts and lists of these',
+    values:
+      'null, truth values, signed 64-bit integers, UTF-8 texts, byte arrays and lists of these',
     shapes: {
       null: 'null',
       text: 'a text',
       integer: 'a signed 64-bit integer',
       truth: 'a truth value',
+      bytes: 'a byte array',
       nullable: 'null, or a value of the inner shape',
       list: 'a list of exactly these elements, in this order',
       listOf: 'a list of any length, each element of the inner shape',
@@ -41,6 +51,16 @@ function protocolDocument() {
         'a list of at least these elements, in this order, each of which may be null; later elements are ignored',
     },
     methods: appInfoMethods,
+    files: {
+      channel: fileChannelName,
+      about:
+        'the native host answers these with real file operations, only under the roots it allows; a failure is an error answer "CODE: message" with one of the codes below',
+      maxBlockBytes: MAX_BLOCK_BYTES,
+      maxOpenHandles: MAX_OPEN_HANDLES,
+      entryTypes,
+      errors: fileErrorCodes,
+      methods: fileMethods,
+    },
     reports: Object.fromEntries(
       Object.entries(packageReports).map(([meaning, code]) => [
         code,

@@ -20,9 +20,18 @@ interface JsonField {
   name: string;
   shape: JsonShape;
 }
+type JsonMethods = Record<string, { argument: JsonShape; answer: JsonShape }>;
 interface ProtocolDocument {
   channel: { name: string; defaultDomain: string };
-  methods: Record<string, { argument: JsonShape; answer: JsonShape }>;
+  methods: JsonMethods;
+  files: {
+    channel: string;
+    maxBlockBytes: number;
+    maxOpenHandles: number;
+    entryTypes: string[];
+    errors: Record<string, string>;
+    methods: JsonMethods;
+  };
   reports: Record<string, { meaning: string }>;
   fileNames: {
     maxNameBytes: number;
@@ -38,6 +47,7 @@ const scalars: Record<string, string> = {
   text: 'Shape.TEXT',
   integer: 'Shape.INTEGER',
   truth: 'Shape.TRUTH',
+  bytes: 'Shape.BYTES',
 };
 
 function shape(value: JsonShape): string {
@@ -63,13 +73,30 @@ function reportCode(document: ProtocolDocument, word: string): string {
   return entry[0];
 }
 
+function methodTable(methods: JsonMethods, map: string): string[] {
+  return Object.entries(methods).map(
+    ([name, m]) =>
+      `        ${map}.put(${quote(name)}, new Shape.Method(${shape(m.argument)}, ${shape(m.answer)}));`,
+  );
+}
+
+// notFound -> FILE_ERROR_NOT_FOUND
+function errorConstant(meaning: string): string {
+  return `FILE_ERROR_${meaning.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+}
+
 /** The Java source of `Protocol` for the protocol document's text. */
 export function protocolJava(documentText: string): string {
   const document = JSON.parse(documentText) as ProtocolDocument;
-  const { fileNames } = document;
-  const methods = Object.entries(document.methods).map(
-    ([name, m]) =>
-      `        m.put(${quote(name)}, new Shape.Method(${shape(m.argument)}, ${shape(m.answer)}));`,
+  const { fileNames, files } = document;
+  const methods = methodTable(document.methods, 'm');
+  const fileMethods = methodTable(files.methods, 'f');
+  const errors = Object.entries(files.errors).map(
+    ([meaning, code]) =>
+      `    public static final String ${errorConstant(meaning)} = ${quote(code)};`,
+  );
+  const entryTypes = files.entryTypes.map(
+    (type) => `    public static final String ENTRY_${type.toUpperCase()} = ${quote(type)};`,
   );
   return `// Generated from protocol/app_info_protocol.json by \`npm run android:protocol\`; do not edit.
 package com.kestrel.apkbackup.core;
@@ -78,7 +105,10 @@ import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.Map;
 
-/** The app-info protocol: channel name, methods, package reports and icon file names. */
+/**
+ * The app-info protocol (channel name, methods, package reports and icon file names) and the
+ * file channel's (name, limits, entry types, error codes and methods).
+ */
 public final class Protocol {
     public static final String CHANNEL_NAME_TEMPLATE = ${quote(document.channel.name)};
     public static final String DEFAULT_DOMAIN = ${quote(document.channel.defaultDomain)};
@@ -91,11 +121,21 @@ public final class Protocol {
     public static final String APK_ICON_NAME = ${quote(fileNames.apkIcon)};
     /** Every method, in the document's order. */
     public static final Map<String, Shape.Method> METHODS;
+    public static final String FILE_CHANNEL = ${quote(files.channel)};
+    public static final int FILE_MAX_BLOCK_BYTES = ${files.maxBlockBytes};
+    public static final int FILE_MAX_OPEN_HANDLES = ${files.maxOpenHandles};
+${entryTypes.join('\n')}
+${errors.join('\n')}
+    /** Every method of the file channel, in the document's order. */
+    public static final Map<String, Shape.Method> FILE_METHODS;
 
     static {
         Map<String, Shape.Method> m = new LinkedHashMap<String, Shape.Method>();
 ${methods.join('\n')}
         METHODS = Collections.unmodifiableMap(m);
+        Map<String, Shape.Method> f = new LinkedHashMap<String, Shape.Method>();
+${fileMethods.join('\n')}
+        FILE_METHODS = Collections.unmodifiableMap(f);
     }
 
     private Protocol() {}

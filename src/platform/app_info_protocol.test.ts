@@ -76,6 +76,7 @@ function conforms(shape: Shape, value: ChannelValue): boolean {
   if (shape === 'text') return typeof value === 'string';
   if (shape === 'integer') return Number.isSafeInteger(value);
   if (shape === 'truth') return typeof value === 'boolean';
+  if (shape === 'bytes') return value instanceof Uint8Array;
   if ('nullable' in shape) return value === null || conforms(shape.nullable, value);
   if (!Array.isArray(value)) return false;
   if ('listOf' in shape) return value.every((item) => conforms(shape.listOf, item));

@@ -39,6 +39,7 @@ export type Shape =
   | 'text'
   | 'integer'
   | 'truth'
+  | 'bytes'
   | { readonly nullable: Shape }
   | { readonly list: readonly Field[] }
   | { readonly listOf: Shape }
@@ -65,19 +66,21 @@ export type ValueOf<S> = S extends 'null'
       ? number
       : S extends 'truth'
         ? boolean
-        : S extends { readonly nullable: infer T }
-          ? ValueOf<T> | null
-          : S extends { readonly list: infer F }
-            ? { -readonly [K in keyof F]: F[K] extends Field ? ValueOf<F[K]['shape']> : never }
-            : S extends { readonly listOf: infer T }
-              ? ValueOf<T>[]
-              : S extends { readonly record: infer F }
-                ? {
-                    -readonly [K in keyof F]: F[K] extends Field
-                      ? ValueOf<F[K]['shape']> | null
-                      : never;
-                  }
-                : never;
+        : S extends 'bytes'
+          ? Uint8Array
+          : S extends { readonly nullable: infer T }
+            ? ValueOf<T> | null
+            : S extends { readonly list: infer F }
+              ? { -readonly [K in keyof F]: F[K] extends Field ? ValueOf<F[K]['shape']> : never }
+              : S extends { readonly listOf: infer T }
+                ? ValueOf<T>[]
+                : S extends { readonly record: infer F }
+                  ? {
+                      -readonly [K in keyof F]: F[K] extends Field
+                        ? ValueOf<F[K]['shape']> | null
+                        : never;
+                    }
+                  : never;
 
 /**
  * The first ten fields of an installed app's record, which `AppInfoModel` reads and the

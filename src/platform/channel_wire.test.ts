@@ -21,8 +21,15 @@ describe('channel wire format', () => {
     ['texts in any script', ['', 'Kestrel', 'Мой файл/1.0', '计算器', 'ক্যালকুলেটর', '😀']],
     ['nested lists', [['a', 1, [null, true]], []]],
     ['long texts after others', ['a', 'ж'.repeat(500), `${'😀'.repeat(300)}/x`, 'b'.repeat(70)]],
+    ['byte arrays among other values', [new Uint8Array([0, 255, 7]), 1, new Uint8Array(0), 'x']],
   ])('carries %s unchanged', (_name, value) => {
     expect(decodeValue(encodeValue(value))).toEqual(value);
+  });
+
+  it('writes a byte array as tag 8, a 32-bit length and the bytes, as the native host does', () => {
+    const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0'));
+    expect(hex(encodeValue(new Uint8Array([0, 255, 7]))).join('')).toBe('080300000000ff07');
+    expect(() => decodeValue(new Uint8Array([8, 4, 0, 0, 0, 1, 2, 3]))).toThrow(WrongTypeError);
   });
 
   it('gives each encoding bytes of its own, unchanged by later ones', () => {

@@ -7,6 +7,7 @@ const TRUE = 1;
 const FALSE = 2;
 const INT64 = 3;
 const TEXT = 7;
+const BYTES = 8;
 const LIST = 12;
 // Lists inside lists, at most: far beyond any value of the channels, and far short of the
 // stack that reading or writing them recursively takes.
@@ -44,6 +45,10 @@ function writeValue(out: Writer, value: unknown, depth: number): void {
   } else if (typeof value === 'string') {
     out.byte(TEXT);
     out.text(value);
+  } else if (value instanceof Uint8Array) {
+    out.byte(BYTES);
+    out.uint32(value.length);
+    out.raw(value);
   } else if (Array.isArray(value)) {
     if (depth === MAX_DEPTH) throw new WrongTypeError(`Lists nested deeper than ${MAX_DEPTH}`);
     out.byte(LIST);
@@ -97,6 +102,12 @@ class Writer {
     this.length += written;
   }
 
+  raw(bytes: Uint8Array): void {
+    this.reserve(bytes.length);
+    this.buffer.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
   bytes(): Uint8Array {
     return this.buffer.slice(0, this.length);
   }
@@ -143,6 +154,8 @@ class Reader {
       }
       case TEXT:
         return textDecoder.decode(this.take(this.uint32()));
+      case BYTES:
+        return this.take(this.uint32()).slice();
       case LIST: {
         if (depth === MAX_DEPTH) throw new WrongTypeError(`Lists nested deeper than ${MAX_DEPTH}`);
         const count = this.uint32();

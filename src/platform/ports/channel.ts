@@ -1,5 +1,8 @@
-/** What may cross the native bridge: null, truth values, safe integers, texts and lists of these. */
-export type ChannelValue = null | boolean | number | string | ChannelValue[];
+/**
+ * What may cross the native bridge: null, truth values, safe integers, texts, byte arrays and
+ * lists of these.
+ */
+export type ChannelValue = null | boolean | number | string | Uint8Array | ChannelValue[];
 
 export interface MethodCall {
   method: string;

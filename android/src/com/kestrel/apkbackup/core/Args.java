@@ -16,6 +16,8 @@ public final class Args {
                 return text(argument);
             case INTEGER:
                 return Long.valueOf(integer(argument));
+            case BYTES:
+                return bytes(argument);
             case LIST:
                 return list(shape, argument);
             default:
@@ -42,6 +44,13 @@ public final class Args {
             throw new HostError("TypeError", "Expected a text argument, got " + shown(argument));
         }
         return (String) argument;
+    }
+
+    public static byte[] bytes(Object argument) {
+        if (!(argument instanceof byte[])) {
+            throw new HostError("TypeError", "Expected a byte array argument, got " + shown(argument));
+        }
+        return (byte[]) argument;
     }
 
     public static long integer(Object argument) {
@@ -101,6 +110,8 @@ public final class Args {
                 show(out, item);
             }
             out.append(']');
+        } else if (value instanceof byte[]) {
+            out.append("a byte array of ").append(((byte[]) value).length);
         } else {
             out.append(String.valueOf(value));
         }

@@ -1,6 +1,8 @@
 package com.kestrel.apkbackup.core;
 
+import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.List;
 import java.util.Map;
 import java.util.concurrent.Executor;
 
@@ -31,6 +33,7 @@ public final class Bridge {
     private final Log log;
     private final Map<String, Channel> channels = new HashMap<String, Channel>();
     private final Map<Long, Callback> pending = new HashMap<Long, Callback>();
+    private final List<Runnable> pageListeners = new ArrayList<Runnable>();
     private long nextId = 1;
     // A new page is a new app end: answers to the old page's calls must not reach it, where the
     // same ids start again.
@@ -56,10 +59,19 @@ public final class Bridge {
         sender.send(Envelope.call(id, channel, method, Wire.encode(argument)).toText());
     }
 
+    /**
+     * Runs `listener` on the worker whenever a new page loads, behind the calls of the page
+     * before: what a channel holds for a page (open files) goes with it.
+     */
+    public synchronized void onPageStarted(Runnable listener) {
+        pageListeners.add(listener);
+    }
+
     /** A new page loads: what was under way for the last one is dropped. */
     public synchronized void pageStarted() {
         page++;
         pending.clear();
+        for (Runnable listener : pageListeners) worker.execute(listener);
     }
 
     /** One text from the app. */

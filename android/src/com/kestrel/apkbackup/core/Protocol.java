@@ -5,7 +5,10 @@ import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.Map;
 
-/** The app-info protocol: channel name, methods, package reports and icon file names. */
+/**
+ * The app-info protocol (channel name, methods, package reports and icon file names) and the
+ * file channel's (name, limits, entry types, error codes and methods).
+ */
 public final class Protocol {
     public static final String CHANNEL_NAME_TEMPLATE = "plugins.{domain}/contact";
     public static final String DEFAULT_DOMAIN = "kestrel.app";
@@ -18,6 +21,28 @@ public final class Protocol {
     public static final String APK_ICON_NAME = "{apkFileName}.png";
     /** Every method, in the document's order. */
     public static final Map<String, Shape.Method> METHODS;
+    public static final String FILE_CHANNEL = "kestrel.platform/files";
+    public static final int FILE_MAX_BLOCK_BYTES = 1048576;
+    public static final int FILE_MAX_OPEN_HANDLES = 64;
+    public static final String ENTRY_FILE = "file";
+    public static final String ENTRY_DIRECTORY = "directory";
+    public static final String ENTRY_LINK = "link";
+    public static final String ENTRY_OTHER = "other";
+    public static final String FILE_ERROR_NOT_FOUND = "ENOENT";
+    public static final String FILE_ERROR_NOT_DIRECTORY = "ENOTDIR";
+    public static final String FILE_ERROR_EXISTS = "EEXIST";
+    public static final String FILE_ERROR_IS_DIRECTORY = "EISDIR";
+    public static final String FILE_ERROR_NOT_EMPTY = "ENOTEMPTY";
+    public static final String FILE_ERROR_NO_SPACE = "ENOSPC";
+    public static final String FILE_ERROR_OVER_QUOTA = "EDQUOT";
+    public static final String FILE_ERROR_NAME_TOO_LONG = "ENAMETOOLONG";
+    public static final String FILE_ERROR_REFUSED = "EACCES";
+    public static final String FILE_ERROR_BAD_HANDLE = "EBADF";
+    public static final String FILE_ERROR_TOO_MANY_HANDLES = "EMFILE";
+    public static final String FILE_ERROR_BAD_ARGUMENT = "EINVAL";
+    public static final String FILE_ERROR_IO = "EIO";
+    /** Every method of the file channel, in the document's order. */
+    public static final Map<String, Shape.Method> FILE_METHODS;
 
     static {
         Map<String, Shape.Method> m = new LinkedHashMap<String, Shape.Method>();
@@ -35,6 +60,21 @@ public final class Protocol {
         m.put("installAPK", new Shape.Method(Shape.TEXT, Shape.NULL));
         m.put("shareAPK", new Shape.Method(Shape.list(Shape.field("path", Shape.TEXT)), Shape.NULL));
         METHODS = Collections.unmodifiableMap(m);
+        Map<String, Shape.Method> f = new LinkedHashMap<String, Shape.Method>();
+        f.put("stat", new Shape.Method(Shape.TEXT, Shape.nullable(Shape.list(Shape.field("type", Shape.TEXT), Shape.field("size", Shape.INTEGER), Shape.field("mtimeMs", Shape.INTEGER)))));
+        f.put("createDirectory", new Shape.Method(Shape.TEXT, Shape.NULL));
+        f.put("openRead", new Shape.Method(Shape.TEXT, Shape.INTEGER));
+        f.put("read", new Shape.Method(Shape.list(Shape.field("handle", Shape.INTEGER), Shape.field("length", Shape.INTEGER)), Shape.BYTES));
+        f.put("openWrite", new Shape.Method(Shape.list(Shape.field("path", Shape.TEXT), Shape.field("mode", Shape.TEXT)), Shape.INTEGER));
+        f.put("write", new Shape.Method(Shape.list(Shape.field("handle", Shape.INTEGER), Shape.field("bytes", Shape.BYTES)), Shape.NULL));
+        f.put("writeAt", new Shape.Method(Shape.list(Shape.field("handle", Shape.INTEGER), Shape.field("offset", Shape.INTEGER), Shape.field("bytes", Shape.BYTES)), Shape.NULL));
+        f.put("flush", new Shape.Method(Shape.INTEGER, Shape.NULL));
+        f.put("close", new Shape.Method(Shape.INTEGER, Shape.NULL));
+        f.put("rename", new Shape.Method(Shape.list(Shape.field("from", Shape.TEXT), Shape.field("to", Shape.TEXT)), Shape.NULL));
+        f.put("delete", new Shape.Method(Shape.TEXT, Shape.NULL));
+        f.put("list", new Shape.Method(Shape.TEXT, Shape.listOf(Shape.list(Shape.field("name", Shape.TEXT), Shape.field("type", Shape.TEXT)))));
+        f.put("directories", new Shape.Method(Shape.NULL, Shape.list(Shape.field("temporary", Shape.TEXT), Shape.field("externalStorage", Shape.TEXT), Shape.field("database", Shape.TEXT))));
+        FILE_METHODS = Collections.unmodifiableMap(f);
     }
 
     private Protocol() {}

@@ -4,14 +4,15 @@ import java.util.Arrays;
 import java.util.Collections;
 import java.util.List;
 
-/** The shape of a value on the app-info channel, as the protocol document declares it. */
+/** The shape of a value on a channel, as the protocol document declares it. */
 public final class Shape {
-    public enum Kind { NULL, TEXT, INTEGER, TRUTH, NULLABLE, LIST, LIST_OF, RECORD }
+    public enum Kind { NULL, TEXT, INTEGER, TRUTH, BYTES, NULLABLE, LIST, LIST_OF, RECORD }
 
     public static final Shape NULL = new Shape(Kind.NULL, null, Collections.<Field>emptyList());
     public static final Shape TEXT = new Shape(Kind.TEXT, null, Collections.<Field>emptyList());
     public static final Shape INTEGER = new Shape(Kind.INTEGER, null, Collections.<Field>emptyList());
     public static final Shape TRUTH = new Shape(Kind.TRUTH, null, Collections.<Field>emptyList());
+    public static final Shape BYTES = new Shape(Kind.BYTES, null, Collections.<Field>emptyList());
 
     public final Kind kind;
     /** The inner shape of a nullable value, or of each element of a list of any length. */

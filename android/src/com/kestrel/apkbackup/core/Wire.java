@@ -7,7 +7,8 @@ import java.util.List;
 
 /**
  * The tagged binary form of a channel value, byte for byte as the app's codec writes it: null,
- * truth values, 64-bit integers (safe JavaScript integers only), UTF-8 texts and lists.
+ * truth values, 64-bit integers (safe JavaScript integers only), UTF-8 texts, byte arrays and
+ * lists.
  */
 public final class Wire {
     static final int NULL = 0;
@@ -15,6 +16,7 @@ public final class Wire {
     static final int FALSE = 2;
     static final int INT64 = 3;
     static final int TEXT = 7;
+    static final int BYTES = 8;
     static final int LIST = 12;
     static final int MAX_DEPTH = 1000;
     /** The largest integer a JavaScript number holds exactly; the app refuses anything beyond. */
@@ -59,6 +61,11 @@ public final class Wire {
         } else if (value instanceof String) {
             out.write(TEXT);
             out.text((String) value);
+        } else if (value instanceof byte[]) {
+            byte[] bytes = (byte[]) value;
+            out.write(BYTES);
+            out.uint32(bytes.length);
+            out.write(bytes, 0, bytes.length);
         } else if (value instanceof List) {
             if (depth == MAX_DEPTH) {
                 throw new HostError("TypeError", "Lists nested deeper than " + MAX_DEPTH);
@@ -129,6 +136,14 @@ public final class Wire {
                 }
                 case TEXT:
                     return text();
+                case BYTES: {
+                    long length = uint32();
+                    if (length > end - offset) throw new HostError("TypeError", "Truncated channel value");
+                    int start = take((int) length);
+                    byte[] bytes = new byte[(int) length];
+                    System.arraycopy(buffer, start, bytes, 0, bytes.length);
+                    return bytes;
+                }
                 case LIST: {
                     if (depth == MAX_DEPTH) {
                         throw new HostError("TypeError", "Lists nested deeper than " + MAX_DEPTH);

@@ -18,7 +18,8 @@ public final class TestMain {
                 BridgeTest.class,
                 AssetPathsTest.class,
                 ShareGrantsTest.class,
-                PackageReportsTest.class);
+                PackageReportsTest.class,
+                FileHostTest.class);
         for (Failure failure : result.getFailures()) {
             System.out.println("FAIL " + failure.getTestHeader() + ": " + failure.getMessage());
         }

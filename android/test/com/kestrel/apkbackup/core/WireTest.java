@@ -59,6 +59,20 @@ public class WireTest {
     }
 
     @Test
+    public void carriesByteArraysAsTagEightWithTheirLength() {
+        byte[] encoded = Wire.encode(Arrays.<Object>asList(new byte[] {0, (byte) 255, 7}, "x"));
+        assertArrayEquals(hex("0c02000000080300000000ff07070100000078"), encoded);
+        java.util.List<?> back = (java.util.List<?>) Wire.decode(encoded);
+        assertArrayEquals(new byte[] {0, (byte) 255, 7}, (byte[]) back.get(0));
+        try {
+            Wire.decode(hex("0804000000010203"));
+            fail("decoded a truncated byte array");
+        } catch (HostError expected) {
+            assertEquals("TypeError", expected.kind);
+        }
+    }
+
+    @Test
     public void refusesIntegersTheAppCannotHold() {
         try {
             Wire.encode(Long.valueOf(Wire.MAX_SAFE + 1));

@@ -1,0 +1,330 @@
+package com.kestrel.apkbackup.core;
+
+import java.io.File;
+import java.io.IOException;
+import java.io.RandomAccessFile;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.HashMap;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * The host side of the file channel: the FileSystem port's operations on real files, under the
+ * roots only (FilePaths refuses the rest). Open files are handles by number, at most
+ * FILE_MAX_OPEN_HANDLES of them, all closed by closeAll when the page goes away. Calls arrive
+ * one at a time in the order the app sent them, so writes land in the order they were started;
+ * after a failed write the handle answers every later write with the same failure.
+ */
+public final class FileHost implements Channel {
+    private final FileRoots roots;
+    private final FilePaths paths;
+    private final Map<String, Method> methods = new LinkedHashMap<String, Method>();
+    private final Map<Long, Open> handles = new HashMap<Long, Open>();
+    private long nextHandle = 1;
+
+    public FileHost(FileRoots roots) {
+        this.roots = roots;
+        this.paths = new FilePaths(roots);
+        define();
+        if (!methods.keySet().equals(Protocol.FILE_METHODS.keySet())) {
+            throw new IllegalStateException(
+                    "File methods " + methods.keySet() + " differ from " + Protocol.FILE_METHODS.keySet());
+        }
+    }
+
+    @Override
+    public synchronized Object answer(String name, Object argument) throws Exception {
+        Method method = methods.get(name);
+        if (method == null) throw new MissingMethodError(name);
+        Object checked = Args.check(Protocol.FILE_METHODS.get(name).argument, argument);
+        try {
+            return method.call(checked);
+        } catch (IOException e) {
+            throw FileErrors.of(e);
+        }
+    }
+
+    /** Closes every open handle: the page that opened them is gone. */
+    public synchronized void closeAll() {
+        for (Open open : handles.values()) open.closeQuietly();
+        handles.clear();
+    }
+
+    public synchronized int openHandles() {
+        return handles.size();
+    }
+
+    private void define() {
+        methods.put("stat", new Method() {
+            public Object call(Object argument) throws IOException {
+                FilePaths.Resolved at = paths.resolve(argument);
+                File file = at.file;
+                if (at.isLink) return Arrays.<Object>asList(Protocol.ENTRY_LINK, 0L, 0L);
+                if (!file.exists()) return null;
+                return Arrays.<Object>asList(typeOf(file), file.length(), file.lastModified());
+            }
+        });
+        methods.put("createDirectory", new Method() {
+            public Object call(Object argument) throws IOException {
+                File dir = writable(argument).file;
+                if (dir.isDirectory()) return null;
+                if (dir.exists()) throw error(Protocol.FILE_ERROR_EXISTS, "Not a directory", dir);
+                if (!dir.mkdirs() && !dir.isDirectory()) {
+                    throw error(Protocol.FILE_ERROR_NOT_DIRECTORY, "Cannot make the directory", dir);
+                }
+                return null;
+            }
+        });
+        methods.put("openRead", new Method() {
+            public Object call(Object argument) throws IOException {
+                File file = existingFile(readable(argument).file);
+                return open(new Open(new RandomAccessFile(file, "r"), false, false));
+            }
+        });
+        methods.put("read", new Method() {
+            public Object call(Object argument) throws IOException {
+                List<?> list = (List<?>) argument;
+                Open open = handle(list.get(0), false);
+                return open.read(block((Long) list.get(1)));
+            }
+        });
+        methods.put("openWrite", new Method() {
+            public Object call(Object argument) throws IOException {
+                List<?> list = (List<?>) argument;
+                String mode = (String) list.get(1);
+                boolean append = mode.equals("append");
+                if (!append && !mode.equals("write")) {
+                    throw new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT, "No such mode: " + Args.shown(mode));
+                }
+                File file = writable(list.get(0)).file;
+                if (file.isDirectory()) throw error(Protocol.FILE_ERROR_IS_DIRECTORY, "A directory", file);
+                if (handles.size() >= Protocol.FILE_MAX_OPEN_HANDLES) throw tooMany();
+                RandomAccessFile raf = new RandomAccessFile(file, "rw");
+                Open open = new Open(raf, true, append);
+                try {
+                    if (append) open.appendAt = raf.length();
+                    else raf.setLength(0);
+                } catch (IOException e) {
+                    open.closeQuietly();
+                    throw e;
+                }
+                return open(open);
+            }
+        });
+        methods.put("write", new Method() {
+            public Object call(Object argument) {
+                List<?> list = (List<?>) argument;
+                handle(list.get(0), true).write(-1, bytes(list.get(1)));
+                return null;
+            }
+        });
+        methods.put("writeAt", new Method() {
+            public Object call(Object argument) {
+                List<?> list = (List<?>) argument;
+                Open open = handle(list.get(0), true);
+                long offset = ((Long) list.get(1)).longValue();
+                if (offset < 0 || open.append) {
+                    throw new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT,
+                            open.append ? "writeAt needs a file opened with \"write\"" : "Negative offset " + offset);
+                }
+                open.write(offset, bytes(list.get(2)));
+                return null;
+            }
+        });
+        methods.put("flush", new Method() {
+            public Object call(Object argument) throws IOException {
+                Open open = handle(argument, true);
+                open.failed();
+                open.file.getFD().sync();
+                return null;
+            }
+        });
+        methods.put("close", new Method() {
+            public Object call(Object argument) throws IOException {
+                Open open = handles.remove(argument);
+                if (open == null) throw badHandle(argument);
+                open.file.close();
+                return null;
+            }
+        });
+        methods.put("rename", new Method() {
+            public Object call(Object argument) throws IOException {
+                List<?> list = (List<?>) argument;
+                File from = movable(list.get(0)).file;
+                File to = movable(list.get(1)).file;
+                if (!from.exists()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No file", from);
+                // rename(2): the target is replaced in one step, or left as it was.
+                if (!from.renameTo(to)) {
+                    File parent = to.getParentFile();
+                    boolean noDir = parent == null || !parent.isDirectory();
+                    throw error(noDir ? Protocol.FILE_ERROR_NOT_FOUND : Protocol.FILE_ERROR_IO,
+                            "Cannot rename to", to);
+                }
+                return null;
+            }
+        });
+        methods.put("delete", new Method() {
+            public Object call(Object argument) throws IOException {
+                File file = movable(argument).file;
+                if (!file.exists()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No file", file);
+                if (!file.delete()) {
+                    String[] inside = file.list();
+                    boolean full = inside != null && inside.length > 0;
+                    throw error(full ? Protocol.FILE_ERROR_NOT_EMPTY : Protocol.FILE_ERROR_IO,
+                            "Cannot delete", file);
+                }
+                return null;
+            }
+        });
+        methods.put("list", new Method() {
+            public Object call(Object argument) throws IOException {
+                File dir = readable(argument).file;
+                if (!dir.exists()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No directory", dir);
+                String[] names = dir.list();
+                if (names == null) throw error(Protocol.FILE_ERROR_NOT_DIRECTORY, "Not a directory", dir);
+                List<Object> entries = new ArrayList<Object>();
+                String at = dir.getPath();
+                for (String name : names) {
+                    String path = at + "/" + name;
+                    String type = FilePaths.isLink(at, name, path) ? Protocol.ENTRY_LINK : typeOf(new File(path));
+                    entries.add(Arrays.<Object>asList(name, type));
+                }
+                return entries;
+            }
+        });
+        methods.put("directories", new Method() {
+            public Object call(Object argument) throws IOException {
+                List<Object> dirs = new ArrayList<Object>();
+                for (String dir : roots.directories()) {
+                    File file = new File(dir);
+                    if (!file.isDirectory() && !file.mkdirs()) throw new IOException("Cannot make " + dir);
+                    dirs.add(dir);
+                }
+                return dirs;
+            }
+        });
+    }
+
+    private FilePaths.Resolved readable(Object path) throws IOException {
+        return FilePaths.followable(paths.resolve(path), (String) path);
+    }
+
+    private FilePaths.Resolved writable(Object path) throws IOException {
+        return FilePaths.forWriting(paths.resolve(path), (String) path);
+    }
+
+    // A root itself stays where it is.
+    private FilePaths.Resolved movable(Object path) throws IOException {
+        FilePaths.Resolved at = writable(path);
+        if (at.isRoot) throw FilePaths.refused((String) path);
+        return at;
+    }
+
+    private static File existingFile(File file) {
+        if (file.isDirectory()) throw error(Protocol.FILE_ERROR_IS_DIRECTORY, "A directory", file);
+        if (!file.isFile()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No file", file);
+        return file;
+    }
+
+    private static String typeOf(File file) {
+        if (file.isDirectory()) return Protocol.ENTRY_DIRECTORY;
+        if (file.isFile()) return Protocol.ENTRY_FILE;
+        return Protocol.ENTRY_OTHER;
+    }
+
+    private Long open(Open open) {
+        if (handles.size() >= Protocol.FILE_MAX_OPEN_HANDLES) {
+            open.closeQuietly();
+            throw tooMany();
+        }
+        Long id = Long.valueOf(nextHandle++);
+        handles.put(id, open);
+        return id;
+    }
+
+    private Open handle(Object id, boolean forWriting) {
+        Open open = handles.get(id);
+        if (open == null || open.forWriting != forWriting) throw badHandle(id);
+        return open;
+    }
+
+    private static int block(long length) {
+        if (length < 0 || length > Protocol.FILE_MAX_BLOCK_BYTES) {
+            throw new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT,
+                    "A block is 0 to " + Protocol.FILE_MAX_BLOCK_BYTES + " bytes, not " + length);
+        }
+        return (int) length;
+    }
+
+    private static byte[] bytes(Object value) {
+        byte[] bytes = (byte[]) value;
+        block(bytes.length);
+        return bytes;
+    }
+
+    private static HostError error(String code, String message, File file) {
+        return FileErrors.of(code, message, file.getPath());
+    }
+
+    private static HostError badHandle(Object id) {
+        return new HostError(Protocol.FILE_ERROR_BAD_HANDLE, "No open handle " + id);
+    }
+
+    private static HostError tooMany() {
+        return new HostError(Protocol.FILE_ERROR_TOO_MANY_HANDLES,
+                "More than " + Protocol.FILE_MAX_OPEN_HANDLES + " files open");
+    }
+
+    /** One open file: a reader moves through it, a writer appends at `appendAt`. */
+    private static final class Open {
+        final RandomAccessFile file;
+        final boolean forWriting;
+        final boolean append;
+        long appendAt;
+        private HostError failure;
+
+        Open(RandomAccessFile file, boolean forWriting, boolean append) {
+            this.file = file;
+            this.forWriting = forWriting;
+            this.append = append;
+        }
+
+        byte[] read(int length) throws IOException {
+            byte[] buffer = new byte[length];
+            int filled = 0;
+            while (filled < length) {
+                int n = file.read(buffer, filled, length - filled);
+                if (n < 0) break;
+                filled += n;
+            }
+            return filled == length ? buffer : Arrays.copyOf(buffer, filled);
+        }
+
+        /** Appends at offset -1, else writes at `offset`, leaving where appends go unchanged. */
+        void write(long offset, byte[] bytes) {
+            failed();
+            try {
+                file.seek(offset < 0 ? appendAt : offset);
+                file.write(bytes);
+                if (offset < 0) appendAt += bytes.length;
+            } catch (IOException e) {
+                failure = FileErrors.of(e);
+                throw failure;
+            }
+        }
+
+        void failed() {
+            if (failure != null) throw failure;
+        }
+
+        void closeQuietly() {
+            try {
+                file.close();
+            } catch (IOException ignored) {
+                // Closing a file the page left behind: nothing waits for the answer.
+            }
+        }
+    }
+}

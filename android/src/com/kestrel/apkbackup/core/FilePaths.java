@@ -1,0 +1,122 @@
+package com.kestrel.apkbackup.core;
+
+import java.io.File;
+import java.io.IOException;
+import java.util.Arrays;
+import java.util.HashMap;
+import java.util.Map;
+
+/**
+ * Turns the app's paths into files the host may open, and refuses the rest: relative paths,
+ * "." or ".." segments, empty segments, NUL, anything outside the roots, and links anywhere
+ * below a root (a link could lead outside it). A path's last segment may be a link only where
+ * the caller only looks at it (stat, list).
+ */
+final class FilePaths {
+    /** A file the host may open, with what it may do there. */
+    static final class Resolved {
+        final File file;
+        final boolean writable;
+        /** Whether the path is a root itself, which is never renamed or deleted. */
+        final boolean isRoot;
+        /** Whether the last segment is a link: only looked at, never followed. */
+        final boolean isLink;
+
+        Resolved(File file, boolean writable, boolean isRoot, boolean isLink) {
+            this.file = file;
+            this.writable = writable;
+            this.isRoot = isRoot;
+            this.isLink = isLink;
+        }
+    }
+
+    private final FileRoots roots;
+    // The roots as the app addresses them, by their canonical form: /data/user/0 is itself a
+    // link to /data/data on many phones, which is the roots' business, not the app's.
+    private final Map<String, String> canonical = new HashMap<String, String>();
+
+    FilePaths(FileRoots roots) {
+        this.roots = roots;
+    }
+
+    Resolved resolve(Object argument) throws IOException {
+        String path = syntax(Args.text(argument));
+        for (String root : roots.writable()) {
+            if (path.equals(root) || path.startsWith(root + "/")) {
+                return below(canonicalRoot(root), path.substring(root.length()), path);
+            }
+        }
+        if (roots.isReadOnlyFile(path)) {
+            File file = new File(path);
+            if (!file.getCanonicalPath().equals(path)) throw refused(path);
+            return new Resolved(file, false, false, false);
+        }
+        throw refused(path);
+    }
+
+    /** `resolved` when it may be written and is no link; otherwise refused. */
+    static Resolved forWriting(Resolved resolved, String path) {
+        if (!resolved.writable || resolved.isLink) throw refused(path);
+        return resolved;
+    }
+
+    /** `resolved` when it is no link; otherwise refused. */
+    static Resolved followable(Resolved resolved, String path) {
+        if (resolved.isLink) throw refused(path);
+        return resolved;
+    }
+
+    static String syntax(String path) {
+        boolean ok = path.startsWith("/") && path.length() > 1 && path.indexOf('\0') < 0;
+        if (ok) {
+            for (String segment : Arrays.asList(path.substring(1).split("/", -1))) {
+                ok &= !segment.isEmpty() && !segment.equals(".") && !segment.equals("..");
+            }
+        }
+        if (!ok) throw refused(path);
+        return path;
+    }
+
+    private String canonicalRoot(String root) throws IOException {
+        String known = canonical.get(root);
+        if (known != null) return known;
+        File dir = new File(root);
+        if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot make " + root);
+        known = dir.getCanonicalPath();
+        canonical.put(root, known);
+        return known;
+    }
+
+    // Every segment below the root must be what it says, not a link; only the last may be one,
+    // and is then marked so.
+    private static Resolved below(String root, String rest, String path) throws IOException {
+        String at = root;
+        boolean link = false;
+        if (!rest.isEmpty()) {
+            String[] segments = rest.substring(1).split("/");
+            for (int i = 0; i < segments.length; i++) {
+                String next = at + "/" + segments[i];
+                if (isLink(at, segments[i], next)) {
+                    if (i < segments.length - 1) throw refused(path);
+                    link = true;
+                }
+                at = next;
+            }
+        }
+        return new Resolved(new File(at), true, rest.isEmpty(), link);
+    }
+
+    /** Whether `name` in the directory `dir` is a link, dangling or not. */
+    static boolean isLink(String dir, String name, String path) throws IOException {
+        File file = new File(path);
+        if (!file.getCanonicalPath().equals(path)) return true;
+        // A dangling link canonicalises as itself but does not exist, while its directory lists it.
+        if (file.exists()) return false;
+        String[] names = new File(dir).list();
+        return names != null && Arrays.asList(names).contains(name);
+    }
+
+    static HostError refused(String path) {
+        return new HostError(Protocol.FILE_ERROR_REFUSED, "Refused path: " + Args.shown(path));
+    }
+}

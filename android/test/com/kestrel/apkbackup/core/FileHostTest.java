@@ -1,0 +1,280 @@
+package com.kestrel.apkbackup.core;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
+
+import java.io.File;
+import java.nio.file.Files;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.Collections;
+import java.util.List;
+import org.junit.Before;
+import org.junit.Rule;
+import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
+
+/** The file channel's host over a temporary folder, through the bridge as the app calls it. */
+public class FileHostTest {
+    @Rule public TemporaryFolder temp = new TemporaryFolder();
+
+    private final Wired wired = new Wired();
+    private FileHost host;
+    private String cache;
+    private String files;
+    private String apk;
+    private String outside;
+
+    @Before
+    public void setUp() throws Exception {
+        String root = temp.getRoot().getCanonicalPath();
+        cache = root + "/data/user/0/app/cache";
+        files = root + "/storage/Android/data/app/files";
+        apk = root + "/data/app/org.example-1/base.apk";
+        outside = root + "/elsewhere";
+        new File(apk).getParentFile().mkdirs();
+        Files.write(new File(apk).toPath(), new byte[] {'P', 'K', 3, 4});
+        new File(outside).mkdirs();
+        Files.write(new File(outside, "secret.txt").toPath(), new byte[] {1});
+        host = new FileHost(new FileRoots() {
+            public List<String> writable() {
+                return Arrays.asList(cache, files);
+            }
+
+            public boolean isReadOnlyFile(String path) {
+                return path.equals(apk);
+            }
+
+            public List<String> directories() {
+                return Arrays.asList(cache, files, temp.getRoot().getPath() + "/data/user/0/app/databases");
+            }
+        });
+        wired.bridge.register(Protocol.FILE_CHANNEL, host);
+    }
+
+    private Object answer(String method, Object argument) {
+        Envelope answer = wired.call(Protocol.FILE_CHANNEL, method, argument);
+        assertEquals(answer.message, Envelope.RESULT, answer.kind);
+        return Wire.decode(answer.payload);
+    }
+
+    private String error(String method, Object argument) {
+        Envelope answer = wired.call(Protocol.FILE_CHANNEL, method, argument);
+        assertEquals(method + " " + Args.shown(argument), Envelope.ERROR, answer.kind);
+        return answer.message;
+    }
+
+    private static List<Object> args(Object... items) {
+        return Arrays.asList(items);
+    }
+
+    private long openWrite(String path, String mode) {
+        return ((Long) answer("openWrite", args(path, mode))).longValue();
+    }
+
+    private byte[] readAll(String path, long block) {
+        long handle = (Long) answer("openRead", path);
+        java.io.ByteArrayOutputStream out = new java.io.ByteArrayOutputStream();
+        for (;;) {
+            byte[] chunk = (byte[]) answer("read", args(handle, block));
+            if (chunk.length == 0) break;
+            out.write(chunk, 0, chunk.length);
+        }
+        answer("close", handle);
+        return out.toByteArray();
+    }
+
+    @Test
+    public void answersExactlyTheFileMethodsOfTheProtocolDocument() {
+        assertEquals(Envelope.MISSING, wired.call(Protocol.FILE_CHANNEL, "chmod", cache).kind);
+        for (String method : Protocol.FILE_METHODS.keySet()) {
+            assertTrue(method, wired.call(Protocol.FILE_CHANNEL, method, "x").kind != Envelope.MISSING);
+        }
+    }
+
+    @Test
+    public void refusesArgumentsOfTheWrongShapeAsTypeErrors() {
+        Object[][] cases = {
+            {"stat", 5L},
+            {"read", args(1L)},
+            {"read", args("1", 10L)},
+            {"write", args(1L, "text")},
+            {"writeAt", args(1L, 0L)},
+            {"openWrite", args(cache + "/f", 1L)},
+            {"rename", args(cache + "/a")},
+            {"close", "1"},
+        };
+        for (Object[] c : cases) {
+            String message = error((String) c[0], c[1]);
+            assertTrue(c[0] + ": " + message, message.startsWith("TypeError: Expected"));
+        }
+    }
+
+    @Test
+    public void refusesPathsOutsideTheRootsOrThatCouldLeadOutOfThem() throws Exception {
+        new File(cache).mkdirs();
+        Files.createSymbolicLink(new File(cache, "out").toPath(), new File(outside).toPath());
+        Files.createSymbolicLink(new File(cache, "dangling").toPath(), new File(outside, "none").toPath());
+        Object[][] cases = {
+            {"stat", "relative/path"},
+            {"stat", ""},
+            {"stat", "/"},
+            {"stat", cache + "/../../../../elsewhere/secret.txt"},
+            {"stat", cache + "/./f"},
+            {"stat", cache + "//f"},
+            {"stat", cache + "/"},
+            {"stat", cache + "/f\0.txt"},
+            {"stat", outside + "/secret.txt"},
+            {"stat", cache + "-other/f"},
+            {"openRead", cache + "/out/secret.txt"},
+            {"openRead", cache + "/out"},
+            {"list", cache + "/out"},
+            {"openWrite", args(cache + "/dangling", "write")},
+            {"createDirectory", cache + "/dangling"},
+            {"openWrite", args(apk, "append")},
+            {"delete", apk},
+            {"rename", args(apk, cache + "/base.apk")},
+            {"rename", args(cache, files + "/moved")},
+            {"delete", files},
+        };
+        for (Object[] c : cases) {
+            String message = error((String) c[0], c[1]);
+            assertTrue(c[0] + " " + Args.shown(c[1]) + ": " + message, message.startsWith("EACCES: Refused path"));
+        }
+        assertTrue(new File(apk).isFile());
+        assertTrue(new File(cache).isDirectory());
+        assertTrue(new File(files).isDirectory());
+        assertEquals(0, host.openHandles());
+    }
+
+    @Test
+    public void reportsLinksAsLinksWithoutFollowingThem() throws Exception {
+        new File(cache).mkdirs();
+        Files.createSymbolicLink(new File(cache, "out").toPath(), new File(outside).toPath());
+        Files.createSymbolicLink(new File(cache, "dangling").toPath(), new File(outside, "none").toPath());
+        assertEquals(args("link", 0L, 0L), answer("stat", cache + "/out"));
+        assertEquals(args("link", 0L, 0L), answer("stat", cache + "/dangling"));
+        List<Object> entries = new ArrayList<Object>((List<?>) answer("list", cache));
+        Collections.sort(entries, new java.util.Comparator<Object>() {
+            public int compare(Object a, Object b) {
+                return ((String) ((List<?>) a).get(0)).compareTo((String) ((List<?>) b).get(0));
+            }
+        });
+        assertEquals(args(args("dangling", "link"), args("out", "link")), entries);
+    }
+
+    @Test
+    public void readsAnInstalledApkButNothingBesideIt() {
+        assertEquals("file", ((List<?>) answer("stat", apk)).get(0));
+        assertArrayEquals(new byte[] {'P', 'K', 3, 4}, readAll(apk, 3));
+        String sibling = new File(apk).getParent() + "/split_config.en.apk";
+        assertTrue(error("stat", sibling).startsWith("EACCES"));
+        assertTrue(error("list", new File(apk).getParent()).startsWith("EACCES"));
+    }
+
+    @Test
+    public void writesReadsRenamesListsAndDeletesInBlocks() {
+        answer("createDirectory", files + "/backups/deep");
+        answer("createDirectory", files + "/backups/deep");
+        byte[] data = new byte[300_000];
+        for (int i = 0; i < data.length; i++) data[i] = (byte) (i * 7);
+        long writer = openWrite(files + "/backups/a.apk.part", "write");
+        for (int at = 0; at < data.length; at += 65_536) {
+            answer("write", args(writer, Arrays.copyOfRange(data, at, Math.min(data.length, at + 65_536))));
+        }
+        answer("flush", writer);
+        assertEquals(args("file", 300_000L), ((List<?>) answer("stat", files + "/backups/a.apk.part")).subList(0, 2));
+        answer("close", writer);
+        assertTrue(error("write", args(writer, new byte[] {1})).startsWith("EBADF"));
+        assertTrue(error("close", writer).startsWith("EBADF"));
+
+        long old = openWrite(files + "/backups/a.apk", "write");
+        answer("write", args(old, "old and longer".getBytes()));
+        answer("close", old);
+        answer("rename", args(files + "/backups/a.apk.part", files + "/backups/a.apk"));
+        assertArrayEquals(data, readAll(files + "/backups/a.apk", 100_000));
+        assertNull(answer("stat", files + "/backups/a.apk.part"));
+        assertTrue(error("rename", args(files + "/backups/missing", files + "/backups/a.apk")).startsWith("ENOENT"));
+
+        long appender = openWrite(files + "/backups/a.apk", "append");
+        answer("write", args(appender, new byte[] {1, 2}));
+        answer("close", appender);
+        assertEquals(300_002L, ((List<?>) answer("stat", files + "/backups/a.apk")).get(1));
+
+        List<?> entries = (List<?>) answer("list", files + "/backups");
+        assertEquals(2, entries.size());
+        assertTrue(entries.contains(args("a.apk", "file")));
+        assertTrue(entries.contains(args("deep", "directory")));
+        assertTrue(error("delete", files + "/backups").startsWith("ENOTEMPTY"));
+        answer("delete", files + "/backups/a.apk");
+        answer("delete", files + "/backups/deep");
+        assertEquals(Collections.emptyList(), answer("list", files + "/backups"));
+    }
+
+    @Test
+    public void writesOverBytesAlreadyWrittenWhileAppendsGoOnAtTheEnd() {
+        long writer = openWrite(cache + "/zip", "write");
+        answer("write", args(writer, "abcdef".getBytes()));
+        answer("writeAt", args(writer, 2L, "XY".getBytes()));
+        answer("write", args(writer, "gh".getBytes()));
+        assertTrue(error("writeAt", args(writer, -1L, "Z".getBytes())).startsWith("EINVAL"));
+        answer("close", writer);
+        assertEquals("abXYefgh", new String(readAll(cache + "/zip", 3)));
+        long appender = openWrite(cache + "/zip", "append");
+        assertTrue(error("writeAt", args(appender, 0L, "Z".getBytes())).startsWith("EINVAL"));
+    }
+
+    @Test
+    public void answersFailuresWithTheCodesThePortReads() throws Exception {
+        new File(cache).mkdirs();
+        Files.write(new File(cache, "f.txt").toPath(), new byte[] {1});
+        Object[][] cases = {
+            {"openRead", cache + "/missing", "ENOENT"},
+            {"openRead", cache, "EISDIR"},
+            {"list", cache + "/missing", "ENOENT"},
+            {"list", cache + "/f.txt", "ENOTDIR"},
+            {"delete", cache + "/missing", "ENOENT"},
+            {"createDirectory", cache + "/f.txt", "EEXIST"},
+            {"createDirectory", cache + "/f.txt/sub", "ENOTDIR"},
+            {"openWrite", args(cache + "/nowhere/f.txt", "write"), "ENOENT"},
+            {"openWrite", args(cache + "/f.txt", "truncate"), "EINVAL"},
+            {"read", args(99L, 10L), "EBADF"},
+            {"read", args(1L, (long) Protocol.FILE_MAX_BLOCK_BYTES + 1), "EBADF"},
+        };
+        for (Object[] c : cases) {
+            String message = error((String) c[0], c[1]);
+            assertTrue(c[0] + " " + Args.shown(c[1]) + ": " + message, message.startsWith(c[2] + ": "));
+        }
+        assertNull(answer("stat", cache + "/f.txt/inside"));
+        long reader = (Long) answer("openRead", cache + "/f.txt");
+        assertTrue(error("read", args(reader, (long) Protocol.FILE_MAX_BLOCK_BYTES + 1)).startsWith("EINVAL"));
+        assertTrue(error("write", args(reader, new byte[] {1})).startsWith("EBADF"));
+    }
+
+    @Test
+    public void keepsAtMostTheHandleLimitAndClosesThemAllWhenANewPageLoads() throws Exception {
+        new File(cache).mkdirs();
+        Files.write(new File(cache, "f.txt").toPath(), new byte[] {1});
+        for (int i = 0; i < Protocol.FILE_MAX_OPEN_HANDLES; i++) answer("openRead", cache + "/f.txt");
+        assertTrue(error("openRead", cache + "/f.txt").startsWith("EMFILE"));
+        assertTrue(error("openWrite", args(cache + "/f.txt", "write")).startsWith("EMFILE"));
+        assertEquals(1L, new File(cache, "f.txt").length());
+        wired.bridge.onPageStarted(new Runnable() {
+            public void run() {
+                host.closeAll();
+            }
+        });
+        wired.bridge.pageStarted();
+        assertEquals(0, host.openHandles());
+        answer("openRead", cache + "/f.txt");
+    }
+
+    @Test
+    public void handsOutTheDirectoriesCreated() {
+        List<?> dirs = (List<?>) answer("directories", null);
+        assertEquals(3, dirs.size());
+        for (Object dir : dirs) assertTrue(new File((String) dir).isDirectory());
+    }
+}

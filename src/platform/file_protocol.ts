@@ -1,0 +1,108 @@
+// The file channel as both ends speak it: the Android binding of the FileSystem port sends
+// these calls and the native host answers them with real file operations. `npm run protocol`
+// writes it into the protocol JSON, from which the host's Protocol.java is generated.
+import type { Field, MethodSpec, ValueOf } from './app_info_protocol';
+import type { EntryType } from './ports/file_system';
+
+/** The file channel's name, the same at both ends. */
+export const fileChannelName = 'kestrel.platform/files';
+
+/** The most bytes one read answers or one write carries: a block, not a whole file. */
+export const MAX_BLOCK_BYTES = 1 << 20;
+
+/** The most handles the host keeps open for one page; it closes them all when a page loads. */
+export const MAX_OPEN_HANDLES = 64;
+
+/** The entry types as they cross the channel. */
+export const entryTypes = [
+  'file',
+  'directory',
+  'link',
+  'other',
+] as const satisfies readonly EntryType[];
+
+/**
+ * The codes a failure's answer begins with ("ENOENT: No file at /x"), errno names so that the
+ * port's error kinds read them as they read Node's.
+ */
+export const fileErrorCodes = {
+  notFound: 'ENOENT',
+  notDirectory: 'ENOTDIR',
+  exists: 'EEXIST',
+  isDirectory: 'EISDIR',
+  notEmpty: 'ENOTEMPTY',
+  noSpace: 'ENOSPC',
+  overQuota: 'EDQUOT',
+  nameTooLong: 'ENAMETOOLONG',
+  /** A path outside the host's roots, relative, with "..", a NUL or a link on the way. */
+  refused: 'EACCES',
+  /** A handle that is closed, of another kind, or was never opened. */
+  badHandle: 'EBADF',
+  tooManyHandles: 'EMFILE',
+  badArgument: 'EINVAL',
+  io: 'EIO',
+} as const;
+
+const path = { name: 'path', shape: 'text' } as const satisfies Field;
+const handle = { name: 'handle', shape: 'integer' } as const satisfies Field;
+const bytes = { name: 'bytes', shape: 'bytes' } as const satisfies Field;
+const entryType = { name: 'type', shape: 'text' } as const satisfies Field;
+
+/** What `stat` answers for an entry: its type (one of `entryTypes`), length and time. */
+export const statFields = [
+  entryType,
+  { name: 'size', shape: 'integer' },
+  { name: 'mtimeMs', shape: 'integer' },
+] as const satisfies readonly Field[];
+
+/** Every method of the file channel, with its argument and answer. */
+export const fileMethods = {
+  stat: { argument: 'text', answer: { nullable: { list: statFields } } },
+  createDirectory: { argument: 'text', answer: 'null' },
+  openRead: { argument: 'text', answer: 'integer' },
+  /** Up to `length` (at most MAX_BLOCK_BYTES) bytes from the handle's position; none at the end. */
+  read: { argument: { list: [handle, { name: 'length', shape: 'integer' }] }, answer: 'bytes' },
+  /** `mode` is "write" (from an empty file) or "append". */
+  openWrite: { argument: { list: [path, { name: 'mode', shape: 'text' }] }, answer: 'integer' },
+  write: { argument: { list: [handle, bytes] }, answer: 'null' },
+  writeAt: {
+    argument: { list: [handle, { name: 'offset', shape: 'integer' }, bytes] },
+    answer: 'null',
+  },
+  flush: { argument: 'integer', answer: 'null' },
+  close: { argument: 'integer', answer: 'null' },
+  rename: {
+    argument: {
+      list: [
+        { name: 'from', shape: 'text' },
+        { name: 'to', shape: 'text' },
+      ],
+    },
+    answer: 'null',
+  },
+  delete: { argument: 'text', answer: 'null' },
+  list: {
+    argument: 'text',
+    answer: { listOf: { list: [{ name: 'name', shape: 'text' }, entryType] } },
+  },
+  /** The app's own directories on the phone, created when missing. */
+  directories: {
+    argument: 'null',
+    answer: {
+      list: [
+        { name: 'temporary', shape: 'text' },
+        { name: 'externalStorage', shape: 'text' },
+        { name: 'database', shape: 'text' },
+      ],
+    },
+  },
+} as const satisfies Record<string, MethodSpec>;
+
+/** The name of a method of the file channel. */
+export type FileMethod = keyof typeof fileMethods;
+
+/** The argument the app sends with `M`. */
+export type FileArgumentOf<M extends FileMethod> = ValueOf<(typeof fileMethods)[M]['argument']>;
+
+/** The answer the host gives to `M`. */
+export type FileAnswerOf<M extends FileMethod> = ValueOf<(typeof fileMethods)[M]['answer']>;
