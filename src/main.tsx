@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { withNativeFiles } from './platform/android/android_platform';
 import { hasNativeHost, nativeHostPort } from './platform/android/native_bridge_port';
 import { createWebPlatform } from './platform/web/web_platform';
 import { createServices, installServices } from './services';
@@ -14,9 +15,11 @@ let servicesReady = false;
  */
 export function main(container: HTMLElement): () => void {
   if (!servicesReady) {
-    // In the Android shell the bridge is its native host; in a browser, the simulated device.
+    // In the Android shell the bridge is its native host, which also answers for the files; in a
+    // browser, the simulated device, which shares the page's OPFS with the app.
     const port = hasNativeHost() ? nativeHostPort() : undefined;
-    installServices(createServices(createWebPlatform(port ? { port } : {})));
+    const web = createWebPlatform(port ? { port } : {});
+    installServices(createServices(port ? withNativeFiles(web) : web));
     servicesReady = true;
   }
   const root = createRoot(container);

@@ -1,0 +1,195 @@
+import {
+  entryTypes,
+  fileErrorCodes,
+  MAX_BLOCK_BYTES,
+  type FileArgumentOf,
+  type FileMethod,
+} from '../file_protocol';
+import type { ChannelValue, MethodChannel } from '../ports/channel';
+import type {
+  DirEntry,
+  EntryType,
+  FileStat,
+  FileSystem,
+  ReadHandle,
+  WriteHandle,
+} from '../ports/file_system';
+
+/** A failure the native host answered, with its errno name as `code` for `fileErrorKind`. */
+export class NativeFileError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// "ENOENT: No file at ..." as the host answers; an answer without a code is left as it came.
+function coded(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const match = /^(E[A-Z0-9]+): ([\s\S]*)$/.exec(error.message);
+  return match ? new NativeFileError(match[1]!, match[2]!) : error;
+}
+
+/**
+ * The Android binding of the FileSystem port: every operation is a call on the file channel,
+ * answered by the native host with real files (the APKs at their installed paths, the app's own
+ * directories). Reads and writes go in blocks of at most MAX_BLOCK_BYTES; calls reach the host
+ * in the order they were made and it answers them one at a time, so writes land in the order
+ * they were started.
+ */
+export function androidFileSystem(channel: MethodChannel): FileSystem {
+  async function call<M extends FileMethod>(
+    method: M,
+    argument: FileArgumentOf<M>,
+  ): Promise<ChannelValue> {
+    try {
+      return await channel.invokeMethod(method, argument as ChannelValue);
+    } catch (error) {
+      throw coded(error);
+    }
+  }
+
+  async function stat(path: string): Promise<FileStat | undefined> {
+    const answer = await call('stat', path);
+    if (answer === null) return undefined;
+    const [type, size, mtimeMs] = expectList(answer, 3);
+    return { type: entryType(type), size: expectInteger(size), mtimeMs: expectInteger(mtimeMs) };
+  }
+
+  async function existing(path: string): Promise<FileStat> {
+    const found = await stat(path);
+    if (!found) throw new NativeFileError(fileErrorCodes.notFound, `No file at ${path}`);
+    return found;
+  }
+
+  return {
+    stat,
+    length: async (path) => (await existing(path)).size,
+    lastModified: async (path) => (await existing(path)).mtimeMs,
+    exists: async (path) => (await stat(path)) !== undefined,
+    createDirectory: async (path) => {
+      await call('createDirectory', path);
+    },
+    openRead: async (path) => readHandle(call, expectInteger(await call('openRead', path))),
+    openWrite: async (path, mode) =>
+      writeHandle(call, expectInteger(await call('openWrite', [path, mode]))),
+    rename: async (from, to) => {
+      await call('rename', [from, to]);
+    },
+    delete: async (path) => {
+      await call('delete', path);
+    },
+    list: async (path) =>
+      expectList(await call('list', path)).map((entry): DirEntry => {
+        const [name, type] = expectList(entry, 2);
+        if (typeof name !== 'string') throw new TypeError('An entry without a name');
+        return { name, type: entryType(type) };
+      }),
+  };
+}
+
+type Call = <M extends FileMethod>(method: M, argument: FileArgumentOf<M>) => Promise<ChannelValue>;
+
+function closedError(): NativeFileError {
+  return new NativeFileError(fileErrorCodes.badHandle, 'The file is closed');
+}
+
+function readHandle(call: Call, handle: number): ReadHandle {
+  let closed = false;
+  // Blocks until `length` bytes or the end: the host answers at most MAX_BLOCK_BYTES at a time.
+  const read = async (length: number): Promise<Uint8Array> => {
+    if (closed) throw closedError();
+    const blocks: Uint8Array[] = [];
+    let filled = 0;
+    while (filled < length) {
+      const want = Math.min(length - filled, MAX_BLOCK_BYTES);
+      const block = await call('read', [handle, want]);
+      if (!(block instanceof Uint8Array)) throw new TypeError('A read answered no bytes');
+      if (block.length === 0) break;
+      blocks.push(block);
+      filled += block.length;
+      if (block.length < want) break;
+    }
+    return blocks.length === 1 ? blocks[0]! : joined(blocks, filled);
+  };
+  return {
+    read,
+    readInto: async (buffer) => {
+      const bytes = await read(buffer.length);
+      buffer.set(bytes);
+      return bytes.length;
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await call('close', handle);
+    },
+  };
+}
+
+function writeHandle(call: Call, handle: number): WriteHandle {
+  let closed = false;
+  const check = () => {
+    if (closed) throw closedError();
+  };
+  // Every block's call is made before this returns, so later writes queue behind it; the codec
+  // copies each block as the call is made.
+  const blocks = (bytes: Uint8Array, send: (block: Uint8Array, at: number) => Promise<unknown>) => {
+    const sent: Promise<unknown>[] = [];
+    let at = 0;
+    do {
+      sent.push(send(bytes.subarray(at, at + MAX_BLOCK_BYTES), at));
+      at += MAX_BLOCK_BYTES;
+    } while (at < bytes.length);
+    return Promise.all(sent);
+  };
+  return {
+    write: async (bytes) => {
+      check();
+      await blocks(bytes, (block) => call('write', [handle, block]));
+    },
+    writeAt: async (offset, bytes) => {
+      check();
+      await blocks(bytes, (block, at) => call('writeAt', [handle, offset + at, block]));
+    },
+    flush: async () => {
+      check();
+      await call('flush', handle);
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await call('close', handle);
+    },
+  };
+}
+
+function joined(blocks: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const block of blocks) {
+    out.set(block, at);
+    at += block.length;
+  }
+  return out;
+}
+
+function expectList(value: ChannelValue, length?: number): ChannelValue[] {
+  if (!Array.isArray(value) || (length !== undefined && value.length !== length)) {
+    throw new TypeError(`The host answered a malformed value`);
+  }
+  return value;
+}
+
+function expectInteger(value: unknown): number {
+  if (!Number.isSafeInteger(value)) throw new TypeError('The host answered no integer');
+  return value as number;
+}
+
+function entryType(value: unknown): EntryType {
+  const type = entryTypes.find((t) => t === value);
+  if (!type) throw new TypeError(`Not an entry type: ${String(value)}`);
+  return type;
+}

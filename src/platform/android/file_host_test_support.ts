@@ -1,0 +1,173 @@
+import { errorText, MissingMethodError } from '../channel_wire';
+import { fileErrorCodes, MAX_BLOCK_BYTES, MAX_OPEN_HANDLES } from '../file_protocol';
+import type { ChannelValue, MethodCallHandler } from '../ports/channel';
+import {
+  fileErrorKind,
+  type FileSystem,
+  type ReadHandle,
+  type WriteHandle,
+} from '../ports/file_system';
+
+/** Where the fake host may go, as the native host's FileRoots say. */
+export interface FakeFileRoots {
+  writable: string[];
+  readOnlyFiles: string[];
+  /** temporary, externalStorage, database */
+  directories: [string, string, string];
+}
+
+class Coded extends Error {
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = code;
+  }
+}
+
+const kindCodes = {
+  notFound: fileErrorCodes.notFound,
+  noSpace: fileErrorCodes.noSpace,
+  badName: fileErrorCodes.nameTooLong,
+  other: fileErrorCodes.io,
+} as const;
+
+/**
+ * The native host's file channel for tests in the browser: the same methods, argument shapes,
+ * path refusals, handle limit and error answers ("ENOENT: ..."), over another FileSystem (OPFS
+ * there). Links do not occur in OPFS, so only the path's text is checked.
+ */
+export function fakeFileHost(fs: FileSystem, roots: FakeFileRoots): MethodCallHandler {
+  const handles = new Map<number, ReadHandle | WriteHandle>();
+  let nextHandle = 1;
+
+  const refused = (path: unknown) =>
+    new Coded(fileErrorCodes.refused, `Refused path: ${JSON.stringify(path)}`);
+
+  const resolve = (path: unknown, write: boolean): string => {
+    if (typeof path !== 'string') throw new TypeError(`Expected a text argument`);
+    const segments = path.split('/').slice(1);
+    const wellFormed =
+      path.startsWith('/') &&
+      !path.includes('\0') &&
+      segments.every((s) => !['', '.', '..'].includes(s));
+    if (!wellFormed) throw refused(path);
+    if (roots.writable.some((root) => path === root || path.startsWith(`${root}/`))) return path;
+    if (!write && roots.readOnlyFiles.includes(path)) return path;
+    throw refused(path);
+  };
+  const movable = (path: unknown) => {
+    const resolved = resolve(path, true);
+    if (roots.writable.includes(resolved)) throw refused(path);
+    return resolved;
+  };
+  const args = (argument: ChannelValue, length: number): ChannelValue[] => {
+    if (!Array.isArray(argument) || argument.length !== length) {
+      throw new TypeError(`Expected a list of ${length} elements`);
+    }
+    return argument;
+  };
+  const opened = (id: ChannelValue, kind: 'read' | 'write') => {
+    const handle = typeof id === 'number' ? handles.get(id) : undefined;
+    if (!handle || 'read' in handle !== (kind === 'read')) {
+      throw new Coded(fileErrorCodes.badHandle, `No open handle ${String(id)}`);
+    }
+    return handle;
+  };
+  const keep = (handle: ReadHandle | WriteHandle) => {
+    const id = nextHandle++;
+    handles.set(id, handle);
+    return id;
+  };
+  const roomForOne = () => {
+    if (handles.size >= MAX_OPEN_HANDLES) {
+      throw new Coded(fileErrorCodes.tooManyHandles, `More than ${MAX_OPEN_HANDLES} files open`);
+    }
+  };
+  const block = (bytes: ChannelValue) => {
+    if (!(bytes instanceof Uint8Array)) throw new TypeError('Expected a byte array');
+    if (bytes.length > MAX_BLOCK_BYTES) throw new Coded(fileErrorCodes.badArgument, 'Too long');
+    return bytes;
+  };
+
+  const methods: Record<string, (argument: ChannelValue) => Promise<ChannelValue>> = {
+    stat: async (path) => {
+      const stat = await fs.stat(resolve(path, false));
+      return stat ? [stat.type, stat.size, Math.round(stat.mtimeMs)] : null;
+    },
+    createDirectory: async (path) => {
+      await fs.createDirectory(resolve(path, true));
+      return null;
+    },
+    openRead: async (path) => {
+      roomForOne();
+      return keep(await fs.openRead(resolve(path, false)));
+    },
+    read: async (argument) => {
+      const [id, length] = args(argument, 2);
+      const handle = opened(id ?? null, 'read') as ReadHandle;
+      if (typeof length !== 'number' || length < 0 || length > MAX_BLOCK_BYTES) {
+        throw new Coded(fileErrorCodes.badArgument, `Not a block length: ${String(length)}`);
+      }
+      return handle.read(length);
+    },
+    openWrite: async (argument) => {
+      const [path, mode] = args(argument, 2);
+      if (mode !== 'write' && mode !== 'append') {
+        throw new Coded(fileErrorCodes.badArgument, `No such mode: ${String(mode)}`);
+      }
+      const resolved = resolve(path, true);
+      roomForOne();
+      return keep(await fs.openWrite(resolved, mode));
+    },
+    write: async (argument) => {
+      const [id, bytes] = args(argument, 2);
+      await (opened(id ?? null, 'write') as WriteHandle).write(block(bytes ?? null));
+      return null;
+    },
+    writeAt: async (argument) => {
+      const [id, offset, bytes] = args(argument, 3);
+      const handle = opened(id ?? null, 'write') as WriteHandle;
+      if (typeof offset !== 'number' || offset < 0) {
+        throw new Coded(fileErrorCodes.badArgument, `Not an offset: ${String(offset)}`);
+      }
+      await handle.writeAt(offset, block(bytes ?? null));
+      return null;
+    },
+    flush: async (id) => {
+      await (opened(id, 'write') as WriteHandle).flush();
+      return null;
+    },
+    close: async (id) => {
+      const handle = typeof id === 'number' ? handles.get(id) : undefined;
+      if (!handle) throw new Coded(fileErrorCodes.badHandle, `No open handle ${String(id)}`);
+      handles.delete(id as number);
+      await handle.close();
+      return null;
+    },
+    rename: async (argument) => {
+      const [from, to] = args(argument, 2);
+      await fs.rename(movable(from), movable(to));
+      return null;
+    },
+    delete: async (path) => {
+      await fs.delete(movable(path));
+      return null;
+    },
+    list: async (path) =>
+      (await fs.list(resolve(path, false))).map(({ name, type }) => [name, type]),
+    directories: async () => {
+      for (const dir of roots.directories) await fs.createDirectory(dir);
+      return [...roots.directories];
+    },
+  };
+
+  return async ({ method, argument }) => {
+    const run = methods[method];
+    if (!run) throw new MissingMethodError(method);
+    try {
+      return await run(argument);
+    } catch (error) {
+      if (error instanceof Coded || error instanceof TypeError) throw error;
+      throw new Coded(kindCodes[fileErrorKind(error)], errorText(error));
+    }
+  };
+}
