@@ -80,6 +80,21 @@ const english: Record<string, string> = {
 const keys = Object.keys(english);
 // Texts added after the 64: the run report, the recovery view, the delete question, failure reasons.
 const addedKeys = [
+  'backup_reason_differs',
+  'topbar_verify_backups',
+  'verify_title',
+  'verify_file',
+  'verify_bytes',
+  'verify_done_title',
+  'verify_cancelled_title',
+  'verify_all_intact',
+  'verify_none',
+  'verify_damaged',
+  'verify_unverifiable',
+  'install_damaged_title',
+  'install_damaged_message',
+  'install_anyway',
+  'verify_close',
   'backup_failed_report',
   'recovery_title',
   'recovery_message',

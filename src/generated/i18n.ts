@@ -128,6 +128,24 @@ export class I18n implements I18nTexts {
   declare readonly backup_status_none: string;
   declare readonly settings_auto_backup: string;
   declare readonly settings_auto_backup_desc: string;
+  declare readonly backup_reason_differs: string;
+  declare readonly topbar_verify_backups: string;
+  declare readonly verify_title: string;
+  /** Templates with `{index}` and `{total}`, `{done}` and `{total}`; `verifyProgressLines` fills them in. */
+  declare readonly verify_file: string;
+  declare readonly verify_bytes: string;
+  declare readonly verify_done_title: string;
+  declare readonly verify_cancelled_title: string;
+  /** Template with `{count}`; `verifyAllIntact` fills it in. */
+  declare readonly verify_all_intact: string;
+  declare readonly verify_none: string;
+  declare readonly verify_damaged: string;
+  declare readonly verify_unverifiable: string;
+  declare readonly install_damaged_title: string;
+  /** Template with `{names}`; `installDamagedMessage` fills it in. */
+  declare readonly install_damaged_message: string;
+  declare readonly install_anyway: string;
+  declare readonly verify_close: string;
 
   constructor(texts: I18nTexts = en) {
     Object.assign(this, texts);
@@ -174,6 +192,26 @@ export class I18n implements I18nTexts {
   /** The selection bar's count. */
   selectedCount(count: number): string {
     return this.topbar_selected_count.replace('{count}', () => String(count));
+  }
+
+  /** Where a verification is: which file of how many, and the sizes read of the total. */
+  verifyProgressLines(index: number, total: number, done: string, size: string): string[] {
+    return [
+      this.verify_file
+        .replace('{index}', () => String(index))
+        .replace('{total}', () => String(total)),
+      this.verify_bytes.replace('{done}', () => done).replace('{total}', () => size),
+    ];
+  }
+
+  /** A verification's report when nothing was found wrong with any of `count` backups. */
+  verifyAllIntact(count: number): string {
+    return this.verify_all_intact.replace('{count}', () => String(count));
+  }
+
+  /** The question before installing backups that failed their check, naming them. */
+  installDamagedMessage(names: readonly string[]): string {
+    return this.install_damaged_message.replace('{names}', () => names.join(', '));
   }
 
   /** What a run saved: how many apps, their total size (a size text) and the folder. */

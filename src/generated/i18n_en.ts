@@ -96,6 +96,22 @@ export const en = Object.freeze({
   backup_status_none: 'No backup',
   settings_auto_backup: 'Back up installed and updated apps',
   settings_auto_backup_desc: 'Saves an app as soon as it is installed or updated',
+  backup_reason_differs: "The copy differs from the app's file",
+  topbar_verify_backups: 'Verify backups',
+  verify_title: 'Verifying backups',
+  verify_file: 'Backup {index} of {total}',
+  verify_bytes: '{done} of {total}',
+  verify_done_title: 'Verification finished',
+  verify_cancelled_title: 'Verification cancelled',
+  verify_all_intact: 'All {count} backups are intact',
+  verify_none: 'There are no backups to verify',
+  verify_damaged: 'Damaged: differs from its checksum',
+  verify_unverifiable: 'Not verifiable: no checksum, or unreadable',
+  install_damaged_title: 'Install a damaged backup?',
+  install_damaged_message:
+    'These backups differ from the checksums saved with them: {names}. They may not install, or may not be the apps they were.',
+  install_anyway: 'Install anyway',
+  verify_close: 'Close',
 });
 
 /** A key of the interface texts. */

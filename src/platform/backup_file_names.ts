@@ -6,6 +6,11 @@ import { fitNameParts, MAX_NAME_BYTES, safeNamePart, utf8Length } from './file_n
 export const FINAL_EXTENSION = '.apk';
 /** Extension of a backup whose copy is still running (or failed). */
 export const PARTIAL_EXTENSION = '.part';
+/** Extension of the checksum file kept beside a backup. */
+export const CHECKSUM_EXTENSION = '.sha256';
+
+// The longest name made from a backup's stem: a bundle's checksum while it is being written.
+const STEM_ROOM = BUNDLE_EXTENSION.length + CHECKSUM_EXTENSION.length + PARTIAL_EXTENSION.length;
 
 /**
  * The file name of the backup of `label` at `verName`, with `extension`; always one plain name
@@ -20,8 +25,9 @@ export function backupFileName(
 ): string {
   const parts = [safeNamePart(label), `-${safeNamePart(verName)}`];
   if (packageName !== undefined) parts.push(`-${safeNamePart(packageName)}`);
-  // Both extensions follow one stem, so the stem leaves room for the longer one.
-  return fitNameParts(parts, PARTIAL_EXTENSION.length) + extension;
+  // Every name made from the stem (the partial copy, the backup, its checksum and the checksum
+  // while written) must fit, so the stem leaves room for the longest.
+  return fitNameParts(parts, STEM_ROOM) + extension;
 }
 
 /**
@@ -32,14 +38,14 @@ export function isBackupNameOf(name: string, label: string): boolean {
   const extension = backupExtensionOf(name);
   if (extension === undefined) return false;
   const full = safeNamePart(label);
-  const partialBytes = utf8Length(name) - extension.length + PARTIAL_EXTENSION.length;
+  const longestBytes = utf8Length(name) - extension.length + STEM_ROOM;
   for (let dash = name.indexOf('-'); dash >= 0; dash = name.indexOf('-', dash + 1)) {
     const head = name.slice(0, dash);
     if (head === full) return true;
     if (!full.startsWith(head)) return false;
     // A shortened label was cut where its next character would not have fitted.
     const next = String.fromCodePoint(full.codePointAt(head.length)!);
-    if (partialBytes + utf8Length(next) > MAX_NAME_BYTES) return true;
+    if (longestBytes + utf8Length(next) > MAX_NAME_BYTES) return true;
   }
   return false;
 }
@@ -49,4 +55,29 @@ export function backupExtensionOf(name: string): string | undefined {
   if (name.endsWith(FINAL_EXTENSION)) return FINAL_EXTENSION;
   if (name.endsWith(BUNDLE_EXTENSION)) return BUNDLE_EXTENSION;
   return undefined;
+}
+
+/**
+ * The name of the checksum file of the backup `name` ("Maps-1.2.apk.sha256"). Whatever moves,
+ * deletes or lists backups finds a backup's checksum by this name.
+ */
+export function checksumFileName(name: string): string {
+  return name + CHECKSUM_EXTENSION;
+}
+
+/** The name the checksum of the backup `name` is written under before it takes its own. */
+export function partialChecksumFileName(name: string): string {
+  return checksumFileName(name) + PARTIAL_EXTENSION;
+}
+
+/** The checksum file's text for `sha256` of the file `name`, as `sha256sum -c` reads it. */
+export function checksumLine(sha256: string, name: string): string {
+  return `${sha256}  ${name}\n`;
+}
+
+const CHECKSUM_LINE = /^([0-9a-fA-F]{64}) [ *]/;
+
+/** The SHA-256 (lower-case hex) a checksum file's `text` gives; undefined when it gives none. */
+export function parseChecksumLine(text: string): string | undefined {
+  return CHECKSUM_LINE.exec(text)?.[1]?.toLowerCase();
 }

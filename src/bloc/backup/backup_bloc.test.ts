@@ -16,6 +16,7 @@ import {
 import {
   fakeApk,
   packageOf,
+  backupNames,
   recordStates,
   setUpBackupWorld,
   type BackupWorld,
@@ -50,7 +51,7 @@ async function oldBackupOf(name: string, content: string): Promise<void> {
 }
 
 async function backupFiles(): Promise<string[]> {
-  return (await readdir(world.backupDir)).sort();
+  return backupNames(world.backupDir);
 }
 
 function backup(name: string): Promise<Buffer> {
@@ -168,11 +169,12 @@ describe('BackupBloc copying', () => {
     ['tab\tline\nbell\u0007del\u007fnel\u0085', '1\r', 'tab_line_bell_del_nel_-1_.apk'],
     ['lone\uD800half', '1', 'lone_half-1.apk'],
     ['😀ok', '1', '😀ok-1.apk'],
-    // Cut so that the name with ".part" has at most 255 UTF-8 bytes.
-    ['L'.repeat(300), '1.0', `${'L'.repeat(246)}-1.0.apk`],
-    ['漢'.repeat(100), '1.00', `${'漢'.repeat(81)}-1.00.apk`],
-    ['😀'.repeat(80), '1.0', `${'😀'.repeat(61)}-1.0.apk`],
-    ['x', 'v'.repeat(300), `-${'v'.repeat(249)}.apk`],
+    // Cut so that the longest name made from the stem, a bundle's checksum while it is written
+    // (".apks.sha256.part", 17 bytes), has at most 255 UTF-8 bytes.
+    ['L'.repeat(300), '1.0', `${'L'.repeat(234)}-1.0.apk`],
+    ['漢'.repeat(100), '1.00', `${'漢'.repeat(77)}-1.00.apk`],
+    ['😀'.repeat(80), '1.0', `${'😀'.repeat(58)}-1.0.apk`],
+    ['x', 'v'.repeat(300), `-${'v'.repeat(237)}.apk`],
   ])(
     'names the backup of label %j at %j as one file in the backup directory',
     async (label, version, name) => {
@@ -402,7 +404,7 @@ describe('BackupBloc version limit', () => {
         'Foo-1.0.apk',
         'Foo-1.1.apk',
         'Foo-1.2.apk',
-        `${'L'.repeat(246)}-2.0.apk`,
+        `${'L'.repeat(234)}-2.0.apk`,
       ].sort(),
     );
   });
@@ -524,8 +526,8 @@ describe('BackupBloc and other packages of the same label', () => {
     const label = 'B'.repeat(300);
     await backUp(label, '1.0', bank);
     await backUp(label, '1.0', impostor);
-    const name = `${'B'.repeat(255 - '-1.0-com.evil.impostor.part'.length)}-1.0-${impostor}.apk`;
-    expect(await backupFiles()).toEqual([name, `${'B'.repeat(246)}-1.0.apk`]);
+    const name = `${'B'.repeat(255 - 17 - '-1.0-com.evil.impostor'.length)}-1.0-${impostor}.apk`;
+    expect(await backupFiles()).toEqual([name, `${'B'.repeat(234)}-1.0.apk`]);
   });
 
   it('reports the backup as not named when both names hold other files', async () => {

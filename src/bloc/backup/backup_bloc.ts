@@ -1,6 +1,7 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
+import type { StreamDigest } from '../../platform/ports/digests';
 import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { Bloc, type Transition } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
@@ -8,8 +9,15 @@ import { BackupEventCancel, BackupEventStart, type BackupEvent } from './backup_
 import { BLOCK_SIZE, BlockReader, BlockWriter, ChunkRing } from './block_stream';
 import { BundleWriter } from './bundle_writer';
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
-import { backupFileName, FINAL_EXTENSION, joinPath, PARTIAL_EXTENSION } from './backup_file_name';
+import {
+  backupFileName,
+  FINAL_EXTENSION,
+  joinPath,
+  PARTIAL_EXTENSION,
+  partialChecksumFileName,
+} from './backup_file_name';
 import { deletePartial, removeLeftovers } from './backup_leftovers';
+import { deleteChecksum, namePartialChecksum, writePartialChecksum } from './backup_checksum';
 import {
   BackupFailure,
   BackupStateBegin,
@@ -22,15 +30,28 @@ import {
 import { finalBackupName } from './backup_target';
 import { pruneBackupVersions } from './backup_versions';
 import { failureKind, fromSource, SourceError, type CopyStep } from './copy_step';
+import { readBack, type WrittenPiece } from './written_check';
 
-/** How one app's copy ended: why, when it failed. */
+/** How one app's copy ended: why, when it failed; the checksum of a verified copy. */
 export type SaveOutcome =
-  | { kind: 'completed' }
+  | { kind: 'completed'; sha256?: string }
   | { kind: 'cancelled' }
   | { kind: 'failed'; failure: BackupFailureKind; reason: string };
 
 const completed: SaveOutcome = { kind: 'completed' };
 const cancelled: SaveOutcome = { kind: 'cancelled' };
+
+/** Said, and logged, of a copy whose read-back differs from what was read for it. */
+export const COPY_DIFFERS = "The copy differs from the app's file";
+
+/** How the machine copies; the defaults are the app's. */
+export interface BackupOptions {
+  /**
+   * Whether each copy is hashed as it is read, read back once written, compared and kept with
+   * its checksum. Off only to measure the copy alone.
+   */
+  verify?: boolean;
+}
 
 /** Why a copy's naming failed: what a person is told, and the error's text. */
 type NamingFailure = { failure: BackupFailureKind; reason: string };
@@ -46,9 +67,15 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   /** Cleared before each app's copy, set when that copy fails. */
   copyFailed = false;
 
+  private readonly verify: boolean;
+
   /** `services` defaults to the installed root's. */
-  constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
+  constructor(
+    private readonly services: BlocServices = blocServicesSlot.get(),
+    options: BackupOptions = {},
+  ) {
     super(new InitialBackupState());
+    this.verify = options.verify ?? true;
   }
 
   protected override handleImmediately(event: BackupEvent): boolean {
@@ -102,7 +129,14 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       if (outcome.kind === 'completed') {
         unnamed.add(partial);
         naming = naming.then(async () => {
-          const failed = await this._finishBackup(source, label, verName, packageName, extension);
+          const failed = await this._finishBackup(
+            source,
+            label,
+            verName,
+            packageName,
+            extension,
+            outcome.sha256,
+          );
           unnamed.delete(partial);
           if (failed) failures[i] = new BackupFailure(label, failed.failure, failed.reason);
         });
@@ -161,11 +195,14 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     let output: WriteHandle | undefined;
     let kept = false;
     let bundle: BundleWriter | undefined;
+    let digest: StreamDigest | undefined;
     try {
       const sizes: number[] = [];
       for (const source of sources) sizes.push(await fromSource(fs.length(source)));
       const totalSize = sizes.reduce((sum, size) => sum + size, 0);
       bundle = bundleOf && new BundleWriter(bundleOf, sources, sizes, this.services.digests);
+      // A bundle's parts are hashed by its writer.
+      digest = this.verify && !bundle ? this.services.digests.create() : undefined;
       if (!(await fs.exists(partial))) {
         await fs.createDirectory(dir);
         await (await fs.openWrite(partial, 'write')).close();
@@ -185,6 +222,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
           written += block.length;
           yield new BackupStateRunning(fIndex, fTotal, written, totalSize, label);
           await bundle?.take(block);
+          await digest?.update(block);
           await writer.append(block);
           if (block.length < BLOCK_SIZE) break;
         }
@@ -204,8 +242,24 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       for (const patch of bundle?.patches ?? []) await output!.writeAt(patch.at, patch.bytes);
       await output!.flush();
       await output!.close();
+      if (!this.verify) {
+        kept = true;
+        return completed;
+      }
+      const pieces: WrittenPiece[] = bundle
+        ? bundle.pieces()
+        : [{ size: written, sha256: (await digest!.end()).sha256 }];
+      digest = undefined;
+      // A copy that reached its flush is finished, as a cancel during the flush leaves it: its
+      // read-back runs to the end.
+      const check = (await readBack(fs, this.services.digests, partial, pieces))!;
+      if (!check.intact) {
+        this.copyFailed = true;
+        log(`${COPY_DIFFERS}: ${partial}`);
+        return { kind: 'failed', failure: 'differs', reason: COPY_DIFFERS };
+      }
       kept = true;
-      return completed;
+      return { kind: 'completed', sha256: check.sha256 };
     } catch (error) {
       this.copyFailed = true;
       const step: CopyStep = error instanceof SourceError ? 'read' : 'write';
@@ -218,6 +272,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       // Also reached when the machine is closed mid-copy. A partial file that will not be
       // finished only takes room: the handles go, then the file.
       bundle?.close();
+      digest?.end().catch(() => undefined);
       await closeQuietly(input);
       await closeQuietly(output);
       if (!kept) await deletePartial(fs, partial);
@@ -236,7 +291,8 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   /**
    * Gives the finished partial file of `label` and `verName` its final name (with `extension`,
    * ".apks" for a bundle) in one step, replacing an older backup of `packageName` but never
-   * another package's file; the name.
+   * another package's file; the name. With `sha256`, its checksum is written first under a
+   * partial name, for `_finishBackup` to name.
    */
   async _renameAPK(
     _source: string,
@@ -244,10 +300,16 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     verName: string,
     packageName: string,
     extension = FINAL_EXTENSION,
+    sha256?: string,
   ): Promise<string> {
+    const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
     const name = await finalBackupName(this.services, dir, label, verName, packageName, extension);
-    await this.services.fileSystem.rename(
+    // A crash at any step leaves no checksum beside a backup it does not fit: the old checksum
+    // goes before the old backup is replaced, and the new one is named after the new backup.
+    if (sha256 !== undefined) await writePartialChecksum(fs, dir, name, sha256);
+    await deleteChecksum(fs, dir, name);
+    await fs.rename(
       joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION)),
       joinPath(dir, name),
     );
@@ -261,21 +323,28 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     verName: string,
     packageName: string,
     extension: string,
+    sha256: string | undefined,
   ): Promise<NamingFailure | undefined> {
+    const fs = this.services.fileSystem;
+    const dir = this.services.paths.apkBackupDir;
     let name: string;
     try {
-      name = await this._renameAPK(source, label, verName, packageName, extension);
+      name = await this._renameAPK(source, label, verName, packageName, extension, sha256);
     } catch (error) {
       const reason = errorText(error);
       log(reason);
-      await deletePartial(
-        this.services.fileSystem,
-        joinPath(
-          this.services.paths.apkBackupDir,
-          backupFileName(label, verName, PARTIAL_EXTENSION),
-        ),
-      );
+      await deletePartial(fs, joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION)));
+      await removePartialChecksums(fs, dir, label, verName, packageName, extension);
       return { failure: failureKind('name', error, false), reason };
+    }
+    if (sha256 !== undefined) {
+      try {
+        await namePartialChecksum(fs, dir, name);
+      } catch (error) {
+        // The backup is saved; without its checksum it only cannot be verified.
+        log(`The checksum of ${name} was not saved: ${errorText(error)}`);
+        await deletePartial(fs, joinPath(dir, partialChecksumFileName(name)));
+      }
     }
     try {
       await pruneBackupVersions(
@@ -291,6 +360,24 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       log(errorText(error));
     }
     return undefined;
+  }
+}
+
+// The naming failed before or after the checksum was written: under either name the copy could
+// have taken, a partial checksum is only a leftover.
+async function removePartialChecksums(
+  fs: FileSystem,
+  dir: string,
+  label: string,
+  verName: string,
+  packageName: string,
+  extension: string,
+): Promise<void> {
+  for (const name of [
+    backupFileName(label, verName, extension),
+    backupFileName(label, verName, extension, packageName),
+  ]) {
+    await deletePartial(fs, joinPath(dir, partialChecksumFileName(name)));
   }
 }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { copyFile, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -19,7 +19,7 @@ import { closeServices, createServices, installServices, type Services } from '.
 import { BackupBloc } from './backup_bloc';
 import { BackupEventCancel, BackupEventStart } from './backup_event';
 import { BackupStateEnd, BackupStateRunning } from './backup_state';
-import { recordStates } from './backup_test_support';
+import { backupNames, recordStates } from './backup_test_support';
 
 let root: string;
 let ports: NodePortPair;
@@ -108,7 +108,7 @@ it('backs up a split app as one bundle that installs again with the same parts',
   const running = await backUp(SPLIT, SINGLE);
 
   const dir = PathUtils().apkBackupDir;
-  expect((await readdir(dir)).sort()).toEqual(['Single-2.0.apk', 'Splitter-2.0.apks']);
+  expect(await backupNames(dir)).toEqual(['Single-2.0.apk', 'Splitter-2.0.apks']);
   const single = device.packages.find(SINGLE)!;
   expect((await readFile(`${dir}/Single-2.0.apk`)).equals(await readFile(single.sourceDir))).toBe(
     true,
@@ -157,7 +157,7 @@ it('never saves a split app as its bare base', async () => {
   const bare = `${root}/bare.apk`;
   await writeFile(bare, await readFile(device.packages.find(SPLIT)!.sourceDir));
   await backUp(SPLIT);
-  const names = await readdir(PathUtils().apkBackupDir);
+  const names = await backupNames(PathUtils().apkBackupDir);
   expect(names).toEqual(['Splitter-2.0.apks']);
   await device.packages.uninstall(SPLIT);
   // The base alone does not install, as on a phone: the bundle is the only way back.
@@ -176,7 +176,7 @@ it('counts bundles and plain APKs of an app together against the version limit',
   await backUp(SINGLE);
   AppSettings().setMaxBackupVersion(2);
   await backUp(SPLIT);
-  expect((await readdir(dir)).sort()).toEqual([
+  expect(await backupNames(dir)).toEqual([
     'Single-2.0.apk',
     'Splitter-1.0.apk',
     'Splitter-2.0.apks',
@@ -198,7 +198,7 @@ it('stops a bundle at the next block on a cancel and leaves no file', async () =
   expect(backups.state).toEqual(new BackupStateEnd([]));
   const last = states.filter((state) => state instanceof BackupStateRunning).at(-1)!;
   expect(last.writtenSize).toBeLessThan(last.totalSize);
-  expect(await readdir(PathUtils().apkBackupDir)).toEqual([]);
+  expect(await backupNames(PathUtils().apkBackupDir)).toEqual([]);
 });
 
 it('refuses to install a damaged bundle, as the installer refuses an invalid package', async () => {

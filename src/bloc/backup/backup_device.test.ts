@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -19,6 +19,7 @@ import { BackupBloc } from './backup_bloc';
 import { BackupEventStart } from './backup_event';
 import { backupFileName, FINAL_EXTENSION } from './backup_file_name';
 import { BackupStateEnd } from './backup_state';
+import { backupNames } from './backup_test_support';
 
 let root: string;
 let ports: NodePortPair;
@@ -102,7 +103,7 @@ it('keeps the backup of an app when other packages of the same label are backed 
   const dir = PathUtils().apkBackupDir;
   const packages = async () => {
     const found: [string, string | undefined][] = [];
-    for (const name of (await readdir(dir)).sort()) {
+    for (const name of await backupNames(dir)) {
       found.push([name, (await AppInfoApi.getApkInfo(`${dir}/${name}`))?.packageName]);
     }
     return found;

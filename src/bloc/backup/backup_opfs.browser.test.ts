@@ -15,13 +15,19 @@ import type { FileSystem } from '../../platform/ports/file_system';
 import { localStoragePreferences } from '../../platform/web/local_storage_preferences';
 import { messagePortLike } from '../../platform/web/message_port';
 import { opfsFileSystem } from '../../platform/web/opfs_file_system';
+import { webDigests } from '../../platform/web/web_digests';
 import { closeServices, createServices, installServices, type Services } from '../../services';
 import { BackedAPKBloc } from '../backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../backed_apk/backed_apk_event';
 import { BackedAPKStateLoadDone } from '../backed_apk/backed_apk_state';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventStart } from './backup_event';
-import { backupFileName, FINAL_EXTENSION } from './backup_file_name';
+import {
+  backupFileName,
+  CHECKSUM_EXTENSION,
+  checksumFileName,
+  FINAL_EXTENSION,
+} from './backup_file_name';
 import { BackupStateEnd } from './backup_state';
 
 // The phone's storage in a folder of its own, so that other tests on this origin are not touched.
@@ -50,6 +56,7 @@ beforeEach(async () => {
   const platform = {
     channels: new BridgeEndpoint(messagePortLike(bridge.port1)),
     fileSystem: fs,
+    digests: webDigests(),
     preferences: localStoragePreferences(localStorage, `kestrel-backup-test.${root}.`),
     directories: {
       temporary: directory(`${app}/cache`),
@@ -111,14 +118,20 @@ it('backs up over OPFS under labels the browser would refuse or that are too lon
   expect(backups.state).toEqual(new BackupStateEnd([]));
 
   const version = model!.versionName!;
-  const names = (await opfsFileSystem().list(PathUtils().apkBackupDir)).map((e) => e.name);
-  expect(names.sort()).toEqual(
+  const entries = (await opfsFileSystem().list(PathUtils().apkBackupDir)).map((e) => e.name);
+  const names = entries.filter((name) => !name.endsWith(CHECKSUM_EXTENSION)).sort();
+  expect(names).toEqual(
     apps.map((app) => backupFileName(app.label, version, FINAL_EXTENSION)).sort(),
+  );
+  expect(entries.filter((name) => name.endsWith(CHECKSUM_EXTENSION)).sort()).toEqual(
+    names.map(checksumFileName).sort(),
   );
   expect(names).toContain(`Back_slash-${version}.apk`);
   expect(names).toContain(`Files_exe.apk-${version}.apk`);
-  // Shortened to fit with ".part" (one byte longer than ".apk"), less than a character short.
-  const longest = Math.max(...names.map((name) => new TextEncoder().encode(name).length)) + 1;
+  // Shortened so that the longest name made from the stem, a bundle's checksum while it is
+  // written (".apks.sha256.part"), fits, less than a character short.
+  const stem = (name: string) => new TextEncoder().encode(name).length - FINAL_EXTENSION.length;
+  const longest = Math.max(...names.map(stem)) + '.apks.sha256.part'.length;
   expect(longest).toBeLessThanOrEqual(255);
   expect(longest).toBeGreaterThan(255 - 4);
 });

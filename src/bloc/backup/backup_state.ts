@@ -45,10 +45,11 @@ export class BackupStateRunning extends BackupState {
 
 /**
  * Why a backup was not saved, as a person is told: the app was removed during its copy, the
- * storage is full, the app's file could not be read, the copy could not be given its name, or
- * anything else.
+ * storage is full, the app's file could not be read, the copy could not be given its name, the
+ * copy read back differs from what was read for it, or anything else.
  */
-export type BackupFailureKind = 'removed' | 'storageFull' | 'unreadable' | 'unnamed' | 'failed';
+export type BackupFailureKind =
+  'removed' | 'storageFull' | 'unreadable' | 'unnamed' | 'differs' | 'failed';
 
 /** An app of the run whose backup was not saved, and why. */
 export class BackupFailure extends Equatable {

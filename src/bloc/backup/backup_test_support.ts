@@ -1,8 +1,10 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { expect } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
 import { AppInfoTable } from '../../comm/db/appinfo_table';
 import { PathUtils } from '../../comm/utils/path_utils';
 import { appRecordToList } from '../../platform/app_info_protocol';
+import { CHECKSUM_EXTENSION, checksumFileName } from '../../platform/backup_file_names';
 import { freshServices, type FreshServices } from '../../services_test_support';
 import type { Bloc } from '../bloc';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
@@ -121,4 +123,19 @@ export function recordStates<S>(bloc: Bloc<unknown, S>): S[] {
   const states: S[] = [];
   bloc.subscribe((state) => states.push(state));
   return states;
+}
+
+/**
+ * The names in the backup folder `dir` but the checksum files, sorted; fails when a checksum is
+ * there without its backup, or when `checked` names a backup without its checksum.
+ */
+export async function backupNames(dir: string, checked: readonly string[] = []): Promise<string[]> {
+  const names = (await readdir(dir)).sort();
+  const checksums = names.filter((name) => name.endsWith(CHECKSUM_EXTENSION));
+  const backups = names.filter((name) => !name.endsWith(CHECKSUM_EXTENSION));
+  for (const checksum of checksums) {
+    expect(backups, checksum).toContain(checksum.slice(0, -CHECKSUM_EXTENSION.length));
+  }
+  for (const name of checked) expect(checksums).toContain(checksumFileName(name));
+  return backups;
 }

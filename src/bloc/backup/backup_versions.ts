@@ -1,6 +1,7 @@
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import type { BlocServices } from '../bloc_services';
+import { deleteBackup } from './backup_checksum';
 import { isBackupNameOf, joinPath } from './backup_file_name';
 
 interface Version {
@@ -28,7 +29,7 @@ export async function pruneBackupVersions(
     const others = await olderVersions(services, dir, label, packageName, writtenName);
     others.sort((a, b) => b.mtimeMs - a.mtimeMs);
     for (const version of others.slice(keep - 1)) {
-      await services.fileSystem.delete(joinPath(dir, version.name));
+      await deleteBackup(services.fileSystem, dir, version.name);
     }
   } catch (error) {
     log(`Removing old backups of ${label} failed: ${errorText(error)}`);

@@ -9,6 +9,7 @@ import {
 import type { Digests, StreamDigest } from '../../platform/ports/digests';
 import { BundleZip } from './bundle_zip';
 import { SourceError } from './copy_step';
+import type { WrittenPiece } from './written_check';
 
 /** A few bytes to write over what was written at `at`. */
 export interface Patch {
@@ -28,6 +29,8 @@ export class BundleWriter {
   private readonly ended: Promise<{ part: BundlePart; crc32: number }>[] = [];
   /** The CRCs of the parts' headers, to be written once everything else has been. */
   readonly patches: Patch[] = [];
+  private readonly headers: Uint8Array[] = [];
+  private tail = new Uint8Array(0);
   private digest: StreamDigest | undefined;
   private part = -1;
   private taken = 0;
@@ -57,7 +60,9 @@ export class BundleWriter {
     this.part = index;
     this.taken = 0;
     this.digest = this.digests.create();
-    return this.zip.partHeader(this.names[index]!, this.sizes[index]!);
+    const header = this.zip.partHeader(this.names[index]!, this.sizes[index]!);
+    this.headers.push(header);
+    return header;
   }
 
   /** Takes in one block of the current part, before it is written. */
@@ -113,7 +118,27 @@ export class BundleWriter {
     const bytes = new Uint8Array(entry.length + directory.length);
     bytes.set(entry);
     bytes.set(directory, entry.length);
+    this.tail = bytes;
     return bytes;
+  }
+
+  /**
+   * What the bundle holds once `end` has run and the patches are written, piece by piece: the
+   * framing as written, each part by its length and SHA-256 from the bytes read for the copy.
+   */
+  pieces(): WrittenPiece[] {
+    const pieces: WrittenPiece[] = [];
+    let at = 0;
+    for (const [index, header] of this.headers.entries()) {
+      const patched = header.slice();
+      const patch = this.patches[index]!;
+      patched.set(patch.bytes, patch.at - at);
+      const { size, sha256 } = this.parts[index]!;
+      pieces.push({ bytes: patched }, { size, sha256 });
+      at += header.length + size;
+    }
+    pieces.push({ bytes: this.tail });
+    return pieces;
   }
 }
 

@@ -49,6 +49,7 @@ function matches(match: PathMatch, path: string): boolean {
 export class FaultyFileSystem implements FileSystem {
   private readonly rules: Rule[] = [];
   private disk: { dir: string; capacity: number } | undefined;
+  private readonly flips: { match: PathMatch; at: number }[] = [];
 
   constructor(private readonly inner: FileSystem) {}
 
@@ -79,9 +80,19 @@ export class FaultyFileSystem implements FileSystem {
     return this;
   }
 
-  /** Drops every rule and the room limit. */
+  /**
+   * Makes every read of a matching path give the byte at offset `at` with its bits flipped, as
+   * storage that lost a bit would; the file itself is unchanged.
+   */
+  flipOnRead(match: PathMatch, at: number): this {
+    this.flips.push({ match, at });
+    return this;
+  }
+
+  /** Drops every rule, flip and the room limit. */
   heal(): void {
     this.rules.length = 0;
+    this.flips.length = 0;
     this.disk = undefined;
   }
 
@@ -119,10 +130,25 @@ export class FaultyFileSystem implements FileSystem {
   openRead(path: string): Promise<ReadHandle> {
     return this.run('openRead', path, async () => {
       const handle = await this.inner.openRead(path);
+      const flips = this.flips.filter((flip) => matches(flip.match, path)).map((f) => f.at);
+      let position = 0;
+      // The bytes read from `position` on, with any flipped byte among them flipped.
+      const flipped = (bytes: Uint8Array, count: number) => {
+        for (const at of flips)
+          if (at >= position && at < position + count) bytes[at - position]! ^= 0xff;
+        position += count;
+        return count;
+      };
       return {
-        read: (length) => this.run('read', path, () => handle.read(length)),
+        read: (length) =>
+          this.run('read', path, async () => {
+            const bytes = await handle.read(length);
+            flipped(bytes, bytes.length);
+            return bytes;
+          }),
         ...(handle.readInto && {
-          readInto: (buffer: Uint8Array) => this.run('read', path, () => handle.readInto!(buffer)),
+          readInto: (buffer: Uint8Array) =>
+            this.run('read', path, async () => flipped(buffer, await handle.readInto!(buffer))),
         }),
         close: () => this.run('close', path, () => handle.close()),
       };
@@ -163,7 +189,8 @@ export class FaultyFileSystem implements FileSystem {
   private async usedIn(dir: string): Promise<number> {
     let used = 0;
     for (const entry of await this.inner.list(dir)) {
-      if (entry.type === 'file') used += await this.inner.length(`${dir}/${entry.name}`);
+      // A file renamed or deleted since the listing (a checksum being named) takes no room.
+      if (entry.type === 'file') used += (await this.inner.stat(`${dir}/${entry.name}`))?.size ?? 0;
     }
     return used;
   }

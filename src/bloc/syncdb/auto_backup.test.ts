@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
 import {
@@ -8,7 +7,12 @@ import {
 } from '../../platform/app_info_protocol';
 import { BackupBloc } from '../backup/backup_bloc';
 import { BackupStateBegin, BackupStateEnd, type BackupState } from '../backup/backup_state';
-import { recordStates, setUpBackupWorld, type BackupWorld } from '../backup/backup_test_support';
+import {
+  backupNames,
+  recordStates,
+  setUpBackupWorld,
+  type BackupWorld,
+} from '../backup/backup_test_support';
 import { AutoBackup } from './auto_backup';
 
 let world: BackupWorld;
@@ -58,7 +62,8 @@ async function settled(): Promise<void> {
 }
 
 const runs = () => states.filter((state) => state instanceof BackupStateBegin).length;
-const backups = async () => (await readdir(world.backupDir).catch(() => [])).sort();
+const backups = async () =>
+  (await world.fs.exists(world.backupDir)) ? backupNames(world.backupDir) : [];
 const kinds = () =>
   states
     .filter((state) => state instanceof BackupStateBegin || state instanceof BackupStateEnd)

@@ -31,6 +31,7 @@ const REASON_TEXTS: Record<BackupFailureKind, I18nKey> = {
   storageFull: 'backup_reason_storage_full',
   unreadable: 'backup_reason_unreadable',
   unnamed: 'backup_reason_unnamed',
+  differs: 'backup_reason_differs',
   failed: 'backup_reason_failed',
 };
 

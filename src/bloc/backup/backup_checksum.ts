@@ -1,0 +1,82 @@
+// The checksum file beside each backup: one `sha256sum` line, so that the folder can also be
+// checked off the phone with `sha256sum -c`.
+import { MAX_NAME_BYTES, utf8Length } from '../../platform/file_names';
+import type { FileSystem } from '../../platform/ports/file_system';
+import {
+  checksumFileName,
+  checksumLine,
+  joinPath,
+  parseChecksumLine,
+  partialChecksumFileName,
+} from './backup_file_name';
+
+// A checksum line is under 400 bytes; anything longer is not one.
+const MAX_CHECKSUM_BYTES = 4096;
+
+// A backup named before names left room for a checksum beside it may be too long to have one.
+function mayHaveChecksum(name: string): boolean {
+  return utf8Length(checksumFileName(name)) <= MAX_NAME_BYTES;
+}
+
+/** Writes, durably, the checksum of the backup `name` in `dir` under its partial name. */
+export async function writePartialChecksum(
+  fs: FileSystem,
+  dir: string,
+  name: string,
+  sha256: string,
+): Promise<void> {
+  const output = await fs.openWrite(joinPath(dir, partialChecksumFileName(name)), 'write');
+  try {
+    await output.write(new TextEncoder().encode(checksumLine(sha256, name)));
+    await output.flush();
+  } finally {
+    await output.close();
+  }
+}
+
+/** Gives the partial checksum of the backup `name` its own name. */
+export function namePartialChecksum(fs: FileSystem, dir: string, name: string): Promise<void> {
+  return fs.rename(
+    joinPath(dir, partialChecksumFileName(name)),
+    joinPath(dir, checksumFileName(name)),
+  );
+}
+
+/** Deletes the checksum of the backup `name` in `dir`, if it has one. */
+export async function deleteChecksum(fs: FileSystem, dir: string, name: string): Promise<void> {
+  const path = joinPath(dir, checksumFileName(name));
+  if (mayHaveChecksum(name) && (await fs.exists(path))) await fs.delete(path);
+}
+
+/** Deletes the backup `name` in `dir`, then its checksum. */
+export async function deleteBackup(fs: FileSystem, dir: string, name: string): Promise<void> {
+  await fs.delete(joinPath(dir, name));
+  await deleteChecksum(fs, dir, name);
+}
+
+/**
+ * The SHA-256 that the checksum file of the backup `name` gives; undefined when there is no
+ * such file or it holds no checksum line. A failed read rejects.
+ */
+export async function readChecksum(
+  fs: FileSystem,
+  dir: string,
+  name: string,
+): Promise<string | undefined> {
+  if (!mayHaveChecksum(name)) return undefined;
+  const path = joinPath(dir, checksumFileName(name));
+  const stat = await fs.stat(path);
+  if (stat?.type !== 'file' || stat.size > MAX_CHECKSUM_BYTES) return undefined;
+  const input = await fs.openRead(path);
+  try {
+    let text = '';
+    const decoder = new TextDecoder();
+    for (let bytes = await input.read(stat.size); bytes.length > 0;) {
+      text += decoder.decode(bytes, { stream: true });
+      bytes = await input.read(stat.size);
+    }
+    return parseChecksumLine(text + decoder.decode());
+  } finally {
+    await input.close();
+  }
+}

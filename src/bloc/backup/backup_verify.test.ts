@@ -1,0 +1,255 @@
+import { createHash } from 'node:crypto';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSettings } from '../../comm/app_settings';
+import { appRecordToList } from '../../platform/app_info_protocol';
+import { BackedAPKBloc } from '../backed_apk/backed_apk_bloc';
+import { BackedAPKEventDelete, BackedAPKEventLoad } from '../backed_apk/backed_apk_event';
+import { BackedAPKStateLoadDone } from '../backed_apk/backed_apk_state';
+import { BackupBloc, COPY_DIFFERS } from './backup_bloc';
+import { BackupEventStart } from './backup_event';
+import { checksumFileName, partialChecksumFileName } from './backup_file_name';
+import { BackupFailure, BackupStateEnd } from './backup_state';
+import { backupNames, setUpBackupWorld, type BackupWorld } from './backup_test_support';
+import { damagedBackups, verifyBackups, type VerifyProgress } from './backup_verifier';
+
+const BLOCK = 65_536;
+const SPLIT = 'com.example.Split';
+
+let world: BackupWorld;
+
+beforeEach(async () => {
+  world = await setUpBackupWorld();
+  AppSettings().setMaxBackupVersion(0);
+});
+
+afterEach(() => world.cleanup());
+
+/** The split paths the host gives: those of the app "Split", none for the others. */
+let splits: string[] = [];
+
+beforeEach(() => {
+  splits = [];
+  world.t.host.appInfo('getAppInfoByName', (name) =>
+    appRecordToList({ packageName: String(name), splitSourceDirs: name === SPLIT ? splits : [] }),
+  );
+});
+
+async function run(...apps: Parameters<BackupWorld['app']>[]): Promise<BackupStateEnd> {
+  const bloc = new BackupBloc();
+  bloc.add(new BackupEventStart(apps.map((fields) => world.app(...fields))));
+  await bloc.idle();
+  bloc.close();
+  return bloc.state as BackupStateEnd;
+}
+
+/** Installs the app "Split": a base of `base` bytes and two splits. */
+async function installSplit(base: number): Promise<string> {
+  splits = [
+    await world.install('split_config.arm64_v8a.apk', undefined, 3 * BLOCK + 5),
+    await world.install('split_config.de.apk', undefined, 0),
+  ];
+  return world.install('split-base.apk', 'Split', base);
+}
+
+async function sha256Of(name: string): Promise<string> {
+  return createHash('sha256')
+    .update(await readFile(`${world.backupDir}/${name}`))
+    .digest('hex');
+}
+
+async function flipByte(name: string, at: number): Promise<void> {
+  const path = `${world.backupDir}/${name}`;
+  const bytes = await readFile(path);
+  bytes[at]! ^= 0x01;
+  await writeFile(path, bytes);
+}
+
+describe('BackupBloc verified copies', () => {
+  it.each([
+    ['an empty APK', 0],
+    ['an APK of one block and a few bytes', BLOCK + 9],
+    ['an APK of several chunks', 40 * BLOCK + 3],
+  ])('keeps beside %s the sha256sum line of its bytes', async (_case, size) => {
+    const source = await world.install('a.apk', 'A', size);
+    expect(await run(['A', '1.0', source])).toEqual(new BackupStateEnd([]));
+    expect(await backupNames(world.backupDir, ['A-1.0.apk'])).toEqual(['A-1.0.apk']);
+    const line = await readFile(`${world.backupDir}/${checksumFileName('A-1.0.apk')}`, 'utf8');
+    expect(line).toBe(`${await sha256Of('A-1.0.apk')}  A-1.0.apk\n`);
+  });
+
+  it('keeps beside a bundle the sha256sum line of the whole file as written', async () => {
+    const base = await installSplit(5 * BLOCK + 1);
+    expect(await run(['Split', '2.0', base, SPLIT])).toEqual(new BackupStateEnd([]));
+    const line = await readFile(`${world.backupDir}/Split-2.0.apks.sha256`, 'utf8');
+    expect(line).toBe(`${await sha256Of('Split-2.0.apks')}  Split-2.0.apks\n`);
+  });
+
+  // The byte offsets are those of the copy: in a bundle, 0 is its first header, 40 is in the
+  // base's bytes (after a header of 30 bytes and "base.apk"), and the end is in the directory.
+  it.each([
+    ['a plain APK', false, 5],
+    ["a bundle's header", true, 14],
+    ["a bundle's base", true, 40],
+    ["a bundle's split", true, 30 + 8 + 4 * BLOCK + 30 + 26 + 2 * BLOCK],
+  ])(
+    'fails a copy of %s that reads back different, and leaves neither it nor a checksum',
+    async (_case, bundle, at) => {
+      const source = bundle
+        ? await installSplit(4 * BLOCK)
+        : await world.install('a.apk', 'A', 3 * BLOCK);
+      const label = bundle ? 'Split' : 'A';
+      const packageName = bundle ? SPLIT : undefined;
+      world.fs.flipOnRead(/\.part$/, at);
+      const end = await run([label, '2.0', source, packageName]);
+      expect(end).toEqual(new BackupStateEnd([new BackupFailure(label, 'differs', COPY_DIFFERS)]));
+      expect(world.lines.some((line) => line.startsWith(COPY_DIFFERS))).toBe(true);
+      expect(await readdir(world.backupDir)).toEqual([]);
+    },
+  );
+
+  it('keeps the older backup and its checksum when a new copy of it reads back different', async () => {
+    const source = await world.install('a.apk', 'A', 2 * BLOCK);
+    await run(['A', '1.0', source]);
+    const line = await readFile(`${world.backupDir}/A-1.0.apk.sha256`, 'utf8');
+    await world.install('a.apk', 'A', 3 * BLOCK);
+    world.fs.flipOnRead(/\.part$/, BLOCK);
+    expect((await run(['A', '1.0', source])).failures.map((f) => f.kind)).toEqual(['differs']);
+    expect(await backupNames(world.backupDir, ['A-1.0.apk'])).toEqual(['A-1.0.apk']);
+    expect(await readFile(`${world.backupDir}/A-1.0.apk.sha256`, 'utf8')).toBe(line);
+    expect(line.slice(0, 64)).toBe(await sha256Of('A-1.0.apk'));
+  });
+
+  it('replaces the checksum with the backup it belongs to', async () => {
+    const source = await world.install('a.apk', 'A', 2 * BLOCK);
+    await run(['A', '1.0', source]);
+    await world.install('a.apk', 'A', 3 * BLOCK);
+    await run(['A', '1.0', source]);
+    const line = await readFile(`${world.backupDir}/A-1.0.apk.sha256`, 'utf8');
+    expect(line).toBe(`${await sha256Of('A-1.0.apk')}  A-1.0.apk\n`);
+  });
+
+  it('copies without checksums when verification is off', async () => {
+    const source = await world.install('a.apk', 'A', 2 * BLOCK);
+    world.fs.flipOnRead(/\.part$/, 5);
+    const bloc = new BackupBloc(undefined, { verify: false });
+    bloc.add(new BackupEventStart([world.app('A', '1.0', source)]));
+    await bloc.idle();
+    expect(bloc.state).toEqual(new BackupStateEnd([]));
+    expect(await readdir(world.backupDir)).toEqual(['A-1.0.apk']);
+  });
+
+  it('deletes the checksum of a backup the version limit removes', async () => {
+    AppSettings().setMaxBackupVersion(1);
+    const source = await world.install('a.apk', 'A', 100);
+    await run(['A', '1.0', source]);
+    await run(['A', '1.1', source]);
+    expect(await readdir(world.backupDir)).toEqual(['A-1.1.apk', 'A-1.1.apk.sha256']);
+  });
+
+  it('deletes a partial checksum left by a crash, and the catalogue lists no checksum', async () => {
+    const source = await world.install('a.apk', 'A', 100);
+    await run(['A', '1.0', source]);
+    await writeFile(`${world.backupDir}/${partialChecksumFileName('B-1.apk')}`, 'x');
+    await writeFile(`${world.backupDir}/${checksumFileName('Gone-1.apk')}`, 'x');
+    await run(['C', '1.0', await world.install('c.apk', 'C', 100)]);
+    const names = await readdir(world.backupDir);
+    expect(names.sort()).toEqual(
+      [
+        'A-1.0.apk',
+        'A-1.0.apk.sha256',
+        'C-1.0.apk',
+        'C-1.0.apk.sha256',
+        'Gone-1.apk.sha256',
+      ].sort(),
+    );
+    const catalogue = new BackedAPKBloc();
+    catalogue.add(new BackedAPKEventLoad());
+    await catalogue.idle();
+    const apks = (catalogue.state as BackedAPKStateLoadDone).apks;
+    expect(apks.map((apk) => apk.name).sort()).toEqual(['A-1.0.apk', 'C-1.0.apk']);
+
+    catalogue.add(new BackedAPKEventDelete(apks.filter((apk) => apk.name === 'A-1.0.apk')));
+    await catalogue.idle();
+    catalogue.close();
+    expect((await readdir(world.backupDir)).sort()).toEqual(
+      ['C-1.0.apk', 'C-1.0.apk.sha256', 'Gone-1.apk.sha256'].sort(),
+    );
+  });
+});
+
+describe('verifyBackups', () => {
+  const services = () => world.t.services;
+
+  it('says every backup is intact when each matches its checksum, and counts the bytes', async () => {
+    await run(
+      ['A', '1', await world.install('a.apk', 'A', 3 * BLOCK)],
+      ['B', '1', await world.install('b.apk', 'B', 10)],
+    );
+    await run(['Split', '2.0', await installSplit(2 * BLOCK), SPLIT]);
+    const progress: VerifyProgress[] = [];
+    const report = await verifyBackups(services(), (p) => progress.push(p));
+    expect(report).toEqual({
+      total: 3,
+      damaged: [],
+      noChecksum: [],
+      unreadable: [],
+      cancelled: false,
+    });
+    const sizes = await Promise.all(
+      ['A-1.apk', 'B-1.apk', 'Split-2.0.apks'].map(
+        async (n) => (await readFile(`${world.backupDir}/${n}`)).length,
+      ),
+    );
+    const total = sizes.reduce((a, b) => a + b, 0);
+    expect(progress.at(-1)).toMatchObject({ index: 3, total: 3, bytes: total, totalBytes: total });
+    expect(progress.map((p) => p.index)).toEqual([...progress.map((p) => p.index)].sort());
+  });
+
+  it('tells damaged backups from those it cannot verify', async () => {
+    await run(
+      ['Flipped', '1', await world.install('f.apk', 'Flipped', 2 * BLOCK)],
+      ['Intact', '1', await world.install('i.apk', 'Intact', 2 * BLOCK)],
+      ['Unchecked', '1', await world.install('u.apk', 'Unchecked', 2 * BLOCK)],
+      ['Unreadable', '1', await world.install('r.apk', 'Unreadable', 2 * BLOCK)],
+    );
+    await run(['Split', '2.0', await installSplit(2 * BLOCK), SPLIT]);
+    await flipByte('Flipped-1.apk', BLOCK + 7);
+    await rm(`${world.backupDir}/Unchecked-1.apk.sha256`);
+    world.fs.fail('openRead', /Unreadable-1\.apk$/);
+    // With no checksum left, the bundle's parts still give it away.
+    await flipByte('Split-2.0.apks', 30 + 8 + 100);
+    await rm(`${world.backupDir}/Split-2.0.apks.sha256`);
+    expect(await verifyBackups(services())).toEqual({
+      total: 5,
+      damaged: ['Flipped-1.apk', 'Split-2.0.apks'],
+      noChecksum: ['Unchecked-1.apk'],
+      unreadable: ['Unreadable-1.apk'],
+      cancelled: false,
+    });
+    expect(
+      await damagedBackups(services(), ['Intact-1.apk', 'Flipped-1.apk', 'Unchecked-1.apk']),
+    ).toEqual(['Flipped-1.apk']);
+  });
+
+  it('finds a bundle damaged whose checksum no longer matches', async () => {
+    await run(['Split', '2.0', await installSplit(2 * BLOCK), SPLIT]);
+    const size = (await readFile(`${world.backupDir}/Split-2.0.apks`)).length;
+    // In the central directory, which no part covers.
+    await flipByte('Split-2.0.apks', size - 30);
+    expect((await verifyBackups(services())).damaged).toEqual(['Split-2.0.apks']);
+  });
+
+  it('stops when told to, and says so', async () => {
+    await run(['A', '1', await world.install('a.apk', 'A', 40 * BLOCK)]);
+    let blocks = 0;
+    const report = await verifyBackups(
+      services(),
+      () => blocks++,
+      () => blocks > 3,
+    );
+    expect(report.cancelled).toBe(true);
+    expect(report.damaged).toEqual([]);
+    expect(blocks).toBeLessThan(10);
+  });
+});

@@ -1,0 +1,124 @@
+import type { Digests, StreamDigest } from '../../platform/ports/digests';
+import type { FileSystem } from '../../platform/ports/file_system';
+import { BLOCK_SIZE, BlockReader, ChunkRing } from './block_stream';
+
+/**
+ * One stretch of what a written file must hold, in order: bytes known as they are (a bundle's
+ * headers and directory), or the bytes of a source, known by their length and SHA-256.
+ */
+export type WrittenPiece = { bytes: Uint8Array } | { size: number; sha256: string };
+
+/** What reading a written file back found: its SHA-256, and whether it holds its pieces. */
+export interface ReadBack {
+  sha256: string;
+  intact: boolean;
+}
+
+/**
+ * Reads the file at `path` once and checks it against `pieces`; `stop` is asked after each
+ * block and ends the read early (then undefined). A file of one source piece is checked by its
+ * own SHA-256, without a second digest of the same bytes.
+ */
+export async function readBack(
+  fs: FileSystem,
+  digests: Digests,
+  path: string,
+  pieces: readonly WrittenPiece[],
+  stop: () => boolean = () => false,
+  onBlock: (bytes: number) => void = () => undefined,
+): Promise<ReadBack | undefined> {
+  const only = pieces.length === 1 && 'sha256' in pieces[0]! ? pieces[0] : undefined;
+  const checker = new PieceChecker(only ? [] : pieces, digests);
+  const whole = digests.create();
+  const input = await fs.openRead(path);
+  let length = 0;
+  try {
+    const reader = new BlockReader(input, new ChunkRing());
+    for (;;) {
+      const block = await reader.next();
+      if (stop()) return undefined;
+      length += block.length;
+      await whole.update(block);
+      if (!only) await checker.take(block);
+      onBlock(block.length);
+      if (block.length < BLOCK_SIZE) break;
+    }
+  } finally {
+    checker.close();
+    await input.close();
+  }
+  const { sha256 } = await whole.end();
+  const intact = only ? length === only.size && sha256 === only.sha256 : await checker.end();
+  return { sha256, intact };
+}
+
+// Walks the pieces as the blocks come: known bytes are compared, a source's bytes are hashed.
+class PieceChecker {
+  private index = 0;
+  private offset = 0;
+  private digest: StreamDigest | undefined;
+  private readonly sums: Promise<boolean>[] = [];
+  private intact = true;
+
+  constructor(
+    private readonly pieces: readonly WrittenPiece[],
+    private readonly digests: Digests,
+  ) {}
+
+  async take(block: Uint8Array): Promise<void> {
+    let at = 0;
+    while (at < block.length && this.intact) {
+      const piece = this.pieces[this.index];
+      if (!piece) {
+        this.intact = false;
+        return;
+      }
+      const size = sizeOf(piece);
+      const count = Math.min(size - this.offset, block.length - at);
+      const bytes = block.subarray(at, at + count);
+      if ('bytes' in piece) {
+        const known = piece.bytes.subarray(this.offset, this.offset + count);
+        if (!bytes.every((byte, i) => byte === known[i])) this.intact = false;
+      } else {
+        this.digest ??= this.digests.create();
+        await this.digest.update(bytes);
+      }
+      at += count;
+      this.offset += count;
+      if (this.offset === size) this.next(piece);
+    }
+  }
+
+  /** Whether every piece was read whole and matched. */
+  async end(): Promise<boolean> {
+    for (let piece = this.pieces[this.index]; piece && sizeOf(piece) === 0;) {
+      this.next(piece);
+      piece = this.pieces[this.index];
+    }
+    const whole = this.intact && this.index === this.pieces.length;
+    const sums = await Promise.all(this.sums);
+    return whole && sums.every(Boolean);
+  }
+
+  close(): void {
+    this.digest?.end().catch(() => undefined);
+    this.digest = undefined;
+  }
+
+  private next(piece: WrittenPiece): void {
+    if ('sha256' in piece) {
+      // A part of no bytes was never given a digest.
+      const digest = this.digest ?? this.digests.create();
+      const sum = digest.end().then(({ sha256 }) => sha256 === piece.sha256);
+      sum.catch(() => undefined);
+      this.sums.push(sum);
+      this.digest = undefined;
+    }
+    this.index++;
+    this.offset = 0;
+  }
+}
+
+function sizeOf(piece: WrittenPiece): number {
+  return 'bytes' in piece ? piece.bytes.length : piece.size;
+}
