@@ -17,7 +17,14 @@ import {
   PARTIAL_EXTENSION,
   UNSAFE_NAME_CHARACTERS,
 } from '../src/platform/app_info_protocol';
-import { BUNDLE_EXTENSION } from '../src/platform/apk_bundle_format';
+import {
+  BUNDLE_BASE_ENTRY,
+  BUNDLE_EXTENSION,
+  BUNDLE_INFO_ENTRY,
+  BUNDLE_PART_NAME,
+  MAX_BUNDLE_INFO_BYTES,
+  MAX_BUNDLE_PARTS,
+} from '../src/platform/apk_bundle_format';
 import { defaultChannelDomain } from '../src/platform/deployment';
 import {
   entryTypes,
@@ -51,6 +58,17 @@ function protocolDocument() {
         'a list of at least these elements, in this order, each of which may be null; later elements are ignored',
     },
     methods: appInfoMethods,
+    bundle: {
+      about:
+        'a backup of an app installed from several APKs: a ZIP of stored entries, the base, each split and info.json, which lists the parts (base first) with their sizes and SHA-256',
+      extension: BUNDLE_EXTENSION,
+      baseEntry: BUNDLE_BASE_ENTRY,
+      infoEntry: BUNDLE_INFO_ENTRY,
+      partName: BUNDLE_PART_NAME.source,
+      partNameAlsoRefuses: '..',
+      maxParts: MAX_BUNDLE_PARTS,
+      maxInfoBytes: MAX_BUNDLE_INFO_BYTES,
+    },
     files: {
       channel: fileChannelName,
       about:

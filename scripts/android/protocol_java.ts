@@ -24,6 +24,14 @@ type JsonMethods = Record<string, { argument: JsonShape; answer: JsonShape }>;
 interface ProtocolDocument {
   channel: { name: string; defaultDomain: string };
   methods: JsonMethods;
+  bundle: {
+    extension: string;
+    baseEntry: string;
+    infoEntry: string;
+    partName: string;
+    maxParts: number;
+    maxInfoBytes: number;
+  };
   files: {
     channel: string;
     maxBlockBytes: number;
@@ -88,7 +96,7 @@ function errorConstant(meaning: string): string {
 /** The Java source of `Protocol` for the protocol document's text. */
 export function protocolJava(documentText: string): string {
   const document = JSON.parse(documentText) as ProtocolDocument;
-  const { fileNames, files } = document;
+  const { fileNames, files, bundle } = document;
   const methods = methodTable(document.methods, 'm');
   const fileMethods = methodTable(files.methods, 'f');
   const errors = Object.entries(files.errors).map(
@@ -106,8 +114,8 @@ import java.util.LinkedHashMap;
 import java.util.Map;
 
 /**
- * The app-info protocol (channel name, methods, package reports and icon file names) and the
- * file channel's (name, limits, entry types, error codes and methods).
+ * The app-info protocol (channel name, methods, package reports, icon file names and backup
+ * bundles) and the file channel's (name, limits, entry types, error codes and methods).
  */
 public final class Protocol {
     public static final String CHANNEL_NAME_TEMPLATE = ${quote(document.channel.name)};
@@ -121,6 +129,13 @@ public final class Protocol {
     public static final String APK_ICON_NAME = ${quote(fileNames.apkIcon)};
     /** Every method, in the document's order. */
     public static final Map<String, Shape.Method> METHODS;
+    public static final String BUNDLE_EXTENSION = ${quote(bundle.extension)};
+    public static final String BUNDLE_BASE_ENTRY = ${quote(bundle.baseEntry)};
+    public static final String BUNDLE_INFO_ENTRY = ${quote(bundle.infoEntry)};
+    /** A part's plain name; a name with ".." in it is refused besides. */
+    public static final String BUNDLE_PART_NAME = ${quote(bundle.partName)};
+    public static final int MAX_BUNDLE_PARTS = ${bundle.maxParts};
+    public static final int MAX_BUNDLE_INFO_BYTES = ${bundle.maxInfoBytes};
     public static final String FILE_CHANNEL = ${quote(files.channel)};
     public static final int FILE_MAX_BLOCK_BYTES = ${files.maxBlockBytes};
     public static final int FILE_MAX_OPEN_HANDLES = ${files.maxOpenHandles};

@@ -30,13 +30,15 @@ export interface BundleInfo {
   readonly parts: readonly BundlePart[];
 }
 
-// One plain name of an APK: no folder, no "..", nothing a file system or a ZIP reader might
-// take for a path.
-const PART_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,150}\.apk$/;
+/**
+ * One plain name of an APK: no folder, nothing a file system or a ZIP reader might take for a
+ * path (a name with ".." in it is refused besides).
+ */
+export const BUNDLE_PART_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,150}\.apk$/;
 
 /** Whether `name` may name a part: a plain APK file name, never a path. */
 export function isBundlePartName(name: string): boolean {
-  return PART_NAME.test(name) && !name.includes('..');
+  return BUNDLE_PART_NAME.test(name) && !name.includes('..');
 }
 
 /** A bundle that cannot be read back as one. */

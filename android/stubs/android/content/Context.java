@@ -18,6 +18,8 @@ public abstract class Context {
     public ApplicationInfo getApplicationInfo() { return null; }
     public ContentResolver getContentResolver() { return null; }
     public File getCacheDir() { return null; }
+    public File getExternalFilesDir(String type) { return null; }
+    public File getDatabasePath(String name) { return null; }
     public AssetManager getAssets() { return null; }
     public void startActivity(Intent intent) {}
     public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { return null; }

@@ -4,7 +4,7 @@ import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Parcelable;
 
-public class Intent {
+public class Intent implements Parcelable {
     public static final String ACTION_VIEW;
     public static final String ACTION_SEND;
     public static final String ACTION_SENDTO;
@@ -16,7 +16,10 @@ public class Intent {
     public static final String EXTRA_SUBJECT;
     public static final String EXTRA_TEXT;
     public static final String EXTRA_REPLACING;
+    public static final String EXTRA_INTENT;
+    public static final String ACTION_OPEN_DOCUMENT_TREE;
     public static final int FLAG_GRANT_READ_URI_PERMISSION;
+    public static final int FLAG_GRANT_WRITE_URI_PERMISSION;
     public static final int FLAG_ACTIVITY_NEW_TASK;
 
     static {
@@ -31,12 +34,16 @@ public class Intent {
         EXTRA_SUBJECT = null;
         EXTRA_TEXT = null;
         EXTRA_REPLACING = null;
+        EXTRA_INTENT = null;
+        ACTION_OPEN_DOCUMENT_TREE = null;
         FLAG_GRANT_READ_URI_PERMISSION = 0;
+        FLAG_GRANT_WRITE_URI_PERMISSION = 0;
         FLAG_ACTIVITY_NEW_TASK = 0;
     }
 
     public Intent(String action) {}
     public Intent(String action, Uri uri) {}
+    public Intent(Context packageContext, Class<?> cls) {}
     public static Intent createChooser(Intent target, CharSequence title) { return null; }
     public Intent setDataAndType(Uri data, String type) { return this; }
     public Intent setType(String type) { return this; }
@@ -47,5 +54,9 @@ public class Intent {
     public Uri getData() { return null; }
     public String getAction() { return null; }
     public boolean getBooleanExtra(String name, boolean defaultValue) { return false; }
+    public int getIntExtra(String name, int defaultValue) { return 0; }
+    public String getStringExtra(String name) { return null; }
+    public <T extends Parcelable> T getParcelableExtra(String name) { return null; }
+    public <T> T getParcelableExtra(String name, Class<T> clazz) { return null; }
     public ComponentName resolveActivity(PackageManager pm) { return null; }
 }

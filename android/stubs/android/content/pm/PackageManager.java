@@ -13,4 +13,5 @@ public abstract class PackageManager {
     public abstract Drawable getApplicationIcon(String packageName) throws NameNotFoundException;
     public abstract Drawable getDefaultActivityIcon();
     public abstract Intent getLaunchIntentForPackage(String packageName);
+    public abstract PackageInstaller getPackageInstaller();
 }

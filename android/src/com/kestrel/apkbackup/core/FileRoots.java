@@ -1,5 +1,6 @@
 package com.kestrel.apkbackup.core;
 
+import java.io.IOException;
 import java.util.List;
 
 /**
@@ -14,5 +15,5 @@ public interface FileRoots {
     boolean isReadOnlyFile(String path);
 
     /** The temporary, external-storage and database directories, in that order. */
-    List<String> directories();
+    List<String> directories() throws IOException;
 }

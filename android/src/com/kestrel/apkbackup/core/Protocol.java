@@ -6,8 +6,8 @@ import java.util.LinkedHashMap;
 import java.util.Map;
 
 /**
- * The app-info protocol (channel name, methods, package reports and icon file names) and the
- * file channel's (name, limits, entry types, error codes and methods).
+ * The app-info protocol (channel name, methods, package reports, icon file names and backup
+ * bundles) and the file channel's (name, limits, entry types, error codes and methods).
  */
 public final class Protocol {
     public static final String CHANNEL_NAME_TEMPLATE = "plugins.{domain}/contact";
@@ -21,6 +21,13 @@ public final class Protocol {
     public static final String APK_ICON_NAME = "{apkFileName}.png";
     /** Every method, in the document's order. */
     public static final Map<String, Shape.Method> METHODS;
+    public static final String BUNDLE_EXTENSION = ".apks";
+    public static final String BUNDLE_BASE_ENTRY = "base.apk";
+    public static final String BUNDLE_INFO_ENTRY = "info.json";
+    /** A part's plain name; a name with ".." in it is refused besides. */
+    public static final String BUNDLE_PART_NAME = "^[A-Za-z0-9_][A-Za-z0-9._-]{0,150}\\.apk$";
+    public static final int MAX_BUNDLE_PARTS = 256;
+    public static final int MAX_BUNDLE_INFO_BYTES = 1048576;
     public static final String FILE_CHANNEL = "kestrel.platform/files";
     public static final int FILE_MAX_BLOCK_BYTES = 1048576;
     public static final int FILE_MAX_OPEN_HANDLES = 64;

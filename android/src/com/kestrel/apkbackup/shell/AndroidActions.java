@@ -6,9 +6,15 @@ import android.content.Intent;
 import android.net.Uri;
 import android.provider.Settings;
 import com.kestrel.apkbackup.core.Actions;
+import com.kestrel.apkbackup.core.ApkBundles;
 import com.kestrel.apkbackup.core.HostError;
+import java.io.IOException;
 
-/** The system screens the app-info host opens: launcher, store, settings, (un)installer, share. */
+/**
+ * The system screens the app-info host opens: launcher, store, settings, (un)installer, share.
+ * One APK goes to the installer through the content provider; a bundle's parts go into one
+ * installer session.
+ */
 final class AndroidActions implements Actions {
     private static final String STORE_WEB = "https://play.google.com/store/apps/details?id=";
 
@@ -48,6 +54,14 @@ final class AndroidActions implements Actions {
 
     @Override
     public void install(String path) {
+        if (ApkBundles.isBundle(path)) {
+            try {
+                BundleInstaller.install(activity, path);
+            } catch (IOException e) {
+                throw new HostError("Cannot install " + path + ": " + e.getMessage());
+            }
+            return;
+        }
         Intent intent = new Intent(Intent.ACTION_VIEW);
         intent.setDataAndType(ApkProvider.uriFor(path), ApkProvider.APK_TYPE);
         intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);

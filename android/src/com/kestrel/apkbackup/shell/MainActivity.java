@@ -10,6 +10,7 @@ import android.webkit.WebSettings;
 import android.webkit.WebView;
 import com.kestrel.apkbackup.core.AppInfoHost;
 import com.kestrel.apkbackup.core.Bridge;
+import com.kestrel.apkbackup.core.FileHost;
 import com.kestrel.apkbackup.core.Protocol;
 import com.kestrel.apkbackup.core.SystemHost;
 import java.io.File;
@@ -17,8 +18,9 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * Kestrel's one screen: a WebView running the built app, the host of its two channels, and
- * the back button, which the app handles first; leaving the app finishes the Activity.
+ * Kestrel's one screen: a WebView running the built app, the host of its three channels
+ * (app info, system services, files), and the back button, which the app handles first;
+ * leaving the app finishes the Activity.
  */
 public final class MainActivity extends Activity {
     private static final String TAG = "Kestrel";
@@ -27,6 +29,7 @@ public final class MainActivity extends Activity {
     private Bridge bridge;
     private PackageReceiver receiver;
     private ExecutorService worker;
+    private FileHost files;
 
     @Override
     protected void onCreate(Bundle state) {
@@ -58,6 +61,14 @@ public final class MainActivity extends Activity {
         bridge.register(appInfo, new AppInfoHost(
                 new AndroidPackages(getPackageManager()), new AndroidActions(this), temp, getPackageName()));
         bridge.register(SystemHost.CHANNEL, new SystemHost(new AndroidSystem(this)));
+        files = new FileHost(new AndroidFileRoots(this));
+        bridge.register(Protocol.FILE_CHANNEL, files);
+        // A page that goes away leaves its files open; the next one starts with none.
+        bridge.onPageStarted(new Runnable() {
+            public void run() {
+                files.closeAll();
+            }
+        });
         receiver = new PackageReceiver(bridge, appInfo);
         registerReceiver(receiver, PackageReceiver.filter());
 
@@ -77,6 +88,11 @@ public final class MainActivity extends Activity {
     @Override
     protected void onDestroy() {
         unregisterReceiver(receiver);
+        worker.execute(new Runnable() {
+            public void run() {
+                files.closeAll();
+            }
+        });
         worker.shutdown();
         web.destroy();
         web = null;

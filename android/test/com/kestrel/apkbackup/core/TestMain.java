@@ -19,7 +19,8 @@ public final class TestMain {
                 AssetPathsTest.class,
                 ShareGrantsTest.class,
                 PackageReportsTest.class,
-                FileHostTest.class);
+                FileHostTest.class,
+                ApkBundlesTest.class);
         for (Failure failure : result.getFailures()) {
             System.out.println("FAIL " + failure.getTestHeader() + ": " + failure.getMessage());
         }
