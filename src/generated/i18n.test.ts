@@ -80,6 +80,23 @@ const english: Record<string, string> = {
 const keys = Object.keys(english);
 // Texts added after the 64: the run report, the recovery view, the delete question, failure reasons.
 const addedKeys = [
+  'settings_backup_folder',
+  'settings_backup_folder_own',
+  'settings_backup_folder_chosen',
+  'folder_choose',
+  'folder_use_own',
+  'folder_move_title',
+  'folder_move_question',
+  'folder_move',
+  'folder_leave',
+  'folder_moving',
+  'folder_moved',
+  'folder_move_failed',
+  'folder_move_cancelled',
+  'folder_lost_revoked',
+  'folder_lost_missing',
+  'folder_choose_failed',
+  'backup_reason_folder_lost',
   'backup_reason_differs',
   'topbar_verify_backups',
   'verify_title',

@@ -147,6 +147,25 @@ export class I18n implements I18nTexts {
   declare readonly install_anyway: string;
   declare readonly verify_close: string;
 
+  declare readonly settings_backup_folder: string;
+  declare readonly settings_backup_folder_own: string;
+  declare readonly settings_backup_folder_chosen: string;
+  declare readonly folder_choose: string;
+  declare readonly folder_use_own: string;
+  declare readonly folder_move_title: string;
+  /** Templates with `{count}`, `{from}`, `{to}` and `{path}`; the folder methods fill them in. */
+  declare readonly folder_move_question: string;
+  declare readonly folder_move: string;
+  declare readonly folder_leave: string;
+  declare readonly folder_moving: string;
+  declare readonly folder_moved: string;
+  declare readonly folder_move_failed: string;
+  declare readonly folder_move_cancelled: string;
+  declare readonly folder_lost_revoked: string;
+  declare readonly folder_lost_missing: string;
+  declare readonly folder_choose_failed: string;
+  declare readonly backup_reason_folder_lost: string;
+
   constructor(texts: I18nTexts = en) {
     Object.assign(this, texts);
     Object.freeze(this);
@@ -212,6 +231,37 @@ export class I18n implements I18nTexts {
   /** The question before installing backups that failed their check, naming them. */
   installDamagedMessage(names: readonly string[]): string {
     return this.install_damaged_message.replace('{names}', () => names.join(', '));
+  }
+
+  /** The offer to move the backups of one folder into the one just chosen. */
+  folderMoveQuestion(count: number, from: string, to: string): string {
+    return this.folder_move_question
+      .replace('{count}', () => String(count))
+      .replace('{from}', () => from)
+      .replace('{to}', () => to);
+  }
+
+  /** What a move of backups into `path` did: how many moved. */
+  folderMoved(count: number, path: string): string {
+    return this.folder_moved.replace('{count}', () => String(count)).replace('{path}', () => path);
+  }
+
+  /** How many backups a move left behind in `path`. */
+  folderMoveFailed(count: number, path: string): string {
+    return this.folder_move_failed
+      .replace('{count}', () => String(count))
+      .replace('{path}', () => path);
+  }
+
+  /** A move stopped by the user; what was not moved stays in `path`. */
+  folderMoveCancelled(path: string): string {
+    return this.folder_move_cancelled.replace('{path}', () => path);
+  }
+
+  /** Why the chosen backup folder at `path` cannot be used. */
+  folderLost(access: 'revoked' | 'missing', path: string): string {
+    const text = access === 'revoked' ? this.folder_lost_revoked : this.folder_lost_missing;
+    return text.replace('{path}', () => path);
   }
 
   /** What a run saved: how many apps, their total size (a size text) and the folder. */

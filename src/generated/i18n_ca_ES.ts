@@ -113,4 +113,24 @@ export const ca_ES: I18nTexts = {
     "Aquestes còpies no coincideixen amb les sumes de control desades amb elles: {names}. Potser no s'instal·laran, o potser ja no són les aplicacions que eren.",
   install_anyway: 'Instal·la igualment',
   verify_close: 'Tanca',
+  settings_backup_folder: 'Carpeta de còpies',
+  settings_backup_folder_own:
+    "La carpeta pròpia de Kestrel: Android l'esborra quan es desinstal·la Kestrel",
+  settings_backup_folder_chosen: 'Una carpeta que heu triat: es manté quan es desinstal·la Kestrel',
+  folder_choose: 'Tria una carpeta…',
+  folder_use_own: 'La carpeta pròpia de Kestrel',
+  folder_move_title: 'Voleu moure les còpies?',
+  folder_move_question: 'Voleu moure les {count} còpies de {from} a {to}?',
+  folder_move: 'Mou',
+  folder_leave: 'Deixa-les',
+  folder_moving: "S'estan movent les còpies",
+  folder_moved: '{count} còpies mogudes a {path}',
+  folder_move_failed: "{count} còpies no s'han pogut moure i es queden a {path}",
+  folder_move_cancelled: "Aturat. Les còpies que encara no s'han mogut es queden a {path}",
+  folder_lost_revoked:
+    "Kestrel ja no pot accedir a la carpeta de còpies {path}: se n'ha retirat l'accés.",
+  folder_lost_missing:
+    "La carpeta de còpies {path} ja no hi és: s'ha esborrat o se n'ha tret l'emmagatzematge.",
+  folder_choose_failed: 'Aquesta carpeta no es pot fer servir',
+  backup_reason_folder_lost: 'No es pot accedir a la carpeta de còpies',
 };

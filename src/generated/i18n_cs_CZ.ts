@@ -111,4 +111,24 @@ export const cs_CZ: I18nTexts = {
     'Tyto zálohy neodpovídají kontrolním součtům uloženým s nimi: {names}. Nemusí se nainstalovat, nebo už nemusí být aplikacemi, kterými byly.',
   install_anyway: 'Přesto instalovat',
   verify_close: 'Zavřít',
+  settings_backup_folder: 'Složka záloh',
+  settings_backup_folder_own:
+    'Vlastní složka aplikace Kestrel: Android ji smaže při odinstalaci aplikace Kestrel',
+  settings_backup_folder_chosen:
+    'Složka, kterou jste vybrali: zůstane i po odinstalaci aplikace Kestrel',
+  folder_choose: 'Vybrat složku…',
+  folder_use_own: 'Vlastní složka aplikace Kestrel',
+  folder_move_title: 'Přesunout zálohy?',
+  folder_move_question: 'Přesunout {count} záloh z {from} do {to}?',
+  folder_move: 'Přesunout',
+  folder_leave: 'Ponechat',
+  folder_moving: 'Přesouvání záloh',
+  folder_moved: 'Přesunuto záloh: {count} do {path}',
+  folder_move_failed: 'Zálohy ({count}) nelze přesunout, zůstávají v {path}',
+  folder_move_cancelled: 'Zastaveno. Zálohy, které ještě nebyly přesunuty, zůstávají v {path}',
+  folder_lost_revoked: 'Kestrel už nemá přístup ke složce záloh {path}: přístup byl odebrán.',
+  folder_lost_missing:
+    'Složka záloh {path} zmizela: byla smazána nebo bylo odebráno její úložiště.',
+  folder_choose_failed: 'Tuto složku nelze použít',
+  backup_reason_folder_lost: 'Složka záloh není dostupná',
 };

@@ -112,4 +112,25 @@ export const de_DE: I18nTexts = {
     'Diese Sicherungen weichen von den mit ihnen gespeicherten Prüfsummen ab: {names}. Sie lassen sich vielleicht nicht installieren oder sind nicht mehr die Apps, die sie waren.',
   install_anyway: 'Trotzdem installieren',
   verify_close: 'Schließen',
+  settings_backup_folder: 'Sicherungsordner',
+  settings_backup_folder_own:
+    'Kestrels eigener Ordner: Android löscht ihn, wenn Kestrel deinstalliert wird',
+  settings_backup_folder_chosen:
+    'Ein von Ihnen gewählter Ordner: Er bleibt, wenn Kestrel deinstalliert wird',
+  folder_choose: 'Ordner wählen…',
+  folder_use_own: 'Kestrels eigener Ordner',
+  folder_move_title: 'Sicherungen verschieben?',
+  folder_move_question: 'Die {count} Sicherungen von {from} nach {to} verschieben?',
+  folder_move: 'Verschieben',
+  folder_leave: 'Dort lassen',
+  folder_moving: 'Sicherungen werden verschoben',
+  folder_moved: '{count} Sicherungen nach {path} verschoben',
+  folder_move_failed: '{count} Sicherungen konnten nicht verschoben werden und bleiben in {path}',
+  folder_move_cancelled: 'Angehalten. Die noch nicht verschobenen Sicherungen bleiben in {path}',
+  folder_lost_revoked:
+    'Kestrel kann den Sicherungsordner {path} nicht mehr erreichen: Der Zugriff wurde entzogen.',
+  folder_lost_missing:
+    'Der Sicherungsordner {path} ist weg: Er wurde gelöscht oder sein Speicher entfernt.',
+  folder_choose_failed: 'Dieser Ordner kann nicht verwendet werden',
+  backup_reason_folder_lost: 'Der Sicherungsordner ist nicht erreichbar',
 };

@@ -112,6 +112,26 @@ export const en = Object.freeze({
     'These backups differ from the checksums saved with them: {names}. They may not install, or may not be the apps they were.',
   install_anyway: 'Install anyway',
   verify_close: 'Close',
+  settings_backup_folder: 'Backup folder',
+  settings_backup_folder_own:
+    "Kestrel's own folder: Android deletes it when Kestrel is uninstalled",
+  settings_backup_folder_chosen: 'A folder you chose: it stays when Kestrel is uninstalled',
+  folder_choose: 'Choose a folder…',
+  folder_use_own: "Kestrel's own folder",
+  folder_move_title: 'Move the backups?',
+  folder_move_question: 'Move the {count} backups from {from} to {to}?',
+  folder_move: 'Move',
+  folder_leave: 'Leave them',
+  folder_moving: 'Moving backups',
+  folder_moved: '{count} backups moved to {path}',
+  folder_move_failed: '{count} backups could not be moved and stay in {path}',
+  folder_move_cancelled: 'Stopped. The backups not moved yet stay in {path}',
+  folder_lost_revoked:
+    'Kestrel can no longer reach the backup folder {path}: its access was taken back.',
+  folder_lost_missing:
+    'The backup folder {path} is gone: it was deleted, or its storage was removed.',
+  folder_choose_failed: 'This folder cannot be used',
+  backup_reason_folder_lost: 'The backup folder cannot be reached',
 });
 
 /** A key of the interface texts. */

@@ -113,4 +113,24 @@ export const es_ES: I18nTexts = {
     'Estas copias no coinciden con las sumas de comprobación guardadas con ellas: {names}. Puede que no se instalen o que ya no sean las aplicaciones que eran.',
   install_anyway: 'Instalar de todos modos',
   verify_close: 'Cerrar',
+  settings_backup_folder: 'Carpeta de copias',
+  settings_backup_folder_own:
+    'La carpeta propia de Kestrel: Android la borra al desinstalar Kestrel',
+  settings_backup_folder_chosen: 'Una carpeta que ha elegido: se conserva al desinstalar Kestrel',
+  folder_choose: 'Elegir una carpeta…',
+  folder_use_own: 'La carpeta propia de Kestrel',
+  folder_move_title: '¿Mover las copias?',
+  folder_move_question: '¿Mover las {count} copias de {from} a {to}?',
+  folder_move: 'Mover',
+  folder_leave: 'Dejarlas',
+  folder_moving: 'Moviendo copias',
+  folder_moved: '{count} copias movidas a {path}',
+  folder_move_failed: '{count} copias no se pudieron mover y siguen en {path}',
+  folder_move_cancelled: 'Detenido. Las copias aún no movidas siguen en {path}',
+  folder_lost_revoked:
+    'Kestrel ya no puede acceder a la carpeta de copias {path}: se retiró su acceso.',
+  folder_lost_missing:
+    'La carpeta de copias {path} ya no existe: se borró o se quitó su almacenamiento.',
+  folder_choose_failed: 'No se puede usar esta carpeta',
+  backup_reason_folder_lost: 'No se puede acceder a la carpeta de copias',
 };

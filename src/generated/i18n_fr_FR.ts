@@ -115,4 +115,25 @@ export const fr_FR: I18nTexts = {
     "Ces sauvegardes ne correspondent pas aux sommes de contrôle enregistrées avec elles : {names}. Elles risquent de ne pas s'installer, ou de ne plus être les applications qu'elles étaient.",
   install_anyway: 'Installer quand même',
   verify_close: 'Fermer',
+  settings_backup_folder: 'Dossier des sauvegardes',
+  settings_backup_folder_own:
+    'Le dossier propre à Kestrel : Android le supprime quand Kestrel est désinstallé',
+  settings_backup_folder_chosen:
+    'Un dossier que vous avez choisi : il reste quand Kestrel est désinstallé',
+  folder_choose: 'Choisir un dossier…',
+  folder_use_own: 'Le dossier propre à Kestrel',
+  folder_move_title: 'Déplacer les sauvegardes ?',
+  folder_move_question: 'Déplacer les {count} sauvegardes de {from} vers {to} ?',
+  folder_move: 'Déplacer',
+  folder_leave: 'Les laisser',
+  folder_moving: 'Déplacement des sauvegardes',
+  folder_moved: '{count} sauvegardes déplacées vers {path}',
+  folder_move_failed: "{count} sauvegardes n'ont pas pu être déplacées et restent dans {path}",
+  folder_move_cancelled: 'Arrêté. Les sauvegardes pas encore déplacées restent dans {path}',
+  folder_lost_revoked:
+    'Kestrel ne peut plus accéder au dossier des sauvegardes {path} : son accès a été retiré.',
+  folder_lost_missing:
+    'Le dossier des sauvegardes {path} a disparu : il a été supprimé ou son stockage retiré.',
+  folder_choose_failed: 'Ce dossier ne peut pas être utilisé',
+  backup_reason_folder_lost: 'Le dossier des sauvegardes est inaccessible',
 };

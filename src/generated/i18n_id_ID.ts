@@ -111,4 +111,23 @@ export const id_ID: I18nTexts = {
     'Cadangan ini tidak cocok dengan checksum yang disimpan bersamanya: {names}. Mungkin tidak dapat dipasang, atau bukan lagi aplikasi yang sama.',
   install_anyway: 'Tetap pasang',
   verify_close: 'Tutup',
+  settings_backup_folder: 'Folder cadangan',
+  settings_backup_folder_own: 'Folder milik Kestrel: Android menghapusnya saat Kestrel dicopot',
+  settings_backup_folder_chosen: 'Folder pilihan Anda: tetap ada saat Kestrel dicopot',
+  folder_choose: 'Pilih folder…',
+  folder_use_own: 'Folder milik Kestrel',
+  folder_move_title: 'Pindahkan cadangan?',
+  folder_move_question: 'Pindahkan {count} cadangan dari {from} ke {to}?',
+  folder_move: 'Pindahkan',
+  folder_leave: 'Biarkan',
+  folder_moving: 'Memindahkan cadangan',
+  folder_moved: '{count} cadangan dipindahkan ke {path}',
+  folder_move_failed: '{count} cadangan tidak dapat dipindahkan dan tetap di {path}',
+  folder_move_cancelled: 'Dihentikan. Cadangan yang belum dipindahkan tetap di {path}',
+  folder_lost_revoked:
+    'Kestrel tidak dapat lagi menjangkau folder cadangan {path}: aksesnya dicabut.',
+  folder_lost_missing:
+    'Folder cadangan {path} hilang: folder dihapus, atau penyimpanannya dilepas.',
+  folder_choose_failed: 'Folder ini tidak dapat digunakan',
+  backup_reason_folder_lost: 'Folder cadangan tidak dapat dijangkau',
 };

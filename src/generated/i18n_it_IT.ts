@@ -112,4 +112,25 @@ export const it_IT: I18nTexts = {
     'Questi backup non corrispondono ai checksum salvati con loro: {names}. Potrebbero non installarsi, o non essere più le app che erano.',
   install_anyway: 'Installa comunque',
   verify_close: 'Chiudi',
+  settings_backup_folder: 'Cartella dei backup',
+  settings_backup_folder_own:
+    'La cartella di Kestrel: Android la elimina quando Kestrel viene disinstallata',
+  settings_backup_folder_chosen:
+    'Una cartella scelta da te: resta quando Kestrel viene disinstallata',
+  folder_choose: 'Scegli una cartella…',
+  folder_use_own: 'La cartella di Kestrel',
+  folder_move_title: 'Spostare i backup?',
+  folder_move_question: 'Spostare i {count} backup da {from} a {to}?',
+  folder_move: 'Sposta',
+  folder_leave: 'Lasciali',
+  folder_moving: 'Spostamento dei backup',
+  folder_moved: '{count} backup spostati in {path}',
+  folder_move_failed: '{count} backup non sono stati spostati e restano in {path}',
+  folder_move_cancelled: 'Interrotto. I backup non ancora spostati restano in {path}',
+  folder_lost_revoked:
+    "Kestrel non può più raggiungere la cartella dei backup {path}: l'accesso è stato revocato.",
+  folder_lost_missing:
+    "La cartella dei backup {path} non c'è più: è stata eliminata o la sua memoria è stata rimossa.",
+  folder_choose_failed: 'Questa cartella non può essere usata',
+  backup_reason_folder_lost: 'La cartella dei backup non è raggiungibile',
 };

@@ -112,4 +112,24 @@ export const ja_JP: I18nTexts = {
     '次のバックアップは一緒に保存されたチェックサムと一致しません: {names}。インストールできないか、元のアプリではない可能性があります。',
   install_anyway: 'それでもインストール',
   verify_close: '閉じる',
+  settings_backup_folder: 'バックアップフォルダ',
+  settings_backup_folder_own:
+    'Kestrel 専用フォルダ：Kestrel をアンインストールすると Android が削除します',
+  settings_backup_folder_chosen: '選択したフォルダ：Kestrel をアンインストールしても残ります',
+  folder_choose: 'フォルダを選択…',
+  folder_use_own: 'Kestrel 専用フォルダ',
+  folder_move_title: 'バックアップを移動しますか？',
+  folder_move_question: '{count} 件のバックアップを {from} から {to} に移動しますか？',
+  folder_move: '移動',
+  folder_leave: 'そのままにする',
+  folder_moving: 'バックアップを移動しています',
+  folder_moved: '{count} 件のバックアップを {path} に移動しました',
+  folder_move_failed: '{count} 件のバックアップを移動できず、{path} に残っています',
+  folder_move_cancelled: '中止しました。まだ移動していないバックアップは {path} に残っています',
+  folder_lost_revoked:
+    'Kestrel はバックアップフォルダ {path} にアクセスできなくなりました：アクセス権が取り消されました。',
+  folder_lost_missing:
+    'バックアップフォルダ {path} がありません：削除されたか、ストレージが取り外されました。',
+  folder_choose_failed: 'このフォルダは使用できません',
+  backup_reason_folder_lost: 'バックアップフォルダにアクセスできません',
 };

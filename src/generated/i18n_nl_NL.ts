@@ -112,4 +112,24 @@ export const nl_NL: I18nTexts = {
     'Deze back-ups wijken af van de controlesommen die ermee zijn opgeslagen: {names}. Ze installeren misschien niet, of zijn niet meer de apps die ze waren.',
   install_anyway: 'Toch installeren',
   verify_close: 'Sluiten',
+  settings_backup_folder: 'Back-upmap',
+  settings_backup_folder_own:
+    'De eigen map van Kestrel: Android verwijdert die als Kestrel wordt verwijderd',
+  settings_backup_folder_chosen: 'Een map die u koos: die blijft als Kestrel wordt verwijderd',
+  folder_choose: 'Kies een map…',
+  folder_use_own: 'De eigen map van Kestrel',
+  folder_move_title: 'Back-ups verplaatsen?',
+  folder_move_question: 'De {count} back-ups van {from} naar {to} verplaatsen?',
+  folder_move: 'Verplaatsen',
+  folder_leave: 'Laten staan',
+  folder_moving: 'Back-ups verplaatsen',
+  folder_moved: '{count} back-ups verplaatst naar {path}',
+  folder_move_failed: '{count} back-ups konden niet worden verplaatst en blijven in {path}',
+  folder_move_cancelled: 'Gestopt. De nog niet verplaatste back-ups blijven in {path}',
+  folder_lost_revoked:
+    'Kestrel kan de back-upmap {path} niet meer bereiken: de toegang is ingetrokken.',
+  folder_lost_missing:
+    'De back-upmap {path} is weg: hij is verwijderd of de opslag is eruit gehaald.',
+  folder_choose_failed: 'Deze map kan niet worden gebruikt',
+  backup_reason_folder_lost: 'De back-upmap is niet bereikbaar',
 };

@@ -112,4 +112,24 @@ export const pt_PT: I18nTexts = {
     'Estas cópias não correspondem às somas de verificação guardadas com elas: {names}. Podem não instalar, ou já não ser as aplicações que eram.',
   install_anyway: 'Instalar mesmo assim',
   verify_close: 'Fechar',
+  settings_backup_folder: 'Pasta de cópias',
+  settings_backup_folder_own:
+    'A pasta própria do Kestrel: o Android apaga-a quando o Kestrel é desinstalado',
+  settings_backup_folder_chosen: 'Uma pasta escolhida por si: fica quando o Kestrel é desinstalado',
+  folder_choose: 'Escolher uma pasta…',
+  folder_use_own: 'A pasta própria do Kestrel',
+  folder_move_title: 'Mover as cópias?',
+  folder_move_question: 'Mover as {count} cópias de {from} para {to}?',
+  folder_move: 'Mover',
+  folder_leave: 'Deixá-las',
+  folder_moving: 'A mover cópias',
+  folder_moved: '{count} cópias movidas para {path}',
+  folder_move_failed: '{count} cópias não puderam ser movidas e ficam em {path}',
+  folder_move_cancelled: 'Parado. As cópias ainda não movidas ficam em {path}',
+  folder_lost_revoked:
+    'O Kestrel já não consegue aceder à pasta de cópias {path}: o acesso foi retirado.',
+  folder_lost_missing:
+    'A pasta de cópias {path} desapareceu: foi apagada ou o armazenamento foi removido.',
+  folder_choose_failed: 'Esta pasta não pode ser usada',
+  backup_reason_folder_lost: 'Não é possível aceder à pasta de cópias',
 };

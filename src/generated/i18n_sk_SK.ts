@@ -112,4 +112,24 @@ export const sk_SK: I18nTexts = {
     'Tieto zálohy nezodpovedajú kontrolným súčtom uloženým s nimi: {names}. Nemusia sa nainštalovať alebo už nemusia byť aplikáciami, ktorými boli.',
   install_anyway: 'Napriek tomu inštalovať',
   verify_close: 'Zavrieť',
+  settings_backup_folder: 'Priečinok záloh',
+  settings_backup_folder_own:
+    'Vlastný priečinok aplikácie Kestrel: Android ho zmaže pri odinštalovaní aplikácie Kestrel',
+  settings_backup_folder_chosen:
+    'Priečinok, ktorý ste vybrali: zostane aj po odinštalovaní aplikácie Kestrel',
+  folder_choose: 'Vybrať priečinok…',
+  folder_use_own: 'Vlastný priečinok aplikácie Kestrel',
+  folder_move_title: 'Presunúť zálohy?',
+  folder_move_question: 'Presunúť {count} záloh z {from} do {to}?',
+  folder_move: 'Presunúť',
+  folder_leave: 'Ponechať',
+  folder_moving: 'Presúvanie záloh',
+  folder_moved: 'Presunuté zálohy: {count} do {path}',
+  folder_move_failed: 'Zálohy ({count}) sa nedali presunúť a zostávajú v {path}',
+  folder_move_cancelled: 'Zastavené. Zálohy, ktoré ešte neboli presunuté, zostávajú v {path}',
+  folder_lost_revoked: 'Kestrel už nemá prístup k priečinku záloh {path}: prístup bol odobratý.',
+  folder_lost_missing:
+    'Priečinok záloh {path} zmizol: bol zmazaný alebo bolo odobraté jeho úložisko.',
+  folder_choose_failed: 'Tento priečinok sa nedá použiť',
+  backup_reason_folder_lost: 'Priečinok záloh nie je dostupný',
 };
