@@ -95,6 +95,10 @@ describe('split app backups in Chromium', () => {
     }, BUNDLE);
     await tap(item(p.backups, BUNDLE));
     await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();
+    // The app finds the bundle no longer matches its checksum, and asks first.
+    const question = p.page.getByRole('dialog', { name: 'Install a damaged backup?' });
+    await question.getByText(BUNDLE, { exact: false }).waitFor();
+    await question.getByRole('button', { name: 'Install anyway' }).click();
     const failed = p.page.getByText('App not installed as package appears to be invalid.');
     await failed.waitFor();
     await shot(p, 'bundle-install-damaged');

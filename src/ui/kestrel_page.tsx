@@ -9,10 +9,12 @@ import { UIStateMultiSelectBackup, UIStateSelectBackup, type UIState } from '../
 import { useI18n } from '../generated/i18n_context';
 import { VellumIcon } from './icons';
 import { useNavigator } from './navigator';
+import { useServices } from './services_scope';
 import { ActionButton, Spacer } from './widget/action_bar';
 import { apkItems } from './widget/apk_items';
 import { BackupReport } from './widget/backup_report';
 import { DeleteBackupDialog } from './widget/delete_backup_dlg';
+import { mayInstall } from './widget/install_check';
 import { SelectionPage } from './widget/selection_page';
 
 const useBackupSearch = () => {
@@ -44,6 +46,16 @@ function BackupActionBar({ state }: { state: UIState }) {
   const navigator = useNavigator();
   const uiBloc = useBloc(UIBloc);
   const backedAPKBloc = useBloc(BackedAPKBloc);
+  const services = useServices();
+
+  // A backup that fails its check is installed only on a second yes; as with deleting, the
+  // install is dropped when the selection changed while the question was open.
+  const _install = async () => {
+    const asked = uiBloc.state;
+    const apks = selectedApks(asked);
+    if (apks.length > 0 && !(await mayInstall(navigator, texts, services, apks))) return;
+    if (uiBloc.state === asked) uiBloc.add(new UIEventInstallAPK());
+  };
 
   // Deleting cannot be undone: it waits for a yes, and is dropped when the selection changed
   // while the question was open, so that only the files asked about are deleted.
@@ -64,7 +76,7 @@ function BackupActionBar({ state }: { state: UIState }) {
       <ActionButton
         title={texts.backup_install}
         spoken="Install Apps"
-        onClick={() => uiBloc.add(new UIEventInstallAPK())}
+        onClick={() => void _install()}
       >
         <VellumIcon codePoint={0xe928} />
       </ActionButton>

@@ -9,6 +9,7 @@ import PartyModeIcon from '@mui/icons-material/PartyMode';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import SortIcon from '@mui/icons-material/Sort';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -63,12 +64,14 @@ import { useI18n } from '../../generated/i18n_context';
 import { ChangeLayoutDialog } from '../change_layout_dlg';
 import { VellumIcon } from '../icons';
 import { useNavigator } from '../navigator';
+import { useServices } from '../services_scope';
 import { backUpChangedApps, changedApps, useBackedVersions } from './back_up_changed';
 import { ChangeSortDialog } from './change_sort_dlg';
 import { LabelBar } from './label_bar';
 import { MenuArrowIcon } from './menu_arrow_icon';
 import { PopupMenu } from './popup_menu';
 import { useElementWidth } from './use_element_width';
+import { VerifyBackupsDialog } from './verify_backups_dlg';
 
 /** Height of the top bar. */
 export const TOP_BAR_HEIGHT = 56;
@@ -129,6 +132,7 @@ export function TopAppBar({
   const appInfoBloc = useBloc(AppInfoBloc);
   const backedAPKBloc = useBloc(BackedAPKBloc);
   const syncDBBloc = useBloc(SyncDBBloc);
+  const services = useServices();
 
   const [searchOpen, setSearchOpen] = useState(false);
   const [pageIndex, setPageIndex] = useState(0);
@@ -309,6 +313,16 @@ export function TopAppBar({
           text={texts.topbar_refresh}
         />
         {pageIndex === 0 && <BackUpChangedEntry onChosen={() => setMenuAnchor(null)} />}
+        {pageIndex === 1 && (
+          <MenuEntry
+            onClick={() => {
+              setMenuAnchor(null);
+              VerifyBackupsDialog.show(navigator, services);
+            }}
+            icon={<VerifiedUserIcon />}
+            text={texts.topbar_verify_backups}
+          />
+        )}
         <Box sx={{ height: 16, display: 'flex', alignItems: 'center' }}>
           <Divider sx={{ width: '100%' }} />
         </Box>

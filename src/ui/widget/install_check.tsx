@@ -1,0 +1,44 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
+import type { BlocServices } from '../../bloc/bloc_services';
+import { damagedBackups } from '../../bloc/backup/backup_verifier';
+import type { I18n } from '../../generated/i18n';
+import type { NavigatorApi } from '../navigator';
+
+/**
+ * Checks `apks` before they are installed; resolves true when none fails its check, or when
+ * asked about those that do, the answer is to install anyway.
+ */
+export async function mayInstall(
+  navigator: NavigatorApi,
+  texts: I18n,
+  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>,
+  apks: readonly APKFileModel[],
+): Promise<boolean> {
+  const damaged = await damagedBackups(
+    services,
+    apks.map((apk) => apk.name),
+  );
+  if (damaged.length === 0) return true;
+  const answer = await navigator.showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{texts.install_damaged_title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
+          {texts.installDamagedMessage(damaged)}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{texts.cancel}</Button>
+        <Button color="error" onClick={() => close(true)}>
+          {texts.install_anyway}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}

@@ -1,0 +1,178 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { BlocServices } from '../../bloc/bloc_services';
+import {
+  verifyBackups,
+  type BackupVerifyReport,
+  type VerifyProgress,
+} from '../../bloc/backup/backup_verifier';
+import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import type { I18n } from '../../generated/i18n';
+import { useI18n } from '../../generated/i18n_context';
+import type { NavigatorApi } from '../navigator';
+import { percent, ProgressStrip } from './progress_strip';
+
+// A redraw per block would be some 16 per MiB read; a few a second keep the bars moving.
+const REDRAW_MS = 100;
+
+/**
+ * "Verify backups": reads every backup back with a progress dialog (file i of n, bytes) and
+ * Cancel, then reports the damaged ones and those that could not be verified.
+ */
+export function VerifyBackupsDialog({
+  services,
+  close,
+}: {
+  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>;
+  close: () => void;
+}) {
+  const texts = useI18n();
+  const [progress, setProgress] = useState<VerifyProgress | undefined>();
+  const [report, setReport] = useState<BackupVerifyReport | undefined>();
+  const stopped = useRef(false);
+
+  useEffect(() => {
+    stopped.current = false;
+    let drawn = 0;
+    let latest: VerifyProgress | undefined;
+    const draw = (next: VerifyProgress) => {
+      latest = next;
+      const now = performance.now();
+      if (now - drawn < REDRAW_MS && next.bytes > 0) return;
+      drawn = now;
+      setProgress(next);
+    };
+    void verifyBackups(services, draw, () => stopped.current).then((done) => {
+      if (latest) setProgress(latest);
+      setReport(done);
+    });
+    // A dialog taken away mid-run stops the reading.
+    return () => {
+      stopped.current = true;
+    };
+  }, [services]);
+
+  if (report) return <Report report={report} texts={texts} close={close} />;
+  const lines = progress
+    ? texts.verifyProgressLines(
+        progress.index,
+        progress.total,
+        FileSizeUtils.format(progress.bytes),
+        FileSizeUtils.format(progress.totalBytes),
+      )
+    : [];
+  return (
+    <>
+      <DialogTitle>{texts.verify_title}</DialogTitle>
+      <DialogContent sx={{ minWidth: 260 }}>
+        <Typography variant="body2" sx={{ mb: 1 }} role="status">
+          {lines[0] ?? '\u00a0'}
+        </Typography>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          noWrap
+          sx={{ mb: 1.5, overflowWrap: 'anywhere' }}
+        >
+          {progress?.name ?? '\u00a0'}
+        </Typography>
+        <ProgressStrip
+          value={progress ? percent(progress.bytes, progress.totalBytes) : 0}
+          height={18}
+          radius={12}
+          label="verified"
+        >
+          <Typography
+            variant="body2"
+            sx={{ fontSize: 14, width: '100%', textAlign: 'center', lineHeight: 1 }}
+          >
+            {lines[1] ?? ''}
+          </Typography>
+        </ProgressStrip>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => (stopped.current = true)}>{texts.cancel}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function Report({
+  report,
+  texts,
+  close,
+}: {
+  report: BackupVerifyReport;
+  texts: I18n;
+  close: () => void;
+}) {
+  const unverifiable = [...report.noChecksum, ...report.unreadable].sort();
+  const clean = report.damaged.length === 0 && unverifiable.length === 0;
+  const verdict =
+    report.total === 0 ? texts.verify_none : clean ? texts.verifyAllIntact(report.total) : '';
+  return (
+    <>
+      <DialogTitle>
+        {report.cancelled ? texts.verify_cancelled_title : texts.verify_done_title}
+      </DialogTitle>
+      <DialogContent sx={{ minWidth: 260 }}>
+        {verdict !== '' && !report.cancelled && <DialogContentText>{verdict}</DialogContentText>}
+        <NameList title={texts.verify_damaged} names={report.damaged} testId="verify-damaged" />
+        <NameList
+          title={texts.verify_unverifiable}
+          names={unverifiable}
+          testId="verify-unverifiable"
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>{texts.verify_close}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function NameList({
+  title,
+  names,
+  testId,
+}: {
+  title: string;
+  names: readonly string[];
+  testId: string;
+}) {
+  if (names.length === 0) return null;
+  return (
+    <Box sx={{ mt: 1.5 }} data-testid={testId}>
+      <Typography
+        variant="subtitle2"
+        color={testId === 'verify-damaged' ? 'error' : 'text.primary'}
+      >
+        {title}
+      </Typography>
+      <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
+        {names.map((name) => (
+          <Typography component="li" variant="body2" key={name} sx={{ overflowWrap: 'anywhere' }}>
+            {name}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the dialog and starts the verification; returns at once. */
+VerifyBackupsDialog.show = (
+  navigator: NavigatorApi,
+  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>,
+): void => {
+  void navigator.showDialog<void>(
+    (close) => <VerifyBackupsDialog services={services} close={() => close()} />,
+    { barrierDismissible: false },
+  );
+};
