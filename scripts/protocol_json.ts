@@ -9,6 +9,7 @@ import {
   appInfoMethods,
   backupFileName,
   FINAL_EXTENSION,
+  folderAccessCodes,
   ICON_EXTENSION,
   MAX_NAME_BYTES,
   NAME_REPLACEMENT,
@@ -58,6 +59,7 @@ function protocolDocument() {
         'a list of at least these elements, in this order, each of which may be null; later elements are ignored',
     },
     methods: appInfoMethods,
+    folderAccess: folderAccessCodes,
     bundle: {
       about:
         'a backup of an app installed from several APKs: a ZIP of stored entries, the base, each split and info.json, which lists the parts (base first) with their sizes and SHA-256',

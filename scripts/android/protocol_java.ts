@@ -24,6 +24,7 @@ type JsonMethods = Record<string, { argument: JsonShape; answer: JsonShape }>;
 interface ProtocolDocument {
   channel: { name: string; defaultDomain: string };
   methods: JsonMethods;
+  folderAccess: Record<string, string>;
   bundle: {
     extension: string;
     baseEntry: string;
@@ -103,6 +104,10 @@ export function protocolJava(documentText: string): string {
     ([meaning, code]) =>
       `    public static final String ${errorConstant(meaning)} = ${quote(code)};`,
   );
+  const folderAccess = Object.entries(document.folderAccess).map(
+    ([meaning, code]) =>
+      `    public static final String FOLDER_${meaning.toUpperCase()} = ${quote(code)};`,
+  );
   const entryTypes = files.entryTypes.map(
     (type) => `    public static final String ENTRY_${type.toUpperCase()} = ${quote(type)};`,
   );
@@ -129,6 +134,8 @@ public final class Protocol {
     public static final String APK_ICON_NAME = ${quote(fileNames.apkIcon)};
     /** Every method, in the document's order. */
     public static final Map<String, Shape.Method> METHODS;
+    /** folderAccess's answers. */
+${folderAccess.join('\n')}
     public static final String BUNDLE_EXTENSION = ${quote(bundle.extension)};
     public static final String BUNDLE_BASE_ENTRY = ${quote(bundle.baseEntry)};
     public static final String BUNDLE_INFO_ENTRY = ${quote(bundle.infoEntry)};

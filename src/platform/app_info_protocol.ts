@@ -165,7 +165,28 @@ export const appInfoMethods = {
   },
   installAPK: { argument: 'text', answer: 'null' },
   shareAPK: { argument: { list: [{ name: 'path', shape: 'text' }] }, answer: 'null' },
+  /**
+   * Shows the system's folder picker over shared storage; the folder picked, to which the app
+   * is given lasting access, or null when the user backed out.
+   */
+  chooseBackupFolder: { argument: 'null', answer: { nullable: 'text' } },
+  /** Whether the app can still reach a folder it picked: one of `folderAccessCodes`. */
+  folderAccess: { argument: 'text', answer: 'text' },
+  /** Gives up the lasting access to a picked folder, once the app no longer keeps backups there. */
+  releaseFolder: { argument: 'text', answer: 'null' },
 } as const satisfies Record<string, MethodSpec>;
+
+/**
+ * `folderAccess`'s answers: the folder is there and the app may use it; the user or the system
+ * took the access back; or the folder is gone (deleted, or its storage removed).
+ */
+export const folderAccessCodes = {
+  granted: 'granted',
+  revoked: 'revoked',
+  missing: 'missing',
+} as const;
+
+export type FolderAccess = (typeof folderAccessCodes)[keyof typeof folderAccessCodes];
 
 /** The name of a method the app calls on the host. */
 export type AppInfoMethod = keyof typeof appInfoMethods;

@@ -7,9 +7,11 @@ import java.io.File;
 
 public abstract class Context {
     public static final String VIBRATOR_SERVICE;
+    public static final int MODE_PRIVATE;
 
     static {
         VIBRATOR_SERVICE = null;
+        MODE_PRIVATE = 0;
     }
 
     public Object getSystemService(String name) { return null; }
@@ -18,6 +20,7 @@ public abstract class Context {
     public ApplicationInfo getApplicationInfo() { return null; }
     public ContentResolver getContentResolver() { return null; }
     public File getCacheDir() { return null; }
+    public SharedPreferences getSharedPreferences(String name, int mode) { return null; }
     public File getExternalFilesDir(String type) { return null; }
     public File getDatabasePath(String name) { return null; }
     public AssetManager getAssets() { return null; }

@@ -18,15 +18,18 @@ import java.util.Map;
 public final class AppInfoHost implements Channel {
     private final Packages packages;
     private final Actions actions;
+    private final Folders folders;
     private final File tempDir;
     private final String ownPackageName;
     private final Map<String, Method> methods = new LinkedHashMap<String, Method>();
     // Positions of "getAppInfo" refer to the list the last "getAppNum" counted.
     private List<String> positions;
 
-    public AppInfoHost(Packages packages, Actions actions, File tempDir, String ownPackageName) {
+    public AppInfoHost(
+            Packages packages, Actions actions, Folders folders, File tempDir, String ownPackageName) {
         this.packages = packages;
         this.actions = actions;
+        this.folders = folders;
         this.tempDir = tempDir;
         this.ownPackageName = ownPackageName;
         define();
@@ -134,6 +137,22 @@ public final class AppInfoHost implements Channel {
         methods.put("shareAPK", new Method() {
             public Object call(Object argument) {
                 actions.share(existing(((List<?>) argument).get(0)));
+                return null;
+            }
+        });
+        methods.put("chooseBackupFolder", new Method() {
+            public Object call(Object argument) throws Exception {
+                return folders.choose();
+            }
+        });
+        methods.put("folderAccess", new Method() {
+            public Object call(Object argument) {
+                return folders.access(Args.absolutePath(argument));
+            }
+        });
+        methods.put("releaseFolder", new Method() {
+            public Object call(Object argument) {
+                folders.release(Args.absolutePath(argument));
                 return null;
             }
         });

@@ -21,6 +21,10 @@ public final class Protocol {
     public static final String APK_ICON_NAME = "{apkFileName}.png";
     /** Every method, in the document's order. */
     public static final Map<String, Shape.Method> METHODS;
+    /** folderAccess's answers. */
+    public static final String FOLDER_GRANTED = "granted";
+    public static final String FOLDER_REVOKED = "revoked";
+    public static final String FOLDER_MISSING = "missing";
     public static final String BUNDLE_EXTENSION = ".apks";
     public static final String BUNDLE_BASE_ENTRY = "base.apk";
     public static final String BUNDLE_INFO_ENTRY = "info.json";
@@ -66,6 +70,9 @@ public final class Protocol {
         m.put("uninstallAPK", new Shape.Method(Shape.list(Shape.field("packageName", Shape.TEXT), Shape.field("sourceDir", Shape.TEXT)), Shape.NULL));
         m.put("installAPK", new Shape.Method(Shape.TEXT, Shape.NULL));
         m.put("shareAPK", new Shape.Method(Shape.list(Shape.field("path", Shape.TEXT)), Shape.NULL));
+        m.put("chooseBackupFolder", new Shape.Method(Shape.NULL, Shape.nullable(Shape.TEXT)));
+        m.put("folderAccess", new Shape.Method(Shape.TEXT, Shape.TEXT));
+        m.put("releaseFolder", new Shape.Method(Shape.TEXT, Shape.NULL));
         METHODS = Collections.unmodifiableMap(m);
         Map<String, Shape.Method> f = new LinkedHashMap<String, Shape.Method>();
         f.put("stat", new Shape.Method(Shape.TEXT, Shape.nullable(Shape.list(Shape.field("type", Shape.TEXT), Shape.field("size", Shape.INTEGER), Shape.field("mtimeMs", Shape.INTEGER)))));

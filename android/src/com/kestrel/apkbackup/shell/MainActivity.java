@@ -1,7 +1,9 @@
 package com.kestrel.apkbackup.shell;
 
 import android.app.Activity;
+import android.content.Intent;
 import android.os.Bundle;
+import android.os.Environment;
 import android.os.Handler;
 import android.os.Looper;
 import android.util.Log;
@@ -11,6 +13,7 @@ import android.webkit.WebView;
 import com.kestrel.apkbackup.core.AppInfoHost;
 import com.kestrel.apkbackup.core.Bridge;
 import com.kestrel.apkbackup.core.FileHost;
+import com.kestrel.apkbackup.core.FolderGrants;
 import com.kestrel.apkbackup.core.Protocol;
 import com.kestrel.apkbackup.core.SystemHost;
 import java.io.File;
@@ -30,6 +33,7 @@ public final class MainActivity extends Activity {
     private PackageReceiver receiver;
     private ExecutorService worker;
     private FileHost files;
+    private AndroidFolders folders;
 
     @Override
     protected void onCreate(Bundle state) {
@@ -58,11 +62,24 @@ public final class MainActivity extends Activity {
         });
         String appInfo = Protocol.channelName(Protocol.DEFAULT_DOMAIN);
         File temp = getCacheDir();
-        bridge.register(appInfo, new AppInfoHost(
-                new AndroidPackages(getPackageManager()), new AndroidActions(this), temp, getPackageName()));
+        folders = new AndroidFolders(this, main);
+        // A picked folder is one the file host reads and writes for as long as its grant lasts.
+        FolderGrants grants = new FolderGrants(folders, folders,
+                Environment.getExternalStorageDirectory().getPath(), new FolderGrants.Roots() {
+                    public void add(String path) {
+                        files.addRoot(path);
+                    }
+
+                    public void remove(String path) {
+                        files.removeRoot(path);
+                    }
+                });
+        bridge.register(appInfo, new AppInfoHost(new AndroidPackages(getPackageManager()),
+                new AndroidActions(this), grants, temp, getPackageName()));
         bridge.register(SystemHost.CHANNEL, new SystemHost(new AndroidSystem(this)));
         files = new FileHost(new AndroidFileRoots(this));
         bridge.register(Protocol.FILE_CHANNEL, files);
+        grants.restore();
         // A page that goes away leaves its files open; the next one starts with none.
         bridge.onPageStarted(new Runnable() {
             public void run() {
@@ -86,7 +103,14 @@ public final class MainActivity extends Activity {
     }
 
     @Override
+    protected void onActivityResult(int requestCode, int resultCode, Intent data) {
+        folders.picked(requestCode, resultCode, data);
+    }
+
+    @Override
     protected void onDestroy() {
+        // Before the worker's last task: a pick it waits for would hold that back.
+        folders.close();
         unregisterReceiver(receiver);
         worker.execute(new Runnable() {
             public void run() {

@@ -3,16 +3,42 @@ package com.kestrel.apkbackup.core;
 import java.io.File;
 import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.HashSet;
+import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 import java.util.TreeMap;
 
-/** A package manager and system screens in memory, recording what the host asked of them. */
-final class FakePhone implements Packages, Actions {
+/**
+ * A package manager, system screens and document trees in memory, recording what the host asked
+ * of them.
+ */
+final class FakePhone implements Packages, Actions, FolderGrants.Trees, FolderGrants.Store {
+    static final String SHARED_STORAGE = "/storage/emulated/0";
+
     final Map<String, AppFacts> installed = new TreeMap<String, AppFacts>();
     final Map<String, ApkFacts> apks = new HashMap<String, ApkFacts>();
     final Map<String, Long> files = new HashMap<String, Long>();
     final List<String> actions = new ArrayList<String>();
+    /** What the folder picker gives next: a tree URI, or null when the user backs out. */
+    String nextPick;
+    /** The trees the app holds lasting access to. */
+    final Set<String> grants = new HashSet<String>();
+    final Set<String> directories = new HashSet<String>();
+    /** The app's record of picked folders: path to tree. */
+    final Map<String, String> kept = new LinkedHashMap<String, String>();
+    /** The file host's roots, as the folder grants add and remove them. */
+    final List<String> roots = new ArrayList<String>();
+    final FolderGrants folders = new FolderGrants(this, this, SHARED_STORAGE, new FolderGrants.Roots() {
+        public void add(String path) {
+            if (!roots.contains(path)) roots.add(path);
+        }
+
+        public void remove(String path) {
+            roots.remove(path);
+        }
+    });
 
     static final byte[] APP_PNG = {(byte) 0x89, 'P', 'N', 'G', 1};
     static final byte[] APK_PNG = {(byte) 0x89, 'P', 'N', 'G', 2};
@@ -38,7 +64,7 @@ final class FakePhone implements Packages, Actions {
     }
 
     AppInfoHost host(File tempDir) {
-        return new AppInfoHost(this, this, tempDir, "com.kestrel.apkbackup");
+        return new AppInfoHost(this, this, folders, tempDir, "com.kestrel.apkbackup");
     }
 
     public List<String> installedNames() {
@@ -92,5 +118,39 @@ final class FakePhone implements Packages, Actions {
 
     public void share(String path) {
         actions.add("share " + path);
+    }
+
+    public String pick() {
+        actions.add("pick");
+        return nextPick;
+    }
+
+    public void keep(String treeUri) {
+        grants.add(treeUri);
+    }
+
+    public boolean holds(String treeUri) {
+        return grants.contains(treeUri);
+    }
+
+    public void release(String treeUri) {
+        actions.add("release " + treeUri);
+        grants.remove(treeUri);
+    }
+
+    public boolean isDirectory(String path) {
+        return directories.contains(path);
+    }
+
+    public Map<String, String> all() {
+        return new LinkedHashMap<String, String>(kept);
+    }
+
+    public void put(String path, String treeUri) {
+        kept.put(path, treeUri);
+    }
+
+    public void remove(String path) {
+        kept.remove(path);
     }
 }

@@ -20,6 +20,8 @@ public final class TestMain {
                 ShareGrantsTest.class,
                 PackageReportsTest.class,
                 FileHostTest.class,
+                FoldersTest.class,
+                TreePathsTest.class,
                 ApkBundlesTest.class);
         for (Failure failure : result.getFailures()) {
             System.out.println("FAIL " + failure.getTestHeader() + ": " + failure.getMessage());
