@@ -1,8 +1,10 @@
 import { appInfoChannelName } from '../src/platform/app_info_protocol';
-import { BridgeEndpoint, type PortLike } from '../src/platform/channel_wire';
+import { BridgeEndpoint, errorText, type PortLike } from '../src/platform/channel_wire';
+import { log } from '../src/platform/log';
 import { kestrelPackageName, systemChannelName } from '../src/platform/deployment';
 import { AppInfoHost } from './host/app_info_host';
 import { HostScript } from './host/host_script';
+import { SharedFolders } from './host/shared_folders';
 import { SystemHost } from './host/system_host';
 import type { SampleApp } from './package_manager/catalogue';
 import { PackageManager } from './package_manager/package_manager';
@@ -40,6 +42,7 @@ export class Device {
     readonly ui: SystemUi,
     readonly appInfo: AppInfoHost,
     readonly system: SystemHost,
+    readonly folders: SharedFolders,
   ) {}
 
   /** Boots the package manager (the first boot makes the catalogue) and starts answering the app. */
@@ -53,6 +56,13 @@ export class Device {
       ...(options.onAppDataRemoved ? { onAppDataRemoved: options.onAppDataRemoved } : {}),
     });
     const ui = new SystemUi(options.autoAnswer);
+    const folders = await SharedFolders.load(options.storage, options.root);
+    // An uninstalled app's grants go with it; the folders and what is in them stay.
+    packages.onChange((event) => {
+      if (event.kind === 'removed') {
+        folders.forget(event.packageName).catch((error) => log(`Device: ${errorText(error)}`));
+      }
+    });
     const endpoint = new BridgeEndpoint(options.port);
     const ownPackageName = options.ownPackageName ?? kestrelPackageName;
     const appInfo = new AppInfoHost({
@@ -62,6 +72,7 @@ export class Device {
       tempDir: options.tempDir,
       saveFile: options.saveFile,
       ownPackageName,
+      folders,
       script: new HostScript(),
     });
     const system = new SystemHost({
@@ -72,7 +83,7 @@ export class Device {
       onExit: options.onExit,
       ...(options.onVibrate ? { onVibrate: options.onVibrate } : {}),
     });
-    return new Device(packages, ui, appInfo, system);
+    return new Device(packages, ui, appInfo, system, folders);
   }
 
   /** Scripted deviations of the app-info host (delays, errors, a forced count). */

@@ -28,8 +28,10 @@ function recordingPlatform(failAt?: Step, device = { vibrator: true, amplitude: 
   const store: PreferencesStore = {
     getInt: () => undefined,
     getBool: () => undefined,
+    getString: () => undefined,
     setInt: async () => {},
     setBool: async () => {},
+    setString: async () => {},
   };
   const unused = () => {
     throw new Error('not used at start-up');

@@ -25,12 +25,16 @@ export interface ServicesOptions {
  * order. Nothing is asked of the platform yet; `startServices` does that.
  */
 export function createServices(platform: Platform, options: ServicesOptions = {}): Services {
-  const paths = new PathUtilsService(platform.directories);
+  const settings = new AppSettingsStore(platform.preferences);
+  const paths = new PathUtilsService(
+    platform.directories,
+    () => settings.loaded?.backupFolder || undefined,
+  );
   return {
     platform,
     appInfo: new AppInfoService(platform.channels),
     paths,
-    settings: new AppSettingsStore(platform.preferences),
+    settings,
     vibrator: new VibratorService(platform.haptics),
     packageInfo: new PackageInfoService(platform.packageInfo),
     database: createAppDatabase(platform, paths),

@@ -24,6 +24,7 @@ import type { SystemUi, UninstallOffer } from '../system_ui/system_ui';
 import { ApkLabels } from './apk_labels';
 import { installApkOrBundle, withApkOrBase } from './bundle_files';
 import { HostScript } from './host_script';
+import type { SharedFolders } from './shared_folders';
 
 export interface AppInfoHostOptions {
   /** The host's end of the app-info channel. */
@@ -36,6 +37,8 @@ export interface AppInfoHostOptions {
   saveFile: (path: string) => Promise<void>;
   /** The app's own package name: launching it opens nothing. */
   ownPackageName: string;
+  /** Shared storage and the folders apps were given access to. */
+  folders: SharedFolders;
   script?: HostScript;
 }
 
@@ -135,6 +138,26 @@ export class AppInfoHost {
           fileName: baseName(file),
         });
         if (choice === 'confirm') await options.saveFile(file);
+        return null;
+      },
+      chooseBackupFolder: async () => {
+        const { folders, ownPackageName } = options;
+        await folders.ensureStandard();
+        let picked: string | undefined;
+        const choice = await options.ui.show({
+          kind: 'folder-picker',
+          label: packages.find(ownPackageName)?.label ?? ownPackageName,
+          folders,
+          pick: (path) => (picked = path),
+        });
+        if (choice !== 'confirm' || picked === undefined) return null;
+        await folders.grant(ownPackageName, picked);
+        return picked;
+      },
+      folderAccess: async (argument) =>
+        options.folders.access(options.ownPackageName, absolute(argument)),
+      releaseFolder: async (argument) => {
+        await options.folders.revoke(options.ownPackageName, absolute(argument));
         return null;
       },
     };

@@ -1,3 +1,5 @@
+import type { SharedFolders } from '../host/shared_folders';
+
 /** What a prompt's buttons mean: Install / OK / the share target, or Cancel (and back). */
 export type Choice = 'confirm' | 'cancel';
 
@@ -32,6 +34,11 @@ export type SystemScreen =
       lastUpdateTime: number;
     })
   | { kind: 'web'; url: string }
+  /**
+   * The system's folder picker over shared storage, for the app named `label`; `pick` is told
+   * the folder chosen before the screen closes with "confirm".
+   */
+  | { kind: 'folder-picker'; label: string; folders: SharedFolders; pick: (path: string) => void }
   | { kind: 'mail'; recipients: string[]; subject: string; body: string };
 
 interface Open {

@@ -6,6 +6,7 @@ import { log } from '../../src/platform/log';
 import type { Device } from '../device';
 import type { SystemScreen, UninstallOffer } from '../system_ui/system_ui';
 import { PngIcon } from './app_icon';
+import { FolderPicker } from './folder_picker';
 
 /** The system screen on top of the phone's screen, or nothing. */
 export function SystemScreenView({
@@ -160,6 +161,18 @@ export function SystemScreenView({
             </Box>
           )}
         </FullScreen>
+      );
+    case 'folder-picker':
+      return (
+        <FolderPicker
+          label={screen.label}
+          folders={screen.folders}
+          onCancel={cancel}
+          onPick={(path) => {
+            screen.pick(path);
+            confirm();
+          }}
+        />
       );
     case 'web':
       return (

@@ -27,6 +27,7 @@ class AppSettingsData {
   static readonly KEY_SHOW_SYSTEM_APP = 'showSysApp';
   static readonly KEY_SHOW_NEW_APP_MARK = 'newMark';
   static readonly KEY_AUTO_BACKUP = 'autoBackup';
+  static readonly KEY_BACKUP_FOLDER = 'backupFolder';
 
   appListLayout = LayoutMode.GRID_BIG;
   backupListLayout = LayoutMode.DETAIL_BIG;
@@ -39,6 +40,8 @@ class AppSettingsData {
   showNewAppMark = true;
   /** Back up an app when the package manager reports it installed or updated. */
   autoBackup = false;
+  /** A folder the user chose in shared storage for the backups; "" keeps them in the app's own. */
+  backupFolder = '';
 
   constructor(private readonly writer: SettingsWriter) {}
 
@@ -101,6 +104,11 @@ class AppSettingsData {
     this.autoBackup = value;
     this.writer._setPrefBool(AppSettingsData.KEY_AUTO_BACKUP, value);
   }
+
+  setBackupFolder(value: string): void {
+    this.backupFolder = value;
+    this.writer._setPrefString(AppSettingsData.KEY_BACKUP_FOLDER, value);
+  }
 }
 
 /** The integer under `key`, `fallback` when missing or not an integer, 0 when at or above `bound`. */
@@ -116,6 +124,12 @@ function _getPrefInt(
 
 function _getPrefBool(store: PreferencesStore, key: string, fallback: boolean): boolean {
   return readStored(key, () => store.getBool(key)) ?? fallback;
+}
+
+// Only an absolute path names a folder; anything else reads as the app's own folder.
+function _getPrefFolder(store: PreferencesStore, key: string): string {
+  const value = readStored(key, () => store.getString(key)) ?? '';
+  return value.startsWith('/') && !value.includes('\0') ? value : '';
 }
 
 // A value of another type (written by hand or by another build) must not keep the app from
@@ -142,6 +156,7 @@ function _getPrefIndex(
 interface SettingsWriter {
   _setPrefInt(key: string, value: number): void;
   _setPrefBool(key: string, value: boolean): void;
+  _setPrefString(key: string, value: string): void;
 }
 
 /** Loads the settings and writes what the setters change, in call order. */
@@ -168,12 +183,18 @@ export class AppSettingsStore implements SettingsWriter {
     settings.showSystemApp = _getPrefBool(store, K.KEY_SHOW_SYSTEM_APP, false);
     settings.showNewAppMark = _getPrefBool(store, K.KEY_SHOW_NEW_APP_MARK, true);
     settings.autoBackup = _getPrefBool(store, K.KEY_AUTO_BACKUP, false);
+    settings.backupFolder = _getPrefFolder(store, K.KEY_BACKUP_FOLDER);
     this._instance = settings;
   }
 
   /** The loaded settings; throws before `init`. */
   instance(): AppSettingsData {
     if (!this._instance) throw new Error('AppSettings used before init');
+    return this._instance;
+  }
+
+  /** The loaded settings, or undefined before `init`. */
+  get loaded(): AppSettingsData | undefined {
     return this._instance;
   }
 
@@ -193,6 +214,10 @@ export class AppSettingsStore implements SettingsWriter {
 
   _setPrefBool(key: string, value: boolean): void {
     this.queueWrite(key, (store) => store.setBool(key, value));
+  }
+
+  _setPrefString(key: string, value: string): void {
+    this.queueWrite(key, (store) => store.setString(key, value));
   }
 
   private queueWrite(key: string, write: (store: PreferencesStore) => Promise<void>): void {

@@ -2,8 +2,10 @@ import { AppInfoModel } from './app_info_model';
 import {
   apkInfoFields,
   appInfoChannelName,
+  folderAccessCodes,
   packageReports,
   type ApkInfoRecord,
+  type FolderAccess,
   type AppInfoMethod,
   type ArgumentOf,
 } from './app_info_protocol';
@@ -193,6 +195,33 @@ export class AppInfoService {
     return this.call('shareAPK', [filePath]);
   }
 
+  /**
+   * Shows the system's folder picker; the folder chosen, which the app may now use for good, or
+   * undefined when the user backed out. Rejects when the host refuses (the reason is for the user).
+   */
+  async chooseBackupFolder(): Promise<string | undefined> {
+    const value = await this.invoke('chooseBackupFolder', null);
+    if (value === null) return undefined;
+    if (typeof value !== 'string' || !value.startsWith('/')) {
+      throw new TypeError(`chooseBackupFolder answered ${JSON.stringify(value)}`);
+    }
+    return value;
+  }
+
+  /** Whether the app can still reach a folder it chose; rejects when the host cannot tell. */
+  async folderAccess(path: string): Promise<FolderAccess> {
+    const value = await this.invoke('folderAccess', path);
+    if (!Object.values<ChannelValue>(folderAccessCodes).includes(value)) {
+      throw new TypeError(`folderAccess answered ${JSON.stringify(value)}`);
+    }
+    return value as FolderAccess;
+  }
+
+  /** Gives up the lasting access to a folder the app no longer uses; failures are only logged. */
+  releaseFolder(path: string): Promise<void> {
+    return this.call('releaseFolder', path);
+  }
+
   // The answer stays unchecked here: each operation checks it as its fallback rule demands.
   private invoke<M extends AppInfoMethod>(
     method: M,
@@ -268,6 +297,9 @@ export class AppInfoApi {
     current().uninstallAPK(packageName, sourceDir);
   static installAPK = (apkFilePath: string) => current().installAPK(apkFilePath);
   static shareAPK = (filePath: string) => current().shareAPK(filePath);
+  static chooseBackupFolder = () => current().chooseBackupFolder();
+  static folderAccess = (path: string) => current().folderAccess(path);
+  static releaseFolder = (path: string) => current().releaseFolder(path);
 }
 
 // A copy, so that a listener may unsubscribe (or subscribe another) while it is called.

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSystemApp } from '../../device/package_manager/installed_package';
 import { createNodeDevice, type NodeDevice } from '../../device/node/node_device';
 import { AppInfoService } from './app_info';
@@ -106,7 +106,23 @@ const operations: Record<AppInfoMethod, () => Promise<unknown>> = {
   uninstallAPK: () => api.uninstallAPK(telegram, device.packages.find(telegram)!.sourceDir),
   installAPK: () => api.installAPK(backup),
   shareAPK: () => api.shareAPK(backup),
+  chooseBackupFolder: async () => {
+    const chosen = api.chooseBackupFolder();
+    const picker = await vi.waitUntil(() => {
+      const screen = device.ui.current;
+      return screen?.kind === 'folder-picker' ? screen : undefined;
+    });
+    picker.pick(documents());
+    device.ui.answer('confirm');
+    expect(await chosen).toBe(documents());
+  },
+  folderAccess: () => api.folderAccess(documents()),
+  releaseFolder: () => api.releaseFolder(documents()),
 };
+
+function documents(): string {
+  return `${device.folders.top}/Documents`;
+}
 
 describe('the app-info protocol', () => {
   it.each(Object.keys(operations) as AppInfoMethod[])(

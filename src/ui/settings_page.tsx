@@ -25,6 +25,7 @@ import { VellumIcon } from './icons';
 import { useBackButton, useNavigator, type NavigatorApi } from './navigator';
 import { useServices } from './services_scope';
 import { BackAppBar } from './widget/back_app_bar';
+import { BackupFolderRow } from './widget/backup_folder';
 
 const GREY = '#9E9E9E';
 const FLAGS = [gbFlag, usFlag, frFlag, esFlag, noFlag];
@@ -117,6 +118,8 @@ export function SettingsPage() {
               onChange={setMaxVersions}
             />
           </Box>
+          <Divider sx={{ my: 1 }} />
+          <BackupFolderRow />
           <Divider sx={{ my: 1 }} />
           <_SettingsSwitchItem
             title={texts.settings_auto_backup}

@@ -16,7 +16,7 @@ import { ServicesScope } from './services_scope';
  * presses, and loads the settings from those preferences.
  */
 export async function installScreenPlatform(
-  stored: Record<string, number | boolean> = {},
+  stored: Record<string, number | boolean | string> = {},
 ): Promise<{ pressBack: () => Promise<void> }> {
   const prefs = new Map(Object.entries(stored));
   const handlers: BackHandler[] = [];
@@ -28,6 +28,8 @@ export async function installScreenPlatform(
         getBool: (key: string) => prefs.get(key) as boolean | undefined,
         setInt: async (key: string, value: number) => void prefs.set(key, value),
         setBool: async (key: string, value: boolean) => void prefs.set(key, value),
+        getString: (key: string) => prefs.get(key) as string | undefined,
+        setString: async (key: string, value: string) => void prefs.set(key, value),
       }),
     },
     locale: { current: () => 'en-US' },

@@ -10,6 +10,7 @@ import { APKFileModel } from './apk_file_model';
 import { ApkLabelCache, type ListedFile } from './apk_label_cache';
 import { BackedAPKEventDelete, BackedAPKEventLoad, type BackedAPKEvent } from './backed_apk_event';
 import {
+  BackedAPKStateFolderLost,
   BackedAPKStateLoadDone,
   InitialBackedAPKState,
   type BackedAPKState,
@@ -79,6 +80,8 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     const search = keyword === undefined ? undefined : foldCase(keyword);
     const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
+    const lost = await this.lostFolder(dir);
+    if (lost) return lost;
     if (!(await fs.exists(dir))) await fs.createDirectory(dir);
     let names: string[] = [];
     try {
@@ -114,6 +117,24 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
     return new BackedAPKStateLoadDone(result, keyword);
+  }
+
+  /**
+   * Why a folder the user chose cannot be used, or undefined when it can (or when the host
+   * cannot tell: the listing then says what there is). The app's own folder is always there.
+   */
+  private async lostFolder(dir: string): Promise<BackedAPKStateFolderLost | undefined> {
+    if (!this.services.paths.isChosenBackupDir) return undefined;
+    try {
+      const access = await this.services.appInfo.folderAccess(dir);
+      if (access !== 'granted') {
+        this.backedVersions.follow(Promise.resolve(undefined));
+        return new BackedAPKStateFolderLost(dir, access);
+      }
+    } catch (error) {
+      log(errorText(error));
+    }
+    return undefined;
   }
 
   /** The file's length and time; undefined when it is gone or cannot be read (logged). */

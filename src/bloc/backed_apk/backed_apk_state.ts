@@ -1,3 +1,4 @@
+import type { FolderAccess } from '../../platform/app_info_protocol';
 import { Equatable } from '../equatable';
 import type { APKFileModel } from './apk_file_model';
 
@@ -19,5 +20,22 @@ export class BackedAPKStateLoadDone extends BackedAPKState {
 
   override get props(): readonly unknown[] {
     return [this.apks, this.keyword];
+  }
+}
+
+/**
+ * The backup folder the user chose cannot be reached: its access was taken back, or it is gone.
+ * Said in place of a list, which would look like a folder without backups.
+ */
+export class BackedAPKStateFolderLost extends BackedAPKState {
+  constructor(
+    readonly folder: string,
+    readonly access: Exclude<FolderAccess, 'granted'>,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.folder, this.access];
   }
 }

@@ -70,11 +70,15 @@ export class BackedVersionsStore {
     return () => this.listeners.delete(listener);
   };
 
-  /** Takes the versions of a load; a read started later wins over an earlier one still going. */
-  follow(read: Promise<BackedVersions>): void {
+  /**
+   * Takes the versions of a load (undefined: the folder cannot be read, so no marks); a read
+   * started later wins over an earlier one still going.
+   */
+  follow(read: Promise<BackedVersions | undefined>): void {
     const at = ++this.reads;
     this.newest = read.then((versions) => {
-      if (at !== this.reads || (this.current && this.current.equals(versions))) return;
+      if (at !== this.reads || this.current === versions) return;
+      if (this.current && versions && this.current.equals(versions)) return;
       this.current = versions;
       for (const listener of this.listeners) listener();
     });

@@ -7,15 +7,29 @@ export class PathUtilsService {
   private _tempDir: string | undefined;
   extDir: string | undefined;
 
-  constructor(private readonly directories: Directories) {}
+  /** `chosenFolder`: the backup folder the user chose, or undefined for the app's own. */
+  constructor(
+    private readonly directories: Directories,
+    private readonly chosenFolder: () => string | undefined = () => undefined,
+  ) {}
 
   get tempDir(): string | undefined {
     return this._tempDir;
   }
 
-  /** The backup directory: `extDir` joined with "backups". */
+  /** The backup directory: the folder the user chose, else `ownBackupDir`. */
   get apkBackupDir(): string {
+    return this.chosenFolder() ?? this.ownBackupDir;
+  }
+
+  /** The app's own backup directory: `extDir` joined with "backups"; it goes with the app. */
+  get ownBackupDir(): string {
     return `${this.extDir}/backups`;
+  }
+
+  /** Whether the backups are in a folder the user chose rather than the app's own. */
+  get isChosenBackupDir(): boolean {
+    return this.chosenFolder() !== undefined;
   }
 
   /** Asks the platform only for what is still missing, so a second run does nothing. */

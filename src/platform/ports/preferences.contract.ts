@@ -46,6 +46,16 @@ export function describePreferencesContract(
       expect((await fixture.open().store()).getBool('b')).toBe(value);
     });
 
+    it.each(['', '/storage/emulated/0/Documents/Backups', 'ünï "cödé" \\ \n'])(
+      'keeps the text %j across a restart',
+      async (value) => {
+        const store = await fixture.open().store();
+        await store.setString('s', value);
+        expect(store.getString('s')).toBe(value);
+        expect((await fixture.open().store()).getString('s')).toBe(value);
+      },
+    );
+
     it('reads a write back at once, before it is stored', async () => {
       const store = await fixture.open().store();
       const written = store.setInt('n', 3);

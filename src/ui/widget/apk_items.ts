@@ -1,6 +1,9 @@
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
-import { BackedAPKStateLoadDone } from '../../bloc/backed_apk/backed_apk_state';
+import {
+  BackedAPKStateFolderLost,
+  BackedAPKStateLoadDone,
+} from '../../bloc/backed_apk/backed_apk_state';
 import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
 import { UIEventMultiSelectBackupAdd, UIEventSelectBackup } from '../../bloc/ui/ui_event';
 import {
@@ -35,6 +38,12 @@ export const apkItems: ItemAdapter<APKFileModel> = {
   isNew: () => false,
   // A backup file is the backup: it carries no status of its own.
   useBackupStatus: () => noStatus,
+  useLostFolder: () => {
+    const state = useBlocState(useBloc(BackedAPKBloc));
+    return state instanceof BackedAPKStateFolderLost
+      ? { folder: state.folder, access: state.access }
+      : undefined;
+  },
   emptyText: (texts, { paths }) => texts.backupEmpty(paths.apkBackupDir),
   footerText: (texts, { paths }) => texts.backupKeptIn(paths.apkBackupDir),
   icon: (apk) => ({

@@ -37,6 +37,7 @@ export const appItems: ItemAdapter<AppInfoTable> = {
     // No mark until the catalogue has been read: "none" would be a guess.
     return versions ? (app) => versions.statusOf(app) : () => undefined;
   },
+  useLostFolder: () => undefined,
   icon: (app, { database }) => ({
     packageName: app.packageName,
     versionName: app.versionName,

@@ -7,6 +7,12 @@ import type { I18n } from '../../generated/i18n';
 import type { ScreenServices } from '../services_scope';
 import type { AppIconWidgetProps } from './app_icon_widget';
 
+/** A folder the list would show cannot be reached. */
+export interface LostFolder {
+  folder: string;
+  access: 'revoked' | 'missing';
+}
+
 /**
  * What the selectable list needs to know of one kind of item: who it is, how the interaction
  * state marks it, what a tap sends, and what its row and cell show.
@@ -35,6 +41,8 @@ export interface ItemAdapter<T> {
   isNew(item: T): boolean;
   /** A hook: each item's backup status, drawn over its icon's corner; undefined: no mark. */
   useBackupStatus(): (item: T) => BackupStatus | undefined;
+  /** A hook: why the items cannot be listed at all (their folder cannot be reached); undefined: they can. */
+  useLostFolder(): LostFolder | undefined;
   /** The icon, whose file path the services in scope know. */
   icon(item: T, services: ScreenServices): AppIconWidgetProps;
   /** The first line of a row. */

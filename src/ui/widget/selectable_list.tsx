@@ -13,6 +13,7 @@ import { AppGridTile, maxCellWidth } from './app_grid_tile';
 import { useServices } from '../services_scope';
 import { AppIconWidget } from './app_icon_widget';
 import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './app_list_tile';
+import { LostFolderNotice } from './backup_folder';
 import type { ItemAdapter } from './item_adapter';
 import { ItemGrid, ItemList } from './item_views';
 import { withPathBreaks } from './path_breaks';
@@ -31,6 +32,7 @@ export const SelectableList = memo(function SelectableList<T>({
   useSearchKeyword: () => string | undefined;
 }) {
   const items = adapter.useItems();
+  const lost = adapter.useLostFolder();
   const statusOf = adapter.useBackupStatus();
   const keyword = useSearchKeyword();
   const texts = useI18n();
@@ -46,6 +48,7 @@ export const SelectableList = memo(function SelectableList<T>({
     [uiBloc, adapter],
   );
 
+  if (lost) return <LostFolderNotice folder={lost.folder} access={lost.access} />;
   if (!items || !(settings instanceof SettingsStateLoaded)) return <BusyIndicator />;
   if (items.length === 0 && keyword) return <ListLine text={texts.searchNoMatch(keyword)} />;
   const empty = items.length === 0 ? adapter.emptyText?.(texts, services) : undefined;

@@ -1,0 +1,175 @@
+import { folderAccessCodes, type FolderAccess } from '../../src/platform/app_info_protocol';
+import { log } from '../../src/platform/log';
+import {
+  baseName,
+  parentOf,
+  readWholeFile,
+  writeFileAtomically,
+  type DeviceStorage,
+} from '../storage';
+
+/** The folders a new phone's shared storage has. */
+export const STANDARD_FOLDERS = ['Documents', 'Download'];
+
+/** Apps' private folders: the picker neither shows nor offers them, as Android's does not. */
+const PRIVATE_FOLDER = 'Android';
+
+// Names a folder may not take: empty, the two that mean something else, and any with a
+// separator or NUL; the length limit is the file system's.
+const BAD_NAME = /^\.{0,2}$|[/\0]/;
+const MAX_NAME_BYTES = 255;
+
+/** Why a new folder's name was refused; shown in the picker. */
+export class FolderNameError extends Error {}
+
+interface Grants {
+  version: 1;
+  /** By package: the folders it holds lasting access to. */
+  byPackage: Record<string, string[]>;
+}
+
+/**
+ * The phone's shared storage as its folder picker sees it, and the lasting access apps were
+ * given to folders they picked (Android's persisted tree permissions). The grants are kept with
+ * the system's own state, so they outlast the app's process but not the app: uninstalling a
+ * package drops its grants, never the folders.
+ */
+export class SharedFolders {
+  private grants: Grants = { version: 1, byPackage: {} };
+
+  private constructor(
+    private readonly storage: DeviceStorage,
+    private readonly root: string,
+  ) {}
+
+  static async load(storage: DeviceStorage, root: string): Promise<SharedFolders> {
+    const folders = new SharedFolders(storage, root);
+    await folders.read();
+    return folders;
+  }
+
+  /** The top of shared storage: "/storage/emulated/0" on the phone. */
+  get top(): string {
+    return `${this.root}/storage/emulated/0`;
+  }
+
+  private get grantsPath(): string {
+    return `${this.root}/data/system/folder-grants.json`;
+  }
+
+  /** Makes the standard folders, as a new phone has them. */
+  async ensureStandard(): Promise<void> {
+    for (const name of STANDARD_FOLDERS)
+      await this.storage.fs.createDirectory(`${this.top}/${name}`);
+  }
+
+  /** Whether `path` is a folder the picker may hand out: inside shared storage, not its top, not private. */
+  canPick(path: string): boolean {
+    const inside = this.relative(path);
+    return inside !== undefined && inside !== '' && inside.split('/')[0] !== PRIVATE_FOLDER;
+  }
+
+  /** The folders directly in `path`, sorted as the picker lists them. */
+  async subfolders(path: string): Promise<string[]> {
+    const inside = this.relative(path);
+    if (inside === undefined) return [];
+    const entries = await this.storage.fs.list(path);
+    return entries
+      .filter((entry) => entry.type === 'directory')
+      .map((entry) => entry.name)
+      .filter((name) => inside !== '' || name !== PRIVATE_FOLDER)
+      .sort((a, b) => a.localeCompare(b));
+  }
+
+  /** Makes the folder `name` in `parent`; its path. */
+  async create(parent: string, name: string): Promise<string> {
+    const trimmed = name.trim();
+    if (BAD_NAME.test(trimmed)) throw new FolderNameError(`"${name}" cannot name a folder`);
+    if (new TextEncoder().encode(trimmed).length > MAX_NAME_BYTES) {
+      throw new FolderNameError('That name is too long');
+    }
+    const path = `${parent}/${trimmed}`;
+    if (this.relative(parent) === undefined || !this.canPick(path)) {
+      throw new FolderNameError('A folder cannot be made here');
+    }
+    if (await this.storage.fs.exists(path)) {
+      throw new FolderNameError(`There is already something named "${trimmed}" here`);
+    }
+    await this.storage.fs.createDirectory(path);
+    return path;
+  }
+
+  /** Gives `packageName` lasting access to the folder at `path`. */
+  async grant(packageName: string, path: string): Promise<void> {
+    if (!this.canPick(path)) throw new Error(`${path} cannot be granted`);
+    const held = this.grants.byPackage[packageName] ?? [];
+    if (!held.includes(path)) this.grants.byPackage[packageName] = [...held, path];
+    await this.write();
+  }
+
+  /** Takes the access to `path` back (the user in the system's settings, or the app itself). */
+  async revoke(packageName: string, path: string): Promise<void> {
+    const held = this.grants.byPackage[packageName] ?? [];
+    if (!held.includes(path)) return;
+    this.grants.byPackage[packageName] = held.filter((granted) => granted !== path);
+    await this.write();
+  }
+
+  /** Every folder `packageName` holds access to. */
+  granted(packageName: string): readonly string[] {
+    return this.grants.byPackage[packageName] ?? [];
+  }
+
+  /** Drops every grant of a package that is gone. */
+  async forget(packageName: string): Promise<void> {
+    if (!(packageName in this.grants.byPackage)) return;
+    delete this.grants.byPackage[packageName];
+    await this.write();
+  }
+
+  /** Whether `packageName` may use `path`: granted to it (or inside a granted folder) and there. */
+  async access(packageName: string, path: string): Promise<FolderAccess> {
+    // A path with "." or ".." parts could leave the folder it names: it is never covered.
+    const covered =
+      this.canPick(path) &&
+      this.granted(packageName).some(
+        (granted) => path === granted || path.startsWith(`${granted}/`),
+      );
+    if (!covered) return folderAccessCodes.revoked;
+    const stat = await this.storage.fs.stat(path);
+    return stat?.type === 'directory' ? folderAccessCodes.granted : folderAccessCodes.missing;
+  }
+
+  /** `path` below the top of shared storage ("" for the top), or undefined when outside it. */
+  private relative(path: string): string | undefined {
+    if (path === this.top) return '';
+    if (!path.startsWith(`${this.top}/`)) return undefined;
+    const inside = path.slice(this.top.length + 1);
+    return inside.split('/').some((part) => BAD_NAME.test(part)) ? undefined : inside;
+  }
+
+  private async read(): Promise<void> {
+    if (!(await this.storage.fs.exists(this.grantsPath))) return;
+    try {
+      const text = new TextDecoder().decode(await readWholeFile(this.storage, this.grantsPath));
+      const grants = JSON.parse(text) as Grants;
+      if (grants.version !== 1 || typeof grants.byPackage !== 'object' || !grants.byPackage) {
+        throw new Error('unknown layout');
+      }
+      this.grants = grants;
+    } catch (error) {
+      log(`Device: the folder grants are unreadable (${(error as Error).message}); none kept`);
+    }
+  }
+
+  private async write(): Promise<void> {
+    await this.storage.fs.createDirectory(parentOf(this.grantsPath));
+    const bytes = new TextEncoder().encode(JSON.stringify(this.grants));
+    await writeFileAtomically(this.storage.fs, this.grantsPath, bytes);
+  }
+}
+
+/** The name the picker shows for `path`. */
+export function folderTitle(folders: SharedFolders, path: string): string {
+  return path === folders.top ? 'Internal storage' : baseName(path);
+}

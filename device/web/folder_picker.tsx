@@ -1,0 +1,198 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Paper,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolderOutlined';
+import FolderIcon from '@mui/icons-material/Folder';
+import { useEffect, useState } from 'react';
+import { folderTitle, type SharedFolders } from '../host/shared_folders';
+import { parentOf } from '../storage';
+
+interface Props {
+  label: string;
+  folders: SharedFolders;
+  /** The folder was chosen and its access allowed. */
+  onPick: (path: string) => void;
+  onCancel: () => void;
+}
+
+/**
+ * The system's folder picker: browses shared storage from its top, makes new folders, and hands
+ * the app lasting access to the folder shown once the user allows it, as Android's does.
+ */
+export function FolderPicker({ label, folders, onPick, onCancel }: Props) {
+  const [at, setAt] = useState(folders.top);
+  // The listing of the folder it was read for: another folder shows nothing until its own comes.
+  const [listing, setListing] = useState<{ at: string; names: string[] } | undefined>();
+  const names = listing?.at === at ? listing.names : undefined;
+  const [failure, setFailure] = useState('');
+  const [naming, setNaming] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const [version, setVersion] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    folders.subfolders(at).then(
+      (found) => current && setListing({ at, names: found }),
+      (error: unknown) => {
+        if (!current) return;
+        setListing({ at, names: [] });
+        setFailure(messageOf(error));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [folders, at, version]);
+
+  const title = folderTitle(folders, at);
+  const trail = at === folders.top ? [] : at.slice(folders.top.length + 1).split('/');
+  return (
+    <Paper
+      data-testid="folder-picker"
+      square
+      sx={{ position: 'absolute', inset: 0, zIndex: 20, display: 'flex', flexDirection: 'column' }}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', px: 1, py: 1, bgcolor: 'grey.100' }}>
+        <IconButton
+          aria-label={at === folders.top ? 'Cancel' : 'Up'}
+          onClick={() => (at === folders.top ? onCancel() : setAt(parentOf(at)))}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ minWidth: 0, ml: 1 }}>
+          <Typography variant="subtitle1" noWrap>
+            {title}
+          </Typography>
+          <Typography variant="caption" color="text.secondary" noWrap component="div">
+            {['Internal storage', ...trail].join(' › ')}
+          </Typography>
+        </Box>
+      </Stack>
+      <List dense sx={{ flex: 1, overflow: 'auto' }} aria-label="Folders">
+        {names?.map((name) => (
+          <ListItemButton key={name} onClick={() => setAt(`${at}/${name}`)}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <FolderIcon sx={{ color: 'text.secondary' }} />
+            </ListItemIcon>
+            <ListItemText primary={name} />
+          </ListItemButton>
+        ))}
+        {names?.length === 0 && (
+          <Typography variant="body2" color="text.secondary" sx={{ p: 2 }}>
+            No folders here
+          </Typography>
+        )}
+      </List>
+      {failure && (
+        <Typography variant="body2" color="error" sx={{ px: 2 }} role="alert">
+          {failure}
+        </Typography>
+      )}
+      <Stack direction="row" spacing={1} sx={{ p: 2, justifyContent: 'space-between' }}>
+        <Button
+          startIcon={<CreateNewFolderIcon />}
+          disabled={!folders.canPick(`${at}/x`)}
+          onClick={() => setNaming(true)}
+        >
+          New folder
+        </Button>
+        <Button variant="contained" disabled={!folders.canPick(at)} onClick={() => setAsking(true)}>
+          Use this folder
+        </Button>
+      </Stack>
+      {!folders.canPick(at) && (
+        <Typography variant="caption" color="text.secondary" sx={{ px: 2, pb: 2 }}>
+          To protect your privacy, choose or make a folder inside internal storage.
+        </Typography>
+      )}
+      {naming && (
+        <NewFolderDialog
+          onClose={() => setNaming(false)}
+          onCreate={async (name) => {
+            const path = await folders.create(at, name);
+            setNaming(false);
+            setFailure('');
+            setVersion((v) => v + 1);
+            setAt(path);
+          }}
+        />
+      )}
+      <Dialog open={asking} onClose={() => setAsking(false)} disablePortal>
+        <DialogTitle>
+          Allow {label} to access files in {title}?
+        </DialogTitle>
+        <DialogContent>
+          <Typography variant="body2">
+            This will let {label} access current and future content stored in {title}.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)}>Cancel</Button>
+          <Button onClick={() => onPick(at)}>Allow</Button>
+        </DialogActions>
+      </Dialog>
+    </Paper>
+  );
+}
+
+/** Shown anew each time, so that it starts empty. */
+function NewFolderDialog({
+  onClose,
+  onCreate,
+}: {
+  onClose: () => void;
+  onCreate: (name: string) => Promise<void>;
+}) {
+  const [name, setName] = useState('');
+  const [problem, setProblem] = useState('');
+  const create = () => onCreate(name).catch((error: unknown) => setProblem(messageOf(error)));
+  return (
+    <Dialog open onClose={onClose} disablePortal>
+      <DialogTitle>New folder</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          label="Folder name"
+          value={name}
+          error={problem !== ''}
+          helperText={problem || ' '}
+          onChange={(event) => {
+            setName(event.target.value);
+            setProblem('');
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void create();
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button disabled={name.trim() === ''} onClick={() => void create()}>
+          Create
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+// The picker speaks to a person: the reason, without the error's class name.
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

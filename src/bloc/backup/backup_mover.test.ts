@@ -1,0 +1,175 @@
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checksumFileName, checksumLine } from '../../platform/backup_file_names';
+import { nodeDigests } from '../../platform/node/node_digests';
+import { nodeFileSystem } from '../../platform/node/node_file_system';
+import type { FileSystem } from '../../platform/ports/file_system';
+import { setLogSink } from '../../platform/log';
+import { FaultyFileSystem } from './faulty_file_system_test_support';
+import { moveBackups } from './backup_mover';
+
+let root: string;
+let from: string;
+let to: string;
+
+// Two backups with checksums, one without, a bundle, and a file that is no backup.
+const BACKUPS: Record<string, Buffer> = {
+  'Alpha-1.0.apk': Buffer.alloc(3 * 1024 * 1024 + 17, 1),
+  'Beta-2.apk': Buffer.from('beta'),
+  'Gamma-3.apks': Buffer.alloc(70_000, 7),
+  'Empty-0.apk': Buffer.alloc(0),
+};
+const WITH_CHECKSUM = ['Alpha-1.0.apk', 'Gamma-3.apks'];
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  root = await mkdtemp(join(tmpdir(), 'kestrel-move-'));
+  from = join(root, 'own/backups');
+  to = join(root, 'Documents/Kestrel');
+  await mkdir(from, { recursive: true });
+  for (const [name, bytes] of Object.entries(BACKUPS)) await writeFile(join(from, name), bytes);
+  for (const name of WITH_CHECKSUM) {
+    const sum = createHash('sha256').update(BACKUPS[name]!).digest('hex');
+    await writeFile(join(from, checksumFileName(name)), checksumLine(sum, name));
+  }
+  await writeFile(join(from, 'notes.txt'), 'not a backup');
+});
+
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+async function contents(dir: string): Promise<Record<string, string>> {
+  const found: Record<string, string> = {};
+  let names: string[] = [];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return found;
+  }
+  for (const name of names.sort()) {
+    found[name] = createHash('sha256')
+      .update(await readFile(join(dir, name)))
+      .digest('hex');
+  }
+  return found;
+}
+
+const sumOf = (name: string) => createHash('sha256').update(BACKUPS[name]!).digest('hex');
+
+/** A file system that dies at its `at`-th change: that one and everything after it fail. */
+function dyingAt(inner: FileSystem, at: number): { fs: FileSystem; died: () => boolean } {
+  let changes = 0;
+  const dead = () => changes > at;
+  const faulty = new FaultyFileSystem(inner);
+  const kill = () => {
+    changes++;
+    return dead();
+  };
+  for (const op of [
+    'openWrite',
+    'write',
+    'flush',
+    'rename',
+    'delete',
+    'createDirectory',
+  ] as const) {
+    faulty.fail(op, kill, new Error('the process was killed'));
+  }
+  for (const op of ['stat', 'length', 'exists', 'openRead', 'read', 'list'] as const) {
+    faulty.fail(op, () => dead(), new Error('the process was killed'));
+  }
+  return { fs: faulty, died: dead };
+}
+
+describe('moving backups to another folder', () => {
+  it('moves every backup with its checksum, verified, and leaves other files', async () => {
+    const before = await contents(from);
+    const seen: string[] = [];
+    const result = await moveBackups(
+      { fileSystem: nodeFileSystem(), digests: nodeDigests() },
+      from,
+      to,
+      {
+        onProgress: (p) => seen.push(`${p.index}/${p.total} ${p.name} ${p.copied}/${p.size}`),
+      },
+    );
+    expect(result).toEqual({
+      moved: Object.keys(BACKUPS).sort(),
+      failed: [],
+      cancelled: false,
+    });
+    const { 'notes.txt': notes, ...moved } = before;
+    expect(await contents(to)).toEqual(moved);
+    expect(await contents(from)).toEqual({ 'notes.txt': notes });
+    expect(seen).toContain(
+      `1/4 Alpha-1.0.apk ${BACKUPS['Alpha-1.0.apk']!.length}/${BACKUPS['Alpha-1.0.apk']!.length}`,
+    );
+  });
+
+  it('loses and doubles nothing when killed at any step, and a second move finishes it', async () => {
+    const everything = await contents(from);
+    const { 'notes.txt': _notes, ...backups } = everything;
+    for (let at = 0; ; at++) {
+      await rm(to, { recursive: true, force: true });
+      await rm(from, { recursive: true, force: true });
+      await mkdir(from, { recursive: true });
+      for (const [name, bytes] of Object.entries(BACKUPS)) await writeFile(join(from, name), bytes);
+      for (const name of WITH_CHECKSUM) {
+        await writeFile(join(from, checksumFileName(name)), checksumLine(sumOf(name), name));
+      }
+      await writeFile(join(from, 'notes.txt'), 'not a backup');
+      const dying = dyingAt(nodeFileSystem(), at);
+      await moveBackups({ fileSystem: dying.fs, digests: nodeDigests() }, from, to).catch(
+        () => undefined,
+      );
+      // Whatever the step, each backup is whole under its own name in one folder or both.
+      const after = { ...(await contents(to)), ...(await contents(from)) };
+      for (const [name, sum] of Object.entries(backups))
+        expect([at, name, after[name]]).toEqual([at, name, sum]);
+      const again = await moveBackups(
+        { fileSystem: nodeFileSystem(), digests: nodeDigests() },
+        from,
+        to,
+      );
+      expect(again.failed).toEqual([]);
+      expect([at, await contents(to)]).toEqual([at, backups]);
+      expect([at, await contents(from)]).toEqual([at, { 'notes.txt': everything['notes.txt'] }]);
+      if (!dying.died()) {
+        // Every step of the four moves was a place to die at.
+        expect(at).toBeGreaterThan(4 * 4);
+        break;
+      }
+    }
+  });
+
+  it('keeps the original when the copy reads back otherwise, and names no copy', async () => {
+    const faulty = new FaultyFileSystem(nodeFileSystem());
+    faulty.flipOnRead(/Beta-2\.apk\.part$/, 1);
+    const result = await moveBackups({ fileSystem: faulty, digests: nodeDigests() }, from, to);
+    expect(result.failed).toEqual([{ name: 'Beta-2.apk', reason: 'differs' }]);
+    expect(Object.keys(await contents(to))).not.toContain('Beta-2.apk');
+    expect(Object.keys(await contents(to)).filter((n) => n.endsWith('.part'))).toEqual([]);
+    expect((await contents(from))['Beta-2.apk']).toBe(sumOf('Beta-2.apk'));
+  });
+
+  it('stops between backups when cancelled and leaves the rest where they were', async () => {
+    let moved = 0;
+    const result = await moveBackups(
+      { fileSystem: nodeFileSystem(), digests: nodeDigests() },
+      from,
+      to,
+      {
+        onProgress: (p) => {
+          if (p.copied === p.size && p.index === 1) moved++;
+        },
+        isCancelled: () => moved > 0,
+      },
+    );
+    expect(result.cancelled).toBe(true);
+    expect(result.moved.length).toBeLessThan(Object.keys(BACKUPS).length);
+    const stayed = Object.keys(await contents(from)).filter((n) => n in BACKUPS);
+    expect([...result.moved, ...stayed].sort()).toEqual(Object.keys(BACKUPS).sort());
+  });
+});
