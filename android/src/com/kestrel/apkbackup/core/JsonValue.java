@@ -97,12 +97,9 @@ final class JsonValue {
                 case 'r': out.append('\r'); break;
                 case 't': out.append('\t'); break;
                 case 'u':
-                    if (at + 4 > text.length()) throw fail("a short \\u escape");
-                    try {
-                        out.append((char) Integer.parseInt(text.substring(at, at + 4), 16));
-                    } catch (NumberFormatException x) {
-                        throw fail("a bad \\u escape");
-                    }
+                    String hex = text.substring(at, Math.min(at + 4, text.length()));
+                    if (!hex.matches("[0-9a-fA-F]{4}")) throw fail("a bad \\u escape");
+                    out.append((char) Integer.parseInt(hex, 16));
                     at += 4;
                     break;
                 default:
@@ -114,7 +111,6 @@ final class JsonValue {
 
     private Object number() {
         int start = at;
-        if (peek('-')) start = at - 1;
         while (at < text.length() && "0123456789+-.eE".indexOf(text.charAt(at)) >= 0) at++;
         String digits = text.substring(start, at);
         if (!digits.matches("-?(0|[1-9][0-9]*)(\\.[0-9]+)?([eE][+-]?[0-9]+)?")) throw fail("no value");

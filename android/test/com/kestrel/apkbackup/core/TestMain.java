@@ -22,7 +22,8 @@ public final class TestMain {
                 FileHostTest.class,
                 FoldersTest.class,
                 TreePathsTest.class,
-                ApkBundlesTest.class);
+                ApkBundlesTest.class,
+                JsonValueTest.class);
         for (Failure failure : result.getFailures()) {
             System.out.println("FAIL " + failure.getTestHeader() + ": " + failure.getMessage());
         }
