@@ -103,6 +103,11 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   ): AsyncGenerator<BackupState, void, undefined> {
     this.cancelRequested = false;
     yield new BackupStateBegin();
+    const lost = await this.lostFolder();
+    if (lost !== undefined) {
+      yield new BackupStateEnd(apps.map((app) => new BackupFailure(app.label, 'folderLost', lost)));
+      return;
+    }
     // Partial files of earlier runs would only fill the disk: no copy of theirs will end.
     await removeLeftovers(this.services.fileSystem, this.services.paths.apkBackupDir);
     const failures: (BackupFailure | undefined)[] = [];
@@ -145,6 +150,24 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     }
     await naming;
     yield new BackupStateEnd(failures.filter((failure) => failure !== undefined));
+  }
+
+  /**
+   * Why the folder the user chose for backups cannot take them (its access was taken back, or
+   * it is gone), or undefined when it can, or when the host cannot tell: the copies then say.
+   * Creating a deleted folder anew would hide from the user that it went.
+   */
+  private async lostFolder(): Promise<string | undefined> {
+    const { paths, appInfo } = this.services;
+    if (!paths.isChosenBackupDir) return undefined;
+    const dir = paths.apkBackupDir;
+    try {
+      const access = await appInfo.folderAccess(dir);
+      return access === 'granted' ? undefined : `The backup folder ${dir} is ${access}`;
+    } catch (error) {
+      log(errorText(error));
+      return undefined;
+    }
   }
 
   /**

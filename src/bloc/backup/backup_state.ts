@@ -49,7 +49,14 @@ export class BackupStateRunning extends BackupState {
  * copy read back differs from what was read for it, or anything else.
  */
 export type BackupFailureKind =
-  'removed' | 'storageFull' | 'unreadable' | 'unnamed' | 'differs' | 'failed';
+  | 'removed'
+  | 'storageFull'
+  | 'unreadable'
+  | 'unnamed'
+  | 'differs'
+  /** The backup folder the user chose cannot be reached: nothing of the run was copied. */
+  | 'folderLost'
+  | 'failed';
 
 /** An app of the run whose backup was not saved, and why. */
 export class BackupFailure extends Equatable {

@@ -32,6 +32,7 @@ const REASON_TEXTS: Record<BackupFailureKind, I18nKey> = {
   unreadable: 'backup_reason_unreadable',
   unnamed: 'backup_reason_unnamed',
   differs: 'backup_reason_differs',
+  folderLost: 'backup_reason_folder_lost',
   failed: 'backup_reason_failed',
 };
 

@@ -1,0 +1,80 @@
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSettings } from '../../comm/app_settings';
+import { PathUtils } from '../../comm/utils/path_utils';
+import { appInfoChannelName } from '../../platform/app_info_protocol';
+import { BackupBloc } from '../backup/backup_bloc';
+import { BackupEventStart } from '../backup/backup_event';
+import { BackupStateEnd } from '../backup/backup_state';
+import {
+  fakeApk,
+  recordStates,
+  setUpBackupWorld,
+  type BackupWorld,
+} from '../backup/backup_test_support';
+import { BackedAPKBloc } from './backed_apk_bloc';
+import { BackedAPKEventLoad } from './backed_apk_event';
+import { BackedAPKStateFolderLost, BackedAPKStateLoadDone } from './backed_apk_state';
+
+let world: BackupWorld;
+let chosen: string;
+let access: string;
+
+beforeEach(async () => {
+  world = await setUpBackupWorld();
+  chosen = `${world.t.root}/storage/emulated/0/Documents/Kestrel`;
+  access = 'granted';
+  world.t.host.appInfo('folderAccess', async () => access);
+  await mkdir(chosen, { recursive: true });
+  AppSettings().setBackupFolder(chosen);
+});
+
+afterEach(() => world.cleanup());
+
+async function load(): Promise<unknown> {
+  const bloc = new BackedAPKBloc();
+  bloc.add(new BackedAPKEventLoad());
+  await bloc.idle();
+  bloc.close();
+  return bloc.state;
+}
+
+describe('a backup folder the user chose', () => {
+  it('holds the backups of a run and is what the catalogue lists', async () => {
+    expect(PathUtils().apkBackupDir).toBe(chosen);
+    await writeFile(`${chosen}/Maps-1.apk`, fakeApk('Maps', 100));
+    const state = await load();
+    expect(state).toBeInstanceOf(BackedAPKStateLoadDone);
+    expect((state as BackedAPKStateLoadDone).apks.map((apk) => apk.name)).toEqual(['Maps-1.apk']);
+    expect(world.t.host.callsOf(appInfoChannelName, 'folderAccess').map((c) => c.argument)).toEqual(
+      [chosen],
+    );
+  });
+
+  it.each(['revoked', 'missing'] as const)(
+    'that is %s is said so, never listed as empty, and takes no backup',
+    async (lost) => {
+      access = lost;
+      if (lost === 'missing') await rm(chosen, { recursive: true });
+      const state = await load();
+      expect(state).toEqual(new BackedAPKStateFolderLost(chosen, lost));
+      const backup = new BackupBloc();
+      const states = recordStates(backup);
+      const source = await world.install('maps.apk', 'Maps', 100);
+      backup.add(new BackupEventStart([world.app('Maps', '1', source)]));
+      await backup.idle();
+      backup.close();
+      const end = states.at(-1) as BackupStateEnd;
+      expect(end.failures.map((f) => [f.label, f.kind])).toEqual([['Maps', 'folderLost']]);
+      // A deleted folder is not made again behind the user's back.
+      if (lost === 'missing') await expect(readdir(chosen)).rejects.toThrow();
+      else expect(await readdir(chosen)).toEqual([]);
+    },
+  );
+
+  it('goes back to the own folder with an empty setting', async () => {
+    AppSettings().setBackupFolder('');
+    expect(PathUtils().apkBackupDir).toBe(PathUtils().ownBackupDir);
+    expect(await load()).toBeInstanceOf(BackedAPKStateLoadDone);
+  });
+});
