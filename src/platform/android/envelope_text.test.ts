@@ -16,6 +16,17 @@ it('carries a value too long to spread into one call', () => {
   expect(envelopeFromText(envelopeToText(envelope))).toEqual(envelope);
 });
 
+it('writes the same base64 as btoa for every length of the last group', () => {
+  const bytes = Uint8Array.from({ length: 260 }, (_, i) => (i * 37 + 11) % 256);
+  for (const length of [0, 1, 2, 3, 4, 5, 256, 257, 258, 259]) {
+    const value = bytes.subarray(0, length);
+    const text = envelopeToText({ kind: 'result', id: 1, value });
+    const binary = String.fromCharCode(1, 1, 0, 0, 0, 0, 0, 0, 0, ...value);
+    expect(text).toBe(btoa(binary));
+    expect(envelopeFromText(text)).toEqual({ kind: 'result', id: 1, value });
+  }
+});
+
 it.each([
   ['an unknown kind', 'BAcAAAAAAAAA'],
   ['a truncated id', 'AQcA'],

@@ -70,14 +70,35 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-// btoa and atob take strings of byte values; long values go in slices, as spreading a whole
-// file's bytes into one call would overflow the stack.
+const ALPHABET = encoder.encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+const PAD = 0x3d;
+// Base64 is ASCII, which latin1 decodes byte for byte.
+const ascii = new TextDecoder('latin1');
+
+// Written by table into bytes and decoded once: btoa takes a string of byte values, and making
+// that string a slice at a time cost ten times the encoding (20 ms a MiB in Chromium, 40 in Node;
+// bench android_files), for every block of a file the bridge carries.
 function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  const tail = bytes.length % 3;
+  const full = bytes.length - tail;
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let at = 0;
+  for (let i = 0; i < full; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[at] = ALPHABET[v >> 18]!;
+    out[at + 1] = ALPHABET[(v >> 12) & 63]!;
+    out[at + 2] = ALPHABET[(v >> 6) & 63]!;
+    out[at + 3] = ALPHABET[v & 63]!;
+    at += 4;
   }
-  return btoa(binary);
+  if (tail > 0) {
+    const v = (bytes[full]! << 16) | (tail === 2 ? bytes[full + 1]! << 8 : 0);
+    out[at] = ALPHABET[v >> 18]!;
+    out[at + 1] = ALPHABET[(v >> 12) & 63]!;
+    out[at + 2] = tail === 2 ? ALPHABET[(v >> 6) & 63]! : PAD;
+    out[at + 3] = PAD;
+  }
+  return ascii.decode(out);
 }
 
 function fromBase64(text: string): Uint8Array {
