@@ -4,7 +4,9 @@
 // copyFile alone is printed too. The resident set size is sampled during the 1 GiB copies. Then
 // the browser half (bench/copy_opfs_support.browser.ts) runs the same race in Chromium over OPFS.
 // A split app of 256 MiB in four parts is backed up too, into one bundle, against copyFile +
-// fsync of each of its parts (bundleRatio).
+// fsync of each of its parts (bundleRatio). Those figures are of the copy alone (the engine's
+// verification off); the app's own path, which also hashes the copy as it reads and reads it
+// back to compare, races the same baseline at 256 MiB (verifiedRatio), in Chromium too.
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { copyFile, mkdtemp, open, rm, unlink } from 'node:fs/promises';
@@ -46,8 +48,8 @@ const SPLIT_PACKAGE = 'com.bench.split';
 // The split app's parts beside its base, as the host reports them.
 let splitParts: string[] = [];
 
-async function engineCopy(source: string, sample?: () => void): Promise<EngineRun> {
-  return engineBackup(source, 'com.bench', 'Bench-1.0.apk', sample);
+async function engineCopy(source: string, sample?: () => void, verify = false): Promise<EngineRun> {
+  return engineBackup(source, 'com.bench', 'Bench-1.0.apk', sample, verify);
 }
 
 async function engineBackup(
@@ -55,8 +57,9 @@ async function engineBackup(
   packageName: string,
   name: string,
   sample?: () => void,
+  verify = false,
 ): Promise<EngineRun> {
-  const bloc = new BackupBloc();
+  const bloc = new BackupBloc(undefined, { verify });
   let states = 0;
   const ended = new Promise<BackupStateEnd>((resolve) =>
     bloc.subscribe((state) => {
@@ -109,6 +112,8 @@ function median(values: number[]): number {
 
 interface BrowserFigures {
   ratio: number;
+  verifiedRatio: number;
+  verifiedMs: number;
   engineMs: number;
   plainMs: number;
   states: number;
@@ -165,6 +170,9 @@ interface Race {
   ratio: number;
   ratioWithoutSync: number;
   states: number;
+  /** With `verified`: the engine with its verification on, and each round's ratio as above. */
+  verifiedMs?: number;
+  verifiedRatio?: number;
 }
 
 // The first copy into memory the machine has not used yet pays for its pages (in a virtual
@@ -172,11 +180,18 @@ interface Race {
 // one untimed copy of each kind comes first. The order of the two then alternates by round,
 // and each round's copies are compared with each other, so that the load of other work, which
 // comes and goes, weighs on both sides of a ratio alike.
-async function race(source: string, rounds: number, rss?: RssWatch): Promise<Race> {
+async function race(
+  source: string,
+  rounds: number,
+  rss?: RssWatch,
+  verified = false,
+): Promise<Race> {
   const target = join(dirname(source), 'plain.apk');
   await plainCopy(source, target, true);
   await engineCopy(source);
+  if (verified) await engineCopy(source, undefined, true);
   const engine: number[] = [];
+  const checked: number[] = [];
   const durable: number[] = [];
   const plain: number[] = [];
   let states = 0;
@@ -191,6 +206,10 @@ async function race(source: string, rounds: number, rss?: RssWatch): Promise<Rac
     const run = await engineCopy(source, rss && (() => rss.sample()));
     engine.push(run.ms);
     states = run.states;
+    if (verified) {
+      settle();
+      checked.push((await engineCopy(source, undefined, true)).ms);
+    }
     if (round % 2 === 1) await baseline();
     settle();
     plain.push(await plainCopy(source, target, false));
@@ -202,6 +221,10 @@ async function race(source: string, rounds: number, rss?: RssWatch): Promise<Rac
     ratio: median(durable.map((ms, i) => ms / engine[i]!)),
     ratioWithoutSync: median(plain.map((ms, i) => ms / engine[i]!)),
     states,
+    ...(verified && {
+      verifiedMs: median(checked),
+      verifiedRatio: median(durable.map((ms, i) => ms / checked[i]!)),
+    }),
   };
 }
 
@@ -264,7 +287,7 @@ try {
   const mib = 256;
   const source = join(root, 'source.apk');
   await writeSource(source, mib);
-  const small = await race(source, ROUNDS);
+  const small = await race(source, ROUNDS, undefined, true);
   await unlink(source);
 
   const bigMib = 1024;
@@ -289,13 +312,18 @@ try {
   if ('error' in browser) console.error(`The Chromium half did not run:\n${browser.error}`);
   else
     console.log(
-      `Chromium over OPFS: engine ${browser.engineMs} ms, worker copy ${browser.plainMs} ms`,
+      `Chromium over OPFS: engine ${browser.engineMs} ms, verified ${browser.verifiedMs} ms, ` +
+        `worker copy ${browser.plainMs} ms`,
     );
 
   const text = (figures: Race) =>
     `engine ${figures.engineMs.toFixed(0)} ms, copyFile + fsync ${figures.durableMs.toFixed(0)} ms, ` +
     `copyFile ${figures.plainMs.toFixed(0)} ms; ratio of the rounds ${figures.ratio.toFixed(3)}`;
   console.log(`${mib} MiB, median of ${ROUNDS}: ${text(small)}`);
+  console.log(
+    `${mib} MiB verified (hashed, read back, compared), median of ${ROUNDS}: engine ` +
+      `${small.verifiedMs!.toFixed(0)} ms; ratio of the rounds ${small.verifiedRatio!.toFixed(3)}`,
+  );
   console.log(
     `${bigMib} MiB, median of ${BIG_ROUNDS}: ${text(large)}; ` +
       `RSS at most ${rss.peak.toFixed(1)} MiB, ${rss.growth.toFixed(1)} MiB over a copy's start`,
@@ -312,6 +340,8 @@ try {
       mib,
       ratio: +small.ratio.toFixed(3),
       ratioCopyFileWithoutSync: +small.ratioWithoutSync.toFixed(3),
+      verifiedRatio: +small.verifiedRatio!.toFixed(3),
+      verifiedEngineMs: Math.round(small.verifiedMs!),
       engineMs: Math.round(small.engineMs),
       ratio1GiB: +large.ratio.toFixed(3),
       engineMs1GiB: Math.round(large.engineMs),
@@ -325,6 +355,7 @@ try {
       bundleStates: split.states,
       chromiumRatio: 'error' in browser ? null : browser.ratio,
       chromiumStates: 'error' in browser ? null : browser.states,
+      chromiumVerifiedRatio: 'error' in browser ? null : browser.verifiedRatio,
     }),
   );
 } finally {

@@ -14,7 +14,7 @@ import type { ChannelValue } from '../src/platform/ports/channel';
 import type { FileSystem } from '../src/platform/ports/file_system';
 import { localStoragePreferences } from '../src/platform/web/local_storage_preferences';
 import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
-import { webDigests } from '../src/platform/web/web_digests';
+import { workerDigests } from '../src/platform/web/worker_digests';
 import { createServices, installServices } from '../src/services';
 
 const MIB = 1024 * 1024;
@@ -93,7 +93,7 @@ it('copies with the engine and with a plain worker copy', async () => {
       }),
     },
     fileSystem: fs,
-    digests: webDigests(),
+    digests: workerDigests(),
     preferences: localStoragePreferences(),
     directories: {
       temporary: async () => root,
@@ -123,11 +123,11 @@ it('copies with the engine and with a plain worker copy', async () => {
     });
 
   const backup = `${root}/backups/Bench-1.0.apk`;
-  const engineCopy = async (): Promise<{ ms: number; states: number }> => {
+  const engineCopy = async (verify = false): Promise<{ ms: number; states: number }> => {
     // The source is no APK: a backup left from the round before would count as another app's
     // file and keep its name. Each round copies to a fresh name, as the first one does.
     if (await fs.exists(backup)) await fs.delete(backup);
-    const bloc = new BackupBloc();
+    const bloc = new BackupBloc(undefined, { verify });
     let states = 0;
     bloc.subscribe((state) => {
       if (state instanceof BackupStateRunning) states++;
@@ -144,7 +144,9 @@ it('copies with the engine and with a plain worker copy', async () => {
   // for them, whichever copy that is. The order of the two then alternates by round.
   await plainCopy(`${root}/plain.apk`);
   await engineCopy();
+  await engineCopy(true);
   const engine: number[] = [];
+  const verified: number[] = [];
   const plain: number[] = [];
   let states = 0;
   for (let round = 0; round < ROUNDS; round++) {
@@ -152,6 +154,7 @@ it('copies with the engine and with a plain worker copy', async () => {
     const run = await engineCopy();
     engine.push(run.ms);
     states = run.states;
+    verified.push((await engineCopy(true)).ms);
     if (round % 2 === 1) plain.push(await plainCopy(`${root}/plain.apk`));
   }
   worker.terminate();
@@ -164,6 +167,7 @@ it('copies with the engine and with a plain worker copy', async () => {
   // Each round's two copies, side by side in time, against each other: the load of other work
   // comes and goes, and so weighs on both sides of a ratio alike.
   const ratio = median(plain.map((ms, i) => ms / engine[i]!));
+  const verifiedRatio = median(plain.map((ms, i) => ms / verified[i]!));
   console.log(
     JSON.stringify({
       bench: 'copy',
@@ -171,6 +175,8 @@ it('copies with the engine and with a plain worker copy', async () => {
       mib: SIZE_MIB,
       ratio: +ratio.toFixed(3),
       engineMs: Math.round(engineMs),
+      verifiedRatio: +verifiedRatio.toFixed(3),
+      verifiedMs: Math.round(median(verified)),
       plainMs: Math.round(plainMs),
       states,
     }),

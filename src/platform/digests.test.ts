@@ -28,6 +28,15 @@ describe.each<[string, Digests]>([
     expect(await sums(digests, parts)).toEqual({ crc32, sha256 });
   });
 
+  it('give only the SHA-256 when no CRC-32 is asked, and both again after', async () => {
+    const parts = [text('123'), text('456'), text('789')];
+    const sha256 = '15e2b0d3c33891ebb0f1ef609ec419420c20e320ce94c65fbc8c3312448eb225';
+    const only = digests.create({ crc32: false });
+    for (const part of parts) await only.update(part);
+    expect(await only.end()).toEqual({ crc32: 0, sha256 });
+    expect(await sums(digests, parts)).toEqual({ crc32: 0xcbf43926, sha256 });
+  });
+
   it('follow a stream longer than what they hold at once, blocks reused as they go', async () => {
     // 20 MiB in 64 KiB blocks through one buffer, refilled after each update has settled.
     const block = new Uint8Array(65_536);

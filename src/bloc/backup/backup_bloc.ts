@@ -30,7 +30,7 @@ import {
 import { finalBackupName } from './backup_target';
 import { pruneBackupVersions } from './backup_versions';
 import { failureKind, fromSource, SourceError, type CopyStep } from './copy_step';
-import { readBack, type WrittenPiece } from './written_check';
+import { readBack, SHA256_ONLY, type WrittenPiece } from './written_check';
 
 /** How one app's copy ended: why, when it failed; the checksum of a verified copy. */
 export type SaveOutcome =
@@ -225,7 +225,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const totalSize = sizes.reduce((sum, size) => sum + size, 0);
       bundle = bundleOf && new BundleWriter(bundleOf, sources, sizes, this.services.digests);
       // A bundle's parts are hashed by its writer.
-      digest = this.verify && !bundle ? this.services.digests.create() : undefined;
+      digest = this.verify && !bundle ? this.services.digests.create(SHA256_ONLY) : undefined;
       if (!(await fs.exists(partial))) {
         await fs.createDirectory(dir);
         await (await fs.openWrite(partial, 'write')).close();

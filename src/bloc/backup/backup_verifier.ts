@@ -8,6 +8,7 @@ import { readChecksum } from './backup_checksum';
 import { backupExtensionOf, joinPath } from './backup_file_name';
 import { BLOCK_SIZE, BlockReader, ChunkRing } from './block_stream';
 import { BundleWalker, type PartsVerdict } from './bundle_walk';
+import { SHA256_ONLY } from './written_check';
 
 /**
  * What reading a backup back found: it matches its checksum (and a bundle's parts their
@@ -133,7 +134,7 @@ async function hashFile(
   stop: () => boolean,
   onBytes: (bytes: number) => void,
 ): Promise<{ sha256: string; parts: PartsVerdict } | undefined> {
-  const digest = digests.create();
+  const digest = digests.create(SHA256_ONLY);
   const input = await fs.openRead(path);
   try {
     const reader = new BlockReader(input, new ChunkRing());

@@ -7,6 +7,7 @@ import {
   MAX_BUNDLE_INFO_BYTES,
 } from '../../platform/apk_bundle_format';
 import type { Digests, StreamDigest } from '../../platform/ports/digests';
+import { SHA256_ONLY } from './written_check';
 
 const LOCAL = 0x04034b50;
 const HEADER = 30;
@@ -113,7 +114,7 @@ export class BundleWalker {
     } else if (this.sums.has(this.name)) {
       this.walkable = false;
     } else {
-      this.digest = this.digests.create();
+      this.digest = this.digests.create(SHA256_ONLY);
     }
     if (this.dataLeft === 0) this.entryEnd();
   }

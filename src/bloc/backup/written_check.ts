@@ -2,6 +2,9 @@ import type { Digests, StreamDigest } from '../../platform/ports/digests';
 import type { FileSystem } from '../../platform/ports/file_system';
 import { BLOCK_SIZE, BlockReader, ChunkRing } from './block_stream';
 
+/** The sums a check needs: a CRC-32 would only be more work. */
+export const SHA256_ONLY = { crc32: false } as const;
+
 /**
  * One stretch of what a written file must hold, in order: bytes known as they are (a bundle's
  * headers and directory), or the bytes of a source, known by their length and SHA-256.
@@ -29,7 +32,7 @@ export async function readBack(
 ): Promise<ReadBack | undefined> {
   const only = pieces.length === 1 && 'sha256' in pieces[0]! ? pieces[0] : undefined;
   const checker = new PieceChecker(only ? [] : pieces, digests);
-  const whole = digests.create();
+  const whole = digests.create(SHA256_ONLY);
   const input = await fs.openRead(path);
   let length = 0;
   try {
@@ -80,7 +83,7 @@ class PieceChecker {
         const known = piece.bytes.subarray(this.offset, this.offset + count);
         if (!bytes.every((byte, i) => byte === known[i])) this.intact = false;
       } else {
-        this.digest ??= this.digests.create();
+        this.digest ??= this.digests.create(SHA256_ONLY);
         await this.digest.update(bytes);
       }
       at += count;
@@ -108,7 +111,7 @@ class PieceChecker {
   private next(piece: WrittenPiece): void {
     if ('sha256' in piece) {
       // A part of no bytes was never given a digest.
-      const digest = this.digest ?? this.digests.create();
+      const digest = this.digest ?? this.digests.create(SHA256_ONLY);
       const sum = digest.end().then(({ sha256 }) => sha256 === piece.sha256);
       sum.catch(() => undefined);
       this.sums.push(sum);

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { DigestSums, Digests, StreamDigest } from '../ports/digests';
+import type { DigestOptions, DigestSums, Digests, StreamDigest } from '../ports/digests';
 
 // SHA-256 of a large APK takes longer than copying it: the two sums are computed in two worker
 // threads of their own, side by side with each other and with the copy, from shared slots that
@@ -43,6 +43,8 @@ interface Reply {
 /** One worker for one kind of sum; it serves one digest at a time. */
 class SumWorker {
   private readonly worker: Worker;
+  /** The slots whose buffers the worker holds already. */
+  readonly known = new Set<number>();
   onReply: (reply: Reply) => void = () => undefined;
   onFailure: (error: Error) => void = () => undefined;
 
@@ -66,8 +68,6 @@ class SumWorker {
 
 /** Two workers, taken by one digest at a time. */
 class SumPair {
-  /** The slots whose buffers the workers hold already. */
-  readonly known = new Set<number>();
   readonly workers = [new SumWorker('sha256'), new SumWorker('crc32')] as const;
 }
 
@@ -113,9 +113,15 @@ class WorkerDigest implements StreamDigest {
   private filled = 0;
   private failure: Error | undefined;
   private readonly sums: Promise<DigestSums>;
+  // The pair's workers this digest uses: the SHA-256 one, and the CRC-32 one unless not asked.
+  private readonly workers: readonly SumWorker[];
 
-  constructor(private readonly pair: SumPair) {
-    const ends = pair.workers.map(
+  constructor(
+    private readonly pair: SumPair,
+    crc32: boolean,
+  ) {
+    this.workers = crc32 ? pair.workers : [pair.workers[0]];
+    const ends = this.workers.map(
       (worker) =>
         new Promise<string | number>((resolve, reject) => {
           worker.onReply = (reply) => {
@@ -130,9 +136,9 @@ class WorkerDigest implements StreamDigest {
           worker.post({ op: 'start' });
         }),
     );
-    this.sums = Promise.all(ends).then(([sha256, crc32]) => ({
+    this.sums = Promise.all(ends).then(([sha256, crc]) => ({
       sha256: sha256 as string,
-      crc32: crc32 as number,
+      crc32: (crc ?? 0) as number,
     }));
     // Read by `end`; a failure before then must not surface as unhandled.
     this.sums.catch(() => undefined);
@@ -155,27 +161,28 @@ class WorkerDigest implements StreamDigest {
     if (this.filled > 0) this.send();
     else if (this.filling >= 0) pool.give(this.filling);
     this.filling = -1;
-    for (const worker of this.pair.workers) worker.post({ op: 'end' });
+    for (const worker of this.workers) worker.post({ op: 'end' });
     try {
       return await this.sums;
     } finally {
-      for (const worker of this.pair.workers) worker.busy(false);
+      for (const worker of this.workers) worker.busy(false);
       if (!this.failure) idle.push(this.pair);
     }
   }
 
   private send(): void {
     const slot = this.filling;
-    this.readers.set(slot, 2);
-    const known = this.pair.known.has(slot);
-    this.pair.known.add(slot);
-    const message = {
-      op: 'data',
-      slot,
-      length: this.filled,
-      ...(known ? {} : { buffer: pool.buffer(slot) }),
-    };
-    for (const worker of this.pair.workers) worker.post(message);
+    this.readers.set(slot, this.workers.length);
+    for (const worker of this.workers) {
+      const known = worker.known.has(slot);
+      worker.known.add(slot);
+      worker.post({
+        op: 'data',
+        slot,
+        length: this.filled,
+        ...(known ? {} : { buffer: pool.buffer(slot) }),
+      });
+    }
     this.filling = -1;
     this.filled = 0;
   }
@@ -201,5 +208,8 @@ class WorkerDigest implements StreamDigest {
 
 /** Node's native SHA-256 and CRC-32, each in a thread of its own, beside the copy. */
 export function nodeDigests(): Digests {
-  return { create: () => new WorkerDigest(idle.pop() ?? new SumPair()) };
+  return {
+    create: ({ crc32 = true }: DigestOptions = {}) =>
+      new WorkerDigest(idle.pop() ?? new SumPair(), crc32),
+  };
 }

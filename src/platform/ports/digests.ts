@@ -17,7 +17,13 @@ export interface StreamDigest {
   end(): Promise<DigestSums>;
 }
 
+/** Which sums a digest computes. */
+export interface DigestOptions {
+  /** false when only the SHA-256 is wanted; its `crc32` is then 0. */
+  crc32?: boolean;
+}
+
 /** Checksums computed as bytes stream past, so that a copy never reads its source twice. */
 export interface Digests {
-  create(): StreamDigest;
+  create(options?: DigestOptions): StreamDigest;
 }

@@ -6,7 +6,7 @@ import { localStoragePreferences } from './local_storage_preferences';
 import { installedBridgePort } from './message_port';
 import { opfsFileSystem } from './opfs_file_system';
 import { createWebSqlDriver } from './sql/web_sql_driver';
-import { webDigests } from './web_digests';
+import { workerDigests } from './worker_digests';
 import { webDirectories } from './web_directories';
 import { webImageUrls } from './web_images';
 
@@ -30,7 +30,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     directories: webDirectories(fileSystem, options.packageName ?? kestrelPackageName),
     preferences: localStoragePreferences(),
     fileSystem,
-    digests: webDigests(),
+    digests: workerDigests(),
     locale: { current: () => navigator.language },
     images: webImageUrls(),
     sql: createWebSqlDriver(),

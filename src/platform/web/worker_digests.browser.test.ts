@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { webDigests } from './web_digests';
+import { workerDigests } from './worker_digests';
+
+const text = (value: string) => new TextEncoder().encode(value);
+
+describe('worker digests', () => {
+  const digests = workerDigests();
+
+  it.each<[string, Uint8Array[], boolean, number, string]>([
+    ['nothing', [], true, 0, 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    [
+      '"123456789" in three pieces',
+      [text('123'), text('456'), text('789')],
+      true,
+      0xcbf43926,
+      '15e2b0d3c33891ebb0f1ef609ec419420c20e320ce94c65fbc8c3312448eb225',
+    ],
+    [
+      '"123456789" with no CRC-32 asked',
+      [text('123456789')],
+      false,
+      0,
+      '15e2b0d3c33891ebb0f1ef609ec419420c20e320ce94c65fbc8c3312448eb225',
+    ],
+  ])('give the sums of %s', async (_, parts, crc32, crc, sha256) => {
+    const digest = digests.create({ crc32 });
+    for (const part of parts) await digest.update(part);
+    expect(await digest.end()).toEqual({ crc32: crc, sha256 });
+  });
+
+  it('follow two streams side by side, longer than they hold, blocks reused as they go', async () => {
+    // 20 MiB each in 64 KiB blocks through one buffer, refilled after each update has settled.
+    const block = new Uint8Array(65_536);
+    const [a, b] = [digests.create(), digests.create()];
+    const here = webDigests().create();
+    for (let i = 0; i < 320; i++) {
+      block.fill(i % 251);
+      block[i % block.length] = 7;
+      await here.update(block);
+      await a.update(block);
+      await b.update(block);
+    }
+    const expected = await here.end();
+    expect(await a.end()).toEqual(expected);
+    expect(await b.end()).toEqual(expected);
+  });
+});
