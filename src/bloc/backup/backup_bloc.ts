@@ -30,7 +30,7 @@ import {
 import { finalBackupName } from './backup_target';
 import { pruneBackupVersions } from './backup_versions';
 import { failureKind, fromSource, SourceError, type CopyStep } from './copy_step';
-import { readBack, SHA256_ONLY, type WrittenPiece } from './written_check';
+import { readBack, ReadBackFollower, SHA256_ONLY } from './written_check';
 
 /** How one app's copy ended: why, when it failed; the checksum of a verified copy. */
 export type SaveOutcome =
@@ -219,6 +219,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     let kept = false;
     let bundle: BundleWriter | undefined;
     let digest: StreamDigest | undefined;
+    let follower: ReadBackFollower | undefined;
     try {
       const sizes: number[] = [];
       for (const source of sources) sizes.push(await fromSource(fs.length(source)));
@@ -236,7 +237,10 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       copying: for (let part = 0; part < sources.length; part++) {
         input = await fromSource(fs.openRead(sources[part]!));
         output ??= await fs.openWrite(partial, 'write');
-        writer ??= new BlockWriter(output);
+        // A plain copy is read back as its flushes make it durable, beside the copy; a bundle's
+        // headers are written over at the end, so it is read back once whole.
+        if (digest) follower ??= new ReadBackFollower(fs, this.services.digests, partial);
+        writer ??= new BlockWriter(output, (bytes) => follower?.durableTo(bytes));
         if (bundle) await writer.append(bundle.partStart(part));
         const reader = new BlockReader(input, ring);
         for (;;) {
@@ -269,13 +273,13 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
         kept = true;
         return completed;
       }
-      const pieces: WrittenPiece[] = bundle
-        ? bundle.pieces()
-        : [{ size: written, sha256: (await digest!.end()).sha256 }];
-      digest = undefined;
       // A copy that reached its flush is finished, as a cancel during the flush leaves it: its
       // read-back runs to the end.
-      const check = (await readBack(fs, this.services.digests, partial, pieces))!;
+      const check = bundle
+        ? (await readBack(fs, this.services.digests, partial, bundle.pieces()))!
+        : await this._followed(digest!, follower!, written);
+      digest = undefined;
+      follower = undefined;
       if (!check.intact) {
         this.copyFailed = true;
         log(`${COPY_DIFFERS}: ${partial}`);
@@ -296,10 +300,23 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       // finished only takes room: the handles go, then the file.
       bundle?.close();
       digest?.end().catch(() => undefined);
+      follower?.stop();
       await closeQuietly(input);
       await closeQuietly(output);
       if (!kept) await deletePartial(fs, partial);
     }
+  }
+
+  // The sums of the bytes read for a plain copy of `length` bytes against those read back.
+  private async _followed(
+    digest: StreamDigest,
+    follower: ReadBackFollower,
+    length: number,
+  ): Promise<{ sha256: string; intact: boolean }> {
+    follower.end(length);
+    const { sha256 } = await digest.end();
+    const back = await follower.done;
+    return { sha256, intact: back.length === length && back.sha256 === sha256 };
   }
 
   // Without the split paths the app may be a split app, whose base alone would not install.

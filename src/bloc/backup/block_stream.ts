@@ -109,8 +109,16 @@ export class BlockWriter {
   private readonly writes: Promise<void>[] = [];
   private flushing: Promise<void> = Promise.resolve();
   private unflushed = 0;
+  private sent = 0;
 
-  constructor(private readonly output: WriteHandle) {}
+  /**
+   * `onDurable`, when given, is told after each flush behind the appends how many bytes from the
+   * start of the file it made durable.
+   */
+  constructor(
+    private readonly output: WriteHandle,
+    private readonly onDurable: (bytes: number) => void = () => undefined,
+  ) {}
 
   async append(block: Uint8Array): Promise<void> {
     const pending = this.pending;
@@ -154,18 +162,21 @@ export class BlockWriter {
     while (this.writes.length >= WRITES_AHEAD) await this.writes.shift();
     const write = this.output.write(bytes);
     this.unflushed += bytes.length;
+    this.sent += bytes.length;
+    const upTo = this.sent;
     const flush = this.unflushed >= FLUSH_SIZE;
     if (flush) this.unflushed = 0;
-    const done = flush ? write.then(() => this.flushBehind()) : write;
+    const done = flush ? write.then(() => this.flushBehind(upTo)) : write;
     // Awaited in turn, or dropped when the copy stops early; either way not unhandled.
     done.catch(() => undefined);
     this.writes.push(done);
   }
 
-  // Starts a flush without holding up the writes after it; one flush runs at a time.
-  private flushBehind(): void {
+  // Starts a flush of the first `upTo` bytes, landed already, without holding up the writes
+  // after it; one flush runs at a time.
+  private flushBehind(upTo: number): void {
     const before = this.flushing;
-    this.flushing = before.then(() => this.output.flush());
+    this.flushing = before.then(() => this.output.flush()).then(() => this.onDurable(upTo));
     this.flushing.catch(() => undefined);
   }
 }

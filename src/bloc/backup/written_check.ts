@@ -1,5 +1,5 @@
 import type { Digests, StreamDigest } from '../../platform/ports/digests';
-import type { FileSystem } from '../../platform/ports/file_system';
+import type { FileSystem, ReadHandle } from '../../platform/ports/file_system';
 import { BLOCK_SIZE, BlockReader, ChunkRing } from './block_stream';
 
 /** The sums a check needs: a CRC-32 would only be more work. */
@@ -124,4 +124,91 @@ class PieceChecker {
 
 function sizeOf(piece: WrittenPiece): number {
   return 'bytes' in piece ? piece.bytes.length : piece.size;
+}
+
+/**
+ * Reads a copy back while it is written, each stretch once a flush has made it durable, so that
+ * its hashing runs beside the copy's own instead of after it: told how far the file is durable
+ * (`durableTo`) and, after the last flush, its length (`end`), it gives the SHA-256 of what it
+ * read and how many bytes that was (`done`).
+ */
+export class ReadBackFollower {
+  readonly done: Promise<{ sha256: string; length: number }>;
+  private durable = 0;
+  private length: number | undefined;
+  private stopped = false;
+  private wake: (() => void) | undefined;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly digests: Digests,
+    private readonly path: string,
+  ) {
+    this.done = this.follow();
+    // Awaited after the copy, or left when the copy fails first; either way not unhandled.
+    this.done.catch(() => undefined);
+  }
+
+  durableTo(bytes: number): void {
+    this.durable = Math.max(this.durable, bytes);
+    this.wakeUp();
+  }
+
+  /** The copy is whole and durable: `length` bytes. */
+  end(length: number): void {
+    this.length = length;
+    this.durableTo(length);
+  }
+
+  /** Ends the reading at the next stretch; `done` then rejects. */
+  stop(): void {
+    this.stopped = true;
+    this.wakeUp();
+  }
+
+  private wakeUp(): void {
+    const wake = this.wake;
+    this.wake = undefined;
+    wake?.();
+  }
+
+  private async follow(): Promise<{ sha256: string; length: number }> {
+    const digest = this.digests.create(SHA256_ONLY);
+    const buffer = new Uint8Array(16 * BLOCK_SIZE);
+    let at = 0;
+    let input: ReadHandle | undefined;
+    try {
+      for (;;) {
+        while (!this.stopped && at >= this.durable && this.length === undefined) {
+          await new Promise<void>((wake) => (this.wake = wake));
+        }
+        if (this.stopped) throw new Error('The read-back was stopped');
+        if (at >= this.durable) break;
+        input ??= await this.fs.openRead(this.path);
+        const count = await readInto(
+          input,
+          buffer.subarray(0, Math.min(buffer.length, this.durable - at)),
+        );
+        // The file is shorter than was made durable: what follows cannot match.
+        if (count === 0) break;
+        await digest.update(buffer.subarray(0, count));
+        at += count;
+      }
+      // Anything past the length the copy wrote makes the file another one.
+      if (input && (await readInto(input, buffer.subarray(0, 1))) > 0) at++;
+      return { sha256: (await digest.end()).sha256, length: at };
+    } catch (error) {
+      digest.end().catch(() => undefined);
+      throw error;
+    } finally {
+      await input?.close().catch(() => undefined);
+    }
+  }
+}
+
+async function readInto(input: ReadHandle, target: Uint8Array): Promise<number> {
+  if (input.readInto) return input.readInto(target);
+  const bytes = await input.read(target.length);
+  target.set(bytes);
+  return bytes.length;
 }

@@ -48,6 +48,21 @@ export function describeFileSystemContract(
 
     const readText = async (path: string) => (await readBlocks(path, 4096)).map(text).join('');
 
+    it('reads the bytes written to a file after it was opened for reading', async () => {
+      const path = `${dir}/growing.bin`;
+      const out = await fs.openWrite(path, 'write');
+      await out.write(bytes('abc'));
+      await out.flush();
+      const input = await fs.openRead(path);
+      expect(text(await input.read(10))).toBe('abc');
+      expect((await input.read(10)).length).toBe(0);
+      await out.write(bytes('defg'));
+      await out.flush();
+      expect(text(await input.read(10))).toBe('defg');
+      await out.close();
+      await input.close();
+    });
+
     it.each<[string, (fs: FileSystem, path: string) => Promise<unknown>]>([
       ['length', (f, p) => f.length(p)],
       ['lastModified', (f, p) => f.lastModified(p)],

@@ -13,7 +13,10 @@ export interface FileStat {
   mtimeMs: number;
 }
 
-/** A file opened for reading in blocks. */
+/**
+ * A file opened for reading in blocks. Bytes written to the file after it was opened are read
+ * too, once their write has ended: a copy can be read back while it is written.
+ */
 export interface ReadHandle {
   /** Up to `length` bytes from the current position; an empty array at the end of the file. */
   read(length: number): Promise<Uint8Array>;

@@ -79,10 +79,12 @@ class OpfsFileSystem implements FileSystem {
   }
 
   async openRead(path: string): Promise<ReadHandle> {
+    let handle: FileSystemFileHandle;
     let file: File;
     try {
       const [parent, name] = await parentOf(path);
-      file = await (await parent.getFileHandle(name)).getFile();
+      handle = await parent.getFileHandle(name);
+      file = await handle.getFile();
     } catch (error) {
       throw opfsError('openRead', path, error);
     }
@@ -91,6 +93,9 @@ class OpfsFileSystem implements FileSystem {
     return {
       read: async (length) => {
         if (closed) throw new Error('The file is closed');
+        // A File is the file as it was when taken: past its end, the file may have grown
+        // since, as a file being read back while it is written does.
+        if (position + length > file.size) file = await handle.getFile();
         const block = new Uint8Array(await file.slice(position, position + length).arrayBuffer());
         position += block.length;
         return block;
