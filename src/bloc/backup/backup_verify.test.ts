@@ -14,6 +14,7 @@ import { backupNames, setUpBackupWorld, type BackupWorld } from './backup_test_s
 import { damagedBackups, verifyBackups, type VerifyProgress } from './backup_verifier';
 
 const BLOCK = 65_536;
+const MIB = 1024 * 1024;
 const SPLIT = 'com.example.Split';
 
 let world: BackupWorld;
@@ -85,19 +86,22 @@ describe('BackupBloc verified copies', () => {
     expect(line).toBe(`${await sha256Of('Split-2.0.apks')}  Split-2.0.apks\n`);
   });
 
-  // The byte offsets are those of the copy: in a bundle, 0 is its first header, 40 is in the
-  // base's bytes (after a header of 30 bytes and "base.apk"), and the end is in the directory.
+  // The byte offsets are those of the copy: in a bundle, 14 is its first header's CRC, 40 is in
+  // the base's bytes (after a header of 30 bytes and "base.apk"). A plain APK of 20 MiB is read
+  // back in two stretches, the first while the copy goes on (after the flush at 16 MiB).
   it.each([
     ['a plain APK', false, 5],
+    ['a plain APK, in the stretch read back during the copy', false, 100, 20 * MIB],
+    ['a plain APK, in its last stretch', false, 20 * MIB - 1, 20 * MIB],
     ["a bundle's header", true, 14],
     ["a bundle's base", true, 40],
     ["a bundle's split", true, 30 + 8 + 4 * BLOCK + 30 + 26 + 2 * BLOCK],
   ])(
     'fails a copy of %s that reads back different, and leaves neither it nor a checksum',
-    async (_case, bundle, at) => {
+    async (_case, bundle, at, size = 3 * BLOCK) => {
       const source = bundle
         ? await installSplit(4 * BLOCK)
-        : await world.install('a.apk', 'A', 3 * BLOCK);
+        : await world.install('a.apk', 'A', size);
       const label = bundle ? 'Split' : 'A';
       const packageName = bundle ? SPLIT : undefined;
       world.fs.flipOnRead(/\.part$/, at);
