@@ -72,6 +72,23 @@ export class ZipWriter {
     this.offset += size;
   }
 
+  /**
+   * Adds a stored entry of `size` bytes with CRC-32 `crc`, known beforehand, whose bytes
+   * `content` hands the sink itself (a file, where the sink can take one whole).
+   */
+  async addKnown(
+    name: string,
+    crc: number,
+    size: number,
+    content: () => Promise<void>,
+  ): Promise<void> {
+    if (size > 0xfffffffe) throw new RangeError('Entries of 4 GiB or more are not supported');
+    await this.begin(name, 0, crc, size, size);
+    await this.drain();
+    await content();
+    this.offset += size;
+  }
+
   /** Writes the central directory and the end record. */
   async finish(): Promise<void> {
     const start = this.offset;

@@ -19,6 +19,8 @@ const PRIVATE_FOLDER = 'Android';
 const BAD_NAME = /^\.{0,2}$|[/\0]/;
 const MAX_NAME_BYTES = 255;
 
+const NO_GRANTS: readonly string[] = Object.freeze([]);
+
 /** Why a new folder's name was refused; shown in the picker. */
 export class FolderNameError extends Error {}
 
@@ -36,6 +38,7 @@ interface Grants {
  */
 export class SharedFolders {
   private grants: Grants = { version: 1, byPackage: {} };
+  private readonly listeners = new Set<() => void>();
 
   private constructor(
     private readonly storage: DeviceStorage,
@@ -117,7 +120,8 @@ export class SharedFolders {
 
   /** Every folder `packageName` holds access to. */
   granted(packageName: string): readonly string[] {
-    return this.grants.byPackage[packageName] ?? [];
+    // One empty list, so that the same grants read twice are the same value.
+    return this.grants.byPackage[packageName] ?? NO_GRANTS;
   }
 
   /** Drops every grant of a package that is gone. */
@@ -162,10 +166,17 @@ export class SharedFolders {
     }
   }
 
+  /** Calls `listener` after every change of the grants; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   private async write(): Promise<void> {
     await this.storage.fs.createDirectory(parentOf(this.grantsPath));
     const bytes = new TextEncoder().encode(JSON.stringify(this.grants));
     await writeFileAtomically(this.storage.fs, this.grantsPath, bytes);
+    for (const listener of this.listeners) listener();
   }
 }
 

@@ -38,7 +38,12 @@ export type SystemScreen =
    * The system's folder picker over shared storage, for the app named `label`; `pick` is told
    * the folder chosen before the screen closes with "confirm".
    */
-  | { kind: 'folder-picker'; label: string; folders: SharedFolders; pick: (path: string) => void }
+  | {
+      kind: 'folder-picker';
+      label: string;
+      folders: SharedFolders;
+      pick: (path: string) => void;
+    }
   | { kind: 'mail'; recipients: string[]; subject: string; body: string };
 
 interface Open {
@@ -53,6 +58,7 @@ interface Open {
 export class SystemUi {
   private readonly stack: Open[] = [];
   private readonly listeners = new Set<() => void>();
+  private screenBack: (() => boolean) | undefined;
   /** Every screen shown, in order; tests read it. */
   readonly history: SystemScreen[] = [];
 
@@ -96,7 +102,16 @@ export class SystemUi {
 
   /** The back button: closes the top screen; false when there is none (the press goes to the app). */
   back(): boolean {
+    if (this.stack.length > 0 && this.screenBack?.()) return true;
     return this.answer('cancel');
+  }
+
+  /**
+   * Lets the screen drawn on top take back presses first (a picker goes up a folder); true
+   * from `handler` means it took the press. Undefined gives it up.
+   */
+  takeBack(handler: (() => boolean) | undefined): void {
+    this.screenBack = handler;
   }
 
   /** Closes every screen, as the home button does. */

@@ -10,6 +10,7 @@ import { appUpdatedAt, generatedCatalogue, sampleCatalogue } from '../package_ma
 import { baseName } from '../storage';
 import { AppShell } from './app_shell';
 import { DevicePanel } from './device_panel';
+import { download } from './download';
 import { opfsStorage, fileAt } from './opfs_storage';
 import { Bezel, Centered, PhoneFrame, StatusBar, NARROW } from './phone_frame';
 
@@ -79,15 +80,6 @@ function showBooting(written: number) {
       }
     />,
   );
-}
-
-function download(file: File, name: string): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 let booted = false;

@@ -1,9 +1,13 @@
 import { Box, Button, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { kestrelPackageName } from '../../src/platform/deployment';
 import { errorText } from '../../src/platform/channel_wire';
 import type { Device } from '../device';
 import { isSystemApp } from '../package_manager/installed_package';
+import { download } from './download';
+import { fileAt } from './opfs_storage';
 import { NARROW } from './phone_frame';
+import { sharedStorageZip } from './shared_storage_zip';
 import { usePackages } from './use_device';
 
 const DOWNLOADS = '/storage/emulated/0/Download';
@@ -129,6 +133,8 @@ export function DevicePanel({ device }: { device: Device }) {
         </Button>
       </Stack>
       <Divider sx={{ my: 2 }} />
+      <SharedStorage device={device} busy={busy} act={act} setStatus={setStatus} />
+      <Divider sx={{ my: 2 }} />
       <Button
         fullWidth
         color="warning"
@@ -152,6 +158,85 @@ export function DevicePanel({ device }: { device: Device }) {
       </Typography>
     </Box>
   );
+}
+
+/**
+ * The phone's shared folders as a computer sees them over a cable: a copy of them all as a ZIP,
+ * and the folders Kestrel was given lasting access to, which the user can take back, as in
+ * Android's settings.
+ */
+function SharedStorage({
+  device,
+  busy,
+  act,
+  setStatus,
+}: {
+  device: Device;
+  busy: boolean;
+  act: (what: string, action: () => Promise<string>) => Promise<void>;
+  setStatus: (status: string) => void;
+}) {
+  const folders = device.folders;
+  const granted = useSyncExternalStore(
+    (listener) => folders.subscribe(listener),
+    () => folders.granted(kestrelPackageName),
+  );
+  const copyToComputer = () =>
+    act('Packing the shared folders', async () => {
+      const zip = await sharedStorageZip(
+        device.packages.storage.fs,
+        folders.top,
+        fileAt,
+        ({ files, totalFiles, bytes, totalBytes }) =>
+          setStatus(
+            `Packing file ${files} of ${totalFiles} (${mib(bytes)} of ${mib(totalBytes)})…`,
+          ),
+      );
+      download(zip, 'phone-shared-storage.zip');
+      return `Saved phone-shared-storage.zip (${mib(zip.size)})`;
+    });
+  return (
+    <Box data-testid="shared-storage">
+      <Button variant="outlined" fullWidth disabled={busy} onClick={() => void copyToComputer()}>
+        Copy shared folders to the computer (ZIP)
+      </Button>
+      <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 0.5 }}>
+        As a computer sees the phone over a cable: Download, Documents, Android/data and the rest.
+      </Typography>
+      <Typography variant="subtitle2" sx={{ mt: 2 }}>
+        Folders Kestrel may use
+      </Typography>
+      {granted.length === 0 && (
+        <Typography variant="body2" color="text.secondary">
+          None
+        </Typography>
+      )}
+      {granted.map((path) => (
+        <Stack key={path} direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.5 }}>
+          <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {path.slice(folders.top.length + 1)}
+          </Typography>
+          <Button
+            size="small"
+            color="error"
+            disabled={busy}
+            onClick={() =>
+              void act('Taking the access back', async () => {
+                await folders.revoke(kestrelPackageName, path);
+                return `Kestrel can no longer use ${path.slice(folders.top.length + 1)}`;
+              })
+            }
+          >
+            Revoke
+          </Button>
+        </Stack>
+      ))}
+    </Box>
+  );
+}
+
+function mib(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 }
 
 // Streams the picked file into the phone's storage, as a download to the phone would.

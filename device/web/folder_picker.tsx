@@ -1,10 +1,6 @@
 import {
   Box,
   Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   List,
   ListItemButton,
@@ -18,7 +14,7 @@ import {
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolderOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { folderTitle, type SharedFolders } from '../host/shared_folders';
 import { parentOf } from '../storage';
 
@@ -28,13 +24,15 @@ interface Props {
   /** The folder was chosen and its access allowed. */
   onPick: (path: string) => void;
   onCancel: () => void;
+  /** Hands over what the back button does here: true when it was taken. */
+  onBackHandler: (handler: (() => boolean) | undefined) => void;
 }
 
 /**
  * The system's folder picker: browses shared storage from its top, makes new folders, and hands
  * the app lasting access to the folder shown once the user allows it, as Android's does.
  */
-export function FolderPicker({ label, folders, onPick, onCancel }: Props) {
+export function FolderPicker({ label, folders, onPick, onCancel, onBackHandler }: Props) {
   const [at, setAt] = useState(folders.top);
   // The listing of the folder it was read for: another folder shows nothing until its own comes.
   const [listing, setListing] = useState<{ at: string; names: string[] } | undefined>();
@@ -58,6 +56,21 @@ export function FolderPicker({ label, folders, onPick, onCancel }: Props) {
       current = false;
     };
   }, [folders, at, version]);
+
+  // Back shuts a dialog of the picker, else goes up a folder; at the top it leaves the picker.
+  useEffect(() => {
+    onBackHandler(() => {
+      if (asking || naming) {
+        setAsking(false);
+        setNaming(false);
+        return true;
+      }
+      if (at === folders.top) return false;
+      setAt(parentOf(at));
+      return true;
+    });
+    return () => onBackHandler(undefined);
+  }, [onBackHandler, asking, naming, at, folders]);
 
   const title = folderTitle(folders, at);
   const trail = at === folders.top ? [] : at.slice(folders.top.length + 1).split('/');
@@ -132,20 +145,20 @@ export function FolderPicker({ label, folders, onPick, onCancel }: Props) {
           }}
         />
       )}
-      <Dialog open={asking} onClose={() => setAsking(false)} disablePortal>
-        <DialogTitle>
-          Allow {label} to access files in {title}?
-        </DialogTitle>
-        <DialogContent>
+      {asking && (
+        <Overlay
+          title={`Allow ${label} to access files in ${title}?`}
+          onClose={() => setAsking(false)}
+        >
           <Typography variant="body2">
             This will let {label} access current and future content stored in {title}.
           </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setAsking(false)}>Cancel</Button>
-          <Button onClick={() => onPick(at)}>Allow</Button>
-        </DialogActions>
-      </Dialog>
+          <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
+            <Button onClick={() => setAsking(false)}>Cancel</Button>
+            <Button onClick={() => onPick(at)}>Allow</Button>
+          </Stack>
+        </Overlay>
+      )}
     </Paper>
   );
 }
@@ -162,33 +175,60 @@ function NewFolderDialog({
   const [problem, setProblem] = useState('');
   const create = () => onCreate(name).catch((error: unknown) => setProblem(messageOf(error)));
   return (
-    <Dialog open onClose={onClose} disablePortal>
-      <DialogTitle>New folder</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          label="Folder name"
-          value={name}
-          error={problem !== ''}
-          helperText={problem || ' '}
-          onChange={(event) => {
-            setName(event.target.value);
-            setProblem('');
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void create();
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
+    <Overlay title="New folder" onClose={onClose}>
+      <TextField
+        autoFocus
+        fullWidth
+        variant="standard"
+        label="Folder name"
+        value={name}
+        error={problem !== ''}
+        helperText={problem || ' '}
+        onChange={(event) => {
+          setName(event.target.value);
+          setProblem('');
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') void create();
+        }}
+      />
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 1 }}>
         <Button onClick={onClose}>Cancel</Button>
         <Button disabled={name.trim() === ''} onClick={() => void create()}>
           Create
         </Button>
-      </DialogActions>
-    </Dialog>
+      </Stack>
+    </Overlay>
+  );
+}
+
+/** A dialog over the picker, inside the phone's screen as the system's other prompts are. */
+function Overlay({
+  title,
+  onClose,
+  children,
+}: {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      onClick={onClose}
+      sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'rgba(0,0,0,0.5)' }}
+    >
+      <Paper
+        role="dialog"
+        aria-label={title}
+        onClick={(event) => event.stopPropagation()}
+        sx={{ position: 'absolute', left: 16, right: 16, top: '30%', p: 2.5, borderRadius: 4 }}
+      >
+        <Typography variant="h6" sx={{ mb: 1.5, fontSize: 18 }}>
+          {title}
+        </Typography>
+        {children}
+      </Paper>
+    </Box>
   );
 }
 

@@ -167,6 +167,7 @@ export function SystemScreenView({
         <FolderPicker
           label={screen.label}
           folders={screen.folders}
+          onBackHandler={(handler) => device.ui.takeBack(handler)}
           onCancel={cancel}
           onPick={(path) => {
             screen.pick(path);

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ZipReader } from '../device/apk/zip_reader.ts';
+import { backupReport, servedApp } from './harness.ts';
+import {
+  back,
+  backUp,
+  closeDrawer,
+  drawer,
+  items,
+  shot,
+  startPhone,
+  type Phone,
+} from './screens_steps.ts';
+
+const OWN = 'storage/emulated/0/Android/data/com.kestrel.apkbackup/files/backups';
+const CHOSEN = 'storage/emulated/0/Documents/Kestrel Backups';
+
+// The files of a folder as the phone's storage holds them; undefined when it is not there.
+function folderFiles(page: Page, folder: string): Promise<string[] | undefined> {
+  return page.evaluate(async (folder) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return undefined;
+    }
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names.sort();
+  }, folder);
+}
+
+async function openSettings(p: Phone): Promise<void> {
+  await drawer(p, 'Settings');
+  await p.phone.locator('h1', { hasText: 'Settings' }).waitFor();
+}
+
+/** Picks Documents/<name> in the system's folder picker, making it when `make`, and allows it. */
+async function pickFolder(p: Phone, name: string, make: boolean, screenshots = false) {
+  const picker = p.page.getByTestId('folder-picker');
+  await picker.waitFor();
+  await picker.getByRole('button', { name: 'Documents' }).click();
+  if (screenshots) {
+    // The phone's back button goes up a folder first, as Android's picker does.
+    await picker.getByText('Internal storage › Documents').waitFor();
+    await back(p);
+    await picker.getByRole('button', { name: 'Download' }).waitFor();
+    await picker.getByRole('button', { name: 'Documents' }).click();
+  }
+  if (make) {
+    await picker.getByRole('button', { name: 'New folder' }).click();
+    const naming = p.page.getByRole('dialog', { name: 'New folder' });
+    await naming.getByLabel('Folder name').fill('..');
+    await naming.getByRole('button', { name: 'Create' }).click();
+    await naming.getByText('".." cannot name a folder').waitFor();
+    if (screenshots) await shot(p, 'folder-picker-bad-name');
+    await naming.getByLabel('Folder name').fill(name);
+    await naming.getByRole('button', { name: 'Create' }).click();
+    await naming.waitFor({ state: 'detached' });
+  } else {
+    await picker.getByRole('button', { name }).click();
+  }
+  await picker.getByText('No folders here').waitFor();
+  if (screenshots) await shot(p, 'folder-picker');
+  await picker.getByRole('button', { name: 'Use this folder' }).click();
+  const allow = p.page.getByRole('dialog', { name: `Allow Kestrel to access files in ${name}?` });
+  await allow.waitFor();
+  if (screenshots) await shot(p, 'folder-picker-allow');
+  await allow.getByRole('button', { name: 'Allow' }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+describe('a backup folder the user owns', () => {
+  const app = servedApp();
+
+  it('is picked in the system picker, takes the backups along, and says when it is lost', async () => {
+    const p = await startPhone(app.browser, app.url);
+    await backUp(p, 'Telegram');
+    const before = (await folderFiles(p.page, OWN))!;
+    assert.ok(before.some((name) => name.startsWith('Telegram-') && name.endsWith('.apk')));
+
+    await openSettings(p);
+    const row = p.phone.getByTestId('backup-folder-path');
+    assert.match(await row.innerText(), /Android\/data\/com\.kestrel\.apkbackup\/files\/backups/);
+    await row.click();
+    await p.page.getByRole('button', { name: /^Choose a folder…/ }).click();
+    await pickFolder(p, 'Kestrel Backups', true, true);
+
+    const offer = p.page.getByRole('dialog', { name: 'Move the backups?' });
+    await offer.getByText(/Move the 1 backups from/).waitFor();
+    await shot(p, 'folder-move-offer');
+    await offer.getByRole('button', { name: 'Move', exact: true }).click();
+    const report = p.page.getByTestId('move-report');
+    await report.getByText(/1 backups moved to/).waitFor({ timeout: 30_000 });
+    await shot(p, 'folder-move-report');
+    await p.page.getByRole('button', { name: 'Close' }).click();
+    assert.match(await row.innerText(), /Documents\/\s*Kestrel Backups/);
+    await shot(p, 'settings-backup-folder');
+
+    // The backup and its checksum moved; the old folder keeps nothing of them.
+    assert.deepEqual(await folderFiles(p.page, CHOSEN), before);
+    assert.deepEqual(await folderFiles(p.page, OWN), []);
+
+    // The backup page lists it from the new folder.
+    await back(p);
+    await closeDrawer(p);
+    await p.phone.getByRole('tab', { name: 'Backups' }).click();
+    await items(p.backups).filter({ hasText: 'Telegram' }).first().waitFor();
+    await p.backups.getByText(/Documents\/\s*Kestrel Backups/).waitFor();
+
+    // The device panel copies the shared folders to the computer.
+    const panel = p.page.getByTestId('shared-storage');
+    await panel.getByText('Documents/Kestrel Backups').waitFor();
+    const saving = p.page.waitForEvent('download');
+    await panel.getByRole('button', { name: /Copy shared folders/ }).click();
+    const zipFile = await (await saving).path();
+    const bytes = new Uint8Array(await readFile(zipFile));
+    const zip = await ZipReader.open({
+      size: bytes.length,
+      read: async (offset: number, length: number) => bytes.subarray(offset, offset + length),
+    });
+    const names = [...zip.entries.keys()];
+    for (const name of before) assert.ok(names.includes(`Documents/Kestrel Backups/${name}`), name);
+
+    // Access taken back in the system's settings: a run says so, and the page offers a way out.
+    await panel.getByRole('button', { name: 'Revoke' }).click();
+    await panel.getByText('None').waitFor();
+    await p.phone.getByRole('tab', { name: 'Apps' }).click();
+    await p.page.locator('[data-testid="page-track"][data-page="0"]').waitFor();
+    await p.page.waitForTimeout(600);
+    await items(p.apps).filter({ hasText: 'Firefox' }).first().click();
+    await p.phone.getByRole('button', { name: 'Backup Apps', exact: true }).click();
+    const failed = await backupReport(p.page, '0 of 1 backed up', { close: false });
+    assert.match(failed, /The backup folder cannot be reached/);
+    await shot(p, 'backup-folder-lost-report');
+    await p.page
+      .getByRole('dialog', { name: '0 of 1 backed up' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await p.backups.getByTestId('folder-lost').waitFor({ timeout: 30_000 });
+    await shot(p, 'backup-folder-lost');
+    assert.match(
+      await p.backups.getByTestId('folder-lost').innerText(),
+      /can no longer reach the backup folder/,
+    );
+    await p.backups.getByRole('button', { name: 'Choose a folder' }).click();
+    await pickFolder(p, 'Kestrel Backups', false);
+    await items(p.backups).filter({ hasText: 'Telegram' }).first().waitFor({ timeout: 30_000 });
+  });
+});
