@@ -23,18 +23,24 @@ final class AndroidFileRoots implements FileRoots {
     private final Context context;
     private final PackageManager pm;
     private Set<String> apks = Collections.emptySet();
+    private List<String> writable;
 
     AndroidFileRoots(Context context) {
         this.context = context;
         this.pm = context.getPackageManager();
     }
 
+    // Asked once: every file call resolves its path against these, and getExternalFilesDir
+    // checks the directory on the storage each time. Asked again while shared storage is missing.
     @Override
-    public List<String> writable() {
+    public synchronized List<String> writable() {
+        if (writable != null) return writable;
+        File external = externalFiles();
         List<String> roots = new ArrayList<String>();
-        for (File dir : new File[] {context.getCacheDir(), externalFiles(), databases()}) {
-            if (dir != null) roots.add(dir.getPath());
-        }
+        roots.add(context.getCacheDir().getPath());
+        if (external != null) roots.add(external.getPath());
+        roots.add(databases().getPath());
+        if (external != null) writable = Collections.unmodifiableList(roots);
         return roots;
     }
 
