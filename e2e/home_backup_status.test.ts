@@ -30,7 +30,7 @@ const LAYOUTS = [
 ];
 const CURRENT = 'Backup of this version';
 const NONE = 'No backup';
-const OLDER = 'Only older backups';
+const OLDER = 'Only backups of other versions';
 
 describe('backup marks in the app list in Chromium', () => {
   const app = servedApp();

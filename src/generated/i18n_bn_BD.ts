@@ -90,7 +90,7 @@ export const bn_BD: I18nTexts = {
   backup_kept_in: 'ব্যাকআপ রাখা আছে {path}-এ',
   topbar_backup_changed: 'বদলানো অ্যাপগুলোর ব্যাকআপ নিন',
   backup_status_current: 'এই সংস্করণের ব্যাকআপ আছে',
-  backup_status_older: 'শুধু পুরোনো ব্যাকআপ',
+  backup_status_older: 'শুধু অন্য সংস্করণের ব্যাকআপ',
   backup_status_none: 'কোনো ব্যাকআপ নেই',
   settings_auto_backup: 'ইনস্টল ও আপডেট হওয়া অ্যাপের ব্যাকআপ নিন',
   settings_auto_backup_desc: 'কোনো অ্যাপ ইনস্টল বা আপডেট হলেই সেটি সংরক্ষণ করে',

@@ -93,7 +93,7 @@ export const ca_ES: I18nTexts = {
   backup_kept_in: 'Les còpies es desen a {path}',
   topbar_backup_changed: 'Copia les apps canviades',
   backup_status_current: 'Aquesta versió té còpia',
-  backup_status_older: 'Només còpies anteriors',
+  backup_status_older: 'Només còpies d’altres versions',
   backup_status_none: 'Sense còpia',
   settings_auto_backup: 'Copia les apps instal·lades i actualitzades',
   settings_auto_backup_desc: 'Desa una app tan bon punt s’instal·la o s’actualitza',

@@ -91,7 +91,7 @@ export const cs_CZ: I18nTexts = {
   backup_kept_in: 'Zálohy jsou uloženy v {path}',
   topbar_backup_changed: 'Zálohovat změněné aplikace',
   backup_status_current: 'Tato verze je zálohována',
-  backup_status_older: 'Jen starší zálohy',
+  backup_status_older: 'Jen zálohy jiných verzí',
   backup_status_none: 'Žádná záloha',
   settings_auto_backup: 'Zálohovat nainstalované a aktualizované aplikace',
   settings_auto_backup_desc: 'Uloží aplikaci hned po instalaci nebo aktualizaci',

@@ -92,7 +92,7 @@ export const de_DE: I18nTexts = {
   backup_kept_in: 'Sicherungen liegen in {path}',
   topbar_backup_changed: 'Geänderte Apps sichern',
   backup_status_current: 'Diese Version ist gesichert',
-  backup_status_older: 'Nur ältere Sicherungen',
+  backup_status_older: 'Nur Sicherungen anderer Versionen',
   backup_status_none: 'Keine Sicherung',
   settings_auto_backup: 'Installierte und aktualisierte Apps sichern',
   settings_auto_backup_desc: 'Sichert eine App, sobald sie installiert oder aktualisiert wird',

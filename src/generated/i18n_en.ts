@@ -92,7 +92,7 @@ export const en = Object.freeze({
   backup_kept_in: 'Backups are kept in {path}',
   topbar_backup_changed: 'Back up changed apps',
   backup_status_current: 'Backup of this version',
-  backup_status_older: 'Only older backups',
+  backup_status_older: 'Only backups of other versions',
   backup_status_none: 'No backup',
   settings_auto_backup: 'Back up installed and updated apps',
   settings_auto_backup_desc: 'Saves an app as soon as it is installed or updated',

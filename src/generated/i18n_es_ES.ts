@@ -93,7 +93,7 @@ export const es_ES: I18nTexts = {
   backup_kept_in: 'Las copias se guardan en {path}',
   topbar_backup_changed: 'Copiar las apps cambiadas',
   backup_status_current: 'Esta versión tiene copia',
-  backup_status_older: 'Solo copias anteriores',
+  backup_status_older: 'Solo copias de otras versiones',
   backup_status_none: 'Sin copia',
   settings_auto_backup: 'Copiar las apps instaladas y actualizadas',
   settings_auto_backup_desc: 'Guarda una app en cuanto se instala o se actualiza',

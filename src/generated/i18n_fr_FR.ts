@@ -95,7 +95,7 @@ export const fr_FR: I18nTexts = {
   backup_kept_in: 'Les sauvegardes sont dans {path}',
   topbar_backup_changed: 'Sauvegarder les applis modifiées',
   backup_status_current: 'Cette version est sauvegardée',
-  backup_status_older: 'Seulement des sauvegardes plus anciennes',
+  backup_status_older: 'Seulement des sauvegardes d’autres versions',
   backup_status_none: 'Aucune sauvegarde',
   settings_auto_backup: 'Sauvegarder les applis installées et mises à jour',
   settings_auto_backup_desc: 'Sauvegarde une appli dès qu’elle est installée ou mise à jour',

@@ -91,7 +91,7 @@ export const id_ID: I18nTexts = {
   backup_kept_in: 'Cadangan disimpan di {path}',
   topbar_backup_changed: 'Cadangkan aplikasi yang berubah',
   backup_status_current: 'Versi ini sudah dicadangkan',
-  backup_status_older: 'Hanya cadangan lama',
+  backup_status_older: 'Hanya cadangan versi lain',
   backup_status_none: 'Tidak ada cadangan',
   settings_auto_backup: 'Cadangkan aplikasi yang dipasang dan diperbarui',
   settings_auto_backup_desc: 'Menyimpan aplikasi segera setelah dipasang atau diperbarui',

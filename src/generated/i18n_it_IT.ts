@@ -92,7 +92,7 @@ export const it_IT: I18nTexts = {
   backup_kept_in: 'I backup si trovano in {path}',
   topbar_backup_changed: 'Backup delle app modificate',
   backup_status_current: 'Questa versione ha un backup',
-  backup_status_older: 'Solo backup meno recenti',
+  backup_status_older: 'Solo backup di altre versioni',
   backup_status_none: 'Nessun backup',
   settings_auto_backup: 'Backup delle app installate e aggiornate',
   settings_auto_backup_desc: 'Salva un’app appena viene installata o aggiornata',

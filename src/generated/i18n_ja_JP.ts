@@ -92,7 +92,7 @@ export const ja_JP: I18nTexts = {
   backup_kept_in: 'バックアップの保存先: {path}',
   topbar_backup_changed: '変更されたアプリをバックアップ',
   backup_status_current: 'このバージョンのバックアップあり',
-  backup_status_older: '古いバックアップのみ',
+  backup_status_older: '他のバージョンのバックアップのみ',
   backup_status_none: 'バックアップなし',
   settings_auto_backup: 'インストール・更新されたアプリをバックアップ',
   settings_auto_backup_desc: 'アプリがインストールまたは更新されるとすぐに保存します',

@@ -92,7 +92,7 @@ export const nl_NL: I18nTexts = {
   backup_kept_in: 'Back-ups staan in {path}',
   topbar_backup_changed: 'Gewijzigde apps back-uppen',
   backup_status_current: 'Deze versie heeft een back-up',
-  backup_status_older: 'Alleen oudere back-ups',
+  backup_status_older: 'Alleen back-ups van andere versies',
   backup_status_none: 'Geen back-up',
   settings_auto_backup: 'Geïnstalleerde en bijgewerkte apps back-uppen',
   settings_auto_backup_desc: 'Slaat een app op zodra die is geïnstalleerd of bijgewerkt',

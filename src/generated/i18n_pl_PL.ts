@@ -92,7 +92,7 @@ export const pl_PL: I18nTexts = {
   backup_kept_in: 'Kopie zapasowe są w {path}',
   topbar_backup_changed: 'Kopia zmienionych aplikacji',
   backup_status_current: 'Ta wersja ma kopię',
-  backup_status_older: 'Tylko starsze kopie',
+  backup_status_older: 'Tylko kopie innych wersji',
   backup_status_none: 'Brak kopii',
   settings_auto_backup: 'Kopia zainstalowanych i zaktualizowanych aplikacji',
   settings_auto_backup_desc: 'Zapisuje aplikację zaraz po instalacji lub aktualizacji',

@@ -92,7 +92,7 @@ export const pt_PT: I18nTexts = {
   backup_kept_in: 'As cópias estão guardadas em {path}',
   topbar_backup_changed: 'Copiar as apps alteradas',
   backup_status_current: 'Esta versão tem cópia',
-  backup_status_older: 'Só cópias mais antigas',
+  backup_status_older: 'Só cópias de outras versões',
   backup_status_none: 'Sem cópia',
   settings_auto_backup: 'Copiar as apps instaladas e atualizadas',
   settings_auto_backup_desc: 'Guarda uma app assim que é instalada ou atualizada',

@@ -92,7 +92,7 @@ export const ru_RU: I18nTexts = {
   backup_kept_in: 'Резервные копии хранятся в {path}',
   topbar_backup_changed: 'Сохранить изменённые приложения',
   backup_status_current: 'Эта версия сохранена',
-  backup_status_older: 'Только старые копии',
+  backup_status_older: 'Только копии других версий',
   backup_status_none: 'Нет копии',
   settings_auto_backup: 'Сохранять установленные и обновлённые приложения',
   settings_auto_backup_desc: 'Сохраняет приложение сразу после установки или обновления',

@@ -92,7 +92,7 @@ export const sk_SK: I18nTexts = {
   backup_kept_in: 'Zálohy sú uložené v {path}',
   topbar_backup_changed: 'Zálohovať zmenené aplikácie',
   backup_status_current: 'Táto verzia je zálohovaná',
-  backup_status_older: 'Len staršie zálohy',
+  backup_status_older: 'Len zálohy iných verzií',
   backup_status_none: 'Žiadna záloha',
   settings_auto_backup: 'Zálohovať nainštalované a aktualizované aplikácie',
   settings_auto_backup_desc: 'Uloží aplikáciu hneď po inštalácii alebo aktualizácii',

@@ -91,7 +91,7 @@ export const tr_TR: I18nTexts = {
   backup_kept_in: 'Yedekler {path} konumunda',
   topbar_backup_changed: 'Değişen uygulamaları yedekle',
   backup_status_current: 'Bu sürümün yedeği var',
-  backup_status_older: 'Yalnızca eski yedekler',
+  backup_status_older: 'Yalnızca diğer sürümlerin yedekleri',
   backup_status_none: 'Yedek yok',
   settings_auto_backup: 'Yüklenen ve güncellenen uygulamaları yedekle',
   settings_auto_backup_desc: 'Bir uygulama yüklenir ya da güncellenir güncellenmez kaydeder',

@@ -90,7 +90,7 @@ export const zh_CN: I18nTexts = {
   backup_kept_in: '备份保存在 {path}',
   topbar_backup_changed: '备份有变化的应用',
   backup_status_current: '已备份此版本',
-  backup_status_older: '仅有旧版本备份',
+  backup_status_older: '仅有其他版本的备份',
   backup_status_none: '没有备份',
   settings_auto_backup: '备份新安装和更新的应用',
   settings_auto_backup_desc: '应用安装或更新后立即保存',

@@ -90,7 +90,7 @@ export const zh_HK: I18nTexts = {
   backup_kept_in: '備份儲存在 {path}',
   topbar_backup_changed: '備份有變更的應用程式',
   backup_status_current: '已備份此版本',
-  backup_status_older: '只有舊版本備份',
+  backup_status_older: '只有其他版本的備份',
   backup_status_none: '沒有備份',
   settings_auto_backup: '備份新安裝及更新的應用程式',
   settings_auto_backup_desc: '應用程式安裝或更新後立即儲存',

@@ -8,7 +8,10 @@ import type { SelfEquating } from '../equatable';
 export enum BackupStatus {
   /** A backup of the same package and version code. */
   CURRENT = 'current',
-  /** Backups of the package, none of the installed version code. */
+  /**
+   * Backups of the package, none of the installed version code: older ones, as a rule, or a
+   * newer one after the app was taken back to an earlier version.
+   */
   OLDER = 'older',
   NONE = 'none',
 }

@@ -53,6 +53,8 @@ export const apkItems: ItemAdapter<APKFileModel> = {
     apkPath: apk.apkPath,
   }),
   title: (apk) => apk.name,
+  // A long name gives way before its extension, which tells a bundle from a plain APK.
+  titleEnd: (apk) => apk.name.slice(apk.name.lastIndexOf('.')),
   details: (apk) => [FileSizeUtils.format(apk.size), '', backupDateText(apk.lastModified)],
   label: (apk) => apk.label ?? apk.nameLabel,
 };

@@ -77,6 +77,8 @@ export const selectedRowColor = (theme: Theme) => alpha(theme.palette.primary.ma
 
 export interface AppListTileProps {
   title: string;
+  /** The end of the title kept in sight when the rest gives way (a backup's extension). */
+  titleEnd?: string;
   subtitleL?: string;
   subtitleM?: string;
   subtitleR?: string;
@@ -138,6 +140,8 @@ const Title = styled('span')(({ theme }) => ({
   '[aria-selected="true"] &': { color: selectionColor(theme) },
 }));
 
+const TitleEnd = styled(Title)({ flex: 'none', overflow: 'visible' });
+
 // Three equal columns while they fit; when the row narrows (a check box beside it) the size
 // and the date keep their whole width and the left column gives way with an ellipsis.
 const DetailLine = styled('div')(({ theme }) => ({
@@ -176,7 +180,8 @@ export function markSize(iconBox: number): number {
 
 /** One row of the list and detail layouts: icon, title (with the new-app point), detail line, check box. */
 export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
-  const { title, subtitleL, subtitleM, subtitleR, selected, bMultiSelect, layout, bNew } = props;
+  const { title, titleEnd, subtitleL, subtitleM, subtitleR, selected, bMultiSelect, layout, bNew } =
+    props;
   const sizes = tileSizes(layout);
   const press = useLongPress(props.onTap, props.onLongPress);
   const detail = sizes.detailSize !== undefined;
@@ -202,7 +207,12 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
       <Texts style={{ height: sizes.height }}>
         <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>
           {bNew && <NewPoint aria-label="new" />}
-          <Title style={{ fontSize: sizes.titleSize }}>{title}</Title>
+          <Title style={{ fontSize: sizes.titleSize }}>
+            {titleEnd && title.endsWith(titleEnd) ? title.slice(0, -titleEnd.length) : title}
+          </Title>
+          {titleEnd && title.endsWith(titleEnd) && (
+            <TitleEnd style={{ fontSize: sizes.titleSize }}>{titleEnd}</TitleEnd>
+          )}
         </TitleLine>
         {detail && (
           <DetailLine style={{ fontSize: sizes.detailSize }}>

@@ -47,6 +47,8 @@ export interface ItemAdapter<T> {
   icon(item: T, services: ScreenServices): AppIconWidgetProps;
   /** The first line of a row. */
   title(item: T): string;
+  /** The end of the first line that stays in sight when the rest gives way; absent: none. */
+  titleEnd?(item: T): string;
   /** The left, middle and right column of a row's detail line. */
   details(item: T): readonly [string, string, string];
   /** Said in place of the list while it holds nothing and no search is on; absent: nothing. */

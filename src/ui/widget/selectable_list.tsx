@@ -150,6 +150,7 @@ const Row = memo(function Row<T>({
   return (
     <AppListTile
       title={adapter.title(item)}
+      titleEnd={adapter.titleEnd?.(item)}
       subtitleL={details?.[0]}
       subtitleM={details?.[1]}
       subtitleR={details?.[2]}
