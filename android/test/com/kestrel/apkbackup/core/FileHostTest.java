@@ -272,6 +272,30 @@ public class FileHostTest {
     }
 
     @Test
+    public void answersAWriteToAFullDiskAsNoSpace() {
+        org.junit.Assume.assumeTrue(new File("/dev/full").exists());
+        Wired full = new Wired();
+        full.bridge.register(Protocol.FILE_CHANNEL, new FileHost(new FileRoots() {
+            public List<String> writable() {
+                return Arrays.asList("/dev");
+            }
+
+            public boolean isReadOnlyFile(String path) {
+                return false;
+            }
+
+            public List<String> directories() {
+                return Arrays.asList("/dev");
+            }
+        }));
+        Envelope opened = full.call(Protocol.FILE_CHANNEL, "openWrite", args("/dev/full", "append"));
+        long handle = (Long) Wire.decode(opened.payload);
+        Envelope answer = full.call(Protocol.FILE_CHANNEL, "write", args(handle, new byte[] {1, 2, 3}));
+        assertEquals(Envelope.ERROR, answer.kind);
+        assertTrue(answer.message, answer.message.startsWith("ENOSPC: No space left on device"));
+    }
+
+    @Test
     public void handsOutTheDirectoriesCreated() {
         List<?> dirs = (List<?>) answer("directories", null);
         assertEquals(3, dirs.size());
