@@ -38,12 +38,12 @@ public final class ApkBundles {
     }
 
     /** One part as info.json lists it. */
-    public static final class Part {
+    public static final class BundlePart {
         public final String name;
         public final long size;
         public final String sha256;
 
-        Part(String name, long size, String sha256) {
+        BundlePart(String name, long size, String sha256) {
             this.name = name;
             this.size = size;
             this.sha256 = sha256;
@@ -61,7 +61,7 @@ public final class ApkBundles {
     }
 
     /** Copies every part of the bundle at `file` into `session`, base first; the parts listed. */
-    public static List<Part> copy(File file, Session session) throws IOException {
+    public static List<BundlePart> copy(File file, Session session) throws IOException {
         ZipFile zip;
         try {
             zip = new ZipFile(file);
@@ -69,8 +69,8 @@ public final class ApkBundles {
             throw damaged("not a ZIP archive (" + e.getMessage() + ")");
         }
         try {
-            List<Part> parts = parts(zip);
-            for (Part part : parts) copyPart(zip, part, session);
+            List<BundlePart> parts = parts(zip);
+            for (BundlePart part : parts) copyPart(zip, part, session);
             return parts;
         } finally {
             zip.close();
@@ -78,7 +78,7 @@ public final class ApkBundles {
     }
 
     /** The parts info.json lists, checked against the archive's directory. */
-    static List<Part> parts(ZipFile zip) throws IOException {
+    static List<BundlePart> parts(ZipFile zip) throws IOException {
         Set<String> names = new HashSet<String>();
         Enumeration<? extends ZipEntry> entries = zip.entries();
         while (entries.hasMoreElements()) {
@@ -93,9 +93,9 @@ public final class ApkBundles {
         }
         if (!names.contains(Protocol.BUNDLE_BASE_ENTRY)) throw damaged("no " + Protocol.BUNDLE_BASE_ENTRY);
         if (!names.contains(Protocol.BUNDLE_INFO_ENTRY)) throw damaged("no " + Protocol.BUNDLE_INFO_ENTRY);
-        List<Part> parts = info(zip);
+        List<BundlePart> parts = info(zip);
         if (parts.size() != names.size() - 1) throw damaged("info.json and the archive list different parts");
-        for (Part part : parts) {
+        for (BundlePart part : parts) {
             ZipEntry entry = zip.getEntry(part.name);
             if (entry == null) throw damaged("info.json lists " + part.name + ", which is missing");
             if (entry.getSize() != part.size) throw damaged(part.name + " is not of the size info.json gives");
@@ -103,7 +103,7 @@ public final class ApkBundles {
         return parts;
     }
 
-    private static List<Part> info(ZipFile zip) throws IOException {
+    private static List<BundlePart> info(ZipFile zip) throws IOException {
         ZipEntry entry = zip.getEntry(Protocol.BUNDLE_INFO_ENTRY);
         if (entry.getSize() > Protocol.MAX_BUNDLE_INFO_BYTES) throw damaged("info.json is too large");
         ByteArrayOutputStream bytes = new ByteArrayOutputStream();
@@ -130,7 +130,7 @@ public final class ApkBundles {
                 || ((List<?>) listed).size() > Protocol.MAX_BUNDLE_PARTS) {
             throw damaged("info.json lists no parts or over " + Protocol.MAX_BUNDLE_PARTS);
         }
-        List<Part> parts = new ArrayList<Part>();
+        List<BundlePart> parts = new ArrayList<BundlePart>();
         Set<String> seen = new HashSet<String>();
         for (Object item : (List<?>) listed) {
             Map<?, ?> fields = item instanceof Map ? (Map<?, ?>) item : null;
@@ -144,7 +144,7 @@ public final class ApkBundles {
             if (!(sha256 instanceof String) || !((String) sha256).matches("[0-9a-f]{64}")) {
                 throw damaged("info.json gives " + name + " no SHA-256");
             }
-            parts.add(new Part((String) name, (Long) size, (String) sha256));
+            parts.add(new BundlePart((String) name, (Long) size, (String) sha256));
         }
         if (!parts.get(0).name.equals(Protocol.BUNDLE_BASE_ENTRY)) {
             throw damaged("info.json does not list " + Protocol.BUNDLE_BASE_ENTRY + " first");
@@ -152,7 +152,7 @@ public final class ApkBundles {
         return parts;
     }
 
-    private static void copyPart(ZipFile zip, Part part, Session session) throws IOException {
+    private static void copyPart(ZipFile zip, BundlePart part, Session session) throws IOException {
         ZipEntry entry = zip.getEntry(part.name);
         MessageDigest sha256 = sha256();
         CRC32 crc = new CRC32();

@@ -95,7 +95,7 @@ public class ApkBundlesTest {
             {"info.json", info(part("base.apk", BASE), part("split_config.en.apk", SPLIT))},
         });
         Recorded session = new Recorded();
-        List<ApkBundles.Part> parts = ApkBundles.copy(bundle, session);
+        List<ApkBundles.BundlePart> parts = ApkBundles.copy(bundle, session);
         assertEquals(2, parts.size());
         assertEquals(java.util.Arrays.asList(
                 "open base.apk " + BASE.length, "done base.apk",
