@@ -84,8 +84,10 @@ describe('verifying backups in Chromium', () => {
   it('finds every backup intact after the run that wrote them', async () => {
     await menu(p, 'Verify backups');
     const progress = dialog('Verifying backups');
-    await progress.getByText(/^Backup \d of 3$/).waitFor();
+    // The largest backup comes last, by name: long enough to be seen under way.
+    await progress.getByText(/^Backup 3 of 3$/).waitFor();
     await shot(p, 'verify-progress');
+    assert.match((await progress.textContent()) ?? '', /\d+(\.\d+)?[KM]?B of \d+\.\d+MB/);
     const report = dialog('Verification finished');
     await report.waitFor({ timeout: 60_000 });
     assert.match((await report.textContent()) ?? '', /All 3 backups are intact/);

@@ -40,12 +40,15 @@ export function VerifyBackupsDialog({
   useEffect(() => {
     stopped.current = false;
     let drawn = 0;
+    let drawnIndex = 0;
     let latest: VerifyProgress | undefined;
+    // Each file's start is drawn; the bytes read at most every REDRAW_MS.
     const draw = (next: VerifyProgress) => {
       latest = next;
       const now = performance.now();
-      if (now - drawn < REDRAW_MS && next.bytes > 0) return;
+      if (now - drawn < REDRAW_MS && next.index === drawnIndex) return;
       drawn = now;
+      drawnIndex = next.index;
       setProgress(next);
     };
     void verifyBackups(services, draw, () => stopped.current).then((done) => {
