@@ -276,7 +276,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       // A copy that reached its flush is finished, as a cancel during the flush leaves it: its
       // read-back runs to the end.
       const check = bundle
-        ? (await readBack(fs, this.services.digests, partial, bundle.pieces()))!
+        ? await readBack(fs, this.services.digests, partial, bundle.pieces())
         : await this._followed(digest!, follower!, written);
       digest = undefined;
       follower = undefined;

@@ -17,33 +17,22 @@ export interface ReadBack {
   intact: boolean;
 }
 
-/**
- * Reads the file at `path` once and checks it against `pieces`; `stop` is asked after each
- * block and ends the read early (then undefined). A file of one source piece is checked by its
- * own SHA-256, without a second digest of the same bytes.
- */
+/** Reads the file at `path` once, whole, and checks it against `pieces`. */
 export async function readBack(
   fs: FileSystem,
   digests: Digests,
   path: string,
   pieces: readonly WrittenPiece[],
-  stop: () => boolean = () => false,
-  onBlock: (bytes: number) => void = () => undefined,
-): Promise<ReadBack | undefined> {
-  const only = pieces.length === 1 && 'sha256' in pieces[0]! ? pieces[0] : undefined;
-  const checker = new PieceChecker(only ? [] : pieces, digests);
+): Promise<ReadBack> {
+  const checker = new PieceChecker(pieces, digests);
   const whole = digests.create(SHA256_ONLY);
   const input = await fs.openRead(path);
-  let length = 0;
   try {
     const reader = new BlockReader(input, new ChunkRing());
     for (;;) {
       const block = await reader.next();
-      if (stop()) return undefined;
-      length += block.length;
       await whole.update(block);
-      if (!only) await checker.take(block);
-      onBlock(block.length);
+      await checker.take(block);
       if (block.length < BLOCK_SIZE) break;
     }
   } finally {
@@ -51,8 +40,7 @@ export async function readBack(
     await input.close();
   }
   const { sha256 } = await whole.end();
-  const intact = only ? length === only.size && sha256 === only.sha256 : await checker.end();
-  return { sha256, intact };
+  return { sha256, intact: await checker.end() };
 }
 
 // Walks the pieces as the blocks come: known bytes are compared, a source's bytes are hashed.
