@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ZipReader } from '../device/apk/zip_reader.ts';
-import { backupReport, servedApp } from './harness.ts';
+import { backupReport, screenshot, servedApp } from './harness.ts';
 import {
   back,
   backUp,
@@ -86,6 +86,8 @@ describe('a backup folder the user owns', () => {
     const row = p.phone.getByTestId('backup-folder-path');
     assert.match(await row.innerText(), /Android\/data\/com\.kestrel\.apkbackup\/files\/backups/);
     await row.click();
+    await p.page.getByRole('button', { name: /^Choose a folder…/ }).waitFor();
+    await shot(p, 'settings-backup-folder-choice');
     await p.page.getByRole('button', { name: /^Choose a folder…/ }).click();
     await pickFolder(p, 'Kestrel Backups', true, true);
 
@@ -122,6 +124,7 @@ describe('a backup folder the user owns', () => {
       size: bytes.length,
       read: async (offset: number, length: number) => bytes.subarray(offset, offset + length),
     });
+    await screenshot(p.page, 'device-panel-shared-storage');
     const names = [...zip.entries.keys()];
     for (const name of before) assert.ok(names.includes(`Documents/Kestrel Backups/${name}`), name);
 
