@@ -25,7 +25,6 @@ import {
 import { useBloc } from '../../bloc/bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
 import { SettingsEventChange } from '../../bloc/settings/settings_event';
-import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { errorText } from '../../platform/channel_wire';
@@ -33,7 +32,7 @@ import { log } from '../../platform/log';
 import { useNavigator, type CloseDialog, type NavigatorApi } from '../navigator';
 import { useServices, type ScreenServices } from '../services_scope';
 import { withPathBreaks } from './path_breaks';
-import { percent, ProgressStrip } from './progress_strip';
+import { FileProgress } from './file_progress';
 
 // A redraw per block would be one per MiB moved; a few a second keep the bar moving.
 const REDRAW_MS = 100;
@@ -214,42 +213,13 @@ function MoveDialog({
       </>
     );
   }
-  const lines = progress
-    ? texts.verifyProgressLines(
-        progress.index,
-        progress.total,
-        FileSizeUtils.format(progress.copied),
-        FileSizeUtils.format(progress.size),
-      )
-    : [];
   return (
-    <>
-      <DialogTitle>{texts.folder_moving}</DialogTitle>
-      <DialogContent sx={{ minWidth: 260 }}>
-        <Typography variant="body2" sx={{ mb: 1 }} role="status">
-          {lines[0] ?? '\u00a0'}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap sx={{ mb: 1.5 }}>
-          {progress?.name ?? '\u00a0'}
-        </Typography>
-        <ProgressStrip
-          value={progress ? percent(progress.copied, progress.size) : 0}
-          height={18}
-          radius={12}
-          label="moved"
-        >
-          <Typography
-            variant="body2"
-            sx={{ fontSize: 14, width: '100%', textAlign: 'center', lineHeight: 1 }}
-          >
-            {lines[1] ?? ''}
-          </Typography>
-        </ProgressStrip>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => (stopped.current = true)}>{texts.cancel}</Button>
-      </DialogActions>
-    </>
+    <FileProgress
+      title={texts.folder_moving}
+      step={progress && { ...progress, done: progress.copied }}
+      label="moved"
+      onCancel={() => (stopped.current = true)}
+    />
   );
 }
 

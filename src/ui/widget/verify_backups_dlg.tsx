@@ -12,11 +12,10 @@ import {
   type BackupVerifyReport,
   type VerifyProgress,
 } from '../../bloc/backup/backup_verifier';
-import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import type { NavigatorApi } from '../navigator';
-import { percent, ProgressStrip } from './progress_strip';
+import { FileProgress } from './file_progress';
 
 // A redraw per block would be some 16 per MiB read; a few a second keep the bars moving.
 const REDRAW_MS = 100;
@@ -62,47 +61,21 @@ export function VerifyBackupsDialog({
   }, [services]);
 
   if (report) return <Report report={report} texts={texts} close={close} />;
-  const lines = progress
-    ? texts.verifyProgressLines(
-        progress.index,
-        progress.total,
-        FileSizeUtils.format(progress.bytes),
-        FileSizeUtils.format(progress.totalBytes),
-      )
-    : [];
   return (
-    <>
-      <DialogTitle>{texts.verify_title}</DialogTitle>
-      <DialogContent sx={{ minWidth: 260 }}>
-        <Typography variant="body2" sx={{ mb: 1 }} role="status">
-          {lines[0] ?? '\u00a0'}
-        </Typography>
-        <Typography
-          variant="body2"
-          color="text.secondary"
-          noWrap
-          sx={{ mb: 1.5, overflowWrap: 'anywhere' }}
-        >
-          {progress?.name ?? '\u00a0'}
-        </Typography>
-        <ProgressStrip
-          value={progress ? percent(progress.bytes, progress.totalBytes) : 0}
-          height={18}
-          radius={12}
-          label="verified"
-        >
-          <Typography
-            variant="body2"
-            sx={{ fontSize: 14, width: '100%', textAlign: 'center', lineHeight: 1 }}
-          >
-            {lines[1] ?? ''}
-          </Typography>
-        </ProgressStrip>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => (stopped.current = true)}>{texts.cancel}</Button>
-      </DialogActions>
-    </>
+    <FileProgress
+      title={texts.verify_title}
+      step={
+        progress && {
+          index: progress.index,
+          total: progress.total,
+          name: progress.name,
+          done: progress.bytes,
+          size: progress.totalBytes,
+        }
+      }
+      label="verified"
+      onCancel={() => (stopped.current = true)}
+    />
   );
 }
 

@@ -1,0 +1,79 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import { useI18n } from '../../generated/i18n_context';
+import { percent, ProgressStrip } from './progress_strip';
+
+/** Where a pass over the backup files is: which file of how many, and its bytes done. */
+export interface FileStep {
+  index: number;
+  total: number;
+  name: string;
+  done: number;
+  size: number;
+}
+
+/**
+ * The dialog body of a long pass over backup files (verifying them, moving them): file i of n,
+ * its name, a strip of its bytes, and Cancel.
+ */
+export function FileProgress({
+  title,
+  step,
+  label,
+  onCancel,
+}: {
+  title: string;
+  /** Undefined until the pass has begun. */
+  step: FileStep | undefined;
+  /** The strip's spoken name. */
+  label: string;
+  onCancel: () => void;
+}) {
+  const texts = useI18n();
+  const lines = step
+    ? texts.verifyProgressLines(
+        step.index,
+        step.total,
+        FileSizeUtils.format(step.done),
+        FileSizeUtils.format(step.size),
+      )
+    : [];
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ minWidth: 260 }}>
+        <Typography variant="body2" sx={{ mb: 1 }} role="status">
+          {lines[0] ?? '\u00a0'}
+        </Typography>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          noWrap
+          sx={{ mb: 1.5, overflowWrap: 'anywhere' }}
+        >
+          {step?.name ?? '\u00a0'}
+        </Typography>
+        <ProgressStrip
+          value={step ? percent(step.done, step.size) : 0}
+          height={18}
+          radius={12}
+          label={label}
+        >
+          <Typography
+            variant="body2"
+            sx={{ fontSize: 14, width: '100%', textAlign: 'center', lineHeight: 1 }}
+          >
+            {lines[1] ?? ''}
+          </Typography>
+        </ProgressStrip>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>{texts.cancel}</Button>
+      </DialogActions>
+    </>
+  );
+}
