@@ -3,55 +3,27 @@
 // blocks the backup engine reads and writes, and the same file with fs.copyFile + fsync in the
 // same run. The ratio is the bridge's cost on this machine: both codecs, base64 both ways and
 // the host's java.io; a phone adds the WebView's evaluateJavascript, which is not measured here.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { copyFile, mkdir, open, rm, unlink } from 'node:fs/promises';
 import { mkdtempSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { androidFileSystem } from '../src/platform/android/android_file_system';
-import { envelopeFromText, envelopeToText } from '../src/platform/android/envelope_text';
-import { BridgeEndpoint, type PortLike } from '../src/platform/channel_wire';
+import { BridgeEndpoint } from '../src/platform/channel_wire';
 import { fileChannelName } from '../src/platform/file_protocol';
 import type { FileSystem } from '../src/platform/ports/file_system';
-import { javaSources } from '../scripts/android/apk_build';
-import { androidDir } from '../scripts/android/toolchain';
+import { startJavaHost } from '../scripts/android/java_host_process';
 
 const MIB = 1024 * 1024;
 const SIZE_MIB = 64;
 const BLOCK = MIB;
 const ROUNDS = 5;
-const jars = '/usr/share/java/junit4.jar:/usr/share/java/hamcrest-core.jar';
 
 function startHost(work: string, root: string) {
-  const sources = [
-    ...javaSources(join(androidDir, 'src', 'com', 'kestrel', 'apkbackup', 'core')),
-    ...javaSources(join(androidDir, 'test')),
-  ];
-  execFileSync('javac', [
-    '--release',
-    '8',
-    '-nowarn',
-    '-cp',
-    jars,
-    '-d',
-    join(work, 'classes'),
-    ...sources,
+  const { process: host, port } = startJavaHost(work, 'com.kestrel.apkbackup.core.StdioFileHost', [
+    root,
   ]);
-  const host = spawn(
-    'java',
-    ['-cp', `${join(work, 'classes')}:${jars}`, 'com.kestrel.apkbackup.core.StdioFileHost', root],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const port: PortLike = {
-    postMessage: (envelope) => host.stdin.write(`${envelopeToText(envelope)}\n`),
-    onMessage: (listener) => {
-      createInterface({ input: host.stdout, crlfDelay: Infinity }).on('line', (line) =>
-        listener(envelopeFromText(line)),
-      );
-    },
-  };
   return { host, fs: androidFileSystem(new BridgeEndpoint(port).methodChannel(fileChannelName)) };
 }
 

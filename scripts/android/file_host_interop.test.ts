@@ -1,24 +1,19 @@
 // The Android binding of the FileSystem port against the Java file host itself, over a pipe of
 // base64 lines as the WebView carries them: the port's contract holds end to end.
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { androidFileSystem } from '../../src/platform/android/android_file_system';
-import { envelopeFromText, envelopeToText } from '../../src/platform/android/envelope_text';
-import { BridgeEndpoint, type PortLike } from '../../src/platform/channel_wire';
+import { BridgeEndpoint } from '../../src/platform/channel_wire';
 import { fileChannelName } from '../../src/platform/file_protocol';
 import { describeFileSystemContract } from '../../src/platform/ports/file_system.contract';
 import { fileErrorKind, type FileSystem } from '../../src/platform/ports/file_system';
-import { javaSources } from './apk_build';
-import { androidDir } from './toolchain';
+import { startJavaHost, type JavaHost } from './java_host_process';
 
-const jars = '/usr/share/java/junit4.jar:/usr/share/java/hamcrest-core.jar';
 let work: string;
 let root: string;
-let host: ReturnType<typeof spawn>;
+let host: JavaHost['process'];
 let fs: FileSystem;
 let made = 0;
 
@@ -28,34 +23,9 @@ beforeAll(() => {
   root = realpathSync(work);
   mkdirSync(join(root, 'app'));
   writeFileSync(join(root, 'app', 'base.apk'), 'PK\u0003\u0004');
-  const sources = [
-    ...javaSources(join(androidDir, 'src', 'com', 'kestrel', 'apkbackup', 'core')),
-    ...javaSources(join(androidDir, 'test')),
-  ];
-  execFileSync('javac', [
-    '--release',
-    '8',
-    '-nowarn',
-    '-cp',
-    jars,
-    '-d',
-    join(work, 'classes'),
-    ...sources,
-  ]);
-  host = spawn(
-    'java',
-    ['-cp', `${join(work, 'classes')}:${jars}`, 'com.kestrel.apkbackup.core.StdioFileHost', root],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const port: PortLike = {
-    postMessage: (envelope) => host.stdin?.write(`${envelopeToText(envelope)}\n`),
-    onMessage: (listener) => {
-      createInterface({ input: host.stdout! }).on('line', (line) =>
-        listener(envelopeFromText(line)),
-      );
-    },
-  };
-  fs = androidFileSystem(new BridgeEndpoint(port).methodChannel(fileChannelName));
+  const started = startJavaHost(work, 'com.kestrel.apkbackup.core.StdioFileHost', [root]);
+  host = started.process;
+  fs = androidFileSystem(new BridgeEndpoint(started.port).methodChannel(fileChannelName));
 });
 
 afterAll(() => {

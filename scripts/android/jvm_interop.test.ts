@@ -1,64 +1,29 @@
 // The app's end of the bridge against the Java host itself, over a pipe of base64 lines as the
 // WebView carries them: both codecs, both envelope forms and the dispatch, end to end.
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { appInfoChannelName } from '../../src/platform/app_info_protocol';
 import { AppInfoModel } from '../../src/platform/app_info_model';
-import { envelopeFromText, envelopeToText } from '../../src/platform/android/envelope_text';
 import { createBridgeServices } from '../../src/platform/bridge_services';
-import { BridgeEndpoint, MissingMethodError, type PortLike } from '../../src/platform/channel_wire';
+import { BridgeEndpoint, MissingMethodError } from '../../src/platform/channel_wire';
 import { systemChannelName } from '../../src/platform/deployment';
 import type { MethodChannel } from '../../src/platform/ports/channel';
-import { javaSources } from './apk_build';
-import { androidDir } from './toolchain';
+import { startJavaHost, type JavaHost } from './java_host_process';
 
-const jars = '/usr/share/java/junit4.jar:/usr/share/java/hamcrest-core.jar';
 let work: string;
-let host: ReturnType<typeof spawn>;
+let host: JavaHost['process'];
 let app: BridgeEndpoint;
 const reports: unknown[] = [];
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'kestrel-interop-'));
-  const sources = [
-    ...javaSources(join(androidDir, 'src', 'com', 'kestrel', 'apkbackup', 'core')),
-    ...javaSources(join(androidDir, 'test')),
-  ];
-  execFileSync('javac', [
-    '--release',
-    '8',
-    '-nowarn',
-    '-cp',
-    jars,
-    '-d',
-    join(work, 'classes'),
-    ...sources,
+  const started = startJavaHost(work, 'com.kestrel.apkbackup.core.StdioHost', [
+    join(work, 'cache'),
   ]);
-  host = spawn(
-    'java',
-    [
-      '-cp',
-      `${join(work, 'classes')}:${jars}`,
-      'com.kestrel.apkbackup.core.StdioHost',
-      join(work, 'cache'),
-    ],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  const port: PortLike = {
-    postMessage: (envelope) => host.stdin?.write(`${envelopeToText(envelope)}\n`),
-    onMessage: (listener) => {
-      createInterface({ input: host.stdout! }).on('line', (line) =>
-        listener(envelopeFromText(line)),
-      );
-    },
-  };
-  app = new BridgeEndpoint(port);
+  host = started.process;
+  app = new BridgeEndpoint(started.port);
   app.methodChannel(appInfoChannelName).setMethodCallHandler(async ({ method, argument }) => {
     reports.push([method, argument]);
     return true;
