@@ -9,8 +9,9 @@ import { BackedAPKStateLoadDone } from '../backed_apk/backed_apk_state';
 import { BackupBloc, COPY_DIFFERS } from './backup_bloc';
 import { BackupEventStart } from './backup_event';
 import { checksumFileName, partialChecksumFileName } from './backup_file_name';
-import { BackupFailure, BackupStateEnd } from './backup_state';
+import { BackupFailure, BackupStateEnd, type BackupFailureKind } from './backup_state';
 import { backupNames, setUpBackupWorld, type BackupWorld } from './backup_test_support';
+import type { FileOp } from './faulty_file_system_test_support';
 import { damagedBackups, verifyBackups, type VerifyProgress } from './backup_verifier';
 
 const BLOCK = 65_536;
@@ -132,6 +133,35 @@ describe('BackupBloc verified copies', () => {
     const line = await readFile(`${world.backupDir}/A-1.0.apk.sha256`, 'utf8');
     expect(line).toBe(`${await sha256Of('A-1.0.apk')}  A-1.0.apk\n`);
   });
+
+  // Each step of the naming failing in turn, as a crash there would leave it: whatever checksum
+  // is left beside the backup is that backup's own.
+  it.each<[string, FileOp, RegExp, string[], BackupFailureKind | undefined]>([
+    ['the backup cannot be named', 'rename', /A-1\.0\.part$/, ['A-1.0.apk'], 'unnamed'],
+    ['its checksum cannot be named', 'rename', /\.sha256\.part$/, ['A-1.0.apk'], undefined],
+    [
+      'the old checksum cannot be deleted',
+      'delete',
+      /\.sha256$/,
+      ['A-1.0.apk', 'A-1.0.apk.sha256'],
+      'unnamed',
+    ],
+  ])(
+    'leaves no checksum beside a backup it does not fit when %s',
+    async (_case, op, match, left, failure) => {
+      const source = await world.install('a.apk', 'A', 2 * BLOCK);
+      await run(['A', '1.0', source]);
+      await world.install('a.apk', 'A', 3 * BLOCK);
+      world.fs.fail(op, match);
+      const end = await run(['A', '1.0', source]);
+      expect(end.failures.map((f) => f.kind)).toEqual(failure ? [failure] : []);
+      expect((await readdir(world.backupDir)).sort()).toEqual(left);
+      if (left.includes('A-1.0.apk.sha256')) {
+        const line = await readFile(`${world.backupDir}/A-1.0.apk.sha256`, 'utf8');
+        expect(line.slice(0, 64)).toBe(await sha256Of('A-1.0.apk'));
+      }
+    },
+  );
 
   it('copies without checksums when verification is off', async () => {
     const source = await world.install('a.apk', 'A', 2 * BLOCK);
