@@ -103,6 +103,11 @@ export async function verifyBackups(
     // A file that grew or shrank since it was listed still moves the count on by its listing.
     bytes += size;
   }
+  log(
+    `Verified ${files.length} backups${cancelled ? ' (cancelled)' : ''}: ` +
+      `${found.damaged.length} damaged, ${found.noChecksum.length} without a checksum, ` +
+      `${found.unreadable.length} unreadable`,
+  );
   return {
     total: files.length,
     damaged: found.damaged,
