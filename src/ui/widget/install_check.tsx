@@ -3,11 +3,15 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import type { BlocServices } from '../../bloc/bloc_services';
 import { damagedBackups } from '../../bloc/backup/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import type { NavigatorApi } from '../navigator';
+
+// A check that ends sooner shows nothing; a longer one (a large backup) says what is going on.
+const SHOW_CHECK_AFTER_MS = 400;
 
 /**
  * Checks `apks` before they are installed; resolves true when none fails its check, or when
@@ -19,10 +23,34 @@ export async function mayInstall(
   services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>,
   apks: readonly APKFileModel[],
 ): Promise<boolean> {
-  const damaged = await damagedBackups(
+  const check = damagedBackups(
     services,
     apks.map((apk) => apk.name),
   );
+  let closeChecking: (() => void) | undefined;
+  const shown = setTimeout(() => {
+    void navigator.showDialog<void>(
+      (close) => {
+        closeChecking = () => close();
+        return (
+          <>
+            <DialogTitle>{texts.verify_title}</DialogTitle>
+            <DialogContent sx={{ minWidth: 260 }}>
+              <LinearProgress aria-label="verifying" />
+            </DialogContent>
+          </>
+        );
+      },
+      { barrierDismissible: false },
+    );
+  }, SHOW_CHECK_AFTER_MS);
+  let damaged: string[];
+  try {
+    damaged = await check;
+  } finally {
+    clearTimeout(shown);
+    closeChecking?.();
+  }
   if (damaged.length === 0) return true;
   const answer = await navigator.showDialog<boolean>((close) => (
     <>
