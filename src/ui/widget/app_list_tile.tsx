@@ -140,7 +140,15 @@ const Title = styled('span')(({ theme }) => ({
   '[aria-selected="true"] &': { color: selectionColor(theme) },
 }));
 
-const TitleEnd = styled(Title)({ flex: 'none', overflow: 'visible' });
+// The stem gives way with an ellipsis, leaving room for an end of up to five characters after
+// it. Both stay inline, so the title reads as one line of text.
+const TitleStem = styled('span')({
+  display: 'inline-block',
+  maxWidth: 'calc(100% - 2.8em)',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  verticalAlign: 'top',
+});
 
 // Three equal columns while they fit; when the row narrows (a check box beside it) the size
 // and the date keep their whole width and the left column gives way with an ellipsis.
@@ -208,11 +216,15 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
         <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>
           {bNew && <NewPoint aria-label="new" />}
           <Title style={{ fontSize: sizes.titleSize }}>
-            {titleEnd && title.endsWith(titleEnd) ? title.slice(0, -titleEnd.length) : title}
+            {titleEnd && title.endsWith(titleEnd) ? (
+              <>
+                <TitleStem>{title.slice(0, -titleEnd.length)}</TitleStem>
+                {titleEnd}
+              </>
+            ) : (
+              title
+            )}
           </Title>
-          {titleEnd && title.endsWith(titleEnd) && (
-            <TitleEnd style={{ fontSize: sizes.titleSize }}>{titleEnd}</TitleEnd>
-          )}
         </TitleLine>
         {detail && (
           <DetailLine style={{ fontSize: sizes.detailSize }}>
