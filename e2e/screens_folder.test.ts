@@ -98,7 +98,9 @@ describe('a backup folder the user owns', () => {
     const report = p.page.getByTestId('move-report');
     await report.getByText(/1 backups moved to/).waitFor({ timeout: 30_000 });
     await shot(p, 'folder-move-report');
-    await p.page.getByRole('button', { name: 'Close' }).click();
+    // The back button closes the report, as its Close does.
+    await back(p);
+    await report.waitFor({ state: 'detached' });
     assert.match(await row.innerText(), /Documents\/\s*Kestrel Backups/);
     await shot(p, 'settings-backup-folder');
 

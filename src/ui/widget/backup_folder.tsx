@@ -29,7 +29,7 @@ import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import { useNavigator, type CloseDialog, type NavigatorApi } from '../navigator';
+import { useBackButton, useNavigator, type CloseDialog, type NavigatorApi } from '../navigator';
 import { useServices, type ScreenServices } from '../services_scope';
 import { withPathBreaks } from './path_breaks';
 import { FileProgress } from './file_progress';
@@ -165,6 +165,12 @@ function MoveDialog({
   const [progress, setProgress] = useState<MoveProgress | undefined>();
   const [result, setResult] = useState<MoveResult | undefined>();
   const stopped = useRef(false);
+  // Back stops the move, as Cancel does, and then closes its report.
+  useBackButton(() => {
+    if (result) close(result);
+    else stopped.current = true;
+    return true;
+  });
 
   useEffect(() => {
     stopped.current = false;

@@ -14,7 +14,7 @@ import {
 } from '../../bloc/backup/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
-import type { NavigatorApi } from '../navigator';
+import { useBackButton, type NavigatorApi } from '../navigator';
 import { FileProgress } from './file_progress';
 
 // A redraw per block would be some 16 per MiB read; a few a second keep the bars moving.
@@ -35,6 +35,12 @@ export function VerifyBackupsDialog({
   const [progress, setProgress] = useState<VerifyProgress | undefined>();
   const [report, setReport] = useState<BackupVerifyReport | undefined>();
   const stopped = useRef(false);
+  // Back stops the reading, as Cancel does, and then closes the report.
+  useBackButton(() => {
+    if (report) close();
+    else stopped.current = true;
+    return true;
+  });
 
   useEffect(() => {
     stopped.current = false;
