@@ -1,4 +1,4 @@
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
 import { PathUtils } from '../../comm/utils/path_utils';
@@ -13,7 +13,7 @@ import {
   type BackupWorld,
 } from '../backup/backup_test_support';
 import { BackedAPKBloc } from './backed_apk_bloc';
-import { BackedAPKEventLoad } from './backed_apk_event';
+import { BackedAPKEventDelete, BackedAPKEventLoad } from './backed_apk_event';
 import { BackedAPKStateFolderLost, BackedAPKStateLoadDone } from './backed_apk_state';
 
 let world: BackupWorld;
@@ -40,15 +40,28 @@ async function load(): Promise<unknown> {
 }
 
 describe('a backup folder the user chose', () => {
-  it('holds the backups of a run and is what the catalogue lists', async () => {
+  it('holds the backups of a run and is what the catalogue lists and deletes from', async () => {
     expect(PathUtils().apkBackupDir).toBe(chosen);
-    await writeFile(`${chosen}/Maps-1.apk`, fakeApk('Maps', 100));
+    const backup = new BackupBloc();
+    const source = await world.install('maps.apk', 'Maps', 100);
+    backup.add(new BackupEventStart([world.app('Maps', '1', source)]));
+    await backup.idle();
+    backup.close();
+    expect(await readdir(chosen)).toEqual(['Maps-1.apk', 'Maps-1.apk.sha256']);
+    expect(await readdir(PathUtils().ownBackupDir).catch(() => [])).toEqual([]);
     const state = await load();
     expect(state).toBeInstanceOf(BackedAPKStateLoadDone);
-    expect((state as BackedAPKStateLoadDone).apks.map((apk) => apk.name)).toEqual(['Maps-1.apk']);
-    expect(world.t.host.callsOf(appInfoChannelName, 'folderAccess').map((c) => c.argument)).toEqual(
-      [chosen],
-    );
+    const [apk] = (state as BackedAPKStateLoadDone).apks;
+    // Install and share take the file from where it is.
+    expect([apk?.name, apk?.apkPath]).toEqual(['Maps-1.apk', `${chosen}/Maps-1.apk`]);
+    const catalogue = new BackedAPKBloc();
+    catalogue.add(new BackedAPKEventDelete([apk!]));
+    await catalogue.idle();
+    catalogue.close();
+    expect(await readdir(chosen)).toEqual([]);
+    // Asked before the run, the load, and the reload after the delete.
+    const asked = world.t.host.callsOf(appInfoChannelName, 'folderAccess');
+    expect(asked.map((c) => c.argument)).toEqual([chosen, chosen, chosen]);
   });
 
   it.each(['revoked', 'missing'] as const)(
