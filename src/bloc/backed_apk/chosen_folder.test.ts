@@ -85,6 +85,19 @@ describe('a backup folder the user chose', () => {
     },
   );
 
+  it.each([
+    ['an unknown answer', 'gone'],
+    ['a number', 7],
+    ['null', null],
+  ])(
+    'lists the folder when the host answers the access check with %s, and logs it',
+    async (_what, answer) => {
+      world.t.host.appInfo('folderAccess', async () => answer);
+      expect(await load()).toBeInstanceOf(BackedAPKStateLoadDone);
+      expect(world.lines.some((line) => line.includes('folderAccess answered'))).toBe(true);
+    },
+  );
+
   it('goes back to the own folder with an empty setting', async () => {
     AppSettings().setBackupFolder('');
     expect(PathUtils().apkBackupDir).toBe(PathUtils().ownBackupDir);
