@@ -92,11 +92,11 @@ describe('a backup folder the user owns', () => {
     await pickFolder(p, 'Kestrel Backups', true, true);
 
     const offer = p.page.getByRole('dialog', { name: 'Move the backups?' });
-    await offer.getByText(/Move the 1 backups from/).waitFor();
+    await offer.getByText(/Move the backups of .* Backups: 1$/).waitFor();
     await shot(p, 'folder-move-offer');
     await offer.getByRole('button', { name: 'Move', exact: true }).click();
     const report = p.page.getByTestId('move-report');
-    await report.getByText(/1 backups moved to/).waitFor({ timeout: 30_000 });
+    await report.getByText(/^Moved to .*: 1$/).waitFor({ timeout: 30_000 });
     await shot(p, 'folder-move-report');
     // The back button closes the report, as its Close does.
     await back(p);

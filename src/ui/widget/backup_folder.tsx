@@ -205,7 +205,7 @@ function MoveDialog({
     ];
     return (
       <>
-        <DialogTitle>{texts.folder_move_title}</DialogTitle>
+        <DialogTitle>{texts.settings_backup_folder}</DialogTitle>
         <DialogContent sx={{ minWidth: 260 }} data-testid="move-report">
           {lines.map((line) => (
             <DialogContentText key={line} sx={{ mb: 1, overflowWrap: 'anywhere' }}>
