@@ -16,6 +16,7 @@ import {
   type BackedAPKState,
 } from './backed_apk_state';
 import { BackedVersionReader, BackedVersionsStore } from './backup_status';
+import { lostBackupFolder } from './lost_folder';
 
 // Issuing a read costs the caller a few microseconds: a batch is issued in well under a
 // millisecond.
@@ -80,8 +81,11 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     const search = keyword === undefined ? undefined : foldCase(keyword);
     const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
-    const lost = await this.lostFolder(dir);
-    if (lost) return lost;
+    const lost = await lostBackupFolder(this.services);
+    if (lost) {
+      this.backedVersions.follow(Promise.resolve(undefined));
+      return new BackedAPKStateFolderLost(lost.folder, lost.access);
+    }
     if (!(await fs.exists(dir))) await fs.createDirectory(dir);
     let names: string[] = [];
     try {
@@ -117,24 +121,6 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
     return new BackedAPKStateLoadDone(result, keyword);
-  }
-
-  /**
-   * Why a folder the user chose cannot be used, or undefined when it can (or when the host
-   * cannot tell: the listing then says what there is). The app's own folder is always there.
-   */
-  private async lostFolder(dir: string): Promise<BackedAPKStateFolderLost | undefined> {
-    if (!this.services.paths.isChosenBackupDir) return undefined;
-    try {
-      const access = await this.services.appInfo.folderAccess(dir);
-      if (access !== 'granted') {
-        this.backedVersions.follow(Promise.resolve(undefined));
-        return new BackedAPKStateFolderLost(dir, access);
-      }
-    } catch (error) {
-      log(errorText(error));
-    }
-    return undefined;
   }
 
   /** The file's length and time; undefined when it is gone or cannot be read (logged). */

@@ -93,6 +93,16 @@ describe('a backup folder the user chose', () => {
     },
   );
 
+  it.each([
+    ['says granted', 'granted'],
+    ['cannot tell', 'gone'],
+  ])('is gone, and not made anew, when it is deleted and the host %s', async (_what, answer) => {
+    world.t.host.appInfo('folderAccess', async () => answer);
+    await rm(chosen, { recursive: true });
+    expect(await load()).toEqual(new BackedAPKStateFolderLost(chosen, 'missing'));
+    await expect(readdir(chosen)).rejects.toThrow();
+  });
+
   it('goes back to the own folder with an empty setting', async () => {
     AppSettings().setBackupFolder('');
     expect(PathUtils().apkBackupDir).toBe(PathUtils().ownBackupDir);

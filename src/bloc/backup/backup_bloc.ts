@@ -31,6 +31,7 @@ import { finalBackupName } from './backup_target';
 import { pruneBackupVersions } from './backup_versions';
 import { failureKind, fromSource, SourceError, type CopyStep } from './copy_step';
 import { readBack, ReadBackFollower, SHA256_ONLY } from './written_check';
+import { lostBackupFolder } from '../backed_apk/lost_folder';
 
 /** How one app's copy ended: why, when it failed; the checksum of a verified copy. */
 export type SaveOutcome =
@@ -103,9 +104,12 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   ): AsyncGenerator<BackupState, void, undefined> {
     this.cancelRequested = false;
     yield new BackupStateBegin();
-    const lost = await this.lostFolder();
-    if (lost !== undefined) {
-      yield new BackupStateEnd(apps.map((app) => new BackupFailure(app.label, 'folderLost', lost)));
+    const lost = await lostBackupFolder(this.services);
+    if (lost) {
+      const reason = `The backup folder ${lost.folder} is ${lost.access}`;
+      yield new BackupStateEnd(
+        apps.map((app) => new BackupFailure(app.label, 'folderLost', reason)),
+      );
       return;
     }
     // Partial files of earlier runs would only fill the disk: no copy of theirs will end.
@@ -150,24 +154,6 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     }
     await naming;
     yield new BackupStateEnd(failures.filter((failure) => failure !== undefined));
-  }
-
-  /**
-   * Why the folder the user chose for backups cannot take them (its access was taken back, or
-   * it is gone), or undefined when it can, or when the host cannot tell: the copies then say.
-   * Creating a deleted folder anew would hide from the user that it went.
-   */
-  private async lostFolder(): Promise<string | undefined> {
-    const { paths, appInfo } = this.services;
-    if (!paths.isChosenBackupDir) return undefined;
-    const dir = paths.apkBackupDir;
-    try {
-      const access = await appInfo.folderAccess(dir);
-      return access === 'granted' ? undefined : `The backup folder ${dir} is ${access}`;
-    } catch (error) {
-      log(errorText(error));
-      return undefined;
-    }
   }
 
   /**
