@@ -50,10 +50,14 @@ export function isBackupNameOf(name: string, label: string): boolean {
   return false;
 }
 
-/** The extension of a finished backup's `name`: ".apk", ".apks" for a bundle, else undefined. */
+/**
+ * The extension of a finished backup's `name`: ".apk", ".apks" for a bundle, else undefined,
+ * compared case-sensitively; a name that is its extension alone (".apk") has none.
+ */
 export function backupExtensionOf(name: string): string | undefined {
-  if (name.endsWith(FINAL_EXTENSION)) return FINAL_EXTENSION;
-  if (name.endsWith(BUNDLE_EXTENSION)) return BUNDLE_EXTENSION;
+  for (const extension of [FINAL_EXTENSION, BUNDLE_EXTENSION]) {
+    if (name.length > extension.length && name.endsWith(extension)) return extension;
+  }
   return undefined;
 }
 

@@ -1,5 +1,5 @@
 import { SortMode } from '../../comm/app_settings';
-import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
+import { backupExtensionOf } from '../../platform/backup_file_names';
 import { foldCase } from '../../platform/case_fold';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
@@ -41,15 +41,6 @@ const orders = new Map<SortMode, Order>([
   [SortMode.UPDATE_DATE_DESC, (a, b) => byDate(b, a)],
 ]);
 
-// Plain APKs and the bundles of split apps, compared case-sensitively.
-const LISTED = new Set(['.apk', BUNDLE_EXTENSION]);
-
-/** The last "." on; none when the only "." starts the name. */
-function extension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot);
-}
-
 /** The catalogue of the backup directory: lists, searches, sorts and deletes backup files. */
 export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   /** The search text of the last load. */
@@ -90,7 +81,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     let names: string[] = [];
     try {
       names = (await fs.list(dir))
-        .filter((entry) => entry.type === 'file' && LISTED.has(extension(entry.name)))
+        .filter((entry) => entry.type === 'file' && backupExtensionOf(entry.name) !== undefined)
         .map((entry) => entry.name);
     } catch (error) {
       log(errorText(error));

@@ -108,6 +108,19 @@ describe('moving backups to another folder', () => {
     );
   });
 
+  it('leaves what the backup page does not list as a backup', async () => {
+    const others = ['.apk', 'Upper-1.APK', 'Half-1.part', 'Sum-1.apk.sha256'];
+    for (const name of others) await writeFile(join(from, name), name);
+    await mkdir(join(from, 'Folder-1.apk'));
+    const result = await moveBackups(
+      { fileSystem: nodeFileSystem(), digests: nodeDigests() },
+      from,
+      to,
+    );
+    expect(result.moved).toEqual(Object.keys(BACKUPS).sort());
+    expect((await readdir(from)).sort()).toEqual([...others, 'Folder-1.apk', 'notes.txt'].sort());
+  });
+
   it('loses and doubles nothing when killed at any step, and a second move finishes it', async () => {
     const everything = await contents(from);
     const { 'notes.txt': _notes, ...backups } = everything;

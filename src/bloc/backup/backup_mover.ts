@@ -1,13 +1,17 @@
-import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
-import {
-  checksumFileName,
-  FINAL_EXTENSION,
-  PARTIAL_EXTENSION,
-} from '../../platform/backup_file_names';
+import { PARTIAL_EXTENSION } from '../../platform/backup_file_names';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import type { Digests } from '../../platform/ports/digests';
-import type { FileSystem, ReadHandle } from '../../platform/ports/file_system';
+import type { FileSystem } from '../../platform/ports/file_system';
+import {
+  deleteChecksum,
+  namePartialChecksum,
+  readChecksum,
+  writePartialChecksum,
+} from './backup_checksum';
+import { backupsIn } from './backup_folder_files';
+import { hashFile } from './backup_verifier';
+import { SHA256_ONLY } from './written_check';
 
 const BLOCK = 1024 * 1024;
 
@@ -37,20 +41,6 @@ export interface MoveOptions {
 
 /** A copy that read back differently from its source. */
 class CopyDiffersError extends Error {}
-
-/** The finished backups in `dir` (".apk" and ".apks" files), sorted by name. */
-export async function backupsIn(fs: FileSystem, dir: string): Promise<string[]> {
-  if (!(await fs.exists(dir))) return [];
-  return (await fs.list(dir))
-    .filter((entry) => entry.type === 'file' && isBackup(entry.name))
-    .map((entry) => entry.name)
-    .sort();
-}
-
-function isBackup(name: string): boolean {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 && [FINAL_EXTENSION, BUNDLE_EXTENSION].includes(name.slice(dot));
-}
 
 /**
  * Moves every backup of `from` into `to`, with its checksum file. Each one is copied under a
@@ -97,7 +87,12 @@ export async function moveBackups(
   return result;
 }
 
-/** Moves one backup; false when cancelled before it was named in `to`. */
+/**
+ * Moves one backup; false when cancelled before it was named in `to`. Its checksum goes with
+ * it as the backup run names one: the new checksum is written under its partial name, any old
+ * one in `to` deleted, the backup named, then the checksum; so `to` never holds a checksum
+ * beside bytes it is not of.
+ */
 async function moveOne(
   services: { fileSystem: FileSystem; digests: Digests },
   from: string,
@@ -109,59 +104,57 @@ async function moveOne(
   const fs = services.fileSystem;
   const source = `${from}/${name}`;
   const target = `${to}/${name}`;
-  const sourceSum = await copiedAlready(services, source, target);
-  if (sourceSum === undefined) {
+  // It travels as it was written, so that it still tells whether the backup changed since it
+  // was made; a backup without one is not given one here.
+  const sum = await readChecksum(fs, from, name);
+  if (await copiedAlready(services, source, target)) {
+    if (sum !== undefined) {
+      await writePartialChecksum(fs, to, name, sum);
+      await namePartialChecksum(fs, to, name);
+    }
+  } else {
     const partial = `${target}${PARTIAL_EXTENSION}`;
     const written = await copyHashed(services, source, partial, report, isCancelled);
     if (written === undefined) {
       await fs.delete(partial).catch(() => undefined);
       return false;
     }
-    const readBack = await hashOf(services, partial);
-    if (readBack !== written) {
+    if ((await sha256Of(services, partial)) !== written) {
       await fs.delete(partial).catch(() => undefined);
       throw new CopyDiffersError(`The copy of ${name} differs from the original`);
     }
+    if (sum !== undefined) await writePartialChecksum(fs, to, name, sum);
+    await deleteChecksum(fs, to, name);
     await fs.rename(partial, target);
+    if (sum !== undefined) await namePartialChecksum(fs, to, name);
   }
-  await moveChecksum(fs, from, to, name);
+  // The checksum first: a move killed between the two leaves a backup that moving again takes.
+  await deleteChecksum(fs, from, name);
   await fs.delete(source);
   return true;
 }
 
-/**
- * The original's checksum when `target` already holds the same bytes (a move interrupted
- * after naming its copy), else undefined.
- */
+/** Whether `target` already holds the bytes of `source` (a move killed after naming its copy). */
 async function copiedAlready(
   services: { fileSystem: FileSystem; digests: Digests },
   source: string,
   target: string,
-): Promise<string | undefined> {
+): Promise<boolean> {
   const fs = services.fileSystem;
   const there = await fs.stat(target);
-  if (there?.type !== 'file' || there.size !== (await fs.length(source))) return undefined;
-  const [mine, theirs] = await Promise.all([hashOf(services, source), hashOf(services, target)]);
-  return mine === theirs ? mine : undefined;
+  if (there?.type !== 'file' || there.size !== (await fs.length(source))) return false;
+  const [mine, theirs] = await Promise.all([
+    sha256Of(services, source),
+    sha256Of(services, target),
+  ]);
+  return mine === theirs;
 }
 
-// The checksum travels as it was written, so that it still tells whether the backup has changed
-// since it was made; a backup without one is not given one here.
-async function moveChecksum(fs: FileSystem, from: string, to: string, name: string): Promise<void> {
-  const file = checksumFileName(name);
-  const source = `${from}/${file}`;
-  if (!(await fs.exists(source))) return;
-  const partial = `${to}/${file}${PARTIAL_EXTENSION}`;
-  const bytes = await readAll(fs, source);
-  const out = await fs.openWrite(partial, 'write');
-  try {
-    await out.write(bytes);
-    await out.flush();
-  } finally {
-    await out.close();
-  }
-  await fs.rename(partial, `${to}/${file}`);
-  await fs.delete(source);
+async function sha256Of(
+  services: { fileSystem: FileSystem; digests: Digests },
+  path: string,
+): Promise<string | undefined> {
+  return (await hashFile(services.fileSystem, services.digests, path))?.sha256;
 }
 
 /** Copies `source` to `target`, hashing the bytes read; their SHA-256, undefined when cancelled. */
@@ -173,7 +166,7 @@ async function copyHashed(
   isCancelled: (() => boolean) | undefined,
 ): Promise<string | undefined> {
   const fs = services.fileSystem;
-  const digest = services.digests.create();
+  const digest = services.digests.create(SHA256_ONLY);
   const input = await fs.openRead(source);
   let copied = 0;
   try {
@@ -195,40 +188,4 @@ async function copyHashed(
     await input.close();
   }
   return (await digest.end()).sha256;
-}
-
-async function hashOf(
-  services: { fileSystem: FileSystem; digests: Digests },
-  path: string,
-): Promise<string> {
-  const digest = services.digests.create();
-  await eachBlock(await services.fileSystem.openRead(path), (block) => digest.update(block));
-  return (await digest.end()).sha256;
-}
-
-async function readAll(fs: FileSystem, path: string): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  await eachBlock(await fs.openRead(path), async (block) => void parts.push(block));
-  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
-}
-
-async function eachBlock(
-  input: ReadHandle,
-  take: (block: Uint8Array) => Promise<void>,
-): Promise<void> {
-  try {
-    for (;;) {
-      const block = await input.read(BLOCK);
-      if (block.length === 0) return;
-      await take(block);
-    }
-  } finally {
-    await input.close();
-  }
 }

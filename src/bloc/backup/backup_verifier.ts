@@ -5,7 +5,8 @@ import type { Digests } from '../../platform/ports/digests';
 import type { FileSystem } from '../../platform/ports/file_system';
 import type { BlocServices } from '../bloc_services';
 import { readChecksum } from './backup_checksum';
-import { backupExtensionOf, joinPath } from './backup_file_name';
+import { joinPath } from './backup_file_name';
+import { backupsIn } from './backup_folder_files';
 import { BLOCK_SIZE, BlockReader, ChunkRing } from './block_stream';
 import { BundleWalker, type PartsVerdict } from './bundle_walk';
 import { SHA256_ONLY } from './written_check';
@@ -77,7 +78,7 @@ export async function verifyBackups(
 ): Promise<BackupVerifyReport> {
   const fs = services.fileSystem;
   const dir = services.paths.apkBackupDir;
-  const files = await backupsIn(fs, dir);
+  const files = await backupsWithSizes(fs, dir);
   const totalBytes = files.reduce((sum, file) => sum + file.size, 0);
   const found: Record<BackupVerdict, string[]> = {
     intact: [],
@@ -117,27 +118,29 @@ export async function verifyBackups(
   };
 }
 
-async function backupsIn(fs: FileSystem, dir: string): Promise<{ name: string; size: number }[]> {
-  if (!(await fs.exists(dir))) return [];
-  const names = (await fs.list(dir))
-    .filter((entry) => entry.type === 'file' && backupExtensionOf(entry.name) !== undefined)
-    .map((entry) => entry.name)
-    .sort();
+async function backupsWithSizes(
+  fs: FileSystem,
+  dir: string,
+): Promise<{ name: string; size: number }[]> {
   const files: { name: string; size: number }[] = [];
-  for (const name of names) {
+  for (const name of await backupsIn(fs, dir)) {
     const stat = await fs.stat(joinPath(dir, name)).catch(() => undefined);
     files.push({ name, size: stat?.size ?? 0 });
   }
   return files;
 }
 
-async function hashFile(
+/**
+ * The SHA-256 of the file at `path`, read once in blocks; a bundle's `walker` sees the same
+ * blocks. Undefined when `stop` said so after a block; `onBytes` is told of each block read.
+ */
+export async function hashFile(
   fs: FileSystem,
   digests: Digests,
   path: string,
-  walker: BundleWalker | undefined,
-  stop: () => boolean,
-  onBytes: (bytes: number) => void,
+  walker?: BundleWalker,
+  stop: () => boolean = () => false,
+  onBytes: (bytes: number) => void = () => undefined,
 ): Promise<{ sha256: string; parts: PartsVerdict } | undefined> {
   const digest = digests.create(SHA256_ONLY);
   const input = await fs.openRead(path);

@@ -16,12 +16,8 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroidOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../../bloc/backed_apk/backed_apk_event';
-import {
-  backupsIn,
-  moveBackups,
-  type MoveProgress,
-  type MoveResult,
-} from '../../bloc/backup/backup_mover';
+import { backupsIn } from '../../bloc/backup/backup_folder_files';
+import { moveBackups, type MoveProgress, type MoveResult } from '../../bloc/backup/backup_mover';
 import { useBloc } from '../../bloc/bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
 import { SettingsEventChange } from '../../bloc/settings/settings_event';
