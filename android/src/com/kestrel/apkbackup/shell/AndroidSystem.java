@@ -98,13 +98,7 @@ final class AndroidSystem implements SystemDevice {
     @Override
     public boolean launch(String url) {
         Intent intent = view(url);
-        if (intent == null) return false;
-        try {
-            activity.startActivity(intent);
-            return true;
-        } catch (ActivityNotFoundException e) {
-            return false;
-        }
+        return intent != null && start(intent);
     }
 
     @Override
@@ -113,6 +107,11 @@ final class AndroidSystem implements SystemDevice {
         intent.putExtra(Intent.EXTRA_EMAIL, recipients.toArray(new String[0]));
         intent.putExtra(Intent.EXTRA_SUBJECT, subject);
         intent.putExtra(Intent.EXTRA_TEXT, body);
+        return start(intent);
+    }
+
+    // False when no app on the phone takes the intent.
+    private boolean start(Intent intent) {
         try {
             activity.startActivity(intent);
             return true;

@@ -1,11 +1,7 @@
 package com.kestrel.apkbackup.core;
 
-import java.io.BufferedReader;
-import java.io.InputStreamReader;
-import java.io.PrintStream;
 import java.util.Arrays;
 import java.util.List;
-import java.util.concurrent.Executor;
 
 /**
  * The file host over standard input and output, one base64 envelope a line, with the phone's
@@ -17,20 +13,7 @@ public final class StdioFileHost {
 
     public static void main(String[] args) throws Exception {
         final String root = args[0];
-        final PrintStream out = new PrintStream(System.out, true, "UTF-8");
-        Bridge bridge = new Bridge(new Bridge.Sender() {
-            public synchronized void send(String text) {
-                out.println(text);
-            }
-        }, new Executor() {
-            public void execute(Runnable command) {
-                command.run();
-            }
-        }, new Bridge.Log() {
-            public void line(String text) {
-                System.err.println(text);
-            }
-        });
+        Bridge bridge = StdioBridge.open();
         bridge.register(Protocol.FILE_CHANNEL, new FileHost(new FileRoots() {
             public List<String> writable() {
                 return Arrays.asList(root + "/cache", root + "/files");
@@ -44,7 +27,6 @@ public final class StdioFileHost {
                 return Arrays.asList(root + "/cache", root + "/files", root + "/databases");
             }
         }));
-        BufferedReader in = new BufferedReader(new InputStreamReader(System.in, "UTF-8"));
-        for (String line = in.readLine(); line != null; line = in.readLine()) bridge.receive(line);
+        StdioBridge.serve(bridge);
     }
 }

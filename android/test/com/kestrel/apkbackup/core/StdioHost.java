@@ -1,12 +1,8 @@
 package com.kestrel.apkbackup.core;
 
-import java.io.BufferedReader;
 import java.io.File;
-import java.io.InputStreamReader;
-import java.io.PrintStream;
 import java.util.Arrays;
 import java.util.List;
-import java.util.concurrent.Executor;
 
 /**
  * The host over standard input and output, one base64 envelope a line, as the shell carries
@@ -16,23 +12,10 @@ public final class StdioHost {
     private StdioHost() {}
 
     public static void main(String[] args) throws Exception {
-        final PrintStream out = new PrintStream(System.out, true, "UTF-8");
         FakePhone phone = new FakePhone();
         phone.install("org.example.notes", "Notes", 0);
         phone.install("android", "Android System", AppRecords.FLAG_SYSTEM);
-        Bridge bridge = new Bridge(new Bridge.Sender() {
-            public synchronized void send(String text) {
-                out.println(text);
-            }
-        }, new Executor() {
-            public void execute(Runnable command) {
-                command.run();
-            }
-        }, new Bridge.Log() {
-            public void line(String text) {
-                System.err.println(text);
-            }
-        });
+        Bridge bridge = StdioBridge.open();
         bridge.register(Protocol.channelName(Protocol.DEFAULT_DOMAIN), phone.host(new File(args[0])));
         bridge.register(SystemHost.CHANNEL, new SystemHost(new SystemDevice() {
             public boolean hasVibrator() {
@@ -69,7 +52,6 @@ public final class StdioHost {
         }));
         // A package report before the app has said anything, as a broadcast may come.
         bridge.call(Protocol.channelName(Protocol.DEFAULT_DOMAIN), Protocol.REPORT_ADDED, "org.example.notes", null);
-        BufferedReader in = new BufferedReader(new InputStreamReader(System.in, "UTF-8"));
-        for (String line = in.readLine(); line != null; line = in.readLine()) bridge.receive(line);
+        StdioBridge.serve(bridge);
     }
 }
