@@ -4,7 +4,6 @@
 // same run. The ratio is the bridge's cost on this machine: both codecs, base64 both ways and
 // the host's java.io; a phone adds the WebView's evaluateJavascript, which is not measured here.
 import { spawnSync } from 'node:child_process';
-import { randomFillSync } from 'node:crypto';
 import { copyFile, mkdir, open, rm, unlink } from 'node:fs/promises';
 import { mkdtempSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +13,8 @@ import { BridgeEndpoint } from '../src/platform/channel_wire';
 import { fileChannelName } from '../src/platform/file_protocol';
 import type { FileSystem } from '../src/platform/ports/file_system';
 import { startJavaHost } from '../scripts/android/java_host_process';
+import { median } from './median_support';
+import { writeRandomFile } from './random_file_support';
 
 const MIB = 1024 * 1024;
 const SIZE_MIB = 64;
@@ -59,11 +60,6 @@ async function plainCopy(source: string, target: string): Promise<number> {
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 const work = mkdtempSync(join(tmpdir(), 'kestrel-bench-android-'));
 const root = realpathSync(work);
 const { host, fs } = startHost(work, root);
@@ -71,13 +67,7 @@ try {
   const files = join(root, 'files');
   await mkdir(files, { recursive: true });
   const source = join(files, 'source.apk');
-  const out = await open(source, 'w');
-  const chunk = new Uint8Array(MIB);
-  for (let i = 0; i < SIZE_MIB; i++) {
-    randomFillSync(chunk);
-    await out.write(chunk);
-  }
-  await out.close();
+  await writeRandomFile(source, SIZE_MIB);
   await bridgedCopy(fs, source, join(files, 'warm.apk'));
   const bridged: number[] = [];
   const plain: number[] = [];

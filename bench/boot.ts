@@ -9,17 +9,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, screenshot, startServer } from '../e2e/harness.ts';
+import { median } from './median_support';
 
 const ROUNDS = 5;
 const LIST_SHOWN = '[data-testid="app-row"], [data-testid="app-cell"]';
 
 function step(text: string): void {
   process.stderr.write(`boot: ${text}\n`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 interface Round {

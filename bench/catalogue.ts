@@ -20,14 +20,10 @@ import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePort } from '../src/platform/node/node_port';
 import { createServices, installServices } from '../src/services';
+import { median } from './median_support';
 
 const SIZES = [1000, 5000];
 const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function bareListing(dir: string): Promise<number> {
   const start = performance.now();

@@ -8,7 +8,6 @@
 // verification off); the app's own path, which also hashes the copy as it reads and reads it
 // back to compare, races the same baseline at 256 MiB (verifiedRatio), in Chromium too.
 import { spawnSync } from 'node:child_process';
-import { randomFillSync } from 'node:crypto';
 import { copyFile, mkdtemp, open, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,20 +23,12 @@ import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
 import { createServices, installServices } from '../src/services';
+import { median } from './median_support';
+import { writeRandomFile } from './random_file_support';
 
 const MIB = 1024 * 1024;
 const ROUNDS = 7;
 const BIG_ROUNDS = 5;
-
-async function writeSource(path: string, mib: number): Promise<void> {
-  const handle = await open(path, 'w');
-  const chunk = new Uint8Array(MIB);
-  for (let i = 0; i < mib; i++) {
-    randomFillSync(chunk);
-    await handle.write(chunk);
-  }
-  await handle.close();
-}
 
 interface EngineRun {
   ms: number;
@@ -103,11 +94,6 @@ async function plainCopy(source: string, target: string, durable: boolean): Prom
 // write-back of an earlier copy is not charged to the next one.
 function settle(): void {
   spawnSync('sync');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 interface BrowserFigures {
@@ -286,13 +272,13 @@ await AppSettings.init();
 try {
   const mib = 256;
   const source = join(root, 'source.apk');
-  await writeSource(source, mib);
+  await writeRandomFile(source, mib);
   const small = await race(source, ROUNDS, undefined, true);
   await unlink(source);
 
   const bigMib = 1024;
   const big = join(root, 'big.apk');
-  await writeSource(big, bigMib);
+  await writeRandomFile(big, bigMib);
   const rss = new RssWatch();
   const large = await race(big, BIG_ROUNDS, rss);
   await unlink(big);
@@ -303,7 +289,7 @@ try {
   const splitSources = splitMib.map((_, i) =>
     join(root, i === 0 ? 'base.apk' : `split_config.part${i}.apk`),
   );
-  for (const [i, path] of splitSources.entries()) await writeSource(path, splitMib[i]!);
+  for (const [i, path] of splitSources.entries()) await writeRandomFile(path, splitMib[i]!);
   splitParts = splitSources.slice(1);
   const split = await bundleRace(splitSources[0]!, ROUNDS);
   for (const path of splitSources) await unlink(path);

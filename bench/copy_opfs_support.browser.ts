@@ -16,6 +16,7 @@ import { localStoragePreferences } from '../src/platform/web/local_storage_prefe
 import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
 import { workerDigests } from '../src/platform/web/worker_digests';
 import { createServices, installServices } from '../src/services';
+import { median } from './median_support';
 
 const MIB = 1024 * 1024;
 const SIZE_MIB = 256;
@@ -46,11 +47,6 @@ onmessage = async ({ data: { from, to } }) => {
   target.close();
   postMessage(performance.now() - start);
 };`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function writeSource(fs: FileSystem, path: string): Promise<void> {
   const out = await fs.openWrite(path, 'write');

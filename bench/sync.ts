@@ -30,6 +30,7 @@ import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
 import type { SqlConnection, SqlDriver, SqlValue } from '../src/platform/ports/sql';
 import { closeServices, createServices, installServices, type Services } from '../src/services';
+import { median } from './median_support';
 
 const LIVE_LIST = 'SELECT * FROM appinfo WHERE flag&1 = 0 ORDER BY lastUpdateTime DESC;';
 
@@ -99,11 +100,6 @@ async function enumerate(appInfo: AppInfoService): Promise<number> {
   const count = (await appInfo.getAppNum()) ?? 0;
   for (let i = 0; i < count; i++) await appInfo.getAppInfo(i);
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 // Integers bind as integers, as the app's engine binds them; ?NNN parameters by number.
