@@ -43,6 +43,15 @@ describe('shared storage as the folder picker sees it', () => {
     },
   );
 
+  it.each(['バックアップ', 'نسخ احتياطية', 'Ünïcødé 🦅', 'x'.repeat(255)])(
+    'makes a folder named %j',
+    async (name) => {
+      const made = await folders.create(`${folders.top}/Documents`, name);
+      expect(await folders.subfolders(`${folders.top}/Documents`)).toEqual([name]);
+      expect(folders.canPick(made)).toBe(true);
+    },
+  );
+
   it('makes a new folder once, trimmed, and refuses a second of that name', async () => {
     const made = await folders.create(`${folders.top}/Documents`, '  Backups ');
     expect(made).toBe(`${folders.top}/Documents/Backups`);

@@ -77,6 +77,7 @@ describe('AppSettings', () => {
     ['showSysApp', 'true', 'showSystemApp', false],
     ['showSysApp', 1, 'showSystemApp', false],
     ['newMark', { value: false }, 'showNewAppMark', true],
+    ['backupFolder', 42, 'backupFolder', ''],
   ])(
     'reads "%s" stored as %j as its default, logging the key',
     async (key, value, field, fallback) => {
@@ -89,6 +90,21 @@ describe('AppSettings', () => {
       expect(logged).toEqual([expect.stringContaining(`setting ${key} `)]);
     },
   );
+
+  it.each([
+    ['a relative path', 'Documents/Backups', ''],
+    ['a path with NUL', '/storage/emulated/0/a\u0000b', ''],
+    ['the empty text', '', ''],
+    [
+      'a folder in another script',
+      '/storage/emulated/0/Documents/バックアップ',
+      '/storage/emulated/0/Documents/バックアップ',
+    ],
+  ])('reads a backup folder stored as %s as %j', async (_what, value, read) => {
+    store({ backupFolder: value });
+    await AppSettings.init();
+    expect(AppSettings().backupFolder).toBe(read);
+  });
 
   it('starts from the defaults over a preferences file that is not JSON', async () => {
     mkdirSync(dirname(prefsFile()), { recursive: true });
