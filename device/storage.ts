@@ -1,6 +1,8 @@
 import { fitNameParts } from '../src/platform/file_names';
 import type { FileSystem } from '../src/platform/ports/file_system';
 import type { ByteSource } from './apk/byte_source';
+import type { ApkSummary } from './apk/apk_label';
+import type { ApkFormatError } from './apk/binary';
 import type { Inflate } from './apk/zip_reader';
 import type { ByteSink } from './apk/zip_writer';
 
@@ -9,6 +11,16 @@ export interface FileVersion {
   readonly size: number;
   /** Last modification, milliseconds since 1970-01-01 UTC, as the file system keeps it. */
   readonly lastModified: number;
+}
+
+/** What was read from a file, or why the file is not an APK. */
+export type SummaryOutcome = { summary: ApkSummary } | { failure: ApkFormatError };
+
+/** The summary of an APK (of the base inside, for a bundle), with the file's length and time. */
+export interface SummaryRead {
+  size: number;
+  lastModified: number;
+  outcome: SummaryOutcome;
 }
 
 /** A byte source over an open file, to be closed after use. */
@@ -39,6 +51,11 @@ export interface DeviceStorage {
   createFile(path: string): Promise<NewFile>;
   /** The platform's own inflate for APK entries, where it is faster than the bundled one. */
   readonly inflate?: Inflate;
+  /**
+   * Reads the summary of the APK at `path` as `readSummaryFile` over this storage would, where
+   * the platform can spread many such reads over threads of its own.
+   */
+  readonly readSummary?: (path: string, seenRegular: boolean) => Promise<SummaryRead>;
 }
 
 /** A file being written; nothing is at its path until `commit`. */

@@ -1,7 +1,6 @@
-import { readApkOrBase } from '../apk/apk_bundle';
-import { readApkSummary, type ApkSummary } from '../apk/apk_label';
-import { ApkFormatError } from '../apk/binary';
-import type { DeviceStorage, FileSource, FileVersion } from '../storage';
+import type { ApkSummary } from '../apk/apk_label';
+import type { DeviceStorage, FileVersion, SummaryOutcome } from '../storage';
+import { readSummaryFile } from './summary_read';
 
 /**
  * What the kept labels may take, by the estimate below: some 200,000 files with the paths and
@@ -11,13 +10,10 @@ const DEFAULT_BUDGET_BYTES = 48 * 1024 * 1024;
 /** The map entry, its record and their numbers, beside the texts. */
 const ENTRY_OVERHEAD_BYTES = 160;
 
-/** What was read from a file, or why the file is not an APK. */
-type Outcome = { summary: ApkSummary } | { failure: ApkFormatError };
-
 interface Kept {
   size: number;
   lastModified: number;
-  outcome: Outcome;
+  outcome: SummaryOutcome;
   bytes: number;
 }
 
@@ -76,16 +72,12 @@ export class ApkLabels {
   }
 
   private async readAt(path: string, seenRegular: boolean): Promise<Kept> {
-    const source = await this.storage.openSource(path, seenRegular);
-    try {
-      const outcome = await this.read(path, source);
-      const { size, lastModified } = source;
-      const kept: Kept = { size, lastModified, outcome, bytes: costOf(path, outcome) };
-      this.keep(path, kept);
-      return kept;
-    } finally {
-      await source.close();
-    }
+    const read =
+      this.storage.readSummary ?? ((at, seen) => readSummaryFile(this.storage, at, seen));
+    const { size, lastModified, outcome } = await read(path, seenRegular);
+    const kept: Kept = { size, lastModified, outcome, bytes: costOf(path, outcome) };
+    this.keep(path, kept);
+    return kept;
   }
 
   private keep(path: string, kept: Kept): void {
@@ -105,18 +97,6 @@ export class ApkLabels {
     this.kept.delete(path);
     this.keptBytes -= kept.bytes;
   }
-
-  private async read(path: string, source: FileSource): Promise<Outcome> {
-    try {
-      const summary = await readApkOrBase(path, source, (apk) =>
-        readApkSummary(apk, this.storage.inflate),
-      );
-      return { summary };
-    } catch (error) {
-      if (error instanceof ApkFormatError) return { failure: error };
-      throw error;
-    }
-  }
 }
 
 function same(kept: Kept, version: FileVersion): boolean {
@@ -124,7 +104,7 @@ function same(kept: Kept, version: FileVersion): boolean {
 }
 
 // Texts as JavaScript holds them at worst: two bytes a code unit.
-function costOf(path: string, outcome: Outcome): number {
+function costOf(path: string, outcome: SummaryOutcome): number {
   const texts =
     'summary' in outcome
       ? outcome.summary.packageName + outcome.summary.label + outcome.summary.versionName

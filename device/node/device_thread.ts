@@ -1,8 +1,7 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker, type MessagePort } from 'node:worker_threads';
+import type { MessagePort } from 'node:worker_threads';
 import type { InstalledPackage } from '../package_manager/installed_package';
 import type { DeviceThreadData, DeviceThreadMessage } from './device_thread_protocol';
+import { startTsWorker } from './ts_worker';
 
 /** The simulated device running in a worker thread. */
 export interface DeviceThread {
@@ -24,7 +23,11 @@ export interface DeviceThreadOptions extends DeviceThreadData {
  */
 export function startDeviceThread(options: DeviceThreadOptions): Promise<DeviceThread> {
   const { port, ...data } = options;
-  const worker = startWorker({ data, port }, [port]);
+  const worker = startTsWorker(new URL('./device_thread_worker.ts', import.meta.url), {
+    name: 'device',
+    workerData: { data, port },
+    transferList: [port],
+  });
   worker.unref();
   let nextId = 1;
   const waiting = new Map<number, (packages: InstalledPackage[]) => void>();
@@ -53,13 +56,4 @@ export function startDeviceThread(options: DeviceThreadOptions): Promise<DeviceT
       });
     });
   });
-}
-
-// The thread's module is TypeScript, like the rest of the Node device: tsx compiles it there too.
-function startWorker(workerData: unknown, transferList: MessagePort[]): Worker {
-  const require = createRequire(import.meta.url);
-  const tsx = pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  const script = new URL('./device_thread_worker.ts', import.meta.url).href;
-  const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(script)}); });`;
-  return new Worker(boot, { eval: true, name: 'device', workerData, transferList });
 }

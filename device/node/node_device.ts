@@ -8,6 +8,7 @@ import { generatedCatalogue, sampleCatalogue, type SampleApp } from '../package_
 import { compact } from '../package_manager/compact';
 import { baseName } from '../storage';
 import type { Choice } from '../system_ui/system_ui';
+import { withLabelReaders } from './label_readers';
 import { nodeStorage } from './node_storage';
 import { openRegularFile } from './regular_file';
 
@@ -47,7 +48,9 @@ export async function createNodeDevice(options: NodeDeviceOptions): Promise<Node
   let exits = 0;
   const downloads = `${options.root}/computer/Downloads`;
   const device = await Device.boot({
-    storage: nodeStorage(),
+    // A backup folder of thousands of changed files is read on several threads, as a phone's
+    // host may answer it from a pool.
+    storage: withLabelReaders(nodeStorage()),
     root: options.root,
     port: options.port,
     tempDir: `${options.root}/data/user/0/${packageName}/cache`,
