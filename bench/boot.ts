@@ -14,6 +14,29 @@ import { median } from './median_support';
 const ROUNDS = 5;
 const LIST_SHOWN = '[data-testid="app-row"], [data-testid="app-cell"]';
 
+// The app's first log line once the phone has booted and the app is up.
+const APP_STARTED = 'Apk output directory path: ';
+
+// Playwright finds the list by polling at growing intervals, by then every 500 ms, which would
+// add up to half a second to a boot of one or two. The page itself notes the first frame drawn
+// after a row of the list is in the document, and when the app logged its start, in
+// milliseconds since the navigation began.
+const NOTE_LIST_SHOWN = `(() => {
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(LIST_SHOWN)})) return;
+    seen.disconnect();
+    requestAnimationFrame(() => { window.__kestrelListShownMs = performance.now(); });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+  const log = console.log.bind(console);
+  console.log = (...parts) => {
+    if (window.__kestrelAppStartedMs === undefined && String(parts[0]).startsWith(${JSON.stringify(APP_STARTED)})) {
+      window.__kestrelAppStartedMs = performance.now();
+    }
+    log(...parts);
+  };
+})()`;
+
 function step(text: string): void {
   process.stderr.write(`boot: ${text}\n`);
 }
@@ -76,16 +99,15 @@ async function round(browser: Browser, url: string, index: number): Promise<Roun
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
     const page: Page = await context.newPage();
-    let appStartedAt = 0;
-    page.on('console', (message) => {
-      if (!appStartedAt && message.text().startsWith('Apk output directory path: ')) {
-        appStartedAt = Date.now();
-      }
-    });
-    const start = Date.now();
+    await page.addInitScript(NOTE_LIST_SHOWN);
     await page.goto(url);
-    await page.waitForSelector(LIST_SHOWN, { timeout: 300_000 });
-    const bootMs = Date.now() - start;
+    await page.waitForFunction('window.__kestrelListShownMs !== undefined', undefined, {
+      timeout: 300_000,
+      polling: 100,
+    });
+    const [bootMs, deviceMs] = (await page.evaluate(
+      '[window.__kestrelListShownMs, window.__kestrelAppStartedMs ?? NaN].map(Math.round)',
+    )) as [number, number];
     if (index === 0) await screenshot(page, 'bench-boot-list');
     const written = (await page.evaluate(WRITE_SAME)) as {
       ms: number;
@@ -95,7 +117,7 @@ async function round(browser: Browser, url: string, index: number): Promise<Roun
     };
     return {
       bootMs,
-      deviceMs: appStartedAt ? appStartedAt - start : NaN,
+      deviceMs,
       writeMs: written.ms,
       apps: written.apps,
       files: written.files,
