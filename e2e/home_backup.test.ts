@@ -44,6 +44,8 @@ describe('backups from the home screen in Chromium', () => {
   async function backToApps(): Promise<void> {
     await swipe(p, false);
     assert.equal(await shownPage(p), 0);
+    // A swipe with the mouse is a drag across text; it turns the page and selects nothing.
+    assert.equal(await p.page.evaluate(() => getSelection()?.toString()), '');
   }
 
   before(async () => {

@@ -64,6 +64,9 @@ export function PageSwiper({
       d.horizontal = Math.abs(dx) > Math.abs(dy);
       if (!d.horizontal) return;
       frame.current?.setPointerCapture(event.pointerId);
+      // A mouse swipe is a drag across text: what its first pixels selected goes, and the
+      // drag selects nothing more (below), as a swipe on a phone does.
+      frame.current?.ownerDocument.getSelection()?.removeAllRanges();
     }
     if (!d.horizontal) return;
     const elapsed = Math.max(1, event.timeStamp - d.lastTime);
@@ -105,6 +108,7 @@ export function PageSwiper({
         // focus in the page off screen would slide both pages aside.
         overflow: 'clip',
         touchAction: 'pan-y',
+        userSelect: dragging ? 'none' : undefined,
       }}
     >
       <Box
