@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { zipSync } from 'fflate';
 import { ApkBundle, readApkOrBase } from '../../device/apk/apk_bundle';
-import { readApkLabel } from '../../device/apk/apk_label';
+import { readApkSummary } from '../../device/apk/apk_label';
 import { ApkFile } from '../../device/apk/apk_reader';
 import { buildApk, buildSplitApk } from '../../device/apk/apk_writer';
 import { ApkFormatError } from '../../device/apk/binary';
@@ -57,7 +57,7 @@ function bundleOf(parts: Part[], info?: Uint8Array): Uint8Array {
 /** Reads `bytes` as the host does, then checks every part as staging for an install does. */
 async function readAll(bytes: Uint8Array): Promise<void> {
   const path = '/backups/Fuzz-1.0.apks';
-  await expectClean(() => readApkOrBase(path, memorySource(bytes), (base) => readApkLabel(base)));
+  await expectClean(() => readApkOrBase(path, memorySource(bytes), (base) => readApkSummary(base)));
   await expectClean(() =>
     readApkOrBase(path, memorySource(bytes), async (base) => (await ApkFile.open(base)).info),
   );
@@ -123,7 +123,7 @@ export const target: FuzzTarget = {
     ];
     const good = bundleOf(parts);
     // A seed that no longer reads would make every mutation of it moot.
-    await readApkOrBase('x.apks', memorySource(good), (b) => readApkLabel(b));
+    await readApkOrBase('x.apks', memorySource(good), (b) => readApkSummary(b));
     const special = crafted(parts);
     const tail = good.length - 600;
     return {

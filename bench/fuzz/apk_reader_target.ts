@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
-import { readApkLabel } from '../../device/apk/apk_label';
+import { readApkSummary } from '../../device/apk/apk_label';
 import { ApkFile } from '../../device/apk/apk_reader';
 import { ApkFormatError } from '../../device/apk/binary';
 import { memorySource } from '../../device/apk/byte_source';
@@ -25,7 +25,7 @@ const nodeInflate = nodeStorage().inflate;
 async function readAll(bytes: Uint8Array, index: number): Promise<void> {
   // The host in Node inflates with zlib, in the browser with the bundled inflate: both.
   const inflate = index % 2 === 0 ? nodeInflate : undefined;
-  await expectClean(() => readApkLabel(memorySource(bytes), inflate));
+  await expectClean(() => readApkSummary(memorySource(bytes), inflate));
   await expectClean(async () => {
     const apk = await ApkFile.open(memorySource(bytes), inflate);
     await apk.icon();
@@ -125,7 +125,7 @@ export const target: FuzzTarget = {
   async start(rng) {
     const seeds = await loadSeeds();
     // A seed that no longer reads would make every mutation of it moot.
-    for (const core of seeds.cores) await readApkLabel(memorySource(core));
+    for (const core of seeds.cores) await readApkSummary(memorySource(core));
     return {
       attempt: (index) => readAll(inputOf(rng, seeds, index), index),
       async close() {},

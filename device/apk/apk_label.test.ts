@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { linkApk, readBytes } from './aapt2_fixture';
-import { readApkLabel } from './apk_label';
+import { readApkSummary } from './apk_label';
 import { ApkFile } from './apk_reader';
 import { buildApk } from './apk_writer';
 import { ApkFormatError } from './binary';
@@ -11,12 +11,19 @@ import { memorySource } from './byte_source';
 const modules = resolve(import.meta.dirname, '../../node_modules');
 const npmApk = (path: string) => readBytes(join(modules, path));
 
-const manifest = (application: string) =>
+const manifest = (application: string, versionName = '3.0') =>
   '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="org.example.label" ' +
-  `android:versionCode="3" android:versionName="3.0"><uses-sdk android:minSdkVersion="26"/>${application}</manifest>`;
-const strings = '<resources><string name="app_name">Référence</string></resources>';
-const linked = (application: string) =>
-  readBytes(linkApk(manifest(application), { 'values/strings.xml': strings }));
+  `android:versionCode="3" android:versionName="${versionName}"><uses-sdk android:minSdkVersion="26"/>${application}</manifest>`;
+const strings =
+  '<resources><string name="app_name">Référence</string><string name="version">3.0-ベータ</string></resources>';
+const linked = (application: string, versionName?: string) =>
+  readBytes(linkApk(manifest(application, versionName), { 'values/strings.xml': strings }));
+/** What the full reader gives of the fields a summary holds. */
+const fullSummary = async (bytes: Uint8Array) => {
+  const { packageName, label, versionName, versionCode } = (await ApkFile.open(memorySource(bytes)))
+    .info;
+  return { packageName, label, versionName, versionCode };
+};
 
 const referenced = linked('<application android:label="@string/app_name"/>');
 // The same APK with every entry deflated, the resource table too, as old build tools left it.
@@ -31,7 +38,7 @@ const written = await buildApk({
   fillerBytes: 2000,
 });
 
-describe('readApkLabel', () => {
+describe('readApkSummary', () => {
   it.each([
     ['ApiDemos', npmApk('android-apidemos/apks/ApiDemos-debug.apk'), 'API Demos'],
     [
@@ -48,10 +55,16 @@ describe('readApkLabel', () => {
     ],
     ['no label: the package name', linked('<application/>'), 'org.example.label'],
     ['no application element: the package name', linked(''), 'org.example.label'],
+    [
+      'a version name in the resource table',
+      linked('<application android:label="@string/app_name"/>', '@string/version'),
+      'Référence',
+    ],
     ['the writer’s APK', written, 'القرآن الكريم 😀'],
   ])('reads %s as ApkFile does', async (_, bytes, label) => {
-    expect(await readApkLabel(memorySource(bytes))).toBe(label);
-    expect((await ApkFile.open(memorySource(bytes))).info.label).toBe(label);
+    const summary = await readApkSummary(memorySource(bytes));
+    expect(summary.label).toBe(label);
+    expect(summary).toEqual(await fullSummary(bytes));
   });
 
   it.each([
@@ -67,12 +80,12 @@ describe('readApkLabel', () => {
       /Not a binary XML/,
     ],
   ])('rejects %s', async (_, bytes, message) => {
-    const read = readApkLabel(memorySource(bytes));
+    const read = readApkSummary(memorySource(bytes));
     await expect(read).rejects.toThrow(ApkFormatError);
     await expect(read).rejects.toThrow(message);
   });
 
-  it('gives the label ApkFile gives wherever it opens a damaged APK, else a clear error', async () => {
+  it('gives what ApkFile gives wherever it opens a damaged APK, else a clear error', async () => {
     let state = 777;
     const random = (n: number) => {
       state = (state * 1103515245 + 12345) >>> 0;
@@ -82,14 +95,11 @@ describe('readApkLabel', () => {
     for (let round = 0; round < 400; round++) {
       const bytes = written.slice(0, round % 4 === 0 ? random(written.length) : written.length);
       for (let k = 0; k < 1 + random(3); k++) bytes[random(bytes.length)] = random(256);
-      const full = await ApkFile.open(memorySource(bytes)).then(
-        (apk) => apk.info.label,
-        () => undefined,
-      );
+      const full = await fullSummary(bytes).catch(() => undefined);
       try {
-        const label = await readApkLabel(memorySource(bytes));
+        const summary = await readApkSummary(memorySource(bytes));
         if (full !== undefined) {
-          expect(label).toBe(full);
+          expect(summary).toEqual(full);
           agreed++;
         }
       } catch (error) {

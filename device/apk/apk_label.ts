@@ -27,18 +27,11 @@ export interface ApkSummary {
 }
 
 /**
- * The application label of the APK in `source`, as `ApkFile.open` gives it (the package name
- * when there is none), reading only what the label needs: the archive's end and directory, the
- * manifest up to its application element, and the resource table only when the label is a
- * reference into it: in place, when it is stored uncompressed, as build tools store it.
- */
-export async function readApkLabel(source: ByteSource, inflate?: Inflate): Promise<string> {
-  return (await readApkSummary(source, inflate)).label;
-}
-
-/**
- * The package, label and version of the APK in `source`, as `ApkFile.open` gives them, reading
- * no more than `readApkLabel` does: the version is in the manifest's root element.
+ * The package, label and version of the APK in `source`, as `ApkFile.open` gives them (the
+ * package name for a label when there is none), reading only what they need: the archive's end
+ * and directory, the manifest up to its application element, and the resource table only when
+ * a text is a reference into it: in place, when it is stored uncompressed, as build tools store
+ * it.
  */
 export async function readApkSummary(source: ByteSource, inflate?: Inflate): Promise<ApkSummary> {
   const zip = await ZipReader.open(source, { only: ENTRIES, ...(inflate ? { inflate } : {}) });

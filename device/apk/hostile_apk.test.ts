@@ -1,6 +1,6 @@
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
-import { readApkLabel } from './apk_label';
+import { readApkSummary } from './apk_label';
 import { ApkFile } from './apk_reader';
 import { buildApk } from './apk_writer';
 import { ResourceTable, writeArsc } from './arsc';
@@ -101,7 +101,7 @@ describe('the APK reader on hostile archives', () => {
     ],
   ])('refuses %s for label, package and icon alike', async (_, bytes, message) => {
     for (const read of [
-      () => readApkLabel(memorySource(bytes)),
+      () => readApkSummary(memorySource(bytes)),
       async () => (await ApkFile.open(memorySource(bytes))).icon(),
     ]) {
       await expect(read()).rejects.toThrow(ApkFormatError);
@@ -122,7 +122,7 @@ describe('the APK reader on hostile archives', () => {
     expect(lookups).toHaveBeenCalledTimes(1);
     lookups.mockRestore();
     expect(apk.info.label).toBe('org.example.crafted');
-    expect(await readApkLabel(memorySource(bytes))).toBe('org.example.crafted');
+    expect((await readApkSummary(memorySource(bytes))).label).toBe('org.example.crafted');
   });
 
   it.each([
