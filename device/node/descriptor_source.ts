@@ -19,10 +19,9 @@ export const nativeInflate: Inflate = Object.assign(
 );
 
 /**
- * Positioned reads straight from a descriptor, without the thread pool. In Node the simulated
- * host shares the app's one event loop, where a pooled call costs some 20 µs in hand-offs and
- * callbacks against about 2 µs for the system call itself, and the host opens, reads and closes
- * a file for every label. Its reads are small parts of an APK (end record, directory, manifest,
+ * Positioned reads straight from a descriptor, without libuv's thread pool: a pooled call costs
+ * some 20 µs in hand-offs and callbacks against about 2 µs for the system call itself, and the
+ * host opens, reads and closes a file for every label. Its reads are small parts of an APK (end record, directory, manifest,
  * resource table, an icon), as a phone's host makes them with blocking calls on its own thread.
  */
 export class DescriptorSource implements FileSource {
