@@ -79,6 +79,45 @@ export async function backupReport(
   return text;
 }
 
+/** Kestrel's own backup folder, as a path in the phone's storage (the origin-private file system). */
+export const OWN_BACKUPS = 'storage/emulated/0/Android/data/com.kestrel.apkbackup/files/backups';
+
+/** The names in `folder` of the phone's storage, sorted; undefined when there is no such folder. */
+export function folderFiles(page: Page, folder = OWN_BACKUPS): Promise<string[] | undefined> {
+  return page.evaluate(async (folder) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return undefined;
+    }
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names.sort();
+  }, folder);
+}
+
+/** Flips one bit of the byte at `at` in the file `name` of `folder`, as a bad copy to a card might. */
+export function flipByte(
+  page: Page,
+  name: string,
+  at: number,
+  folder = OWN_BACKUPS,
+): Promise<void> {
+  return page.evaluate(
+    async ({ name, at, folder }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part);
+      const file = await dir.getFileHandle(name);
+      const byte = new Uint8Array(await (await file.getFile()).slice(at, at + 1).arrayBuffer());
+      const writable = await file.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: at, data: new Uint8Array([byte[0]! ^ 1]) });
+      await writable.close();
+    },
+    { name, at, folder },
+  );
+}
+
 /** Keeps a screenshot for people to look at (e2e/screenshots/, ignored by git). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { servedApp } from './harness.ts';
 import {
+  LAYOUTS,
   actionBar,
   back,
   chooseLayout,
@@ -18,18 +19,6 @@ import {
   waitForAppList,
   type Phone,
 } from './home_steps.ts';
-
-const LAYOUTS = [
-  'GRID_BIG',
-  'GRID_MID',
-  'GRID_SMALL',
-  'LIST_BIG',
-  'LIST_MID',
-  'LIST_SMALL',
-  'DETAIL_BIG',
-  'DETAIL_MID',
-  'DETAIL_SMALL',
-];
 
 describe('home screen in Chromium', () => {
   const app = servedApp();

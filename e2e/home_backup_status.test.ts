@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { backupReport, servedApp } from './harness.ts';
 import {
+  LAYOUTS,
   actionBar,
   chooseLayout,
   menu,
@@ -17,17 +18,6 @@ import {
 } from './home_steps.ts';
 import { devicePanel } from './screens_steps.ts';
 
-const LAYOUTS = [
-  'LIST_BIG',
-  'LIST_MID',
-  'LIST_SMALL',
-  'DETAIL_BIG',
-  'DETAIL_MID',
-  'DETAIL_SMALL',
-  'GRID_BIG',
-  'GRID_MID',
-  'GRID_SMALL',
-];
 const CURRENT = 'Backup of this version';
 const NONE = 'No backup';
 const OLDER = 'Only backups of other versions';

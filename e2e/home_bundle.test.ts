@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backupReport, servedApp, waitForLogLine } from './harness.ts';
+import { backupReport, flipByte, servedApp, waitForLogLine } from './harness.ts';
 import {
   actionBar,
   chooseLayout,
@@ -83,16 +83,7 @@ describe('split app backups in Chromium', () => {
 
   it('answers the install of a damaged bundle as the installer answers an invalid package', async () => {
     // One byte of the base inside the bundle changes, as a bad copy to a card might do.
-    await p.page.evaluate(async (name) => {
-      let dir = await navigator.storage.getDirectory();
-      const folders = 'storage/emulated/0/Android/data/com.kestrel.apkbackup/files/backups';
-      for (const folder of folders.split('/')) dir = await dir.getDirectoryHandle(folder);
-      const file = await dir.getFileHandle(name);
-      const byte = new Uint8Array(await (await file.getFile()).slice(100, 101).arrayBuffer());
-      const writable = await file.createWritable({ keepExistingData: true });
-      await writable.write({ type: 'write', position: 100, data: new Uint8Array([byte[0]! ^ 1]) });
-      await writable.close();
-    }, BUNDLE);
+    await flipByte(p.page, BUNDLE, 100);
     await tap(item(p.backups, BUNDLE));
     await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();
     // The app finds the bundle no longer matches its checksum, and asks first.

@@ -1,7 +1,11 @@
 // Steps of the home screen's end-to-end tests: a person's taps, presses and swipes on the phone.
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { LayoutMode } from '../src/comm/sort_mode.ts';
 import { openPage, screenshotDir, waitForLogLine } from './harness.ts';
+
+/** The nine layouts' names, as the layout picker marks them. */
+export const LAYOUTS = LayoutMode.values.map((mode) => mode.name);
 
 export interface Phone {
   page: Page;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { backupReport, servedApp } from './harness.ts';
+import { backupReport, flipByte, folderFiles, servedApp } from './harness.ts';
 import {
   actionBar,
   chooseLayout,
@@ -17,35 +16,6 @@ import {
 } from './home_steps.ts';
 
 const APPS = ['Video Editor Pro', 'Telegram', 'Firefox'];
-
-// The backups as the phone's storage holds them, checksums among them.
-function backupFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    let dir = await navigator.storage.getDirectory();
-    const folders = 'storage/emulated/0/Android/data/com.kestrel.apkbackup/files/backups';
-    for (const folder of folders.split('/')) dir = await dir.getDirectoryHandle(folder);
-    const names: string[] = [];
-    for await (const name of dir.keys()) names.push(name);
-    return names.sort();
-  });
-}
-
-// Flips one bit of the byte at `at` in the backup `name`, as a bad card might.
-function flipByte(page: Page, name: string, at: number): Promise<void> {
-  return page.evaluate(
-    async ({ name, at }) => {
-      let dir = await navigator.storage.getDirectory();
-      const folders = 'storage/emulated/0/Android/data/com.kestrel.apkbackup/files/backups';
-      for (const folder of folders.split('/')) dir = await dir.getDirectoryHandle(folder);
-      const file = await dir.getFileHandle(name);
-      const byte = new Uint8Array(await (await file.getFile()).slice(at, at + 1).arrayBuffer());
-      const writable = await file.createWritable({ keepExistingData: true });
-      await writable.write({ type: 'write', position: at, data: new Uint8Array([byte[0]! ^ 1]) });
-      await writable.close();
-    },
-    { name, at },
-  );
-}
 
 describe('verifying backups in Chromium', () => {
   const app = servedApp();
@@ -69,7 +39,7 @@ describe('verifying backups in Chromium', () => {
       assert.equal(await shownPage(p), 0);
     }
     await p.phone.getByRole('tab', { name: 'Backups' }).click();
-    const folder = await backupFolder(p.page);
+    const folder = (await folderFiles(p.page))!;
     names = folder.filter((name) => !name.endsWith('.sha256'));
     assert.deepEqual(
       names.map((name) => name.slice(0, name.indexOf('-'))),

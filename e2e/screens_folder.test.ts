@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { ZipReader } from '../device/apk/zip_reader.ts';
-import { backupReport, screenshot, servedApp } from './harness.ts';
+import { backupReport, folderFiles, screenshot, servedApp } from './harness.ts';
 import {
   back,
   backUp,
@@ -15,24 +14,9 @@ import {
   type Phone,
 } from './screens_steps.ts';
 
-const OWN = 'storage/emulated/0/Android/data/com.kestrel.apkbackup/files/backups';
 const CHOSEN = 'storage/emulated/0/Documents/Kestrel Backups';
 
 // The files of a folder as the phone's storage holds them; undefined when it is not there.
-function folderFiles(page: Page, folder: string): Promise<string[] | undefined> {
-  return page.evaluate(async (folder) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part);
-    } catch {
-      return undefined;
-    }
-    const names: string[] = [];
-    for await (const name of dir.keys()) names.push(name);
-    return names.sort();
-  }, folder);
-}
-
 async function openSettings(p: Phone): Promise<void> {
   await drawer(p, 'Settings');
   await p.phone.locator('h1', { hasText: 'Settings' }).waitFor();
@@ -79,7 +63,7 @@ describe('a backup folder the user owns', () => {
   it('is picked in the system picker, takes the backups along, and says when it is lost', async () => {
     const p = await startPhone(app.browser, app.url);
     await backUp(p, 'Telegram');
-    const before = (await folderFiles(p.page, OWN))!;
+    const before = (await folderFiles(p.page))!;
     assert.ok(before.some((name) => name.startsWith('Telegram-') && name.endsWith('.apk')));
 
     await openSettings(p);
@@ -106,7 +90,7 @@ describe('a backup folder the user owns', () => {
 
     // The backup and its checksum moved; the old folder keeps nothing of them.
     assert.deepEqual(await folderFiles(p.page, CHOSEN), before);
-    assert.deepEqual(await folderFiles(p.page, OWN), []);
+    assert.deepEqual(await folderFiles(p.page), []);
 
     // The backup page lists it from the new folder.
     await back(p);
