@@ -9,7 +9,6 @@ import java.util.HashMap;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
-import java.util.concurrent.CopyOnWriteArrayList;
 
 /**
  * The host side of the file channel: the FileSystem port's operations on real files, under the
@@ -24,12 +23,10 @@ public final class FileHost implements Channel {
     private final Map<String, Method> methods = new LinkedHashMap<String, Method>();
     private final Map<Long, Open> handles = new HashMap<Long, Open>();
     private long nextHandle = 1;
-    // Folders the user picked, read and written as long as the app holds their grants.
-    private final CopyOnWriteArrayList<String> granted = new CopyOnWriteArrayList<String>();
 
     public FileHost(FileRoots roots) {
         this.roots = roots;
-        this.paths = new FilePaths(withGranted(roots));
+        this.paths = new FilePaths(roots);
         define();
         if (!methods.keySet().equals(Protocol.FILE_METHODS.keySet())) {
             throw new IllegalStateException(
@@ -61,30 +58,12 @@ public final class FileHost implements Channel {
 
     /** Reads and writes below `dir`, a folder the app was granted, from now on. */
     public void addRoot(String dir) {
-        granted.addIfAbsent(FilePaths.syntax(dir));
+        paths.grant(dir);
     }
 
     /** Stops reaching below `dir`: its grant is gone. Handles open there stay until closed. */
     public void removeRoot(String dir) {
-        granted.remove(dir);
-    }
-
-    private FileRoots withGranted(final FileRoots own) {
-        return new FileRoots() {
-            public List<String> writable() {
-                List<String> all = new ArrayList<String>(own.writable());
-                all.addAll(granted);
-                return all;
-            }
-
-            public boolean isReadOnlyFile(String path) {
-                return own.isReadOnlyFile(path);
-            }
-
-            public List<String> directories() throws IOException {
-                return own.directories();
-            }
-        };
+        paths.revoke(dir);
     }
 
     private void define() {

@@ -5,6 +5,7 @@ import java.io.IOException;
 import java.util.Arrays;
 import java.util.HashMap;
 import java.util.Map;
+import java.util.concurrent.CopyOnWriteArrayList;
 
 /**
  * Turns the app's paths into files the host may open, and refuses the rest: relative paths,
@@ -31,6 +32,8 @@ final class FilePaths {
     }
 
     private final FileRoots roots;
+    // Folders the user picked, read and written as long as the app holds their grants.
+    private final CopyOnWriteArrayList<String> granted = new CopyOnWriteArrayList<String>();
     // The roots as the app addresses them, by their canonical form: /data/user/0 is itself a
     // link to /data/data on many phones, which is the roots' business, not the app's.
     private final Map<String, String> canonical = new HashMap<String, String>();
@@ -39,12 +42,24 @@ final class FilePaths {
         this.roots = roots;
     }
 
+    /** Reads and writes below `dir`, a folder the app was granted, from now on. */
+    void grant(String dir) {
+        granted.addIfAbsent(syntax(dir));
+    }
+
+    /** Stops reaching below `dir`: its grant is gone. */
+    void revoke(String dir) {
+        granted.remove(dir);
+    }
+
     Resolved resolve(Object argument) throws IOException {
         String path = syntax(Args.text(argument));
         for (String root : roots.writable()) {
-            if (path.equals(root) || path.startsWith(root + "/")) {
-                return below(canonicalRoot(root), path.substring(root.length()), path);
-            }
+            if (isBelow(path, root)) return below(canonicalRoot(root, true), path.substring(root.length()), path);
+        }
+        // A picked folder that is gone stays gone: the app tells the user rather than make it anew.
+        for (String root : granted) {
+            if (isBelow(path, root)) return below(canonicalRoot(root, false), path.substring(root.length()), path);
         }
         if (roots.isReadOnlyFile(path)) {
             File file = new File(path);
@@ -77,11 +92,20 @@ final class FilePaths {
         return path;
     }
 
-    private String canonicalRoot(String root) throws IOException {
+    private static boolean isBelow(String path, String root) {
+        return path.equals(root) || path.startsWith(root + "/");
+    }
+
+    // The app's own roots are made when missing; a missing root's form is not kept, as it may
+    // differ once the directory is there.
+    private String canonicalRoot(String root, boolean make) throws IOException {
         String known = canonical.get(root);
         if (known != null) return known;
         File dir = new File(root);
-        if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot make " + root);
+        if (!dir.isDirectory()) {
+            if (!make) return dir.getCanonicalPath();
+            if (!dir.mkdirs()) throw new IOException("Cannot make " + root);
+        }
         known = dir.getCanonicalPath();
         canonical.put(root, known);
         return known;

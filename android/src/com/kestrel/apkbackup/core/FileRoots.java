@@ -4,8 +4,8 @@ import java.io.IOException;
 import java.util.List;
 
 /**
- * Where the file host may go. A folder the user picks for backups joins `writable` once the app
- * has access to it; nothing else widens what the host opens.
+ * Where the file host may go. A folder the user picks for backups joins these through
+ * FileHost.addRoot once the app has access to it; nothing else widens what the host opens.
  */
 public interface FileRoots {
     /** Directories read and written below, as the app addresses them (the app's own). */

@@ -272,6 +272,23 @@ public class FileHostTest {
     }
 
     @Test
+    public void leavesAPickedFolderThatIsGoneGoneAndReachesItOnceItIsBack() {
+        String picked = temp.getRoot().getPath() + "/storage/Documents/Kestrel";
+        host.addRoot(picked);
+        assertNull(answer("stat", picked));
+        assertTrue(error("list", picked).startsWith("ENOENT"));
+        assertTrue(error("openWrite", args(picked + "/Notes-1.0.apk", "write")).startsWith("ENOENT"));
+        assertTrue(!new File(picked).exists());
+
+        new File(picked).mkdirs();
+        long writer = openWrite(picked + "/Notes-1.0.apk", "write");
+        answer("close", writer);
+        assertEquals(args(args("Notes-1.0.apk", "file")), answer("list", picked));
+        host.removeRoot(picked);
+        assertTrue(error("stat", picked).startsWith("EACCES"));
+    }
+
+    @Test
     public void answersAWriteToAFullDiskAsNoSpace() {
         org.junit.Assume.assumeTrue(new File("/dev/full").exists());
         Wired full = new Wired();

@@ -166,6 +166,7 @@ public class FoldersTest {
         String folder = storage + "/Documents/Kestrel";
         String backup = folder + "/Notes-1.0.apk";
         phone.directories.add(folder);
+        assertTrue(new File(folder).mkdirs());
         assertEquals("EACCES: Refused path: \"" + backup + "\"", fileError("openWrite", Arrays.<Object>asList(backup, "write")));
 
         phone.nextPick = KESTREL_TREE;
