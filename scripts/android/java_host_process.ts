@@ -1,16 +1,44 @@
 // A Java host of the page's bridge as a child process, compiled from the host's core sources and
 // its test helpers, speaking envelopes as base64 lines on its standard streams as the WebView's
 // interface carries them. For the interop tests and the file channel's benchmark.
-import { execFileSync, spawn, type ChildProcessByStdio } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { envelopeFromText, envelopeToText } from '../../src/platform/android/envelope_text';
 import type { PortLike } from '../../src/platform/channel_wire';
 import { javaSources } from './apk_build';
-import { androidDir } from './toolchain';
+import { androidDir, run } from './toolchain';
 
-const jars = '/usr/share/java/junit4.jar:/usr/share/java/hamcrest-core.jar';
+/** JUnit 4 and its matcher library, from Debian's junit4 package. */
+export const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+const classPath = junitJars.join(':');
+
+/**
+ * Compiles the host's logic (it imports nothing of Android, so no stub is on the class path)
+ * and its tests into `classes`, afresh.
+ */
+export function compileJvmHost(classes: string): void {
+  rmSync(classes, { recursive: true, force: true });
+  const sources = [
+    ...javaSources(join(androidDir, 'src', 'com', 'kestrel', 'apkbackup', 'core')),
+    ...javaSources(join(androidDir, 'test')),
+  ];
+  // The sources hold texts in other scripts: read as UTF-8 whatever the locale.
+  run('javac', [
+    '--release',
+    '8',
+    '-nowarn',
+    '-encoding',
+    'UTF-8',
+    '-cp',
+    classPath,
+    '-d',
+    classes,
+    ...sources,
+  ]);
+}
 
 export interface JavaHost {
   process: ChildProcessByStdio<Writable, Readable, null>;
@@ -20,13 +48,9 @@ export interface JavaHost {
 
 /** Compiles the host into `work`/classes and starts `mainClass` with `args`. */
 export function startJavaHost(work: string, mainClass: string, args: string[]): JavaHost {
-  const sources = [
-    ...javaSources(join(androidDir, 'src', 'com', 'kestrel', 'apkbackup', 'core')),
-    ...javaSources(join(androidDir, 'test')),
-  ];
   const classes = join(work, 'classes');
-  execFileSync('javac', ['--release', '8', '-nowarn', '-cp', jars, '-d', classes, ...sources]);
-  const host = spawn('java', ['-cp', `${classes}:${jars}`, mainClass, ...args], {
+  compileJvmHost(classes);
+  const host = spawn('java', ['-cp', `${classes}:${classPath}`, mainClass, ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const port: PortLike = {

@@ -1,16 +1,14 @@
 // Runs the native host's JVM tests (JUnit 4 from Debian) against fakes of the phone; the
 // runner ends with a plain "N passed, N failed" line. Run: npm run test:jvm
 import { execFileSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { javaSources } from './apk_build';
-import { androidDir, buildDir, debianPackages, failWith, onPath, repoRoot, run } from './toolchain';
-
-const jars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+import { compileJvmHost, junitJars } from './java_host_process';
+import { buildDir, debianPackages, failWith, onPath, repoRoot } from './toolchain';
 
 try {
   const missing = [
-    ...jars.filter((jar) => !existsSync(jar)),
+    ...junitJars.filter((jar) => !existsSync(jar)),
     ...['javac', 'java'].filter((t) => !onPath(t)),
   ];
   if (missing.length > 0) {
@@ -19,30 +17,12 @@ try {
     );
   }
   const classes = join(buildDir, 'jvm-test');
-  rmSync(classes, { recursive: true, force: true });
-  // The host's logic only: it imports nothing of Android, so no stub is on the class path.
-  const sources = [
-    ...javaSources(join(androidDir, 'src', 'com', 'kestrel', 'apkbackup', 'core')),
-    ...javaSources(join(androidDir, 'test')),
-  ];
-  const classPath = jars.join(':');
-  run('javac', [
-    '--release',
-    '8',
-    '-nowarn',
-    '-encoding',
-    'UTF-8',
-    '-cp',
-    classPath,
-    '-d',
-    classes,
-    ...sources,
-  ]);
+  compileJvmHost(classes);
   execFileSync(
     'java',
     [
       '-cp',
-      `${classes}:${classPath}`,
+      `${classes}:${junitJars.join(':')}`,
       `-Dkestrel.repo=${repoRoot}`,
       'com.kestrel.apkbackup.core.TestMain',
     ],
