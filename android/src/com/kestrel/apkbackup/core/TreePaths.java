@@ -1,10 +1,6 @@
 package com.kestrel.apkbackup.core;
 
 import java.io.ByteArrayOutputStream;
-import java.nio.ByteBuffer;
-import java.nio.charset.CharacterCodingException;
-import java.nio.charset.Charset;
-import java.nio.charset.CodingErrorAction;
 
 /**
  * Where a document tree the picker gives lies as a path: only trees of the phone's shared
@@ -52,31 +48,25 @@ public final class TreePaths {
     // Percent escapes as UTF-8 bytes, strictly: '+' is itself, a broken escape or byte sequence fails.
     private static String decode(String encoded, String treeUri) {
         ByteArrayOutputStream bytes = new ByteArrayOutputStream();
-        for (int i = 0; i < encoded.length(); i++) {
-            char c = encoded.charAt(i);
-            if (c == '%') {
+        int i = 0;
+        while (i < encoded.length()) {
+            if (encoded.charAt(i) == '%') {
                 int high = i + 2 < encoded.length() ? Character.digit(encoded.charAt(i + 1), 16) : -1;
                 int low = high < 0 ? -1 : Character.digit(encoded.charAt(i + 2), 16);
                 if (low < 0) throw notTree(treeUri);
                 bytes.write(high * 16 + low);
-                i += 2;
-            } else if (c < 0x80) {
-                bytes.write(c);
+                i += 3;
             } else {
-                byte[] utf8 = String.valueOf(c).getBytes(Charset.forName("UTF-8"));
-                if (Character.isHighSurrogate(c) && i + 1 < encoded.length()) {
-                    utf8 = encoded.substring(i, i + 2).getBytes(Charset.forName("UTF-8"));
-                    i++;
-                }
+                int next = encoded.indexOf('%', i);
+                if (next < 0) next = encoded.length();
+                byte[] utf8 = encoded.substring(i, next).getBytes(Wire.UTF8);
                 bytes.write(utf8, 0, utf8.length);
+                i = next;
             }
         }
         try {
-            return Charset.forName("UTF-8").newDecoder()
-                    .onMalformedInput(CodingErrorAction.REPORT)
-                    .onUnmappableCharacter(CodingErrorAction.REPORT)
-                    .decode(ByteBuffer.wrap(bytes.toByteArray())).toString();
-        } catch (CharacterCodingException e) {
+            return Utf8.decodeStrict(bytes.toByteArray(), 0, bytes.size());
+        } catch (HostError e) {
             throw notTree(treeUri);
         }
     }

@@ -24,6 +24,8 @@ public class TreePathsTest {
             {"primary%3A100%25+a%2Bb", "/storage/emulated/0/100%+a+b"},
             {"primary%3A%E6%BC%A2%F0%9F%98%80", "/storage/emulated/0/漢😀"},
             {"primary%3A...x", "/storage/emulated/0/...x"},
+            {"primary%3A写真%2F😀", "/storage/emulated/0/写真/😀"},
+            {"primary%3A%D9%86%D8%B3%D8%AE%2Fنسخ", "/storage/emulated/0/نسخ/نسخ"},
         };
         for (String[] c : cases) assertEquals(c[0], c[1], TreePaths.pathOf(TREE + c[0], STORAGE));
     }
