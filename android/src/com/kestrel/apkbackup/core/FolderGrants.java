@@ -92,7 +92,7 @@ public final class FolderGrants implements Folders {
 
     @Override
     public synchronized String access(String path) {
-        String tree = store.all().get(Args.absolutePath(path));
+        String tree = store.all().get(path);
         if (tree == null) return Protocol.FOLDER_REVOKED;
         if (!trees.holds(tree)) {
             forget(path);
@@ -103,7 +103,7 @@ public final class FolderGrants implements Folders {
 
     @Override
     public synchronized void release(String path) {
-        String tree = store.all().get(Args.absolutePath(path));
+        String tree = store.all().get(path);
         if (tree == null) return;
         if (trees.holds(tree)) trees.release(tree);
         forget(path);
