@@ -35,15 +35,11 @@ public class AppInfoHostTest {
     }
 
     private Object answer(String method, Object argument) {
-        Envelope answer = wired.call(Wired.channel(), method, argument);
-        assertEquals(answer.message, Envelope.RESULT, answer.kind);
-        return Wire.decode(answer.payload);
+        return wired.answer(Wired.channel(), method, argument);
     }
 
     private String error(String method, Object argument) {
-        Envelope answer = wired.call(Wired.channel(), method, argument);
-        assertEquals(Envelope.ERROR, answer.kind);
-        return answer.message;
+        return wired.error(Wired.channel(), method, argument);
     }
 
     @Test

@@ -55,15 +55,11 @@ public class FileHostTest {
     }
 
     private Object answer(String method, Object argument) {
-        Envelope answer = wired.call(Protocol.FILE_CHANNEL, method, argument);
-        assertEquals(answer.message, Envelope.RESULT, answer.kind);
-        return Wire.decode(answer.payload);
+        return wired.answer(Protocol.FILE_CHANNEL, method, argument);
     }
 
     private String error(String method, Object argument) {
-        Envelope answer = wired.call(Protocol.FILE_CHANNEL, method, argument);
-        assertEquals(method + " " + Args.shown(argument), Envelope.ERROR, answer.kind);
-        return answer.message;
+        return wired.error(Protocol.FILE_CHANNEL, method, argument);
     }
 
     private static List<Object> args(Object... items) {

@@ -31,15 +31,11 @@ public class FoldersTest {
     }
 
     private Object answer(String method, Object argument) {
-        Envelope answer = wired.call(Wired.channel(), method, argument);
-        assertEquals(answer.message, Envelope.RESULT, answer.kind);
-        return Wire.decode(answer.payload);
+        return wired.answer(Wired.channel(), method, argument);
     }
 
     private String error(String method, Object argument) {
-        Envelope answer = wired.call(Wired.channel(), method, argument);
-        assertEquals(method + " " + Args.shown(argument), Envelope.ERROR, answer.kind);
-        return answer.message;
+        return wired.error(Wired.channel(), method, argument);
     }
 
     private String pickKestrel() {
@@ -181,9 +177,7 @@ public class FoldersTest {
     }
 
     private String fileError(String method, Object argument) {
-        Envelope answer = wired.call(Protocol.FILE_CHANNEL, method, argument);
-        assertEquals(Envelope.ERROR, answer.kind);
-        return answer.message;
+        return wired.error(Protocol.FILE_CHANNEL, method, argument);
     }
 
     private static FileRoots onlyWritable(final String dir) {

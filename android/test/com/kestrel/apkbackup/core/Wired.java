@@ -1,5 +1,7 @@
 package com.kestrel.apkbackup.core;
 
+import static org.junit.Assert.assertEquals;
+
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.Executor;
@@ -27,6 +29,20 @@ final class Wired {
     Envelope call(String channel, String method, Object argument) {
         bridge.receive(Envelope.call(nextId++, channel, method, Wire.encode(argument)).toText());
         return sent.get(sent.size() - 1);
+    }
+
+    /** The value the host answered, failing the test on any other answer. */
+    Object answer(String channel, String method, Object argument) {
+        Envelope answer = call(channel, method, argument);
+        assertEquals(answer.message, Envelope.RESULT, answer.kind);
+        return Wire.decode(answer.payload);
+    }
+
+    /** The error text the host answered, failing the test on any other answer. */
+    String error(String channel, String method, Object argument) {
+        Envelope answer = call(channel, method, argument);
+        assertEquals(method + " " + Args.shown(argument), Envelope.ERROR, answer.kind);
+        return answer.message;
     }
 
     static String channel() {
