@@ -2,10 +2,6 @@ import Person from '@mui/icons-material/Person';
 import Subject from '@mui/icons-material/Subject';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
@@ -23,6 +19,7 @@ import {
 import { useNavigator, useWillPop } from './navigator';
 import { useServices } from './services_scope';
 import { BackAppBar } from './widget/back_app_bar';
+import { ask } from './widget/question_dlg';
 
 type Errors = Partial<Record<FeedbackField, ReturnType<typeof fieldError>>>;
 
@@ -40,19 +37,12 @@ export function FeedbackPage() {
 
   const mayLeave = async (): Promise<boolean> => {
     if (!asksBeforeLeaving(validatedOnce, values)) return true;
-    const leave = await navigator.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>{texts.feedback_error}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{texts.feedback_leave}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{texts.cancel}</Button>
-          <Button onClick={() => close(true)}>{texts.yes}</Button>
-        </DialogActions>
-      </>
-    ));
-    return leave === true;
+    return ask(navigator, {
+      title: texts.feedback_error,
+      text: texts.feedback_leave,
+      no: texts.cancel,
+      yes: texts.yes,
+    });
   };
   useWillPop(mayLeave);
 

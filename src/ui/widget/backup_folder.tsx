@@ -29,6 +29,7 @@ import { useBackButton, useNavigator, type CloseDialog, type NavigatorApi } from
 import { useServices, type ScreenServices } from '../services_scope';
 import { withPathBreaks } from './path_breaks';
 import { FileProgress } from './file_progress';
+import { ask } from './question_dlg';
 
 // A redraw per block would be one per MiB moved; a few a second keep the bar moving.
 const REDRAW_MS = 100;
@@ -101,9 +102,13 @@ async function switchFolder(
   }
   let emptied = count === 0;
   if (count > 0) {
-    const move = await navigator.showDialog<boolean>((close) => (
-      <MoveOffer texts={texts} count={count} from={old} to={target} close={close} />
-    ));
+    const move = await ask(navigator, {
+      title: texts.folder_move_title,
+      text: withPathBreaks(texts.folderMoveQuestion(count, old, target)),
+      no: texts.folder_leave,
+      yes: texts.folder_move,
+      yesLooks: 'forward',
+    });
     if (move) {
       const result = await navigator.showDialog<MoveResult>(
         (close) => <MoveDialog from={old} to={target} close={close} />,
@@ -113,37 +118,6 @@ async function switchFolder(
     }
   }
   if (oldChosen !== '' && emptied) await services.appInfo.releaseFolder(oldChosen);
-}
-
-function MoveOffer({
-  texts,
-  count,
-  from,
-  to,
-  close,
-}: {
-  texts: I18n;
-  count: number;
-  from: string;
-  to: string;
-  close: CloseDialog<boolean>;
-}) {
-  return (
-    <>
-      <DialogTitle>{texts.folder_move_title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
-          {withPathBreaks(texts.folderMoveQuestion(count, from, to))}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{texts.folder_leave}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {texts.folder_move}
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 /** Moves the backups with progress and Cancel, then says what it did. */

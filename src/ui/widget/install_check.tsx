@@ -1,7 +1,4 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
@@ -9,6 +6,7 @@ import type { BlocServices } from '../../bloc/bloc_services';
 import { damagedBackups } from '../../bloc/backup/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import type { NavigatorApi } from '../navigator';
+import { ask } from './question_dlg';
 
 // A check that ends sooner shows nothing; a longer one (a large backup) says what is going on.
 const SHOW_CHECK_AFTER_MS = 400;
@@ -52,21 +50,11 @@ export async function mayInstall(
     closeChecking?.();
   }
   if (damaged.length === 0) return true;
-  const answer = await navigator.showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{texts.install_damaged_title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
-          {texts.installDamagedMessage(damaged)}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{texts.cancel}</Button>
-        <Button color="error" onClick={() => close(true)}>
-          {texts.install_anyway}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
+  return ask(navigator, {
+    title: texts.install_damaged_title,
+    text: texts.installDamagedMessage(damaged),
+    no: texts.cancel,
+    yes: texts.install_anyway,
+    yesLooks: 'danger',
+  });
 }
