@@ -90,6 +90,7 @@ public final class FileHost implements Channel {
         methods.put("openRead", new Method() {
             public Object call(Object argument) throws IOException {
                 File file = existingFile(readable(argument).file);
+                roomForOne();
                 return open(new Open(new RandomAccessFile(file, "r"), false, false));
             }
         });
@@ -110,7 +111,8 @@ public final class FileHost implements Channel {
                 }
                 File file = writable(list.get(0)).file;
                 if (file.isDirectory()) throw error(Protocol.FILE_ERROR_IS_DIRECTORY, "A directory", file);
-                if (handles.size() >= Protocol.FILE_MAX_OPEN_HANDLES) throw tooMany();
+                // Before the file is opened, which empties it.
+                roomForOne();
                 RandomAccessFile raf = new RandomAccessFile(file, "rw");
                 Open open = new Open(raf, true, append);
                 try {
@@ -244,11 +246,14 @@ public final class FileHost implements Channel {
         return Protocol.ENTRY_OTHER;
     }
 
-    private Long open(Open open) {
+    private void roomForOne() {
         if (handles.size() >= Protocol.FILE_MAX_OPEN_HANDLES) {
-            open.closeQuietly();
-            throw tooMany();
+            throw new HostError(Protocol.FILE_ERROR_TOO_MANY_HANDLES,
+                    "More than " + Protocol.FILE_MAX_OPEN_HANDLES + " files open");
         }
+    }
+
+    private Long open(Open open) {
         Long id = Long.valueOf(nextHandle++);
         handles.put(id, open);
         return id;
@@ -280,11 +285,6 @@ public final class FileHost implements Channel {
 
     private static HostError badHandle(Object id) {
         return new HostError(Protocol.FILE_ERROR_BAD_HANDLE, "No open handle " + id);
-    }
-
-    private static HostError tooMany() {
-        return new HostError(Protocol.FILE_ERROR_TOO_MANY_HANDLES,
-                "More than " + Protocol.FILE_MAX_OPEN_HANDLES + " files open");
     }
 
     /** One open file: a reader moves through it, a writer appends at `appendAt`. */
