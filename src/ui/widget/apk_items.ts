@@ -16,9 +16,9 @@ import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import { backupDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
 
-/** The backup files as items of the selectable list, one item per path. */
 const noStatus = () => undefined;
 
+/** The backup files as items of the selectable list, one item per path. */
 export const apkItems: ItemAdapter<APKFileModel> = {
   useItems: () => {
     const state = useBlocState(useBloc(BackedAPKBloc));

@@ -16,6 +16,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroidOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../../bloc/backed_apk/backed_apk_event';
+import type { LostFolder } from '../../bloc/backed_apk/lost_folder';
 import { backupsIn } from '../../bloc/backup/backup_folder_files';
 import { moveBackups, type MoveProgress, type MoveResult } from '../../bloc/backup/backup_mover';
 import { useBloc } from '../../bloc/bloc_hooks';
@@ -306,13 +307,7 @@ function FolderChoice({
 }
 
 /** Said in place of the backup list when the chosen folder cannot be reached, with the ways out. */
-export function LostFolderNotice({
-  folder,
-  access,
-}: {
-  folder: string;
-  access: 'revoked' | 'missing';
-}) {
+export function LostFolderNotice({ folder, access }: LostFolder) {
   const texts = useI18n();
   const actions = useBackupFolderActions();
   return (

@@ -1,4 +1,5 @@
 import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
+import type { LostFolder } from '../../bloc/backed_apk/lost_folder';
 import type { UIEvent } from '../../bloc/ui/ui_event';
 import type { UIState } from '../../bloc/ui/ui_state';
 import type { AppSettings } from '../../comm/app_settings';
@@ -6,12 +7,6 @@ import type { LayoutMode } from '../../comm/sort_mode';
 import type { I18n } from '../../generated/i18n';
 import type { ScreenServices } from '../services_scope';
 import type { AppIconWidgetProps } from './app_icon_widget';
-
-/** A folder the list would show cannot be reached. */
-export interface LostFolder {
-  folder: string;
-  access: 'revoked' | 'missing';
-}
 
 /**
  * What the selectable list needs to know of one kind of item: who it is, how the interaction
