@@ -8,6 +8,7 @@ import { nodeDigests } from '../../platform/node/node_digests';
 import { nodeFileSystem } from '../../platform/node/node_file_system';
 import type { FileSystem } from '../../platform/ports/file_system';
 import { setLogSink } from '../../platform/log';
+import { countedDigests } from './backup_test_support';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
 import { moveBackups } from './backup_mover';
 
@@ -165,6 +166,21 @@ describe('moving backups to another folder', () => {
     expect(Object.keys(await contents(to))).not.toContain('Beta-2.apk');
     expect(Object.keys(await contents(to)).filter((n) => n.endsWith('.part'))).toEqual([]);
     expect((await contents(from))['Beta-2.apk']).toBe(sumOf('Beta-2.apk'));
+  });
+
+  // An open digest keeps a buffer of the shared pool and its worker: enough of them and every
+  // later sum waits for ever.
+  it.each(['cancelled', 'failed'])('leaves no digest open when a copy is %s', async (how) => {
+    const faulty = new FaultyFileSystem(nodeFileSystem());
+    let writes = 0;
+    if (how === 'failed') faulty.fail('write', () => ++writes > 1);
+    const { digests, open } = countedDigests(nodeDigests());
+    const result = await moveBackups({ fileSystem: faulty, digests }, from, to, {
+      isCancelled: () => how === 'cancelled' && ++writes > 2,
+    });
+    // Alpha, the first, is copied in blocks: both end it half copied.
+    expect(result.moved).not.toContain('Alpha-1.0.apk');
+    expect(open()).toBe(0);
   });
 
   it('stops between backups when cancelled and leaves the rest where they were', async () => {

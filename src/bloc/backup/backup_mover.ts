@@ -10,8 +10,7 @@ import {
   writePartialChecksum,
 } from './backup_checksum';
 import { backupsIn } from './backup_folder_files';
-import { hashFile } from './backup_verifier';
-import { SHA256_ONLY } from './written_check';
+import { hashFile, SHA256_ONLY } from './written_check';
 
 const BLOCK = 1024 * 1024;
 
@@ -154,7 +153,7 @@ async function sha256Of(
   services: { fileSystem: FileSystem; digests: Digests },
   path: string,
 ): Promise<string | undefined> {
-  return (await hashFile(services.fileSystem, services.digests, path))?.sha256;
+  return hashFile(services.fileSystem, services.digests, path);
 }
 
 /** Copies `source` to `target`, hashing the bytes read; their SHA-256, undefined when cancelled. */
@@ -167,25 +166,32 @@ async function copyHashed(
 ): Promise<string | undefined> {
   const fs = services.fileSystem;
   const digest = services.digests.create(SHA256_ONLY);
-  const input = await fs.openRead(source);
+  let whole = false;
   let copied = 0;
   try {
-    const out = await fs.openWrite(target, 'write');
+    const input = await fs.openRead(source);
     try {
-      for (;;) {
-        if (isCancelled?.()) return undefined;
-        const block = await input.read(BLOCK);
-        if (block.length === 0) break;
-        await Promise.all([digest.update(block), out.write(block)]);
-        copied += block.length;
-        report(copied);
+      const out = await fs.openWrite(target, 'write');
+      try {
+        for (;;) {
+          if (isCancelled?.()) return undefined;
+          const block = await input.read(BLOCK);
+          if (block.length === 0) break;
+          await Promise.all([digest.update(block), out.write(block)]);
+          copied += block.length;
+          report(copied);
+        }
+        await out.flush();
+      } finally {
+        await out.close();
       }
-      await out.flush();
     } finally {
-      await out.close();
+      await input.close();
     }
+    whole = true;
   } finally {
-    await input.close();
+    // A digest left open would keep its buffers and its worker.
+    if (!whole) digest.end().catch(() => undefined);
   }
   return (await digest.end()).sha256;
 }

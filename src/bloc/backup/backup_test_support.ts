@@ -6,6 +6,7 @@ import { PathUtils } from '../../comm/utils/path_utils';
 import { appRecordToList } from '../../platform/app_info_protocol';
 import { CHECKSUM_EXTENSION, checksumFileName } from '../../platform/backup_file_names';
 import { freshServices, type FreshServices } from '../../services_test_support';
+import type { Digests } from '../../platform/ports/digests';
 import type { Bloc } from '../bloc';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
 
@@ -138,4 +139,23 @@ export async function backupNames(dir: string, checked: readonly string[] = []):
   }
   for (const name of checked) expect(checksums).toContain(checksumFileName(name));
   return backups;
+}
+
+/** `inner`, counting the digests made and not yet ended. */
+export function countedDigests(inner: Digests): { digests: Digests; open: () => number } {
+  let open = 0;
+  const digests: Digests = {
+    create(options) {
+      const digest = inner.create(options);
+      open++;
+      return {
+        update: (bytes) => digest.update(bytes),
+        end: () => {
+          open--;
+          return digest.end();
+        },
+      };
+    },
+  };
+  return { digests, open: () => open };
 }

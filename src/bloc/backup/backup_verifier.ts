@@ -1,15 +1,13 @@
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import type { Digests } from '../../platform/ports/digests';
 import type { FileSystem } from '../../platform/ports/file_system';
 import type { BlocServices } from '../bloc_services';
 import { readChecksum } from './backup_checksum';
 import { joinPath } from './backup_file_name';
 import { backupsIn } from './backup_folder_files';
-import { BLOCK_SIZE, BlockReader, ChunkRing } from './block_stream';
-import { BundleWalker, type PartsVerdict } from './bundle_walk';
-import { SHA256_ONLY } from './written_check';
+import { BundleWalker } from './bundle_walk';
+import { hashFile } from './written_check';
 
 /**
  * What reading a backup back found: it matches its checksum (and a bundle's parts their
@@ -56,11 +54,11 @@ export async function verifyBackup(
     const expected = await readChecksum(fs, dir, name);
     if (expected === undefined && !bundle) return 'noChecksum';
     const walker = bundle ? new BundleWalker(services.digests) : undefined;
-    const read = await hashFile(fs, services.digests, joinPath(dir, name), walker, stop, onBytes);
-    if (!read) return undefined;
-    if (read.parts === 'damaged') return 'damaged';
+    const sha256 = await hashFile(fs, services.digests, joinPath(dir, name), walker, stop, onBytes);
+    if (sha256 === undefined) return undefined;
+    if ((await walker?.end()) === 'damaged') return 'damaged';
     if (expected === undefined) return 'noChecksum';
-    return read.sha256 === expected ? 'intact' : 'damaged';
+    return sha256 === expected ? 'intact' : 'damaged';
   } catch (error) {
     log(`The backup ${name} could not be verified: ${errorText(error)}`);
     return 'unreadable';
@@ -128,38 +126,6 @@ async function backupsWithSizes(
     files.push({ name, size: stat?.size ?? 0 });
   }
   return files;
-}
-
-/**
- * The SHA-256 of the file at `path`, read once in blocks; a bundle's `walker` sees the same
- * blocks. Undefined when `stop` said so after a block; `onBytes` is told of each block read.
- */
-export async function hashFile(
-  fs: FileSystem,
-  digests: Digests,
-  path: string,
-  walker?: BundleWalker,
-  stop: () => boolean = () => false,
-  onBytes: (bytes: number) => void = () => undefined,
-): Promise<{ sha256: string; parts: PartsVerdict } | undefined> {
-  const digest = digests.create(SHA256_ONLY);
-  const input = await fs.openRead(path);
-  try {
-    const reader = new BlockReader(input, new ChunkRing());
-    for (;;) {
-      const block = await reader.next();
-      if (stop()) return undefined;
-      await digest.update(block);
-      await walker?.take(block);
-      onBytes(block.length);
-      if (block.length < BLOCK_SIZE) break;
-    }
-    const parts = walker ? await walker.end() : 'unknown';
-    return { sha256: (await digest.end()).sha256, parts };
-  } finally {
-    walker?.close();
-    await input.close();
-  }
 }
 
 /**

@@ -10,7 +10,12 @@ import { BackupBloc, COPY_DIFFERS } from './backup_bloc';
 import { BackupEventStart } from './backup_event';
 import { checksumFileName, partialChecksumFileName } from './backup_file_name';
 import { BackupFailure, BackupStateEnd, type BackupFailureKind } from './backup_state';
-import { backupNames, setUpBackupWorld, type BackupWorld } from './backup_test_support';
+import {
+  backupNames,
+  countedDigests,
+  setUpBackupWorld,
+  type BackupWorld,
+} from './backup_test_support';
 import type { FileOp } from './faulty_file_system_test_support';
 import { damagedBackups, verifyBackups, type VerifyProgress } from './backup_verifier';
 
@@ -285,5 +290,28 @@ describe('verifyBackups', () => {
     expect(report.cancelled).toBe(true);
     expect(report.damaged).toEqual([]);
     expect(blocks).toBeLessThan(10);
+  });
+
+  // An open digest keeps a buffer of the shared pool and its worker: enough of them and every
+  // later sum waits for ever. Both ways end inside the bundle's base, with its part's digest open.
+  it.each(['stopped', 'failed'])('leaves no digest open when a verification is %s', async (how) => {
+    await run(
+      ['A', '1', await world.install('a.apk', 'A', 40 * BLOCK)],
+      ['Split', '2.0', await installSplit(20 * BLOCK), SPLIT],
+    );
+    let blocks = 0;
+    let bundleReads = 0;
+    if (how === 'failed') {
+      world.fs.fail('read', (path) => path.endsWith('.apks') && ++bundleReads > 1);
+    }
+    const { digests, open } = countedDigests(world.t.services.digests);
+    const report = await verifyBackups(
+      { ...services(), digests },
+      () => blocks++,
+      () => how === 'stopped' && blocks > 41 + 10,
+    );
+    expect(report.cancelled).toBe(how === 'stopped');
+    expect(report.unreadable).toEqual(how === 'failed' ? ['Split-2.0.apks'] : []);
+    expect(open()).toBe(0);
   });
 });

@@ -25,22 +25,52 @@ export async function readBack(
   pieces: readonly WrittenPiece[],
 ): Promise<ReadBack> {
   const checker = new PieceChecker(pieces, digests);
-  const whole = digests.create(SHA256_ONLY);
-  const input = await fs.openRead(path);
-  try {
-    const reader = new BlockReader(input, new ChunkRing());
-    for (;;) {
-      const block = await reader.next();
-      await whole.update(block);
-      await checker.take(block);
-      if (block.length < BLOCK_SIZE) break;
-    }
-  } finally {
-    checker.close();
-    await input.close();
-  }
-  const { sha256 } = await whole.end();
+  const sha256 = (await hashFile(fs, digests, path, checker))!;
   return { sha256, intact: await checker.end() };
+}
+
+/** What sees the blocks of a file as `hashFile` reads them; closed when the read ends. */
+export interface BlockSink {
+  take(block: Uint8Array): Promise<void>;
+  close(): void;
+}
+
+/**
+ * The SHA-256 of the file at `path`, read once in blocks that `sink` sees too. Undefined when
+ * `stop` said so after a block; `onBytes` is told of each block read.
+ */
+export async function hashFile(
+  fs: FileSystem,
+  digests: Digests,
+  path: string,
+  sink?: BlockSink,
+  stop: () => boolean = () => false,
+  onBytes: (bytes: number) => void = () => undefined,
+): Promise<string | undefined> {
+  let digest: StreamDigest | undefined = digests.create(SHA256_ONLY);
+  try {
+    const input = await fs.openRead(path);
+    try {
+      const reader = new BlockReader(input, new ChunkRing());
+      for (;;) {
+        const block = await reader.next();
+        if (stop()) return undefined;
+        await digest.update(block);
+        await sink?.take(block);
+        onBytes(block.length);
+        if (block.length < BLOCK_SIZE) break;
+      }
+    } finally {
+      sink?.close();
+      await input.close();
+    }
+    const ended = digest;
+    digest = undefined;
+    return (await ended.end()).sha256;
+  } finally {
+    // A digest left open when the read stops or fails would keep its buffers and its worker.
+    digest?.end().catch(() => undefined);
+  }
 }
 
 // Walks the pieces as the blocks come: known bytes are compared, a source's bytes are hashed.
