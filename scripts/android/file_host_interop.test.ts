@@ -1,6 +1,6 @@
 // The Android binding of the FileSystem port against the Java file host itself, over a pipe of
 // base64 lines as the WebView carries them: the port's contract holds end to end.
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -53,4 +53,22 @@ it('reads an installed APK through the Java host and refuses what lies outside i
   expect(fileErrorKind(await fs.openRead(`${root}/files/none`).catch((e: unknown) => e))).toBe(
     'notFound',
   );
+});
+
+it('keeps names in other scripts whole from the app to the disk and back', async () => {
+  const dir = `${root}/files/バックアップ`;
+  await fs.createDirectory(dir);
+  const names = ['地図-11.2.apk', 'خرائط-11.2.apk', '😀 Notes-1.0.apk', 'Café-1.0.apk'];
+  for (const name of names) {
+    const writer = await fs.openWrite(`${dir}/${name}`, 'write');
+    await writer.write(new TextEncoder().encode(name));
+    await writer.close();
+  }
+  expect(readdirSync(dir).sort()).toEqual([...names].sort());
+  expect((await fs.list(dir)).map((entry) => entry.name).sort()).toEqual([...names].sort());
+  for (const name of names) {
+    const reader = await fs.openRead(`${dir}/${name}`);
+    expect(new TextDecoder().decode(await reader.read(100))).toBe(name);
+    await reader.close();
+  }
 });

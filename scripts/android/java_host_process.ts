@@ -40,6 +40,12 @@ export function compileJvmHost(classes: string): void {
   ]);
 }
 
+/**
+ * The environment the host's JVM runs in: a UTF-8 locale, as on the phone. The JVM names files
+ * in the locale's encoding; in ASCII's a name in another script turns into question marks.
+ */
+export const jvmEnv = { ...process.env, LC_ALL: 'C.UTF-8' };
+
 export interface JavaHost {
   process: ChildProcessByStdio<Writable, Readable, null>;
   /** The app's end of the bridge to it. */
@@ -51,6 +57,7 @@ export function startJavaHost(work: string, mainClass: string, args: string[]): 
   const classes = join(work, 'classes');
   compileJvmHost(classes);
   const host = spawn('java', ['-cp', `${classes}:${classPath}`, mainClass, ...args], {
+    env: jvmEnv,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const port: PortLike = {

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { compileJvmHost, junitJars } from './java_host_process';
+import { compileJvmHost, junitJars, jvmEnv } from './java_host_process';
 import { buildDir, debianPackages, failWith, onPath, repoRoot } from './toolchain';
 
 try {
@@ -26,7 +26,7 @@ try {
       `-Dkestrel.repo=${repoRoot}`,
       'com.kestrel.apkbackup.core.TestMain',
     ],
-    { stdio: 'inherit' },
+    { env: jvmEnv, stdio: 'inherit' },
   );
 } catch (error) {
   // A failing test run has already printed its failures and count line.

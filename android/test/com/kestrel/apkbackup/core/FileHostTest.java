@@ -210,6 +210,27 @@ public class FileHostTest {
     }
 
     @Test
+    public void keepsNamesInOtherScriptsAsTheAppWroteThem() {
+        String dir = files + "/バックアップ";
+        answer("createDirectory", dir);
+        String[] names = {"地図-11.2.apk", "خرائط-11.2.apk", "😀 Notes-1.0.apk", "Café-1.0.apk"};
+        for (String name : names) {
+            long writer = openWrite(dir + "/" + name + ".part", "write");
+            answer("write", args(writer, name.getBytes(Wire.UTF8)));
+            answer("close", writer);
+            answer("rename", args(dir + "/" + name + ".part", dir + "/" + name));
+            assertEquals(name, new String(readAll(dir + "/" + name, 7), Wire.UTF8));
+        }
+        List<Object> listed = new ArrayList<Object>();
+        for (Object entry : (List<?>) answer("list", dir)) listed.add(((List<?>) entry).get(0));
+        Collections.sort(listed, null);
+        List<Object> expected = new ArrayList<Object>(Arrays.asList((Object[]) names));
+        Collections.sort(expected, null);
+        assertEquals(expected, listed);
+        assertEquals("directory", ((List<?>) answer("stat", dir)).get(0));
+    }
+
+    @Test
     public void writesOverBytesAlreadyWrittenWhileAppendsGoOnAtTheEnd() {
         long writer = openWrite(cache + "/zip", "write");
         answer("write", args(writer, "abcdef".getBytes()));
