@@ -1,9 +1,9 @@
 import { SortMode } from '../../comm/app_settings';
-import { backupExtensionOf } from '../../platform/backup_file_names';
 import { foldCase } from '../../platform/case_fold';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import { deleteBackup } from '../backup/backup_checksum';
+import { isBackupEntry } from '../backup/backup_folder_files';
 import { Bloc } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { APKFileModel } from './apk_file_model';
@@ -80,9 +80,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     if (!(await fs.exists(dir))) await fs.createDirectory(dir);
     let names: string[] = [];
     try {
-      names = (await fs.list(dir))
-        .filter((entry) => entry.type === 'file' && backupExtensionOf(entry.name) !== undefined)
-        .map((entry) => entry.name);
+      names = (await fs.list(dir)).filter(isBackupEntry).map((entry) => entry.name);
     } catch (error) {
       log(errorText(error));
     }
