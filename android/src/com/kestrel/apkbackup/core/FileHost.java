@@ -111,7 +111,7 @@ public final class FileHost implements Channel {
                 }
                 File file = writable(list.get(0)).file;
                 if (file.isDirectory()) throw error(Protocol.FILE_ERROR_IS_DIRECTORY, "A directory", file);
-                // Before the file is opened, which empties it.
+                // Before the file is opened: opening makes a missing one.
                 roomForOne();
                 RandomAccessFile raf = new RandomAccessFile(file, "rw");
                 Open open = new Open(raf, true, append);
