@@ -7,13 +7,11 @@ import {
   MAX_BUNDLE_INFO_BYTES,
 } from '../../platform/apk_bundle_format';
 import type { Digests, StreamDigest } from '../../platform/ports/digests';
+import { LOCAL, LOCAL_HEADER as HEADER, STORED } from './bundle_zip';
 import { SHA256_ONLY } from './written_check';
 
-const LOCAL = 0x04034b50;
-const HEADER = 30;
 // Sizes follow the data instead of standing in the header.
 const DESCRIPTOR_FLAG = 0x0008;
-const STORED = 0;
 
 /** What walking a bundle found of its parts. */
 export type PartsVerdict = 'intact' | 'damaged' | 'unknown';

@@ -4,14 +4,18 @@
 // and other streaming readers refuse them on stored entries. Entries are stored: APKs are
 // compressed already, and a stored base can be read in place.
 
-const LOCAL = 0x04034b50;
+/** The signature of a local header. */
+export const LOCAL = 0x04034b50;
 const CENTRAL = 0x02014b50;
 const END = 0x06054b50;
 const VERSION = 20;
 const UTF8_NAMES = 0x0800;
 // Where a local header holds its CRC.
 const LOCAL_CRC = 14;
-const STORED = 0;
+/** The method of an entry kept as it is. */
+export const STORED = 0;
+/** A local header's fixed part, before the name. */
+export const LOCAL_HEADER = 30;
 // ZIP64 would be needed from here on; no phone app's bundle comes near it.
 const ZIP32_LIMIT = 0xffffffff;
 
@@ -109,7 +113,7 @@ export class BundleZip {
 
   private header(name: string, size: number, crc: number): Uint8Array {
     const encoded = encoder.encode(name);
-    const bytes = new Uint8Array(30 + encoded.length);
+    const bytes = new Uint8Array(LOCAL_HEADER + encoded.length);
     const view = new DataView(bytes.buffer);
     view.setUint32(0, LOCAL, true);
     view.setUint16(4, VERSION, true);
@@ -121,7 +125,7 @@ export class BundleZip {
     view.setUint32(18, size, true);
     view.setUint32(22, size, true);
     view.setUint16(26, encoded.length, true);
-    bytes.set(encoded, 30);
+    bytes.set(encoded, LOCAL_HEADER);
     this.entries.push({ name: encoded, size, crc, offset: this.offset });
     this.offset += bytes.length;
     return bytes;
