@@ -29,11 +29,8 @@ import { log } from '../../platform/log';
 import { useBackButton, useNavigator, type CloseDialog, type NavigatorApi } from '../navigator';
 import { useServices, type ScreenServices } from '../services_scope';
 import { withPathBreaks } from './path_breaks';
-import { FileProgress } from './file_progress';
+import { FileProgress, useFileSteps } from './file_progress';
 import { ask } from './question_dlg';
-
-// A redraw per block would be one per MiB moved; a few a second keep the bar moving.
-const REDRAW_MS = 100;
 
 /** Choosing where backups are kept: a folder in shared storage, or the app's own. */
 export interface BackupFolderActions {
@@ -133,7 +130,7 @@ function MoveDialog({
 }) {
   const texts = useI18n();
   const services = useServices();
-  const [progress, setProgress] = useState<MoveProgress | undefined>();
+  const [step, takeStep, drawLastStep] = useFileSteps();
   const [result, setResult] = useState<MoveResult | undefined>();
   const stopped = useRef(false);
   // Back stops the move, as Cancel does, and then closes its report.
@@ -145,28 +142,20 @@ function MoveDialog({
 
   useEffect(() => {
     stopped.current = false;
-    let drawn = 0;
-    let latest: MoveProgress | undefined;
-    const onProgress = (next: MoveProgress) => {
-      latest = next;
-      const now = performance.now();
-      if (now - drawn < REDRAW_MS && next.copied > 0 && next.copied < next.size) return;
-      drawn = now;
-      setProgress(next);
-    };
+    const onProgress = ({ copied, ...rest }: MoveProgress) => takeStep({ ...rest, done: copied });
     moveBackups(services, from, to, { onProgress, isCancelled: () => stopped.current })
       .catch((error: unknown): MoveResult => {
         log(errorText(error));
         return { moved: [], failed: [], cancelled: true };
       })
       .then((done) => {
-        if (latest) setProgress(latest);
+        drawLastStep();
         setResult(done);
       });
     return () => {
       stopped.current = true;
     };
-  }, [services, from, to]);
+  }, [services, from, to, takeStep, drawLastStep]);
 
   if (result) {
     const lines = [
@@ -193,7 +182,7 @@ function MoveDialog({
   return (
     <FileProgress
       title={texts.folder_moving}
-      step={progress && { ...progress, done: progress.copied }}
+      step={step}
       label="moved"
       onCancel={() => (stopped.current = true)}
     />

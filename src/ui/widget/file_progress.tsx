@@ -3,6 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { useCallback, useRef, useState } from 'react';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import { useI18n } from '../../generated/i18n_context';
 import { percent, ProgressStrip } from './progress_strip';
@@ -14,6 +15,32 @@ export interface FileStep {
   name: string;
   done: number;
   size: number;
+}
+
+// A redraw per block would be some 16 per MiB; a few a second keep the strip moving.
+const REDRAW_MS = 100;
+
+/**
+ * The step of a long pass to draw, the function that takes each new one, and the one that
+ * draws the last taken: a file's start and end are drawn at once, the bytes between at most
+ * every REDRAW_MS.
+ */
+export function useFileSteps(): [FileStep | undefined, (step: FileStep) => void, () => void] {
+  const [shown, setShown] = useState<FileStep | undefined>();
+  const drawn = useRef({ at: 0, index: 0 });
+  const latest = useRef<FileStep | undefined>(undefined);
+  const take = useCallback((step: FileStep) => {
+    latest.current = step;
+    const now = performance.now();
+    const edge = step.index !== drawn.current.index || step.done >= step.size;
+    if (!edge && now - drawn.current.at < REDRAW_MS) return;
+    drawn.current = { at: now, index: step.index };
+    setShown(step);
+  }, []);
+  const flush = useCallback(() => {
+    if (latest.current) setShown(latest.current);
+  }, []);
+  return [shown, take, flush];
 }
 
 /**

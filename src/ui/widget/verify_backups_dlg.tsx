@@ -15,10 +15,7 @@ import {
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { useBackButton, type NavigatorApi } from '../navigator';
-import { FileProgress } from './file_progress';
-
-// A redraw per block would be some 16 per MiB read; a few a second keep the bars moving.
-const REDRAW_MS = 100;
+import { FileProgress, useFileSteps } from './file_progress';
 
 /**
  * "Verify backups": reads every backup back with a progress dialog (file i of n, bytes) and
@@ -32,7 +29,7 @@ export function VerifyBackupsDialog({
   close: () => void;
 }) {
   const texts = useI18n();
-  const [progress, setProgress] = useState<VerifyProgress | undefined>();
+  const [step, takeStep, drawLastStep] = useFileSteps();
   const [report, setReport] = useState<BackupVerifyReport | undefined>();
   const stopped = useRef(false);
   // Back stops the reading, as Cancel does, and then closes the report.
@@ -44,41 +41,23 @@ export function VerifyBackupsDialog({
 
   useEffect(() => {
     stopped.current = false;
-    let drawn = 0;
-    let drawnIndex = 0;
-    let latest: VerifyProgress | undefined;
-    // Each file's start is drawn; the bytes read at most every REDRAW_MS.
-    const draw = (next: VerifyProgress) => {
-      latest = next;
-      const now = performance.now();
-      if (now - drawn < REDRAW_MS && next.index === drawnIndex) return;
-      drawn = now;
-      drawnIndex = next.index;
-      setProgress(next);
-    };
+    const draw = ({ index, total, name, bytes, totalBytes }: VerifyProgress) =>
+      takeStep({ index, total, name, done: bytes, size: totalBytes });
     void verifyBackups(services, draw, () => stopped.current).then((done) => {
-      if (latest) setProgress(latest);
+      drawLastStep();
       setReport(done);
     });
     // A dialog taken away mid-run stops the reading.
     return () => {
       stopped.current = true;
     };
-  }, [services]);
+  }, [services, takeStep, drawLastStep]);
 
   if (report) return <Report report={report} texts={texts} close={close} />;
   return (
     <FileProgress
       title={texts.verify_title}
-      step={
-        progress && {
-          index: progress.index,
-          total: progress.total,
-          name: progress.name,
-          done: progress.bytes,
-          size: progress.totalBytes,
-        }
-      }
+      step={step}
       label="verified"
       onCancel={() => (stopped.current = true)}
     />
