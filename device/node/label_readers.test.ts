@@ -1,4 +1,4 @@
-import { link, mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +24,7 @@ beforeAll(async () => {
       icon: { hue: 200, shape: 'circle', letter: 'R' },
     }),
   );
+  await copyFile(join(dir, 'app.apk'), join(dir, 'バックアップ 😀.apk'));
   await writeFile(join(dir, 'broken.apk'), 'PK not a zip');
   await mkdir(join(dir, 'folder.apk'));
   return () => rm(dir, { recursive: true, force: true });
@@ -80,6 +81,8 @@ describe('reads on reader threads', () => {
     ['a file that is no APK', 'broken.apk', false],
     ['a file that is gone', 'gone.apk', false],
     ['a directory', 'folder.apk', false],
+    ['a name in other scripts', 'バックアップ 😀.apk', false],
+    ['a path with NUL', 'app\u0000.apk', false],
   ])('come to what the host reads itself: %s', async (_, name, seen) => {
     const counted = pool();
     await threadsReady(counted.readers);
