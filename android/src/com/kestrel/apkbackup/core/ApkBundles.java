@@ -157,23 +157,38 @@ public final class ApkBundles {
         MessageDigest sha256 = sha256();
         CRC32 crc = new CRC32();
         OutputStream out = session.part(part.name, part.size);
-        InputStream in = zip.getInputStream(entry);
-        long copied = 0;
+        boolean done = false;
         try {
-            byte[] buffer = new byte[STEP];
-            for (int n; (n = in.read(buffer)) > 0; ) {
-                sha256.update(buffer, 0, n);
-                crc.update(buffer, 0, n);
-                out.write(buffer, 0, n);
-                copied += n;
+            InputStream in = zip.getInputStream(entry);
+            long copied = 0;
+            try {
+                byte[] buffer = new byte[STEP];
+                for (int n; (n = in.read(buffer)) > 0; ) {
+                    sha256.update(buffer, 0, n);
+                    crc.update(buffer, 0, n);
+                    out.write(buffer, 0, n);
+                    copied += n;
+                }
+            } finally {
+                in.close();
             }
+            if (copied != part.size) throw damaged(part.name + " is truncated");
+            if (crc.getValue() != entry.getCrc()) throw damaged(part.name + " fails its CRC check");
+            if (!hex(sha256.digest()).equals(part.sha256)) throw damaged(part.name + " fails its SHA-256 check");
+            session.done(out);
+            done = true;
         } finally {
-            in.close();
+            // A refused part's stream is closed too: the session it belongs to is abandoned.
+            if (!done) closeQuietly(out);
         }
-        if (copied != part.size) throw damaged(part.name + " is truncated");
-        if (crc.getValue() != entry.getCrc()) throw damaged(part.name + " fails its CRC check");
-        if (!hex(sha256.digest()).equals(part.sha256)) throw damaged(part.name + " fails its SHA-256 check");
-        session.done(out);
+    }
+
+    private static void closeQuietly(OutputStream out) {
+        try {
+            out.close();
+        } catch (IOException ignored) {
+            // The part is refused already; that failure is the one reported.
+        }
     }
 
     private static MessageDigest sha256() {

@@ -29,22 +29,31 @@ public class ApkBundlesTest {
     private static final byte[] BASE = "base apk bytes".getBytes();
     private static final byte[] SPLIT = "split apk bytes, a few more".getBytes();
 
-    /** What a session was given: each part's name, declared size and bytes, and whether done. */
+    /**
+     * What a session was given: each part's name, declared size and bytes, and whether it was
+     * done or only closed.
+     */
     private static final class Recorded implements ApkBundles.Session {
         final List<String> events = new ArrayList<String>();
         final Map<String, ByteArrayOutputStream> parts = new LinkedHashMap<String, ByteArrayOutputStream>();
+        private final Map<OutputStream, String> names = new java.util.IdentityHashMap<OutputStream, String>();
 
-        public OutputStream part(String name, long size) {
+        public OutputStream part(final String name, long size) {
             events.add("open " + name + " " + size);
-            ByteArrayOutputStream out = new ByteArrayOutputStream();
-            parts.put(name, out);
+            ByteArrayOutputStream bytes = new ByteArrayOutputStream();
+            parts.put(name, bytes);
+            OutputStream out = new java.io.FilterOutputStream(bytes) {
+                @Override
+                public void close() {
+                    events.add("close " + name);
+                }
+            };
+            names.put(out, name);
             return out;
         }
 
         public void done(OutputStream out) {
-            for (Map.Entry<String, ByteArrayOutputStream> e : parts.entrySet()) {
-                if (e.getValue() == out) events.add("done " + e.getKey());
-            }
+            events.add("done " + names.get(out));
         }
     }
 
@@ -131,6 +140,11 @@ public class ApkBundlesTest {
                 assertEquals("ApkFormatError", e.kind);
             }
             assertTrue(c[0] + " " + session.events, session.events.isEmpty() || !session.events.get(session.events.size() - 1).equals("done split_config.en.apk"));
+            // A part refused is closed, not left open in the session that is abandoned.
+            for (String name : session.parts.keySet()) {
+                assertTrue(c[0] + " " + session.events,
+                        session.events.contains("done " + name) || session.events.contains("close " + name));
+            }
         }
     }
 
