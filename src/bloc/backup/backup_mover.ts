@@ -10,9 +10,8 @@ import {
   writePartialChecksum,
 } from './backup_checksum';
 import { backupsIn } from './backup_folder_files';
+import { BLOCK_SIZE, blockStreams } from './block_stream';
 import { hashFile, SHA256_ONLY } from './written_check';
-
-const BLOCK = 1024 * 1024;
 
 /** Where a move stands: the backup being moved and the bytes of it copied so far. */
 export interface MoveProgress {
@@ -167,19 +166,30 @@ async function copyHashed(
   const fs = services.fileSystem;
   const digest = services.digests.create(SHA256_ONLY);
   let whole = false;
-  let copied = 0;
   try {
     const input = await fs.openRead(source);
     try {
       const out = await fs.openWrite(target, 'write');
       try {
-        for (;;) {
-          if (isCancelled?.()) return undefined;
-          const block = await input.read(BLOCK);
-          if (block.length === 0) break;
-          await Promise.all([digest.update(block), out.write(block)]);
-          copied += block.length;
-          report(copied);
+        const [reader, writer] = blockStreams(input, out);
+        try {
+          let copied = 0;
+          for (;;) {
+            if (isCancelled?.()) {
+              await writer.abandon();
+              return undefined;
+            }
+            const block = await reader.next();
+            await digest.update(block);
+            await writer.append(block);
+            copied += block.length;
+            report(copied);
+            if (block.length < BLOCK_SIZE) break;
+          }
+          await writer.end();
+        } catch (error) {
+          await writer.abandon();
+          throw error;
         }
         await out.flush();
       } finally {
