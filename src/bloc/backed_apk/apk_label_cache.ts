@@ -1,8 +1,10 @@
 import { APKFileModel } from './apk_file_model';
 
-// Enough that the host always has work while the catalogue waits for labels; a bound all the
-// same, for a directory of thousands of changed files.
-const LABEL_CALLS_AT_ONCE = 256;
+/**
+ * Enough that the host always has work while the catalogue waits for labels; a bound all the
+ * same, for a directory of thousands of changed files.
+ */
+export const LABEL_CALLS_AT_ONCE = 256;
 
 /** A backup file as listed: where it is, its length and modification time. */
 export interface ListedFile {

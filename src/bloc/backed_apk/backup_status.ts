@@ -1,7 +1,7 @@
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import type { BlocServices } from '../bloc_services';
-import type { ListedFile } from './apk_label_cache';
+import { LABEL_CALLS_AT_ONCE, type ListedFile } from './apk_label_cache';
 import type { SelfEquating } from '../equatable';
 
 /** Whether the backup folder holds the installed version of an app. */
@@ -102,9 +102,6 @@ interface Known {
   versionCode: number;
 }
 
-// As many host calls in flight as the label reads allow themselves.
-const INFO_CALLS_AT_ONCE = 256;
-
 /**
  * Reads the package and version code of every backup file, kept by path for as long as a file
  * keeps its length and modification time, so a reload asks the host only for changed files.
@@ -125,6 +122,7 @@ export class BackedVersionReader {
     for (const path of this.known.keys()) if (!paths.has(path)) this.known.delete(path);
     const found: (Known | undefined)[] = [];
     let next = 0;
+    // As many host calls in flight as the label reads allow themselves.
     const worker = async () => {
       while (next < files.length) {
         const at = next++;
@@ -132,7 +130,7 @@ export class BackedVersionReader {
         found[at] = file && (await this.infoOf(file));
       }
     };
-    await Promise.all(Array.from({ length: Math.min(INFO_CALLS_AT_ONCE, files.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(LABEL_CALLS_AT_ONCE, files.length) }, worker));
     const byPackage = new Map<string, Set<number>>();
     for (const info of found) {
       if (!info) continue;
