@@ -34,7 +34,8 @@ describe('shared storage as the folder picker sees it', () => {
     expect(folders.canPick(`${folders.top}${inside}`)).toBe(pickable);
   });
 
-  it.each(['', '  ', '.', '..', 'a/b', 'nul\0', 'x'.repeat(256)])(
+  // The limit is in UTF-8 bytes: 86 of these are 258.
+  it.each(['', '  ', '.', '..', 'a/b', 'nul\0', 'x'.repeat(256), '漢'.repeat(86)])(
     'refuses to make a folder named %j',
     async (name) => {
       await expect(folders.create(`${folders.top}/Documents`, name)).rejects.toThrow(
@@ -43,7 +44,7 @@ describe('shared storage as the folder picker sees it', () => {
     },
   );
 
-  it.each(['バックアップ', 'نسخ احتياطية', 'Ünïcødé 🦅', 'x'.repeat(255)])(
+  it.each(['バックアップ', 'نسخ احتياطية', 'Ünïcødé 🦅', 'x'.repeat(255), '漢'.repeat(85)])(
     'makes a folder named %j',
     async (name) => {
       const made = await folders.create(`${folders.top}/Documents`, name);

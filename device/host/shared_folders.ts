@@ -1,4 +1,5 @@
 import { folderAccessCodes, type FolderAccess } from '../../src/platform/app_info_protocol';
+import { MAX_NAME_BYTES, utf8Length } from '../../src/platform/file_names';
 import { log } from '../../src/platform/log';
 import {
   baseName,
@@ -15,9 +16,8 @@ export const STANDARD_FOLDERS = ['Documents', 'Download'];
 const PRIVATE_FOLDER = 'Android';
 
 // Names a folder may not take: empty, the two that mean something else, and any with a
-// separator or NUL; the length limit is the file system's.
+// separator or NUL.
 const BAD_NAME = /^\.{0,2}$|[/\0]/;
-const MAX_NAME_BYTES = 255;
 
 const NO_GRANTS: readonly string[] = Object.freeze([]);
 
@@ -88,7 +88,7 @@ export class SharedFolders {
   async create(parent: string, name: string): Promise<string> {
     const trimmed = name.trim();
     if (BAD_NAME.test(trimmed)) throw new FolderNameError(`"${name}" cannot name a folder`);
-    if (new TextEncoder().encode(trimmed).length > MAX_NAME_BYTES) {
+    if (utf8Length(trimmed) > MAX_NAME_BYTES) {
       throw new FolderNameError('That name is too long');
     }
     const path = `${parent}/${trimmed}`;
