@@ -4,7 +4,7 @@
 // same run. The ratio is the bridge's cost on this machine: both codecs, base64 both ways and
 // the host's java.io; a phone adds the WebView's evaluateJavascript, which is not measured here.
 import { spawnSync } from 'node:child_process';
-import { copyFile, mkdir, open, rm, unlink } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { mkdtempSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { fileChannelName } from '../src/platform/file_protocol';
 import type { FileSystem } from '../src/platform/ports/file_system';
 import { startJavaHost } from '../scripts/android/java_host_process';
 import { median } from './median_support';
+import { plainCopy } from './plain_copy_support';
 import { writeRandomFile } from './random_file_support';
 
 const MIB = 1024 * 1024;
@@ -46,17 +47,6 @@ async function bridgedCopy(fs: FileSystem, source: string, target: string): Prom
   await reader.close();
   const ms = performance.now() - start;
   await fs.delete(target);
-  return ms;
-}
-
-async function plainCopy(source: string, target: string): Promise<number> {
-  const start = performance.now();
-  await copyFile(source, target);
-  const handle = await open(target, 'r+');
-  await handle.sync();
-  await handle.close();
-  const ms = performance.now() - start;
-  await unlink(target);
   return ms;
 }
 

@@ -8,7 +8,7 @@
 // verification off); the app's own path, which also hashes the copy as it reads and reads it
 // back to compare, races the same baseline at 256 MiB (verifiedRatio), in Chromium too.
 import { spawnSync } from 'node:child_process';
-import { copyFile, mkdtemp, open, rm, unlink } from 'node:fs/promises';
+import { mkdtemp, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { BackupBloc } from '../src/bloc/backup/backup_bloc';
@@ -24,6 +24,7 @@ import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
 import { createServices, installServices } from '../src/services';
 import { median } from './median_support';
+import { plainCopy } from './plain_copy_support';
 import { writeRandomFile } from './random_file_support';
 
 const MIB = 1024 * 1024;
@@ -75,19 +76,6 @@ async function engineBackup(
   bloc.close();
   if (end.failures.length > 0) throw new Error(`The engine failed: ${end.failures[0]!.reason}`);
   return { ms, states };
-}
-
-async function plainCopy(source: string, target: string, durable: boolean): Promise<number> {
-  const start = performance.now();
-  await copyFile(source, target);
-  if (durable) {
-    const handle = await open(target, 'r+');
-    await handle.sync();
-    await handle.close();
-  }
-  const ms = performance.now() - start;
-  await unlink(target);
-  return ms;
 }
 
 // Each measured copy starts with no dirty pages left by the one before, so that the kernel's
