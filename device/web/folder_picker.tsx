@@ -34,28 +34,26 @@ interface Props {
  */
 export function FolderPicker({ label, folders, onPick, onCancel, onBackHandler }: Props) {
   const [at, setAt] = useState(folders.top);
-  // The listing of the folder it was read for: another folder shows nothing until its own comes.
-  const [listing, setListing] = useState<{ at: string; names: string[] } | undefined>();
+  // The listing of the folder it was read for, or why it could not be read: another folder
+  // shows nothing until its own comes.
+  const [listing, setListing] = useState<
+    { at: string; names: string[]; failure: string } | undefined
+  >();
   const names = listing?.at === at ? listing.names : undefined;
-  const [failure, setFailure] = useState('');
+  const failure = listing?.at === at ? listing.failure : '';
   const [naming, setNaming] = useState(false);
   const [asking, setAsking] = useState(false);
-  const [version, setVersion] = useState(0);
 
   useEffect(() => {
     let current = true;
     folders.subfolders(at).then(
-      (found) => current && setListing({ at, names: found }),
-      (error: unknown) => {
-        if (!current) return;
-        setListing({ at, names: [] });
-        setFailure(messageOf(error));
-      },
+      (found) => current && setListing({ at, names: found, failure: '' }),
+      (error: unknown) => current && setListing({ at, names: [], failure: messageOf(error) }),
     );
     return () => {
       current = false;
     };
-  }, [folders, at, version]);
+  }, [folders, at]);
 
   // Back shuts a dialog of the picker, else goes up a folder; at the top it leaves the picker.
   useEffect(() => {
@@ -139,8 +137,6 @@ export function FolderPicker({ label, folders, onPick, onCancel, onBackHandler }
           onCreate={async (name) => {
             const path = await folders.create(at, name);
             setNaming(false);
-            setFailure('');
-            setVersion((v) => v + 1);
             setAt(path);
           }}
         />
