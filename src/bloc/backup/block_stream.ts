@@ -83,19 +83,20 @@ export class BlockReader {
     const buffer = this.ring.take();
     let size = 0;
     while (size < CHUNK_SIZE) {
-      const count = await this.readInto(buffer.subarray(size));
+      const count = await readInto(this.input, buffer.subarray(size));
       if (count === 0) break;
       size += count;
     }
     return buffer.subarray(0, size);
   }
+}
 
-  private async readInto(target: Uint8Array): Promise<number> {
-    if (this.input.readInto) return this.input.readInto(target);
-    const bytes = await this.input.read(target.length);
-    target.set(bytes);
-    return bytes.length;
-  }
+/** Reads into `target` what the next read gives, in place where the handle can; how many bytes. */
+export async function readInto(input: ReadHandle, target: Uint8Array): Promise<number> {
+  if (input.readInto) return input.readInto(target);
+  const bytes = await input.read(target.length);
+  target.set(bytes);
+  return bytes.length;
 }
 
 /**

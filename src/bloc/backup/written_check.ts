@@ -1,6 +1,6 @@
 import type { Digests, StreamDigest } from '../../platform/ports/digests';
 import type { FileSystem, ReadHandle } from '../../platform/ports/file_system';
-import { BLOCK_SIZE, BlockReader, ChunkRing } from './block_stream';
+import { BLOCK_SIZE, BlockReader, ChunkRing, readInto } from './block_stream';
 
 /** The sums a check needs: a CRC-32 would only be more work. */
 export const SHA256_ONLY = { crc32: false } as const;
@@ -222,11 +222,4 @@ export class ReadBackFollower {
       await input?.close().catch(() => undefined);
     }
   }
-}
-
-async function readInto(input: ReadHandle, target: Uint8Array): Promise<number> {
-  if (input.readInto) return input.readInto(target);
-  const bytes = await input.read(target.length);
-  target.set(bytes);
-  return bytes.length;
 }
