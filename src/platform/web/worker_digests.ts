@@ -39,6 +39,8 @@ class WorkerDigest implements StreamDigest {
         this.waiting.shift()?.();
       };
       sum.worker.onerror = (event) => {
+        // A failed worker is never used again: it would only hold its memory.
+        sum.worker.terminate();
         this.failure = new Error(`The digest worker failed: ${event.message}`);
         reject(this.failure);
         for (const wake of this.waiting.splice(0)) wake();
