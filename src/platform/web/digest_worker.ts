@@ -1,27 +1,21 @@
 // A worker that computes the sums of one stream at a time, so that hashing a backup does not
 // hold up the page's copy: the page hands it filled buffers and goes on copying.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { crc32Update } from './crc32';
+import type { StreamDigest } from '../ports/digests';
 import type { DigestRequest, DigestResponse } from './digest_worker_protocol';
+import { webDigests } from './web_digests';
 
-let sha = sha256.create();
-let crc = 0;
-let withCrc = true;
+let digest: StreamDigest = webDigests().create();
 
-self.onmessage = ({ data: request }: MessageEvent<DigestRequest>) => {
+self.onmessage = async ({ data: request }: MessageEvent<DigestRequest>) => {
   if (request.op === 'start') {
-    sha = sha256.create();
-    crc = 0;
-    withCrc = request.crc32;
+    digest = webDigests().create({ crc32: request.crc32 });
   } else if (request.op === 'data') {
-    const bytes = new Uint8Array(request.buffer, 0, request.length);
-    sha.update(bytes);
-    if (withCrc) crc = crc32Update(crc, bytes);
+    await digest.update(new Uint8Array(request.buffer, 0, request.length));
     const done: DigestResponse = { op: 'done', buffer: request.buffer };
     postMessage(done, [request.buffer]);
   } else {
-    const end: DigestResponse = { op: 'end', sha256: bytesToHex(sha.digest()), crc32: crc };
+    const { sha256, crc32 } = await digest.end();
+    const end: DigestResponse = { op: 'end', sha256, crc32 };
     postMessage(end);
   }
 };

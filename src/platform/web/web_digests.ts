@@ -4,7 +4,7 @@ import type { DigestOptions, Digests, StreamDigest } from '../ports/digests';
 import { crc32Update } from './crc32';
 
 // Web Crypto hashes only whole buffers; a backup streams files larger than memory.
-/** The sums computed in the calling thread: where no worker can be started. */
+/** The sums computed in the calling thread; the digest worker runs these in its own. */
 export function webDigests(): Digests {
   return {
     create({ crc32 = true }: DigestOptions = {}): StreamDigest {
