@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import { concatBytes } from '../platform/bytes';
 
 /** Decoded images kept at most; far more than a screen of icons, so visible ones are never released. */
 const CAPACITY = 1500;
@@ -13,13 +14,7 @@ async function readWhole(fileSystem: Platform['fileSystem'], path: string): Prom
   } finally {
     await handle.close();
   }
-  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
-  }
-  return whole;
+  return concatBytes(parts);
 }
 
 /**

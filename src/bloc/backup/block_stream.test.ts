@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { BLOCK_SIZE, blockStreams } from './block_stream';
+import { concatBytes } from '../../platform/bytes';
 
 function pattern(size: number): Uint8Array {
   const bytes = new Uint8Array(size);
@@ -55,16 +56,6 @@ function sink(): WriteHandle & { written: Uint8Array[]; flushes: number } {
   return handle;
 }
 
-function joined(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 describe('block streams', () => {
   it.each([
     ['readInto, whole reads', 7 * 1024 * 1024 + 100, Infinity, true],
@@ -90,7 +81,7 @@ describe('block streams', () => {
       expect(sizes.slice(0, -1).every((length) => length === BLOCK_SIZE)).toBe(true);
       expect(sizes.at(-1)).toBe(size % BLOCK_SIZE);
       expect(sizes).toHaveLength(Math.floor(size / BLOCK_SIZE) + 1);
-      const copy = joined(output.written);
+      const copy = concatBytes(output.written);
       expect(copy.length).toBe(size);
       expect(copy.every((value, i) => value === bytes[i])).toBe(true);
       // Two chunks being written, one handed out, one read ahead: the same four throughout.

@@ -9,6 +9,7 @@ import {
 import type { Digests, StreamDigest } from '../../platform/ports/digests';
 import { LOCAL, LOCAL_HEADER as HEADER, STORED } from './bundle_zip';
 import { SHA256_ONLY } from './written_check';
+import { concatBytes } from '../../platform/bytes';
 
 // Sizes follow the data instead of standing in the header.
 const DESCRIPTOR_FLAG = 0x0008;
@@ -55,7 +56,7 @@ export class BundleWalker {
     if (!this.walkable || this.dataLeft > 0 || !this.info) return 'unknown';
     let parts;
     try {
-      parts = decodeBundleInfo(concat(this.info)).parts;
+      parts = decodeBundleInfo(concatBytes(this.info)).parts;
     } catch {
       return 'unknown';
     }
@@ -76,7 +77,7 @@ export class BundleWalker {
   private headerBytes(block: Uint8Array, at: number): number {
     if (this.header.length < HEADER) {
       const count = Math.min(HEADER - this.header.length, block.length - at);
-      this.header = concat([this.header, block.subarray(at, at + count)]);
+      this.header = concatBytes([this.header, block.subarray(at, at + count)]);
       at += count;
       if (this.header.length < HEADER) return at;
       const view = viewOf(this.header);
@@ -94,7 +95,7 @@ export class BundleWalker {
     const view = viewOf(this.header);
     const full = HEADER + view.getUint16(26, true) + view.getUint16(28, true);
     const count = Math.min(full - this.header.length, block.length - at);
-    this.header = concat([this.header, block.subarray(at, at + count)]);
+    this.header = concatBytes([this.header, block.subarray(at, at + count)]);
     at += count;
     if (this.header.length === full) this.entryStart(viewOf(this.header));
     return at;
@@ -138,14 +139,4 @@ export class BundleWalker {
 
 function viewOf(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }

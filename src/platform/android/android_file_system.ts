@@ -14,6 +14,7 @@ import type {
   ReadHandle,
   WriteHandle,
 } from '../ports/file_system';
+import { concatBytes } from '../bytes';
 
 /** A failure the native host answered, with its errno name as `code` for `fileErrorKind`. */
 export class NativeFileError extends Error {
@@ -112,7 +113,7 @@ function readHandle(call: Call, handle: number): ReadHandle {
       filled += block.length;
       if (block.length < want) break;
     }
-    return blocks.length === 1 ? blocks[0]! : joined(blocks, filled);
+    return blocks.length === 1 ? blocks[0]! : concatBytes(blocks);
   };
   return {
     read,
@@ -164,16 +165,6 @@ function writeHandle(call: Call, handle: number): WriteHandle {
       await call('close', handle);
     },
   };
-}
-
-function joined(blocks: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const block of blocks) {
-    out.set(block, at);
-    at += block.length;
-  }
-  return out;
 }
 
 function expectList(value: ChannelValue, length?: number): ChannelValue[] {

@@ -1,4 +1,5 @@
 import type { Envelope } from '../bridge_envelope';
+import { concatBytes } from '../bytes';
 
 // The binary form of an envelope that the native host reads and writes: a kind byte, the id
 // as a little-endian 64-bit integer, then for a call its channel and method (each a 32-bit
@@ -22,7 +23,7 @@ export function envelopeToText(envelope: Envelope): string {
   } else if (envelope.kind === 'error') {
     parts.push(lengthPrefixed(envelope.message));
   }
-  return toBase64(concat(parts));
+  return toBase64(concatBytes(parts));
 }
 
 /** The envelope in a text from the native host; throws for anything that is not one. */
@@ -57,16 +58,6 @@ function lengthPrefixed(text: string): Uint8Array {
   const out = new Uint8Array(4 + utf8.length);
   new DataView(out.buffer).setUint32(0, utf8.length, true);
   out.set(utf8, 4);
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
   return out;
 }
 
