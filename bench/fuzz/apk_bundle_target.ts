@@ -11,7 +11,7 @@ import { ApkFile } from '../../device/apk/apk_reader';
 import { buildApk, buildSplitApk } from '../../device/apk/apk_writer';
 import { ApkFormatError } from '../../device/apk/binary';
 import { memorySource } from '../../device/apk/byte_source';
-import { crc32 } from '../../device/apk/crc32';
+import { crc32 } from '../../src/platform/crc32';
 import { BundleZip } from '../../src/bloc/backup/bundle_zip';
 import { encodeBundleInfo } from '../../src/platform/apk_bundle_format';
 import { mutate, type FuzzTarget, type Rng } from './fuzz_support';

@@ -13,7 +13,7 @@ import {
   zeroBomb,
   type RawEntry,
 } from '../../device/apk/crafted_zip_test_support';
-import { crc32, crc32Zeros } from '../../device/apk/crc32';
+import { crc32, crc32Zeros } from '../../src/platform/crc32';
 import { ATTR } from '../../device/apk/res_value';
 import { ZipReader } from '../../device/apk/zip_reader';
 

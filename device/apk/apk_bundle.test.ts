@@ -9,7 +9,7 @@ import { stageBundle } from '../host/bundle_staging';
 import { nodeStorage } from '../node/node_storage';
 import { ApkBundle } from './apk_bundle';
 import { memorySource } from './byte_source';
-import { crc32 } from './crc32';
+import { crc32 } from '../../src/platform/crc32';
 
 interface Entry {
   name: string;

@@ -2,7 +2,7 @@
 import { constants, deflateRawSync } from 'node:zlib';
 import { writeArsc } from './arsc';
 import { ByteWriter } from './binary';
-import { crc32 } from './crc32';
+import { crc32 } from '../../src/platform/crc32';
 import { TYPE_REFERENCE, TYPE_STRING } from './res_value';
 import { writeStringPool } from './string_pool';
 

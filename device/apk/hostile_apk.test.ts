@@ -7,7 +7,7 @@ import { ResourceTable, writeArsc } from './arsc';
 import { ApkFormatError } from './binary';
 import { memorySource, type ByteSource } from './byte_source';
 import { bulkyManifest, cyclicTable, rawZip } from './crafted_zip_test_support';
-import { crc32 } from './crc32';
+import { crc32 } from '../../src/platform/crc32';
 import { ZipReader } from './zip_reader';
 
 const MIB = 1024 * 1024;

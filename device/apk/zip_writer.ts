@@ -1,6 +1,6 @@
 import { deflateSync } from 'fflate';
 import { ByteWriter } from './binary';
-import { crc32, crc32Zeros } from './crc32';
+import { crc32, crc32Zeros } from '../../src/platform/crc32';
 
 /** Where written archive bytes go, in order; the file system's write handle is one. */
 export interface ByteSink {

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApkBundle } from '../apk/apk_bundle';
 import { ApkFormatError } from '../apk/binary';
-import { crc32 } from '../apk/crc32';
+import { crc32 } from '../../src/platform/crc32';
 import type { DeviceStorage } from '../storage';
 
 // Read at a time while a part is copied out of its bundle.

@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 import { ByteWriter } from '../apk/binary';
-import { crc32 } from '../apk/crc32';
+import { crc32 } from '../../src/platform/crc32';
 
 const SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

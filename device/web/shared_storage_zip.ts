@@ -1,4 +1,4 @@
-import { crc32 } from '../apk/crc32';
+import { crc32 } from '../../src/platform/crc32';
 import { ZipWriter } from '../apk/zip_writer';
 import type { FileSystem } from '../../src/platform/ports/file_system';
 

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { DigestOptions, Digests, StreamDigest } from '../ports/digests';
-import { crc32Update } from './crc32';
+import { crc32 as crc32Of } from '../crc32';
 
 // Web Crypto hashes only whole buffers; a backup streams files larger than memory.
 /** The sums computed in the calling thread; the digest worker runs these in its own. */
@@ -13,7 +13,7 @@ export function webDigests(): Digests {
       return {
         update(bytes) {
           sha.update(bytes);
-          if (crc32) crc = crc32Update(crc, bytes);
+          if (crc32) crc = crc32Of(bytes, crc);
           return Promise.resolve();
         },
         end: () => Promise.resolve({ crc32: crc, sha256: bytesToHex(sha.digest()) }),
