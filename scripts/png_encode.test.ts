@@ -1,6 +1,7 @@
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { crc32, encodePng } from './png_encode';
+import { crc32 } from '../src/platform/crc32';
+import { encodePng } from './png_encode';
 
 function chunks(png: Uint8Array): { type: string; data: Uint8Array; crcOk: boolean }[] {
   const view = new DataView(png.buffer, png.byteOffset);
