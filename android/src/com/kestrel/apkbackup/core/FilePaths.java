@@ -11,7 +11,15 @@ import java.util.concurrent.CopyOnWriteArrayList;
  * Turns the app's paths into files the host may open, and refuses the rest: relative paths,
  * "." or ".." segments, empty segments, NUL, anything outside the roots, and links anywhere
  * below a root (a link could lead outside it). A path's last segment may be a link only where
- * the caller only looks at it (stat, list).
+ * the caller only looks at it (stat, list). A folder the user picked is checked itself at every
+ * call too: it may have been replaced by a link, or a folder above it may have been, since it
+ * was picked.
+ *
+ * What remains open: the checks run by path just before each call's operation, which then opens
+ * by path again. A link put in place between the two is followed, as java.io has no way to open
+ * without following links (no O_NOFOLLOW, openat or lstat; java.nio.file comes with Android 8,
+ * after the oldest release the app runs on), and older Android releases may answer a canonical
+ * path from a cache for up to 30 s. The window is one call's length, not the grant's.
  */
 final class FilePaths {
     /** A file the host may open, with what it may do there. */
@@ -55,11 +63,11 @@ final class FilePaths {
     Resolved resolve(Object argument) throws IOException {
         String path = syntax(Args.text(argument));
         for (String root : roots.writable()) {
-            if (isBelow(path, root)) return below(canonicalRoot(root, true), path.substring(root.length()), path);
+            if (isBelow(path, root)) return below(canonicalRoot(root), false, path.substring(root.length()), path);
         }
         // A picked folder that is gone stays gone: the app tells the user rather than make it anew.
         for (String root : granted) {
-            if (isBelow(path, root)) return below(canonicalRoot(root, false), path.substring(root.length()), path);
+            if (isBelow(path, root)) return below(root, pickedIsLink(root, path), path.substring(root.length()), path);
         }
         if (roots.isReadOnlyFile(path)) {
             File file = new File(path);
@@ -96,26 +104,34 @@ final class FilePaths {
         return path.equals(root) || path.startsWith(root + "/");
     }
 
-    // The app's own roots are made when missing; a missing root's form is not kept, as it may
-    // differ once the directory is there.
-    private String canonicalRoot(String root, boolean make) throws IOException {
+    // The app's own roots, made when missing. A missing root's form is not kept, as it may differ
+    // once the directory is there.
+    private String canonicalRoot(String root) throws IOException {
         String known = canonical.get(root);
         if (known != null) return known;
         File dir = new File(root);
-        if (!dir.isDirectory()) {
-            if (!make) return dir.getCanonicalPath();
-            if (!dir.mkdirs()) throw new IOException("Cannot make " + root);
-        }
+        if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot make " + root);
         known = dir.getCanonicalPath();
         canonical.put(root, known);
         return known;
     }
 
+    // A picked folder is reached by its own path, never by a canonical form kept from before: the
+    // folders above it must be what they say, and the folder itself may be a link only to be
+    // reported as one. Whether it is one.
+    private static boolean pickedIsLink(String root, String path) throws IOException {
+        File dir = new File(root);
+        String parent = dir.getParent();
+        if (!new File(parent).getCanonicalPath().equals(parent)) throw refused(path);
+        return isLink(parent, dir.getName(), root);
+    }
+
     // Every segment below the root must be what it says, not a link; only the last may be one,
-    // and is then marked so.
-    private static Resolved below(String root, String rest, String path) throws IOException {
+    // and is then marked so. A root that is a link counts as the path's first segment.
+    private static Resolved below(String root, boolean rootIsLink, String rest, String path) throws IOException {
+        if (rootIsLink && !rest.isEmpty()) throw refused(path);
         String at = root;
-        boolean link = false;
+        boolean link = rootIsLink;
         if (!rest.isEmpty()) {
             String[] segments = rest.substring(1).split("/");
             for (int i = 0; i < segments.length; i++) {

@@ -305,6 +305,93 @@ public class FileHostTest {
         assertTrue(error("stat", picked).startsWith("EACCES"));
     }
 
+    /** A way the path of a picked folder comes to lead elsewhere. */
+    private interface Replacement {
+        /** Replaces `picked`, a folder in `documents`, so that it leads into `target`. */
+        void apply(String documents, String picked, String target) throws Exception;
+    }
+
+    // A folder outside every root, holding a file as a picked folder would.
+    private String elsewhere(String name) throws Exception {
+        File dir = new File(temp.getRoot().getCanonicalFile(), name);
+        dir.mkdirs();
+        Files.write(new File(dir, "secret.txt").toPath(), new byte[] {7});
+        return dir.getPath();
+    }
+
+    @Test
+    public void neitherFollowsNorWritesThroughAPickedFolderReplacedByALink() throws Exception {
+        final String storage = temp.getRoot().getCanonicalPath() + "/storage";
+        Object link = args("link", 0L, 0L);
+        Object[][] replacements = {
+            // Used first, so that what the host learnt of the real folder could linger.
+            {"itself, after it was used", link, new Replacement() {
+                public void apply(String documents, String picked, String target) throws Exception {
+                    new File(picked).mkdirs();
+                    answer("list", picked);
+                    answer("stat", picked + "/secret.txt");
+                    assertTrue(new File(picked).renameTo(new File(documents, "Kestrel-moved")));
+                    Files.createSymbolicLink(new File(picked).toPath(), new File(target).toPath());
+                }
+            }},
+            {"itself, before it was used", link, new Replacement() {
+                public void apply(String documents, String picked, String target) throws Exception {
+                    new File(documents).mkdirs();
+                    Files.createSymbolicLink(new File(picked).toPath(), new File(target).toPath());
+                }
+            }},
+            {"itself, by a link to nothing", link, new Replacement() {
+                public void apply(String documents, String picked, String target) throws Exception {
+                    new File(documents).mkdirs();
+                    Files.createSymbolicLink(new File(picked).toPath(), new File(target, "none").toPath());
+                }
+            }},
+            {"a folder above it", "EACCES", new Replacement() {
+                public void apply(String documents, String picked, String target) throws Exception {
+                    new File(documents).getParentFile().mkdirs();
+                    new File(target, "Kestrel").mkdir();
+                    Files.copy(new File(target, "secret.txt").toPath(), new File(target, "Kestrel/secret.txt").toPath());
+                    Files.createSymbolicLink(new File(documents).toPath(), new File(target).toPath());
+                }
+            }},
+        };
+        for (int i = 0; i < replacements.length; i++) {
+            String how = (String) replacements[i][0];
+            String documents = storage + i + "/Documents";
+            String picked = documents + "/Kestrel";
+            String target = elsewhere("target" + i);
+            host.addRoot(picked);
+            ((Replacement) replacements[i][2]).apply(documents, picked, target);
+            String inside = replacements[i][1] instanceof String ? target + "/Kestrel" : target;
+
+            if (replacements[i][1] instanceof String) {
+                assertTrue(how, error("stat", picked).startsWith("EACCES: Refused path"));
+            } else {
+                assertEquals(how, replacements[i][1], answer("stat", picked));
+            }
+            Object[][] calls = {
+                {"list", picked},
+                {"stat", picked + "/secret.txt"},
+                {"openRead", picked + "/secret.txt"},
+                {"openWrite", args(picked + "/secret.txt", "write")},
+                {"openWrite", args(picked + "/new.apk", "write")},
+                {"createDirectory", picked},
+                {"createDirectory", picked + "/sub"},
+                {"delete", picked + "/secret.txt"},
+                {"rename", args(picked + "/secret.txt", picked + "/moved.txt")},
+            };
+            for (Object[] c : calls) {
+                String message = error((String) c[0], c[1]);
+                assertTrue(how + ": " + c[0] + " " + Args.shown(c[1]) + ": " + message,
+                        message.startsWith("EACCES: Refused path"));
+            }
+            assertEquals(how, Arrays.asList("secret.txt"), Arrays.asList(new File(inside).list()));
+            assertArrayEquals(how, new byte[] {7}, Files.readAllBytes(new File(inside, "secret.txt").toPath()));
+            assertTrue(how, !new File(target, "none").exists());
+        }
+        assertEquals(0, host.openHandles());
+    }
+
     @Test
     public void answersAWriteToAFullDiskAsNoSpace() {
         org.junit.Assume.assumeTrue(new File("/dev/full").exists());
