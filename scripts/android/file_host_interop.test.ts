@@ -72,3 +72,20 @@ it('keeps names in other scripts whole from the app to the disk and back', async
     await reader.close();
   }
 });
+
+it('answers a name too long for the file system as a bad name, not as a missing file', async () => {
+  const path = `${root}/files/${'n'.repeat(300)}`;
+  const calls = [
+    () => fs.stat(path),
+    () => fs.createDirectory(path),
+    () => fs.list(path),
+    () => fs.openWrite(path, 'write'),
+  ];
+  for (const call of calls) {
+    const error: unknown = await call().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(fileErrorKind(error), String(error)).toBe('badName');
+  }
+});

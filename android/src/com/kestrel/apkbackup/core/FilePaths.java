@@ -13,7 +13,8 @@ import java.util.concurrent.CopyOnWriteArrayList;
  * below a root (a link could lead outside it). A path's last segment may be a link only where
  * the caller only looks at it (stat, list). A folder the user picked is checked itself at every
  * call too: it may have been replaced by a link, or a folder above it may have been, since it
- * was picked.
+ * was picked. Names over MAX_NAME_BYTES and paths over PATH_MAX are answered as too long, as
+ * the system would answer them, not as missing.
  *
  * What remains open: the checks run by path just before each call's operation, which then opens
  * by path again. A link put in place between the two is followed, as java.io has no way to open
@@ -38,6 +39,9 @@ final class FilePaths {
             this.isLink = isLink;
         }
     }
+
+    // Linux's: a path's bytes with its closing NUL.
+    private static final int PATH_MAX = 4096;
 
     private final FileRoots roots;
     // Folders the user picked, read and written as long as the app holds their grants.
@@ -129,6 +133,7 @@ final class FilePaths {
     // Every segment below the root must be what it says, not a link; only the last may be one,
     // and is then marked so. A root that is a link counts as the path's first segment.
     private static Resolved below(String root, boolean rootIsLink, String rest, String path) throws IOException {
+        if (tooLong(path) || tooLong(root + rest)) throw tooLongError(path);
         if (rootIsLink && !rest.isEmpty()) throw refused(path);
         String at = root;
         boolean link = rootIsLink;
@@ -144,6 +149,19 @@ final class FilePaths {
             }
         }
         return new Resolved(new File(at), true, rest.isEmpty(), link);
+    }
+
+    // The system refuses such a path before it looks for it, so it is neither missing nor there.
+    private static boolean tooLong(String path) {
+        if (Utf8.length(path) >= PATH_MAX) return true;
+        for (String segment : path.substring(1).split("/")) {
+            if (Utf8.length(segment) > Protocol.MAX_NAME_BYTES) return true;
+        }
+        return false;
+    }
+
+    private static HostError tooLongError(String path) {
+        return FileErrors.of(Protocol.FILE_ERROR_NAME_TOO_LONG, "File name too long", path);
     }
 
     /** Whether `name` in the directory `dir` is a link, dangling or not. */

@@ -392,6 +392,66 @@ public class FileHostTest {
         assertEquals(0, host.openHandles());
     }
 
+    // `dir` and segments of at most 200 bytes below it, `bytes` bytes in all (`dir` is ASCII).
+    private static String pathOfBytes(String dir, int bytes) {
+        StringBuilder path = new StringBuilder(dir);
+        while (bytes - path.length() > 201) path.append('/').append(repeat("d", 200));
+        int last = bytes - path.length() - 1;
+        return path.append('/').append(repeat("d", last)).toString();
+    }
+
+    private static String repeat(String text, int times) {
+        StringBuilder out = new StringBuilder();
+        for (int i = 0; i < times; i++) out.append(text);
+        return out.toString();
+    }
+
+    @Test
+    public void answersANameOrPathTooLongForTheSystemAsTooLongInEveryCall() throws Exception {
+        String picked = temp.getRoot().getCanonicalPath() + "/storage/Documents/Kestrel";
+        new File(picked).mkdirs();
+        host.addRoot(picked);
+        new File(cache).mkdirs();
+        for (String dir : Arrays.asList(cache, picked)) {
+            Files.write(new File(dir, "f.txt").toPath(), new byte[] {1});
+            // Names of 256 bytes, one in 128 characters; a path of PATH_MAX bytes with its NUL.
+            String[] tooLong = {
+                dir + "/" + repeat("n", 256),
+                dir + "/" + repeat("\u00e9", 128),
+                pathOfBytes(dir, 4096),
+            };
+            for (String path : tooLong) {
+                Object[][] calls = {
+                    {"stat", path},
+                    {"stat", path + "/inside"},
+                    {"createDirectory", path},
+                    {"list", path},
+                    {"openRead", path},
+                    {"openWrite", args(path, "write")},
+                    {"delete", path},
+                    {"rename", args(dir + "/f.txt", path)},
+                    {"rename", args(path, dir + "/f.txt")},
+                };
+                for (Object[] c : calls) {
+                    String message = error((String) c[0], c[1]);
+                    assertTrue(c[0] + " " + Args.shown(c[1]) + ": " + message, message.startsWith("ENAMETOOLONG: "));
+                }
+            }
+            assertEquals(Arrays.asList("f.txt"), Arrays.asList(new File(dir).list()));
+            // The longest the system takes.
+            String[] fits = {
+                dir + "/" + repeat("n", 255),
+                dir + "/" + repeat("\u5730", 85),
+                pathOfBytes(dir, 4095),
+            };
+            for (String path : fits) {
+                assertNull(path, answer("stat", path));
+                answer("createDirectory", path);
+                assertEquals(path, "directory", ((List<?>) answer("stat", path)).get(0));
+            }
+        }
+    }
+
     @Test
     public void answersAWriteToAFullDiskAsNoSpace() {
         org.junit.Assume.assumeTrue(new File("/dev/full").exists());
