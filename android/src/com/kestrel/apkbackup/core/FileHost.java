@@ -1,6 +1,7 @@
 package com.kestrel.apkbackup.core;
 
 import java.io.File;
+import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.io.RandomAccessFile;
 import java.util.ArrayList;
@@ -15,18 +16,26 @@ import java.util.Map;
  * roots only (FilePaths refuses the rest). Open files are handles by number, at most
  * FILE_MAX_OPEN_HANDLES of them, all closed by closeAll when the page goes away. Calls arrive
  * one at a time in the order the app sent them, so writes land in the order they were started;
- * after a failed write the handle answers every later write with the same failure.
+ * after a failed write the handle answers every later write with the same failure. Below a
+ * folder the user picked, the same operations go through its documents provider (DocumentFiles)
+ * with the same answers; the app's own folders keep plain file access.
  */
 public final class FileHost implements Channel {
     private final FileRoots roots;
     private final FilePaths paths;
+    private final DocumentFiles documents;
     private final Map<String, Method> methods = new LinkedHashMap<String, Method>();
     private final Map<Long, Open> handles = new HashMap<Long, Open>();
     private long nextHandle = 1;
 
     public FileHost(FileRoots roots) {
+        this(roots, new DocumentFiles(null));
+    }
+
+    public FileHost(FileRoots roots, DocumentFiles documents) {
         this.roots = roots;
         this.paths = new FilePaths(roots);
+        this.documents = documents;
         define();
         if (!methods.keySet().equals(Protocol.FILE_METHODS.keySet())) {
             throw new IllegalStateException(
@@ -43,6 +52,9 @@ public final class FileHost implements Channel {
             return method.call(checked);
         } catch (IOException e) {
             throw FileErrors.of(e);
+        } catch (SecurityException e) {
+            // The picked folder's grant was taken back while the app was using it.
+            throw new HostError(Protocol.FILE_ERROR_REFUSED, "The folder's access was taken back: " + e.getMessage());
         }
     }
 
@@ -66,9 +78,27 @@ public final class FileHost implements Channel {
         paths.revoke(dir);
     }
 
+    // Whether `path` is below a picked folder, reached through its provider. A document that goes
+    // between the walk to it and the call on it is answered as missing, as a file would be.
+    private boolean inTree(Object path) {
+        String text = Args.text(path);
+        return documents.covers(text) && !paths.isOwn(text);
+    }
+
+    private static HostError gone(FileNotFoundException e) {
+        return new HostError(Protocol.FILE_ERROR_NOT_FOUND, "No such document: " + e.getMessage());
+    }
+
     private void define() {
         methods.put("stat", new Method() {
             public Object call(Object argument) throws IOException {
+                if (inTree(argument)) {
+                    try {
+                        return documents.stat((String) argument);
+                    } catch (FileNotFoundException e) {
+                        return null;
+                    }
+                }
                 FilePaths.Resolved at = paths.resolve(argument);
                 File file = at.file;
                 if (at.isLink) return Arrays.<Object>asList(Protocol.ENTRY_LINK, 0L, 0L);
@@ -78,6 +108,14 @@ public final class FileHost implements Channel {
         });
         methods.put("createDirectory", new Method() {
             public Object call(Object argument) throws IOException {
+                if (inTree(argument)) {
+                    try {
+                        documents.createDirectory((String) argument);
+                    } catch (FileNotFoundException e) {
+                        throw gone(e);
+                    }
+                    return null;
+                }
                 File dir = writable(argument).file;
                 if (dir.isDirectory()) return null;
                 if (dir.exists()) throw error(Protocol.FILE_ERROR_EXISTS, "Not a directory", dir);
@@ -89,9 +127,17 @@ public final class FileHost implements Channel {
         });
         methods.put("openRead", new Method() {
             public Object call(Object argument) throws IOException {
+                if (inTree(argument)) {
+                    roomForOne();
+                    try {
+                        return open(new Open(documents.openRead((String) argument), false, false));
+                    } catch (FileNotFoundException e) {
+                        throw gone(e);
+                    }
+                }
                 File file = existingFile(readable(argument).file);
                 roomForOne();
-                return open(new Open(new RandomAccessFile(file, "r"), false, false));
+                return open(new Open(new FileDescriptorOf(new RandomAccessFile(file, "r")), false, false));
             }
         });
         methods.put("read", new Method() {
@@ -109,12 +155,22 @@ public final class FileHost implements Channel {
                 if (!append && !mode.equals("write")) {
                     throw new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT, "No such mode: " + Args.shown(mode));
                 }
+                if (inTree(list.get(0))) {
+                    roomForOne();
+                    try {
+                        Open open = new Open(documents.openWrite((String) list.get(0), append), true, append);
+                        if (append && open.file.seekable()) open.appendAt = open.file.size();
+                        return open(open);
+                    } catch (FileNotFoundException e) {
+                        throw gone(e);
+                    }
+                }
                 File file = writable(list.get(0)).file;
                 if (file.isDirectory()) throw error(Protocol.FILE_ERROR_IS_DIRECTORY, "A directory", file);
                 // Before the file is opened: opening makes a missing one.
                 roomForOne();
                 RandomAccessFile raf = new RandomAccessFile(file, "rw");
-                Open open = new Open(raf, true, append);
+                Open open = new Open(new FileDescriptorOf(raf), true, append);
                 try {
                     if (append) open.appendAt = raf.length();
                     else raf.setLength(0);
@@ -141,6 +197,10 @@ public final class FileHost implements Channel {
                     throw new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT,
                             open.append ? "writeAt needs a file opened with \"write\"" : "Negative offset " + offset);
                 }
+                if (!open.file.seekable()) {
+                    throw new HostError(DocumentFiles.NO_SEEKABLE_WRITES,
+                            "No seekable writes: this folder's provider takes a file's bytes in order only");
+                }
                 open.write(offset, bytes(list.get(2)));
                 return null;
             }
@@ -149,7 +209,7 @@ public final class FileHost implements Channel {
             public Object call(Object argument) throws IOException {
                 Open open = handle(argument, true);
                 open.failed();
-                open.file.getFD().sync();
+                open.file.sync();
                 return null;
             }
         });
@@ -164,6 +224,15 @@ public final class FileHost implements Channel {
         methods.put("rename", new Method() {
             public Object call(Object argument) throws IOException {
                 List<?> list = (List<?>) argument;
+                if (inTree(list.get(0))) {
+                    try {
+                        documents.rename((String) list.get(0), (String) list.get(1));
+                    } catch (FileNotFoundException e) {
+                        throw gone(e);
+                    }
+                    return null;
+                }
+                if (inTree(list.get(1))) throw FileErrors.of(Protocol.FILE_ERROR_IO, "Cannot rename to", (String) list.get(1));
                 File from = movable(list.get(0)).file;
                 File to = movable(list.get(1)).file;
                 if (!from.exists()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No file", from);
@@ -179,6 +248,14 @@ public final class FileHost implements Channel {
         });
         methods.put("delete", new Method() {
             public Object call(Object argument) throws IOException {
+                if (inTree(argument)) {
+                    try {
+                        documents.delete((String) argument);
+                    } catch (FileNotFoundException e) {
+                        throw gone(e);
+                    }
+                    return null;
+                }
                 File file = movable(argument).file;
                 if (!file.exists()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No file", file);
                 if (!file.delete()) {
@@ -192,10 +269,22 @@ public final class FileHost implements Channel {
         });
         methods.put("list", new Method() {
             public Object call(Object argument) throws IOException {
+                if (inTree(argument)) {
+                    try {
+                        return documents.list((String) argument);
+                    } catch (FileNotFoundException e) {
+                        throw gone(e);
+                    }
+                }
                 File dir = readable(argument).file;
                 if (!dir.exists()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No directory", dir);
                 String[] names = dir.list();
-                if (names == null) throw error(Protocol.FILE_ERROR_NOT_DIRECTORY, "Not a directory", dir);
+                if (names == null) {
+                    // A directory that cannot be read is refused, not something other than one.
+                    boolean isDir = dir.isDirectory();
+                    throw error(isDir ? Protocol.FILE_ERROR_REFUSED : Protocol.FILE_ERROR_NOT_DIRECTORY,
+                            isDir ? "Permission denied" : "Not a directory", dir);
+                }
                 List<Object> entries = new ArrayList<Object>();
                 String at = dir.getPath();
                 for (String name : names) {
@@ -287,15 +376,59 @@ public final class FileHost implements Channel {
         return new HostError(Protocol.FILE_ERROR_BAD_HANDLE, "No open handle " + id);
     }
 
-    /** One open file: a reader moves through it, a writer appends at `appendAt`. */
+    /** A file of the app's own folders as a descriptor: seekable, synced with fsync. */
+    private static final class FileDescriptorOf implements DocumentsPort.Descriptor {
+        private final RandomAccessFile file;
+
+        FileDescriptorOf(RandomAccessFile file) {
+            this.file = file;
+        }
+
+        public boolean seekable() {
+            return true;
+        }
+
+        public long size() throws IOException {
+            return file.length();
+        }
+
+        public void position(long at) throws IOException {
+            file.seek(at);
+        }
+
+        public int read(byte[] into, int offset, int length) throws IOException {
+            return file.read(into, offset, length);
+        }
+
+        public void write(byte[] bytes) throws IOException {
+            file.write(bytes);
+        }
+
+        public void truncate(long size) throws IOException {
+            file.setLength(size);
+        }
+
+        public void sync() throws IOException {
+            file.getFD().sync();
+        }
+
+        public void close() throws IOException {
+            file.close();
+        }
+    }
+
+    /**
+     * One open file: a reader moves through it, a writer appends at `appendAt`. A file that is
+     * not seekable (a provider's pipe) takes appends in order and no writes at a position.
+     */
     private static final class Open {
-        final RandomAccessFile file;
+        final DocumentsPort.Descriptor file;
         final boolean forWriting;
         final boolean append;
         long appendAt;
         private HostError failure;
 
-        Open(RandomAccessFile file, boolean forWriting, boolean append) {
+        Open(DocumentsPort.Descriptor file, boolean forWriting, boolean append) {
             this.file = file;
             this.forWriting = forWriting;
             this.append = append;
@@ -316,11 +449,14 @@ public final class FileHost implements Channel {
         void write(long offset, byte[] bytes) {
             failed();
             try {
-                file.seek(offset < 0 ? appendAt : offset);
+                if (file.seekable()) file.position(offset < 0 ? appendAt : offset);
                 file.write(bytes);
                 if (offset < 0) appendAt += bytes.length;
             } catch (IOException e) {
                 failure = FileErrors.of(e);
+                throw failure;
+            } catch (SecurityException e) {
+                failure = new HostError(Protocol.FILE_ERROR_REFUSED, "The folder's access was taken back");
                 throw failure;
             }
         }

@@ -64,6 +64,14 @@ final class FilePaths {
         granted.remove(dir);
     }
 
+    /** Whether `path` is below one of the app's own directories. */
+    boolean isOwn(String path) {
+        for (String root : roots.writable()) {
+            if (isBelow(path, root)) return true;
+        }
+        return false;
+    }
+
     Resolved resolve(Object argument) throws IOException {
         String path = syntax(Args.text(argument));
         for (String root : roots.writable()) {
@@ -152,7 +160,7 @@ final class FilePaths {
     }
 
     // The system refuses such a path before it looks for it, so it is neither missing nor there.
-    private static boolean tooLong(String path) {
+    static boolean tooLong(String path) {
         if (Utf8.length(path) >= PATH_MAX) return true;
         for (String segment : path.substring(1).split("/")) {
             if (Utf8.length(segment) > Protocol.MAX_NAME_BYTES) return true;

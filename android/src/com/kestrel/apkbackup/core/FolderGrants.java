@@ -4,10 +4,10 @@ import java.util.LinkedHashMap;
 import java.util.Map;
 
 /**
- * The folders the user picked, kept by path: each is a document tree of the phone's shared
- * storage the app holds lasting access to, and a root the file host reads and writes while it
- * does. The system's side (picker, grants, files) is `Trees`; which tree a path came from is
- * kept in `Store`, as the app only ever names a folder by its path.
+ * The folders the user picked, kept by path: each is a document tree (of any volume or
+ * provider) the app holds lasting access to, and a root the file host reads and writes through
+ * its provider while it does. The system's side (picker, grants) is `Trees`; which tree a path
+ * came from is kept in `Store`, as the app only ever names a folder by its path (TreePaths).
  */
 public final class FolderGrants implements Folders {
     /** The system's document trees, by their URI's text. */
@@ -23,8 +23,6 @@ public final class FolderGrants implements Folders {
 
         /** Gives up the lasting access to `treeUri`. */
         void release(String treeUri);
-
-        boolean isDirectory(String path);
     }
 
     /** The tree each picked path came from, kept across starts. */
@@ -37,11 +35,17 @@ public final class FolderGrants implements Folders {
         void remove(String path);
     }
 
-    /** Told when a folder becomes reachable and when it stops being so. */
+    /** The file host's side: told when a folder becomes reachable and when it stops being so. */
     public interface Roots {
-        void add(String path);
+        void add(String path, String treeUri);
 
         void remove(String path);
+
+        /** Whether the folder at the top of `treeUri` is there. */
+        boolean isDirectory(String treeUri);
+
+        /** Null when `treeUri` does all a backup needs, else what it does not do ("rename a file"). */
+        String unfit(String treeUri);
     }
 
     private final Trees trees;
@@ -64,7 +68,7 @@ public final class FolderGrants implements Folders {
         Map<String, String> kept = new LinkedHashMap<String, String>();
         for (Map.Entry<String, String> entry : store.all().entrySet()) {
             if (trees.holds(entry.getValue())) {
-                roots.add(entry.getKey());
+                roots.add(entry.getKey(), entry.getValue());
                 kept.put(entry.getKey(), entry.getValue());
             } else {
                 store.remove(entry.getKey());
@@ -78,14 +82,18 @@ public final class FolderGrants implements Folders {
         // Not under the lock: the picker may stay open for as long as the user likes.
         String tree = trees.pick();
         if (tree == null) return null;
-        // Refused before any grant is taken: a folder without a path is of no use to the app.
+        // Refused before any lasting grant is taken; the picker's own grant lasts for the check.
         String path = TreePaths.pathOf(tree, sharedStorage);
+        String missing = roots.unfit(tree);
+        if (missing != null) {
+            throw new HostError("Backups cannot be kept in this folder: it does not let the app " + missing);
+        }
         synchronized (this) {
             trees.keep(tree);
             String before = store.all().get(path);
             if (before != null && !before.equals(tree) && trees.holds(before)) trees.release(before);
             store.put(path, tree);
-            roots.add(path);
+            roots.add(path, tree);
         }
         return path;
     }
@@ -98,7 +106,7 @@ public final class FolderGrants implements Folders {
             forget(path);
             return Protocol.FOLDER_REVOKED;
         }
-        return trees.isDirectory(path) ? Protocol.FOLDER_GRANTED : Protocol.FOLDER_MISSING;
+        return roots.isDirectory(tree) ? Protocol.FOLDER_GRANTED : Protocol.FOLDER_MISSING;
     }
 
     @Override

@@ -3,19 +3,25 @@ package com.kestrel.apkbackup.core;
 import java.io.ByteArrayOutputStream;
 
 /**
- * Where a document tree the picker gives lies as a path: only trees of the phone's shared
- * storage ("content://com.android.externalstorage.documents/tree/primary%3ADocuments%2FKestrel"
- * is "/storage/emulated/0/Documents/Kestrel") have one the file host can open.
+ * The path the app knows a picked document tree by. A tree of a storage volume is named where
+ * the volume lies ("content://com.android.externalstorage.documents/tree/primary%3ADocuments%2FKestrel"
+ * is "/storage/emulated/0/Documents/Kestrel", an SD card's "1234-ABCD%3ABackups" is
+ * "/storage/1234-ABCD/Backups"); a tree of another provider is "/documents/<authority>/<tree id>".
+ * The path only names the folder: the file host reaches it through the tree, never as a file.
  */
 public final class TreePaths {
     /** The system's provider of local storage volumes. */
     public static final String EXTERNAL_STORAGE = "com.android.externalstorage.documents";
     // The shared storage's volume; an SD card or a USB drive is named by its volume id.
     private static final String PRIMARY = "primary";
+    // The shared storage's Documents folder, as some phones offer it.
+    private static final String HOME = "home";
+    // Longer tree ids of other providers are named by their digest, so that the path fits.
+    private static final int MAX_ID_BYTES = 200;
 
     private TreePaths() {}
 
-    /** The path of `treeUri` below `sharedStorage` (the phone's shared storage directory). */
+    /** The path of `treeUri`; `sharedStorage` is the phone's shared storage directory. */
     public static String pathOf(String treeUri, String sharedStorage) {
         String scheme = "content://";
         if (!treeUri.startsWith(scheme)) throw notTree(treeUri);
@@ -23,7 +29,7 @@ public final class TreePaths {
         if (slash < 0) throw notTree(treeUri);
         String authority = treeUri.substring(scheme.length(), slash);
         String rest = treeUri.substring(slash);
-        if (!authority.equals(EXTERNAL_STORAGE)) throw notShared(treeUri);
+        if (!authority.matches("[A-Za-z0-9_]+(\\.[A-Za-z0-9_-]+)*")) throw notTree(treeUri);
         String prefix = "/tree/";
         if (!rest.startsWith(prefix) || rest.length() == prefix.length()) throw notTree(treeUri);
         String encoded = rest.substring(prefix.length());
@@ -32,17 +38,41 @@ public final class TreePaths {
             throw notTree(treeUri);
         }
         String id = decode(encoded, treeUri);
+        if (!authority.equals(EXTERNAL_STORAGE)) return "/documents/" + authority + "/" + otherId(id, treeUri);
         int colon = id.indexOf(':');
         if (colon < 0) throw notTree(treeUri);
-        if (!id.substring(0, colon).equals(PRIMARY)) throw notShared(treeUri);
+        String volume = id.substring(0, colon);
+        String top;
+        if (volume.equals(PRIMARY)) top = sharedStorage;
+        else if (volume.equals(HOME)) top = sharedStorage + "/Documents";
+        else if (volume.matches("[A-Za-z0-9][A-Za-z0-9-]*")) top = "/storage/" + volume;
+        else throw notTree(treeUri);
         String relative = id.substring(colon + 1);
-        if (relative.isEmpty()) return sharedStorage;
+        if (relative.isEmpty()) return top;
         for (String segment : relative.split("/", -1)) {
-            if (segment.isEmpty() || segment.equals(".") || segment.equals("..") || segment.indexOf('\0') >= 0) {
-                throw notTree(treeUri);
-            }
+            if (!fitSegment(segment)) throw notTree(treeUri);
         }
-        return sharedStorage + "/" + relative;
+        return top + "/" + relative;
+    }
+
+    private static boolean fitSegment(String segment) {
+        return !segment.isEmpty() && !segment.equals(".") && !segment.equals("..") && segment.indexOf('\0') < 0;
+    }
+
+    // A provider's own id, as one segment: "/" and "%" escaped, a long one by its digest.
+    private static String otherId(String id, String treeUri) {
+        if (id.isEmpty() || id.indexOf('\0') >= 0) throw notTree(treeUri);
+        String segment = id.replace("%", "%25").replace("/", "%2F");
+        if (!fitSegment(segment)) throw notTree(treeUri);
+        if (Utf8.length(segment) <= MAX_ID_BYTES) return segment;
+        try {
+            byte[] digest = java.security.MessageDigest.getInstance("SHA-256").digest(id.getBytes(Wire.UTF8));
+            StringBuilder hex = new StringBuilder("sha256-");
+            for (byte b : digest) hex.append(String.format("%02x", b & 0xff));
+            return hex.toString();
+        } catch (java.security.NoSuchAlgorithmException e) {
+            throw new IllegalStateException(e);
+        }
     }
 
     // Percent escapes as UTF-8 bytes, strictly: '+' is itself, a broken escape or byte sequence fails.
@@ -73,10 +103,5 @@ public final class TreePaths {
 
     private static HostError notTree(String treeUri) {
         return new HostError("Not a folder of the phone's storage: " + Args.shown(treeUri));
-    }
-
-    private static HostError notShared(String treeUri) {
-        return new HostError("Only folders on the phone's shared storage are supported, not on an SD card,"
-                + " a USB drive or a cloud service: " + Args.shown(treeUri));
     }
 }

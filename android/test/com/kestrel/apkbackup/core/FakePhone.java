@@ -30,13 +30,23 @@ final class FakePhone implements Packages, Actions, FolderGrants.Trees, FolderGr
     final Map<String, String> kept = new LinkedHashMap<String, String>();
     /** The file host's roots, as the folder grants add and remove them. */
     final List<String> roots = new ArrayList<String>();
+    /** What the next picked tree's check finds missing; null when it passes. */
+    String unfit;
     final FolderGrants folders = new FolderGrants(this, this, SHARED_STORAGE, new FolderGrants.Roots() {
-        public void add(String path) {
+        public void add(String path, String treeUri) {
             if (!roots.contains(path)) roots.add(path);
         }
 
         public void remove(String path) {
             roots.remove(path);
+        }
+
+        public boolean isDirectory(String treeUri) {
+            return directories.contains(TreePaths.pathOf(treeUri, SHARED_STORAGE));
+        }
+
+        public String unfit(String treeUri) {
+            return unfit;
         }
     });
 
@@ -136,10 +146,6 @@ final class FakePhone implements Packages, Actions, FolderGrants.Trees, FolderGr
     public void release(String treeUri) {
         actions.add("release " + treeUri);
         grants.remove(treeUri);
-    }
-
-    public boolean isDirectory(String path) {
-        return directories.contains(path);
     }
 
     public Map<String, String> all() {

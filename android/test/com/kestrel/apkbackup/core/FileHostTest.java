@@ -4,6 +4,7 @@ import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
+import static org.junit.Assume.assumeFalse;
 
 import java.io.File;
 import java.nio.file.Files;
@@ -15,23 +16,57 @@ import org.junit.Before;
 import org.junit.Rule;
 import org.junit.Test;
 import org.junit.rules.TemporaryFolder;
+import org.junit.runner.RunWith;
+import org.junit.runners.Parameterized;
 
-/** The file channel's host over a temporary folder, through the bridge as the app calls it. */
+/**
+ * The file channel's host through the bridge as the app calls it, over each back end: real files
+ * in a temporary folder, and picked folders through a documents provider (the cases that hold
+ * for both run over both, with `cache` and `files` then picked folders on two volumes).
+ */
+@RunWith(Parameterized.class)
 public class FileHostTest {
+    static final String SHARED_TREE = "content://com.android.externalstorage.documents/tree/primary%3ADocuments%2FKestrel";
+    static final String CARD_TREE = "content://com.android.externalstorage.documents/tree/1234-ABCD%3ABackups";
+
+    @Parameterized.Parameters(name = "{0}")
+    public static List<Object[]> backEnds() {
+        return Arrays.asList(new Object[] {"files"}, new Object[] {"documents"});
+    }
+
     @Rule public TemporaryFolder temp = new TemporaryFolder();
 
+    private final boolean documents;
     private final Wired wired = new Wired();
+    private FakeDocuments provider;
+    private DocumentFiles trees;
     private FileHost host;
     private String cache;
     private String files;
     private String apk;
     private String outside;
 
+    public FileHostTest(String backEnd) {
+        documents = backEnd.equals("documents");
+    }
+
     @Before
     public void setUp() throws Exception {
         String root = temp.getRoot().getCanonicalPath();
         cache = root + "/data/user/0/app/cache";
         files = root + "/storage/Android/data/app/files";
+        provider = new FakeDocuments();
+        trees = new DocumentFiles(provider);
+        final String ownCache = cache;
+        final String ownFiles = files;
+        if (documents) {
+            provider.idsArePaths = true;
+            provider.foldsCase = true;
+            cache = TreePaths.pathOf(provider.tree(SHARED_TREE), FakePhone.SHARED_STORAGE);
+            files = TreePaths.pathOf(provider.tree(CARD_TREE), FakePhone.SHARED_STORAGE);
+            trees.add(cache, SHARED_TREE);
+            trees.add(files, CARD_TREE);
+        }
         apk = root + "/data/app/org.example-1/base.apk";
         outside = root + "/elsewhere";
         new File(apk).getParentFile().mkdirs();
@@ -40,7 +75,7 @@ public class FileHostTest {
         Files.write(new File(outside, "secret.txt").toPath(), new byte[] {1});
         host = new FileHost(new FileRoots() {
             public List<String> writable() {
-                return Arrays.asList(cache, files);
+                return Arrays.asList(ownCache, ownFiles);
             }
 
             public boolean isReadOnlyFile(String path) {
@@ -48,9 +83,9 @@ public class FileHostTest {
             }
 
             public List<String> directories() {
-                return Arrays.asList(cache, files, temp.getRoot().getPath() + "/data/user/0/app/databases");
+                return Arrays.asList(ownCache, ownFiles, temp.getRoot().getPath() + "/data/user/0/app/databases");
             }
-        });
+        }, trees);
         wired.bridge.register(Protocol.FILE_CHANNEL, host);
     }
 
@@ -60,6 +95,36 @@ public class FileHostTest {
 
     private String error(String method, Object argument) {
         return wired.error(Protocol.FILE_CHANNEL, method, argument);
+    }
+
+    // What a test puts in place or looks at, by whichever way its back end keeps files.
+    private String treeOf(String path) {
+        return path.startsWith(cache) ? SHARED_TREE : CARD_TREE;
+    }
+
+    private String relative(String path) {
+        String top = path.startsWith(cache) ? cache : files;
+        return path.length() == top.length() ? "" : path.substring(top.length() + 1);
+    }
+
+    private void putFile(String path, byte[] bytes) throws Exception {
+        if (documents) {
+            provider.put(treeOf(path), relative(path), bytes);
+        } else {
+            new File(path).getParentFile().mkdirs();
+            Files.write(new File(path).toPath(), bytes);
+        }
+    }
+
+    private List<String> namesIn(String dir) {
+        if (documents) return provider.names(treeOf(dir), relative(dir));
+        String[] names = new File(dir).list();
+        return names == null ? null : Arrays.asList(names);
+    }
+
+    private byte[] bytesOf(String path) throws Exception {
+        if (documents) return provider.bytes(treeOf(path), relative(path));
+        return Files.readAllBytes(new File(path).toPath());
     }
 
     private static List<Object> args(Object... items) {
@@ -110,6 +175,7 @@ public class FileHostTest {
 
     @Test
     public void refusesPathsOutsideTheRootsOrThatCouldLeadOutOfThem() throws Exception {
+        assumeFalse("real files only", documents);
         new File(cache).mkdirs();
         Files.createSymbolicLink(new File(cache, "out").toPath(), new File(outside).toPath());
         Files.createSymbolicLink(new File(cache, "dangling").toPath(), new File(outside, "none").toPath());
@@ -147,6 +213,7 @@ public class FileHostTest {
 
     @Test
     public void reportsLinksAsLinksWithoutFollowingThem() throws Exception {
+        assumeFalse("real files only", documents);
         new File(cache).mkdirs();
         Files.createSymbolicLink(new File(cache, "out").toPath(), new File(outside).toPath());
         Files.createSymbolicLink(new File(cache, "dangling").toPath(), new File(outside, "none").toPath());
@@ -163,6 +230,7 @@ public class FileHostTest {
 
     @Test
     public void readsAnInstalledApkButNothingBesideIt() {
+        assumeFalse("real files only", documents);
         assertEquals("file", ((List<?>) answer("stat", apk)).get(0));
         assertArrayEquals(new byte[] {'P', 'K', 3, 4}, readAll(apk, 3));
         String sibling = new File(apk).getParent() + "/split_config.en.apk";
@@ -245,8 +313,7 @@ public class FileHostTest {
 
     @Test
     public void answersFailuresWithTheCodesThePortReads() throws Exception {
-        new File(cache).mkdirs();
-        Files.write(new File(cache, "f.txt").toPath(), new byte[] {1});
+        putFile(cache + "/f.txt", new byte[] {1});
         Object[][] cases = {
             {"openRead", cache + "/missing", "ENOENT"},
             {"openRead", cache, "EISDIR"},
@@ -272,12 +339,11 @@ public class FileHostTest {
 
     @Test
     public void keepsAtMostTheHandleLimitAndClosesThemAllWhenANewPageLoads() throws Exception {
-        new File(cache).mkdirs();
-        Files.write(new File(cache, "f.txt").toPath(), new byte[] {1});
+        putFile(cache + "/f.txt", new byte[] {1});
         for (int i = 0; i < Protocol.FILE_MAX_OPEN_HANDLES; i++) answer("openRead", cache + "/f.txt");
         assertTrue(error("openRead", cache + "/f.txt").startsWith("EMFILE"));
         assertTrue(error("openWrite", args(cache + "/f.txt", "write")).startsWith("EMFILE"));
-        assertEquals(1L, new File(cache, "f.txt").length());
+        assertEquals(1, bytesOf(cache + "/f.txt").length);
         wired.bridge.onPageStarted(new Runnable() {
             public void run() {
                 host.closeAll();
@@ -290,18 +356,22 @@ public class FileHostTest {
 
     @Test
     public void leavesAPickedFolderThatIsGoneGoneAndReachesItOnceItIsBack() {
-        String picked = temp.getRoot().getPath() + "/storage/Documents/Kestrel";
-        host.addRoot(picked);
+        String picked = documents ? files : temp.getRoot().getPath() + "/storage/Documents/Kestrel";
+        if (documents) provider.topGone(CARD_TREE, true);
+        else host.addRoot(picked);
         assertNull(answer("stat", picked));
         assertTrue(error("list", picked).startsWith("ENOENT"));
         assertTrue(error("openWrite", args(picked + "/Notes-1.0.apk", "write")).startsWith("ENOENT"));
-        assertTrue(!new File(picked).exists());
+        if (documents) assertTrue(error("createDirectory", picked + "/sub").startsWith("ENOENT"));
+        if (!documents) assertTrue(!new File(picked).exists());
 
-        new File(picked).mkdirs();
+        if (documents) provider.topGone(CARD_TREE, false);
+        else new File(picked).mkdirs();
         long writer = openWrite(picked + "/Notes-1.0.apk", "write");
         answer("close", writer);
         assertEquals(args(args("Notes-1.0.apk", "file")), answer("list", picked));
-        host.removeRoot(picked);
+        if (documents) trees.remove(picked);
+        else host.removeRoot(picked);
         assertTrue(error("stat", picked).startsWith("EACCES"));
     }
 
@@ -321,6 +391,7 @@ public class FileHostTest {
 
     @Test
     public void neitherFollowsNorWritesThroughAPickedFolderReplacedByALink() throws Exception {
+        assumeFalse("real files only", documents);
         final String storage = temp.getRoot().getCanonicalPath() + "/storage";
         Object link = args("link", 0L, 0L);
         Object[][] replacements = {
@@ -408,12 +479,15 @@ public class FileHostTest {
 
     @Test
     public void answersANameOrPathTooLongForTheSystemAsTooLongInEveryCall() throws Exception {
-        String picked = temp.getRoot().getCanonicalPath() + "/storage/Documents/Kestrel";
-        new File(picked).mkdirs();
-        host.addRoot(picked);
-        new File(cache).mkdirs();
+        String picked = files;
+        if (!documents) {
+            picked = temp.getRoot().getCanonicalPath() + "/storage/Documents/Kestrel";
+            new File(picked).mkdirs();
+            host.addRoot(picked);
+            new File(cache).mkdirs();
+        }
         for (String dir : Arrays.asList(cache, picked)) {
-            Files.write(new File(dir, "f.txt").toPath(), new byte[] {1});
+            putFile(dir + "/f.txt", new byte[] {1});
             // Names of 256 bytes, one in 128 characters; a path of PATH_MAX bytes with its NUL.
             String[] tooLong = {
                 dir + "/" + repeat("n", 256),
@@ -437,7 +511,7 @@ public class FileHostTest {
                     assertTrue(c[0] + " " + Args.shown(c[1]) + ": " + message, message.startsWith("ENAMETOOLONG: "));
                 }
             }
-            assertEquals(Arrays.asList("f.txt"), Arrays.asList(new File(dir).list()));
+            assertEquals(Arrays.asList("f.txt"), namesIn(dir));
             // The longest the system takes.
             String[] fits = {
                 dir + "/" + repeat("n", 255),
@@ -454,6 +528,7 @@ public class FileHostTest {
 
     @Test
     public void answersAWriteToAFullDiskAsNoSpace() {
+        assumeFalse("real files only", documents);
         org.junit.Assume.assumeTrue(new File("/dev/full").exists());
         Wired full = new Wired();
         full.bridge.register(Protocol.FILE_CHANNEL, new FileHost(new FileRoots() {
@@ -478,6 +553,7 @@ public class FileHostTest {
 
     @Test
     public void handsOutTheDirectoriesCreated() {
+        assumeFalse("real files only", documents);
         List<?> dirs = (List<?>) answer("directories", null);
         assertEquals(3, dirs.size());
         for (Object dir : dirs) assertTrue(new File((String) dir).isDirectory());

@@ -62,10 +62,25 @@ public class FoldersTest {
     }
 
     @Test
-    public void refusesAFolderOutsideTheSharedStorageWithoutTakingItsGrant() {
+    public void takesFoldersOnOtherVolumesAndProvidersThatPassTheCheck() {
+        String[][] cases = {
+            {TREE + "1234-ABCD%3ABackups", "/storage/1234-ABCD/Backups"},
+            {"content://com.example.cloud/tree/acc%3D1%3Bdoc%3D7", "/documents/com.example.cloud/acc=1;doc=7"},
+        };
+        for (String[] c : cases) {
+            phone.nextPick = c[0];
+            assertEquals(c[1], answer("chooseBackupFolder", null));
+            assertEquals(c[0], phone.kept.get(c[1]));
+            assertTrue(phone.grants.contains(c[0]) && phone.roots.contains(c[1]));
+        }
+    }
+
+    @Test
+    public void refusesAFolderThatFailsTheCheckNamingWhatItLacksWithoutTakingItsGrant() {
         phone.nextPick = TREE + "1234-ABCD%3ABackups";
-        String message = error("chooseBackupFolder", null);
-        assertTrue(message, message.startsWith("Error: Only folders on the phone's shared storage are supported"));
+        phone.unfit = "rename a file";
+        assertEquals("Error: Backups cannot be kept in this folder: it does not let the app rename a file",
+                error("chooseBackupFolder", null));
         assertTrue(phone.grants.isEmpty() && phone.kept.isEmpty() && phone.roots.isEmpty());
     }
 
@@ -144,36 +159,74 @@ public class FoldersTest {
     }
 
     @Test
-    public void theFileHostReadsAndWritesInAPickedFolderUntilItIsReleased() throws Exception {
-        String storage = temp.newFolder("storage").getCanonicalPath();
+    public void theFileHostReadsAndWritesInAPickedFolderThroughItsTreeUntilItIsReleased() throws Exception {
         String cache = temp.newFolder("cache").getCanonicalPath();
-        final FileHost files = new FileHost(onlyWritable(cache));
+        FakeDocuments provider = new FakeDocuments();
+        provider.tree(KESTREL_TREE);
+        DocumentFiles documents = new DocumentFiles(provider);
+        final FileHost files = new FileHost(onlyWritable(cache), documents);
         wired.bridge.register(Protocol.FILE_CHANNEL, files);
-        FolderGrants grants = new FolderGrants(phone, phone, storage, new FolderGrants.Roots() {
-            public void add(String path) {
-                files.addRoot(path);
-            }
-
-            public void remove(String path) {
-                files.removeRoot(path);
-            }
-        });
+        FolderGrants grants = new FolderGrants(phone, phone, FakePhone.SHARED_STORAGE, documents);
         wired.bridge.register(Wired.channel(), new AppInfoHost(phone, phone, grants, new File(cache), "x"));
-        String folder = storage + "/Documents/Kestrel";
-        String backup = folder + "/Notes-1.0.apk";
-        phone.directories.add(folder);
-        assertTrue(new File(folder).mkdirs());
+        String backup = KESTREL + "/Notes-1.0.apk";
         assertEquals("EACCES: Refused path: \"" + backup + "\"", fileError("openWrite", Arrays.<Object>asList(backup, "write")));
 
         phone.nextPick = KESTREL_TREE;
-        assertEquals(folder, answer("chooseBackupFolder", null));
+        assertEquals(KESTREL, answer("chooseBackupFolder", null));
+        // The check's own file is gone again.
+        assertEquals(Collections.emptyList(), provider.names(KESTREL_TREE, ""));
+        assertEquals(Protocol.FOLDER_GRANTED, answer("folderAccess", KESTREL));
         Envelope opened = wired.call(Protocol.FILE_CHANNEL, "openWrite", Arrays.<Object>asList(backup, "write"));
         assertEquals(opened.message, Envelope.RESULT, opened.kind);
         assertEquals(Envelope.RESULT, wired.call(Protocol.FILE_CHANNEL, "close", Wire.decode(opened.payload)).kind);
-        assertTrue(new File(backup).isFile());
+        assertEquals(Arrays.asList("Notes-1.0.apk"), provider.names(KESTREL_TREE, ""));
 
-        answer("releaseFolder", folder);
+        provider.topGone(KESTREL_TREE, true);
+        assertEquals(Protocol.FOLDER_MISSING, answer("folderAccess", KESTREL));
+        provider.topGone(KESTREL_TREE, false);
+        answer("releaseFolder", KESTREL);
         assertEquals("EACCES: Refused path: \"" + backup + "\"", fileError("stat", backup));
+    }
+
+    @Test
+    public void refusesAtPickTimeATreeThatCannotDoWhatABackupNeedsAndLeavesNothingThere() {
+        Object[][] cases = {
+            {"rename a file", new Quirk() {
+                public void apply(FakeDocuments p) {
+                    p.renames = false;
+                }
+            }},
+            {"list its files", new Quirk() {
+                public void apply(FakeDocuments p) {
+                    p.topGone(KESTREL_TREE, true);
+                }
+            }},
+        };
+        for (Object[] c : cases) {
+            FakeDocuments provider = new FakeDocuments();
+            provider.tree(KESTREL_TREE);
+            ((Quirk) c[1]).apply(provider);
+            DocumentFiles documents = new DocumentFiles(provider);
+            assertEquals(c[0], documents.unfit(KESTREL_TREE));
+            provider.topGone(KESTREL_TREE, false);
+            assertEquals(Collections.emptyList(), provider.names(KESTREL_TREE, ""));
+        }
+        FakeDocuments revoked = new FakeDocuments();
+        revoked.tree(KESTREL_TREE);
+        revoked.revoked = true;
+        assertEquals("list its files", new DocumentFiles(revoked).unfit(KESTREL_TREE));
+        // A provider without "rw" or case takes plain files still.
+        FakeDocuments pipes = new FakeDocuments();
+        pipes.tree(KESTREL_TREE);
+        pipes.readWrite = false;
+        pipes.foldsCase = true;
+        pipes.idsArePaths = true;
+        assertEquals(null, new DocumentFiles(pipes).unfit(KESTREL_TREE));
+        assertEquals(Collections.emptyList(), pipes.names(KESTREL_TREE, ""));
+    }
+
+    private interface Quirk {
+        void apply(FakeDocuments provider);
     }
 
     private String fileError(String method, Object argument) {

@@ -31,21 +31,21 @@ public class TreePathsTest {
     }
 
     @Test
-    public void refusesTreesOfOtherVolumesAndProvidersAsNotSharedStorage() {
-        String[] trees = {
-            TREE + "1234-ABCD%3ABackups",
-            TREE + "1234-ABCD%3A",
-            TREE + "home%3AKestrel",
-            "content://com.android.providers.downloads.documents/tree/downloads",
-            "content://com.google.android.apps.docs.storage/tree/acc%3D1%3Bdoc%3Dencoded%3Dx",
-            "content://com.android.externalstorage.documents.evil/tree/primary%3AKestrel",
+    public void namesTreesOfOtherVolumesWhereTheyLieAndTreesOfOtherProvidersByTheirIds() {
+        String long300 = new String(new char[300]).replace('\0', 'x');
+        String[][] cases = {
+            {TREE + "1234-ABCD%3ABackups", "/storage/1234-ABCD/Backups"},
+            {TREE + "1234-ABCD%3A", "/storage/1234-ABCD"},
+            {TREE + "home%3AKestrel", "/storage/emulated/0/Documents/Kestrel"},
+            {"content://com.android.providers.downloads.documents/tree/downloads",
+                "/documents/com.android.providers.downloads.documents/downloads"},
+            {"content://com.google.android.apps.docs.storage/tree/acc%3D1%3Bdoc%3Dencoded%3Dx",
+                "/documents/com.google.android.apps.docs.storage/acc=1;doc=encoded=x"},
+            {"content://com.example.cloud/tree/a%2Fb%25c", "/documents/com.example.cloud/a%2Fb%25c"},
+            {"content://com.example.cloud/tree/" + long300, "/documents/com.example.cloud/sha256-"
+                + "0d4e2ca9e9cbced7a7a5380eb29e1a3783b9b6d0db72de36a1051038e1c1fbc7"},
         };
-        for (String tree : trees) {
-            assertEquals(tree,
-                    "Error: Only folders on the phone's shared storage are supported, not on an SD card,"
-                            + " a USB drive or a cloud service: \"" + tree + "\"",
-                    refusal(tree));
-        }
+        for (String[] c : cases) assertEquals(c[0], c[1], TreePaths.pathOf(c[0], STORAGE));
     }
 
     @Test
@@ -69,6 +69,11 @@ public class TreePathsTest {
             TREE + "primary%3AX?y=1",
             TREE + "primary%3AX#y",
             "content://com.android.externalstorage.documents/document/primary%3AX",
+            TREE + "..%3AX",
+            TREE + "%2Fdata%3AX",
+            "content://../tree/x",
+            "content://com.example.cloud/tree/..",
+            "content://com.example.cloud/tree/%00",
         };
         for (String tree : trees) {
             String error = refusal(tree);
