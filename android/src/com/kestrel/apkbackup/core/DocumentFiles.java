@@ -225,6 +225,12 @@ public final class DocumentFiles implements FolderGrants.Roots {
         if (target.document == null && takenInAnotherCase(target, name, source.document.id)) {
             throw FileErrors.of(Protocol.FILE_ERROR_EXISTS, "A name in another case is there", to);
         }
+        boolean moves = !source.parent.id.equals(target.deepest.id);
+        boolean renames = !source.document.name.equals(name);
+        // Asked before the target goes: a file that cannot take its place leaves it there.
+        if ((moves && !source.document.movable) || (renames && !source.document.renamable)) {
+            throw FileErrors.of(Protocol.FILE_ERROR_IO, "The folder's provider cannot rename or move files", to);
+        }
         if (target.document != null) {
             // What rename(2) does in one step: the target goes, the source takes its name.
             if (target.document.isDirectory || source.document.isDirectory) {
@@ -235,11 +241,8 @@ public final class DocumentFiles implements FolderGrants.Roots {
         String id = source.document.id;
         String oldName = source.document.name;
         try {
-            if (!source.parent.id.equals(target.deepest.id)) {
-                if (!source.document.movable) throw new UnsupportedOperationException("Move not supported");
-                id = port.move(source.tree, id, source.parent.id, target.deepest.id);
-            }
-            if (!oldName.equals(name)) id = port.rename(source.tree, id, name);
+            if (moves) id = port.move(source.tree, id, source.parent.id, target.deepest.id);
+            if (renames) id = port.rename(source.tree, id, name);
         } catch (UnsupportedOperationException e) {
             throw FileErrors.of(Protocol.FILE_ERROR_IO, "The folder's provider cannot rename or move files", to);
         }

@@ -171,9 +171,9 @@ final class FakeDocuments implements DocumentsPort {
         }
     }
 
-    private static Document describe(Node node) {
+    private Document describe(Node node) {
         return new Document(node.id, node.name, node.isDirectory, node.isDirectory ? 0 : node.bytes.length,
-                node.lastModified, true, true, true, true, node.isDirectory);
+                node.lastModified, true, true, renames, moves, node.isDirectory);
     }
 
     // A name the folder does not hold yet: "name (1)", "name (2)", before the extension.

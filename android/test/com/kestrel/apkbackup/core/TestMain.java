@@ -22,6 +22,7 @@ public final class TestMain {
                 FileHostTest.class,
                 FoldersTest.class,
                 TreePathsTest.class,
+                DocumentFilesTest.class,
                 ApkBundlesTest.class,
                 JsonValueTest.class);
         for (Failure failure : result.getFailures()) {
