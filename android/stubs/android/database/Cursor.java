@@ -1,3 +1,12 @@
 package android.database;
 
-public interface Cursor {}
+import java.io.Closeable;
+
+public interface Cursor extends Closeable {
+    boolean moveToNext();
+    String getString(int columnIndex);
+    long getLong(int columnIndex);
+    int getInt(int columnIndex);
+    boolean isNull(int columnIndex);
+    void close();
+}

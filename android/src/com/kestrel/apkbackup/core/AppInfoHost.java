@@ -4,10 +4,12 @@ import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.concurrent.atomic.AtomicLong;
 
 /**
  * The host side of the app-info channel. Each method of the protocol has one entry in the
@@ -16,6 +18,15 @@ import java.util.Map;
  * protocol it was generated with.
  */
 public final class AppInfoHost implements Channel {
+    /**
+     * The methods that only read one app's or APK file's facts (labels, sizes, icons): answered
+     * on a pool of threads, each call on its own (Bridge.pool).
+     */
+    public static final List<String> POOLED = Collections.unmodifiableList(Arrays.asList(
+            "getAppInfo", "getAppInfoByName", "getAppIcon", "getApkIcon", "getApkLabel", "getApkInfo"));
+    /** Threads of that pool: a few, as each holds an APK file's index and an icon's bitmap. */
+    public static final int POOL_THREADS = 3;
+
     private final Packages packages;
     private final Actions actions;
     private final Folders folders;
@@ -23,7 +34,9 @@ public final class AppInfoHost implements Channel {
     private final String ownPackageName;
     private final Map<String, Method> methods = new LinkedHashMap<String, Method>();
     // Positions of "getAppInfo" refer to the list the last "getAppNum" counted.
-    private List<String> positions;
+    private volatile List<String> positions;
+    // Icon files being written at once need names of their own.
+    private final AtomicLong nextPart = new AtomicLong();
 
     public AppInfoHost(
             Packages packages, Actions actions, Folders folders, File tempDir, String ownPackageName) {
@@ -61,11 +74,12 @@ public final class AppInfoHost implements Channel {
         methods.put("getAppInfo", new Method() {
             public Object call(Object argument) {
                 long position = ((Long) argument).longValue();
-                if (positions == null) positions = packages.installedNames();
-                if (position < 0 || position >= positions.size()) {
+                List<String> counted = positions;
+                if (counted == null) positions = counted = packages.installedNames();
+                if (position < 0 || position >= counted.size()) {
                     throw new HostError("RangeError", "No package at position " + position);
                 }
-                return record(installed(positions.get((int) position)));
+                return record(installed(counted.get((int) position)));
             }
         });
         methods.put("getAppInfoByName", new Method() {
@@ -178,17 +192,18 @@ public final class AppInfoHost implements Channel {
         return path;
     }
 
-    // Written beside and renamed over: the app may be reading an older icon at the same path.
+    // Written beside and renamed over: the app may be reading an older icon at the same path. Not
+    // synced: the cache is drawn again where a file is lost, and a sync an icon would hold up the
+    // reads behind it.
     private void writeIcon(String fileName, byte[] png) throws IOException {
         if (!tempDir.isDirectory() && !tempDir.mkdirs()) {
             throw new IOException("Cannot make " + tempDir);
         }
         File target = new File(tempDir, fileName);
-        File part = new File(tempDir, "." + System.nanoTime() + ".icon.part");
+        File part = new File(tempDir, "." + System.nanoTime() + "-" + nextPart.incrementAndGet() + ".icon.part");
         FileOutputStream out = new FileOutputStream(part);
         try {
             out.write(png);
-            out.getFD().sync();
         } finally {
             out.close();
         }

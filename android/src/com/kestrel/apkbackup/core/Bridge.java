@@ -1,6 +1,7 @@
 package com.kestrel.apkbackup.core;
 
 import java.util.ArrayList;
+import java.util.Collection;
 import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
@@ -8,8 +9,9 @@ import java.util.concurrent.Executor;
 
 /**
  * The host's end of the bridge: envelopes as base64 texts in both directions, method channels
- * by name. Calls from the app run on `worker`, never on the WebView's interface thread; a
- * message that is not an envelope is logged and dropped, and the ones behind it go on.
+ * by name. Calls from the app run on `worker`, never on the WebView's interface thread, one at a
+ * time in the order they came, except the methods given a pool of their own; a message that is
+ * not an envelope is logged and dropped, and the ones behind it go on.
  */
 public final class Bridge {
     /** Where texts for the app go. */
@@ -32,6 +34,8 @@ public final class Bridge {
     private final Executor worker;
     private final Log log;
     private final Map<String, Channel> channels = new HashMap<String, Channel>();
+    // Per channel, the methods answered on a pool, by method name.
+    private final Map<String, Map<String, Executor>> pooled = new HashMap<String, Map<String, Executor>>();
     private final Map<Long, Callback> pending = new HashMap<Long, Callback>();
     private final List<Runnable> pageListeners = new ArrayList<Runnable>();
     private long nextId = 1;
@@ -47,6 +51,26 @@ public final class Bridge {
 
     public synchronized void register(String channel, Channel host) {
         channels.put(channel, host);
+    }
+
+    /**
+     * Answers `methods` of `channel` on `pool` rather than the worker: reads that depend on no other
+     * call and take long (labels, icons), which would hold up every call behind them. Their
+     * answers come as they are ready, in any order; the host's methods must bear running at once.
+     */
+    public synchronized void pool(String channel, Collection<String> methods, Executor pool) {
+        Map<String, Executor> byMethod = pooled.get(channel);
+        if (byMethod == null) {
+            byMethod = new HashMap<String, Executor>();
+            pooled.put(channel, byMethod);
+        }
+        for (String method : methods) byMethod.put(method, pool);
+    }
+
+    private synchronized Executor runnerOf(Envelope call) {
+        Map<String, Executor> byMethod = pooled.get(call.channel);
+        Executor pool = byMethod == null ? null : byMethod.get(call.method);
+        return pool == null ? worker : pool;
     }
 
     /** Calls `method` on the app; `callback` may be null. */
@@ -85,7 +109,7 @@ public final class Bridge {
         }
         if (envelope.kind == Envelope.CALL) {
             final long from = currentPage();
-            worker.execute(new Runnable() {
+            runnerOf(envelope).execute(new Runnable() {
                 public void run() {
                     String text = answer(envelope).toText();
                     if (from == currentPage()) sender.send(text);

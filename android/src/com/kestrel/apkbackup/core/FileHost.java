@@ -232,7 +232,10 @@ public final class FileHost implements Channel {
                     }
                     return null;
                 }
-                if (inTree(list.get(1))) throw FileErrors.of(Protocol.FILE_ERROR_IO, "Cannot rename to", (String) list.get(1));
+                // Between the app's own folders and a picked one, a rename is a copy: the app's to make.
+                if (inTree(list.get(1))) {
+                    throw FileErrors.of(Protocol.FILE_ERROR_IO, "Cannot rename to", (String) list.get(1));
+                }
                 File from = movable(list.get(0)).file;
                 File to = movable(list.get(1)).file;
                 if (!from.exists()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No file", from);

@@ -11,14 +11,14 @@ import android.net.Uri;
 import android.os.Handler;
 import com.kestrel.apkbackup.core.FolderGrants;
 import com.kestrel.apkbackup.core.HostError;
-import java.io.File;
 import java.util.LinkedHashMap;
 import java.util.Map;
 import java.util.concurrent.CountDownLatch;
 
 /**
  * The Storage Access Framework's side of the picked folders: the document-tree picker, the
- * app's lasting grants, and the app's own record of which tree each path came from.
+ * app's lasting grants, and the app's own record of which tree each path came from. What is in
+ * a tree is reached through AndroidDocuments.
  */
 final class AndroidFolders implements FolderGrants.Trees, FolderGrants.Store {
     /** The request code of the picker's result in onActivityResult. */
@@ -117,11 +117,6 @@ final class AndroidFolders implements FolderGrants.Trees, FolderGrants.Store {
         } catch (SecurityException e) {
             // Taken back by the system since it was checked: nothing is left to give up.
         }
-    }
-
-    @Override
-    public boolean isDirectory(String path) {
-        return new File(path).isDirectory();
     }
 
     @Override

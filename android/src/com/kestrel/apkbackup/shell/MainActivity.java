@@ -12,6 +12,7 @@ import android.webkit.WebSettings;
 import android.webkit.WebView;
 import com.kestrel.apkbackup.core.AppInfoHost;
 import com.kestrel.apkbackup.core.Bridge;
+import com.kestrel.apkbackup.core.DocumentFiles;
 import com.kestrel.apkbackup.core.FileHost;
 import com.kestrel.apkbackup.core.FolderGrants;
 import com.kestrel.apkbackup.core.Protocol;
@@ -32,6 +33,8 @@ public final class MainActivity extends Activity {
     private Bridge bridge;
     private PackageReceiver receiver;
     private ExecutorService worker;
+    // Labels, sizes and icons, read beside the worker.
+    private ExecutorService facts;
     private FileHost files;
     private AndroidFolders folders;
 
@@ -63,21 +66,17 @@ public final class MainActivity extends Activity {
         String appInfo = Protocol.channelName(Protocol.DEFAULT_DOMAIN);
         File temp = getCacheDir();
         folders = new AndroidFolders(this, main);
-        // A picked folder is one the file host reads and writes for as long as its grant lasts.
+        // A picked folder is one the file host reads and writes, through its provider, for as
+        // long as its grant lasts.
+        DocumentFiles documents = new DocumentFiles(new AndroidDocuments(getContentResolver()));
         FolderGrants grants = new FolderGrants(folders, folders,
-                Environment.getExternalStorageDirectory().getPath(), new FolderGrants.Roots() {
-                    public void add(String path) {
-                        files.addRoot(path);
-                    }
-
-                    public void remove(String path) {
-                        files.removeRoot(path);
-                    }
-                });
+                Environment.getExternalStorageDirectory().getPath(), documents);
         bridge.register(appInfo, new AppInfoHost(new AndroidPackages(getPackageManager()),
                 new AndroidActions(this), grants, temp, getPackageName()));
+        facts = Executors.newFixedThreadPool(AppInfoHost.POOL_THREADS);
+        bridge.pool(appInfo, AppInfoHost.POOLED, facts);
         bridge.register(SystemHost.CHANNEL, new SystemHost(new AndroidSystem(this)));
-        files = new FileHost(new AndroidFileRoots(this));
+        files = new FileHost(new AndroidFileRoots(this), documents);
         bridge.register(Protocol.FILE_CHANNEL, files);
         grants.restore();
         // A page that goes away leaves its files open; the next one starts with none.
@@ -118,6 +117,7 @@ public final class MainActivity extends Activity {
             }
         });
         worker.shutdown();
+        facts.shutdown();
         web.destroy();
         web = null;
         super.onDestroy();

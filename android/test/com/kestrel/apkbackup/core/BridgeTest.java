@@ -6,10 +6,77 @@ import static org.junit.Assert.assertTrue;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
+import java.util.concurrent.BlockingQueue;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.TimeUnit;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
 
 public class BridgeTest {
+    @Rule public TemporaryFolder temp = new TemporaryFolder();
+
     private final Wired wired = new Wired();
+
+    @Test
+    public void readsIconsOnAPoolWhileTheWorkerAnswersTheCallsBehindThem() throws Exception {
+        final BlockingQueue<Envelope> sent = new LinkedBlockingQueue<Envelope>();
+        ExecutorService worker = Executors.newSingleThreadExecutor();
+        ExecutorService pool = Executors.newFixedThreadPool(AppInfoHost.POOL_THREADS);
+        try {
+            Bridge bridge = new Bridge(new Bridge.Sender() {
+                public void send(String text) {
+                    sent.add(Envelope.fromText(text));
+                }
+            }, worker, null);
+            FakePhone phone = new FakePhone();
+            String channel = Wired.channel();
+            bridge.register(channel, phone.host(temp.getRoot()));
+            bridge.pool(channel, AppInfoHost.POOLED, pool);
+            final CountDownLatch inside = new CountDownLatch(AppInfoHost.POOL_THREADS);
+            final CountDownLatch release = new CountDownLatch(1);
+            // Each icon waits until all are read at once, and then for the call behind them.
+            phone.iconGate = new Runnable() {
+                public void run() {
+                    inside.countDown();
+                    try {
+                        assertTrue(inside.await(10, TimeUnit.SECONDS));
+                        assertTrue(release.await(10, TimeUnit.SECONDS));
+                    } catch (InterruptedException e) {
+                        throw new AssertionError(e);
+                    }
+                }
+            };
+            for (int i = 0; i < AppInfoHost.POOL_THREADS; i++) {
+                phone.install("org.example.app" + i, "App " + i, 0);
+                bridge.receive(Envelope.call(i + 1, channel, "getAppIcon",
+                        Wire.encode(Arrays.<Object>asList("org.example.app" + i, "1.0"))).toText());
+            }
+            bridge.receive(Envelope.call(99, channel, "getAppNum", Wire.encode(null)).toText());
+            Envelope first = sent.poll(10, TimeUnit.SECONDS);
+            assertEquals(99, first.id);
+            assertEquals(Long.valueOf(AppInfoHost.POOL_THREADS), Wire.decode(first.payload));
+            release.countDown();
+            List<Long> icons = new ArrayList<Long>();
+            for (int i = 0; i < AppInfoHost.POOL_THREADS; i++) {
+                Envelope icon = sent.poll(10, TimeUnit.SECONDS);
+                assertEquals(icon.message, Envelope.RESULT, icon.kind);
+                icons.add(icon.id);
+            }
+            assertTrue(icons.containsAll(Arrays.asList(1L, 2L, 3L)));
+            for (int i = 0; i < AppInfoHost.POOL_THREADS; i++) {
+                java.io.File icon = new java.io.File(temp.getRoot(), FileNames.appIcon("org.example.app" + i, "1.0"));
+                assertTrue(Arrays.equals(FakePhone.APP_PNG, java.nio.file.Files.readAllBytes(icon.toPath())));
+            }
+            assertEquals(AppInfoHost.POOL_THREADS, temp.getRoot().list().length);
+        } finally {
+            worker.shutdownNow();
+            pool.shutdownNow();
+        }
+    }
 
     @Test
     public void dropsTextsThatAreNoEnvelopeAndAnswersTheCallBehindThem() {

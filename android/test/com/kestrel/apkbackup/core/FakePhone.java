@@ -89,7 +89,12 @@ final class FakePhone implements Packages, Actions, FolderGrants.Trees, FolderGr
         return apks.get(path);
     }
 
+    /** Run inside each appIconPng, as a slow icon would take its time there. */
+    volatile Runnable iconGate;
+
     public byte[] appIconPng(String packageName) {
+        Runnable gate = iconGate;
+        if (gate != null) gate.run();
         return APP_PNG;
     }
 
