@@ -13,7 +13,10 @@ final class FileErrors {
         {"Not a directory", Protocol.FILE_ERROR_NOT_DIRECTORY},
         {"Is a directory", Protocol.FILE_ERROR_IS_DIRECTORY},
         {"Permission denied", Protocol.FILE_ERROR_REFUSED},
+        {"Operation not permitted", Protocol.FILE_ERROR_REFUSED},
         {"Read-only file system", Protocol.FILE_ERROR_REFUSED},
+        // Android 11 and later, for a new file outside the shared storage's standard folders.
+        {"Primary directory", Protocol.FILE_ERROR_REFUSED},
     };
 
     private FileErrors() {}

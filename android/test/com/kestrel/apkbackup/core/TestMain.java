@@ -23,6 +23,7 @@ public final class TestMain {
                 FoldersTest.class,
                 TreePathsTest.class,
                 DocumentFilesTest.class,
+                FileErrorsTest.class,
                 ApkBundlesTest.class,
                 JsonValueTest.class);
         for (Failure failure : result.getFailures()) {
