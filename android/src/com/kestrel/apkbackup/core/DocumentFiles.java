@@ -65,6 +65,7 @@ public final class DocumentFiles implements FolderGrants.Roots {
         } catch (IllegalArgumentException e) {
             return false;
         }
+        // A grant taken back meanwhile is the caller's to answer.
     }
 
     /**
@@ -208,6 +209,7 @@ public final class DocumentFiles implements FolderGrants.Roots {
     }
 
     void rename(String from, String to) throws IOException {
+        FilePaths.syntax(to);
         Found source = walk(from);
         if (source.isRoot) throw FilePaths.refused(from);
         if (source.document == null) throw FileErrors.of(Protocol.FILE_ERROR_NOT_FOUND, "No file", from);
@@ -301,7 +303,7 @@ public final class DocumentFiles implements FolderGrants.Roots {
         if (document == null) throw FileErrors.of(Protocol.FILE_ERROR_IO, "The new file is gone", path);
         if (!document.name.equals(name)) {
             deleteQuietly(tree, id);
-            throw FileErrors.of(Protocol.FILE_ERROR_EXISTS, "The name is taken in another case", path);
+            throw FileErrors.of(Protocol.FILE_ERROR_EXISTS, "The folder's provider gave the new file another name", path);
         }
         return document;
     }
@@ -324,7 +326,7 @@ public final class DocumentFiles implements FolderGrants.Roots {
     }
 
     private Found walk(String path) throws IOException {
-        String root = rootOf(path);
+        String root = rootOf(FilePaths.syntax(path));
         if (root == null) throw FilePaths.refused(path);
         if (FilePaths.tooLong(path)) {
             throw FileErrors.of(Protocol.FILE_ERROR_NAME_TOO_LONG, "File name too long", path);

@@ -106,7 +106,13 @@ public final class FolderGrants implements Folders {
             forget(path);
             return Protocol.FOLDER_REVOKED;
         }
-        return roots.isDirectory(tree) ? Protocol.FOLDER_GRANTED : Protocol.FOLDER_MISSING;
+        try {
+            return roots.isDirectory(tree) ? Protocol.FOLDER_GRANTED : Protocol.FOLDER_MISSING;
+        } catch (SecurityException e) {
+            // Taken back since it was asked about.
+            forget(path);
+            return Protocol.FOLDER_REVOKED;
+        }
     }
 
     @Override

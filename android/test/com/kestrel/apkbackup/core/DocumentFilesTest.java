@@ -195,6 +195,18 @@ public class DocumentFilesTest {
     }
 
     @Test
+    public void refusesPathsThatCouldLeadOutOfThePickedFolder() {
+        provider.put(TREE, "a/b.apk", new byte[] {1});
+        String[] paths = {DIR + "/a/../b.apk", DIR + "/./a", DIR + "//a", DIR + "/", DIR + "/a\0", DIR + "-x/a"};
+        for (String path : paths) {
+            String message = error("stat", path);
+            assertTrue(path + ": " + message, message.startsWith("EACCES: Refused path"));
+        }
+        assertTrue(error("rename", args(DIR + "/a/b.apk", DIR + "/a/../c.apk")).startsWith("EACCES: Refused path"));
+        assertArrayEquals(new byte[] {1}, provider.bytes(TREE, "a/b.apk"));
+    }
+
+    @Test
     public void walksAPathWithOneChildrenQueryASegment() {
         provider.put(TREE, "a/b/c.apk", new byte[] {1});
         provider.calls.clear();

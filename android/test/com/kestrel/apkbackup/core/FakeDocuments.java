@@ -222,8 +222,8 @@ final class FakeDocuments implements DocumentsPort {
     public String create(String tree, String parentId, String mime, String name) throws IOException {
         calls.add("create");
         Node dir = node(tree, parentId);
-        boolean isDirectory = mime.equals(DocumentFiles.DIRECTORY);
-        String ext = isDirectory || mime.equals(DocumentFiles.BINARY) ? "" : extensionFor(mime);
+        boolean isDirectory = mime.equals("vnd.android.document/directory");
+        String ext = isDirectory || mime.equals("application/octet-stream") ? "" : extensionFor(mime);
         if (!ext.isEmpty() && !name.toLowerCase().endsWith(ext)) name = name + ext;
         Node node = new Node(unique(dir, name), isDirectory);
         attach(dir, node);
