@@ -183,8 +183,9 @@ public final class DocumentFiles implements FolderGrants.Roots {
         }
     }
 
-    // "rw" where the provider gives one, for writes at a position; else "wt" (some providers
-    // leave a file's old bytes behind "w"), which takes the bytes in order only.
+    // "rw" where the provider gives one, for writes at a position, emptied here: from Android 10
+    // "w" leaves a file's old bytes behind, and not every file system honours "wt". Else "wt" or
+    // "wa", which may be a pipe that takes the bytes in order only.
     private DocumentsPort.Descriptor openForWriting(String tree, String id, boolean empty) throws IOException {
         DocumentsPort.Descriptor file;
         try {
@@ -205,7 +206,16 @@ public final class DocumentFiles implements FolderGrants.Roots {
             }
         }
         if (file != null) file.close();
-        return port.open(tree, id, empty ? "wt" : "wa");
+        file = port.open(tree, id, empty ? "wt" : "wa");
+        if (empty && file.seekable() && file.size() > 0) {
+            try {
+                file.truncate(0);
+            } catch (IOException e) {
+                file.close();
+                throw e;
+            }
+        }
+        return file;
     }
 
     void rename(String from, String to) throws IOException {
@@ -260,8 +270,8 @@ public final class DocumentFiles implements FolderGrants.Roots {
         }
     }
 
-    private boolean takenInAnotherCase(Found target, String name, String except) throws IOException {
-        for (DocumentsPort.Document child : port.children(target.tree, target.deepest.id)) {
+    private static boolean takenInAnotherCase(Found target, String name, String except) {
+        for (DocumentsPort.Document child : target.siblings) {
             if (child.name.equalsIgnoreCase(name) && !child.id.equals(except)) return true;
         }
         return false;
@@ -320,6 +330,8 @@ public final class DocumentFiles implements FolderGrants.Roots {
         int depth;
         /** A segment before the last is a file. */
         boolean blockedByFile;
+        /** The children of the folder the last segment was looked up in. */
+        List<DocumentsPort.Document> siblings;
         /** The document at the path, and its folder; null when there is none. */
         DocumentsPort.Document document;
         DocumentsPort.Document parent;
@@ -355,7 +367,8 @@ public final class DocumentFiles implements FolderGrants.Roots {
             }
             at.deepest = current;
             at.depth = i;
-            DocumentsPort.Document child = childNamed(at.tree, current.id, at.segments[i]);
+            at.siblings = port.children(at.tree, current.id);
+            DocumentsPort.Document child = named(at.siblings, at.segments[i]);
             if (child == null) return at;
             parent = current;
             current = child;
@@ -369,8 +382,8 @@ public final class DocumentFiles implements FolderGrants.Roots {
         return at;
     }
 
-    private DocumentsPort.Document childNamed(String tree, String parentId, String name) throws IOException {
-        for (DocumentsPort.Document child : port.children(tree, parentId)) {
+    private static DocumentsPort.Document named(List<DocumentsPort.Document> children, String name) {
+        for (DocumentsPort.Document child : children) {
             if (child.name.equals(name)) return child;
         }
         return null;
