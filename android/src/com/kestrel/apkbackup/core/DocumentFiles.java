@@ -4,9 +4,10 @@ import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collections;
+import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
-import java.util.concurrent.ConcurrentHashMap;
 
 /**
  * The file host's operations below the folders the user picked, through their documents
@@ -26,21 +27,25 @@ public final class DocumentFiles implements FolderGrants.Roots {
     private static final String CHECK_NAME = "Kestrel folder check";
 
     private final DocumentsPort port;
-    // The picked folders by path, with their trees.
-    private final Map<String, String> trees = new ConcurrentHashMap<String, String>();
+    // The picked folders by path, with their trees, in the order picked; replaced, never changed.
+    private volatile Map<String, String> trees = Collections.emptyMap();
 
     public DocumentFiles(DocumentsPort port) {
         this.port = port;
     }
 
     @Override
-    public void add(String path, String treeUri) {
-        trees.put(FilePaths.syntax(path), treeUri);
+    public synchronized void add(String path, String treeUri) {
+        Map<String, String> next = new LinkedHashMap<String, String>(trees);
+        next.put(FilePaths.syntax(path), treeUri);
+        trees = next;
     }
 
     @Override
-    public void remove(String path) {
-        trees.remove(path);
+    public synchronized void remove(String path) {
+        Map<String, String> next = new LinkedHashMap<String, String>(trees);
+        next.remove(path);
+        trees = next;
     }
 
     /** Whether `path` is a picked folder or below one. */
@@ -48,11 +53,14 @@ public final class DocumentFiles implements FolderGrants.Roots {
         return rootOf(path) != null;
     }
 
+    // The deepest picked folder `path` is in: one may have been picked inside another.
     private String rootOf(String path) {
+        String found = null;
         for (String root : trees.keySet()) {
-            if (path.equals(root) || path.startsWith(root + "/")) return root;
+            boolean below = path.equals(root) || path.startsWith(root + "/");
+            if (below && (found == null || root.length() > found.length())) found = root;
         }
-        return null;
+        return found;
     }
 
     @Override

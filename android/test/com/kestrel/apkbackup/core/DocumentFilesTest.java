@@ -207,6 +207,42 @@ public class DocumentFilesTest {
     }
 
     @Test
+    public void reachesAFolderPickedInsideAnotherThroughItsOwnTree() {
+        String inner = "content://com.android.externalstorage.documents/tree/1234-ABCD%3ABackups%2Fnew";
+        FakeDocuments both = provider;
+        both.tree(inner);
+        // Added in either order, the inner folder's own tree answers below it.
+        for (int order = 0; order < 2; order++) {
+            Wired w = new Wired();
+            DocumentFiles d = new DocumentFiles(both);
+            if (order == 0) {
+                d.add(DIR, TREE);
+                d.add(DIR + "/new", inner);
+            } else {
+                d.add(DIR + "/new", inner);
+                d.add(DIR, TREE);
+            }
+            w.bridge.register(Protocol.FILE_CHANNEL, new FileHost(new FileRoots() {
+                public List<String> writable() {
+                    return Arrays.asList("/data/user/0/app/cache");
+                }
+
+                public boolean isReadOnlyFile(String path) {
+                    return false;
+                }
+
+                public List<String> directories() {
+                    return writable();
+                }
+            }, d));
+            long handle = (Long) w.answer(Protocol.FILE_CHANNEL, "openWrite", args(DIR + "/new/x" + order, "write"));
+            w.answer(Protocol.FILE_CHANNEL, "close", handle);
+        }
+        assertEquals(Arrays.asList("x0", "x1"), both.names(inner, ""));
+        assertNull(both.names(TREE, "new"));
+    }
+
+    @Test
     public void walksAPathWithOneChildrenQueryASegment() {
         provider.put(TREE, "a/b/c.apk", new byte[] {1});
         provider.calls.clear();
