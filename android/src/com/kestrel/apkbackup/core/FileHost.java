@@ -137,7 +137,7 @@ public final class FileHost implements Channel {
                 }
                 File file = existingFile(readable(argument).file);
                 roomForOne();
-                return open(new Open(new FileDescriptorOf(new RandomAccessFile(file, "r")), false, false));
+                return open(new Open(new LocalFile(new RandomAccessFile(file, "r")), false, false));
             }
         });
         methods.put("read", new Method() {
@@ -159,7 +159,12 @@ public final class FileHost implements Channel {
                     roomForOne();
                     try {
                         Open open = new Open(documents.openWrite((String) list.get(0), append), true, append);
-                        if (append && open.file.seekable()) open.appendAt = open.file.size();
+                        try {
+                            if (append && open.file.seekable()) open.appendAt = open.file.size();
+                        } catch (IOException e) {
+                            open.closeQuietly();
+                            throw e;
+                        }
                         return open(open);
                     } catch (FileNotFoundException e) {
                         throw gone(e);
@@ -170,7 +175,7 @@ public final class FileHost implements Channel {
                 // Before the file is opened: opening makes a missing one.
                 roomForOne();
                 RandomAccessFile raf = new RandomAccessFile(file, "rw");
-                Open open = new Open(new FileDescriptorOf(raf), true, append);
+                Open open = new Open(new LocalFile(raf), true, append);
                 try {
                     if (append) open.appendAt = raf.length();
                     else raf.setLength(0);
@@ -380,10 +385,10 @@ public final class FileHost implements Channel {
     }
 
     /** A file of the app's own folders as a descriptor: seekable, synced with fsync. */
-    private static final class FileDescriptorOf implements DocumentsPort.Descriptor {
+    private static final class LocalFile implements DocumentsPort.Descriptor {
         private final RandomAccessFile file;
 
-        FileDescriptorOf(RandomAccessFile file) {
+        LocalFile(RandomAccessFile file) {
             this.file = file;
         }
 
