@@ -8,13 +8,21 @@ import { nodeDigests } from '../../platform/node/node_digests';
 import { nodeFileSystem } from '../../platform/node/node_file_system';
 import type { FileSystem } from '../../platform/ports/file_system';
 import { setLogSink } from '../../platform/log';
-import { countedDigests } from './backup_test_support';
+import { PartialFiles } from './backup_leftovers';
+import { countedDigests, memoryPartialRecord, standInApkReader } from './backup_test_support';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
-import { moveBackups } from './backup_mover';
+import { moveBackups, type MoveServices } from './backup_mover';
 
 let root: string;
 let from: string;
 let to: string;
+let record: ReturnType<typeof memoryPartialRecord>;
+let partials: PartialFiles;
+
+/** What a move uses, over `fileSystem`: one record of partial files for every move of a test. */
+function moving(fileSystem: FileSystem = nodeFileSystem(), digests = nodeDigests()): MoveServices {
+  return { fileSystem, digests, partials, appInfo: standInApkReader };
+}
 
 // Two backups with checksums, one without, a bundle, and a file that is no backup.
 const BACKUPS: Record<string, Buffer> = {
@@ -27,6 +35,8 @@ const WITH_CHECKSUM = ['Alpha-1.0.apk', 'Gamma-3.apks'];
 
 beforeEach(async () => {
   setLogSink(() => undefined);
+  record = memoryPartialRecord();
+  partials = new PartialFiles(record);
   root = await mkdtemp(join(tmpdir(), 'kestrel-move-'));
   from = join(root, 'own/backups');
   to = join(root, 'Documents/Kestrel');
@@ -88,16 +98,13 @@ describe('moving backups to another folder', () => {
   it('moves every backup with its checksum, verified, and leaves other files', async () => {
     const before = await contents(from);
     const seen: string[] = [];
-    const result = await moveBackups(
-      { fileSystem: nodeFileSystem(), digests: nodeDigests() },
-      from,
-      to,
-      {
-        onProgress: (p) => seen.push(`${p.index}/${p.total} ${p.name} ${p.copied}/${p.size}`),
-      },
-    );
+    const result = await moveBackups(moving(), from, to, {
+      onProgress: (p) => seen.push(`${p.index}/${p.total} ${p.name} ${p.copied}/${p.size}`),
+    });
     expect(result).toEqual({
       moved: Object.keys(BACKUPS).sort(),
+      renamed: [],
+      kept: [],
       failed: [],
       cancelled: false,
     });
@@ -113,11 +120,7 @@ describe('moving backups to another folder', () => {
     const others = ['.apk', 'Upper-1.APK', 'Half-1.part', 'Sum-1.apk.sha256'];
     for (const name of others) await writeFile(join(from, name), name);
     await mkdir(join(from, 'Folder-1.apk'));
-    const result = await moveBackups(
-      { fileSystem: nodeFileSystem(), digests: nodeDigests() },
-      from,
-      to,
-    );
+    const result = await moveBackups(moving(), from, to);
     expect(result.moved).toEqual(Object.keys(BACKUPS).sort());
     expect((await readdir(from)).sort()).toEqual([...others, 'Folder-1.apk', 'notes.txt'].sort());
   });
@@ -135,18 +138,12 @@ describe('moving backups to another folder', () => {
       }
       await writeFile(join(from, 'notes.txt'), 'not a backup');
       const dying = dyingAt(nodeFileSystem(), at);
-      await moveBackups({ fileSystem: dying.fs, digests: nodeDigests() }, from, to).catch(
-        () => undefined,
-      );
+      await moveBackups(moving(dying.fs), from, to).catch(() => undefined);
       // Whatever the step, each backup is whole under its own name in one folder or both.
       const after = { ...(await contents(to)), ...(await contents(from)) };
       for (const [name, sum] of Object.entries(backups))
         expect([at, name, after[name]]).toEqual([at, name, sum]);
-      const again = await moveBackups(
-        { fileSystem: nodeFileSystem(), digests: nodeDigests() },
-        from,
-        to,
-      );
+      const again = await moveBackups(moving(), from, to);
       expect(again.failed).toEqual([]);
       expect([at, await contents(to)]).toEqual([at, backups]);
       expect([at, await contents(from)]).toEqual([at, { 'notes.txt': everything['notes.txt'] }]);
@@ -161,7 +158,7 @@ describe('moving backups to another folder', () => {
   it('keeps the original when the copy reads back otherwise, and names no copy', async () => {
     const faulty = new FaultyFileSystem(nodeFileSystem());
     faulty.flipOnRead(/Beta-2\.apk\.part$/, 1);
-    const result = await moveBackups({ fileSystem: faulty, digests: nodeDigests() }, from, to);
+    const result = await moveBackups(moving(faulty), from, to);
     expect(result.failed).toEqual([{ name: 'Beta-2.apk', reason: 'differs' }]);
     expect(Object.keys(await contents(to))).not.toContain('Beta-2.apk');
     expect(Object.keys(await contents(to)).filter((n) => n.endsWith('.part'))).toEqual([]);
@@ -175,7 +172,7 @@ describe('moving backups to another folder', () => {
     let writes = 0;
     if (how === 'failed') faulty.fail('write', () => ++writes > 1);
     const { digests, open } = countedDigests(nodeDigests());
-    const result = await moveBackups({ fileSystem: faulty, digests }, from, to, {
+    const result = await moveBackups(moving(faulty, digests), from, to, {
       isCancelled: () => how === 'cancelled' && ++writes > 2,
     });
     // Alpha, the first, is copied in blocks: both end it half copied.
@@ -185,17 +182,12 @@ describe('moving backups to another folder', () => {
 
   it('stops between backups when cancelled and leaves the rest where they were', async () => {
     let moved = 0;
-    const result = await moveBackups(
-      { fileSystem: nodeFileSystem(), digests: nodeDigests() },
-      from,
-      to,
-      {
-        onProgress: (p) => {
-          if (p.copied === p.size && p.index === 1) moved++;
-        },
-        isCancelled: () => moved > 0,
+    const result = await moveBackups(moving(), from, to, {
+      onProgress: (p) => {
+        if (p.copied === p.size && p.index === 1) moved++;
       },
-    );
+      isCancelled: () => moved > 0,
+    });
     expect(result.cancelled).toBe(true);
     expect(result.moved.length).toBeLessThan(Object.keys(BACKUPS).length);
     const stayed = Object.keys(await contents(from)).filter((n) => n in BACKUPS);

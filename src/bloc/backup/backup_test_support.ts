@@ -7,7 +7,9 @@ import { appRecordToList } from '../../platform/app_info_protocol';
 import { CHECKSUM_EXTENSION, checksumFileName } from '../../platform/backup_file_names';
 import { freshServices, type FreshServices } from '../../services_test_support';
 import type { Digests } from '../../platform/ports/digests';
+import type { ApkFileInfo } from '../../platform/app_info';
 import type { Bloc } from '../bloc';
+import type { PartialRecordStore } from './backup_leftovers';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
 
 const LABEL_HEADER = 'label=';
@@ -118,6 +120,28 @@ export async function setUpBackupWorld(): Promise<BackupWorld> {
     },
   };
 }
+
+/** A record of partial files kept in memory, as Kestrel's preferences keep it. */
+export function memoryPartialRecord(): PartialRecordStore & { paths: string[] } {
+  const record = {
+    paths: [] as string[],
+    partialFiles: () => Promise.resolve([...record.paths]),
+    setPartialFiles: (paths: readonly string[]) => {
+      record.paths = [...paths];
+      return Promise.resolve();
+    },
+  };
+  return record;
+}
+
+/** An APK reader that reads a stand-in APK as the scripted host does; no package for other files. */
+export const standInApkReader = {
+  getApkInfo: async (path: string): Promise<ApkFileInfo | undefined> => {
+    const header = headerOf(await readFile(path));
+    if (!header) return undefined;
+    return { packageName: header[1], label: header[0] } as unknown as ApkFileInfo;
+  },
+};
 
 /** Every state `bloc` emits from now on, in order. */
 export function recordStates<S>(bloc: Bloc<unknown, S>): S[] {

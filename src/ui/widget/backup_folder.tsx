@@ -146,7 +146,7 @@ function MoveDialog({
     moveBackups(services, from, to, { onProgress, isCancelled: () => stopped.current })
       .catch((error: unknown): MoveResult => {
         log(errorText(error));
-        return { moved: [], failed: [], cancelled: true };
+        return { moved: [], renamed: [], kept: [], failed: [], cancelled: true };
       })
       .then((done) => {
         drawLastStep();
