@@ -1,5 +1,14 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,9 +18,15 @@ import { nodeFileSystem } from '../../platform/node/node_file_system';
 import type { FileSystem } from '../../platform/ports/file_system';
 import { setLogSink } from '../../platform/log';
 import { PartialFiles } from './backup_leftovers';
-import { countedDigests, memoryPartialRecord, standInApkReader } from './backup_test_support';
+import {
+  countedDigests,
+  fakeApk,
+  memoryPartialRecord,
+  standInApkReader,
+} from './backup_test_support';
+import { CaseFoldingFileSystem } from './case_folding_file_system_test_support';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
-import { moveBackups, type MoveServices } from './backup_mover';
+import { moveBackups, SameFolderError, type MoveServices } from './backup_mover';
 
 let root: string;
 let from: string;
@@ -192,5 +207,117 @@ describe('moving backups to another folder', () => {
     expect(result.moved.length).toBeLessThan(Object.keys(BACKUPS).length);
     const stayed = Object.keys(await contents(from)).filter((n) => n in BACKUPS);
     expect([...result.moved, ...stayed].sort()).toEqual(Object.keys(BACKUPS).sort());
+  });
+});
+
+describe('moving backups beside files Kestrel did not write', () => {
+  it('never replaces a file of the new folder: a taken name gets the package, else the backup stays', async () => {
+    await rm(from, { recursive: true, force: true });
+    await mkdir(from, { recursive: true });
+    await mkdir(to, { recursive: true });
+    const mine = {
+      'Bank-1.0.apk': fakeApk('Bank', 9_000, 'com.mybank'),
+      'Holiday.apk': fakeApk('Holiday', 5_000, 'com.holiday'),
+      'Notes-2.apk': fakeApk('Notes', 4_000, 'com.notes'),
+    };
+    for (const [name, bytes] of Object.entries(mine)) {
+      await writeFile(join(from, name), bytes);
+      const sum = createHash('sha256').update(bytes).digest('hex');
+      await writeFile(join(from, checksumFileName(name)), checksumLine(sum, name));
+    }
+    // Another app's backup with its checksum, the user's own file, and a checksum alone.
+    const theirs: Record<string, string | Uint8Array> = {
+      'Bank-1.0.apk': fakeApk('Bank', 7_000, 'com.otherbank'),
+      'Bank-1.0.apk.sha256': `${'0'.repeat(64)}  Bank-1.0.apk\n`,
+      'Holiday.apk': 'my own holiday file',
+      'Holiday-com.holiday.apk': 'mine as well',
+      'Notes-2.apk.sha256': 'a note of mine',
+    };
+    for (const [name, bytes] of Object.entries(theirs)) await writeFile(join(to, name), bytes);
+    const before = await contents(to);
+    const result = await moveBackups(moving(), from, to);
+    expect(result).toMatchObject({
+      moved: ['Bank-1.0.apk', 'Notes-2.apk'],
+      renamed: [
+        { name: 'Bank-1.0.apk', as: 'Bank-1.0-com.mybank.apk' },
+        { name: 'Notes-2.apk', as: 'Notes-2-com.notes.apk' },
+      ],
+      kept: ['Holiday.apk'],
+      failed: [],
+    });
+    const after = await contents(to);
+    for (const name of Object.keys(theirs)) expect(after[name], name).toBe(before[name]);
+    const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    expect(after['Bank-1.0-com.mybank.apk']).toBe(sha(mine['Bank-1.0.apk']));
+    expect(await readFile(join(to, 'Bank-1.0-com.mybank.apk.sha256'), 'utf8')).toBe(
+      checksumLine(sha(mine['Bank-1.0.apk']), 'Bank-1.0-com.mybank.apk'),
+    );
+    expect((await readdir(from)).sort()).toEqual(['Holiday.apk', 'Holiday.apk.sha256']);
+  });
+
+  it('takes a name that differs only in case from a file there as taken', async () => {
+    await rm(from, { recursive: true, force: true });
+    await mkdir(from, { recursive: true });
+    await mkdir(to, { recursive: true });
+    await writeFile(join(from, 'Maps-1.apk'), fakeApk('Maps', 3_000, 'com.upper'));
+    await writeFile(join(to, 'maps-1.apk'), fakeApk('maps', 2_000, 'com.lower'));
+    const folding = new CaseFoldingFileSystem(nodeFileSystem());
+    const before = await contents(to);
+    for (const fs of [folding, nodeFileSystem()]) {
+      const result = await moveBackups(moving(fs), from, to);
+      expect(result.renamed).toEqual([{ name: 'Maps-1.apk', as: 'Maps-1-com.upper.apk' }]);
+      expect((await contents(to))['maps-1.apk']).toBe(before['maps-1.apk']);
+      await rename(join(to, 'Maps-1-com.upper.apk'), join(from, 'Maps-1.apk'));
+    }
+  });
+
+  it.each(['', '/', '//', '/./sub/..', '/.'])(
+    'refuses to move a folder onto itself spelled "%s" and touches nothing',
+    async (spelling) => {
+      const before = await contents(from);
+      const listed: string[] = [];
+      const faulty = new FaultyFileSystem(nodeFileSystem()).before(
+        'list',
+        () => true,
+        () => {
+          listed.push('list');
+        },
+      );
+      await expect(moveBackups(moving(faulty), from, `${from}${spelling}`)).rejects.toThrow(
+        SameFolderError,
+      );
+      expect(listed).toEqual([]);
+      expect(await contents(from)).toEqual(before);
+    },
+  );
+
+  it('refuses a folder onto itself reached through a link', async () => {
+    await symlink(from, join(root, 'link'));
+    const before = await contents(from);
+    await expect(moveBackups(moving(), from, join(root, 'link'))).rejects.toThrow(SameFolderError);
+    expect(await contents(from)).toEqual(before);
+  });
+
+  it('deletes its partial copies when the disk fills, and those a killed move left, never a user file', async () => {
+    await mkdir(to, { recursive: true });
+    await writeFile(join(to, 'Alpha-1.0.apk.part'), 'a file of the user');
+    await writeFile(join(to, 'holiday.part'), 'another');
+    const full = new FaultyFileSystem(nodeFileSystem()).limitSpace(to, 1024 * 1024);
+    const result = await moveBackups(moving(full), from, to);
+    expect(result.failed).toContainEqual({ name: 'Alpha-1.0.apk', reason: 'failed' });
+    const partialsIn = async () =>
+      (await readdir(to)).filter((name) => name.endsWith('.part')).sort();
+    expect(await partialsIn()).toEqual(['Alpha-1.0.apk.part', 'holiday.part']);
+    // A move killed mid-copy: its partial file stays, as the process died before deleting it.
+    const killed = new FaultyFileSystem(nodeFileSystem())
+      .fail('write', /Alpha-1\.0\.apk~1\.part$/, new Error('killed'))
+      .fail('delete', /\.part$/, new Error('killed'));
+    await moveBackups(moving(killed), from, to);
+    expect(await partialsIn()).toContain('Alpha-1.0.apk~1.part');
+    const again = await moveBackups(moving(), from, to);
+    expect(again.failed).toEqual([]);
+    expect(await partialsIn()).toEqual(['Alpha-1.0.apk.part', 'holiday.part']);
+    expect(await readFile(join(to, 'Alpha-1.0.apk.part'), 'utf8')).toBe('a file of the user');
+    expect(record.paths).toEqual([]);
   });
 });

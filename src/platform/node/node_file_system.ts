@@ -6,6 +6,7 @@ import {
   readdir,
   rename,
   rmdir,
+  stat,
   unlink,
   type FileHandle,
 } from 'node:fs/promises';
@@ -49,11 +50,10 @@ export function nodeFileSystem(): FileSystem {
       const entries = await readdir(checked(path), { withFileTypes: true });
       return entries.map((entry): DirEntry => ({ name: entry.name, type: entryType(entry) }));
     },
+    // What the two paths reach, links followed: a write through a link lands where it points.
     sameEntry: async (a, b) => {
-      const [one, other] = await Promise.all([
-        lstatOrUndefined(checked(a)),
-        lstatOrUndefined(checked(b)),
-      ]);
+      const reached = (path: string) => stat(checked(path)).catch(() => undefined);
+      const [one, other] = await Promise.all([reached(a), reached(b)]);
       return (
         one !== undefined && other !== undefined && one.dev === other.dev && one.ino === other.ino
       );

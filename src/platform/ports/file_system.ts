@@ -71,8 +71,9 @@ export interface FileSystem {
   /** The entries of one directory, without recursion. */
   list(path: string): Promise<DirEntry[]>;
   /**
-   * Whether `a` and `b`, however spelled, name one entry (the same folder, say), as the file
-   * system itself tells where it can; false when either is not there.
+   * Whether `a` and `b`, however spelled, reach one entry (the same folder, say), as the file
+   * system itself tells where it can, through links too (what is written through a link lands
+   * where it points); false when either is not there.
    */
   sameEntry(a: string, b: string): Promise<boolean>;
   /**
