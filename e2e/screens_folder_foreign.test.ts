@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { folderFiles, servedApp } from './harness.ts';
+import { backupReport, folderFiles, servedApp } from './harness.ts';
 import {
   back,
   backUp,
   closeDrawer,
   drawer,
+  items,
   shot,
   startPhone,
   type Phone,
@@ -100,16 +101,38 @@ describe('a shared backup folder that holds the user’s own files', () => {
     // What could not move stays in Kestrel's own folder, with its checksum.
     assert.ok((await folderFiles(p.page))!.includes(firefox));
 
-    // A run into the shared folder leaves the user's files alone.
+    // A run into the shared folder leaves the user's files alone, and a folder of theirs at the
+    // name of its partial copy too, which its report tells.
+    const partialName = telegram.replace(/\.apks?$/, '.part');
+    await p.page.evaluate(
+      async ({ folder, name }) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part);
+        await dir.getDirectoryHandle(name, { create: true });
+      },
+      { folder: DOWNLOAD, name: partialName },
+    );
     await back(p);
     await closeDrawer(p);
-    await backUp(p, 'Telegram');
+    await p.phone.getByRole('tab', { name: 'Apps' }).click();
+    await p.page.locator('[data-testid="page-track"][data-page="0"]').waitFor();
+    await p.page.waitForTimeout(600);
+    await items(p.apps).filter({ hasText: 'Telegram' }).first().click();
+    await p.phone.getByRole('button', { name: 'Backup Apps', exact: true }).click();
+    await p.page.getByRole('dialog', { name: 'Backup finished' }).waitFor({ timeout: 30_000 });
+    await shot(p, 'backup-report-partial-name-taken');
+    const ran = await backupReport(p.page, 'Backup finished');
+    assert.ok(
+      ran.includes(`Not a file, left alone; the copies used other names: ${partialName}`),
+      ran,
+    );
     const files = (await folderFiles(p.page, DOWNLOAD))!;
     for (const name of Object.keys(users)) assert.ok(files.includes(name), name);
     assert.deepEqual(await readFiles(p.page, DOWNLOAD, Object.keys(users)), users);
-    assert.deepEqual(files.filter((name) => name.endsWith('.part')).sort(), [
-      'holiday-video.mp4.part',
-      'thesis.part',
-    ]);
+    // The folder of theirs is still there, with nothing of the run left beside it.
+    assert.deepEqual(
+      files.filter((name) => name.endsWith('.part')).sort(),
+      [partialName, 'holiday-video.mp4.part', 'thesis.part'].sort(),
+    );
   });
 });
