@@ -4,9 +4,10 @@ import type { DirEntry, FileSystem } from '../../platform/ports/file_system';
 import { joinPath } from './backup_file_name';
 
 /**
- * What holds the name `name` in `dir`, as the file system compares names: the entry of that
- * name, or, unless the file system is known never to fold case, one whose name differs from it
- * only in case (storage that folds case takes them for one). Undefined when nothing holds it.
+ * What holds the name `name` in `dir`, as the file system compares names: what its own look-up
+ * finds (which on storage that folds case is also an entry whose name differs only in case),
+ * or, where the file system cannot tell whether it folds case, an entry whose name differs
+ * from `name` only in case. Undefined when nothing holds it.
  */
 export async function nameHolder(
   fs: FileSystem,
@@ -15,7 +16,7 @@ export async function nameHolder(
 ): Promise<DirEntry | undefined> {
   const exact = await fs.stat(joinPath(dir, name));
   if (exact) return { name, type: exact.type };
-  if (fs.foldsCase === false || (await fs.stat(dir))?.type !== 'directory') return undefined;
+  if (fs.foldsCase !== undefined || (await fs.stat(dir))?.type !== 'directory') return undefined;
   const folded = foldCase(name);
   return (await fs.list(dir)).find((entry) => foldCase(entry.name) === folded);
 }
