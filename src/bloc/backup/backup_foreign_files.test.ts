@@ -149,7 +149,7 @@ describe('changing the folder while backups run', () => {
     const bloc = new BackupBloc();
     const states = recordStates(bloc);
     const apps: AppInfoTable[] = [];
-    for (let i = 0; i < 12; i++)
+    for (let i = 0; i < 30; i++)
       apps.push(world.app(`App${i}`, '1', await world.install(`app${i}.apk`, `App${i}`, 150_000)));
     bloc.add(new BackupEventStart(apps.slice(0, 6)));
     await bloc.idle();

@@ -92,7 +92,8 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
       }),
     // The host answers no identity, and Android's storage folds case: one spelling, folded.
     sameEntry: async (a, b) =>
-      foldCase(normalPath(a)) === foldCase(normalPath(b)) && (await stat(a)) !== undefined,
+      foldCase(normalPath(a)) === foldCase(normalPath(b)) &&
+      (await stat(normalPath(a))) !== undefined,
     foldsCase: true,
   };
 }
