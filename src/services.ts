@@ -41,7 +41,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     database: createAppDatabase(platform, paths),
     fileSystem: platform.fileSystem,
     digests: platform.digests,
-    partials: new PartialFiles(settings),
+    partials: new PartialFiles(settings, () => paths.extDir && paths.ownBackupDir),
     images: new ImageCache(platform),
     log: options.log ?? logSink(),
   };

@@ -131,10 +131,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       return;
     }
     // Partial files of earlier runs would only fill the disk: no copy of theirs will end.
-    await this.services.partials.removeLeftovers(
-      this.services.fileSystem,
-      this.services.paths.ownBackupDir,
-    );
+    await this.services.partials.removeLeftovers(this.services.fileSystem);
     const failures: (BackupFailure | undefined)[] = [];
     // Finished copies get their names one after the other while the next copy runs; a copy
     // to a partial file still waiting for its rename waits until that rename is done.

@@ -2,6 +2,7 @@ import type { AppSettingsStore } from '../../comm/app_settings';
 import { errorText } from '../../platform/channel_wire';
 import { MAX_NAME_BYTES, utf8Length } from '../../platform/file_names';
 import { log } from '../../platform/log';
+import { normalPath } from '../../platform/normal_path';
 import type { FileSystem } from '../../platform/ports/file_system';
 import {
   backupExtensionOf,
@@ -32,18 +33,22 @@ export function isPartialName(name: string): boolean {
 }
 
 /**
- * The partial files that runs and moves start, recorded in Kestrel's own storage before each one
- * is made and forgotten once it is named or deleted: a file in a folder Kestrel does not own is
- * only ever deleted as a leftover when the record says Kestrel made it. One per services root;
- * runs and moves never go on at once (the folder lock), so a recorded file no copy holds is a
- * leftover of one that was killed.
+ * The partial files that runs and moves start in a folder Kestrel does not own, recorded in its
+ * own storage before each one is made and forgotten once it is named or deleted: such a file is
+ * only ever deleted as a leftover when the record says Kestrel made it. In Kestrel's own folder
+ * (`ownDir`, when known) the form of a name is enough, and nothing is recorded. One per services
+ * root; runs and moves never go on at once (the folder lock), so a recorded file no copy holds is
+ * a leftover of one that was killed.
  */
 export class PartialFiles {
   private paths: Set<string> | undefined;
   // Record writes go in call order.
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(private readonly store: PartialRecordStore) {}
+  constructor(
+    private readonly store: PartialRecordStore,
+    private readonly ownDir: () => string | undefined = () => undefined,
+  ) {}
 
   /**
    * The path of a partial file in `dir` for `wanted` (a partial name Kestrel writes) that nothing
@@ -65,7 +70,7 @@ export class PartialFiles {
       const holder = await nameHolder(fs, dir, name);
       if (holder === undefined) {
         const path = joinPath(dir, name);
-        await this.update((paths) => paths.add(path));
+        if (!this.owns(dir)) await this.update((paths) => !paths.has(path) && !!paths.add(path));
         if (other > 0) log(`The partial name ${wanted} is taken in ${dir}: using ${name}`);
         return path;
       }
@@ -91,10 +96,11 @@ export class PartialFiles {
 
   /**
    * Deletes the partial files that copies killed mid-way left: every recorded one, wherever it is,
-   * and in Kestrel's own folder `ownDir` (when given) every regular file with the form of one.
-   * Nothing else is touched; a failure is logged and the rest goes on.
+   * and in Kestrel's own folder every regular file with the form of one. Nothing else is touched;
+   * a failure is logged and the rest goes on.
    */
-  async removeLeftovers(fs: FileSystem, ownDir?: string): Promise<void> {
+  async removeLeftovers(fs: FileSystem): Promise<void> {
+    const ownDir = this.ownDir();
     for (const path of await this.recorded()) {
       const name = path.slice(path.lastIndexOf('/') + 1);
       if (isPartialName(name)) await this.discard(fs, path);
@@ -118,11 +124,16 @@ export class PartialFiles {
     return [...this.paths];
   }
 
-  private update(change: (paths: Set<string>) => void): Promise<void> {
+  private owns(dir: string): boolean {
+    const own = this.ownDir();
+    return own !== undefined && normalPath(own) === normalPath(dir);
+  }
+
+  // `change` tells whether it changed the record; only then is it stored.
+  private update(change: (paths: Set<string>) => boolean): Promise<void> {
     this.saving = this.saving.then(async () => {
       this.paths ??= new Set(await this.store.partialFiles());
-      change(this.paths);
-      await this.store.setPartialFiles([...this.paths]);
+      if (change(this.paths)) await this.store.setPartialFiles([...this.paths]);
     });
     return this.saving;
   }
