@@ -80,3 +80,29 @@ export async function readChecksum(
     await input.close();
   }
 }
+
+/**
+ * Whether the checksum file of the backup `name` in `dir` is one Kestrel wrote: a regular file
+ * that is exactly one checksum line naming `name`. One left behind by a backup deleted by hand
+ * may be replaced; any other file under that name is not Kestrel's.
+ */
+export async function isOwnChecksum(fs: FileSystem, dir: string, name: string): Promise<boolean> {
+  if (!mayHaveChecksum(name)) return false;
+  const path = joinPath(dir, checksumFileName(name));
+  const stat = await fs.stat(path);
+  if (stat?.type !== 'file' || stat.size > MAX_CHECKSUM_BYTES) return false;
+  const input = await fs.openRead(path);
+  let text = '';
+  try {
+    const decoder = new TextDecoder();
+    for (let bytes = await input.read(stat.size); bytes.length > 0;) {
+      text += decoder.decode(bytes, { stream: true });
+      bytes = await input.read(stat.size);
+    }
+    text += decoder.decode();
+  } finally {
+    await input.close();
+  }
+  const sum = parseChecksumLine(text);
+  return sum !== undefined && text === checksumLine(sum, name);
+}

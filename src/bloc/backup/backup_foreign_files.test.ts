@@ -82,6 +82,30 @@ describe('files Kestrel did not write, in a shared backup folder', () => {
   });
 });
 
+describe('a file at the checksum name of a backup that is not there', () => {
+  it.each([
+    [
+      'a checksum Kestrel wrote, its backup deleted by hand',
+      `${'a'.repeat(64)}  Maps-1.apk\n`,
+      'Maps-1.apk',
+    ],
+    ['a file of the user', 'my notes', 'Maps-1-com.example.Maps.apk'],
+    [
+      'a checksum line naming another file',
+      `${'a'.repeat(64)}  other.apk\n`,
+      'Maps-1-com.example.Maps.apk',
+    ],
+  ])('is replaced only when it is %s', async (what, text, saved) => {
+    const chosen = await inSharedFolder();
+    await writeFile(`${chosen}/Maps-1.apk.sha256`, text);
+    const maps = await world.install('maps.apk', 'Maps', 5_000);
+    expect((await run(['Maps', '1', maps])).failures).toEqual([]);
+    const files = await filesOf(chosen);
+    expect(Object.keys(files).filter((name) => name.endsWith('.apk'))).toEqual([saved]);
+    if (saved !== 'Maps-1.apk') expect(files['Maps-1.apk.sha256'], what).toBe(text);
+  });
+});
+
 describe('partial names held by what is not a file', () => {
   const fifo = (path: string) => execFileSync('mkfifo', [path]);
   const folder = (path: string) => mkdir(path);

@@ -17,6 +17,7 @@ import {
 } from './backup_checksum';
 import { backupsIn } from './backup_folder_files';
 import type { PartialFiles } from './backup_leftovers';
+import { checksumIsFree } from './backup_target';
 import { nameHolder, sameFolder } from './folder_names';
 import { BLOCK_SIZE, blockStreams } from './block_stream';
 import { hashFile, SHA256_ONLY } from './written_check';
@@ -180,8 +181,8 @@ async function moveOne(
 
 /**
  * The name in `to` that the backup `name` (at `source`, with the checksum `sum`) takes: its own,
- * else its name with its package; a name counts as free when neither it nor its checksum's name
- * holds anything, and as the backup's own when it holds the same bytes beside no checksum or the
+ * else its name with its package; a name counts as free when nothing holds it and its checksum's
+ * name holds nothing but a checksum Kestrel wrote for it, and as the backup's own when it holds the same bytes beside no checksum or the
  * same one (a move killed after naming its copy). Undefined when none is free.
  */
 async function destinationOf(
@@ -203,11 +204,11 @@ async function destinationOf(
   }
   for (const candidate of names) {
     const holder = await nameHolder(fs, to, candidate);
-    const sumHolder = await nameHolder(fs, to, checksumFileName(candidate));
     if (holder === undefined) {
-      if (sumHolder === undefined) return { name: candidate, there: false };
+      if (await checksumIsFree(fs, to, candidate)) return { name: candidate, there: false };
       continue;
     }
+    const sumHolder = await nameHolder(fs, to, checksumFileName(candidate));
     if (holder.type !== 'file' || holder.name !== candidate) continue;
     if (!(await copiedAlready(services, source, `${to}/${candidate}`))) continue;
     const sumFits =

@@ -1,4 +1,6 @@
+import type { FileSystem } from '../../platform/ports/file_system';
 import type { BlocServices } from '../bloc_services';
+import { isOwnChecksum } from './backup_checksum';
 import { backupFileName, checksumFileName, FINAL_EXTENSION, joinPath } from './backup_file_name';
 import { nameHolder } from './folder_names';
 
@@ -33,10 +35,19 @@ async function isFreeFor(
 ): Promise<boolean> {
   const fs = services.fileSystem;
   const holder = await nameHolder(fs, dir, name);
-  if (holder === undefined)
-    return (await nameHolder(fs, dir, checksumFileName(name))) === undefined;
+  if (holder === undefined) return checksumIsFree(fs, dir, name);
   if (holder.type !== 'file') return false;
   return (
     (await services.appInfo.getApkInfo(joinPath(dir, holder.name)))?.packageName === packageName
   );
+}
+
+/**
+ * Whether the checksum name of the backup `name`, which is not there, may be written: nothing
+ * holds it, or only a checksum Kestrel wrote for it (its backup deleted by hand).
+ */
+export async function checksumIsFree(fs: FileSystem, dir: string, name: string): Promise<boolean> {
+  const sum = checksumFileName(name);
+  const holder = await nameHolder(fs, dir, sum);
+  return holder === undefined || (holder.name === sum && (await isOwnChecksum(fs, dir, name)));
 }
