@@ -165,6 +165,8 @@ async function moveOne(
       }
       if ((await sha256Of(services, partial)) !== written)
         throw new CopyDiffersError(`The copy of ${name} differs from the original`);
+      // A checksum Kestrel left there, of a backup deleted since, is not of this one.
+      await deleteChecksum(fs, to, destination.name);
       await fs.rename(partial, target);
     } catch (error) {
       await partials.discard(fs, partial);
@@ -181,9 +183,10 @@ async function moveOne(
 
 /**
  * The name in `to` that the backup `name` (at `source`, with the checksum `sum`) takes: its own,
- * else its name with its package; a name counts as free when nothing holds it and its checksum's
- * name holds nothing but a checksum Kestrel wrote for it, and as the backup's own when it holds the same bytes beside no checksum or the
- * same one (a move killed after naming its copy). Undefined when none is free.
+ * else its name with its package. A name is free when nothing holds it and its checksum's name
+ * holds nothing but a checksum Kestrel wrote for it; it is the backup's own when it holds the
+ * same bytes beside no checksum or the same one (a move killed after naming its copy).
+ * Undefined when none is either.
  */
 async function destinationOf(
   services: MoveServices,
