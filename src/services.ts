@@ -3,6 +3,7 @@ import { appDatabaseSlot, createAppDatabase } from './comm/db/app_db';
 import { PackageInfoService, packageInfoSlot } from './comm/utils/packageInfo_utils';
 import { PathUtilsService, pathUtilsSlot } from './comm/utils/path_utils';
 import { VibratorService, _intance } from './comm/utils/vibrator';
+import { PartialFiles } from './bloc/backup/backup_leftovers';
 import { blocServicesSlot } from './bloc/bloc_services';
 import { AppInfoService, appInfoSlot } from './platform/app_info';
 import { logSink, setLogSink, type LogSink } from './platform/log';
@@ -40,6 +41,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     database: createAppDatabase(platform, paths),
     fileSystem: platform.fileSystem,
     digests: platform.digests,
+    partials: new PartialFiles(settings, () => paths.extDir && paths.ownBackupDir),
     images: new ImageCache(platform),
     log: options.log ?? logSink(),
   };

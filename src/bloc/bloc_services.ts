@@ -6,6 +6,7 @@ import type { VibratorService } from '../comm/utils/vibrator';
 import type { AppInfoService } from '../platform/app_info';
 import type { Digests } from '../platform/ports/digests';
 import type { FileSystem } from '../platform/ports/file_system';
+import type { PartialFiles } from './backup/backup_leftovers';
 import { ServiceSlot } from '../platform/service_slot';
 
 /** What the state machines use of the services root. */
@@ -19,6 +20,8 @@ export interface BlocServices {
   readonly packageInfo: PackageInfoService;
   readonly fileSystem: FileSystem;
   readonly digests: Digests;
+  /** The record of the partial files that runs and moves start. */
+  readonly partials: PartialFiles;
 }
 
 /** The installed root, as the machines see it: their services unless they are given others. */

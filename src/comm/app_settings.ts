@@ -159,6 +159,9 @@ interface SettingsWriter {
   _setPrefString(key: string, value: string): void;
 }
 
+// Not a setting: the record of the partial files of runs and moves under way.
+const PARTIAL_FILES_KEY = 'partialFiles';
+
 /** Loads the settings and writes what the setters change, in call order. */
 export class AppSettingsStore implements SettingsWriter {
   private _instance: AppSettingsData | undefined;
@@ -205,6 +208,31 @@ export class AppSettingsStore implements SettingsWriter {
 
   /** Resolves when every setter's write issued so far has reached the store (or failed). */
   flush(): Promise<void> {
+    return this.writes;
+  }
+
+  /**
+   * The paths of the partial files Kestrel started and has not yet named or deleted, as the
+   * last `setPartialFiles` left them (none when the record cannot be read). Kept beside the
+   * settings, in Kestrel's own storage, so that a file in a shared folder is known as its own.
+   */
+  async partialFiles(): Promise<string[]> {
+    await this.writes;
+    try {
+      const text = (await this.preferences.store()).getString(PARTIAL_FILES_KEY);
+      const paths: unknown = text === undefined ? [] : JSON.parse(text);
+      return Array.isArray(paths) ? paths.filter((path) => typeof path === 'string') : [];
+    } catch (error) {
+      log(`The record of partial files cannot be read (${errorText(error)})`);
+      return [];
+    }
+  }
+
+  /** Replaces the record of partial files; resolves once it is stored (or failed, logged). */
+  setPartialFiles(paths: readonly string[]): Promise<void> {
+    this.queueWrite(PARTIAL_FILES_KEY, (store) =>
+      store.setString(PARTIAL_FILES_KEY, JSON.stringify(paths)),
+    );
     return this.writes;
   }
 

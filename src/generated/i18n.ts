@@ -161,6 +161,10 @@ export class I18n implements I18nTexts {
   declare readonly folder_moved: string;
   declare readonly folder_move_failed: string;
   declare readonly folder_move_cancelled: string;
+  /** Templates with `{count}` and `{path}`, or `{names}`; the methods below fill them in. */
+  declare readonly folder_move_renamed: string;
+  declare readonly folder_move_kept: string;
+  declare readonly backup_report_blocked: string;
   declare readonly folder_lost_revoked: string;
   declare readonly folder_lost_missing: string;
   declare readonly folder_choose_failed: string;
@@ -251,6 +255,25 @@ export class I18n implements I18nTexts {
     return this.folder_move_failed
       .replace('{count}', () => String(count))
       .replace('{path}', () => path);
+  }
+
+  /** How many backups a move gave other names, as theirs were taken in `path`. */
+  folderMoveRenamed(count: number, path: string): string {
+    return this.folder_move_renamed
+      .replace('{count}', () => String(count))
+      .replace('{path}', () => path);
+  }
+
+  /** How many backups a move left in `path`, as their names were taken in the new folder. */
+  folderMoveKept(count: number, path: string): string {
+    return this.folder_move_kept
+      .replace('{count}', () => String(count))
+      .replace('{path}', () => path);
+  }
+
+  /** The partial names a run left alone, held by what is not a file. */
+  backupReportBlocked(names: readonly string[]): string {
+    return this.backup_report_blocked.replace('{names}', () => names.join(', '));
   }
 
   /** A move stopped by the user; what was not moved stays in `path`. */

@@ -123,6 +123,9 @@ export const bn_BD: I18nTexts = {
   folder_moved: '{path}-তে সরানো হয়েছে: {count}',
   folder_move_failed: 'সরানো যায়নি, এখনও {path}-তে: {count}',
   folder_move_cancelled: 'থামানো হয়েছে। যে ব্যাকআপগুলো এখনও সরানো হয়নি সেগুলো {path}-তে রয়ে গেছে',
+  folder_move_renamed: '{path}-তে নাম আগে থেকেই নেওয়া, তাই অন্য নামে সরানো হয়েছে: {count}',
+  folder_move_kept: 'নতুন ফোল্ডারে নাম আগে থেকেই নেওয়া, তাই সরানো হয়নি; এখনও {path}-তে: {count}',
+  backup_report_blocked: 'ফাইল নয়, অপরিবর্তিত রাখা হয়েছে; কপিগুলো অন্য নাম নিয়েছে: {names}',
   folder_lost_revoked:
     'Kestrel আর ব্যাকআপ ফোল্ডার {path}-এ পৌঁছাতে পারছে না: এর অনুমতি ফিরিয়ে নেওয়া হয়েছে।',
   folder_lost_missing: 'ব্যাকআপ ফোল্ডার {path} আর নেই: এটি মুছে ফেলা হয়েছে, বা এর স্টোরেজ সরানো হয়েছে।',

@@ -127,6 +127,11 @@ export const ca_ES: I18nTexts = {
   folder_moved: 'Mogudes a {path}: {count}',
   folder_move_failed: 'No mogudes, encara a {path}: {count}',
   folder_move_cancelled: "Aturat. Les còpies que encara no s'han mogut es queden a {path}",
+  folder_move_renamed: 'Amb un altre nom, perquè el seu ja existeix a {path}: {count}',
+  folder_move_kept:
+    "No s'han mogut, perquè els seus noms ja existeixen a la carpeta nova; encara a {path}: {count}",
+  backup_report_blocked:
+    "No és un fitxer i no s'ha tocat; les còpies han fet servir altres noms: {names}",
   folder_lost_revoked:
     "Kestrel ja no pot accedir a la carpeta de còpies {path}: se n'ha retirat l'accés.",
   folder_lost_missing:

@@ -126,6 +126,9 @@ export const cs_CZ: I18nTexts = {
   folder_moved: 'Přesunuto do {path}: {count}',
   folder_move_failed: 'Nepřesunuto, zůstává v {path}: {count}',
   folder_move_cancelled: 'Zastaveno. Zálohy, které ještě nebyly přesunuty, zůstávají v {path}',
+  folder_move_renamed: 'Pod jiným názvem, protože jejich název už v {path} existuje: {count}',
+  folder_move_kept: 'Nepřesunuto, jejich názvy už v nové složce existují; stále v {path}: {count}',
+  backup_report_blocked: 'Není to soubor, ponecháno beze změny; kopie použily jiné názvy: {names}',
   folder_lost_revoked: 'Kestrel už nemá přístup ke složce záloh {path}: přístup byl odebrán.',
   folder_lost_missing:
     'Složka záloh {path} zmizela: byla smazána nebo bylo odebráno její úložiště.',

@@ -127,6 +127,10 @@ export const de_DE: I18nTexts = {
   folder_moved: 'Nach {path} verschoben: {count}',
   folder_move_failed: 'Nicht verschoben, noch in {path}: {count}',
   folder_move_cancelled: 'Angehalten. Die noch nicht verschobenen Sicherungen bleiben in {path}',
+  folder_move_renamed: 'Unter anderem Namen, da ihr Name in {path} vergeben ist: {count}',
+  folder_move_kept:
+    'Nicht verschoben, da ihre Namen im neuen Ordner vergeben sind; noch in {path}: {count}',
+  backup_report_blocked: 'Keine Datei, unangetastet; die Kopien nahmen andere Namen: {names}',
   folder_lost_revoked:
     'Kestrel kann den Sicherungsordner {path} nicht mehr erreichen: Der Zugriff wurde entzogen.',
   folder_lost_missing:

@@ -126,6 +126,10 @@ export const en = Object.freeze({
   folder_moved: 'Moved to {path}: {count}',
   folder_move_failed: 'Not moved, still in {path}: {count}',
   folder_move_cancelled: 'Stopped. The backups not moved yet stay in {path}',
+  folder_move_renamed: 'Given other names, as theirs are taken in {path}: {count}',
+  folder_move_kept:
+    'Not moved, as their names are taken in the new folder; still in {path}: {count}',
+  backup_report_blocked: 'Not a file, left alone; the copies used other names: {names}',
   folder_lost_revoked:
     'Kestrel can no longer reach the backup folder {path}: its access was taken back.',
   folder_lost_missing:

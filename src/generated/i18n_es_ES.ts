@@ -127,6 +127,11 @@ export const es_ES: I18nTexts = {
   folder_moved: 'Movidas a {path}: {count}',
   folder_move_failed: 'Sin mover, siguen en {path}: {count}',
   folder_move_cancelled: 'Detenido. Las copias aún no movidas siguen en {path}',
+  folder_move_renamed: 'Con otro nombre, porque el suyo ya existe en {path}: {count}',
+  folder_move_kept:
+    'No movidas, porque sus nombres ya existen en la carpeta nueva; siguen en {path}: {count}',
+  backup_report_blocked:
+    'No es un archivo y no se ha tocado; las copias usaron otros nombres: {names}',
   folder_lost_revoked:
     'Kestrel ya no puede acceder a la carpeta de copias {path}: se retiró su acceso.',
   folder_lost_missing:

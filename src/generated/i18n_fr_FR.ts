@@ -130,6 +130,11 @@ export const fr_FR: I18nTexts = {
   folder_moved: 'Déplacées vers {path} : {count}',
   folder_move_failed: 'Non déplacées, toujours dans {path} : {count}',
   folder_move_cancelled: 'Arrêté. Les sauvegardes pas encore déplacées restent dans {path}',
+  folder_move_renamed: 'Sous un autre nom, le leur étant pris dans {path} : {count}',
+  folder_move_kept:
+    'Non déplacées, leurs noms étant pris dans le nouveau dossier ; toujours dans {path} : {count}',
+  backup_report_blocked:
+    "Pas un fichier, laissé tel quel ; les copies ont pris d'autres noms : {names}",
   folder_lost_revoked:
     'Kestrel ne peut plus accéder au dossier des sauvegardes {path} : son accès a été retiré.',
   folder_lost_missing:

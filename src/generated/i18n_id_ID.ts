@@ -124,6 +124,10 @@ export const id_ID: I18nTexts = {
   folder_moved: 'Dipindahkan ke {path}: {count}',
   folder_move_failed: 'Tidak dipindahkan, masih di {path}: {count}',
   folder_move_cancelled: 'Dihentikan. Cadangan yang belum dipindahkan tetap di {path}',
+  folder_move_renamed: 'Diberi nama lain, karena namanya sudah dipakai di {path}: {count}',
+  folder_move_kept:
+    'Tidak dipindahkan, karena namanya sudah dipakai di folder baru; masih di {path}: {count}',
+  backup_report_blocked: 'Bukan file, dibiarkan; salinan memakai nama lain: {names}',
   folder_lost_revoked:
     'Kestrel tidak dapat lagi menjangkau folder cadangan {path}: aksesnya dicabut.',
   folder_lost_missing:

@@ -127,6 +127,10 @@ export const it_IT: I18nTexts = {
   folder_moved: 'Spostati in {path}: {count}',
   folder_move_failed: 'Non spostati, ancora in {path}: {count}',
   folder_move_cancelled: 'Interrotto. I backup non ancora spostati restano in {path}',
+  folder_move_renamed: 'Con un altro nome, perché il loro è già usato in {path}: {count}',
+  folder_move_kept:
+    'Non spostati, perché i loro nomi sono già usati nella nuova cartella; ancora in {path}: {count}',
+  backup_report_blocked: "Non è un file, lasciato com'è; le copie hanno usato altri nomi: {names}",
   folder_lost_revoked:
     "Kestrel non può più raggiungere la cartella dei backup {path}: l'accesso è stato revocato.",
   folder_lost_missing:

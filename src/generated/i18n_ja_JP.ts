@@ -126,6 +126,11 @@ export const ja_JP: I18nTexts = {
   folder_moved: '{path} に移動：{count}',
   folder_move_failed: '移動できず {path} に残っています：{count}',
   folder_move_cancelled: '中止しました。まだ移動していないバックアップは {path} に残っています',
+  folder_move_renamed: '{path} に同じ名前があるため、別の名前で移動しました: {count}',
+  folder_move_kept:
+    '新しいフォルダに同じ名前があるため移動していません。{path} に残っています: {count}',
+  backup_report_blocked:
+    'ファイルではないため触れていません。コピーは別の名前を使いました: {names}',
   folder_lost_revoked:
     'Kestrel はバックアップフォルダ {path} にアクセスできなくなりました：アクセス権が取り消されました。',
   folder_lost_missing:

@@ -126,6 +126,10 @@ export const nl_NL: I18nTexts = {
   folder_moved: 'Verplaatst naar {path}: {count}',
   folder_move_failed: 'Niet verplaatst, nog in {path}: {count}',
   folder_move_cancelled: 'Gestopt. De nog niet verplaatste back-ups blijven in {path}',
+  folder_move_renamed: 'Onder een andere naam, omdat hun naam in {path} al bestaat: {count}',
+  folder_move_kept:
+    'Niet verplaatst, omdat hun namen in de nieuwe map al bestaan; nog in {path}: {count}',
+  backup_report_blocked: 'Geen bestand, ongemoeid gelaten; de kopieën kregen andere namen: {names}',
   folder_lost_revoked:
     'Kestrel kan de back-upmap {path} niet meer bereiken: de toegang is ingetrokken.',
   folder_lost_missing:

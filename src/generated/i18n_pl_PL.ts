@@ -125,6 +125,10 @@ export const pl_PL: I18nTexts = {
   folder_moved: 'Przeniesiono do {path}: {count}',
   folder_move_failed: 'Nie przeniesiono, nadal w {path}: {count}',
   folder_move_cancelled: 'Zatrzymano. Kopie jeszcze nieprzeniesione zostają w {path}',
+  folder_move_renamed: 'Pod inną nazwą, bo ich nazwa jest już zajęta w {path}: {count}',
+  folder_move_kept:
+    'Nie przeniesiono, bo ich nazwy są zajęte w nowym katalogu; nadal w {path}: {count}',
+  backup_report_blocked: 'To nie plik, pozostawiono bez zmian; kopie dostały inne nazwy: {names}',
   folder_lost_revoked:
     'Kestrel nie ma już dostępu do folderu kopii {path}: dostęp został cofnięty.',
   folder_lost_missing: 'Folderu kopii {path} już nie ma: został usunięty albo wyjęto jego pamięć.',

@@ -126,6 +126,11 @@ export const pt_PT: I18nTexts = {
   folder_moved: 'Movidas para {path}: {count}',
   folder_move_failed: 'Não movidas, ainda em {path}: {count}',
   folder_move_cancelled: 'Parado. As cópias ainda não movidas ficam em {path}',
+  folder_move_renamed: 'Com outro nome, porque o seu já existe em {path}: {count}',
+  folder_move_kept:
+    'Não movidas, porque os seus nomes já existem na pasta nova; ainda em {path}: {count}',
+  backup_report_blocked:
+    'Não é um ficheiro e não foi tocado; as cópias usaram outros nomes: {names}',
   folder_lost_revoked:
     'O Kestrel já não consegue aceder à pasta de cópias {path}: o acesso foi retirado.',
   folder_lost_missing:

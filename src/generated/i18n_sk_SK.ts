@@ -127,6 +127,9 @@ export const sk_SK: I18nTexts = {
   folder_moved: 'Presunuté do {path}: {count}',
   folder_move_failed: 'Nepresunuté, zostáva v {path}: {count}',
   folder_move_cancelled: 'Zastavené. Zálohy, ktoré ešte neboli presunuté, zostávajú v {path}',
+  folder_move_renamed: 'Pod iným názvom, lebo ich názov už v {path} existuje: {count}',
+  folder_move_kept: 'Nepresunuté, ich názvy už v novom priečinku existujú; stále v {path}: {count}',
+  backup_report_blocked: 'Nie je to súbor, ponechané bez zmeny; kópie použili iné názvy: {names}',
   folder_lost_revoked: 'Kestrel už nemá prístup k priečinku záloh {path}: prístup bol odobratý.',
   folder_lost_missing:
     'Priečinok záloh {path} zmizol: bol zmazaný alebo bolo odobraté jeho úložisko.',

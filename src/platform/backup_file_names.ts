@@ -31,6 +31,19 @@ export function backupFileName(
 }
 
 /**
+ * The name the backup `name` takes where another file holds `name`: its stem, "-" and
+ * `packageName`, as `backupFileName` names a backup whose plain name another package's file holds
+ * ("Bank-1.0.apk" of com.bank: "Bank-1.0-com.bank.apk"); `name` itself when it has that form.
+ */
+export function packageSuffixedName(name: string, packageName: string): string {
+  const extension = backupExtensionOf(name) ?? '';
+  const stem = name.slice(0, name.length - extension.length);
+  const suffix = `-${safeNamePart(packageName)}`;
+  if (stem.endsWith(suffix)) return name;
+  return fitNameParts([stem, suffix], STEM_ROOM) + extension;
+}
+
+/**
  * Whether `name` has the form of a finished backup of the app with `label`, a plain APK or a
  * bundle: the label, whole or shortened to fit, then "-".
  */

@@ -16,7 +16,6 @@ import {
   PARTIAL_EXTENSION,
   partialChecksumFileName,
 } from './backup_file_name';
-import { deletePartial, removeLeftovers } from './backup_leftovers';
 import { deleteChecksum, namePartialChecksum, writePartialChecksum } from './backup_checksum';
 import {
   BackupFailure,
@@ -35,11 +34,10 @@ import { lostBackupFolder } from '../backed_apk/lost_folder';
 
 /** How one app's copy ended: why, when it failed; the checksum of a verified copy. */
 export type SaveOutcome =
-  | { kind: 'completed'; sha256?: string }
+  | { kind: 'completed'; partial: string; sha256?: string }
   | { kind: 'cancelled' }
   | { kind: 'failed'; failure: BackupFailureKind; reason: string };
 
-const completed: SaveOutcome = { kind: 'completed' };
 const cancelled: SaveOutcome = { kind: 'cancelled' };
 
 /** Said, and logged, of a copy whose read-back differs from what was read for it. */
@@ -56,6 +54,13 @@ export interface BackupOptions {
 
 /** Why a copy's naming failed: what a person is told, and the error's text. */
 type NamingFailure = { failure: BackupFailureKind; reason: string };
+
+/** What every step of one run shares: the folder it took when it started, and what it met. */
+interface Run {
+  dir: string;
+  /** Partial names held by what is not a regular file, passed over for others. */
+  blocked: Set<string>;
+}
 
 /**
  * Copies the APK files of the apps of a `BackupEventStart` into the backup directory, one
@@ -104,6 +109,19 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   ): AsyncGenerator<BackupState, void, undefined> {
     this.cancelRequested = false;
     yield new BackupStateBegin();
+    // A change of folder, or a move, waits until the run is over; a run waits for them.
+    const release = await this.services.paths.folderLock.acquire();
+    try {
+      yield* this._backupHolding(apps);
+    } finally {
+      release();
+    }
+  }
+
+  private async *_backupHolding(
+    apps: readonly AppInfoTable[],
+  ): AsyncGenerator<BackupState, void, undefined> {
+    const run: Run = { dir: this.services.paths.apkBackupDir, blocked: new Set() };
     const lost = await lostBackupFolder(this.services);
     if (lost) {
       const reason = `The backup folder ${lost.folder} is ${lost.access}`;
@@ -113,7 +131,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       return;
     }
     // Partial files of earlier runs would only fill the disk: no copy of theirs will end.
-    await removeLeftovers(this.services.fileSystem, this.services.paths.apkBackupDir);
+    await this.services.partials.removeLeftovers(this.services.fileSystem);
     const failures: (BackupFailure | undefined)[] = [];
     // Finished copies get their names one after the other while the next copy runs; a copy
     // to a partial file still waiting for its rename waits until that rename is done.
@@ -130,8 +148,8 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const outcome = !splits
         ? await this._unknownParts(app, source)
         : splits.length > 0
-          ? yield* this._saveBundle(app, splits, i + 1, apps.length)
-          : yield* this._saveAPK(source, label, verName, i + 1, apps.length);
+          ? yield* this._saveBundle(run, app, splits, i + 1, apps.length)
+          : yield* this._saveAPK(run, source, label, verName, i + 1, apps.length);
       if (outcome.kind === 'failed') {
         failures[i] = new BackupFailure(label, outcome.failure, outcome.reason);
       }
@@ -139,7 +157,8 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
         unnamed.add(partial);
         naming = naming.then(async () => {
           const failed = await this._finishBackup(
-            source,
+            run,
+            outcome.partial,
             label,
             verName,
             packageName,
@@ -153,7 +172,10 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       if (this.cancelRequested) break;
     }
     await naming;
-    yield new BackupStateEnd(failures.filter((failure) => failure !== undefined));
+    yield new BackupStateEnd(
+      failures.filter((failure) => failure !== undefined),
+      [...run.blocked],
+    );
   }
 
   /**
@@ -161,13 +183,14 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
    * block; the file is never held whole. Only a completed copy keeps its partial file.
    */
   async *_saveAPK(
+    run: Run,
     source: string,
     label: string,
     verName: string,
     fIndex: number,
     fTotal: number,
   ): AsyncGenerator<BackupStateRunning, SaveOutcome, undefined> {
-    return yield* this._copyParts([source], undefined, label, verName, fIndex, fTotal);
+    return yield* this._copyParts(run, [source], undefined, label, verName, fIndex, fTotal);
   }
 
   /**
@@ -176,6 +199,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
    * from the bytes read for the copy.
    */
   async *_saveBundle(
+    run: Run,
     app: AppInfoTable,
     splits: readonly string[],
     fIndex: number,
@@ -183,12 +207,13 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   ): AsyncGenerator<BackupStateRunning, SaveOutcome, undefined> {
     const { label, versionName } = app;
     const sources = [app.sourceDir, ...splits];
-    return yield* this._copyParts(sources, app, label, versionName, fIndex, fTotal);
+    return yield* this._copyParts(run, sources, app, label, versionName, fIndex, fTotal);
   }
 
   // With `bundleOf`, the parts go into one bundle of that app; else the one source is copied as
   // it is.
   private async *_copyParts(
+    run: Run,
     sources: readonly string[],
     bundleOf: AppInfoTable | undefined,
     label: string,
@@ -197,8 +222,8 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     fTotal: number,
   ): AsyncGenerator<BackupStateRunning, SaveOutcome, undefined> {
     const fs = this.services.fileSystem;
-    const dir = this.services.paths.apkBackupDir;
-    const partial = joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION));
+    const { dir } = run;
+    let partial: string | undefined;
     let written = 0;
     let input: ReadHandle | undefined;
     let output: WriteHandle | undefined;
@@ -213,19 +238,22 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       bundle = bundleOf && new BundleWriter(bundleOf, sources, sizes, this.services.digests);
       // A bundle's parts are hashed by its writer.
       digest = this.verify && !bundle ? this.services.digests.create(SHA256_ONLY) : undefined;
-      if (!(await fs.exists(partial))) {
-        await fs.createDirectory(dir);
-        await (await fs.openWrite(partial, 'write')).close();
-      }
+      const wanted = backupFileName(label, verName, PARTIAL_EXTENSION);
+      const claimed = await this.services.partials.claim(fs, dir, wanted, (name) =>
+        run.blocked.add(name),
+      );
+      partial = claimed;
+      await fs.createDirectory(dir);
+      await (await fs.openWrite(claimed, 'write')).close();
       if (this.cancelRequested) return cancelled;
       const ring = new ChunkRing();
       let writer: BlockWriter | undefined;
       copying: for (let part = 0; part < sources.length; part++) {
         input = await fromSource(fs.openRead(sources[part]!));
-        output ??= await fs.openWrite(partial, 'write');
+        output ??= await fs.openWrite(claimed, 'write');
         // A plain copy is read back as its flushes make it durable, beside the copy; a bundle's
         // headers are written over at the end, so it is read back once whole.
-        if (digest) follower ??= new ReadBackFollower(fs, this.services.digests, partial);
+        if (digest) follower ??= new ReadBackFollower(fs, this.services.digests, claimed);
         writer ??= new BlockWriter(output, (bytes) => follower?.durableTo(bytes));
         if (bundle) await writer.append(bundle.partStart(part));
         const reader = new BlockReader(input, ring);
@@ -257,22 +285,22 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       await output!.close();
       if (!this.verify) {
         kept = true;
-        return completed;
+        return { kind: 'completed', partial: claimed };
       }
       // A copy that reached its flush is finished, as a cancel during the flush leaves it: its
       // read-back runs to the end.
       const check = bundle
-        ? await readBack(fs, this.services.digests, partial, bundle.pieces())
+        ? await readBack(fs, this.services.digests, claimed, bundle.pieces())
         : await this._followed(digest!, follower!, written);
       digest = undefined;
       follower = undefined;
       if (!check.intact) {
         this.copyFailed = true;
-        log(`${COPY_DIFFERS}: ${partial}`);
+        log(`${COPY_DIFFERS}: ${claimed}`);
         return { kind: 'failed', failure: 'differs', reason: COPY_DIFFERS };
       }
       kept = true;
-      return { kind: 'completed', sha256: check.sha256 };
+      return { kind: 'completed', partial: claimed, sha256: check.sha256 };
     } catch (error) {
       this.copyFailed = true;
       const step: CopyStep = error instanceof SourceError ? 'read' : 'write';
@@ -289,7 +317,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       follower?.stop();
       await closeQuietly(input);
       await closeQuietly(output);
-      if (!kept) await deletePartial(fs, partial);
+      if (!kept && partial !== undefined) await this.services.partials.discard(fs, partial);
     }
   }
 
@@ -315,36 +343,61 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   }
 
   /**
-   * Gives the finished partial file of `label` and `verName` its final name (with `extension`,
+   * Gives the finished copy at `partial` in the run's folder its final name (with `extension`,
    * ".apks" for a bundle) in one step, replacing an older backup of `packageName` but never
-   * another package's file; the name. With `sha256`, its checksum is written first under a
-   * partial name, for `_finishBackup` to name.
+   * another package's file; the name, and where its checksum (with `sha256`) was written under
+   * a partial name, for `_finishBackup` to name. A checksum that cannot be written leaves the
+   * backup without one.
    */
   async _renameAPK(
-    _source: string,
+    run: Run,
+    partial: string,
     label: string,
     verName: string,
     packageName: string,
     extension = FINAL_EXTENSION,
     sha256?: string,
-  ): Promise<string> {
+  ): Promise<{ name: string; sumPartial?: string }> {
     const fs = this.services.fileSystem;
-    const dir = this.services.paths.apkBackupDir;
+    const { dir } = run;
     const name = await finalBackupName(this.services, dir, label, verName, packageName, extension);
-    // A crash at any step leaves no checksum beside a backup it does not fit: the old checksum
-    // goes before the old backup is replaced, and the new one is named after the new backup.
-    if (sha256 !== undefined) await writePartialChecksum(fs, dir, name, sha256);
-    await deleteChecksum(fs, dir, name);
-    await fs.rename(
-      joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION)),
-      joinPath(dir, name),
-    );
-    return name;
+    const sumPartial = sha256 === undefined ? undefined : await this._writeSum(run, name, sha256);
+    try {
+      // A crash at any step leaves no checksum beside a backup it does not fit: the old checksum
+      // goes before the old backup is replaced, and the new one is named after the new backup.
+      await deleteChecksum(fs, dir, name);
+      await fs.rename(partial, joinPath(dir, name));
+    } catch (error) {
+      if (sumPartial !== undefined) await this.services.partials.discard(fs, sumPartial);
+      throw error;
+    }
+    await this.services.partials.release(partial);
+    return { name, sumPartial };
+  }
+
+  // The checksum of the backup `name`, written under a partial name; undefined when it could not be.
+  private async _writeSum(run: Run, name: string, sha256: string): Promise<string | undefined> {
+    const fs = this.services.fileSystem;
+    const partials = this.services.partials;
+    let sumPartial: string | undefined;
+    try {
+      sumPartial = await partials.claim(fs, run.dir, partialChecksumFileName(name), (held) =>
+        run.blocked.add(held),
+      );
+      await writePartialChecksum(fs, sumPartial, name, sha256);
+      return sumPartial;
+    } catch (error) {
+      // The backup is still saved; without its checksum it only cannot be verified.
+      log(`The checksum of ${name} was not saved: ${errorText(error)}`);
+      if (sumPartial !== undefined) await partials.discard(fs, sumPartial);
+      return undefined;
+    }
   }
 
   /** Names the copy, then applies the version limit; why the naming failed, if it did. */
   private async _finishBackup(
-    source: string,
+    run: Run,
+    partial: string,
     label: string,
     verName: string,
     packageName: string,
@@ -352,30 +405,31 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     sha256: string | undefined,
   ): Promise<NamingFailure | undefined> {
     const fs = this.services.fileSystem;
-    const dir = this.services.paths.apkBackupDir;
-    let name: string;
+    const { dir } = run;
+    let named: { name: string; sumPartial?: string };
     try {
-      name = await this._renameAPK(source, label, verName, packageName, extension, sha256);
+      named = await this._renameAPK(run, partial, label, verName, packageName, extension, sha256);
     } catch (error) {
       const reason = errorText(error);
       log(reason);
-      await deletePartial(fs, joinPath(dir, backupFileName(label, verName, PARTIAL_EXTENSION)));
-      await removePartialChecksums(fs, dir, label, verName, packageName, extension);
+      await this.services.partials.discard(fs, partial);
       return { failure: failureKind('name', error, false), reason };
     }
-    if (sha256 !== undefined) {
+    const { name, sumPartial } = named;
+    if (sumPartial !== undefined) {
       try {
-        await namePartialChecksum(fs, dir, name);
+        await namePartialChecksum(fs, sumPartial, dir, name);
+        await this.services.partials.release(sumPartial);
       } catch (error) {
         // The backup is saved; without its checksum it only cannot be verified.
         log(`The checksum of ${name} was not saved: ${errorText(error)}`);
-        await deletePartial(fs, joinPath(dir, partialChecksumFileName(name)));
+        await this.services.partials.discard(fs, sumPartial);
       }
     }
     try {
       await pruneBackupVersions(
         this.services,
-        this.services.paths.apkBackupDir,
+        dir,
         label,
         packageName,
         name,
@@ -386,24 +440,6 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       log(errorText(error));
     }
     return undefined;
-  }
-}
-
-// The naming failed before or after the checksum was written: under either name the copy could
-// have taken, a partial checksum is only a leftover.
-async function removePartialChecksums(
-  fs: FileSystem,
-  dir: string,
-  label: string,
-  verName: string,
-  packageName: string,
-  extension: string,
-): Promise<void> {
-  for (const name of [
-    backupFileName(label, verName, extension),
-    backupFileName(label, verName, extension, packageName),
-  ]) {
-    await deletePartial(fs, joinPath(dir, partialChecksumFileName(name)));
   }
 }
 

@@ -2,13 +2,7 @@
 // checked off the phone with `sha256sum -c`.
 import { MAX_NAME_BYTES, utf8Length } from '../../platform/file_names';
 import type { FileSystem } from '../../platform/ports/file_system';
-import {
-  checksumFileName,
-  checksumLine,
-  joinPath,
-  parseChecksumLine,
-  partialChecksumFileName,
-} from './backup_file_name';
+import { checksumFileName, checksumLine, joinPath, parseChecksumLine } from './backup_file_name';
 
 // A checksum line is under 400 bytes; anything longer is not one.
 const MAX_CHECKSUM_BYTES = 4096;
@@ -18,14 +12,17 @@ function mayHaveChecksum(name: string): boolean {
   return utf8Length(checksumFileName(name)) <= MAX_NAME_BYTES;
 }
 
-/** Writes, durably, the checksum of the backup `name` in `dir` under its partial name. */
+/**
+ * Writes, durably, the checksum line of the backup `name` at `partial`, a partial name claimed for
+ * it, for `namePartialChecksum` to name.
+ */
 export async function writePartialChecksum(
   fs: FileSystem,
-  dir: string,
+  partial: string,
   name: string,
   sha256: string,
 ): Promise<void> {
-  const output = await fs.openWrite(joinPath(dir, partialChecksumFileName(name)), 'write');
+  const output = await fs.openWrite(partial, 'write');
   try {
     await output.write(new TextEncoder().encode(checksumLine(sha256, name)));
     await output.flush();
@@ -34,18 +31,21 @@ export async function writePartialChecksum(
   }
 }
 
-/** Gives the partial checksum of the backup `name` its own name. */
-export function namePartialChecksum(fs: FileSystem, dir: string, name: string): Promise<void> {
-  return fs.rename(
-    joinPath(dir, partialChecksumFileName(name)),
-    joinPath(dir, checksumFileName(name)),
-  );
+/** Gives the partial checksum at `partial` the name of the checksum of the backup `name` in `dir`. */
+export function namePartialChecksum(
+  fs: FileSystem,
+  partial: string,
+  dir: string,
+  name: string,
+): Promise<void> {
+  return fs.rename(partial, joinPath(dir, checksumFileName(name)));
 }
 
 /** Deletes the checksum of the backup `name` in `dir`, if it has one. */
 export async function deleteChecksum(fs: FileSystem, dir: string, name: string): Promise<void> {
   const path = joinPath(dir, checksumFileName(name));
-  if (mayHaveChecksum(name) && (await fs.exists(path))) await fs.delete(path);
+  // Only a file: a folder of that name is not Kestrel's to delete.
+  if (mayHaveChecksum(name) && (await fs.stat(path))?.type === 'file') await fs.delete(path);
 }
 
 /** Deletes the backup `name` in `dir`, then its checksum. */
@@ -79,4 +79,30 @@ export async function readChecksum(
   } finally {
     await input.close();
   }
+}
+
+/**
+ * Whether the checksum file of the backup `name` in `dir` is one Kestrel wrote: a regular file
+ * that is exactly one checksum line naming `name`. One left behind by a backup deleted by hand
+ * may be replaced; any other file under that name is not Kestrel's.
+ */
+export async function isOwnChecksum(fs: FileSystem, dir: string, name: string): Promise<boolean> {
+  if (!mayHaveChecksum(name)) return false;
+  const path = joinPath(dir, checksumFileName(name));
+  const stat = await fs.stat(path);
+  if (stat?.type !== 'file' || stat.size > MAX_CHECKSUM_BYTES) return false;
+  const input = await fs.openRead(path);
+  let text = '';
+  try {
+    const decoder = new TextDecoder();
+    for (let bytes = await input.read(stat.size); bytes.length > 0;) {
+      text += decoder.decode(bytes, { stream: true });
+      bytes = await input.read(stat.size);
+    }
+    text += decoder.decode();
+  } finally {
+    await input.close();
+  }
+  const sum = parseChecksumLine(text);
+  return sum !== undefined && text === checksumLine(sum, name);
 }

@@ -1,4 +1,10 @@
-import { PARTIAL_EXTENSION } from '../../platform/backup_file_names';
+import {
+  checksumFileName,
+  packageSuffixedName,
+  PARTIAL_EXTENSION,
+  partialChecksumFileName,
+} from '../../platform/backup_file_names';
+import type { AppInfoService } from '../../platform/app_info';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import type { Digests } from '../../platform/ports/digests';
@@ -10,6 +16,9 @@ import {
   writePartialChecksum,
 } from './backup_checksum';
 import { backupsIn } from './backup_folder_files';
+import type { PartialFiles } from './backup_leftovers';
+import { checksumIsFree } from './backup_target';
+import { nameHolder, sameFolder } from './folder_names';
 import { BLOCK_SIZE, blockStreams } from './block_stream';
 import { hashFile, SHA256_ONLY } from './written_check';
 
@@ -25,7 +34,12 @@ export interface MoveProgress {
 
 /** What a move did. */
 export interface MoveResult {
+  /** The backups now in the new folder, under their own names or others. */
   moved: string[];
+  /** Backups of `moved` whose names were taken in the new folder, with the names they took. */
+  renamed: { name: string; as: string }[];
+  /** Backups that stay in the old folder as both their names are taken in the new one. */
+  kept: string[];
   /** Backups that stay in the old folder, with the reason (the error's text is logged). */
   failed: { name: string; reason: 'differs' | 'failed' }[];
   /** The user stopped it: the backups not yet moved stay where they were. */
@@ -37,26 +51,46 @@ export interface MoveOptions {
   isCancelled?: () => boolean;
 }
 
+/** What a move uses: the files, the digests, the record of partial files, the host's APK reader. */
+export interface MoveServices {
+  fileSystem: FileSystem;
+  digests: Digests;
+  partials: PartialFiles;
+  appInfo: Pick<AppInfoService, 'getApkInfo'>;
+}
+
 /** A copy that read back differently from its source. */
 class CopyDiffersError extends Error {}
+
+/** A move asked of a folder onto itself, which would delete what it "moved". */
+export class SameFolderError extends Error {
+  constructor(from: string, to: string) {
+    super(`${from} and ${to} are one folder: nothing is moved`);
+  }
+}
 
 /**
  * Moves every backup of `from` into `to`, with its checksum file. Each one is copied under a
  * partial name, flushed, read back and compared with what was read from the original, named,
  * and only then deleted from `from`: an interruption at any point leaves every backup whole in
  * one folder or both, and moving again finishes the job without doubling anything (a backup
- * already in `to` with the same bytes is not copied again). A backup in `to` under the same
- * name with other bytes is replaced, as a new backup of the same version replaces the old one.
+ * already in `to` with the same bytes is not copied again). A file of `to` is never replaced:
+ * a backup whose name (or its checksum's) is taken there, as `to`'s file system compares names,
+ * takes its name with its package, and stays in `from` when that is taken too. A failed or
+ * cancelled copy deletes its partial file; partial files that a killed move left are deleted
+ * first. Rejects with `SameFolderError`, before anything is read, when `from` and `to` are one.
  */
 export async function moveBackups(
-  services: { fileSystem: FileSystem; digests: Digests },
+  services: MoveServices,
   from: string,
   to: string,
   options: MoveOptions = {},
 ): Promise<MoveResult> {
   const { fileSystem: fs } = services;
+  if (await sameFolder(fs, from, to)) throw new SameFolderError(from, to);
+  await services.partials.removeLeftovers(fs);
   const names = await backupsIn(fs, from);
-  const result: MoveResult = { moved: [], failed: [], cancelled: false };
+  const result: MoveResult = { moved: [], renamed: [], kept: [], failed: [], cancelled: false };
   await fs.createDirectory(to);
   for (const [at, name] of names.entries()) {
     if (options.isCancelled?.()) {
@@ -69,11 +103,17 @@ export async function moveBackups(
         options.onProgress?.({ index: at + 1, total: names.length, name, copied, size });
       report(0);
       const done = await moveOne(services, from, to, name, report, options.isCancelled);
-      if (!done) {
+      if (done === 'cancelled') {
         result.cancelled = true;
         break;
       }
+      if (done === 'kept') {
+        log(`Moving ${name}: its names are taken in ${to}; it stays in ${from}`);
+        result.kept.push(name);
+        continue;
+      }
       result.moved.push(name);
+      if (done !== name) result.renamed.push({ name, as: done });
     } catch (error) {
       log(`Moving ${name}: ${errorText(error)}`);
       result.failed.push({
@@ -85,56 +125,126 @@ export async function moveBackups(
   return result;
 }
 
+/** Where one backup goes in the new folder: a free name, or a copy of it there already. */
+type Destination = { name: string; there: boolean };
+
 /**
- * Moves one backup; false when cancelled before it was named in `to`. Its checksum goes with
- * it as the backup run names one: the new checksum is written under its partial name, any old
- * one in `to` deleted, the backup named, then the checksum; so `to` never holds a checksum
- * beside bytes it is not of.
+ * Moves one backup; the name it took in `to`, 'kept' when every name it may take is taken,
+ * 'cancelled' when cancelled before it was named. Its checksum goes with it as the backup run
+ * names one: written under its partial name, named after the backup; so `to` never holds a
+ * checksum beside bytes it is not of.
  */
 async function moveOne(
-  services: { fileSystem: FileSystem; digests: Digests },
+  services: MoveServices,
   from: string,
   to: string,
   name: string,
   report: (copied: number) => void,
   isCancelled: (() => boolean) | undefined,
-): Promise<boolean> {
+): Promise<string | 'kept' | 'cancelled'> {
   const fs = services.fileSystem;
   const source = `${from}/${name}`;
-  const target = `${to}/${name}`;
   // It travels as it was written, so that it still tells whether the backup changed since it
   // was made; a backup without one is not given one here.
   const sum = await readChecksum(fs, from, name);
-  if (await copiedAlready(services, source, target)) {
-    if (sum !== undefined) {
-      await writePartialChecksum(fs, to, name, sum);
-      await namePartialChecksum(fs, to, name);
-    }
+  const destination = await destinationOf(services, source, to, name, sum);
+  if (!destination) return 'kept';
+  const target = `${to}/${destination.name}`;
+  if (destination.there) {
+    if (sum !== undefined && !(await fs.exists(`${to}/${checksumFileName(destination.name)}`)))
+      await moveChecksum(services, to, destination.name, sum);
   } else {
-    const partial = `${target}${PARTIAL_EXTENSION}`;
-    const written = await copyHashed(services, source, partial, report, isCancelled);
-    if (written === undefined) {
-      await fs.delete(partial).catch(() => undefined);
-      return false;
+    const partials = services.partials;
+    const partial = await partials.claim(fs, to, destination.name + PARTIAL_EXTENSION);
+    try {
+      await fs.createDirectory(to);
+      const written = await copyHashed(services, source, partial, report, isCancelled);
+      if (written === undefined) {
+        await partials.discard(fs, partial);
+        return 'cancelled';
+      }
+      if ((await sha256Of(services, partial)) !== written)
+        throw new CopyDiffersError(`The copy of ${name} differs from the original`);
+      // A checksum Kestrel left there, of a backup deleted since, is not of this one.
+      await deleteChecksum(fs, to, destination.name);
+      await fs.rename(partial, target);
+    } catch (error) {
+      await partials.discard(fs, partial);
+      throw error;
     }
-    if ((await sha256Of(services, partial)) !== written) {
-      await fs.delete(partial).catch(() => undefined);
-      throw new CopyDiffersError(`The copy of ${name} differs from the original`);
-    }
-    if (sum !== undefined) await writePartialChecksum(fs, to, name, sum);
-    await deleteChecksum(fs, to, name);
-    await fs.rename(partial, target);
-    if (sum !== undefined) await namePartialChecksum(fs, to, name);
+    await partials.release(partial);
+    if (sum !== undefined) await moveChecksum(services, to, destination.name, sum);
   }
   // The checksum first: a move killed between the two leaves a backup that moving again takes.
   await deleteChecksum(fs, from, name);
   await fs.delete(source);
-  return true;
+  return destination.name;
+}
+
+/**
+ * The name in `to` that the backup `name` (at `source`, with the checksum `sum`) takes: its own,
+ * else its name with its package. A name is free when nothing holds it and its checksum's name
+ * holds nothing but a checksum Kestrel wrote for it; it is the backup's own when it holds the
+ * same bytes beside no checksum or the same one (a move killed after naming its copy).
+ * Undefined when none is either.
+ */
+async function destinationOf(
+  services: MoveServices,
+  source: string,
+  to: string,
+  name: string,
+  sum: string | undefined,
+): Promise<Destination | undefined> {
+  const fs = services.fileSystem;
+  const names = [name];
+  const packageName = await services.appInfo.getApkInfo(source).then(
+    (info) => info?.packageName,
+    () => undefined,
+  );
+  if (packageName) {
+    const suffixed = packageSuffixedName(name, packageName);
+    if (suffixed !== name) names.push(suffixed);
+  }
+  for (const candidate of names) {
+    const holder = await nameHolder(fs, to, candidate);
+    if (holder === undefined) {
+      if (await checksumIsFree(fs, to, candidate)) return { name: candidate, there: false };
+      continue;
+    }
+    const sumHolder = await nameHolder(fs, to, checksumFileName(candidate));
+    if (holder.type !== 'file' || holder.name !== candidate) continue;
+    if (!(await copiedAlready(services, source, `${to}/${candidate}`))) continue;
+    const sumFits =
+      sumHolder === undefined ||
+      sum === undefined ||
+      (sumHolder.type === 'file' && (await readChecksum(fs, to, candidate)) === sum);
+    if (sumFits) return { name: candidate, there: true };
+  }
+  return undefined;
+}
+
+/** Writes the checksum `sum` of the backup `name` in `to` under a partial name, then names it. */
+async function moveChecksum(
+  services: MoveServices,
+  to: string,
+  name: string,
+  sum: string,
+): Promise<void> {
+  const { fileSystem: fs, partials } = services;
+  const partial = await partials.claim(fs, to, partialChecksumFileName(name));
+  try {
+    await writePartialChecksum(fs, partial, name, sum);
+    await namePartialChecksum(fs, partial, to, name);
+  } catch (error) {
+    await partials.discard(fs, partial);
+    throw error;
+  }
+  await partials.release(partial);
 }
 
 /** Whether `target` already holds the bytes of `source` (a move killed after naming its copy). */
 async function copiedAlready(
-  services: { fileSystem: FileSystem; digests: Digests },
+  services: MoveServices,
   source: string,
   target: string,
 ): Promise<boolean> {
@@ -148,16 +258,13 @@ async function copiedAlready(
   return mine === theirs;
 }
 
-async function sha256Of(
-  services: { fileSystem: FileSystem; digests: Digests },
-  path: string,
-): Promise<string | undefined> {
+async function sha256Of(services: MoveServices, path: string): Promise<string | undefined> {
   return hashFile(services.fileSystem, services.digests, path);
 }
 
 /** Copies `source` to `target`, hashing the bytes read; their SHA-256, undefined when cancelled. */
 async function copyHashed(
-  services: { fileSystem: FileSystem; digests: Digests },
+  services: MoveServices,
   source: string,
   target: string,
   report: (copied: number) => void,

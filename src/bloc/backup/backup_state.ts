@@ -76,14 +76,19 @@ export class BackupFailure extends Equatable {
 
 /**
  * The run has ended and every saved copy has its final name. `failures` lists the apps that
- * were not saved, in run order; apps left out by a cancel are not among them.
+ * were not saved, in run order; apps left out by a cancel are not among them. `blocked` names,
+ * once each, the partial names held by something that is not a file, which the run left alone
+ * and wrote under other names.
  */
 export class BackupStateEnd extends BackupState {
-  constructor(readonly failures: readonly BackupFailure[] = []) {
+  constructor(
+    readonly failures: readonly BackupFailure[] = [],
+    readonly blocked: readonly string[] = [],
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.failures];
+    return [this.failures, this.blocked];
   }
 }

@@ -7,7 +7,10 @@ import { appRecordToList } from '../../platform/app_info_protocol';
 import { CHECKSUM_EXTENSION, checksumFileName } from '../../platform/backup_file_names';
 import { freshServices, type FreshServices } from '../../services_test_support';
 import type { Digests } from '../../platform/ports/digests';
+import type { ApkFileInfo } from '../../platform/app_info';
 import type { Bloc } from '../bloc';
+import type { PartialRecordStore } from './backup_leftovers';
+import { CaseFoldingFileSystem } from './case_folding_file_system_test_support';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
 
 const LABEL_HEADER = 'label=';
@@ -69,22 +72,31 @@ export interface BackupWorld {
  * from the first line of the file at the path it is given, or null when it has none, and
  * reports every package as installed from one APK.
  */
-export async function setUpBackupWorld(): Promise<BackupWorld> {
+export async function setUpBackupWorld(options: { foldCase?: boolean } = {}): Promise<BackupWorld> {
   const lines: string[] = [];
   let fs!: FaultyFileSystem;
   const t = freshServices({
     log: (line) => lines.push(line),
     wrap: (platform) => ({
       ...platform,
-      fileSystem: (fs = new FaultyFileSystem(platform.fileSystem)),
+      fileSystem: (fs = new FaultyFileSystem(
+        options.foldCase ? new CaseFoldingFileSystem(platform.fileSystem) : platform.fileSystem,
+      )),
     }),
   });
-  t.host.appInfo(
-    'getApkLabel',
-    async (path) => headerOf(await readFile(String(path)))?.[0] ?? null,
-  );
+  // The host reads files as the app sees them, on storage that folds case too.
+  const read = async (path: string): Promise<Uint8Array> => {
+    if (!options.foldCase) return readFile(path);
+    const input = await fs.openRead(path);
+    try {
+      return await input.read(1024);
+    } finally {
+      await input.close();
+    }
+  };
+  t.host.appInfo('getApkLabel', async (path) => headerOf(await read(String(path)))?.[0] ?? null);
   t.host.appInfo('getApkInfo', async (path) => {
-    const header = headerOf(await readFile(String(path)));
+    const header = headerOf(await read(String(path)));
     return header && [header[1], header[0], '', 0];
   });
   // Each stand-in app is installed from one APK, unless a test says otherwise.
@@ -118,6 +130,28 @@ export async function setUpBackupWorld(): Promise<BackupWorld> {
     },
   };
 }
+
+/** A record of partial files kept in memory, as Kestrel's preferences keep it. */
+export function memoryPartialRecord(): PartialRecordStore & { paths: string[] } {
+  const record = {
+    paths: [] as string[],
+    partialFiles: () => Promise.resolve([...record.paths]),
+    setPartialFiles: (paths: readonly string[]) => {
+      record.paths = [...paths];
+      return Promise.resolve();
+    },
+  };
+  return record;
+}
+
+/** An APK reader that reads a stand-in APK as the scripted host does; no package for other files. */
+export const standInApkReader = {
+  getApkInfo: async (path: string): Promise<ApkFileInfo | undefined> => {
+    const header = headerOf(await readFile(path));
+    if (!header) return undefined;
+    return { packageName: header[1], label: header[0] } as unknown as ApkFileInfo;
+  },
+};
 
 /** Every state `bloc` emits from now on, in order. */
 export function recordStates<S>(bloc: Bloc<unknown, S>): S[] {

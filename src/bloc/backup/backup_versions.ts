@@ -3,6 +3,7 @@ import { log } from '../../platform/log';
 import type { BlocServices } from '../bloc_services';
 import { deleteBackup } from './backup_checksum';
 import { isBackupNameOf, joinPath } from './backup_file_name';
+import { sameName } from './folder_names';
 
 interface Version {
   name: string;
@@ -47,7 +48,8 @@ async function olderVersions(
   const versions: Version[] = [];
   for (const entry of await fs.list(dir)) {
     const { name } = entry;
-    if (entry.type !== 'file' || name === writtenName || !isBackupNameOf(name, label)) continue;
+    if (entry.type !== 'file' || sameName(fs, name, writtenName) || !isBackupNameOf(name, label))
+      continue;
     const path = joinPath(dir, name);
     if ((await services.appInfo.getApkInfo(path))?.packageName !== packageName) continue;
     versions.push({ name, mtimeMs: await fs.lastModified(path) });

@@ -20,7 +20,8 @@ export type FileOp =
   | 'close'
   | 'rename'
   | 'delete'
-  | 'list';
+  | 'list'
+  | 'sameEntry';
 
 /** Which paths a rule applies to: the exact path, a pattern, or a test. For rename, the source. */
 export type PathMatch = string | RegExp | ((path: string) => boolean);
@@ -205,5 +206,13 @@ export class FaultyFileSystem implements FileSystem {
 
   list(path: string): Promise<DirEntry[]> {
     return this.run('list', path, () => this.inner.list(path));
+  }
+
+  sameEntry(a: string, b: string): Promise<boolean> {
+    return this.run('sameEntry', a, () => this.inner.sameEntry(a, b));
+  }
+
+  get foldsCase(): boolean | undefined {
+    return this.inner.foldsCase;
   }
 }

@@ -1,11 +1,14 @@
 import { log } from '../../platform/log';
 import type { Directories } from '../../platform/ports/directories';
 import { ServiceSlot } from '../../platform/service_slot';
+import { FolderLock } from './folder_lock';
 
 /** The application's directories: temporary, external storage, and the backup directory. */
 export class PathUtilsService {
   private _tempDir: string | undefined;
   extDir: string | undefined;
+  /** Held by a backup run, a move of the backups, and a change of the backup folder. */
+  readonly folderLock = new FolderLock();
 
   /** `chosenFolder`: the backup folder the user chose, or undefined for the app's own. */
   constructor(

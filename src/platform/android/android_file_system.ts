@@ -1,3 +1,5 @@
+import { foldCase } from '../case_fold';
+import { normalPath } from '../normal_path';
 import {
   entryTypes,
   fileErrorCodes,
@@ -88,6 +90,11 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
         if (typeof name !== 'string') throw new TypeError('An entry without a name');
         return { name, type: entryType(type) };
       }),
+    // The host answers no identity, and Android's storage folds case: one spelling, folded.
+    sameEntry: async (a, b) =>
+      foldCase(normalPath(a)) === foldCase(normalPath(b)) &&
+      (await stat(normalPath(a))) !== undefined,
+    foldsCase: true,
   };
 }
 

@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +11,34 @@ const tempDir = () => mkdtemp(join(tmpdir(), 'kestrel-fs-'));
 describeFileSystemContract('Node', async () => {
   const dir = await tempDir();
   return { fs: nodeFileSystem(), dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
+});
+
+describe('Node file system and what is not a file', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await tempDir();
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  // Opening a FIFO waits for its other end, for ever when there is none.
+  it.each(['read', 'write', 'append'] as const)(
+    'refuses at once to open a FIFO to %s',
+    async (mode) => {
+      execFileSync('mkfifo', [join(dir, 'pipe.part')]);
+      const fs = nodeFileSystem();
+      const path = `${dir}/pipe.part`;
+      await expect(
+        mode === 'read' ? fs.openRead(path) : fs.openWrite(path, mode),
+      ).rejects.toThrow();
+      expect(await fs.stat(path)).toMatchObject({ type: 'other' });
+    },
+  );
+
+  it('tells a folder reached through a link as the same folder', async () => {
+    await mkdir(join(dir, 'real'));
+    await symlink(join(dir, 'real'), join(dir, 'via'));
+    expect(await nodeFileSystem().sameEntry(`${dir}/real`, `${dir}/via`)).toBe(true);
+  });
 });
 
 describe('Node file system and links', () => {

@@ -6,6 +6,7 @@ import {
   readdir,
   rename,
   rmdir,
+  stat,
   unlink,
   type FileHandle,
 } from 'node:fs/promises';
@@ -19,7 +20,7 @@ import type {
   WriteHandle,
 } from '../ports/file_system';
 
-const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_NOFOLLOW } = constants;
+const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_NOFOLLOW, O_NONBLOCK } = constants;
 const writeFlags = { write: O_WRONLY | O_CREAT | O_TRUNC, append: O_WRONLY | O_CREAT | O_APPEND };
 
 /** Real files through node:fs/promises; a link at the end of a path is never followed. */
@@ -49,6 +50,14 @@ export function nodeFileSystem(): FileSystem {
       const entries = await readdir(checked(path), { withFileTypes: true });
       return entries.map((entry): DirEntry => ({ name: entry.name, type: entryType(entry) }));
     },
+    // What the two paths reach, links followed: a write through a link lands where it points.
+    sameEntry: async (a, b) => {
+      const reached = (path: string) => stat(checked(path)).catch(() => undefined);
+      const [one, other] = await Promise.all([reached(a), reached(b)]);
+      return (
+        one !== undefined && other !== undefined && one.dev === other.dev && one.ino === other.ino
+      );
+    },
   };
 }
 
@@ -73,9 +82,11 @@ async function fileStats(path: string): Promise<Stats> {
   return stats;
 }
 
-// O_NOFOLLOW makes opening a link fail (ELOOP) instead of opening what it points to.
+// O_NOFOLLOW makes opening a link fail (ELOOP) instead of opening what it points to; O_NONBLOCK
+// makes opening a FIFO return (or fail) at once instead of waiting for its other end for ever,
+// and changes nothing for a regular file.
 async function openFile(path: string, flags: number): Promise<FileHandle> {
-  const handle = await open(checked(path), flags | O_NOFOLLOW);
+  const handle = await open(checked(path), flags | O_NOFOLLOW | O_NONBLOCK);
   const stats = await handle.stat();
   if (stats.isFile()) return handle;
   await handle.close();

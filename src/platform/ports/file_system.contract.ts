@@ -241,5 +241,23 @@ export function describeFileSystemContract(
       ]);
       expect(await fs.list(`${dir}/a/inner`)).toEqual([{ name: 'deep.txt', type: 'file' }]);
     });
+
+    it('tells one folder or file however spelled, and tells others apart', async () => {
+      await fs.createDirectory(`${dir}/a/x`);
+      await fs.createDirectory(`${dir}/b`);
+      await writeFile(`${dir}/a/f.apk`, bytes('1'));
+      for (const spelling of [
+        `${dir}/a`,
+        `${dir}/a/`,
+        `${dir}//a`,
+        `${dir}/a/./x/..`,
+        `${dir}/./a/.`,
+      ])
+        expect([spelling, await fs.sameEntry(`${dir}/a`, spelling)]).toEqual([spelling, true]);
+      expect(await fs.sameEntry(`${dir}/a/f.apk`, `${dir}/a/x/../f.apk`)).toBe(true);
+      expect(await fs.sameEntry(`${dir}/a`, `${dir}/b`)).toBe(false);
+      expect(await fs.sameEntry(`${dir}/a`, `${dir}/a/x`)).toBe(false);
+      expect(await fs.sameEntry(`${dir}/gone`, `${dir}/gone/`)).toBe(false);
+    });
   });
 }

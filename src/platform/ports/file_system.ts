@@ -70,6 +70,17 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** The entries of one directory, without recursion. */
   list(path: string): Promise<DirEntry[]>;
+  /**
+   * Whether `a` and `b`, however spelled, reach one entry (the same folder, say), as the file
+   * system itself tells where it can, through links too (what is written through a link lands
+   * where it points); false when either is not there.
+   */
+  sameEntry(a: string, b: string): Promise<boolean>;
+  /**
+   * Whether names that differ only in case name one entry here: true on storage that folds case,
+   * false where it never does, undefined where that cannot be known.
+   */
+  readonly foldsCase?: boolean;
 }
 
 /** What went wrong in a file operation, as far as a person needs to know. */

@@ -8,6 +8,7 @@ import {
   parentOf,
   pathSegments,
 } from './opfs_paths';
+import { normalPath as normalizedPath } from '../normal_path';
 import { CarrierBuffers } from './carrier_buffers';
 import type { WorkerRequest, WorkerResponse } from './opfs_worker_protocol';
 
@@ -174,6 +175,24 @@ class OpfsFileSystem implements FileSystem {
     } catch (error) {
       throw opfsError('list', path, error);
     }
+  }
+
+  async sameEntry(a: string, b: string): Promise<boolean> {
+    const [one, other] = await Promise.all([this.handleAt(a), this.handleAt(b)]);
+    return one !== undefined && other !== undefined && (await one.isSameEntry(other));
+  }
+
+  // OPFS names are case-sensitive.
+  readonly foldsCase = false;
+
+  // The handle of the entry at `path`, spelled any way; undefined when nothing is there.
+  private async handleAt(path: string): Promise<FileSystemHandle | undefined> {
+    const segments = pathSegments(normalizedPath(path));
+    const found = await this.stat(`/${segments.join('/')}`);
+    if (!found) return undefined;
+    if (found.type === 'directory') return directoryAt(segments);
+    const name = segments.pop()!;
+    return (await directoryAt(segments)).getFileHandle(name);
   }
 
   private async fileStat(operation: string, path: string): Promise<FileStat> {

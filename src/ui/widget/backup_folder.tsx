@@ -18,7 +18,11 @@ import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../../bloc/backed_apk/backed_apk_event';
 import type { LostFolder } from '../../bloc/backed_apk/lost_folder';
 import { backupsIn } from '../../bloc/backup/backup_folder_files';
-import { moveBackups, type MoveProgress, type MoveResult } from '../../bloc/backup/backup_mover';
+import { BackupBloc } from '../../bloc/backup/backup_bloc';
+import { BackupEventCancel } from '../../bloc/backup/backup_event';
+import type { MoveProgress, MoveResult } from '../../bloc/backup/backup_mover';
+import { changeBackupFolder, moveBackupsHeld } from '../../bloc/backup/folder_change';
+import { sameFolder } from '../../bloc/backup/folder_names';
 import { useBloc } from '../../bloc/bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
 import { SettingsEventChange } from '../../bloc/settings/settings_event';
@@ -47,10 +51,16 @@ export function useBackupFolderActions(): BackupFolderActions {
   const texts = useI18n();
   const settingsBloc = useBloc(SettingsBloc);
   const catalogue = useBloc(BackedAPKBloc);
+  const backupBloc = useBloc(BackupBloc);
   const switchTo = async (chosen: string) => {
     try {
-      await switchFolder(services, navigator, texts, chosen, () =>
-        settingsBloc.add(new SettingsEventChange(services.settings.clone())),
+      await switchFolder(
+        services,
+        navigator,
+        texts,
+        chosen,
+        () => settingsBloc.add(new SettingsEventChange(services.settings.clone())),
+        () => backupBloc.add(new BackupEventCancel()),
       );
     } finally {
       catalogue.add(new BackedAPKEventLoad());
@@ -75,7 +85,9 @@ export function useBackupFolderActions(): BackupFolderActions {
 
 /**
  * Makes `chosen` ("" for the app's own folder) the backup folder, then offers to move what the
- * old folder holds. The access to a chosen folder is given up once nothing is left there.
+ * old folder holds. A backup run under way is cancelled (its report says so) and the change
+ * waits for its end: a run keeps one folder from start to end. The access to a chosen folder is
+ * given up once nothing is left there.
  */
 async function switchFolder(
   services: ScreenServices,
@@ -83,14 +95,10 @@ async function switchFolder(
   texts: I18n,
   chosen: string,
   publish: () => void,
+  cancelRun: () => void,
 ): Promise<void> {
-  const settings = services.settings.instance();
-  const old = services.paths.apkBackupDir;
-  const oldChosen = settings.backupFolder;
-  settings.setBackupFolder(chosen);
-  publish();
-  const target = services.paths.apkBackupDir;
-  if (target === old) return;
+  const { old, oldChosen, target } = await changeBackupFolder(services, chosen, cancelRun, publish);
+  if (await sameFolder(services.fileSystem, old, target).catch(() => false)) return;
   let count = 0;
   try {
     count = (await backupsIn(services.fileSystem, old)).length;
@@ -143,10 +151,10 @@ function MoveDialog({
   useEffect(() => {
     stopped.current = false;
     const onProgress = ({ copied, ...rest }: MoveProgress) => takeStep({ ...rest, done: copied });
-    moveBackups(services, from, to, { onProgress, isCancelled: () => stopped.current })
+    moveBackupsHeld(services, from, to, { onProgress, isCancelled: () => stopped.current })
       .catch((error: unknown): MoveResult => {
         log(errorText(error));
-        return { moved: [], failed: [], cancelled: true };
+        return { moved: [], renamed: [], kept: [], failed: [], cancelled: true };
       })
       .then((done) => {
         drawLastStep();
@@ -160,6 +168,15 @@ function MoveDialog({
   if (result) {
     const lines = [
       texts.folderMoved(result.moved.length, to),
+      ...(result.renamed.length > 0
+        ? [
+            texts.folderMoveRenamed(result.renamed.length, to),
+            ...result.renamed.map(({ name, as }) => `${name} → ${as}`),
+          ]
+        : []),
+      ...(result.kept.length > 0
+        ? [texts.folderMoveKept(result.kept.length, from), ...result.kept]
+        : []),
       ...(result.failed.length > 0 ? [texts.folderMoveFailed(result.failed.length, from)] : []),
       ...(result.cancelled ? [texts.folderMoveCancelled(from)] : []),
     ];

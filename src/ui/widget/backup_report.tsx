@@ -148,6 +148,7 @@ export function BackupReport() {
       const cancelled = backupBloc.cancelRequested && outcome.saved < outcome.total;
       const report = reportTexts(texts, outcome, state.failures.length, cancelled, folder);
       if (!report) return;
+      if (state.blocked.length > 0) report.lines.push(texts.backupReportBlocked(state.blocked));
       void navigator.showDialog((close) => (
         <>
           <DialogTitle>{report.title}</DialogTitle>
