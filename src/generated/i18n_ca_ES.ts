@@ -111,6 +111,10 @@ export const ca_ES: I18nTexts = {
   install_damaged_title: 'Voleu instal·lar una còpia malmesa?',
   install_damaged_message:
     "Aquestes còpies no coincideixen amb les sumes de control desades amb elles: {names}. Potser no s'instal·laran, o potser ja no són les aplicacions que eren.",
+  verify_bad_checksum: 'No verificable: el fitxer de suma de control no és el seu',
+  install_unverified_title: 'Voleu instal·lar una còpia que no es pot comprovar?',
+  install_unverified_message:
+    "Els fitxers de suma de control al costat d'aquestes còpies no són seus: {names}. No es pot saber si estan intactes.",
   install_anyway: 'Instal·la igualment',
   verify_close: 'Tanca',
   settings_backup_folder: 'Carpeta de còpies',

@@ -109,6 +109,10 @@ export const cs_CZ: I18nTexts = {
   install_damaged_title: 'Instalovat poškozenou zálohu?',
   install_damaged_message:
     'Tyto zálohy neodpovídají kontrolním součtům uloženým s nimi: {names}. Nemusí se nainstalovat, nebo už nemusí být aplikacemi, kterými byly.',
+  verify_bad_checksum: 'Nelze ověřit: soubor kontrolního součtu k ní nepatří',
+  install_unverified_title: 'Instalovat zálohu, kterou nelze ověřit?',
+  install_unverified_message:
+    'Soubory kontrolních součtů u těchto záloh k nim nepatří: {names}. Nelze zjistit, zda jsou neporušené.',
   install_anyway: 'Přesto instalovat',
   verify_close: 'Zavřít',
   settings_backup_folder: 'Složka záloh',

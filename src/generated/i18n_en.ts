@@ -110,6 +110,10 @@ export const en = Object.freeze({
   install_damaged_title: 'Install a damaged backup?',
   install_damaged_message:
     'These backups differ from the checksums saved with them: {names}. They may not install, or may not be the apps they were.',
+  verify_bad_checksum: 'Not verifiable: its checksum file is not its checksum',
+  install_unverified_title: 'Install a backup that cannot be checked?',
+  install_unverified_message:
+    'The checksum files beside these backups are not theirs: {names}. Whether they are intact cannot be told.',
   install_anyway: 'Install anyway',
   verify_close: 'Close',
   settings_backup_folder: 'Backup folder',

@@ -110,6 +110,10 @@ export const it_IT: I18nTexts = {
   install_damaged_title: 'Installare un backup danneggiato?',
   install_damaged_message:
     'Questi backup non corrispondono ai checksum salvati con loro: {names}. Potrebbero non installarsi, o non essere più le app che erano.',
+  verify_bad_checksum: 'Non verificabile: il file di checksum non è il suo',
+  install_unverified_title: 'Installare un backup che non si può controllare?',
+  install_unverified_message:
+    'I file di checksum accanto a questi backup non sono i loro: {names}. Non si può sapere se sono integri.',
   install_anyway: 'Installa comunque',
   verify_close: 'Chiudi',
   settings_backup_folder: 'Cartella dei backup',

@@ -110,6 +110,10 @@ export const nl_NL: I18nTexts = {
   install_damaged_title: 'Een beschadigde back-up installeren?',
   install_damaged_message:
     'Deze back-ups wijken af van de controlesommen die ermee zijn opgeslagen: {names}. Ze installeren misschien niet, of zijn niet meer de apps die ze waren.',
+  verify_bad_checksum: 'Niet te controleren: het controlesombestand hoort er niet bij',
+  install_unverified_title: 'Een back-up installeren die niet te controleren is?',
+  install_unverified_message:
+    'De controlesombestanden naast deze back-ups horen er niet bij: {names}. Of ze intact zijn, valt niet te zeggen.',
   install_anyway: 'Toch installeren',
   verify_close: 'Sluiten',
   settings_backup_folder: 'Back-upmap',

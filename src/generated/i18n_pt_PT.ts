@@ -110,6 +110,10 @@ export const pt_PT: I18nTexts = {
   install_damaged_title: 'Instalar uma cópia danificada?',
   install_damaged_message:
     'Estas cópias não correspondem às somas de verificação guardadas com elas: {names}. Podem não instalar, ou já não ser as aplicações que eram.',
+  verify_bad_checksum: 'Não verificável: o ficheiro de soma de verificação não é o seu',
+  install_unverified_title: 'Instalar uma cópia que não pode ser verificada?',
+  install_unverified_message:
+    'Os ficheiros de soma de verificação junto destas cópias não são delas: {names}. Não é possível saber se estão intactas.',
   install_anyway: 'Instalar mesmo assim',
   verify_close: 'Fechar',
   settings_backup_folder: 'Pasta de cópias',

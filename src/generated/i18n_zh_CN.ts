@@ -108,6 +108,9 @@ export const zh_CN: I18nTexts = {
   install_damaged_title: '安装已损坏的备份？',
   install_damaged_message:
     '这些备份与随其保存的校验和不一致：{names}。它们可能无法安装，或已不是原来的应用。',
+  verify_bad_checksum: '无法校验：其校验和文件不属于它',
+  install_unverified_title: '安装无法检查的备份？',
+  install_unverified_message: '这些备份旁的校验和文件不属于它们：{names}。无法判断它们是否完好。',
   install_anyway: '仍然安装',
   verify_close: '关闭',
   settings_backup_folder: '备份文件夹',

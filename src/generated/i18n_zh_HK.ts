@@ -108,6 +108,9 @@ export const zh_HK: I18nTexts = {
   install_damaged_title: '安裝已損壞的備份？',
   install_damaged_message:
     '這些備份與隨其儲存的校驗和不一致：{names}。它們可能無法安裝，或已不是原來的應用程式。',
+  verify_bad_checksum: '無法校驗：其校驗和檔案不屬於它',
+  install_unverified_title: '安裝無法檢查的備份？',
+  install_unverified_message: '這些備份旁的校驗和檔案不屬於它們：{names}。無法判斷它們是否完好。',
   install_anyway: '仍然安裝',
   verify_close: '關閉',
   settings_backup_folder: '備份資料夾',

@@ -17,7 +17,7 @@ import {
   type BackupWorld,
 } from './backup_test_support';
 import type { FileOp } from './faulty_file_system_test_support';
-import { damagedBackups, verifyBackups, type VerifyProgress } from './backup_verifier';
+import { backupsToAskAbout, verifyBackups, type VerifyProgress } from './backup_verifier';
 
 const BLOCK = 65_536;
 const MIB = 1024 * 1024;
@@ -232,6 +232,7 @@ describe('verifyBackups', () => {
       total: 3,
       damaged: [],
       noChecksum: [],
+      badChecksum: [],
       unreadable: [],
       cancelled: false,
     });
@@ -263,12 +264,13 @@ describe('verifyBackups', () => {
       total: 5,
       damaged: ['Flipped-1.apk', 'Split-2.0.apks'],
       noChecksum: ['Unchecked-1.apk'],
+      badChecksum: [],
       unreadable: ['Unreadable-1.apk'],
       cancelled: false,
     });
     expect(
-      await damagedBackups(services(), ['Intact-1.apk', 'Flipped-1.apk', 'Unchecked-1.apk']),
-    ).toEqual(['Flipped-1.apk']);
+      await backupsToAskAbout(services(), ['Intact-1.apk', 'Flipped-1.apk', 'Unchecked-1.apk']),
+    ).toEqual({ damaged: ['Flipped-1.apk'], unverifiable: [] });
   });
 
   it('finds a bundle damaged whose checksum no longer matches', async () => {
