@@ -258,7 +258,7 @@ export function bundleCorpus(): CorpusCase[] {
     ({ file, verdict: 'damaged', what, bytes }) as const;
   const tiny = Array.from({ length: 2000 }, (_, i) => ({
     name: `s${String(i).padStart(4, '0')}.apk`,
-    data: new Uint8Array(0),
+    data: Uint8Array.of(i & 0xff),
   }));
   const cases: CorpusCase[] = [
     ok('ok-app-writer.apks', "framed by the app's own writer", writtenByTheApp(twoParts)),
