@@ -103,7 +103,7 @@ export const bn_BD: I18nTexts = {
   verify_cancelled_title: 'যাচাই বাতিল হয়েছে',
   verify_all_intact: 'সবগুলো {count}টি ব্যাকআপ অক্ষত আছে',
   verify_none: 'যাচাই করার মতো কোনো ব্যাকআপ নেই',
-  verify_damaged: 'ক্ষতিগ্রস্ত: চেকসামের সাথে মেলে না',
+  verify_damaged: 'ক্ষতিগ্রস্ত: চেকসামের সাথে মেলে না, বা ইনস্টল হবে না',
   verify_unverifiable: 'যাচাই করা যায়নি: চেকসাম নেই, বা পড়া যায়নি',
   install_damaged_title: 'ক্ষতিগ্রস্ত ব্যাকআপ ইনস্টল করবেন?',
   install_damaged_message:

@@ -106,7 +106,7 @@ export const ca_ES: I18nTexts = {
   verify_cancelled_title: 'Verificació cancel·lada',
   verify_all_intact: 'Les {count} còpies estan intactes',
   verify_none: 'No hi ha còpies per verificar',
-  verify_damaged: 'Malmesa: no coincideix amb la suma de control',
+  verify_damaged: "Malmesa: no coincideix amb la suma de control, o no s'instal·larà",
   verify_unverifiable: 'No verificable: sense suma de control o illegible',
   install_damaged_title: 'Voleu instal·lar una còpia malmesa?',
   install_damaged_message:

@@ -104,7 +104,7 @@ export const cs_CZ: I18nTexts = {
   verify_cancelled_title: 'Ověření zrušeno',
   verify_all_intact: 'Všech {count} záloh je neporušených',
   verify_none: 'Nejsou žádné zálohy k ověření',
-  verify_damaged: 'Poškozená: neodpovídá kontrolnímu součtu',
+  verify_damaged: 'Poškozená: neodpovídá kontrolnímu součtu, nebo nepůjde nainstalovat',
   verify_unverifiable: 'Nelze ověřit: chybí kontrolní součet nebo nelze číst',
   install_damaged_title: 'Instalovat poškozenou zálohu?',
   install_damaged_message:

@@ -105,7 +105,7 @@ export const de_DE: I18nTexts = {
   verify_cancelled_title: 'Prüfung abgebrochen',
   verify_all_intact: 'Alle {count} Sicherungen sind unversehrt',
   verify_none: 'Es gibt keine Sicherungen zu prüfen',
-  verify_damaged: 'Beschädigt: weicht von der Prüfsumme ab',
+  verify_damaged: 'Beschädigt: weicht von der Prüfsumme ab oder lässt sich nicht installieren',
   verify_unverifiable: 'Nicht prüfbar: keine Prüfsumme oder nicht lesbar',
   install_damaged_title: 'Beschädigte Sicherung installieren?',
   install_damaged_message:

@@ -105,7 +105,7 @@ export const en = Object.freeze({
   verify_cancelled_title: 'Verification cancelled',
   verify_all_intact: 'All {count} backups are intact',
   verify_none: 'There are no backups to verify',
-  verify_damaged: 'Damaged: differs from its checksum',
+  verify_damaged: 'Damaged: differs from its checksum, or will not install',
   verify_unverifiable: 'Not verifiable: no checksum, or unreadable',
   install_damaged_title: 'Install a damaged backup?',
   install_damaged_message:

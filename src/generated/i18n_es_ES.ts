@@ -106,7 +106,7 @@ export const es_ES: I18nTexts = {
   verify_cancelled_title: 'Verificación cancelada',
   verify_all_intact: 'Las {count} copias están intactas',
   verify_none: 'No hay copias que verificar',
-  verify_damaged: 'Dañada: no coincide con su suma de comprobación',
+  verify_damaged: 'Dañada: no coincide con su suma de comprobación, o no se instalará',
   verify_unverifiable: 'No verificable: sin suma de comprobación o ilegible',
   install_damaged_title: '¿Instalar una copia dañada?',
   install_damaged_message:

@@ -108,7 +108,7 @@ export const fr_FR: I18nTexts = {
   verify_cancelled_title: 'Vérification annulée',
   verify_all_intact: 'Les {count} sauvegardes sont intactes',
   verify_none: 'Aucune sauvegarde à vérifier',
-  verify_damaged: 'Endommagée : ne correspond pas à sa somme de contrôle',
+  verify_damaged: "Endommagée : ne correspond pas à sa somme de contrôle, ou ne s'installera pas",
   verify_unverifiable: 'Invérifiable : pas de somme de contrôle, ou illisible',
   install_damaged_title: 'Installer une sauvegarde endommagée ?',
   install_damaged_message:

@@ -104,7 +104,7 @@ export const id_ID: I18nTexts = {
   verify_cancelled_title: 'Verifikasi dibatalkan',
   verify_all_intact: 'Semua {count} cadangan utuh',
   verify_none: 'Tidak ada cadangan untuk diverifikasi',
-  verify_damaged: 'Rusak: tidak cocok dengan checksum-nya',
+  verify_damaged: 'Rusak: tidak cocok dengan checksum-nya, atau tidak akan terpasang',
   verify_unverifiable: 'Tidak dapat diverifikasi: tanpa checksum, atau tidak terbaca',
   install_damaged_title: 'Pasang cadangan yang rusak?',
   install_damaged_message:

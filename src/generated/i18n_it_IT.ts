@@ -105,7 +105,7 @@ export const it_IT: I18nTexts = {
   verify_cancelled_title: 'Verifica annullata',
   verify_all_intact: 'Tutti i {count} backup sono integri',
   verify_none: 'Non ci sono backup da verificare',
-  verify_damaged: 'Danneggiato: non corrisponde al suo checksum',
+  verify_damaged: 'Danneggiato: non corrisponde al suo checksum, o non si installerà',
   verify_unverifiable: 'Non verificabile: nessun checksum, o illeggibile',
   install_damaged_title: 'Installare un backup danneggiato?',
   install_damaged_message:

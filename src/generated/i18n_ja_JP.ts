@@ -105,7 +105,7 @@ export const ja_JP: I18nTexts = {
   verify_cancelled_title: '検証をキャンセルしました',
   verify_all_intact: '{count} 件のバックアップはすべて正常です',
   verify_none: '検証するバックアップがありません',
-  verify_damaged: '破損: チェックサムと一致しません',
+  verify_damaged: '破損: チェックサムと一致しないか、インストールできません',
   verify_unverifiable: '検証不可: チェックサムがないか、読み取れません',
   install_damaged_title: '破損したバックアップをインストールしますか?',
   install_damaged_message:

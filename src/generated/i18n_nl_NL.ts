@@ -105,7 +105,7 @@ export const nl_NL: I18nTexts = {
   verify_cancelled_title: 'Controle geannuleerd',
   verify_all_intact: 'Alle {count} back-ups zijn intact',
   verify_none: 'Er zijn geen back-ups om te controleren',
-  verify_damaged: 'Beschadigd: wijkt af van de controlesom',
+  verify_damaged: 'Beschadigd: wijkt af van de controlesom, of laat zich niet installeren',
   verify_unverifiable: 'Niet te controleren: geen controlesom, of onleesbaar',
   install_damaged_title: 'Een beschadigde back-up installeren?',
   install_damaged_message:

@@ -105,7 +105,7 @@ export const pl_PL: I18nTexts = {
   verify_cancelled_title: 'Sprawdzanie anulowane',
   verify_all_intact: 'Wszystkie kopie ({count}) są nienaruszone',
   verify_none: 'Brak kopii do sprawdzenia',
-  verify_damaged: 'Uszkodzona: nie zgadza się z sumą kontrolną',
+  verify_damaged: 'Uszkodzona: nie zgadza się z sumą kontrolną lub nie da się jej zainstalować',
   verify_unverifiable: 'Nie do sprawdzenia: brak sumy kontrolnej lub nieczytelna',
   install_damaged_title: 'Zainstalować uszkodzoną kopię?',
   install_damaged_message:

@@ -105,7 +105,7 @@ export const pt_PT: I18nTexts = {
   verify_cancelled_title: 'Verificação cancelada',
   verify_all_intact: 'As {count} cópias estão intactas',
   verify_none: 'Não há cópias para verificar',
-  verify_damaged: 'Danificada: não corresponde à soma de verificação',
+  verify_damaged: 'Danificada: não corresponde à soma de verificação, ou não será instalada',
   verify_unverifiable: 'Não verificável: sem soma de verificação, ou ilegível',
   install_damaged_title: 'Instalar uma cópia danificada?',
   install_damaged_message:

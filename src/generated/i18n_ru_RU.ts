@@ -105,7 +105,7 @@ export const ru_RU: I18nTexts = {
   verify_cancelled_title: 'Проверка отменена',
   verify_all_intact: 'Все резервные копии ({count}) целы',
   verify_none: 'Нет резервных копий для проверки',
-  verify_damaged: 'Повреждена: не совпадает с контрольной суммой',
+  verify_damaged: 'Повреждена: не совпадает с контрольной суммой или не установится',
   verify_unverifiable: 'Не проверить: нет контрольной суммы или не читается',
   install_damaged_title: 'Установить повреждённую копию?',
   install_damaged_message:

@@ -105,7 +105,7 @@ export const sk_SK: I18nTexts = {
   verify_cancelled_title: 'Overenie zrušené',
   verify_all_intact: 'Všetkých {count} záloh je neporušených',
   verify_none: 'Nie sú žiadne zálohy na overenie',
-  verify_damaged: 'Poškodená: nezodpovedá kontrolnému súčtu',
+  verify_damaged: 'Poškodená: nezodpovedá kontrolnému súčtu, alebo sa nenainštaluje',
   verify_unverifiable: 'Nedá sa overiť: chýba kontrolný súčet alebo sa nedá čítať',
   install_damaged_title: 'Inštalovať poškodenú zálohu?',
   install_damaged_message:

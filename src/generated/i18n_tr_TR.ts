@@ -104,7 +104,7 @@ export const tr_TR: I18nTexts = {
   verify_cancelled_title: 'Doğrulama iptal edildi',
   verify_all_intact: '{count} yedeğin tümü sağlam',
   verify_none: 'Doğrulanacak yedek yok',
-  verify_damaged: 'Bozuk: sağlama toplamıyla eşleşmiyor',
+  verify_damaged: 'Bozuk: sağlama toplamıyla eşleşmiyor veya yüklenmeyecek',
   verify_unverifiable: 'Doğrulanamıyor: sağlama toplamı yok veya okunamıyor',
   install_damaged_title: 'Bozuk bir yedek yüklensin mi?',
   install_damaged_message:

@@ -103,7 +103,7 @@ export const zh_CN: I18nTexts = {
   verify_cancelled_title: '校验已取消',
   verify_all_intact: '全部 {count} 个备份完好',
   verify_none: '没有可校验的备份',
-  verify_damaged: '已损坏：与校验和不一致',
+  verify_damaged: '已损坏：与校验和不一致，或无法安装',
   verify_unverifiable: '无法校验：没有校验和或无法读取',
   install_damaged_title: '安装已损坏的备份？',
   install_damaged_message:

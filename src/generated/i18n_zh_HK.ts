@@ -103,7 +103,7 @@ export const zh_HK: I18nTexts = {
   verify_cancelled_title: '校驗已取消',
   verify_all_intact: '全部 {count} 個備份完好',
   verify_none: '沒有可校驗的備份',
-  verify_damaged: '已損壞：與校驗和不一致',
+  verify_damaged: '已損壞：與校驗和不一致，或無法安裝',
   verify_unverifiable: '無法校驗：沒有校驗和或無法讀取',
   install_damaged_title: '安裝已損壞的備份？',
   install_damaged_message:
