@@ -2,8 +2,19 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import { bundleCorpus } from '../scripts/bundle_corpus.ts';
-import { OWN_BACKUPS, servedApp } from './harness.ts';
-import { menu, shot, startPhone, waitForAppList, type Phone } from './home_steps.ts';
+import { backupReport, folderFiles, OWN_BACKUPS, servedApp } from './harness.ts';
+import {
+  actionBar,
+  chooseLayout,
+  item,
+  onItem,
+  menu,
+  shot,
+  startPhone,
+  tap,
+  waitForAppList,
+  type Phone,
+} from './home_steps.ts';
 
 const CRAFTED = 'Crafted-1.0.apks';
 const MISNAMED = 'Misnamed-1.0.apk';
@@ -23,6 +34,18 @@ function dropFiles(p: Phone, files: [string, string][]): Promise<void> {
       }
     },
     { files, folder: OWN_BACKUPS },
+  );
+}
+
+/** The text of the file `name` in the backup folder. */
+function readText(p: Phone, name: string): Promise<string> {
+  return p.page.evaluate(
+    async ({ name, folder }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part);
+      return (await (await dir.getFileHandle(name)).getFile()).text();
+    },
+    { name, folder: OWN_BACKUPS },
   );
 }
 
@@ -67,5 +90,32 @@ describe('verifying a backup folder holding hostile files in Chromium', () => {
     await report.getByRole('button', { name: 'Close' }).click();
     await report.waitFor({ state: 'detached' });
     assert.equal(await p.phone.getByRole('tab', { name: 'Backups' }).count(), 1);
+  });
+
+  it('asks before installing a backup whose checksum file names another file', async () => {
+    await chooseLayout(p, 'LIST_MID');
+    await p.phone.getByRole('tab', { name: 'Apps' }).click();
+    await onItem(p.apps, 'Firefox', (target) => target.click({ timeout: 2_000 }));
+    await actionBar(p, 'app actions').getByRole('button', { name: 'Backup Apps' }).click();
+    assert.match(await backupReport(p.page, 'Backup finished'), /Apps saved: 1/);
+    const backup = (await folderFiles(p.page))!.find((name) => name.startsWith('Firefox'))!;
+    const line = (await readText(p, `${backup}.sha256`)).replace(backup, 'Other-1.0.apk');
+    await dropFiles(p, [[`${backup}.sha256`, base64(line)]]);
+
+    await tap(item(p.backups, backup.slice(0, backup.lastIndexOf('.'))));
+    await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();
+    const question = p.page.getByRole('dialog', {
+      name: 'Install a backup that cannot be checked?',
+      exact: true,
+    });
+    await question.waitFor();
+    assert.match(
+      (await question.textContent()) ?? '',
+      new RegExp(`not theirs: ${backup.replace(/\./g, '\\.')}\\.`),
+    );
+    await shot(p, 'verify-install-unverified-question');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await p.page.getByTestId('installer').count(), 0, 'nothing was installed');
   });
 });
