@@ -59,8 +59,10 @@ export async function verifyBackup(
     const checksum = await checksumOf(fs, dir, name);
     const unmatched = checksum.kind === 'none' ? 'noChecksum' : 'badChecksum';
     if (checksum.kind !== 'sha256' && !bundle) return unmatched;
-    const walker = bundle ? new BundleWalker(services.digests) : undefined;
-    const sha256 = await hashFile(fs, services.digests, joinPath(dir, name), walker, stop, onBytes);
+    const path = joinPath(dir, name);
+    const size = bundle ? (await fs.stat(path))?.size : undefined;
+    const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
+    const sha256 = await hashFile(fs, services.digests, path, walker, stop, onBytes);
     if (sha256 === undefined) return undefined;
     const parts = await walker?.end();
     if (parts && !parts.intact) {

@@ -59,7 +59,14 @@ export class BundleWalker {
   private tail: Uint8Array[] = [];
   private tailLength = 0;
 
-  constructor(private readonly digests: Digests) {}
+  /**
+   * `expectedSize`, the file's length when the walk starts, where known, spares copying the
+   * blocks before its last bytes; a file that turns out longer is still kept to its end.
+   */
+  constructor(
+    private readonly digests: Digests,
+    private readonly expectedSize?: number,
+  ) {}
 
   async take(block: Uint8Array): Promise<void> {
     this.keepTail(block);
@@ -119,6 +126,8 @@ export class BundleWalker {
 
   // The last bytes of the file, where a bundle's directory and end record are.
   private keepTail(block: Uint8Array): void {
+    const end = this.offset + block.length;
+    if (this.expectedSize !== undefined && end <= this.expectedSize - BUNDLE_TAIL) return;
     this.tail.push(block.slice());
     this.tailLength += block.length;
     while (this.tail.length > 1 && this.tailLength - this.tail[0]!.length >= BUNDLE_TAIL) {
