@@ -178,7 +178,8 @@ export class BundleWalker {
     this.dataLeft = view.getUint32(22, true);
     const dataOffset = this.headerAt + LOCAL_HEADER + nameLength;
     if (name === BUNDLE_INFO_ENTRY) {
-      if (this.dataLeft <= MAX_BUNDLE_INFO_BYTES) {
+      // Only the first: a bundle with two is refused, so 257 of 1 MiB are never kept.
+      if (this.dataLeft <= MAX_BUNDLE_INFO_BYTES && this.infos.length === 0) {
         this.info = [];
         this.infoAt = dataOffset;
       }
