@@ -235,6 +235,12 @@ function writtenByTheApp(parts: readonly Part[]): Uint8Array {
   return bytes;
 }
 
+/** `bytes` with its "#" replaced by `replacement`. */
+function withBytes(bytes: Uint8Array, replacement: number[]): Uint8Array {
+  const at = bytes.indexOf(0x23);
+  return concat([bytes.subarray(0, at), Uint8Array.from(replacement), bytes.subarray(at + 1)]);
+}
+
 function flipped(bytes: Uint8Array, at: number): Uint8Array {
   const copy = bytes.slice();
   copy[at]! ^= 0x01;
@@ -557,6 +563,21 @@ export function bundleCorpus(): CorpusCase[] {
         twoParts,
         infoEdited('"Corpus"', '"Corpus#"').map((b) => (b === 0x23 ? 0xff : b)),
       ),
+    ),
+    bad(
+      'info-surrogate-utf8.apks',
+      'info.json with a surrogate encoded in UTF-8',
+      bundle(twoParts, withBytes(infoEdited('"Corpus"', '"Corpus#"'), [0xed, 0xa0, 0x80])),
+    ),
+    bad(
+      'info-overlong-utf8.apks',
+      'info.json with an overlong UTF-8 sequence',
+      bundle(twoParts, withBytes(infoEdited('"Corpus"', '"Corpus#"'), [0xc0, 0xaf])),
+    ),
+    bad(
+      'info-version-inexact.apks',
+      'a versionCode past what a JavaScript number holds exactly',
+      bundle(twoParts, infoEdited('"versionCode": 7', '"versionCode": 9007199254740993')),
     ),
     bad(
       'info-too-large.apks',
