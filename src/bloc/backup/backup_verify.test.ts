@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -222,7 +223,7 @@ describe('verifyBackups', () => {
 
   // What `sha256sum -c` would check is what the line names: a line naming another file, or a
   // file that is not one line of the form, says nothing of this backup.
-  it.each<[string, string, (sha256: string, name: string) => string | 'directory']>([
+  it.each<[string, string, (sha256: string, name: string) => string | 'directory' | 'fifo']>([
     ['its line', 'intact', (sum, name) => `${sum}  ${name}\n`],
     [
       'its line in binary mode, upper case, no newline',
@@ -243,6 +244,7 @@ describe('verifyBackups', () => {
     ['no text of the form', 'badChecksum', () => 'not a checksum\n'],
     ['nothing', 'badChecksum', () => ''],
     ['a folder', 'badChecksum', () => 'directory'],
+    ['a FIFO', 'badChecksum', () => 'fifo'],
   ])('with a checksum file holding %s, finds a backup %s', async (_case, verdict, content) => {
     await run(['A', '1', await world.install('a.apk', 'A', 2 * BLOCK)]);
     await run(['Split', '2.0', await installSplit(2 * BLOCK), SPLIT]);
@@ -251,6 +253,7 @@ describe('verifyBackups', () => {
       const text = content(await sha256Of(name), name);
       await rm(path);
       if (text === 'directory') await mkdir(path);
+      else if (text === 'fifo') execFileSync('mkfifo', [path]);
       else await writeFile(path, text);
     }
     const report = await verifyBackups(services());
