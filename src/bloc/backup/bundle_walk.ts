@@ -8,6 +8,7 @@
 import {
   BUNDLE_INFO_ENTRY,
   BundleFormatError,
+  isBundlePartName,
   MAX_BUNDLE_INFO_BYTES,
 } from '../../platform/apk_bundle_format';
 import {
@@ -23,6 +24,9 @@ import {
 import type { DigestSums, Digests, StreamDigest } from '../../platform/ports/digests';
 import { LOCAL } from './bundle_zip';
 import { concatBytes } from '../../platform/bytes';
+
+// The only flag a bundle's entries have.
+const UTF8_NAMES = 0x0800;
 
 /** Digests of parts under way at once: a part's sums may trail the read of the next. */
 export const MAX_PART_DIGESTS = 2;
@@ -52,6 +56,7 @@ export class BundleWalker {
   private digested = 0;
   private info: Uint8Array[] | undefined;
   private readonly headers: Kept[] = [];
+  private readonly names = new Set<string>();
   private readonly infos: Kept[] = [];
   private infoAt = 0;
   private readonly sums = new Map<number, Promise<DigestSums & { size: number }>>();
@@ -172,9 +177,21 @@ export class BundleWalker {
     const name = String.fromCharCode(
       ...this.header.subarray(LOCAL_HEADER, LOCAL_HEADER + nameLength),
     );
-    this.headers.push({ offset: this.headerAt, bytes: this.header });
-    this.entries++;
     this.header = new Uint8Array(0);
+    // An entry no bundle has: the checker refuses the file at this header (or, were the
+    // directory to start here, at the directory), so nothing past it is hashed.
+    if (
+      (name !== BUNDLE_INFO_ENTRY && !isBundlePartName(name)) ||
+      view.getUint16(8, true) !== 0 ||
+      (view.getUint16(6, true) & ~UTF8_NAMES) !== 0 ||
+      this.names.has(name)
+    ) {
+      this.walking = false;
+      return;
+    }
+    this.names.add(name);
+    this.headers.push({ offset: this.headerAt, bytes: viewBytes(view) });
+    this.entries++;
     this.dataLeft = view.getUint32(22, true);
     const dataOffset = this.headerAt + LOCAL_HEADER + nameLength;
     if (name === BUNDLE_INFO_ENTRY) {
@@ -242,6 +259,10 @@ export class BundleWalker {
       },
     };
   }
+}
+
+function viewBytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
 }
 
 function viewOf(bytes: Uint8Array): DataView {
