@@ -10,7 +10,8 @@ import { bundleCorpus } from '../../../scripts/bundle_corpus';
 import { checksumFileName, checksumLine } from './backup_file_name';
 import { countedDigests, setUpBackupWorld, type BackupWorld } from './backup_test_support';
 import { verifyBackup } from './backup_verifier';
-import { MAX_PART_DIGESTS } from './bundle_walk';
+import { BundleWalker, MAX_PART_DIGESTS } from './bundle_walk';
+import { BundleFormatError, readBundleLayout } from '../../platform/apk_bundle_check';
 
 let world: BackupWorld;
 const corpus = bundleCorpus();
@@ -70,4 +71,44 @@ describe('the shared corpus of crafted bundles', () => {
       await rm(path);
     },
   );
+});
+
+// Verify judges a bundle from one pass over it, install from reads where it likes: over bytes
+// changed at random, in blocks of any length, both come to the same verdict on its framing.
+it('gives the verdict of a walk over the file that the checker gives reading it in place', async () => {
+  const small = corpus.filter((c) => c.bytes.length < 100_000);
+  const { digests } = countedDigests(world.t.services.digests);
+  let seed = 11;
+  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+  const verdicts = { same: 0, differ: [] as string[] };
+  for (let i = 0; i < 400; i++) {
+    const { file, bytes: original } = small[Math.floor(random() * small.length)]!;
+    const bytes = original.slice();
+    for (let k = Math.floor(random() * 4); k > 0; k--)
+      bytes[Math.floor(random() * bytes.length)] = Math.floor(random() * 256);
+    const source = {
+      size: bytes.length,
+      read: async (at: number, n: number) => bytes.subarray(at, at + n),
+    };
+    const inPlace = await readBundleLayout(source).then(
+      () => 'holds',
+      (error: unknown) => {
+        if (!(error instanceof BundleFormatError)) throw error;
+        return 'refused';
+      },
+    );
+    const walker = new BundleWalker(digests, random() < 0.5 ? bytes.length : undefined);
+    const step = 1 + Math.floor(random() * 70_000);
+    for (let at = 0; at < bytes.length; at += step) await walker.take(bytes.slice(at, at + step));
+    const walked = await walker.end();
+    // Only the parts' own bytes are the walk's alone to judge.
+    const framing =
+      walked.intact || /^\S+\.apk fails its (CRC|SHA-256) check$/.test(walked.why)
+        ? 'holds'
+        : 'refused';
+    if (framing === inPlace) verdicts.same++;
+    else
+      verdicts.differ.push(`${file} #${i}: ${inPlace} in place, walked ${JSON.stringify(walked)}`);
+  }
+  expect(verdicts).toEqual({ same: 400, differ: [] });
 });
