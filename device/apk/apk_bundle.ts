@@ -1,18 +1,16 @@
 import {
-  BUNDLE_BASE_ENTRY,
   BUNDLE_EXTENSION,
-  BUNDLE_INFO_ENTRY,
   BundleFormatError,
-  decodeBundleInfo,
-  isBundlePartName,
-  MAX_BUNDLE_INFO_BYTES,
-  MAX_BUNDLE_PARTS,
   type BundleInfo,
   type BundlePart,
 } from '../../src/platform/apk_bundle_format';
+import {
+  readBundleLayout,
+  type BundleEntry,
+  type BundleLayout,
+} from '../../src/platform/apk_bundle_check';
 import { ApkFormatError } from './binary';
 import type { ByteSource } from './byte_source';
-import { ZipReader } from './zip_reader';
 
 /** Whether the file at `path` is to be read as a bundle of an app's APKs. */
 export function isBundlePath(path: string): boolean {
@@ -20,49 +18,31 @@ export function isBundlePath(path: string): boolean {
 }
 
 /**
- * A backup bundle read back: outside input, so it is checked before any part is used. Its
- * directory may list only `info.json` and plainly named APKs, each once and stored, and
- * `info.json` must list exactly those APKs, base first, with their sizes. The parts are read
- * in place.
+ * A backup bundle read back: outside input, so it is checked before any part is used, by the
+ * checker the app's Verify and the Android host share (`readBundleLayout`). The parts are read
+ * in place. A refused bundle fails with an `ApkFormatError` "Damaged APK bundle: <why>".
  */
 export class ApkBundle {
   private constructor(
-    private readonly zip: ZipReader,
-    readonly info: BundleInfo,
+    private readonly source: ByteSource,
+    readonly layout: BundleLayout,
   ) {}
+
+  get info(): BundleInfo {
+    return this.layout.info;
+  }
 
   static async open(source: ByteSource): Promise<ApkBundle> {
     try {
-      const zip = await ZipReader.open(source);
-      if (zip.count > MAX_BUNDLE_PARTS + 1) throw new BundleFormatError('too many entries');
-      if (zip.count !== zip.entries.size) throw new BundleFormatError('an entry name is repeated');
-      for (const entry of zip.entries.values()) {
-        if (entry.name !== BUNDLE_INFO_ENTRY && !isBundlePartName(entry.name))
-          throw new BundleFormatError(`unsafe entry name ${JSON.stringify(entry.name)}`);
-        if (entry.method !== 0) throw new BundleFormatError(`${entry.name} is compressed`);
-      }
-      if (!zip.entries.has(BUNDLE_BASE_ENTRY))
-        throw new BundleFormatError(`no ${BUNDLE_BASE_ENTRY}`);
-      if (!zip.entries.has(BUNDLE_INFO_ENTRY))
-        throw new BundleFormatError(`no ${BUNDLE_INFO_ENTRY}`);
-      const info = decodeBundleInfo(await zip.read(BUNDLE_INFO_ENTRY, MAX_BUNDLE_INFO_BYTES));
-      if (info.parts.length !== zip.entries.size - 1)
-        throw new BundleFormatError('info.json and the archive list different parts');
-      for (const part of info.parts) {
-        const entry = zip.entries.get(part.name);
-        if (!entry) throw new BundleFormatError(`info.json lists ${part.name}, which is missing`);
-        if (entry.size !== part.size)
-          throw new BundleFormatError(`${part.name} is not of the size info.json gives`);
-      }
-      return new ApkBundle(zip, info);
+      return new ApkBundle(source, await readBundleLayout(source));
     } catch (error) {
       throw damaged(error);
     }
   }
 
   /** The directory's record of `name`, with the CRC its bytes must have. */
-  entry(name: string): { crc: number; size: number } {
-    const entry = this.zip.entries.get(name);
+  entry(name: string): BundleEntry {
+    const entry = this.layout.parts.get(name);
     if (!entry) throw new ApkFormatError(`Damaged APK bundle: no ${name}`);
     return entry;
   }
@@ -72,15 +52,15 @@ export class ApkBundle {
     return this.part(this.info.parts[0]!);
   }
 
-  /** The bytes of `part`, in place; not checked against its checksums (see `checkedCopy`). */
-  async part(part: BundlePart): Promise<ByteSource> {
-    try {
-      const source = await this.zip.stored(part.name);
-      if (!source) throw new BundleFormatError(`${part.name} is compressed`);
-      return source;
-    } catch (error) {
-      throw damaged(error);
-    }
+  /** The bytes of `part`, in place; not checked against its checksums (see `stageBundle`). */
+  part(part: BundlePart): Promise<ByteSource> {
+    const { dataOffset, size } = this.entry(part.name);
+    const { source } = this;
+    return Promise.resolve({
+      size,
+      read: (offset: number, length: number) =>
+        source.read(dataOffset + offset, Math.max(0, Math.min(length, size - offset))),
+    });
   }
 }
 

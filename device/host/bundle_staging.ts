@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApkBundle } from '../apk/apk_bundle';
 import { ApkFormatError } from '../apk/binary';
+import { partRefusal } from '../../src/platform/apk_bundle_check';
 import { crc32 } from '../../src/platform/crc32';
 import type { DeviceStorage } from '../storage';
 
@@ -14,7 +15,8 @@ let sessions = 0;
  * The parts of the bundle at `path` copied out into a new folder under `stagingRoot`, as an
  * install session receives them, each checked against its CRC, size and SHA-256 as it is
  * copied; the parts' paths, base first, and a function that removes them. A damaged bundle
- * fails with an `ApkFormatError` and leaves nothing behind.
+ * fails with an `ApkFormatError` ("Damaged APK bundle: <why>") and leaves nothing behind; the
+ * bundle is judged by `readBundleLayout` and `partRefusal`, as Verify judges it.
  */
 export async function stageBundle(
   storage: DeviceStorage,
@@ -37,19 +39,22 @@ export async function stageBundle(
       const file = await storage.createFile(target);
       const hash = sha256.create();
       let crc = 0;
+      let read = 0;
       try {
         for (let at = 0; at < bytes.size; at += STEP) {
           const block = await bytes.read(at, Math.min(STEP, bytes.size - at));
           if (block.length === 0) throw new ApkFormatError('Damaged APK bundle: truncated');
           hash.update(block);
           crc = crc32(block, crc);
+          read += block.length;
           await file.write(block);
         }
-        const { crc: expected } = bundle.entry(part.name);
-        if (crc !== expected)
-          throw new ApkFormatError(`Damaged APK bundle: ${part.name} fails its CRC check`);
-        if (bytesToHex(hash.digest()) !== part.sha256)
-          throw new ApkFormatError(`Damaged APK bundle: ${part.name} fails its SHA-256 check`);
+        const why = partRefusal(bundle.layout, part, {
+          size: read,
+          crc32: crc,
+          sha256: bytesToHex(hash.digest()),
+        });
+        if (why !== undefined) throw new ApkFormatError(`Damaged APK bundle: ${why}`);
       } catch (error) {
         await file.abandon();
         throw error;

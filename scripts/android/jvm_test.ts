@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { bundleCorpusDir, writeBundleCorpus } from '../bundle_corpus';
 import { compileJvmHost, junitJars, jvmEnv } from './java_host_process';
 import { buildDir, debianPackages, failWith, onPath, repoRoot } from './toolchain';
 
@@ -18,12 +19,15 @@ try {
   }
   const classes = join(buildDir, 'jvm-test');
   compileJvmHost(classes);
+  // The crafted bundles the app's own tests judge, for the host to judge alike.
+  writeBundleCorpus();
   execFileSync(
     'java',
     [
       '-cp',
       `${classes}:${junitJars.join(':')}`,
       `-Dkestrel.repo=${repoRoot}`,
+      `-Dkestrel.bundleCorpus=${bundleCorpusDir}`,
       'com.kestrel.apkbackup.core.TestMain',
     ],
     { env: jvmEnv, stdio: 'inherit' },

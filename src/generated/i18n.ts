@@ -144,6 +144,10 @@ export class I18n implements I18nTexts {
   declare readonly install_damaged_title: string;
   /** Template with `{names}`; `installDamagedMessage` fills it in. */
   declare readonly install_damaged_message: string;
+  declare readonly verify_bad_checksum: string;
+  declare readonly install_unverified_title: string;
+  /** Template with `{names}`; `installUnverifiedMessage` fills it in. */
+  declare readonly install_unverified_message: string;
   declare readonly install_anyway: string;
   declare readonly verify_close: string;
 
@@ -235,6 +239,11 @@ export class I18n implements I18nTexts {
   /** The question before installing backups that failed their check, naming them. */
   installDamagedMessage(names: readonly string[]): string {
     return this.install_damaged_message.replace('{names}', () => names.join(', '));
+  }
+
+  /** The question before installing backups whose checksum files are not theirs, naming them. */
+  installUnverifiedMessage(names: readonly string[]): string {
+    return this.install_unverified_message.replace('{names}', () => names.join(', '));
   }
 
   /** The offer to move the backups of one folder into the one just chosen. */

@@ -103,11 +103,15 @@ export const bn_BD: I18nTexts = {
   verify_cancelled_title: 'যাচাই বাতিল হয়েছে',
   verify_all_intact: 'সবগুলো {count}টি ব্যাকআপ অক্ষত আছে',
   verify_none: 'যাচাই করার মতো কোনো ব্যাকআপ নেই',
-  verify_damaged: 'ক্ষতিগ্রস্ত: চেকসামের সাথে মেলে না',
+  verify_damaged: 'ক্ষতিগ্রস্ত: চেকসামের সাথে মেলে না, বা ইনস্টল হবে না',
   verify_unverifiable: 'যাচাই করা যায়নি: চেকসাম নেই, বা পড়া যায়নি',
   install_damaged_title: 'ক্ষতিগ্রস্ত ব্যাকআপ ইনস্টল করবেন?',
   install_damaged_message:
     'এই ব্যাকআপগুলো তাদের সাথে রাখা চেকসামের সাথে মেলে না: {names}। এগুলো ইনস্টল নাও হতে পারে, বা আগের অ্যাপ নাও হতে পারে।',
+  verify_bad_checksum: 'যাচাই করা যায়নি: চেকসাম ফাইলটি এর চেকসাম নয়',
+  install_unverified_title: 'যাচাই করা যায় না এমন ব্যাকআপ ইনস্টল করবেন?',
+  install_unverified_message:
+    'এই ব্যাকআপগুলোর পাশের চেকসাম ফাইলগুলো এদের নয়: {names}। এগুলো অক্ষত কিনা বলা যায় না।',
   install_anyway: 'তবুও ইনস্টল করুন',
   verify_close: 'বন্ধ করুন',
   settings_backup_folder: 'ব্যাকআপ ফোল্ডার',

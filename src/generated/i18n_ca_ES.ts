@@ -106,11 +106,15 @@ export const ca_ES: I18nTexts = {
   verify_cancelled_title: 'Verificació cancel·lada',
   verify_all_intact: 'Les {count} còpies estan intactes',
   verify_none: 'No hi ha còpies per verificar',
-  verify_damaged: 'Malmesa: no coincideix amb la suma de control',
+  verify_damaged: "Malmesa: no coincideix amb la suma de control, o no s'instal·larà",
   verify_unverifiable: 'No verificable: sense suma de control o illegible',
   install_damaged_title: 'Voleu instal·lar una còpia malmesa?',
   install_damaged_message:
     "Aquestes còpies no coincideixen amb les sumes de control desades amb elles: {names}. Potser no s'instal·laran, o potser ja no són les aplicacions que eren.",
+  verify_bad_checksum: 'No verificable: el fitxer de suma de control no és el seu',
+  install_unverified_title: 'Voleu instal·lar una còpia que no es pot comprovar?',
+  install_unverified_message:
+    "Els fitxers de suma de control al costat d'aquestes còpies no són seus: {names}. No es pot saber si estan intactes.",
   install_anyway: 'Instal·la igualment',
   verify_close: 'Tanca',
   settings_backup_folder: 'Carpeta de còpies',

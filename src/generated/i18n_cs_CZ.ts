@@ -104,11 +104,15 @@ export const cs_CZ: I18nTexts = {
   verify_cancelled_title: 'Ověření zrušeno',
   verify_all_intact: 'Všech {count} záloh je neporušených',
   verify_none: 'Nejsou žádné zálohy k ověření',
-  verify_damaged: 'Poškozená: neodpovídá kontrolnímu součtu',
+  verify_damaged: 'Poškozená: neodpovídá kontrolnímu součtu, nebo nepůjde nainstalovat',
   verify_unverifiable: 'Nelze ověřit: chybí kontrolní součet nebo nelze číst',
   install_damaged_title: 'Instalovat poškozenou zálohu?',
   install_damaged_message:
     'Tyto zálohy neodpovídají kontrolním součtům uloženým s nimi: {names}. Nemusí se nainstalovat, nebo už nemusí být aplikacemi, kterými byly.',
+  verify_bad_checksum: 'Nelze ověřit: soubor kontrolního součtu k ní nepatří',
+  install_unverified_title: 'Instalovat zálohu, kterou nelze ověřit?',
+  install_unverified_message:
+    'Soubory kontrolních součtů u těchto záloh k nim nepatří: {names}. Nelze zjistit, zda jsou neporušené.',
   install_anyway: 'Přesto instalovat',
   verify_close: 'Zavřít',
   settings_backup_folder: 'Složka záloh',

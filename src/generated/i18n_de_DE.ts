@@ -105,11 +105,15 @@ export const de_DE: I18nTexts = {
   verify_cancelled_title: 'Prüfung abgebrochen',
   verify_all_intact: 'Alle {count} Sicherungen sind unversehrt',
   verify_none: 'Es gibt keine Sicherungen zu prüfen',
-  verify_damaged: 'Beschädigt: weicht von der Prüfsumme ab',
+  verify_damaged: 'Beschädigt: weicht von der Prüfsumme ab oder lässt sich nicht installieren',
   verify_unverifiable: 'Nicht prüfbar: keine Prüfsumme oder nicht lesbar',
   install_damaged_title: 'Beschädigte Sicherung installieren?',
   install_damaged_message:
     'Diese Sicherungen weichen von den mit ihnen gespeicherten Prüfsummen ab: {names}. Sie lassen sich vielleicht nicht installieren oder sind nicht mehr die Apps, die sie waren.',
+  verify_bad_checksum: 'Nicht prüfbar: die Prüfsummendatei gehört nicht zu ihr',
+  install_unverified_title: 'Nicht prüfbare Sicherung installieren?',
+  install_unverified_message:
+    'Die Prüfsummendateien neben diesen Sicherungen gehören nicht zu ihnen: {names}. Ob sie unversehrt sind, lässt sich nicht feststellen.',
   install_anyway: 'Trotzdem installieren',
   verify_close: 'Schließen',
   settings_backup_folder: 'Sicherungsordner',

@@ -105,11 +105,15 @@ export const en = Object.freeze({
   verify_cancelled_title: 'Verification cancelled',
   verify_all_intact: 'All {count} backups are intact',
   verify_none: 'There are no backups to verify',
-  verify_damaged: 'Damaged: differs from its checksum',
+  verify_damaged: 'Damaged: differs from its checksum, or will not install',
   verify_unverifiable: 'Not verifiable: no checksum, or unreadable',
   install_damaged_title: 'Install a damaged backup?',
   install_damaged_message:
     'These backups differ from the checksums saved with them: {names}. They may not install, or may not be the apps they were.',
+  verify_bad_checksum: 'Not verifiable: its checksum file is not its checksum',
+  install_unverified_title: 'Install a backup that cannot be checked?',
+  install_unverified_message:
+    'The checksum files beside these backups are not theirs: {names}. Whether they are intact cannot be told.',
   install_anyway: 'Install anyway',
   verify_close: 'Close',
   settings_backup_folder: 'Backup folder',

@@ -106,11 +106,15 @@ export const es_ES: I18nTexts = {
   verify_cancelled_title: 'Verificación cancelada',
   verify_all_intact: 'Las {count} copias están intactas',
   verify_none: 'No hay copias que verificar',
-  verify_damaged: 'Dañada: no coincide con su suma de comprobación',
+  verify_damaged: 'Dañada: no coincide con su suma de comprobación, o no se instalará',
   verify_unverifiable: 'No verificable: sin suma de comprobación o ilegible',
   install_damaged_title: '¿Instalar una copia dañada?',
   install_damaged_message:
     'Estas copias no coinciden con las sumas de comprobación guardadas con ellas: {names}. Puede que no se instalen o que ya no sean las aplicaciones que eran.',
+  verify_bad_checksum: 'No verificable: su archivo de suma de comprobación no es el suyo',
+  install_unverified_title: '¿Instalar una copia que no se puede comprobar?',
+  install_unverified_message:
+    'Los archivos de suma de comprobación junto a estas copias no son suyos: {names}. No se puede saber si están intactas.',
   install_anyway: 'Instalar de todos modos',
   verify_close: 'Cerrar',
   settings_backup_folder: 'Carpeta de copias',

@@ -108,11 +108,15 @@ export const fr_FR: I18nTexts = {
   verify_cancelled_title: 'Vérification annulée',
   verify_all_intact: 'Les {count} sauvegardes sont intactes',
   verify_none: 'Aucune sauvegarde à vérifier',
-  verify_damaged: 'Endommagée : ne correspond pas à sa somme de contrôle',
+  verify_damaged: "Endommagée : ne correspond pas à sa somme de contrôle, ou ne s'installera pas",
   verify_unverifiable: 'Invérifiable : pas de somme de contrôle, ou illisible',
   install_damaged_title: 'Installer une sauvegarde endommagée ?',
   install_damaged_message:
     "Ces sauvegardes ne correspondent pas aux sommes de contrôle enregistrées avec elles : {names}. Elles risquent de ne pas s'installer, ou de ne plus être les applications qu'elles étaient.",
+  verify_bad_checksum: "Invérifiable : son fichier de somme de contrôle n'est pas le sien",
+  install_unverified_title: 'Installer une sauvegarde impossible à vérifier ?',
+  install_unverified_message:
+    'Les fichiers de somme de contrôle à côté de ces sauvegardes ne sont pas les leurs : {names}. Impossible de savoir si elles sont intactes.',
   install_anyway: 'Installer quand même',
   verify_close: 'Fermer',
   settings_backup_folder: 'Dossier des sauvegardes',

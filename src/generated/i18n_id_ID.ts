@@ -104,11 +104,15 @@ export const id_ID: I18nTexts = {
   verify_cancelled_title: 'Verifikasi dibatalkan',
   verify_all_intact: 'Semua {count} cadangan utuh',
   verify_none: 'Tidak ada cadangan untuk diverifikasi',
-  verify_damaged: 'Rusak: tidak cocok dengan checksum-nya',
+  verify_damaged: 'Rusak: tidak cocok dengan checksum-nya, atau tidak akan terpasang',
   verify_unverifiable: 'Tidak dapat diverifikasi: tanpa checksum, atau tidak terbaca',
   install_damaged_title: 'Pasang cadangan yang rusak?',
   install_damaged_message:
     'Cadangan ini tidak cocok dengan checksum yang disimpan bersamanya: {names}. Mungkin tidak dapat dipasang, atau bukan lagi aplikasi yang sama.',
+  verify_bad_checksum: 'Tidak dapat diverifikasi: berkas checksum-nya bukan miliknya',
+  install_unverified_title: 'Pasang cadangan yang tidak dapat diperiksa?',
+  install_unverified_message:
+    'Berkas checksum di samping cadangan ini bukan miliknya: {names}. Tidak dapat diketahui apakah cadangan itu utuh.',
   install_anyway: 'Tetap pasang',
   verify_close: 'Tutup',
   settings_backup_folder: 'Folder cadangan',

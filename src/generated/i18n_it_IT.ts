@@ -105,11 +105,15 @@ export const it_IT: I18nTexts = {
   verify_cancelled_title: 'Verifica annullata',
   verify_all_intact: 'Tutti i {count} backup sono integri',
   verify_none: 'Non ci sono backup da verificare',
-  verify_damaged: 'Danneggiato: non corrisponde al suo checksum',
+  verify_damaged: 'Danneggiato: non corrisponde al suo checksum, o non si installerà',
   verify_unverifiable: 'Non verificabile: nessun checksum, o illeggibile',
   install_damaged_title: 'Installare un backup danneggiato?',
   install_damaged_message:
     'Questi backup non corrispondono ai checksum salvati con loro: {names}. Potrebbero non installarsi, o non essere più le app che erano.',
+  verify_bad_checksum: 'Non verificabile: il file di checksum non è il suo',
+  install_unverified_title: 'Installare un backup che non si può controllare?',
+  install_unverified_message:
+    'I file di checksum accanto a questi backup non sono i loro: {names}. Non si può sapere se sono integri.',
   install_anyway: 'Installa comunque',
   verify_close: 'Chiudi',
   settings_backup_folder: 'Cartella dei backup',

@@ -105,11 +105,15 @@ export const ja_JP: I18nTexts = {
   verify_cancelled_title: '検証をキャンセルしました',
   verify_all_intact: '{count} 件のバックアップはすべて正常です',
   verify_none: '検証するバックアップがありません',
-  verify_damaged: '破損: チェックサムと一致しません',
+  verify_damaged: '破損: チェックサムと一致しないか、インストールできません',
   verify_unverifiable: '検証不可: チェックサムがないか、読み取れません',
   install_damaged_title: '破損したバックアップをインストールしますか?',
   install_damaged_message:
     '次のバックアップは一緒に保存されたチェックサムと一致しません: {names}。インストールできないか、元のアプリではない可能性があります。',
+  verify_bad_checksum: '検証不可: チェックサムファイルがこのバックアップのものではありません',
+  install_unverified_title: '確認できないバックアップをインストールしますか?',
+  install_unverified_message:
+    'これらのバックアップの横にあるチェックサムファイルは、そのバックアップのものではありません: {names}。破損していないかどうか確認できません。',
   install_anyway: 'それでもインストール',
   verify_close: '閉じる',
   settings_backup_folder: 'バックアップフォルダ',

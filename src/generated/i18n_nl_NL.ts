@@ -105,11 +105,15 @@ export const nl_NL: I18nTexts = {
   verify_cancelled_title: 'Controle geannuleerd',
   verify_all_intact: 'Alle {count} back-ups zijn intact',
   verify_none: 'Er zijn geen back-ups om te controleren',
-  verify_damaged: 'Beschadigd: wijkt af van de controlesom',
+  verify_damaged: 'Beschadigd: wijkt af van de controlesom, of laat zich niet installeren',
   verify_unverifiable: 'Niet te controleren: geen controlesom, of onleesbaar',
   install_damaged_title: 'Een beschadigde back-up installeren?',
   install_damaged_message:
     'Deze back-ups wijken af van de controlesommen die ermee zijn opgeslagen: {names}. Ze installeren misschien niet, of zijn niet meer de apps die ze waren.',
+  verify_bad_checksum: 'Niet te controleren: het controlesombestand hoort er niet bij',
+  install_unverified_title: 'Een back-up installeren die niet te controleren is?',
+  install_unverified_message:
+    'De controlesombestanden naast deze back-ups horen er niet bij: {names}. Of ze intact zijn, valt niet te zeggen.',
   install_anyway: 'Toch installeren',
   verify_close: 'Sluiten',
   settings_backup_folder: 'Back-upmap',

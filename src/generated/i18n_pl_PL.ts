@@ -105,11 +105,15 @@ export const pl_PL: I18nTexts = {
   verify_cancelled_title: 'Sprawdzanie anulowane',
   verify_all_intact: 'Wszystkie kopie ({count}) są nienaruszone',
   verify_none: 'Brak kopii do sprawdzenia',
-  verify_damaged: 'Uszkodzona: nie zgadza się z sumą kontrolną',
+  verify_damaged: 'Uszkodzona: nie zgadza się z sumą kontrolną lub nie da się jej zainstalować',
   verify_unverifiable: 'Nie do sprawdzenia: brak sumy kontrolnej lub nieczytelna',
   install_damaged_title: 'Zainstalować uszkodzoną kopię?',
   install_damaged_message:
     'Te kopie nie zgadzają się z zapisanymi z nimi sumami kontrolnymi: {names}. Mogą się nie zainstalować albo nie być już tymi samymi aplikacjami.',
+  verify_bad_checksum: 'Nie do sprawdzenia: plik sumy kontrolnej nie należy do niej',
+  install_unverified_title: 'Zainstalować kopię, której nie można sprawdzić?',
+  install_unverified_message:
+    'Pliki sum kontrolnych obok tych kopii nie należą do nich: {names}. Nie można stwierdzić, czy są nienaruszone.',
   install_anyway: 'Zainstaluj mimo to',
   verify_close: 'Zamknij',
   settings_backup_folder: 'Folder kopii',

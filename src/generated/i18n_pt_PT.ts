@@ -105,11 +105,15 @@ export const pt_PT: I18nTexts = {
   verify_cancelled_title: 'Verificação cancelada',
   verify_all_intact: 'As {count} cópias estão intactas',
   verify_none: 'Não há cópias para verificar',
-  verify_damaged: 'Danificada: não corresponde à soma de verificação',
+  verify_damaged: 'Danificada: não corresponde à soma de verificação, ou não será instalada',
   verify_unverifiable: 'Não verificável: sem soma de verificação, ou ilegível',
   install_damaged_title: 'Instalar uma cópia danificada?',
   install_damaged_message:
     'Estas cópias não correspondem às somas de verificação guardadas com elas: {names}. Podem não instalar, ou já não ser as aplicações que eram.',
+  verify_bad_checksum: 'Não verificável: o ficheiro de soma de verificação não é o seu',
+  install_unverified_title: 'Instalar uma cópia que não pode ser verificada?',
+  install_unverified_message:
+    'Os ficheiros de soma de verificação junto destas cópias não são delas: {names}. Não é possível saber se estão intactas.',
   install_anyway: 'Instalar mesmo assim',
   verify_close: 'Fechar',
   settings_backup_folder: 'Pasta de cópias',

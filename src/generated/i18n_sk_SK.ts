@@ -105,11 +105,15 @@ export const sk_SK: I18nTexts = {
   verify_cancelled_title: 'Overenie zrušené',
   verify_all_intact: 'Všetkých {count} záloh je neporušených',
   verify_none: 'Nie sú žiadne zálohy na overenie',
-  verify_damaged: 'Poškodená: nezodpovedá kontrolnému súčtu',
+  verify_damaged: 'Poškodená: nezodpovedá kontrolnému súčtu, alebo sa nenainštaluje',
   verify_unverifiable: 'Nedá sa overiť: chýba kontrolný súčet alebo sa nedá čítať',
   install_damaged_title: 'Inštalovať poškodenú zálohu?',
   install_damaged_message:
     'Tieto zálohy nezodpovedajú kontrolným súčtom uloženým s nimi: {names}. Nemusia sa nainštalovať alebo už nemusia byť aplikáciami, ktorými boli.',
+  verify_bad_checksum: 'Nedá sa overiť: súbor kontrolného súčtu k nej nepatrí',
+  install_unverified_title: 'Inštalovať zálohu, ktorú nemožno overiť?',
+  install_unverified_message:
+    'Súbory kontrolných súčtov pri týchto zálohách k nim nepatria: {names}. Nedá sa zistiť, či sú neporušené.',
   install_anyway: 'Napriek tomu inštalovať',
   verify_close: 'Zavrieť',
   settings_backup_folder: 'Priečinok záloh',

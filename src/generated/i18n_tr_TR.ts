@@ -104,11 +104,15 @@ export const tr_TR: I18nTexts = {
   verify_cancelled_title: 'Doğrulama iptal edildi',
   verify_all_intact: '{count} yedeğin tümü sağlam',
   verify_none: 'Doğrulanacak yedek yok',
-  verify_damaged: 'Bozuk: sağlama toplamıyla eşleşmiyor',
+  verify_damaged: 'Bozuk: sağlama toplamıyla eşleşmiyor veya yüklenmeyecek',
   verify_unverifiable: 'Doğrulanamıyor: sağlama toplamı yok veya okunamıyor',
   install_damaged_title: 'Bozuk bir yedek yüklensin mi?',
   install_damaged_message:
     'Bu yedekler kendileriyle kaydedilen sağlama toplamlarıyla eşleşmiyor: {names}. Yüklenmeyebilir veya artık aynı uygulamalar olmayabilir.',
+  verify_bad_checksum: 'Doğrulanamıyor: sağlama dosyası ona ait değil',
+  install_unverified_title: 'Denetlenemeyen bir yedek yüklensin mi?',
+  install_unverified_message:
+    'Bu yedeklerin yanındaki sağlama dosyaları onlara ait değil: {names}. Sağlam olup olmadıkları anlaşılamıyor.',
   install_anyway: 'Yine de yükle',
   verify_close: 'Kapat',
   settings_backup_folder: 'Yedek klasörü',

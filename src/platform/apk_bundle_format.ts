@@ -1,5 +1,6 @@
 // The backup of an app installed from several APKs: one ZIP of stored entries, "base.apk",
 // each split under its own file name, and "info.json". The app writes it; the device reads it.
+import { JsonNumber, parseStrictJson, type JsonValue } from './strict_json';
 
 /** The extension of a backup that holds an app's base and split APKs together. */
 export const BUNDLE_EXTENSION = '.apks';
@@ -41,7 +42,10 @@ export function isBundlePartName(name: string): boolean {
   return BUNDLE_PART_NAME.test(name) && !name.includes('..');
 }
 
-/** A bundle that cannot be read back as one. */
+/**
+ * A bundle that cannot be read back as one; its message says why, in a few words ("no base.apk",
+ * "too many entries"). Readers put "Damaged APK bundle: " before it.
+ */
 export class BundleFormatError extends Error {
   override name = 'BundleFormatError';
 }
@@ -55,13 +59,17 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 /**
  * The `info.json` of a bundle read back: outside input, so every field is checked and the
- * parts' names must be safe, distinct and begin with the base.
+ * parts' names must be safe, distinct and begin with the base. The text is strict UTF-8 (a
+ * byte-order mark is no JSON) and strict JSON (`parseStrictJson`): no key twice, not nested
+ * past a few levels, counts written as whole numbers.
  */
 export function decodeBundleInfo(bytes: Uint8Array): BundleInfo {
   if (bytes.length > MAX_BUNDLE_INFO_BYTES) throw new BundleFormatError('info.json is too large');
-  let value: unknown;
+  let value: JsonValue;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    value = parseStrictJson(
+      new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes),
+    );
   } catch (error) {
     throw new BundleFormatError(`info.json is not JSON: ${(error as Error).message}`);
   }
@@ -70,7 +78,7 @@ export function decodeBundleInfo(bytes: Uint8Array): BundleInfo {
   if (!Array.isArray(parts) || parts.length === 0 || parts.length > MAX_BUNDLE_PARTS)
     throw new BundleFormatError(`info.json lists no parts or over ${MAX_BUNDLE_PARTS}`);
   const names = new Set<string>();
-  const decoded = parts.map((part: unknown, index): BundlePart => {
+  const decoded = (parts as readonly JsonValue[]).map((part, index): BundlePart => {
     const fields = record(part, `part ${index}`);
     const name = text(fields.name, `part ${index} name`);
     if (!isBundlePartName(name) || names.has(name))
@@ -91,19 +99,26 @@ export function decodeBundleInfo(bytes: Uint8Array): BundleInfo {
   };
 }
 
-function record(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
+function record(value: JsonValue | undefined, what: string): Record<string, JsonValue | undefined> {
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    value instanceof JsonNumber
+  )
     throw new BundleFormatError(`${what} is not an object`);
-  return value as Record<string, unknown>;
+  return value as Record<string, JsonValue | undefined>;
 }
 
-function text(value: unknown, what: string): string {
+function text(value: JsonValue | undefined, what: string): string {
   if (typeof value !== 'string') throw new BundleFormatError(`info.json: ${what} is not a text`);
   return value;
 }
 
-function count(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+function count(value: JsonValue | undefined, what: string): number {
+  const whole = value instanceof JsonNumber ? value.integer : undefined;
+  if (whole === undefined || whole < 0)
     throw new BundleFormatError(`info.json: ${what} is not a count`);
-  return value;
+  // "-0" is a count of none.
+  return whole + 0;
 }

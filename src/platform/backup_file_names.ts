@@ -92,9 +92,15 @@ export function checksumLine(sha256: string, name: string): string {
   return `${sha256}  ${name}\n`;
 }
 
-const CHECKSUM_LINE = /^([0-9a-fA-F]{64}) [ *]/;
+// As sha256sum writes it: the sum, a space, a space or "*" (binary mode), the name; one line.
+const CHECKSUM_LINE = /^([0-9a-fA-F]{64}) [ *]([^\n]+)\n?$/;
 
-/** The SHA-256 (lower-case hex) a checksum file's `text` gives; undefined when it gives none. */
-export function parseChecksumLine(text: string): string | undefined {
-  return CHECKSUM_LINE.exec(text)?.[1]?.toLowerCase();
+/**
+ * The SHA-256 (lower-case hex) that a checksum file's `text` gives of the file `name`;
+ * undefined unless the text is one checksum line, and that line names `name`.
+ */
+export function parseChecksumLine(text: string, name: string): string | undefined {
+  const line = CHECKSUM_LINE.exec(text);
+  if (!line || line[2] !== name) return undefined;
+  return line[1]!.toLowerCase();
 }

@@ -1,6 +1,7 @@
 // The checksum file beside each backup: one `sha256sum` line, so that the folder can also be
 // checked off the phone with `sha256sum -c`.
 import { MAX_NAME_BYTES, utf8Length } from '../../platform/file_names';
+import { concatBytes } from '../../platform/bytes';
 import type { FileSystem } from '../../platform/ports/file_system';
 import { checksumFileName, checksumLine, joinPath, parseChecksumLine } from './backup_file_name';
 
@@ -55,30 +56,51 @@ export async function deleteBackup(fs: FileSystem, dir: string, name: string): P
 }
 
 /**
+ * What the checksum file of the backup `name` in `dir` gives: no file at all (`none`), the
+ * SHA-256 of one line of the form it is written in that names this backup, or `unusable`: a
+ * file that is not regular, is over 4 KiB, or is not one such line (another file's checksum
+ * among them). A failed read rejects.
+ */
+export async function checksumOf(
+  fs: FileSystem,
+  dir: string,
+  name: string,
+): Promise<{ kind: 'none' } | { kind: 'unusable' } | { kind: 'sha256'; sha256: string }> {
+  if (!mayHaveChecksum(name)) return { kind: 'none' };
+  const path = joinPath(dir, checksumFileName(name));
+  const stat = await fs.stat(path);
+  if (stat === undefined) return { kind: 'none' };
+  if (stat.type !== 'file' || stat.size > MAX_CHECKSUM_BYTES) return { kind: 'unusable' };
+  const input = await fs.openRead(path);
+  try {
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (let bytes = await input.read(stat.size + 1); bytes.length > 0;) {
+      length += bytes.length;
+      // It grew since its status was read: no longer a checksum line's size.
+      if (length > MAX_CHECKSUM_BYTES) return { kind: 'unusable' };
+      chunks.push(bytes.slice());
+      bytes = await input.read(MAX_CHECKSUM_BYTES + 1 - length);
+    }
+    const text = new TextDecoder().decode(concatBytes(chunks));
+    const sha256 = parseChecksumLine(text, name);
+    return sha256 === undefined ? { kind: 'unusable' } : { kind: 'sha256', sha256 };
+  } finally {
+    await input.close();
+  }
+}
+
+/**
  * The SHA-256 that the checksum file of the backup `name` gives; undefined when there is no
- * such file or it holds no checksum line. A failed read rejects.
+ * such file or it is not one line naming this backup (`checksumOf`). A failed read rejects.
  */
 export async function readChecksum(
   fs: FileSystem,
   dir: string,
   name: string,
 ): Promise<string | undefined> {
-  if (!mayHaveChecksum(name)) return undefined;
-  const path = joinPath(dir, checksumFileName(name));
-  const stat = await fs.stat(path);
-  if (stat?.type !== 'file' || stat.size > MAX_CHECKSUM_BYTES) return undefined;
-  const input = await fs.openRead(path);
-  try {
-    let text = '';
-    const decoder = new TextDecoder();
-    for (let bytes = await input.read(stat.size); bytes.length > 0;) {
-      text += decoder.decode(bytes, { stream: true });
-      bytes = await input.read(stat.size);
-    }
-    return parseChecksumLine(text + decoder.decode());
-  } finally {
-    await input.close();
-  }
+  const checksum = await checksumOf(fs, dir, name);
+  return checksum.kind === 'sha256' ? checksum.sha256 : undefined;
 }
 
 /**

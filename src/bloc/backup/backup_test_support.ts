@@ -175,13 +175,28 @@ export async function backupNames(dir: string, checked: readonly string[] = []):
   return backups;
 }
 
-/** `inner`, counting the digests made and not yet ended. */
-export function countedDigests(inner: Digests): { digests: Digests; open: () => number } {
+/**
+ * `inner`, counting the digests made and not yet ended; with `limit`, making one more than
+ * that many open at once throws (a walk that starts a digest per entry, unbounded, would take
+ * the process's memory before it ended).
+ */
+export function countedDigests(
+  inner: Digests,
+  limit = Infinity,
+): {
+  digests: Digests;
+  open: () => number;
+  /** The most that were open at once. */
+  peak: () => number;
+} {
   let open = 0;
+  let peak = 0;
   const digests: Digests = {
     create(options) {
+      if (open >= limit) throw new Error(`Over ${limit} digests open at once`);
       const digest = inner.create(options);
       open++;
+      peak = Math.max(peak, open);
       return {
         update: (bytes) => digest.update(bytes),
         end: () => {
@@ -191,5 +206,5 @@ export function countedDigests(inner: Digests): { digests: Digests; open: () => 
       };
     },
   };
-  return { digests, open: () => open };
+  return { digests, open: () => open, peak: () => peak };
 }

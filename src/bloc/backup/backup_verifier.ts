@@ -3,17 +3,19 @@ import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import type { FileSystem } from '../../platform/ports/file_system';
 import type { BlocServices } from '../bloc_services';
-import { readChecksum } from './backup_checksum';
+import { checksumOf } from './backup_checksum';
 import { joinPath } from './backup_file_name';
 import { backupsIn } from './backup_folder_files';
 import { BundleWalker } from './bundle_walk';
 import { hashFile } from './written_check';
 
 /**
- * What reading a backup back found: it matches its checksum (and a bundle's parts their
- * info.json), it does not, it has no checksum to match, or it could not be read.
+ * What reading a backup back found: it matches its checksum (and a bundle is one that install
+ * takes), it does not, it has no checksum to match, its checksum file is not one that can be
+ * matched (`badChecksum`: not a regular file, too large, not one line naming this backup), or
+ * it could not be read.
  */
-export type BackupVerdict = 'intact' | 'damaged' | 'noChecksum' | 'unreadable';
+export type BackupVerdict = 'intact' | 'damaged' | 'noChecksum' | 'badChecksum' | 'unreadable';
 
 /** Where a verification of the backup folder is: file `index` of `total`, and the bytes read. */
 export interface VerifyProgress {
@@ -29,6 +31,8 @@ export interface BackupVerifyReport {
   total: number;
   damaged: readonly string[];
   noChecksum: readonly string[];
+  /** Those whose checksum file cannot be matched: never intact, and installed only if asked. */
+  badChecksum: readonly string[];
   unreadable: readonly string[];
   cancelled: boolean;
 }
@@ -37,8 +41,9 @@ type VerifyServices = Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>;
 
 /**
  * Reads the backup `name` of the backup folder once and checks it against the checksum kept
- * beside it; a bundle's parts are also checked against its info.json, so a bundle with no
- * checksum is still found damaged when a part differs. A plain APK with no checksum is not
+ * beside it; a bundle is also judged as install judges it (its framing, info.json and each
+ * part's CRC and SHA-256), so a bundle install refuses is damaged whatever its checksum says,
+ * and one with no checksum is still found damaged. A plain APK with no usable checksum is not
  * read. `stop` is asked after each block (then undefined); `onBytes` is told of each block read.
  */
 export async function verifyBackup(
@@ -51,14 +56,21 @@ export async function verifyBackup(
   const dir = services.paths.apkBackupDir;
   const bundle = name.endsWith(BUNDLE_EXTENSION);
   try {
-    const expected = await readChecksum(fs, dir, name);
-    if (expected === undefined && !bundle) return 'noChecksum';
-    const walker = bundle ? new BundleWalker(services.digests) : undefined;
-    const sha256 = await hashFile(fs, services.digests, joinPath(dir, name), walker, stop, onBytes);
+    const checksum = await checksumOf(fs, dir, name);
+    const unmatched = checksum.kind === 'none' ? 'noChecksum' : 'badChecksum';
+    if (checksum.kind !== 'sha256' && !bundle) return unmatched;
+    const path = joinPath(dir, name);
+    const size = bundle ? (await fs.stat(path))?.size : undefined;
+    const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
+    const sha256 = await hashFile(fs, services.digests, path, walker, stop, onBytes);
     if (sha256 === undefined) return undefined;
-    if ((await walker?.end()) === 'damaged') return 'damaged';
-    if (expected === undefined) return 'noChecksum';
-    return sha256 === expected ? 'intact' : 'damaged';
+    const parts = await walker?.end();
+    if (parts && !parts.intact) {
+      log(`The bundle ${name} is damaged: ${parts.why}`);
+      return 'damaged';
+    }
+    if (checksum.kind !== 'sha256') return unmatched;
+    return sha256 === checksum.sha256 ? 'intact' : 'damaged';
   } catch (error) {
     log(`The backup ${name} could not be verified: ${errorText(error)}`);
     return 'unreadable';
@@ -82,6 +94,7 @@ export async function verifyBackups(
     intact: [],
     damaged: [],
     noChecksum: [],
+    badChecksum: [],
     unreadable: [],
   };
   let bytes = 0;
@@ -105,12 +118,14 @@ export async function verifyBackups(
   log(
     `Verified ${files.length} backups${cancelled ? ' (cancelled)' : ''}: ` +
       `${found.damaged.length} damaged, ${found.noChecksum.length} without a checksum, ` +
+      `${found.badChecksum.length} with a checksum file that is none, ` +
       `${found.unreadable.length} unreadable`,
   );
   return {
     total: files.length,
     damaged: found.damaged,
     noChecksum: found.noChecksum,
+    badChecksum: found.badChecksum,
     unreadable: found.unreadable,
     cancelled,
   };
@@ -129,16 +144,19 @@ async function backupsWithSizes(
 }
 
 /**
- * Those of the backups `names` that fail their check (asked before they are installed); a
- * backup with no checksum, or one that cannot be read, is not among them.
+ * Of the backups `names`, those to ask about before they are installed: those that fail their
+ * check (`damaged`) and those whose checksum file cannot be matched (`unverifiable`). A backup
+ * with no checksum file, or one that cannot be read, is in neither.
  */
-export async function damagedBackups(
+export async function backupsToAskAbout(
   services: VerifyServices,
   names: readonly string[],
-): Promise<string[]> {
-  const damaged: string[] = [];
+): Promise<{ damaged: string[]; unverifiable: string[] }> {
+  const found = { damaged: [] as string[], unverifiable: [] as string[] };
   for (const name of names) {
-    if ((await verifyBackup(services, name)) === 'damaged') damaged.push(name);
+    const verdict = await verifyBackup(services, name);
+    if (verdict === 'damaged') found.damaged.push(name);
+    if (verdict === 'badChecksum') found.unverifiable.push(name);
   }
-  return damaged;
+  return found;
 }

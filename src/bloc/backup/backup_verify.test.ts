@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
 import { appRecordToList } from '../../platform/app_info_protocol';
@@ -17,7 +18,7 @@ import {
   type BackupWorld,
 } from './backup_test_support';
 import type { FileOp } from './faulty_file_system_test_support';
-import { damagedBackups, verifyBackups, type VerifyProgress } from './backup_verifier';
+import { backupsToAskAbout, verifyBackups, type VerifyProgress } from './backup_verifier';
 
 const BLOCK = 65_536;
 const MIB = 1024 * 1024;
@@ -220,6 +221,53 @@ describe('BackupBloc verified copies', () => {
 describe('verifyBackups', () => {
   const services = () => world.t.services;
 
+  // What `sha256sum -c` would check is what the line names: a line naming another file, or a
+  // file that is not one line of the form, says nothing of this backup.
+  it.each<[string, string, (sha256: string, name: string) => string | 'directory' | 'fifo']>([
+    ['its line', 'intact', (sum, name) => `${sum}  ${name}\n`],
+    [
+      'its line in binary mode, upper case, no newline',
+      'intact',
+      (sum, name) => `${sum.toUpperCase()} *${name}`,
+    ],
+    ['the right sum naming another file', 'badChecksum', (sum) => `${sum}  Other-1.apk\n`],
+    ['the right sum naming it in a folder', 'badChecksum', (sum, name) => `${sum}  x/${name}\n`],
+    [
+      'its line and another',
+      'badChecksum',
+      (sum, name) => `${sum}  ${name}\n${sum}  Other-1.apk\n`,
+    ],
+    ['its line twice', 'badChecksum', (sum, name) => `${sum}  ${name}\n${sum}  ${name}\n`],
+    ['its line with a line ending of CR LF', 'badChecksum', (sum, name) => `${sum}  ${name}\r\n`],
+    ['its line past 4 KiB', 'badChecksum', (sum, name) => `${sum}  ${name}\n`.padStart(5000, ' ')],
+    ['a short sum', 'badChecksum', (sum, name) => `${sum.slice(1)}  ${name}\n`],
+    ['no text of the form', 'badChecksum', () => 'not a checksum\n'],
+    ['nothing', 'badChecksum', () => ''],
+    ['a folder', 'badChecksum', () => 'directory'],
+    ['a FIFO', 'badChecksum', () => 'fifo'],
+  ])('with a checksum file holding %s, finds a backup %s', async (_case, verdict, content) => {
+    await run(['A', '1', await world.install('a.apk', 'A', 2 * BLOCK)]);
+    await run(['Split', '2.0', await installSplit(2 * BLOCK), SPLIT]);
+    for (const name of ['A-1.apk', 'Split-2.0.apks']) {
+      const path = `${world.backupDir}/${checksumFileName(name)}`;
+      const text = content(await sha256Of(name), name);
+      await rm(path);
+      if (text === 'directory') await mkdir(path);
+      else if (text === 'fifo') execFileSync('mkfifo', [path]);
+      else await writeFile(path, text);
+    }
+    const report = await verifyBackups(services());
+    const names = ['A-1.apk', 'Split-2.0.apks'];
+    expect(report.damaged).toEqual([]);
+    expect(report.badChecksum).toEqual(verdict === 'badChecksum' ? names : []);
+    expect(report.noChecksum).toEqual([]);
+    // Installing one asks first, as installing a damaged one does.
+    expect(await backupsToAskAbout(services(), names)).toEqual({
+      damaged: [],
+      unverifiable: verdict === 'badChecksum' ? names : [],
+    });
+  });
+
   it('says every backup is intact when each matches its checksum, and counts the bytes', async () => {
     await run(
       ['A', '1', await world.install('a.apk', 'A', 3 * BLOCK)],
@@ -232,6 +280,7 @@ describe('verifyBackups', () => {
       total: 3,
       damaged: [],
       noChecksum: [],
+      badChecksum: [],
       unreadable: [],
       cancelled: false,
     });
@@ -263,12 +312,13 @@ describe('verifyBackups', () => {
       total: 5,
       damaged: ['Flipped-1.apk', 'Split-2.0.apks'],
       noChecksum: ['Unchecked-1.apk'],
+      badChecksum: [],
       unreadable: ['Unreadable-1.apk'],
       cancelled: false,
     });
     expect(
-      await damagedBackups(services(), ['Intact-1.apk', 'Flipped-1.apk', 'Unchecked-1.apk']),
-    ).toEqual(['Flipped-1.apk']);
+      await backupsToAskAbout(services(), ['Intact-1.apk', 'Flipped-1.apk', 'Unchecked-1.apk']),
+    ).toEqual({ damaged: ['Flipped-1.apk'], unverifiable: [] });
   });
 
   it('finds a bundle damaged whose checksum no longer matches', async () => {

@@ -1,43 +1,82 @@
-// A bundle read front to back, as the verifier streams it: its stored entries follow each other,
-// each after a local header that gives its length, so every part can be hashed on the way and
-// info.json, which comes last, says afterwards what each part should have been.
+// A bundle read front to back, as the verifier streams it, and judged by the checker install
+// uses (`readBundleLayout`, `partRefusal`). A bundle's entries follow each other from the start
+// of the file, so the walk finds each local header where the entry before it ends, hashes each
+// part on the way and keeps what the checker reads besides the parts: the local headers,
+// info.json and the file's last bytes (its directory and end record). At the end the checker
+// reads the bundle from what was kept; whatever it would read that the walk did not keep is
+// where the file differs from a bundle, so it is refused there as it would be on the file.
 import {
   BUNDLE_INFO_ENTRY,
-  decodeBundleInfo,
+  BundleFormatError,
+  isBundlePartName,
   MAX_BUNDLE_INFO_BYTES,
 } from '../../platform/apk_bundle_format';
-import type { Digests, StreamDigest } from '../../platform/ports/digests';
-import { LOCAL, LOCAL_HEADER as HEADER, STORED } from './bundle_zip';
-import { SHA256_ONLY } from './written_check';
+import {
+  BUNDLE_TAIL,
+  EMPTY_SHA256,
+  LOCAL_HEADER,
+  MAX_BUNDLE_ENTRIES,
+  MAX_BUNDLE_NAME,
+  partRefusal,
+  readBundleLayout,
+  type BundleSource,
+} from '../../platform/apk_bundle_check';
+import type { DigestSums, Digests, StreamDigest } from '../../platform/ports/digests';
+import { LOCAL } from './bundle_zip';
 import { concatBytes } from '../../platform/bytes';
 
-// Sizes follow the data instead of standing in the header.
-const DESCRIPTOR_FLAG = 0x0008;
+// The only flag a bundle's entries have.
+const UTF8_NAMES = 0x0800;
 
-/** What walking a bundle found of its parts. */
-export type PartsVerdict = 'intact' | 'damaged' | 'unknown';
+/** Digests of parts under way at once: a part's sums may trail the read of the next. */
+export const MAX_PART_DIGESTS = 2;
+
+/** What walking a bundle found: it holds, or why a reader of bundles refuses it. */
+export type BundleVerdict = { intact: true } | { intact: false; why: string };
+
+interface Kept {
+  offset: number;
+  bytes: Uint8Array;
+}
 
 /**
- * Takes a bundle's bytes in order and tells whether its parts hold what its info.json says.
- * 'unknown' when the entries cannot be walked (not a bundle as the app writes them).
+ * Takes a bundle's bytes in order and tells whether it is a bundle that install takes, its
+ * parts holding what its info.json and directory say. Walks at most `MAX_BUNDLE_ENTRIES`
+ * entries and runs at most `MAX_PART_DIGESTS` digests at a time, whatever the file holds.
  */
 export class BundleWalker {
+  private offset = 0;
   private header: Uint8Array = new Uint8Array(0);
+  private headerAt = 0;
   private dataLeft = 0;
-  private entrySize = 0;
-  private name = '';
+  private entries = 0;
+  private walking = true;
   private digest: StreamDigest | undefined;
+  private digestAt = 0;
+  private digested = 0;
   private info: Uint8Array[] | undefined;
-  private infoSize = 0;
-  private readonly sums = new Map<string, Promise<{ size: number; sha256: string }>>();
-  private done = false;
-  private walkable = true;
+  private readonly headers: Kept[] = [];
+  private readonly names = new Set<string>();
+  private readonly infos: Kept[] = [];
+  private infoAt = 0;
+  private readonly sums = new Map<number, Promise<DigestSums & { size: number }>>();
+  private readonly pending: Promise<unknown>[] = [];
+  private tail: Uint8Array[] = [];
+  private tailLength = 0;
 
-  constructor(private readonly digests: Digests) {}
+  /**
+   * `expectedSize`, the file's length when the walk starts, where known, spares copying the
+   * blocks before its last bytes; a file that turns out longer is still kept to its end.
+   */
+  constructor(
+    private readonly digests: Digests,
+    private readonly expectedSize?: number,
+  ) {}
 
   async take(block: Uint8Array): Promise<void> {
+    this.keepTail(block);
     let at = 0;
-    while (at < block.length && !this.done) {
+    while (at < block.length && this.walking) {
       if (this.dataLeft > 0) {
         const count = Math.min(this.dataLeft, block.length - at);
         await this.data(block.subarray(at, at + count));
@@ -46,95 +85,184 @@ export class BundleWalker {
         if (this.dataLeft === 0) this.entryEnd();
         continue;
       }
-      at = this.headerBytes(block, at);
+      at = await this.headerBytes(block, at);
     }
+    this.offset += block.length;
   }
 
-  /** Whether the parts hold what info.json says of them. */
-  async end(): Promise<PartsVerdict> {
+  /** Whether the bundle holds; the walk's digests are all ended once it settles. */
+  async end(): Promise<BundleVerdict> {
     this.close();
-    if (!this.walkable || this.dataLeft > 0 || !this.info) return 'unknown';
-    let parts;
+    const source = this.kept();
+    let layout;
     try {
-      parts = decodeBundleInfo(concatBytes(this.info)).parts;
-    } catch {
-      return 'unknown';
+      layout = await readBundleLayout(source);
+    } catch (error) {
+      await this.settle();
+      if (error instanceof BundleFormatError) return { intact: false, why: error.message };
+      throw error;
     }
-    for (const part of parts) {
-      const found = await this.sums.get(part.name);
-      if (!found || found.size !== part.size || found.sha256 !== part.sha256) return 'damaged';
+    for (const part of layout.info.parts) {
+      const entry = layout.parts.get(part.name)!;
+      const sums = await this.sums.get(entry.dataOffset);
+      if (!sums) {
+        await this.settle();
+        return { intact: false, why: `${part.name} is truncated` };
+      }
+      const why = partRefusal(layout, part, sums);
+      if (why !== undefined) {
+        await this.settle();
+        return { intact: false, why };
+      }
     }
-    return 'intact';
+    return { intact: true };
   }
 
   /** Lets go of a digest left running by a walk that stopped early. */
   close(): void {
     this.digest?.end().catch(() => undefined);
     this.digest = undefined;
+    this.walking = false;
   }
 
-  // Gathers the next local header from `block` at `at`; where the walk goes on.
-  private headerBytes(block: Uint8Array, at: number): number {
-    if (this.header.length < HEADER) {
-      const count = Math.min(HEADER - this.header.length, block.length - at);
-      this.header = concatBytes([this.header, block.subarray(at, at + count)]);
-      at += count;
-      if (this.header.length < HEADER) return at;
-      const view = viewOf(this.header);
-      if (view.getUint32(0, true) !== LOCAL) {
-        // The central directory: every entry has been walked.
-        this.done = true;
-        return at;
-      }
-      if (view.getUint16(6, true) & DESCRIPTOR_FLAG || view.getUint16(8, true) !== STORED) {
-        this.walkable = false;
-        this.done = true;
-        return at;
-      }
+  private async settle(): Promise<void> {
+    await Promise.allSettled([...this.sums.values()]);
+  }
+
+  // The last bytes of the file, where a bundle's directory and end record are.
+  private keepTail(block: Uint8Array): void {
+    const end = this.offset + block.length;
+    if (this.expectedSize !== undefined && end <= this.expectedSize - BUNDLE_TAIL) return;
+    this.tail.push(block.slice());
+    this.tailLength += block.length;
+    while (this.tail.length > 1 && this.tailLength - this.tail[0]!.length >= BUNDLE_TAIL) {
+      this.tailLength -= this.tail.shift()!.length;
     }
-    const view = viewOf(this.header);
-    const full = HEADER + view.getUint16(26, true) + view.getUint16(28, true);
+  }
+
+  // Gathers the local header at the walk's place; where the walk goes on in `block`.
+  private async headerBytes(block: Uint8Array, at: number): Promise<number> {
+    if (this.header.length === 0) this.headerAt = this.offset + at;
+    let full = LOCAL_HEADER;
+    if (this.header.length >= LOCAL_HEADER) {
+      const view = viewOf(this.header);
+      full = LOCAL_HEADER + view.getUint16(26, true) + view.getUint16(28, true);
+    }
     const count = Math.min(full - this.header.length, block.length - at);
     this.header = concatBytes([this.header, block.subarray(at, at + count)]);
     at += count;
-    if (this.header.length === full) this.entryStart(viewOf(this.header));
+    if (this.header.length === LOCAL_HEADER) {
+      const view = viewOf(this.header);
+      // Past the entries (the directory), or where no bundle's entry can be: the checker
+      // refuses a bundle whose next entry would be here, so the walk ends.
+      if (
+        view.getUint32(0, true) !== LOCAL ||
+        view.getUint16(26, true) > MAX_BUNDLE_NAME ||
+        view.getUint16(28, true) !== 0 ||
+        view.getUint32(18, true) !== view.getUint32(22, true) ||
+        this.entries === MAX_BUNDLE_ENTRIES
+      ) {
+        this.walking = false;
+        return at;
+      }
+      full = LOCAL_HEADER + view.getUint16(26, true);
+    }
+    if (this.header.length === full) await this.entryStart();
     return at;
   }
 
-  private entryStart(view: DataView): void {
+  private async entryStart(): Promise<void> {
+    const view = viewOf(this.header);
     const nameLength = view.getUint16(26, true);
-    this.name = new TextDecoder().decode(this.header.subarray(HEADER, HEADER + nameLength));
-    this.dataLeft = this.entrySize = view.getUint32(18, true);
+    const name = String.fromCharCode(
+      ...this.header.subarray(LOCAL_HEADER, LOCAL_HEADER + nameLength),
+    );
     this.header = new Uint8Array(0);
-    if (this.name === BUNDLE_INFO_ENTRY) {
-      if (this.dataLeft > MAX_BUNDLE_INFO_BYTES) this.walkable = false;
-      this.info = [];
-      this.infoSize = 0;
-    } else if (this.sums.has(this.name)) {
-      this.walkable = false;
+    // An entry no bundle has: the checker refuses the file at this header (or, were the
+    // directory to start here, at the directory), so nothing past it is hashed.
+    if (
+      (name !== BUNDLE_INFO_ENTRY && !isBundlePartName(name)) ||
+      view.getUint16(8, true) !== 0 ||
+      (view.getUint16(6, true) & ~UTF8_NAMES) !== 0 ||
+      this.names.has(name)
+    ) {
+      this.walking = false;
+      return;
+    }
+    this.names.add(name);
+    this.headers.push({ offset: this.headerAt, bytes: viewBytes(view) });
+    this.entries++;
+    this.dataLeft = view.getUint32(22, true);
+    const dataOffset = this.headerAt + LOCAL_HEADER + nameLength;
+    if (name === BUNDLE_INFO_ENTRY) {
+      // Only the first: a bundle with two is refused, so 257 of 1 MiB are never kept.
+      if (this.dataLeft <= MAX_BUNDLE_INFO_BYTES && this.infos.length === 0) {
+        this.info = [];
+        this.infoAt = dataOffset;
+      }
+    } else if (this.dataLeft === 0) {
+      this.sums.set(dataOffset, Promise.resolve({ size: 0, crc32: 0, sha256: EMPTY_SHA256 }));
     } else {
-      this.digest = this.digests.create(SHA256_ONLY);
+      // At most MAX_PART_DIGESTS under way: the oldest must end before another starts.
+      while (this.pending.length >= MAX_PART_DIGESTS) await this.pending.shift()!.catch(() => 0);
+      this.digest = this.digests.create();
+      this.digestAt = dataOffset;
     }
     if (this.dataLeft === 0) this.entryEnd();
   }
 
   private async data(bytes: Uint8Array): Promise<void> {
-    if (this.digest) return this.digest.update(bytes);
-    if (this.info && this.infoSize + bytes.length <= MAX_BUNDLE_INFO_BYTES) {
-      this.info.push(bytes.slice());
-      this.infoSize += bytes.length;
+    if (this.digest) {
+      this.digested += bytes.length;
+      return this.digest.update(bytes);
     }
+    if (this.info) this.info.push(bytes.slice());
   }
 
   private entryEnd(): void {
     const digest = this.digest;
     this.digest = undefined;
+    if (this.info) {
+      this.infos.push({ offset: this.infoAt, bytes: concatBytes(this.info) });
+      this.info = undefined;
+    }
     if (!digest) return;
-    const size = this.entrySize;
-    const sum = digest.end().then(({ sha256 }) => ({ size, sha256 }));
+    const size = this.digested;
+    this.digested = 0;
+    const sum = digest.end().then((sums) => ({ ...sums, size }));
     sum.catch(() => undefined);
-    this.sums.set(this.name, sum);
+    this.sums.set(this.digestAt, sum);
+    this.pending.push(sum);
   }
+
+  // What was kept of the file, read as the file would be; a read of anything not kept is
+  // refused as the file's would be.
+  private kept(): BundleSource {
+    const tailBytes = concatBytes(this.tail);
+    const size = this.offset;
+    const pieces: Kept[] = [
+      ...this.headers,
+      ...this.infos,
+      { offset: size - tailBytes.length, bytes: tailBytes },
+    ];
+    return {
+      size,
+      read: (offset, length) => {
+        for (const piece of pieces) {
+          const start = offset - piece.offset;
+          if (start >= 0 && start + length <= piece.bytes.length)
+            return Promise.resolve(piece.bytes.subarray(start, start + length));
+        }
+        return Promise.reject(
+          new BundleFormatError('an entry is not where the entry before it ends'),
+        );
+      },
+    };
+  }
+}
+
+function viewBytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
 }
 
 function viewOf(bytes: Uint8Array): DataView {

@@ -3,7 +3,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import type { BlocServices } from '../../bloc/bloc_services';
-import { damagedBackups } from '../../bloc/backup/backup_verifier';
+import { backupsToAskAbout } from '../../bloc/backup/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import type { NavigatorApi } from '../navigator';
 import { ask } from './question_dlg';
@@ -12,8 +12,8 @@ import { ask } from './question_dlg';
 const SHOW_CHECK_AFTER_MS = 400;
 
 /**
- * Checks `apks` before they are installed; resolves true when none fails its check, or when
- * asked about those that do, the answer is to install anyway.
+ * Checks `apks` before they are installed; resolves true when none fails its check or has a
+ * checksum file that is not its own, or when asked about those, the answer is to install anyway.
  */
 export async function mayInstall(
   navigator: NavigatorApi,
@@ -21,7 +21,7 @@ export async function mayInstall(
   services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>,
   apks: readonly APKFileModel[],
 ): Promise<boolean> {
-  const check = damagedBackups(
+  const check = backupsToAskAbout(
     services,
     apks.map((apk) => apk.name),
   );
@@ -42,17 +42,22 @@ export async function mayInstall(
       { barrierDismissible: false },
     );
   }, SHOW_CHECK_AFTER_MS);
-  let damaged: string[];
+  let found: Awaited<typeof check>;
   try {
-    damaged = await check;
+    found = await check;
   } finally {
     clearTimeout(shown);
     closeChecking?.();
   }
-  if (damaged.length === 0) return true;
+  const { damaged, unverifiable } = found;
+  if (damaged.length === 0 && unverifiable.length === 0) return true;
+  const text = [
+    damaged.length > 0 ? texts.installDamagedMessage(damaged) : '',
+    unverifiable.length > 0 ? texts.installUnverifiedMessage(unverifiable) : '',
+  ];
   return ask(navigator, {
-    title: texts.install_damaged_title,
-    text: texts.installDamagedMessage(damaged),
+    title: damaged.length > 0 ? texts.install_damaged_title : texts.install_unverified_title,
+    text: text.filter((line) => line !== '').join(' '),
     no: texts.cancel,
     yes: texts.install_anyway,
     yesLooks: 'danger',

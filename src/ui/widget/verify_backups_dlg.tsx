@@ -74,7 +74,8 @@ function Report({
   close: () => void;
 }) {
   const unverifiable = [...report.noChecksum, ...report.unreadable].sort();
-  const clean = report.damaged.length === 0 && unverifiable.length === 0;
+  const clean =
+    report.damaged.length === 0 && unverifiable.length === 0 && report.badChecksum.length === 0;
   const verdict =
     report.total === 0 ? texts.verify_none : clean ? texts.verifyAllIntact(report.total) : '';
   return (
@@ -85,6 +86,11 @@ function Report({
       <DialogContent sx={{ minWidth: 260 }}>
         {verdict !== '' && !report.cancelled && <DialogContentText>{verdict}</DialogContentText>}
         <NameList title={texts.verify_damaged} names={report.damaged} testId="verify-damaged" />
+        <NameList
+          title={texts.verify_bad_checksum}
+          names={report.badChecksum}
+          testId="verify-bad-checksum"
+        />
         <NameList
           title={texts.verify_unverifiable}
           names={unverifiable}

@@ -163,6 +163,38 @@ public class ApkBundlesTest {
         }
     }
 
+    /**
+     * The crafted bundles the app's tests judge too (scripts/bundle_corpus.ts, written by
+     * npm run test:jvm before the tests): each gets the corpus's verdict, and a refused one
+     * leaves no part done in the session.
+     */
+    @Test
+    public void judgesTheSharedCorpusOfCraftedBundlesAsTheAppDoes() throws Exception {
+        String corpus = System.getProperty("kestrel.bundleCorpus");
+        File dir = corpus != null ? new File(corpus) : Json.repo("build/bundle_corpus");
+        List<Object> cases = Json.list(Json.object(Json.read(new File(dir, "verdicts.json"))).get("cases"));
+        assertTrue("the corpus holds " + cases.size() + " bundles", cases.size() >= 44);
+        List<String> wrong = new ArrayList<String>();
+        for (Object item : cases) {
+            Map<String, Object> c = Json.object(item);
+            String file = (String) c.get("file");
+            Recorded session = new Recorded();
+            String verdict;
+            try {
+                ApkBundles.copy(new File(dir, file), session);
+                verdict = "ok";
+            } catch (HostError e) {
+                assertEquals(file, "ApkFormatError", e.kind);
+                assertTrue(file + ": " + e.getMessage(), e.getMessage().startsWith("Damaged APK bundle: "));
+                assertTrue(file + " " + session.events, session.events.isEmpty()
+                        || !session.events.get(session.events.size() - 1).startsWith("open "));
+                verdict = "damaged";
+            }
+            if (!verdict.equals(c.get("verdict"))) wrong.add(file + " is " + verdict);
+        }
+        assertEquals("verdicts that differ from the corpus's", new ArrayList<String>(), wrong);
+    }
+
     @Test
     public void tellsABundleFromASingleApkByItsExtension() {
         assertTrue(ApkBundles.isBundle("/storage/backups/Maps-11.2.apks"));
