@@ -139,26 +139,53 @@ const onJvm = hasJdk() ? it : it.skip;
 
 // One fault per target, and the target counts failures with it in.
 describe('each target catches a fault put into what it fuzzes', () => {
-  it.each<[string, string, () => FuzzTarget | keyof typeof faults]>([
-    ['wireDecoder', 'a TypeError from the decoder', () => 'decoderTypeError'],
-    ['apkReader', 'a plain Error from the reader', () => 'readerPlainError'],
-    ['apkBundle', 'part names left unchecked', () => 'bundleNamesUnchecked'],
-    ['bundleStaging', 'part names left unchecked', () => 'bundleNamesUnchecked'],
-    ['checksumFile', "a checksum line's name ignored", () => 'checksumNameIgnored'],
-    ['bundleVerify', "Verify trusting a bundle's parts", () => 'walkerTrustsParts'],
+  it.each<[string, string, () => FuzzTarget | keyof typeof faults, RegExp]>([
+    [
+      'wireDecoder',
+      'a TypeError from the decoder',
+      () => 'decoderTypeError',
+      /TypeError: Cannot read/,
+    ],
+    [
+      'apkReader',
+      'a plain Error from the reader',
+      () => 'readerPlainError',
+      /Error: unexpected end/,
+    ],
+    ['apkBundle', 'part names left unchecked', () => 'bundleNamesUnchecked', /took parts named/],
+    [
+      'bundleStaging',
+      'part names left unchecked',
+      () => 'bundleNamesUnchecked',
+      /data\/evil\.apk written/,
+    ],
+    [
+      'checksumFile',
+      "a checksum line's name ignored",
+      () => 'checksumNameIgnored',
+      /Other-1\.0\.apk.*made the backup intact/,
+    ],
+    [
+      'bundleVerify',
+      "Verify trusting a bundle's parts",
+      () => 'walkerTrustsParts',
+      /install refuses it, Verify says (intact|noChecksum)/,
+    ],
     [
       'backupMover',
       "a move blind to the destination's files",
       () => moverTarget(blindToDestination),
+      /the user's \S+ changed/,
     ],
   ])(
     '%s: %s',
-    async (name, _, inject) => {
+    async (name, _, inject, shown) => {
       const fault = inject();
       try {
         if (typeof fault === 'string') faults[fault] = true;
         const result = await slice(typeof fault === 'string' ? byName(name) : fault);
         expect(result.failures).toBeGreaterThan(0);
+        expect(result.examples.join('\n')).toMatch(shown);
       } finally {
         for (const key of Object.keys(faults)) faults[key as keyof typeof faults] = false;
       }
@@ -166,7 +193,7 @@ describe('each target catches a fault put into what it fuzzes', () => {
     60_000,
   );
 
-  onJvm.each<[string, () => FuzzTarget]>([
+  onJvm.each<[string, () => FuzzTarget, RegExp]>([
     [
       'javaWireDecoder: a read past the end of the message',
       () =>
@@ -175,6 +202,7 @@ describe('each target catches a fault put into what it fuzzes', () => {
           find: 'if (count < 0 || count > end - offset) {',
           replace: 'if (count < 0) {',
         }),
+      /crash: java\.lang\.ArrayIndexOutOfBoundsException/,
     ],
     [
       'javaBundle: part names left unchecked',
@@ -184,6 +212,7 @@ describe('each target catches a fault put into what it fuzzes', () => {
           find: 'return PART_NAME.matcher(name).matches() && !name.contains("..");',
           replace: 'return name.endsWith(".apk");',
         }),
+      /wrote data\/evil\.apk outside its folder/,
     ],
   ])(
     '%s',
