@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../src/platform/log';
+import type { Envelope } from '../../src/platform/bridge_envelope';
 import type { FileSystem } from '../../src/platform/ports/file_system';
 import { moverTarget } from './backup_mover_target';
 import { loadTargets, runTarget, type FuzzTarget } from './fuzz_support';
@@ -15,7 +16,27 @@ const faults = vi.hoisted(() => ({
   bundleNamesUnchecked: false,
   checksumNameIgnored: false,
   walkerTrustsParts: false,
+  portAnswersTwice: false,
+  failuresUnlogged: false,
+  storageIntsUnchecked: false,
+  databaseLosesWrites: false,
 }));
+
+/** `object` with its member `key` replaced by `value` while `on()` says so. */
+function overriding<T extends object>(
+  object: T,
+  key: PropertyKey,
+  on: () => boolean,
+  value: unknown,
+): T {
+  return new Proxy(object, {
+    get(target, name) {
+      if (name === key && on()) return value;
+      const member: unknown = Reflect.get(target, name, target);
+      return typeof member === 'function' ? member.bind(target) : member;
+    },
+  });
+}
 
 vi.mock('../../src/platform/channel_wire', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../src/platform/channel_wire')>();
@@ -99,6 +120,65 @@ vi.mock('../../src/bloc/backup/bundle_walk', async (importOriginal) => {
   return { ...real, BundleWalker: Trusting };
 });
 
+vi.mock('../../src/platform/node/node_port', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/platform/node/node_port')>();
+  return {
+    ...real,
+    // A port that sends one answer in five twice.
+    nodePort: (...args: Parameters<typeof real.nodePort>) => {
+      const port = real.nodePort(...args);
+      let answers = 0;
+      const twice = (message: Envelope) => {
+        port.postMessage(message);
+        if (message.kind !== 'call' && ++answers % 5 === 0) port.postMessage(message);
+      };
+      return overriding(port, 'postMessage', () => faults.portAnswersTwice, twice);
+    },
+  };
+});
+
+vi.mock('../../src/platform/log', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/platform/log')>();
+  // Failures that leave no line in the log.
+  return { ...real, log: (line: string) => (faults.failuresUnlogged ? undefined : real.log(line)) };
+});
+
+vi.mock('../../src/platform/web/local_storage_preferences', async (importOriginal) => {
+  const real =
+    await importOriginal<typeof import('../../src/platform/web/local_storage_preferences')>();
+  return {
+    ...real,
+    // Stored texts read as numbers, whatever number (or none) they hold.
+    localStoragePreferences: (storage: Storage, prefix: string) => {
+      const preferences = real.localStoragePreferences(storage, prefix);
+      const unchecked = (key: string) => {
+        const text = storage.getItem(prefix + key);
+        return text === null ? undefined : Number(text);
+      };
+      return overriding(
+        preferences,
+        'store',
+        () => faults.storageIntsUnchecked,
+        async () => overriding(await preferences.store(), 'getInt', () => true, unchecked),
+      );
+    },
+  };
+});
+
+vi.mock('../../src/comm/db/app_db', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/comm/db/app_db')>();
+  let writes = 0;
+  return {
+    ...real,
+    // A database that takes every other write and keeps nothing of it.
+    AppDatabase: () => {
+      const db = real.AppDatabase();
+      const lose = () => faults.databaseLosesWrites && ++writes % 2 === 0;
+      return overriding(db, 'insertAppInfo', lose, async () => undefined);
+    },
+  };
+});
+
 const targets = await loadTargets();
 const byName = (name: string) => targets.find((target) => target.name === name)!;
 
@@ -171,6 +251,20 @@ describe('each target catches a fault put into what it fuzzes', () => {
       () => 'walkerTrustsParts',
       /install refuses it, Verify says (intact|noChecksum)/,
     ],
+    [
+      'bridgeEnvelopes',
+      'a port that sends some answers twice',
+      () => 'portAnswersTwice',
+      /calls from the host got \d+ answers/,
+    ],
+    ['hostAnswers', 'a failed call left out of the log', () => 'failuresUnlogged', /wrote \[\]/],
+    [
+      'preferences',
+      'stored texts read as any number',
+      () => 'storageIntsUnchecked',
+      /Settings of the wrong type or range/,
+    ],
+    ['databaseFiles', 'a write lost', () => 'databaseLosesWrites', /lacks the row just written/],
     [
       'backupMover',
       "a move blind to the destination's files",
