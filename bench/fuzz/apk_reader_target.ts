@@ -11,7 +11,7 @@ import { ApkFile } from '../../device/apk/apk_reader';
 import { ApkFormatError } from '../../device/apk/binary';
 import { memorySource } from '../../device/apk/byte_source';
 import { nodeStorage } from '../../device/node/node_storage';
-import { mutate, type FuzzTarget, type Rng } from './fuzz_support';
+import { mutate, takenOrRefused, type Contract, type FuzzTarget, type Rng } from './fuzz_support';
 import { craftedArchives, coreApk, type ApkParts } from './apk_reader_inputs';
 
 const modules = resolve(import.meta.dirname, '../../node_modules');
@@ -32,13 +32,11 @@ async function readAll(bytes: Uint8Array, index: number): Promise<void> {
   });
 }
 
-// A clean refusal is the reader's own error with a message; anything else is a fault.
+// A clean refusal is the reader's own error, saying what is wrong; anything else is a fault.
+const contract: Contract = { refusals: [{ error: ApkFormatError, message: /\S/ }] };
+
 async function expectClean(read: () => Promise<unknown>): Promise<void> {
-  try {
-    await read();
-  } catch (error) {
-    if (!(error instanceof ApkFormatError) || error.message === '') throw error;
-  }
+  await takenOrRefused(contract, read);
 }
 
 /** `bytes` with `mutate` applied to the span `[start, end)` only. */
@@ -122,6 +120,7 @@ function inputOf(rng: Rng, seeds: Seeds, index: number): Uint8Array {
 export const target: FuzzTarget = {
   name: 'apkReader',
   inputs: 13_000,
+  contract,
   async start(rng) {
     const seeds = await loadSeeds();
     // A seed that no longer reads would make every mutation of it moot.

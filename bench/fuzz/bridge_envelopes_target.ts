@@ -8,7 +8,13 @@ import { isDeepStrictEqual } from 'node:util';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { BridgeEndpoint, encodeValue } from '../../src/platform/channel_wire';
 import { nodePort } from '../../src/platform/node/node_port';
-import { mutate, randomChannelValue, type FuzzTarget, type Rng } from './fuzz_support';
+import {
+  mutate,
+  randomChannelValue,
+  TAKES_EVERYTHING,
+  type FuzzTarget,
+  type Rng,
+} from './fuzz_support';
 
 const APP_CHANNEL = 'fuzz/app';
 const HOST_CHANNEL = 'fuzz/host';
@@ -171,6 +177,8 @@ const holds = (port: MessagePort) => (port as MessagePort & { hasRef(): boolean 
 export const target: FuzzTarget = {
   name: 'bridgeEnvelopes',
   inputs: 10_000,
+  // Every input is one the app must take: any error is a failure.
+  contract: TAKES_EVERYTHING,
   async start(rng) {
     const { port1, port2 } = new MessageChannel();
     const app = new BridgeEndpoint(nodePort(port1));

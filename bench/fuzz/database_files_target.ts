@@ -13,7 +13,7 @@ import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { nodePortPair } from '../../src/platform/node/node_port';
 import type { Platform } from '../../src/platform/platform';
 import { closeServices, createServices, installServices } from '../../src/services';
-import { mutate, type FuzzTarget, type Rng } from './fuzz_support';
+import { mutate, TAKES_EVERYTHING, type FuzzTarget, type Rng } from './fuzz_support';
 
 const PROBE = 'org.example.fuzz.probe';
 
@@ -135,6 +135,8 @@ function firstList(stream: Stream<AppInfoTable[]>): Promise<AppInfoTable[]> {
 export const target: FuzzTarget = {
   name: 'databaseFiles',
   inputs: 400,
+  // Every input is one the app must take: any error is a failure.
+  contract: TAKES_EVERYTHING,
   async start(rng) {
     const base = await mkdtemp(join(tmpdir(), 'kestrel-fuzz-db-'));
     const fixture = await makeFixture(`${base}/fixture`);

@@ -1,6 +1,10 @@
 // The fuzz harness: seeded inputs, bounded in count and time, and what counts as a failure (an
-// uncaught error, a hang over 1 s, heap growth over 64 MiB, an app that would not start or draw).
+// uncaught error, a hang over 1 s, heap growth over 64 MiB, an app that would not start or draw,
+// and whatever a target's contract does not allow: a refusal of the wrong form, a file written
+// outside its folder).
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { lstat, readFile, readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -104,13 +108,112 @@ export function mutate(rng: Rng, input: Uint8Array): Uint8Array {
   return out;
 }
 
+/**
+ * One error a target's code may refuse an input with: its class (for the Java host, the kind
+ * its error answers with) and the form of its message.
+ */
+export interface Refusal {
+  readonly error: (abstract new (...args: never[]) => Error) | string;
+  readonly message: RegExp;
+}
+
+/**
+ * What a target's code may do with an input besides taking it. Anything else it does is a
+ * failure: another error, or a message of another form.
+ */
+export interface Contract {
+  /** The clean refusals; none when every input must be taken. */
+  readonly refusals: readonly Refusal[];
+  /** What else each input is held to, checked by the target (files, counts, verdicts). */
+  readonly holds?: readonly string[];
+}
+
+/** A contract under which every input must be taken: any error at all is a failure. */
+export const TAKES_EVERYTHING: Contract = { refusals: [] };
+
+/** The error's class name (or Java kind) and message, as a failure shows it. */
+export function errorLine(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Whether `error` is one of the refusals `contract` allows. */
+export function isRefusal(contract: Contract, error: unknown, kind?: string): boolean {
+  if (!(error instanceof Error) && kind === undefined) return false;
+  const message = error instanceof Error ? error.message : String(error);
+  return contract.refusals.some(
+    (refusal) =>
+      (typeof refusal.error === 'string'
+        ? kind === refusal.error
+        : kind === undefined && error instanceof refusal.error) && refusal.message.test(message),
+  );
+}
+
+/** Whether `run` took its input (true) or refused it as `contract` allows (false); else throws. */
+export async function takenOrRefused(
+  contract: Contract,
+  run: () => Promise<unknown>,
+): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error) {
+    if (isRefusal(contract, error)) return false;
+    throw new Error(`not a refusal the contract allows: ${errorLine(error)}`, { cause: error });
+  }
+}
+
+/** Every entry below `root` (relative path to its kind and, for a file, its size and SHA-256). */
+export async function treeOf(root: string): Promise<Map<string, string>> {
+  const tree = new Map<string, string>();
+  const walk = async (dir: string, prefix: string): Promise<void> => {
+    for (const name of (await readdir(dir)).sort()) {
+      const path = `${dir}/${name}`;
+      const relative = prefix + name;
+      const stats = await lstat(path);
+      if (stats.isDirectory()) {
+        tree.set(relative, 'dir');
+        await walk(path, `${relative}/`);
+      } else if (stats.isFile()) {
+        const bytes = await readFile(path);
+        tree.set(relative, `${bytes.length} ${createHash('sha256').update(bytes).digest('hex')}`);
+      } else {
+        tree.set(relative, 'special');
+      }
+    }
+  };
+  await walk(root, '');
+  return tree;
+}
+
+/** The entries added, changed or removed from `before` to `after`, outside the folders `inside`. */
+export function changesOutside(
+  before: Map<string, string>,
+  after: Map<string, string>,
+  inside: readonly string[] = [],
+): string[] {
+  const within = (path: string) => inside.some((dir) => path === dir || path.startsWith(`${dir}/`));
+  const changed: string[] = [];
+  for (const [path, what] of after) {
+    if (!within(path) && before.get(path) !== what) changed.push(`${path} written`);
+  }
+  for (const path of before.keys()) {
+    if (!within(path) && !after.has(path)) changed.push(`${path} removed`);
+  }
+  return changed;
+}
+
 /** One fuzz target: a part of Kestrel fed inputs it must survive. */
 export interface FuzzTarget {
   readonly name: string;
   /** Inputs of a full benchmark run. */
   readonly inputs: number;
-  /** Prepares what the inputs are fed to (a platform, a bloc, a fixture). */
-  start(rng: Rng): Promise<FuzzSession>;
+  /** What a correct answer to an input is; the target checks each input against it. */
+  readonly contract: Contract;
+  /**
+   * Prepares what the inputs are fed to (a platform, a bloc, a fixture); `inputs` is how many
+   * will be fed at most, for a target that makes them all at once.
+   */
+  start(rng: Rng, inputs: number): Promise<FuzzSession>;
 }
 
 export interface FuzzSession {
@@ -143,10 +246,6 @@ function collector(): () => void {
 
 const collect = collector();
 
-function errorLine(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** Runs `target` on `inputs` seeded inputs or until `timeLimitMs`, whichever comes first. */
 export async function runTarget(
   target: FuzzTarget,
@@ -166,7 +265,7 @@ export async function runTarget(
   const deadline = performance.now() + options.timeLimitMs;
   let session: FuzzSession | undefined;
   try {
-    session = await target.start(new Rng(options.seed));
+    session = await target.start(new Rng(options.seed), options.inputs);
     for (let i = 0; i < options.inputs && performance.now() < deadline; i++) {
       result.inputs++;
       const began = performance.now();

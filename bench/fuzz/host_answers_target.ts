@@ -18,7 +18,7 @@ import { encodeValue, MissingMethodError } from '../../src/platform/channel_wire
 import { setLogSink } from '../../src/platform/log';
 import { freshServices, type FreshServices } from '../../src/services_test_support';
 import type { ChannelValue } from '../../src/platform/ports/channel';
-import type { FuzzTarget, Rng } from './fuzz_support';
+import { TAKES_EVERYTHING, type FuzzTarget, type Rng } from './fuzz_support';
 
 /** What the scripted host does: answer a value (which may not cross), fail, or not know the method. */
 type HostAnswer = { value: unknown } | { fails: 'error' | 'missing' };
@@ -279,6 +279,8 @@ function runStates(total: number, records: HostAnswer[]): string[] {
 export const target: FuzzTarget = {
   name: 'hostAnswers',
   inputs: 5_000,
+  // Every input is one the app must take: any error is a failure.
+  contract: TAKES_EVERYTHING,
   async start(rng) {
     let driver!: RecordingDriver;
     const t = freshServices({

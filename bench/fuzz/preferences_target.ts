@@ -17,7 +17,7 @@ import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { nodePortPair } from '../../src/platform/node/node_port';
 import { localStoragePreferences } from '../../src/platform/web/local_storage_preferences';
 import { createServices, installServices } from '../../src/services';
-import { mutate, type FuzzTarget, type Rng } from './fuzz_support';
+import { mutate, TAKES_EVERYTHING, type FuzzTarget, type Rng } from './fuzz_support';
 
 const KEYS = [
   'applist',
@@ -153,6 +153,8 @@ function checkSettings(): void {
 export const target: FuzzTarget = {
   name: 'preferences',
   inputs: 4000,
+  // Every input is one the app must take: any error is a failure.
+  contract: TAKES_EVERYTHING,
   async start(rng) {
     const root = await mkdtemp(join(tmpdir(), 'kestrel-fuzz-prefs-'));
     const file = `${root}/data/user/0/${kestrelPackageName}/shared_prefs/preferences.json`;
