@@ -125,6 +125,6 @@ export async function isOwnChecksum(fs: FileSystem, dir: string, name: string): 
   } finally {
     await input.close();
   }
-  const sum = parseChecksumLine(text);
+  const sum = parseChecksumLine(text, name);
   return sum !== undefined && text === checksumLine(sum, name);
 }
