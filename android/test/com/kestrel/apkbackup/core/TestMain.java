@@ -23,7 +23,9 @@ public final class TestMain {
                 FoldersTest.class,
                 TreePathsTest.class,
                 ApkBundlesTest.class,
-                JsonValueTest.class);
+                JsonValueTest.class,
+                ShellRulesTest.class,
+                InstallsTest.class);
         for (Failure failure : result.getFailures()) {
             System.out.println("FAIL " + failure.getTestHeader() + ": " + failure.getMessage());
         }
