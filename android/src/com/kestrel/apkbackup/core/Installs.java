@@ -15,11 +15,11 @@ import java.util.List;
  */
 public final class Installs {
     /** The outcomes a report carries, as the page's protocol names them. */
-    public static final String INSTALLED = "installed";
-    public static final String FAILED = "failed";
-    public static final String CANCELLED = "cancelled";
-    public static final String NO_CONFIRM_SCREEN = "noConfirmScreen";
-    public static final String WAITING = "waiting";
+    public static final String INSTALLED = Protocol.INSTALL_INSTALLED;
+    public static final String FAILED = Protocol.INSTALL_FAILED;
+    public static final String CANCELLED = Protocol.INSTALL_CANCELLED;
+    public static final String NO_CONFIRM_SCREEN = Protocol.INSTALL_NO_CONFIRM_SCREEN;
+    public static final String WAITING = Protocol.INSTALL_WAITING;
 
     /** Reports kept for a page that is not there yet, oldest dropped first. */
     static final int KEPT = 32;
