@@ -13,6 +13,7 @@ import { Locale } from './generated/locale';
 import { HomePage } from './ui/home_page';
 import { NavigatorHost } from './ui/navigator';
 import { useServices } from './ui/services_scope';
+import { InstallReportNotice } from './ui/widget/install_report_notice';
 
 const delegate = new GeneratedLocalizationsDelegate();
 const resolve = delegate.resolution(new Locale('en', 'US'));
@@ -67,6 +68,7 @@ function LoadedView({ themeIndex, locale }: { themeIndex: number; locale: Locale
           <NavigatorHost>
             <HomePage />
           </NavigatorHost>
+          <InstallReportNotice />
         </ScopedCssBaseline>
       </I18nContext.Provider>
     </ThemeProvider>

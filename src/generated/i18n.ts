@@ -145,6 +145,12 @@ export class I18n implements I18nTexts {
   /** Template with `{names}`; `installDamagedMessage` fills it in. */
   declare readonly install_damaged_message: string;
   declare readonly install_anyway: string;
+  /** Templates with `{name}` (and `{message}`, the installer's own); `installReportText` fills them in. */
+  declare readonly install_report_installed: string;
+  declare readonly install_report_failed: string;
+  declare readonly install_report_cancelled: string;
+  declare readonly install_report_no_confirm: string;
+  declare readonly install_report_waiting: string;
   declare readonly verify_close: string;
 
   declare readonly settings_backup_folder: string;
@@ -231,6 +237,25 @@ export class I18n implements I18nTexts {
   /** The question before installing backups that failed their check, naming them. */
   installDamagedMessage(names: readonly string[]): string {
     return this.install_damaged_message.replace('{names}', () => names.join(', '));
+  }
+
+  /**
+   * What the host reported of an install of the file `name`, with the installer's own message
+   * where it gave one; undefined for an outcome this version does not know.
+   */
+  installReportText(outcome: string, name: string, message: string): string | undefined {
+    const templates: Record<string, string> = {
+      installed: this.install_report_installed,
+      failed: this.install_report_failed,
+      cancelled: this.install_report_cancelled,
+      noConfirmScreen: this.install_report_no_confirm,
+      waiting: this.install_report_waiting,
+    };
+    const template = Object.hasOwn(templates, outcome) ? templates[outcome] : undefined;
+    return template
+      ?.replace('{name}', () => name)
+      .replace('{message}', () => message)
+      .trim();
   }
 
   /** The offer to move the backups of one folder into the one just chosen. */

@@ -109,6 +109,12 @@ export const bn_BD: I18nTexts = {
   install_damaged_message:
     'এই ব্যাকআপগুলো তাদের সাথে রাখা চেকসামের সাথে মেলে না: {names}। এগুলো ইনস্টল নাও হতে পারে, বা আগের অ্যাপ নাও হতে পারে।',
   install_anyway: 'তবুও ইনস্টল করুন',
+  install_report_installed: '{name} ইনস্টল হয়েছে',
+  install_report_failed: '{name} ইনস্টল হয়নি। {message}',
+  install_report_cancelled: '{name}-এর ইনস্টল বাতিল হয়েছে',
+  install_report_no_confirm:
+    'এই ফোনে {name}-এর ইনস্টল নিশ্চিত করার কোনো স্ক্রিন নেই। বরং একটি ফাইল ম্যানেজার থেকে ইনস্টল করুন।',
+  install_report_waiting: 'ইনস্টলারে {name}-এর ইনস্টল নিশ্চিত করুন',
   verify_close: 'বন্ধ করুন',
   settings_backup_folder: 'ব্যাকআপ ফোল্ডার',
   settings_backup_folder_own: 'Kestrel-এর নিজস্ব ফোল্ডার: Kestrel আনইনস্টল করলে Android এটি মুছে দেয়',

@@ -112,6 +112,12 @@ export const ca_ES: I18nTexts = {
   install_damaged_message:
     "Aquestes còpies no coincideixen amb les sumes de control desades amb elles: {names}. Potser no s'instal·laran, o potser ja no són les aplicacions que eren.",
   install_anyway: 'Instal·la igualment',
+  install_report_installed: "{name} s'ha instal·lat",
+  install_report_failed: "{name} no s'ha instal·lat. {message}",
+  install_report_cancelled: "S'ha cancel·lat la instal·lació de {name}",
+  install_report_no_confirm:
+    "Aquest telèfon no té cap pantalla per confirmar la instal·lació de {name}. Instal·leu-lo des d'un gestor de fitxers.",
+  install_report_waiting: "Confirmeu la instal·lació de {name} a l'instal·lador",
   verify_close: 'Tanca',
   settings_backup_folder: 'Carpeta de còpies',
   settings_backup_folder_own:

@@ -110,6 +110,12 @@ export const cs_CZ: I18nTexts = {
   install_damaged_message:
     'Tyto zálohy neodpovídají kontrolním součtům uloženým s nimi: {names}. Nemusí se nainstalovat, nebo už nemusí být aplikacemi, kterými byly.',
   install_anyway: 'Přesto instalovat',
+  install_report_installed: '{name} je nainstalováno',
+  install_report_failed: '{name} nebylo nainstalováno. {message}',
+  install_report_cancelled: 'Instalace {name} byla zrušena',
+  install_report_no_confirm:
+    'Tento telefon nemá obrazovku pro potvrzení instalace {name}. Nainstalujte ho raději ze správce souborů.',
+  install_report_waiting: 'Potvrďte instalaci {name} v instalačním programu',
   verify_close: 'Zavřít',
   settings_backup_folder: 'Složka záloh',
   settings_backup_folder_own:

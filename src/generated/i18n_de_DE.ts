@@ -111,6 +111,12 @@ export const de_DE: I18nTexts = {
   install_damaged_message:
     'Diese Sicherungen weichen von den mit ihnen gespeicherten Prüfsummen ab: {names}. Sie lassen sich vielleicht nicht installieren oder sind nicht mehr die Apps, die sie waren.',
   install_anyway: 'Trotzdem installieren',
+  install_report_installed: '{name} ist installiert',
+  install_report_failed: '{name} wurde nicht installiert. {message}',
+  install_report_cancelled: 'Die Installation von {name} wurde abgebrochen',
+  install_report_no_confirm:
+    'Dieses Telefon hat keinen Bildschirm, um die Installation von {name} zu bestätigen. Installieren Sie es stattdessen mit einem Dateimanager.',
+  install_report_waiting: 'Bestätigen Sie die Installation von {name} im Installationsprogramm',
   verify_close: 'Schließen',
   settings_backup_folder: 'Sicherungsordner',
   settings_backup_folder_own:

@@ -111,6 +111,12 @@ export const en = Object.freeze({
   install_damaged_message:
     'These backups differ from the checksums saved with them: {names}. They may not install, or may not be the apps they were.',
   install_anyway: 'Install anyway',
+  install_report_installed: '{name} is installed',
+  install_report_failed: '{name} was not installed. {message}',
+  install_report_cancelled: 'The install of {name} was cancelled',
+  install_report_no_confirm:
+    'This phone has no screen to confirm the install of {name}. Install it from a file manager instead.',
+  install_report_waiting: 'Confirm the install of {name} in the installer',
   verify_close: 'Close',
   settings_backup_folder: 'Backup folder',
   settings_backup_folder_own:

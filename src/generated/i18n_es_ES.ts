@@ -112,6 +112,12 @@ export const es_ES: I18nTexts = {
   install_damaged_message:
     'Estas copias no coinciden con las sumas de comprobación guardadas con ellas: {names}. Puede que no se instalen o que ya no sean las aplicaciones que eran.',
   install_anyway: 'Instalar de todos modos',
+  install_report_installed: '{name} está instalado',
+  install_report_failed: '{name} no se ha instalado. {message}',
+  install_report_cancelled: 'Se canceló la instalación de {name}',
+  install_report_no_confirm:
+    'Este teléfono no tiene una pantalla para confirmar la instalación de {name}. Instálalo desde un gestor de archivos.',
+  install_report_waiting: 'Confirma la instalación de {name} en el instalador',
   verify_close: 'Cerrar',
   settings_backup_folder: 'Carpeta de copias',
   settings_backup_folder_own:

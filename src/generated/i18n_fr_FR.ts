@@ -114,6 +114,12 @@ export const fr_FR: I18nTexts = {
   install_damaged_message:
     "Ces sauvegardes ne correspondent pas aux sommes de contrôle enregistrées avec elles : {names}. Elles risquent de ne pas s'installer, ou de ne plus être les applications qu'elles étaient.",
   install_anyway: 'Installer quand même',
+  install_report_installed: '{name} est installé',
+  install_report_failed: "{name} n'a pas été installé. {message}",
+  install_report_cancelled: "L'installation de {name} a été annulée",
+  install_report_no_confirm:
+    "Ce téléphone n'a pas d'écran pour confirmer l'installation de {name}. Installez-le plutôt depuis un gestionnaire de fichiers.",
+  install_report_waiting: "Confirmez l'installation de {name} dans le programme d'installation",
   verify_close: 'Fermer',
   settings_backup_folder: 'Dossier des sauvegardes',
   settings_backup_folder_own:

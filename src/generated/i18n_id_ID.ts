@@ -110,6 +110,12 @@ export const id_ID: I18nTexts = {
   install_damaged_message:
     'Cadangan ini tidak cocok dengan checksum yang disimpan bersamanya: {names}. Mungkin tidak dapat dipasang, atau bukan lagi aplikasi yang sama.',
   install_anyway: 'Tetap pasang',
+  install_report_installed: '{name} sudah terpasang',
+  install_report_failed: '{name} tidak terpasang. {message}',
+  install_report_cancelled: 'Pemasangan {name} dibatalkan',
+  install_report_no_confirm:
+    'Ponsel ini tidak punya layar untuk mengonfirmasi pemasangan {name}. Pasang dari pengelola file saja.',
+  install_report_waiting: 'Konfirmasi pemasangan {name} di penginstal',
   verify_close: 'Tutup',
   settings_backup_folder: 'Folder cadangan',
   settings_backup_folder_own: 'Folder milik Kestrel: Android menghapusnya saat Kestrel dicopot',

@@ -111,6 +111,12 @@ export const it_IT: I18nTexts = {
   install_damaged_message:
     'Questi backup non corrispondono ai checksum salvati con loro: {names}. Potrebbero non installarsi, o non essere più le app che erano.',
   install_anyway: 'Installa comunque',
+  install_report_installed: '{name} è installato',
+  install_report_failed: '{name} non è stato installato. {message}',
+  install_report_cancelled: "L'installazione di {name} è stata annullata",
+  install_report_no_confirm:
+    "Questo telefono non ha una schermata per confermare l'installazione di {name}. Installalo invece da un gestore di file.",
+  install_report_waiting: "Conferma l'installazione di {name} nel programma di installazione",
   verify_close: 'Chiudi',
   settings_backup_folder: 'Cartella dei backup',
   settings_backup_folder_own:

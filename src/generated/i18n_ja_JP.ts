@@ -111,6 +111,12 @@ export const ja_JP: I18nTexts = {
   install_damaged_message:
     '次のバックアップは一緒に保存されたチェックサムと一致しません: {names}。インストールできないか、元のアプリではない可能性があります。',
   install_anyway: 'それでもインストール',
+  install_report_installed: '{name} をインストールしました',
+  install_report_failed: '{name} をインストールできませんでした。{message}',
+  install_report_cancelled: '{name} のインストールはキャンセルされました',
+  install_report_no_confirm:
+    'このスマートフォンには {name} のインストールを確認する画面がありません。ファイルマネージャーからインストールしてください。',
+  install_report_waiting: 'インストーラーで {name} のインストールを確認してください',
   verify_close: '閉じる',
   settings_backup_folder: 'バックアップフォルダ',
   settings_backup_folder_own:

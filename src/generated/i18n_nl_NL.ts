@@ -111,6 +111,12 @@ export const nl_NL: I18nTexts = {
   install_damaged_message:
     'Deze back-ups wijken af van de controlesommen die ermee zijn opgeslagen: {names}. Ze installeren misschien niet, of zijn niet meer de apps die ze waren.',
   install_anyway: 'Toch installeren',
+  install_report_installed: '{name} is geïnstalleerd',
+  install_report_failed: '{name} is niet geïnstalleerd. {message}',
+  install_report_cancelled: 'De installatie van {name} is geannuleerd',
+  install_report_no_confirm:
+    'Deze telefoon heeft geen scherm om de installatie van {name} te bevestigen. Installeer het in plaats daarvan vanuit een bestandsbeheerder.',
+  install_report_waiting: 'Bevestig de installatie van {name} in het installatieprogramma',
   verify_close: 'Sluiten',
   settings_backup_folder: 'Back-upmap',
   settings_backup_folder_own:

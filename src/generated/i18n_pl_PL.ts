@@ -111,6 +111,12 @@ export const pl_PL: I18nTexts = {
   install_damaged_message:
     'Te kopie nie zgadzają się z zapisanymi z nimi sumami kontrolnymi: {names}. Mogą się nie zainstalować albo nie być już tymi samymi aplikacjami.',
   install_anyway: 'Zainstaluj mimo to',
+  install_report_installed: 'Zainstalowano {name}',
+  install_report_failed: 'Nie zainstalowano {name}. {message}',
+  install_report_cancelled: 'Instalacja {name} została anulowana',
+  install_report_no_confirm:
+    'Ten telefon nie ma ekranu do potwierdzenia instalacji {name}. Zainstaluj go z menedżera plików.',
+  install_report_waiting: 'Potwierdź instalację {name} w instalatorze',
   verify_close: 'Zamknij',
   settings_backup_folder: 'Folder kopii',
   settings_backup_folder_own: 'Własny folder Kestrel: Android usuwa go po odinstalowaniu Kestrel',

@@ -111,6 +111,12 @@ export const pt_PT: I18nTexts = {
   install_damaged_message:
     'Estas cópias não correspondem às somas de verificação guardadas com elas: {names}. Podem não instalar, ou já não ser as aplicações que eram.',
   install_anyway: 'Instalar mesmo assim',
+  install_report_installed: '{name} está instalado',
+  install_report_failed: '{name} não foi instalado. {message}',
+  install_report_cancelled: 'A instalação de {name} foi cancelada',
+  install_report_no_confirm:
+    'Este telemóvel não tem um ecrã para confirmar a instalação de {name}. Instale-o a partir de um gestor de ficheiros.',
+  install_report_waiting: 'Confirme a instalação de {name} no instalador',
   verify_close: 'Fechar',
   settings_backup_folder: 'Pasta de cópias',
   settings_backup_folder_own:

@@ -111,6 +111,12 @@ export const ru_RU: I18nTexts = {
   install_damaged_message:
     'Эти копии не совпадают с сохранёнными вместе с ними контрольными суммами: {names}. Они могут не установиться или оказаться не теми приложениями.',
   install_anyway: 'Всё равно установить',
+  install_report_installed: '{name} установлено',
+  install_report_failed: '{name} не установлено. {message}',
+  install_report_cancelled: 'Установка {name} отменена',
+  install_report_no_confirm:
+    'На этом телефоне нет экрана для подтверждения установки {name}. Установите его через файловый менеджер.',
+  install_report_waiting: 'Подтвердите установку {name} в установщике',
   verify_close: 'Закрыть',
   settings_backup_folder: 'Папка резервных копий',
   settings_backup_folder_own: 'Собственная папка Kestrel: Android удаляет её вместе с Kestrel',

@@ -111,6 +111,12 @@ export const sk_SK: I18nTexts = {
   install_damaged_message:
     'Tieto zálohy nezodpovedajú kontrolným súčtom uloženým s nimi: {names}. Nemusia sa nainštalovať alebo už nemusia byť aplikáciami, ktorými boli.',
   install_anyway: 'Napriek tomu inštalovať',
+  install_report_installed: '{name} je nainštalované',
+  install_report_failed: '{name} nebolo nainštalované. {message}',
+  install_report_cancelled: 'Inštalácia {name} bola zrušená',
+  install_report_no_confirm:
+    'Tento telefón nemá obrazovku na potvrdenie inštalácie {name}. Nainštalujte ho radšej zo správcu súborov.',
+  install_report_waiting: 'Potvrďte inštaláciu {name} v inštalátore',
   verify_close: 'Zavrieť',
   settings_backup_folder: 'Priečinok záloh',
   settings_backup_folder_own:

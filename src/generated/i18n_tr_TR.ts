@@ -110,6 +110,12 @@ export const tr_TR: I18nTexts = {
   install_damaged_message:
     'Bu yedekler kendileriyle kaydedilen sağlama toplamlarıyla eşleşmiyor: {names}. Yüklenmeyebilir veya artık aynı uygulamalar olmayabilir.',
   install_anyway: 'Yine de yükle',
+  install_report_installed: '{name} yüklendi',
+  install_report_failed: '{name} yüklenmedi. {message}',
+  install_report_cancelled: '{name} yüklemesi iptal edildi',
+  install_report_no_confirm:
+    'Bu telefonda {name} yüklemesini onaylayacak bir ekran yok. Bunun yerine bir dosya yöneticisinden yükleyin.',
+  install_report_waiting: '{name} yüklemesini yükleyicide onaylayın',
   verify_close: 'Kapat',
   settings_backup_folder: 'Yedek klasörü',
   settings_backup_folder_own: "Kestrel'in kendi klasörü: Kestrel kaldırıldığında Android onu siler",

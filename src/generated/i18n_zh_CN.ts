@@ -109,6 +109,11 @@ export const zh_CN: I18nTexts = {
   install_damaged_message:
     '这些备份与随其保存的校验和不一致：{names}。它们可能无法安装，或已不是原来的应用。',
   install_anyway: '仍然安装',
+  install_report_installed: '已安装 {name}',
+  install_report_failed: '{name} 未安装。{message}',
+  install_report_cancelled: '{name} 的安装已取消',
+  install_report_no_confirm: '此手机没有确认安装 {name} 的界面。请改用文件管理器安装。',
+  install_report_waiting: '请在安装程序中确认安装 {name}',
   verify_close: '关闭',
   settings_backup_folder: '备份文件夹',
   settings_backup_folder_own: 'Kestrel 自己的文件夹：卸载 Kestrel 时 Android 会删除它',

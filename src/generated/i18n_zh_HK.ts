@@ -109,6 +109,11 @@ export const zh_HK: I18nTexts = {
   install_damaged_message:
     '這些備份與隨其儲存的校驗和不一致：{names}。它們可能無法安裝，或已不是原來的應用程式。',
   install_anyway: '仍然安裝',
+  install_report_installed: '已安裝 {name}',
+  install_report_failed: '{name} 未安裝。{message}',
+  install_report_cancelled: '{name} 的安裝已取消',
+  install_report_no_confirm: '此手機沒有確認安裝 {name} 的畫面。請改用檔案管理員安裝。',
+  install_report_waiting: '請在安裝程式中確認安裝 {name}',
   verify_close: '關閉',
   settings_backup_folder: '備份資料夾',
   settings_backup_folder_own: 'Kestrel 自己的資料夾：解除安裝 Kestrel 時 Android 會刪除它',
