@@ -116,6 +116,8 @@ const addedKeys = [
   'install_report_cancelled',
   'install_report_no_confirm',
   'install_report_waiting',
+  'start_failed_old',
+  'start_failed_storage',
   'verify_close',
   'backup_failed_report',
   'recovery_title',

@@ -151,6 +151,9 @@ export class I18n implements I18nTexts {
   declare readonly install_report_cancelled: string;
   declare readonly install_report_no_confirm: string;
   declare readonly install_report_waiting: string;
+  /** Shown by the page's start check, before any script of the app runs (`scripts/start_check.ts`). */
+  declare readonly start_failed_old: string;
+  declare readonly start_failed_storage: string;
   declare readonly verify_close: string;
 
   declare readonly settings_backup_folder: string;

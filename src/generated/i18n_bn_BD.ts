@@ -115,6 +115,10 @@ export const bn_BD: I18nTexts = {
   install_report_no_confirm:
     'এই ফোনে {name}-এর ইনস্টল নিশ্চিত করার কোনো স্ক্রিন নেই। বরং একটি ফাইল ম্যানেজার থেকে ইনস্টল করুন।',
   install_report_waiting: 'ইনস্টলারে {name}-এর ইনস্টল নিশ্চিত করুন',
+  start_failed_old:
+    'Kestrel এই WebView-এ চালু হতে পারছে না: এটি খুব পুরনো। Kestrel-এর Android System WebView 109 বা তার পরের সংস্করণ দরকার। এটি আপডেট করুন, তারপর আবার Kestrel খুলুন।',
+  start_failed_storage:
+    'এই WebView Kestrel-এর ডেটাবেস রাখতে পারে না: এতে Kestrel-এর দরকারি স্টোরেজ নেই (Android System WebView 109 বা তার পরের)। এটি আপডেট করুন, তারপর আবার Kestrel খুলুন।',
   verify_close: 'বন্ধ করুন',
   settings_backup_folder: 'ব্যাকআপ ফোল্ডার',
   settings_backup_folder_own: 'Kestrel-এর নিজস্ব ফোল্ডার: Kestrel আনইনস্টল করলে Android এটি মুছে দেয়',

@@ -118,6 +118,10 @@ export const ca_ES: I18nTexts = {
   install_report_no_confirm:
     "Aquest telèfon no té cap pantalla per confirmar la instal·lació de {name}. Instal·leu-lo des d'un gestor de fitxers.",
   install_report_waiting: "Confirmeu la instal·lació de {name} a l'instal·lador",
+  start_failed_old:
+    "Kestrel no es pot iniciar en aquest WebView: és massa antic. Kestrel necessita l'Android System WebView 109 o posterior. Actualitzeu-lo i torneu a obrir Kestrel.",
+  start_failed_storage:
+    "Aquest WebView no pot conservar la base de dades de Kestrel: li falta l'emmagatzematge que Kestrel necessita (Android System WebView 109 o posterior). Actualitzeu-lo i torneu a obrir Kestrel.",
   verify_close: 'Tanca',
   settings_backup_folder: 'Carpeta de còpies',
   settings_backup_folder_own:

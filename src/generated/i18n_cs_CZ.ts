@@ -116,6 +116,10 @@ export const cs_CZ: I18nTexts = {
   install_report_no_confirm:
     'Tento telefon nemá obrazovku pro potvrzení instalace {name}. Nainstalujte ho raději ze správce souborů.',
   install_report_waiting: 'Potvrďte instalaci {name} v instalačním programu',
+  start_failed_old:
+    'Kestrel se v tomto WebView nemůže spustit: je příliš starý. Kestrel potřebuje Android System WebView 109 nebo novější. Aktualizujte ho a pak Kestrel otevřete znovu.',
+  start_failed_storage:
+    'Tento WebView nemůže uchovat databázi aplikace Kestrel: chybí mu úložiště, které Kestrel potřebuje (Android System WebView 109 nebo novější). Aktualizujte ho a pak Kestrel otevřete znovu.',
   verify_close: 'Zavřít',
   settings_backup_folder: 'Složka záloh',
   settings_backup_folder_own:

@@ -117,6 +117,10 @@ export const de_DE: I18nTexts = {
   install_report_no_confirm:
     'Dieses Telefon hat keinen Bildschirm, um die Installation von {name} zu bestätigen. Installieren Sie es stattdessen mit einem Dateimanager.',
   install_report_waiting: 'Bestätigen Sie die Installation von {name} im Installationsprogramm',
+  start_failed_old:
+    'Kestrel kann in dieser WebView nicht starten: Sie ist zu alt. Kestrel braucht Android System WebView 109 oder neuer. Aktualisieren Sie sie und öffnen Sie Kestrel dann erneut.',
+  start_failed_storage:
+    'Diese WebView kann die Datenbank von Kestrel nicht behalten: Ihr fehlt der Speicher, den Kestrel braucht (Android System WebView 109 oder neuer). Aktualisieren Sie sie und öffnen Sie Kestrel dann erneut.',
   verify_close: 'Schließen',
   settings_backup_folder: 'Sicherungsordner',
   settings_backup_folder_own:

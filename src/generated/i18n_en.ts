@@ -117,6 +117,10 @@ export const en = Object.freeze({
   install_report_no_confirm:
     'This phone has no screen to confirm the install of {name}. Install it from a file manager instead.',
   install_report_waiting: 'Confirm the install of {name} in the installer',
+  start_failed_old:
+    'Kestrel cannot start in this WebView: it is too old. Kestrel needs Android System WebView 109 or later. Update it, then open Kestrel again.',
+  start_failed_storage:
+    "This WebView cannot keep Kestrel's database: it lacks the storage Kestrel needs (Android System WebView 109 or later). Update it, then open Kestrel again.",
   verify_close: 'Close',
   settings_backup_folder: 'Backup folder',
   settings_backup_folder_own:

@@ -118,6 +118,10 @@ export const es_ES: I18nTexts = {
   install_report_no_confirm:
     'Este teléfono no tiene una pantalla para confirmar la instalación de {name}. Instálalo desde un gestor de archivos.',
   install_report_waiting: 'Confirma la instalación de {name} en el instalador',
+  start_failed_old:
+    'Kestrel no puede iniciarse en este WebView: es demasiado antiguo. Kestrel necesita Android System WebView 109 o posterior. Actualízalo y vuelve a abrir Kestrel.',
+  start_failed_storage:
+    'Este WebView no puede conservar la base de datos de Kestrel: le falta el almacenamiento que Kestrel necesita (Android System WebView 109 o posterior). Actualízalo y vuelve a abrir Kestrel.',
   verify_close: 'Cerrar',
   settings_backup_folder: 'Carpeta de copias',
   settings_backup_folder_own:

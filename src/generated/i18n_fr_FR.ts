@@ -120,6 +120,10 @@ export const fr_FR: I18nTexts = {
   install_report_no_confirm:
     "Ce téléphone n'a pas d'écran pour confirmer l'installation de {name}. Installez-le plutôt depuis un gestionnaire de fichiers.",
   install_report_waiting: "Confirmez l'installation de {name} dans le programme d'installation",
+  start_failed_old:
+    "Kestrel ne peut pas démarrer dans ce WebView : il est trop ancien. Kestrel a besoin d'Android System WebView 109 ou plus récent. Mettez-le à jour, puis rouvrez Kestrel.",
+  start_failed_storage:
+    'Ce WebView ne peut pas garder la base de données de Kestrel : il lui manque le stockage dont Kestrel a besoin (Android System WebView 109 ou plus récent). Mettez-le à jour, puis rouvrez Kestrel.',
   verify_close: 'Fermer',
   settings_backup_folder: 'Dossier des sauvegardes',
   settings_backup_folder_own:

@@ -116,6 +116,10 @@ export const id_ID: I18nTexts = {
   install_report_no_confirm:
     'Ponsel ini tidak punya layar untuk mengonfirmasi pemasangan {name}. Pasang dari pengelola file saja.',
   install_report_waiting: 'Konfirmasi pemasangan {name} di penginstal',
+  start_failed_old:
+    'Kestrel tidak dapat dimulai di WebView ini: terlalu lama. Kestrel memerlukan Android System WebView 109 atau yang lebih baru. Perbarui, lalu buka Kestrel lagi.',
+  start_failed_storage:
+    'WebView ini tidak dapat menyimpan basis data Kestrel: tidak ada penyimpanan yang diperlukan Kestrel (Android System WebView 109 atau yang lebih baru). Perbarui, lalu buka Kestrel lagi.',
   verify_close: 'Tutup',
   settings_backup_folder: 'Folder cadangan',
   settings_backup_folder_own: 'Folder milik Kestrel: Android menghapusnya saat Kestrel dicopot',

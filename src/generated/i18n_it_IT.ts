@@ -117,6 +117,10 @@ export const it_IT: I18nTexts = {
   install_report_no_confirm:
     "Questo telefono non ha una schermata per confermare l'installazione di {name}. Installalo invece da un gestore di file.",
   install_report_waiting: "Conferma l'installazione di {name} nel programma di installazione",
+  start_failed_old:
+    'Kestrel non può avviarsi in questo WebView: è troppo vecchio. Kestrel ha bisogno di Android System WebView 109 o successivo. Aggiornalo, poi riapri Kestrel.',
+  start_failed_storage:
+    'Questo WebView non può conservare il database di Kestrel: gli manca lo spazio di archiviazione che serve a Kestrel (Android System WebView 109 o successivo). Aggiornalo, poi riapri Kestrel.',
   verify_close: 'Chiudi',
   settings_backup_folder: 'Cartella dei backup',
   settings_backup_folder_own:

@@ -117,6 +117,10 @@ export const ja_JP: I18nTexts = {
   install_report_no_confirm:
     'このスマートフォンには {name} のインストールを確認する画面がありません。ファイルマネージャーからインストールしてください。',
   install_report_waiting: 'インストーラーで {name} のインストールを確認してください',
+  start_failed_old:
+    'この WebView は古すぎるため、Kestrel を起動できません。Kestrel には Android System WebView 109 以降が必要です。更新してから、Kestrel をもう一度開いてください。',
+  start_failed_storage:
+    'この WebView では Kestrel のデータベースを保持できません。Kestrel に必要なストレージがありません (Android System WebView 109 以降)。更新してから、Kestrel をもう一度開いてください。',
   verify_close: '閉じる',
   settings_backup_folder: 'バックアップフォルダ',
   settings_backup_folder_own:

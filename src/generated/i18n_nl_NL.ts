@@ -117,6 +117,10 @@ export const nl_NL: I18nTexts = {
   install_report_no_confirm:
     'Deze telefoon heeft geen scherm om de installatie van {name} te bevestigen. Installeer het in plaats daarvan vanuit een bestandsbeheerder.',
   install_report_waiting: 'Bevestig de installatie van {name} in het installatieprogramma',
+  start_failed_old:
+    'Kestrel kan niet starten in deze WebView: hij is te oud. Kestrel heeft Android System WebView 109 of nieuwer nodig. Werk hem bij en open Kestrel daarna opnieuw.',
+  start_failed_storage:
+    'Deze WebView kan de database van Kestrel niet bewaren: de opslag die Kestrel nodig heeft ontbreekt (Android System WebView 109 of nieuwer). Werk hem bij en open Kestrel daarna opnieuw.',
   verify_close: 'Sluiten',
   settings_backup_folder: 'Back-upmap',
   settings_backup_folder_own:

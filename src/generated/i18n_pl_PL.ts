@@ -117,6 +117,10 @@ export const pl_PL: I18nTexts = {
   install_report_no_confirm:
     'Ten telefon nie ma ekranu do potwierdzenia instalacji {name}. Zainstaluj go z menedżera plików.',
   install_report_waiting: 'Potwierdź instalację {name} w instalatorze',
+  start_failed_old:
+    'Kestrel nie może się uruchomić w tym WebView: jest za stary. Kestrel potrzebuje Android System WebView 109 lub nowszego. Zaktualizuj go, a potem otwórz Kestrel ponownie.',
+  start_failed_storage:
+    'Ten WebView nie może przechować bazy danych Kestrel: brakuje mu pamięci, której Kestrel potrzebuje (Android System WebView 109 lub nowszy). Zaktualizuj go, a potem otwórz Kestrel ponownie.',
   verify_close: 'Zamknij',
   settings_backup_folder: 'Folder kopii',
   settings_backup_folder_own: 'Własny folder Kestrel: Android usuwa go po odinstalowaniu Kestrel',

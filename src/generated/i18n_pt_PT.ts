@@ -117,6 +117,10 @@ export const pt_PT: I18nTexts = {
   install_report_no_confirm:
     'Este telemóvel não tem um ecrã para confirmar a instalação de {name}. Instale-o a partir de um gestor de ficheiros.',
   install_report_waiting: 'Confirme a instalação de {name} no instalador',
+  start_failed_old:
+    'O Kestrel não consegue iniciar neste WebView: é demasiado antigo. O Kestrel precisa do Android System WebView 109 ou posterior. Atualize-o e volte a abrir o Kestrel.',
+  start_failed_storage:
+    'Este WebView não consegue manter a base de dados do Kestrel: falta-lhe o armazenamento de que o Kestrel precisa (Android System WebView 109 ou posterior). Atualize-o e volte a abrir o Kestrel.',
   verify_close: 'Fechar',
   settings_backup_folder: 'Pasta de cópias',
   settings_backup_folder_own:

@@ -117,6 +117,10 @@ export const ru_RU: I18nTexts = {
   install_report_no_confirm:
     'На этом телефоне нет экрана для подтверждения установки {name}. Установите его через файловый менеджер.',
   install_report_waiting: 'Подтвердите установку {name} в установщике',
+  start_failed_old:
+    'Kestrel не может запуститься в этом WebView: он слишком старый. Kestrel нужен Android System WebView 109 или новее. Обновите его и снова откройте Kestrel.',
+  start_failed_storage:
+    'Этот WebView не может сохранять базу данных Kestrel: в нём нет хранилища, нужного Kestrel (Android System WebView 109 или новее). Обновите его и снова откройте Kestrel.',
   verify_close: 'Закрыть',
   settings_backup_folder: 'Папка резервных копий',
   settings_backup_folder_own: 'Собственная папка Kestrel: Android удаляет её вместе с Kestrel',

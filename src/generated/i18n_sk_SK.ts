@@ -117,6 +117,10 @@ export const sk_SK: I18nTexts = {
   install_report_no_confirm:
     'Tento telefón nemá obrazovku na potvrdenie inštalácie {name}. Nainštalujte ho radšej zo správcu súborov.',
   install_report_waiting: 'Potvrďte inštaláciu {name} v inštalátore',
+  start_failed_old:
+    'Kestrel sa v tomto WebView nemôže spustiť: je príliš starý. Kestrel potrebuje Android System WebView 109 alebo novší. Aktualizujte ho a potom Kestrel otvorte znova.',
+  start_failed_storage:
+    'Tento WebView nemôže uchovať databázu aplikácie Kestrel: chýba mu úložisko, ktoré Kestrel potrebuje (Android System WebView 109 alebo novší). Aktualizujte ho a potom Kestrel otvorte znova.',
   verify_close: 'Zavrieť',
   settings_backup_folder: 'Priečinok záloh',
   settings_backup_folder_own:

@@ -116,6 +116,10 @@ export const tr_TR: I18nTexts = {
   install_report_no_confirm:
     'Bu telefonda {name} yüklemesini onaylayacak bir ekran yok. Bunun yerine bir dosya yöneticisinden yükleyin.',
   install_report_waiting: '{name} yüklemesini yükleyicide onaylayın',
+  start_failed_old:
+    "Kestrel bu WebView'da başlatılamıyor: çok eski. Kestrel, Android System WebView 109 veya daha yenisini gerektirir. Güncelleyin, ardından Kestrel'i yeniden açın.",
+  start_failed_storage:
+    "Bu WebView, Kestrel'in veritabanını koruyamıyor: Kestrel'in ihtiyaç duyduğu depolama yok (Android System WebView 109 veya daha yenisi). Güncelleyin, ardından Kestrel'i yeniden açın.",
   verify_close: 'Kapat',
   settings_backup_folder: 'Yedek klasörü',
   settings_backup_folder_own: "Kestrel'in kendi klasörü: Kestrel kaldırıldığında Android onu siler",

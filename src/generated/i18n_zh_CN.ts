@@ -114,6 +114,10 @@ export const zh_CN: I18nTexts = {
   install_report_cancelled: '{name} 的安装已取消',
   install_report_no_confirm: '此手机没有确认安装 {name} 的界面。请改用文件管理器安装。',
   install_report_waiting: '请在安装程序中确认安装 {name}',
+  start_failed_old:
+    'Kestrel 无法在此 WebView 中启动：版本太旧。Kestrel 需要 Android System WebView 109 或更高版本。请更新后重新打开 Kestrel。',
+  start_failed_storage:
+    '此 WebView 无法保存 Kestrel 的数据库：缺少 Kestrel 所需的存储 (Android System WebView 109 或更高版本)。请更新后重新打开 Kestrel。',
   verify_close: '关闭',
   settings_backup_folder: '备份文件夹',
   settings_backup_folder_own: 'Kestrel 自己的文件夹：卸载 Kestrel 时 Android 会删除它',

@@ -114,6 +114,10 @@ export const zh_HK: I18nTexts = {
   install_report_cancelled: '{name} 的安裝已取消',
   install_report_no_confirm: '此手機沒有確認安裝 {name} 的畫面。請改用檔案管理員安裝。',
   install_report_waiting: '請在安裝程式中確認安裝 {name}',
+  start_failed_old:
+    'Kestrel 無法在此 WebView 中啟動：版本太舊。Kestrel 需要 Android System WebView 109 或更高版本。請更新後重新開啟 Kestrel。',
+  start_failed_storage:
+    '此 WebView 無法保存 Kestrel 的資料庫：缺少 Kestrel 所需的儲存空間 (Android System WebView 109 或更高版本)。請更新後重新開啟 Kestrel。',
   verify_close: '關閉',
   settings_backup_folder: '備份資料夾',
   settings_backup_folder_own: 'Kestrel 自己的資料夾：解除安裝 Kestrel 時 Android 會刪除它',
