@@ -69,7 +69,8 @@ export function compileStubs(out: string): string {
   return out;
 }
 
-function compileHost(stubs: string, out: string): void {
+/** Compiles the host's sources against the stubs into `out`. */
+export function compileHost(stubs: string, out: string): void {
   rmSync(out, { recursive: true, force: true });
   const sources = javaSources(join(androidDir, 'src'));
   run('javac', [

@@ -55,6 +55,8 @@ export function run(command: string, args: readonly string[], cwd = repoRoot): s
       env,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
+      // javap and dexdump listings run to tens of megabytes.
+      maxBuffer: 512 * 1024 * 1024,
     });
   } catch (error) {
     const { stdout, stderr } = error as { stdout?: string; stderr?: string };
