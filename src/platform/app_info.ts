@@ -247,6 +247,16 @@ export class AppInfoService {
     return this.call('shareAPK', [filePath]);
   }
 
+  /** Whether the user lets Kestrel install apps; absent when the host fails. */
+  canInstallApps(): Promise<boolean | undefined> {
+    return guard<boolean | undefined>(undefined, async () => {
+      const value = await this.invoke('canInstallApps', null);
+      if (typeof value !== 'boolean')
+        throw new TypeError(`canInstallApps answered ${String(value)}`);
+      return value;
+    });
+  }
+
   /**
    * Shows the system's folder picker; the folder chosen, which the app may now use for good, or
    * undefined when the user backed out. Rejects when the host refuses (the reason is for the user).

@@ -164,6 +164,8 @@ export const appInfoMethods = {
     answer: 'null',
   },
   installAPK: { argument: 'text', answer: 'null' },
+  /** Whether the user lets Kestrel install apps (Android's "install unknown apps" for it). */
+  canInstallApps: { argument: 'null', answer: 'truth' },
   shareAPK: { argument: { list: [{ name: 'path', shape: 'text' }] }, answer: 'null' },
   /**
    * Shows the system's folder picker over shared storage; the folder picked, to which the app

@@ -76,6 +76,7 @@ public final class Protocol {
         m.put("openSysSetting", new Shape.Method(Shape.TEXT, Shape.NULL));
         m.put("uninstallAPK", new Shape.Method(Shape.list(Shape.field("packageName", Shape.TEXT), Shape.field("sourceDir", Shape.TEXT)), Shape.NULL));
         m.put("installAPK", new Shape.Method(Shape.TEXT, Shape.NULL));
+        m.put("canInstallApps", new Shape.Method(Shape.NULL, Shape.TRUTH));
         m.put("shareAPK", new Shape.Method(Shape.list(Shape.field("path", Shape.TEXT)), Shape.NULL));
         m.put("chooseBackupFolder", new Shape.Method(Shape.NULL, Shape.nullable(Shape.TEXT)));
         m.put("folderAccess", new Shape.Method(Shape.TEXT, Shape.TEXT));

@@ -4,6 +4,7 @@ import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.net.Uri;
+import android.os.Build;
 import android.provider.Settings;
 import com.kestrel.apkbackup.core.Actions;
 import com.kestrel.apkbackup.core.ApkBundles;
@@ -99,6 +100,14 @@ final class AndroidActions implements Actions {
             installing = null;
             throw new HostError("Nothing on the phone installs " + path);
         }
+    }
+
+    // Before API 26 one switch in the settings covers every app ("unknown sources").
+    @Override
+    @SuppressWarnings("deprecation")
+    public boolean canInstall() {
+        if (Build.VERSION.SDK_INT >= 26) return activity.getPackageManager().canRequestPackageInstalls();
+        return Settings.Secure.getInt(activity.getContentResolver(), Settings.Secure.INSTALL_NON_MARKET_APPS, 0) == 1;
     }
 
     @Override
