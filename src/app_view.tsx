@@ -11,6 +11,7 @@ import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { I18nContext } from './generated/i18n_context';
 import { Locale } from './generated/locale';
 import { HomePage } from './ui/home_page';
+import { FirstStartCheck } from './ui/first_start_check';
 import { NavigatorHost } from './ui/navigator';
 import { useServices } from './ui/services_scope';
 import { InstallReportNotice } from './ui/widget/install_report_notice';
@@ -67,6 +68,7 @@ function LoadedView({ themeIndex, locale }: { themeIndex: number; locale: Locale
         >
           <NavigatorHost>
             <HomePage />
+            <FirstStartCheck />
           </NavigatorHost>
           <InstallReportNotice />
         </ScopedCssBaseline>

@@ -3,9 +3,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'acorn';
+import { REQUIRED_WEBVIEW } from '../../src/platform/webview_requirement';
 
 /** The oldest WebView major version the page runs in; the host refuses older ones. */
-export const requiredWebView = 109;
+export const requiredWebView = REQUIRED_WEBVIEW;
 
 /** The web build's target for the phone: that WebView's Chromium. */
 export const webViewTarget = `chrome${requiredWebView}`;

@@ -154,6 +154,18 @@ export class I18n implements I18nTexts {
   /** Shown by the page's start check, before any script of the app runs (`scripts/start_check.ts`). */
   declare readonly start_failed_old: string;
   declare readonly start_failed_storage: string;
+  declare readonly self_test_title: string;
+  declare readonly self_test_webview: string;
+  declare readonly self_test_database: string;
+  declare readonly self_test_bridge: string;
+  declare readonly self_test_roots: string;
+  declare readonly self_test_apps: string;
+  declare readonly self_test_installs: string;
+  declare readonly self_test_running: string;
+  declare readonly self_test_again: string;
+  declare readonly self_test_send: string;
+  declare readonly self_test_ok: string;
+  declare readonly self_test_not_ok: string;
   declare readonly verify_close: string;
 
   declare readonly settings_backup_folder: string;

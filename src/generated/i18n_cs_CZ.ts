@@ -120,6 +120,18 @@ export const cs_CZ: I18nTexts = {
     'Kestrel se v tomto WebView nemůže spustit: je příliš starý. Kestrel potřebuje Android System WebView 109 nebo novější. Aktualizujte ho a pak Kestrel otevřete znovu.',
   start_failed_storage:
     'Tento WebView nemůže uchovat databázi aplikace Kestrel: chybí mu úložiště, které Kestrel potřebuje (Android System WebView 109 nebo novější). Aktualizujte ho a pak Kestrel otevřete znovu.',
+  self_test_title: 'Zkontrolovat tento telefon',
+  self_test_webview: 'WebView',
+  self_test_database: 'Databáze si uchovává data',
+  self_test_bridge: 'Spojení s Androidem',
+  self_test_roots: 'Složky aplikace Kestrel',
+  self_test_apps: 'Nainstalované aplikace lze přečíst',
+  self_test_installs: 'Kestrel smí instalovat aplikace',
+  self_test_running: 'Probíhá kontrola…',
+  self_test_again: 'Zkontrolovat znovu',
+  self_test_send: 'Odeslat výsledky',
+  self_test_ok: 'Funguje',
+  self_test_not_ok: 'Nefunguje',
   verify_close: 'Zavřít',
   settings_backup_folder: 'Složka záloh',
   settings_backup_folder_own:

@@ -121,6 +121,18 @@ export const de_DE: I18nTexts = {
     'Kestrel kann in dieser WebView nicht starten: Sie ist zu alt. Kestrel braucht Android System WebView 109 oder neuer. Aktualisieren Sie sie und öffnen Sie Kestrel dann erneut.',
   start_failed_storage:
     'Diese WebView kann die Datenbank von Kestrel nicht behalten: Ihr fehlt der Speicher, den Kestrel braucht (Android System WebView 109 oder neuer). Aktualisieren Sie sie und öffnen Sie Kestrel dann erneut.',
+  self_test_title: 'Dieses Telefon prüfen',
+  self_test_webview: 'WebView',
+  self_test_database: 'Die Datenbank behält ihre Daten',
+  self_test_bridge: 'Verbindung zu Android',
+  self_test_roots: 'Die Ordner von Kestrel',
+  self_test_apps: 'Die installierten Apps sind lesbar',
+  self_test_installs: 'Kestrel darf Apps installieren',
+  self_test_running: 'Wird geprüft…',
+  self_test_again: 'Erneut prüfen',
+  self_test_send: 'Ergebnisse senden',
+  self_test_ok: 'Funktioniert',
+  self_test_not_ok: 'Funktioniert nicht',
   verify_close: 'Schließen',
   settings_backup_folder: 'Sicherungsordner',
   settings_backup_folder_own:

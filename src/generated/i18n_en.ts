@@ -121,6 +121,18 @@ export const en = Object.freeze({
     'Kestrel cannot start in this WebView: it is too old. Kestrel needs Android System WebView 109 or later. Update it, then open Kestrel again.',
   start_failed_storage:
     "This WebView cannot keep Kestrel's database: it lacks the storage Kestrel needs (Android System WebView 109 or later). Update it, then open Kestrel again.",
+  self_test_title: 'Check this phone',
+  self_test_webview: 'WebView',
+  self_test_database: 'The database keeps its data',
+  self_test_bridge: 'Link to Android',
+  self_test_roots: "Kestrel's folders",
+  self_test_apps: 'The installed apps can be read',
+  self_test_installs: 'Kestrel may install apps',
+  self_test_running: 'Checking…',
+  self_test_again: 'Check again',
+  self_test_send: 'Send the results',
+  self_test_ok: 'Works',
+  self_test_not_ok: 'Does not work',
   verify_close: 'Close',
   settings_backup_folder: 'Backup folder',
   settings_backup_folder_own:

@@ -124,6 +124,18 @@ export const fr_FR: I18nTexts = {
     "Kestrel ne peut pas démarrer dans ce WebView : il est trop ancien. Kestrel a besoin d'Android System WebView 109 ou plus récent. Mettez-le à jour, puis rouvrez Kestrel.",
   start_failed_storage:
     'Ce WebView ne peut pas garder la base de données de Kestrel : il lui manque le stockage dont Kestrel a besoin (Android System WebView 109 ou plus récent). Mettez-le à jour, puis rouvrez Kestrel.',
+  self_test_title: 'Vérifier ce téléphone',
+  self_test_webview: 'WebView',
+  self_test_database: 'La base de données garde ses données',
+  self_test_bridge: 'Lien avec Android',
+  self_test_roots: 'Les dossiers de Kestrel',
+  self_test_apps: 'Les applications installées sont lisibles',
+  self_test_installs: 'Kestrel peut installer des applications',
+  self_test_running: 'Vérification…',
+  self_test_again: 'Vérifier à nouveau',
+  self_test_send: 'Envoyer les résultats',
+  self_test_ok: 'Fonctionne',
+  self_test_not_ok: 'Ne fonctionne pas',
   verify_close: 'Fermer',
   settings_backup_folder: 'Dossier des sauvegardes',
   settings_backup_folder_own:

@@ -121,6 +121,18 @@ export const pt_PT: I18nTexts = {
     'O Kestrel não consegue iniciar neste WebView: é demasiado antigo. O Kestrel precisa do Android System WebView 109 ou posterior. Atualize-o e volte a abrir o Kestrel.',
   start_failed_storage:
     'Este WebView não consegue manter a base de dados do Kestrel: falta-lhe o armazenamento de que o Kestrel precisa (Android System WebView 109 ou posterior). Atualize-o e volte a abrir o Kestrel.',
+  self_test_title: 'Verificar este telemóvel',
+  self_test_webview: 'WebView',
+  self_test_database: 'A base de dados mantém os dados',
+  self_test_bridge: 'Ligação ao Android',
+  self_test_roots: 'As pastas do Kestrel',
+  self_test_apps: 'As aplicações instaladas podem ser lidas',
+  self_test_installs: 'O Kestrel pode instalar aplicações',
+  self_test_running: 'A verificar…',
+  self_test_again: 'Verificar novamente',
+  self_test_send: 'Enviar os resultados',
+  self_test_ok: 'Funciona',
+  self_test_not_ok: 'Não funciona',
   verify_close: 'Fechar',
   settings_backup_folder: 'Pasta de cópias',
   settings_backup_folder_own:
