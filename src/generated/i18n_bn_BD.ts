@@ -120,7 +120,7 @@ export const bn_BD: I18nTexts = {
   start_failed_storage:
     'এই WebView Kestrel-এর ডেটাবেস রাখতে পারে না: এতে Kestrel-এর দরকারি স্টোরেজ নেই (Android System WebView 109 বা তার পরের)। এটি আপডেট করুন, তারপর আবার Kestrel খুলুন।',
   self_test_title: 'এই ফোন পরীক্ষা করুন',
-  self_test_webview: 'WebView',
+  self_test_webview: 'WebView সংস্করণ',
   self_test_database: 'ডেটাবেস তার ডেটা রাখে',
   self_test_bridge: 'Android-এর সঙ্গে সংযোগ',
   self_test_roots: 'Kestrel-এর ফোল্ডার',

@@ -123,7 +123,7 @@ export const ca_ES: I18nTexts = {
   start_failed_storage:
     "Aquest WebView no pot conservar la base de dades de Kestrel: li falta l'emmagatzematge que Kestrel necessita (Android System WebView 109 o posterior). Actualitzeu-lo i torneu a obrir Kestrel.",
   self_test_title: 'Comprova aquest telèfon',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Versió del WebView',
   self_test_database: 'La base de dades conserva les dades',
   self_test_bridge: 'Enllaç amb Android',
   self_test_roots: 'Les carpetes de Kestrel',

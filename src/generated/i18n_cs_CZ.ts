@@ -121,7 +121,7 @@ export const cs_CZ: I18nTexts = {
   start_failed_storage:
     'Tento WebView nemůže uchovat databázi aplikace Kestrel: chybí mu úložiště, které Kestrel potřebuje (Android System WebView 109 nebo novější). Aktualizujte ho a pak Kestrel otevřete znovu.',
   self_test_title: 'Zkontrolovat tento telefon',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Verze WebView',
   self_test_database: 'Databáze si uchovává data',
   self_test_bridge: 'Spojení s Androidem',
   self_test_roots: 'Složky aplikace Kestrel',

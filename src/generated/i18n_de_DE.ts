@@ -122,7 +122,7 @@ export const de_DE: I18nTexts = {
   start_failed_storage:
     'Diese WebView kann die Datenbank von Kestrel nicht behalten: Ihr fehlt der Speicher, den Kestrel braucht (Android System WebView 109 oder neuer). Aktualisieren Sie sie und öffnen Sie Kestrel dann erneut.',
   self_test_title: 'Dieses Telefon prüfen',
-  self_test_webview: 'WebView',
+  self_test_webview: 'WebView-Version',
   self_test_database: 'Die Datenbank behält ihre Daten',
   self_test_bridge: 'Verbindung zu Android',
   self_test_roots: 'Die Ordner von Kestrel',

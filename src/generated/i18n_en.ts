@@ -122,7 +122,7 @@ export const en = Object.freeze({
   start_failed_storage:
     "This WebView cannot keep Kestrel's database: it lacks the storage Kestrel needs (Android System WebView 109 or later). Update it, then open Kestrel again.",
   self_test_title: 'Check this phone',
-  self_test_webview: 'WebView',
+  self_test_webview: 'WebView version',
   self_test_database: 'The database keeps its data',
   self_test_bridge: 'Link to Android',
   self_test_roots: "Kestrel's folders",

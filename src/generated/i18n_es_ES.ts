@@ -123,7 +123,7 @@ export const es_ES: I18nTexts = {
   start_failed_storage:
     'Este WebView no puede conservar la base de datos de Kestrel: le falta el almacenamiento que Kestrel necesita (Android System WebView 109 o posterior). Actualízalo y vuelve a abrir Kestrel.',
   self_test_title: 'Comprobar este teléfono',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Versión de WebView',
   self_test_database: 'La base de datos conserva sus datos',
   self_test_bridge: 'Enlace con Android',
   self_test_roots: 'Las carpetas de Kestrel',

@@ -125,7 +125,7 @@ export const fr_FR: I18nTexts = {
   start_failed_storage:
     'Ce WebView ne peut pas garder la base de données de Kestrel : il lui manque le stockage dont Kestrel a besoin (Android System WebView 109 ou plus récent). Mettez-le à jour, puis rouvrez Kestrel.',
   self_test_title: 'Vérifier ce téléphone',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Version de WebView',
   self_test_database: 'La base de données garde ses données',
   self_test_bridge: 'Lien avec Android',
   self_test_roots: 'Les dossiers de Kestrel',

@@ -121,7 +121,7 @@ export const id_ID: I18nTexts = {
   start_failed_storage:
     'WebView ini tidak dapat menyimpan basis data Kestrel: tidak ada penyimpanan yang diperlukan Kestrel (Android System WebView 109 atau yang lebih baru). Perbarui, lalu buka Kestrel lagi.',
   self_test_title: 'Periksa ponsel ini',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Versi WebView',
   self_test_database: 'Basis data menyimpan datanya',
   self_test_bridge: 'Tautan ke Android',
   self_test_roots: 'Folder Kestrel',

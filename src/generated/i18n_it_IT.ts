@@ -122,7 +122,7 @@ export const it_IT: I18nTexts = {
   start_failed_storage:
     'Questo WebView non può conservare il database di Kestrel: gli manca lo spazio di archiviazione che serve a Kestrel (Android System WebView 109 o successivo). Aggiornalo, poi riapri Kestrel.',
   self_test_title: 'Controlla questo telefono',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Versione di WebView',
   self_test_database: 'Il database conserva i suoi dati',
   self_test_bridge: 'Collegamento con Android',
   self_test_roots: 'Le cartelle di Kestrel',

@@ -122,7 +122,7 @@ export const ja_JP: I18nTexts = {
   start_failed_storage:
     'この WebView では Kestrel のデータベースを保持できません。Kestrel に必要なストレージがありません (Android System WebView 109 以降)。更新してから、Kestrel をもう一度開いてください。',
   self_test_title: 'このスマートフォンを確認',
-  self_test_webview: 'WebView',
+  self_test_webview: 'WebView のバージョン',
   self_test_database: 'データベースがデータを保持する',
   self_test_bridge: 'Android との接続',
   self_test_roots: 'Kestrel のフォルダー',

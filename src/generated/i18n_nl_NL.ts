@@ -122,7 +122,7 @@ export const nl_NL: I18nTexts = {
   start_failed_storage:
     'Deze WebView kan de database van Kestrel niet bewaren: de opslag die Kestrel nodig heeft ontbreekt (Android System WebView 109 of nieuwer). Werk hem bij en open Kestrel daarna opnieuw.',
   self_test_title: 'Deze telefoon controleren',
-  self_test_webview: 'WebView',
+  self_test_webview: 'WebView-versie',
   self_test_database: 'De database bewaart zijn gegevens',
   self_test_bridge: 'Verbinding met Android',
   self_test_roots: 'De mappen van Kestrel',

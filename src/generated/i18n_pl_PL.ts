@@ -122,7 +122,7 @@ export const pl_PL: I18nTexts = {
   start_failed_storage:
     'Ten WebView nie może przechować bazy danych Kestrel: brakuje mu pamięci, której Kestrel potrzebuje (Android System WebView 109 lub nowszy). Zaktualizuj go, a potem otwórz Kestrel ponownie.',
   self_test_title: 'Sprawdź ten telefon',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Wersja WebView',
   self_test_database: 'Baza danych zachowuje dane',
   self_test_bridge: 'Połączenie z Androidem',
   self_test_roots: 'Foldery Kestrel',

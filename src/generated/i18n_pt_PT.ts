@@ -122,7 +122,7 @@ export const pt_PT: I18nTexts = {
   start_failed_storage:
     'Este WebView não consegue manter a base de dados do Kestrel: falta-lhe o armazenamento de que o Kestrel precisa (Android System WebView 109 ou posterior). Atualize-o e volte a abrir o Kestrel.',
   self_test_title: 'Verificar este telemóvel',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Versão do WebView',
   self_test_database: 'A base de dados mantém os dados',
   self_test_bridge: 'Ligação ao Android',
   self_test_roots: 'As pastas do Kestrel',

@@ -122,7 +122,7 @@ export const ru_RU: I18nTexts = {
   start_failed_storage:
     'Этот WebView не может сохранять базу данных Kestrel: в нём нет хранилища, нужного Kestrel (Android System WebView 109 или новее). Обновите его и снова откройте Kestrel.',
   self_test_title: 'Проверить этот телефон',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Версия WebView',
   self_test_database: 'База данных сохраняет данные',
   self_test_bridge: 'Связь с Android',
   self_test_roots: 'Папки Kestrel',

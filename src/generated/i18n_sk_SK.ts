@@ -122,7 +122,7 @@ export const sk_SK: I18nTexts = {
   start_failed_storage:
     'Tento WebView nemôže uchovať databázu aplikácie Kestrel: chýba mu úložisko, ktoré Kestrel potrebuje (Android System WebView 109 alebo novší). Aktualizujte ho a potom Kestrel otvorte znova.',
   self_test_title: 'Skontrolovať tento telefón',
-  self_test_webview: 'WebView',
+  self_test_webview: 'Verzia WebView',
   self_test_database: 'Databáza si uchováva údaje',
   self_test_bridge: 'Spojenie s Androidom',
   self_test_roots: 'Priečinky aplikácie Kestrel',

@@ -121,7 +121,7 @@ export const tr_TR: I18nTexts = {
   start_failed_storage:
     "Bu WebView, Kestrel'in veritabanını koruyamıyor: Kestrel'in ihtiyaç duyduğu depolama yok (Android System WebView 109 veya daha yenisi). Güncelleyin, ardından Kestrel'i yeniden açın.",
   self_test_title: 'Bu telefonu denetle',
-  self_test_webview: 'WebView',
+  self_test_webview: 'WebView sürümü',
   self_test_database: 'Veritabanı verilerini koruyor',
   self_test_bridge: 'Android ile bağlantı',
   self_test_roots: "Kestrel'in klasörleri",

@@ -119,7 +119,7 @@ export const zh_CN: I18nTexts = {
   start_failed_storage:
     '此 WebView 无法保存 Kestrel 的数据库：缺少 Kestrel 所需的存储 (Android System WebView 109 或更高版本)。请更新后重新打开 Kestrel。',
   self_test_title: '检查此手机',
-  self_test_webview: 'WebView',
+  self_test_webview: 'WebView 版本',
   self_test_database: '数据库能保存数据',
   self_test_bridge: '与 Android 的连接',
   self_test_roots: 'Kestrel 的文件夹',

@@ -119,7 +119,7 @@ export const zh_HK: I18nTexts = {
   start_failed_storage:
     '此 WebView 無法保存 Kestrel 的資料庫：缺少 Kestrel 所需的儲存空間 (Android System WebView 109 或更高版本)。請更新後重新開啟 Kestrel。',
   self_test_title: '檢查此手機',
-  self_test_webview: 'WebView',
+  self_test_webview: 'WebView 版本',
   self_test_database: '資料庫能保存資料',
   self_test_bridge: '與 Android 的連接',
   self_test_roots: 'Kestrel 的資料夾',

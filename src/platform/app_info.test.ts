@@ -297,25 +297,25 @@ describe('AppInfoService', () => {
     });
 
     it('keeps install reports until a listener hears them, and reads an unknown outcome as a failure', async () => {
-      expect(await host.callApp('3', ['/b/A.apkb', 'waiting', ''])).toBe(true);
+      expect(await host.callApp('3', ['/b/A.apks', 'waiting', ''])).toBe(true);
       expect(await host.callApp('3', ['/b/B.apk', 'exploded', 'INSTALL_FAILED_X'])).toBe(true);
       const seen: InstallReport[] = [];
       const stop = api.onInstallReport((report) => seen.push(report));
       expect(
-        await host.callApp('3', ['/b/A.apkb', 'failed', 'INSTALL_FAILED_INSUFFICIENT_STORAGE']),
+        await host.callApp('3', ['/b/A.apks', 'failed', 'INSTALL_FAILED_INSUFFICIENT_STORAGE']),
       ).toBe(true);
       stop();
       expect(seen).toEqual([
-        { path: '/b/A.apkb', outcome: 'waiting', message: '' },
+        { path: '/b/A.apks', outcome: 'waiting', message: '' },
         { path: '/b/B.apk', outcome: 'failed', message: 'INSTALL_FAILED_X' },
-        { path: '/b/A.apkb', outcome: 'failed', message: 'INSTALL_FAILED_INSUFFICIENT_STORAGE' },
+        { path: '/b/A.apks', outcome: 'failed', message: 'INSTALL_FAILED_INSUFFICIENT_STORAGE' },
       ]);
       expect(lines).toContain(
-        'MC_CB_OnInstall: failed /b/A.apkb (INSTALL_FAILED_INSUFFICIENT_STORAGE)',
+        'MC_CB_OnInstall: failed /b/A.apks (INSTALL_FAILED_INSUFFICIENT_STORAGE)',
       );
     });
 
-    it.each([[null], ['x'], [['/b/A.apkb', 'installed']], [['/b/A.apkb', 1, '']]])(
+    it.each([[null], ['x'], [['/b/A.apks', 'installed']], [['/b/A.apks', 1, '']]])(
       'answers false to an install report that is not [path, outcome, message]: %j',
       async (argument) => {
         const seen: InstallReport[] = [];

@@ -48,19 +48,19 @@ public class InstallsTest {
         installs.cameToFront();
         Object[][] cases = {
             {"ok", null},
-            {"missing", report("/b/missing.apkb", Installs.NO_CONFIRM_SCREEN, "")},
-            {"throws", report("/b/throws.apkb", Installs.NO_CONFIRM_SCREEN, "")},
+            {"missing", report("/b/missing.apks", Installs.NO_CONFIRM_SCREEN, "")},
+            {"throws", report("/b/throws.apks", Installs.NO_CONFIRM_SCREEN, "")},
         };
         for (Object[] c : cases) {
             reports.clear();
             Screen screen = new Screen((String) c[0]);
-            installs.confirm("/b/" + c[0] + ".apkb", screen);
+            installs.confirm("/b/" + c[0] + ".apks", screen);
             assertEquals((String) c[0], 1, screen.shown);
             assertEquals((String) c[0], c[1] == null ? new ArrayList<Object>() : Arrays.asList(c[1]), reports);
         }
         reports.clear();
-        installs.confirm("/b/none.apkb", null);
-        assertEquals(Arrays.asList(report("/b/none.apkb", Installs.NO_CONFIRM_SCREEN, "")), reports);
+        installs.confirm("/b/none.apks", null);
+        assertEquals(Arrays.asList(report("/b/none.apks", Installs.NO_CONFIRM_SCREEN, "")), reports);
     }
 
     @Test
@@ -70,16 +70,16 @@ public class InstallsTest {
         installs.wentToBack();
         Screen first = new Screen(null);
         Screen second = new Screen("missing");
-        installs.confirm("/b/one.apkb", first);
-        installs.confirm("/b/two.apkb", second);
+        installs.confirm("/b/one.apks", first);
+        installs.confirm("/b/two.apks", second);
         assertEquals(0, first.shown + second.shown);
-        assertEquals(Arrays.asList(report("/b/one.apkb", Installs.WAITING, ""),
-                report("/b/two.apkb", Installs.WAITING, "")), reports);
+        assertEquals(Arrays.asList(report("/b/one.apks", Installs.WAITING, ""),
+                report("/b/two.apks", Installs.WAITING, "")), reports);
         reports.clear();
         installs.cameToFront();
         assertEquals(1, first.shown);
         assertEquals(1, second.shown);
-        assertEquals(Arrays.asList(report("/b/two.apkb", Installs.NO_CONFIRM_SCREEN, "")), reports);
+        assertEquals(Arrays.asList(report("/b/two.apks", Installs.NO_CONFIRM_SCREEN, "")), reports);
         installs.wentToBack();
         installs.cameToFront();
         assertEquals("shown once", 1, first.shown);
@@ -87,7 +87,7 @@ public class InstallsTest {
 
     @Test
     public void keepsReportsForThePageThatIsNotThereYetAndSurvivesAFailingOne() {
-        installs.finished("/b/a.apkb", Installs.FAILED, "INSTALL_FAILED_INSUFFICIENT_STORAGE");
+        installs.finished("/b/a.apks", Installs.FAILED, "INSTALL_FAILED_INSUFFICIENT_STORAGE");
         for (int i = 0; i < Installs.KEPT; i++) installs.finished("/b/" + i, Installs.INSTALLED, "");
         assertEquals(0, reports.size());
         final int[] calls = {0};
@@ -101,7 +101,7 @@ public class InstallsTest {
         assertEquals(report("/b/1", Installs.INSTALLED, ""), reports.get(0));
         installs.detach(page);
         installs.attach(page);
-        installs.finished("/b/c.apkb", Installs.CANCELLED, null);
-        assertEquals(report("/b/c.apkb", Installs.CANCELLED, ""), reports.get(reports.size() - 1));
+        installs.finished("/b/c.apks", Installs.CANCELLED, null);
+        assertEquals(report("/b/c.apks", Installs.CANCELLED, ""), reports.get(reports.size() - 1));
     }
 }
