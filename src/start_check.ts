@@ -51,7 +51,7 @@ export function startCheckScript(sets: readonly StartTexts[]): string {
       var box = document.createElement('div');
       box.id = '${START_FAILED_ID}';
       box.setAttribute('role', 'alert');
-      box.style.cssText = 'position:fixed;inset:0;z-index:2147483647;padding:48px 24px;background:#fff;color:#000;font:18px/1.5 sans-serif';
+      box.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;padding:48px 24px;background:#fff;color:#000;font:18px/1.5 sans-serif';
       box.appendChild(document.createTextNode(text(kind)));
       document.body.appendChild(box);
     }
