@@ -49,7 +49,9 @@ public final class MainActivity extends Activity {
     private String appInfo;
     // Set on the main thread as a page starts; read by the bridge's threads.
     private volatile boolean appPage;
+    // The native screen shown instead of the page, if any, and whether it says "cannot start".
     private boolean updateScreen;
+    private boolean cannotStart;
 
     @Override
     protected void onCreate(Bundle state) {
@@ -174,6 +176,7 @@ public final class MainActivity extends Activity {
 
     private void showUpdateScreen(WebViewCheck.Provider provider, boolean cannotStart) {
         updateScreen = true;
+        this.cannotStart = cannotStart;
         WebViewCheck.showScreen(this, provider, cannotStart);
     }
 
@@ -187,7 +190,7 @@ public final class MainActivity extends Activity {
         super.onConfigurationChanged(config);
         if (web != null) web.getSettings().setTextZoom(textZoom(config));
         // The native screen takes the new language's texts.
-        if (updateScreen) WebViewCheck.showScreen(this, WebViewCheck.provider(this), web == null && bridge != null);
+        if (updateScreen) WebViewCheck.showScreen(this, WebViewCheck.provider(this), cannotStart);
     }
 
     @Override
