@@ -4,9 +4,10 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 import { buildSummary } from './scripts/build_summary.ts';
 import { noUnusedSqliteWorkers, woff2Only } from './scripts/build_trim.ts';
+import { startCheck } from './scripts/start_check_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), woff2Only(), noUnusedSqliteWorkers(), buildSummary()],
+  plugins: [react(), woff2Only(), noUnusedSqliteWorkers(), startCheck(), buildSummary()],
   worker: { format: 'es', plugins: () => [noUnusedSqliteWorkers()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Class names are kept: log lines and state texts show them ("Transition { currentState: ...").

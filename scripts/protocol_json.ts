@@ -13,6 +13,8 @@ import {
   ICON_EXTENSION,
   MAX_NAME_BYTES,
   NAME_REPLACEMENT,
+  installOutcomes,
+  installReport,
   packageReport,
   packageReports,
   PARTIAL_EXTENSION,
@@ -87,6 +89,13 @@ function protocolDocument() {
         { meaning: `a package was ${meaning}`, ...packageReport },
       ]),
     ),
+    installReport: {
+      meaning: 'what became of an install the host started',
+      code: installReport.method,
+      argument: installReport.argument,
+      answer: installReport.answer,
+      outcomes: installOutcomes,
+    },
     fileNames: {
       maxNameBytes: MAX_NAME_BYTES,
       unsafeCharacters: UNSAFE_NAME_CHARACTERS.source,

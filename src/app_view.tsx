@@ -11,8 +11,10 @@ import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { I18nContext } from './generated/i18n_context';
 import { Locale } from './generated/locale';
 import { HomePage } from './ui/home_page';
+import { FirstStartCheck } from './ui/first_start_check';
 import { NavigatorHost } from './ui/navigator';
 import { useServices } from './ui/services_scope';
+import { InstallReportNotice } from './ui/widget/install_report_notice';
 
 const delegate = new GeneratedLocalizationsDelegate();
 const resolve = delegate.resolution(new Locale('en', 'US'));
@@ -66,7 +68,9 @@ function LoadedView({ themeIndex, locale }: { themeIndex: number; locale: Locale
         >
           <NavigatorHost>
             <HomePage />
+            <FirstStartCheck />
           </NavigatorHost>
+          <InstallReportNotice />
         </ScopedCssBaseline>
       </I18nContext.Provider>
     </ThemeProvider>

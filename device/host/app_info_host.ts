@@ -112,6 +112,8 @@ export class AppInfoHost {
         await this.promptUninstall(packageName);
         return null;
       },
+      // The simulated phone lets Kestrel install, as after the user allowed it once.
+      canInstallApps: () => Promise.resolve(true),
       installAPK: async (argument) => {
         await installApkOrBundle(
           packages,

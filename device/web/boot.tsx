@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { FONT_STACK } from '../../src/comm/font_stack';
 import '../../src/fonts';
 import { kestrelPackageName } from '../../src/platform/deployment';
+import { STARTED_FLAG } from '../../src/start_check_flag';
 import { preferencePrefix } from '../../src/platform/web/local_storage_preferences';
 import { messagePortLike } from '../../src/platform/web/message_port';
 import { Device } from '../device';
@@ -16,6 +17,9 @@ import { Bezel, Centered, PhoneFrame, StatusBar, NARROW } from './phone_frame';
 
 // The browser's entry: the device boots first, hands the app its end of the bridge, draws the
 // phone, and then starts the app inside the phone's screen.
+
+// The module runs: the page's start check has nothing more to say.
+(globalThis as Record<string, unknown>)[STARTED_FLAG] = true;
 
 // The phone's own screens draw with the app's font stack, as a phone's system font serves every app.
 const theme = createTheme({ typography: { fontFamily: FONT_STACK } });

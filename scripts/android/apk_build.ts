@@ -11,8 +11,10 @@ import {
   statSync,
   utimesSync,
 } from 'node:fs';
-import { join, relative } from 'node:path';
-import { build } from 'vite';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { join, relative, resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
 import { defaultChannelDomain } from '../../src/platform/deployment';
 import {
   aapt2,
@@ -24,6 +26,7 @@ import {
   requireDebianTools,
   run,
 } from './toolchain';
+import { builtScriptProblems, webViewTarget } from './web_target';
 
 /** The signed package. */
 export const apkPath = join(buildDir, 'kestrel.apk');
@@ -41,12 +44,21 @@ export function javaSources(dir: string): string[] {
     .sort();
 }
 
-function version(): { name: string; code: number } {
+/** The version code of a version name "major.minor.patch", each part below 100 but major. */
+export function versionCode(name: string): number {
+  const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})(?:[-+].*)?$/.exec(name);
+  if (!parts)
+    throw new Error(`package.json's version ${name} is not major.minor.patch with parts below 100`);
+  const [major, minor, patch] = parts.slice(1).map(Number) as [number, number, number];
+  return major * 10000 + minor * 100 + patch;
+}
+
+/** The package's version name and code, from package.json: 1.2.3 is code 10203. */
+export function version(): { name: string; code: number } {
   const { version: name } = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
     version: string;
   };
-  const [major = 0, minor = 0, patch = 0] = name.split('.').map(Number);
-  return { name, code: major * 10000 + minor * 100 + patch };
+  return { name, code: versionCode(name) };
 }
 
 /** Compiles the compile-only stubs of the android.* classes the host uses; never dexed. */
@@ -57,7 +69,8 @@ export function compileStubs(out: string): string {
   return out;
 }
 
-function compileHost(stubs: string, out: string): void {
+/** Compiles the host's sources against the stubs into `out`. */
+export function compileHost(stubs: string, out: string): void {
   rmSync(out, { recursive: true, force: true });
   const sources = javaSources(join(androidDir, 'src'));
   run('javac', [
@@ -77,20 +90,47 @@ function compileHost(stubs: string, out: string): void {
 /** The page the shell loads: the app alone, without the simulated device. */
 export const androidPage = 'android/web/index.html';
 
-/** The production web build of the shell's page, with its page at the root of `out`. */
+const bundledFonts = join(repoRoot, 'src', 'fonts.ts');
+
+/** The phone draws with its own fonts: the bundled faces give way to the stack's rules alone. */
+function systemFonts(): Plugin {
+  return {
+    name: 'kestrel:system-fonts',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!/fonts(\.ts)?$/.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === bundledFonts ? join(repoRoot, 'src', 'system_fonts.ts') : null;
+    },
+  };
+}
+
+/**
+ * The production web build of the shell's page, with its page at the root of `out`: for the
+ * oldest WebView the shell accepts, without font files. Fails when a script uses syntax or a
+ * built-in that WebView lacks.
+ */
 export async function webBuild(out: string): Promise<void> {
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     root: repoRoot,
     logLevel: 'warn',
+    plugins: [systemFonts()],
     build: {
       outDir: out,
       emptyOutDir: true,
+      target: webViewTarget,
       rolldownOptions: { input: join(repoRoot, androidPage) },
     },
   });
   renameSync(join(out, androidPage), join(out, 'index.html'));
   rmSync(join(out, 'android'), { recursive: true });
+  const problems = builtScriptProblems(out);
+  if (problems.length > 0) {
+    throw new Error(
+      `The page needs a newer WebView than ${webViewTarget}:\n${problems.join('\n')}`,
+    );
+  }
 }
 
 function setTimes(dir: string): void {
@@ -100,47 +140,88 @@ function setTimes(dir: string): void {
   utimesSync(dir, fixedTime, fixedTime);
 }
 
-// A release key comes from the environment; passwords are read by apksigner from there too,
-// so they never appear on a command line.
-function signingArgs(): string[] {
-  const keystore = process.env['KESTREL_RELEASE_KEYSTORE'];
-  if (keystore) {
-    const alias = process.env['KESTREL_RELEASE_KEY_ALIAS'];
-    if (!process.env['KESTREL_RELEASE_KEYSTORE_PASSWORD'] || !alias) {
+const debugKeystore = join(androidDir, 'debug.keystore');
+
+/** The environment variables a release build reads its key from. */
+export const releaseKeyVariables = {
+  keystore: 'KESTREL_RELEASE_KEYSTORE',
+  alias: 'KESTREL_RELEASE_KEY_ALIAS',
+  storePassword: 'KESTREL_RELEASE_KEYSTORE_PASSWORD',
+  keyPassword: 'KESTREL_RELEASE_KEY_PASSWORD',
+} as const;
+
+/**
+ * apksigner's key arguments. A release key comes from the environment, its passwords too
+ * (apksigner reads them from there, so they never appear on a command line); a release
+ * refuses to go without one. Other builds use the debug key kept in the repository, so every
+ * build, here or in CI, updates the last.
+ */
+export function signingArgs(release: boolean, env: NodeJS.ProcessEnv = process.env): string[] {
+  const v = releaseKeyVariables;
+  const keystore = env[v.keystore];
+  if (!keystore) {
+    if (release) {
       throw new Error(
-        'KESTREL_RELEASE_KEYSTORE needs KESTREL_RELEASE_KEYSTORE_PASSWORD and KESTREL_RELEASE_KEY_ALIAS',
+        `A release is signed with your own key: set ${v.keystore} (the keystore file), ${v.alias} and ${v.storePassword} (and ${v.keyPassword} if the key has its own password)`,
       );
     }
-    const keyPassword = process.env['KESTREL_RELEASE_KEY_PASSWORD']
-      ? 'env:KESTREL_RELEASE_KEY_PASSWORD'
-      : 'env:KESTREL_RELEASE_KEYSTORE_PASSWORD';
     return [
       '--ks',
-      keystore,
+      debugKeystore,
       '--ks-pass',
-      'env:KESTREL_RELEASE_KEYSTORE_PASSWORD',
+      'pass:android',
       '--ks-key-alias',
-      alias,
+      'kestreldebug',
       '--key-pass',
-      keyPassword,
+      'pass:android',
     ];
   }
-  // The debug key is kept in the repository, so every build, here or in CI, updates the last.
+  if (release && resolve(keystore) === debugKeystore) {
+    throw new Error(`${v.keystore} names the repository's debug key, which anyone can sign with`);
+  }
+  const alias = env[v.alias];
+  if (!env[v.storePassword] || !alias) {
+    throw new Error(`${v.keystore} needs ${v.storePassword} and ${v.alias}`);
+  }
   return [
     '--ks',
-    join(androidDir, 'debug.keystore'),
+    keystore,
     '--ks-pass',
-    'pass:android',
+    `env:${v.storePassword}`,
     '--ks-key-alias',
-    'kestreldebug',
+    alias,
     '--key-pass',
-    'pass:android',
+    env[v.keyPassword] ? `env:${v.keyPassword}` : `env:${v.storePassword}`,
   ];
 }
 
+/** The SHA-256 digest of the debug key's certificate, as apksigner prints digests. */
+function debugCertificateDigest(): string {
+  const der = execFileSync('keytool', [
+    '-exportcert',
+    '-keystore',
+    debugKeystore,
+    '-storepass',
+    'android',
+    '-alias',
+    'kestreldebug',
+  ]);
+  return createHash('sha256').update(der).digest('hex');
+}
+
+/** The SHA-256 digests of the certificates that signed `apk`. */
+export function signerDigests(apk: string): string[] {
+  const printed = run('apksigner', ['verify', '--print-certs', apk]);
+  return [...printed.matchAll(/certificate SHA-256 digest: ([0-9a-f]+)/g)].map((m) => m[1]!);
+}
+
 /** Builds the signed package at `apkPath`; returns its size and the seconds it took. */
-export async function buildApk(): Promise<{ bytes: number; seconds: number }> {
+export async function buildApk(
+  options: { release?: boolean } = {},
+): Promise<{ bytes: number; seconds: number }> {
+  const release = options.release ?? false;
   requireDebianTools();
+  const signing = signingArgs(release);
   // The host answers the channel of the protocol's default domain (Protocol.java).
   const domain = process.env['VITE_CHANNEL_DOMAIN'];
   if (domain !== undefined && domain !== defaultChannelDomain) {
@@ -193,6 +274,8 @@ export async function buildApk(): Promise<{ bytes: number; seconds: number }> {
     String(code),
     '--version-name',
     name,
+    // A debug build is debuggable, which turns on the WebView's remote debugging.
+    ...(release ? [] : ['--debug-mode']),
     compiled,
   ]);
   setTimes(dex);
@@ -204,12 +287,16 @@ export async function buildApk(): Promise<{ bytes: number; seconds: number }> {
     'sign',
     '--v1-signing-enabled',
     'false',
-    ...signingArgs(),
+    ...signing,
     '--out',
     apkPath,
     aligned,
   ]);
   rmSync(`${apkPath}.idsig`, { force: true });
+  if (release && signerDigests(apkPath).includes(debugCertificateDigest())) {
+    rmSync(apkPath);
+    throw new Error("A release signed with the repository's debug key: use a key of your own");
+  }
 
   const seconds = Math.round((Date.now() - started) / 100) / 10;
   const bytes = statSync(apkPath).size;

@@ -1,9 +1,11 @@
 // Builds the package twice and checks it: the two builds are the same bytes, the badging shows
-// the package, label, launchable activity, permissions and SDK levels, the signature verifies,
-// the dex holds the host's classes and no android.* class, and the assets hold the web build.
+// the package, label, launchable activity, permissions, SDK levels and the version from
+// package.json, the signature verifies, the dex holds the host's classes and no android.* class,
+// the assets hold the web build and no font file, the native screen's texts are there in every
+// language, and the package is at most 2 MB.
 // Run: npm run android:check
 import { readFileSync } from 'node:fs';
-import { buildApk, apkPath, webAssetFolder } from './apk_build';
+import { buildApk, apkPath, version, webAssetFolder } from './apk_build';
 import { aapt2, failWith, run } from './toolchain';
 
 const expectedBadging = [
@@ -27,6 +29,10 @@ const hostClasses = [
   'Lcom/kestrel/apkbackup/core/Protocol;',
 ];
 
+/** The most the package may weigh: the phone brings its own fonts. */
+const maxBytes = 2 * 1024 * 1024;
+const fontFile = /\.(woff2?|ttf|otf|ttc)$/i;
+
 const failures: string[] = [];
 const check = (ok: boolean, what: string) => {
   console.log(`${ok ? 'ok' : 'FAILED'}: ${what}`);
@@ -40,7 +46,19 @@ try {
   check(firstBytes.equals(readFileSync(apkPath)), 'two builds give the same bytes');
 
   const badging = run(aapt2(), ['dump', 'badging', apkPath]);
-  for (const line of expectedBadging) check(badging.includes(line), `badging shows ${line}`);
+  const { name, code } = version();
+  for (const line of [
+    ...expectedBadging,
+    `versionCode='${code}' versionName='${name}'`,
+    'application-debuggable',
+  ]) {
+    check(badging.includes(line), `badging shows ${line}`);
+  }
+  const locales = /^locales:(.*)$/m.exec(badging)?.[1] ?? '';
+  check(
+    ['bn', 'de', 'in', 'ja', 'ru', 'zh-CN', 'zh-HK'].every((l) => locales.includes(`'${l}'`)),
+    `the native screen's texts come in the app's languages (${locales.trim()})`,
+  );
 
   const verify = run('apksigner', ['verify', '--verbose', apkPath]);
   check(
@@ -69,6 +87,18 @@ try {
     entries.some((e) => e.startsWith(webAssetFolder) && e.endsWith('.wasm')),
     'assets hold the SQLite WebAssembly',
   );
+
+  const fonts = entries.filter((e) => fontFile.test(e));
+  check(
+    fonts.length === 0,
+    `no font file in the package${fonts.length ? ` (${fonts.length}: ${fonts.slice(0, 3).join(', ')}, ...)` : ''}`,
+  );
+  const css = entries
+    .filter((e) => e.startsWith(webAssetFolder) && e.endsWith('.css'))
+    .map((e) => run('unzip', ['-p', apkPath, e]))
+    .join('');
+  check(!css.includes('@font-face'), 'the styles declare no font face');
+  check(first.bytes <= maxBytes, `the package is at most ${maxBytes} bytes (${first.bytes})`);
 
   console.log(
     badging

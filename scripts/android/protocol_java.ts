@@ -42,6 +42,7 @@ interface ProtocolDocument {
     methods: JsonMethods;
   };
   reports: Record<string, { meaning: string }>;
+  installReport: { code: string; outcomes: Record<string, string> };
   fileNames: {
     maxNameBytes: number;
     replacement: string;
@@ -94,6 +95,11 @@ function errorConstant(meaning: string): string {
   return `FILE_ERROR_${meaning.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 }
 
+// noConfirmScreen -> INSTALL_NO_CONFIRM_SCREEN
+function outcomeConstant(meaning: string): string {
+  return `INSTALL_${meaning.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+}
+
 /** The Java source of `Protocol` for the protocol document's text. */
 export function protocolJava(documentText: string): string {
   const document = JSON.parse(documentText) as ProtocolDocument;
@@ -111,6 +117,10 @@ export function protocolJava(documentText: string): string {
   const entryTypes = files.entryTypes.map(
     (type) => `    public static final String ENTRY_${type.toUpperCase()} = ${quote(type)};`,
   );
+  const installOutcomes = Object.entries(document.installReport.outcomes).map(
+    ([meaning, code]) =>
+      `    public static final String ${outcomeConstant(meaning)} = ${quote(code)};`,
+  );
   return `// Generated from protocol/app_info_protocol.json by \`npm run android:protocol\`; do not edit.
 package com.kestrel.apkbackup.core;
 
@@ -127,6 +137,9 @@ public final class Protocol {
     public static final String DEFAULT_DOMAIN = ${quote(document.channel.defaultDomain)};
     public static final String REPORT_ADDED = ${quote(reportCode(document, 'added'))};
     public static final String REPORT_REMOVED = ${quote(reportCode(document, 'removed'))};
+    /** The host's report on an install, and its outcomes. */
+    public static final String REPORT_INSTALL = ${quote(document.installReport.code)};
+${installOutcomes.join('\n')}
     public static final int MAX_NAME_BYTES = ${fileNames.maxNameBytes};
     public static final String NAME_REPLACEMENT = ${quote(fileNames.replacement)};
     public static final String ICON_EXTENSION = ${quote(fileNames.iconExtension)};

@@ -11,8 +11,9 @@ import {
   mkdtempSync,
   renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
-import { homedir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,6 +55,8 @@ export function run(command: string, args: readonly string[], cwd = repoRoot): s
       env,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
+      // javap and dexdump listings run to tens of megabytes.
+      maxBuffer: 512 * 1024 * 1024,
     });
   } catch (error) {
     const { stdout, stderr } = error as { stdout?: string; stderr?: string };
@@ -72,6 +75,38 @@ export function requireDebianTools(): void {
       `Missing ${missing.join(', ')}: apt-get install -y ${debianPackages.join(' ')}`,
     );
   }
+  requireJava7Target();
+}
+
+let java7Checked = false;
+
+/**
+ * The dexer (dx 1.11) reads Java 7 class files only, and JDK 20 and later can no longer write
+ * them (\`--release 7\`): fails naming the JDK to install when this one cannot.
+ */
+export function requireJava7Target(javac = 'javac'): void {
+  if (java7Checked && javac === 'javac') return;
+  const scratch = mkdtempSync(join(tmpdir(), 'kestrel-jdk-'));
+  try {
+    writeFileSync(join(scratch, 'Probe.java'), 'class Probe {}\n');
+    execFileSync(
+      javac,
+      ['--release', '7', '-Xlint:-options', '-d', scratch, join(scratch, 'Probe.java')],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+  } catch (error) {
+    const { stderr } = error as { stderr?: Buffer };
+    throw new Error(
+      `${javac} cannot write Java 7 class files, the only ones the dexer reads (${String(stderr ?? error).trim()}): ` +
+        'use JDK 11 to 19, e.g. apt-get install -y openjdk-17-jdk-headless, first on PATH',
+      { cause: error },
+    );
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  if (javac === 'javac') java7Checked = true;
 }
 
 export function onPath(tool: string): boolean {

@@ -149,6 +149,27 @@ export class I18n implements I18nTexts {
   /** Template with `{names}`; `installUnverifiedMessage` fills it in. */
   declare readonly install_unverified_message: string;
   declare readonly install_anyway: string;
+  /** Templates with `{name}` (and `{message}`, the installer's own); `installReportText` fills them in. */
+  declare readonly install_report_installed: string;
+  declare readonly install_report_failed: string;
+  declare readonly install_report_cancelled: string;
+  declare readonly install_report_no_confirm: string;
+  declare readonly install_report_waiting: string;
+  /** Shown by the page's start check, before any script of the app runs (`scripts/start_check.ts`). */
+  declare readonly start_failed_old: string;
+  declare readonly start_failed_storage: string;
+  declare readonly self_test_title: string;
+  declare readonly self_test_webview: string;
+  declare readonly self_test_database: string;
+  declare readonly self_test_bridge: string;
+  declare readonly self_test_roots: string;
+  declare readonly self_test_apps: string;
+  declare readonly self_test_installs: string;
+  declare readonly self_test_running: string;
+  declare readonly self_test_again: string;
+  declare readonly self_test_send: string;
+  declare readonly self_test_ok: string;
+  declare readonly self_test_not_ok: string;
   declare readonly verify_close: string;
 
   declare readonly settings_backup_folder: string;
@@ -244,6 +265,25 @@ export class I18n implements I18nTexts {
   /** The question before installing backups whose checksum files are not theirs, naming them. */
   installUnverifiedMessage(names: readonly string[]): string {
     return this.install_unverified_message.replace('{names}', () => names.join(', '));
+  }
+
+  /**
+   * What the host reported of an install of the file `name`, with the installer's own message
+   * where it gave one; undefined for an outcome this version does not know.
+   */
+  installReportText(outcome: string, name: string, message: string): string | undefined {
+    const templates: Record<string, string> = {
+      installed: this.install_report_installed,
+      failed: this.install_report_failed,
+      cancelled: this.install_report_cancelled,
+      noConfirmScreen: this.install_report_no_confirm,
+      waiting: this.install_report_waiting,
+    };
+    const template = Object.hasOwn(templates, outcome) ? templates[outcome] : undefined;
+    return template
+      ?.replace('{name}', () => name)
+      .replace('{message}', () => message)
+      .trim();
   }
 
   /** The offer to move the backups of one folder into the one just chosen. */

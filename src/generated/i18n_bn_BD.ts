@@ -113,6 +113,28 @@ export const bn_BD: I18nTexts = {
   install_unverified_message:
     'এই ব্যাকআপগুলোর পাশের চেকসাম ফাইলগুলো এদের নয়: {names}। এগুলো অক্ষত কিনা বলা যায় না।',
   install_anyway: 'তবুও ইনস্টল করুন',
+  install_report_installed: '{name} ইনস্টল হয়েছে',
+  install_report_failed: '{name} ইনস্টল হয়নি। {message}',
+  install_report_cancelled: '{name}-এর ইনস্টল বাতিল হয়েছে',
+  install_report_no_confirm:
+    'এই ফোনে {name}-এর ইনস্টল নিশ্চিত করার কোনো স্ক্রিন নেই। বরং একটি ফাইল ম্যানেজার থেকে ইনস্টল করুন।',
+  install_report_waiting: 'ইনস্টলারে {name}-এর ইনস্টল নিশ্চিত করুন',
+  start_failed_old:
+    'Kestrel এই WebView-এ চালু হতে পারছে না: এটি খুব পুরনো। Kestrel-এর Android System WebView 109 বা তার পরের সংস্করণ দরকার। এটি আপডেট করুন, তারপর আবার Kestrel খুলুন।',
+  start_failed_storage:
+    'এই WebView Kestrel-এর ডেটাবেস রাখতে পারে না: এতে Kestrel-এর দরকারি স্টোরেজ নেই (Android System WebView 109 বা তার পরের)। এটি আপডেট করুন, তারপর আবার Kestrel খুলুন।',
+  self_test_title: 'এই ফোন পরীক্ষা করুন',
+  self_test_webview: 'WebView সংস্করণ',
+  self_test_database: 'ডেটাবেস তার ডেটা রাখে',
+  self_test_bridge: 'Android-এর সঙ্গে সংযোগ',
+  self_test_roots: 'Kestrel-এর ফোল্ডার',
+  self_test_apps: 'ইনস্টল করা অ্যাপ পড়া যায়',
+  self_test_installs: 'Kestrel অ্যাপ ইনস্টল করতে পারে',
+  self_test_running: 'পরীক্ষা চলছে…',
+  self_test_again: 'আবার পরীক্ষা করুন',
+  self_test_send: 'ফলাফল পাঠান',
+  self_test_ok: 'কাজ করে',
+  self_test_not_ok: 'কাজ করে না',
   verify_close: 'বন্ধ করুন',
   settings_backup_folder: 'ব্যাকআপ ফোল্ডার',
   settings_backup_folder_own: 'Kestrel-এর নিজস্ব ফোল্ডার: Kestrel আনইনস্টল করলে Android এটি মুছে দেয়',

@@ -116,6 +116,28 @@ export const ca_ES: I18nTexts = {
   install_unverified_message:
     "Els fitxers de suma de control al costat d'aquestes còpies no són seus: {names}. No es pot saber si estan intactes.",
   install_anyway: 'Instal·la igualment',
+  install_report_installed: "{name} s'ha instal·lat",
+  install_report_failed: "{name} no s'ha instal·lat. {message}",
+  install_report_cancelled: "S'ha cancel·lat la instal·lació de {name}",
+  install_report_no_confirm:
+    "Aquest telèfon no té cap pantalla per confirmar la instal·lació de {name}. Instal·leu-lo des d'un gestor de fitxers.",
+  install_report_waiting: "Confirmeu la instal·lació de {name} a l'instal·lador",
+  start_failed_old:
+    "Kestrel no es pot iniciar en aquest WebView: és massa antic. Kestrel necessita l'Android System WebView 109 o posterior. Actualitzeu-lo i torneu a obrir Kestrel.",
+  start_failed_storage:
+    "Aquest WebView no pot conservar la base de dades de Kestrel: li falta l'emmagatzematge que Kestrel necessita (Android System WebView 109 o posterior). Actualitzeu-lo i torneu a obrir Kestrel.",
+  self_test_title: 'Comprova aquest telèfon',
+  self_test_webview: 'Versió del WebView',
+  self_test_database: 'La base de dades conserva les dades',
+  self_test_bridge: 'Enllaç amb Android',
+  self_test_roots: 'Les carpetes de Kestrel',
+  self_test_apps: 'Les aplicacions instal·lades es poden llegir',
+  self_test_installs: 'Kestrel pot instal·lar aplicacions',
+  self_test_running: 'Comprovant…',
+  self_test_again: 'Torna a comprovar',
+  self_test_send: 'Envia els resultats',
+  self_test_ok: 'Funciona',
+  self_test_not_ok: 'No funciona',
   verify_close: 'Tanca',
   settings_backup_folder: 'Carpeta de còpies',
   settings_backup_folder_own:

@@ -114,6 +114,28 @@ export const cs_CZ: I18nTexts = {
   install_unverified_message:
     'Soubory kontrolních součtů u těchto záloh k nim nepatří: {names}. Nelze zjistit, zda jsou neporušené.',
   install_anyway: 'Přesto instalovat',
+  install_report_installed: '{name} je nainstalováno',
+  install_report_failed: '{name} nebylo nainstalováno. {message}',
+  install_report_cancelled: 'Instalace {name} byla zrušena',
+  install_report_no_confirm:
+    'Tento telefon nemá obrazovku pro potvrzení instalace {name}. Nainstalujte ho raději ze správce souborů.',
+  install_report_waiting: 'Potvrďte instalaci {name} v instalačním programu',
+  start_failed_old:
+    'Kestrel se v tomto WebView nemůže spustit: je příliš starý. Kestrel potřebuje Android System WebView 109 nebo novější. Aktualizujte ho a pak Kestrel otevřete znovu.',
+  start_failed_storage:
+    'Tento WebView nemůže uchovat databázi aplikace Kestrel: chybí mu úložiště, které Kestrel potřebuje (Android System WebView 109 nebo novější). Aktualizujte ho a pak Kestrel otevřete znovu.',
+  self_test_title: 'Zkontrolovat tento telefon',
+  self_test_webview: 'Verze WebView',
+  self_test_database: 'Databáze si uchovává data',
+  self_test_bridge: 'Spojení s Androidem',
+  self_test_roots: 'Složky aplikace Kestrel',
+  self_test_apps: 'Nainstalované aplikace lze přečíst',
+  self_test_installs: 'Kestrel smí instalovat aplikace',
+  self_test_running: 'Probíhá kontrola…',
+  self_test_again: 'Zkontrolovat znovu',
+  self_test_send: 'Odeslat výsledky',
+  self_test_ok: 'Funguje',
+  self_test_not_ok: 'Nefunguje',
   verify_close: 'Zavřít',
   settings_backup_folder: 'Složka záloh',
   settings_backup_folder_own:

@@ -115,6 +115,28 @@ export const de_DE: I18nTexts = {
   install_unverified_message:
     'Die Prüfsummendateien neben diesen Sicherungen gehören nicht zu ihnen: {names}. Ob sie unversehrt sind, lässt sich nicht feststellen.',
   install_anyway: 'Trotzdem installieren',
+  install_report_installed: '{name} ist installiert',
+  install_report_failed: '{name} wurde nicht installiert. {message}',
+  install_report_cancelled: 'Die Installation von {name} wurde abgebrochen',
+  install_report_no_confirm:
+    'Dieses Telefon hat keinen Bildschirm, um die Installation von {name} zu bestätigen. Installieren Sie es stattdessen mit einem Dateimanager.',
+  install_report_waiting: 'Bestätigen Sie die Installation von {name} im Installationsprogramm',
+  start_failed_old:
+    'Kestrel kann in dieser WebView nicht starten: Sie ist zu alt. Kestrel braucht Android System WebView 109 oder neuer. Aktualisieren Sie sie und öffnen Sie Kestrel dann erneut.',
+  start_failed_storage:
+    'Diese WebView kann die Datenbank von Kestrel nicht behalten: Ihr fehlt der Speicher, den Kestrel braucht (Android System WebView 109 oder neuer). Aktualisieren Sie sie und öffnen Sie Kestrel dann erneut.',
+  self_test_title: 'Dieses Telefon prüfen',
+  self_test_webview: 'WebView-Version',
+  self_test_database: 'Die Datenbank behält ihre Daten',
+  self_test_bridge: 'Verbindung zu Android',
+  self_test_roots: 'Die Ordner von Kestrel',
+  self_test_apps: 'Die installierten Apps sind lesbar',
+  self_test_installs: 'Kestrel darf Apps installieren',
+  self_test_running: 'Wird geprüft…',
+  self_test_again: 'Erneut prüfen',
+  self_test_send: 'Ergebnisse senden',
+  self_test_ok: 'Funktioniert',
+  self_test_not_ok: 'Funktioniert nicht',
   verify_close: 'Schließen',
   settings_backup_folder: 'Sicherungsordner',
   settings_backup_folder_own:

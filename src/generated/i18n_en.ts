@@ -115,6 +115,28 @@ export const en = Object.freeze({
   install_unverified_message:
     'The checksum files beside these backups are not theirs: {names}. Whether they are intact cannot be told.',
   install_anyway: 'Install anyway',
+  install_report_installed: '{name} is installed',
+  install_report_failed: '{name} was not installed. {message}',
+  install_report_cancelled: 'The install of {name} was cancelled',
+  install_report_no_confirm:
+    'This phone has no screen to confirm the install of {name}. Install it from a file manager instead.',
+  install_report_waiting: 'Confirm the install of {name} in the installer',
+  start_failed_old:
+    'Kestrel cannot start in this WebView: it is too old. Kestrel needs Android System WebView 109 or later. Update it, then open Kestrel again.',
+  start_failed_storage:
+    "This WebView cannot keep Kestrel's database: it lacks the storage Kestrel needs (Android System WebView 109 or later). Update it, then open Kestrel again.",
+  self_test_title: 'Check this phone',
+  self_test_webview: 'WebView version',
+  self_test_database: 'The database keeps its data',
+  self_test_bridge: 'Link to Android',
+  self_test_roots: "Kestrel's folders",
+  self_test_apps: 'The installed apps can be read',
+  self_test_installs: 'Kestrel may install apps',
+  self_test_running: 'Checking…',
+  self_test_again: 'Check again',
+  self_test_send: 'Send the results',
+  self_test_ok: 'Works',
+  self_test_not_ok: 'Does not work',
   verify_close: 'Close',
   settings_backup_folder: 'Backup folder',
   settings_backup_folder_own:

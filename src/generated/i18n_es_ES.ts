@@ -116,6 +116,28 @@ export const es_ES: I18nTexts = {
   install_unverified_message:
     'Los archivos de suma de comprobación junto a estas copias no son suyos: {names}. No se puede saber si están intactas.',
   install_anyway: 'Instalar de todos modos',
+  install_report_installed: '{name} está instalado',
+  install_report_failed: '{name} no se ha instalado. {message}',
+  install_report_cancelled: 'Se canceló la instalación de {name}',
+  install_report_no_confirm:
+    'Este teléfono no tiene una pantalla para confirmar la instalación de {name}. Instálalo desde un gestor de archivos.',
+  install_report_waiting: 'Confirma la instalación de {name} en el instalador',
+  start_failed_old:
+    'Kestrel no puede iniciarse en este WebView: es demasiado antiguo. Kestrel necesita Android System WebView 109 o posterior. Actualízalo y vuelve a abrir Kestrel.',
+  start_failed_storage:
+    'Este WebView no puede conservar la base de datos de Kestrel: le falta el almacenamiento que Kestrel necesita (Android System WebView 109 o posterior). Actualízalo y vuelve a abrir Kestrel.',
+  self_test_title: 'Comprobar este teléfono',
+  self_test_webview: 'Versión de WebView',
+  self_test_database: 'La base de datos conserva sus datos',
+  self_test_bridge: 'Enlace con Android',
+  self_test_roots: 'Las carpetas de Kestrel',
+  self_test_apps: 'Se pueden leer las aplicaciones instaladas',
+  self_test_installs: 'Kestrel puede instalar aplicaciones',
+  self_test_running: 'Comprobando…',
+  self_test_again: 'Volver a comprobar',
+  self_test_send: 'Enviar los resultados',
+  self_test_ok: 'Funciona',
+  self_test_not_ok: 'No funciona',
   verify_close: 'Cerrar',
   settings_backup_folder: 'Carpeta de copias',
   settings_backup_folder_own:

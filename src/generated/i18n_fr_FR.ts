@@ -118,6 +118,28 @@ export const fr_FR: I18nTexts = {
   install_unverified_message:
     'Les fichiers de somme de contrôle à côté de ces sauvegardes ne sont pas les leurs : {names}. Impossible de savoir si elles sont intactes.',
   install_anyway: 'Installer quand même',
+  install_report_installed: '{name} est installé',
+  install_report_failed: "{name} n'a pas été installé. {message}",
+  install_report_cancelled: "L'installation de {name} a été annulée",
+  install_report_no_confirm:
+    "Ce téléphone n'a pas d'écran pour confirmer l'installation de {name}. Installez-le plutôt depuis un gestionnaire de fichiers.",
+  install_report_waiting: "Confirmez l'installation de {name} dans le programme d'installation",
+  start_failed_old:
+    "Kestrel ne peut pas démarrer dans ce WebView : il est trop ancien. Kestrel a besoin d'Android System WebView 109 ou plus récent. Mettez-le à jour, puis rouvrez Kestrel.",
+  start_failed_storage:
+    'Ce WebView ne peut pas garder la base de données de Kestrel : il lui manque le stockage dont Kestrel a besoin (Android System WebView 109 ou plus récent). Mettez-le à jour, puis rouvrez Kestrel.',
+  self_test_title: 'Vérifier ce téléphone',
+  self_test_webview: 'Version de WebView',
+  self_test_database: 'La base de données garde ses données',
+  self_test_bridge: 'Lien avec Android',
+  self_test_roots: 'Les dossiers de Kestrel',
+  self_test_apps: 'Les applications installées sont lisibles',
+  self_test_installs: 'Kestrel peut installer des applications',
+  self_test_running: 'Vérification…',
+  self_test_again: 'Vérifier à nouveau',
+  self_test_send: 'Envoyer les résultats',
+  self_test_ok: 'Fonctionne',
+  self_test_not_ok: 'Ne fonctionne pas',
   verify_close: 'Fermer',
   settings_backup_folder: 'Dossier des sauvegardes',
   settings_backup_folder_own:

@@ -114,6 +114,28 @@ export const id_ID: I18nTexts = {
   install_unverified_message:
     'Berkas checksum di samping cadangan ini bukan miliknya: {names}. Tidak dapat diketahui apakah cadangan itu utuh.',
   install_anyway: 'Tetap pasang',
+  install_report_installed: '{name} sudah terpasang',
+  install_report_failed: '{name} tidak terpasang. {message}',
+  install_report_cancelled: 'Pemasangan {name} dibatalkan',
+  install_report_no_confirm:
+    'Ponsel ini tidak punya layar untuk mengonfirmasi pemasangan {name}. Pasang dari pengelola file saja.',
+  install_report_waiting: 'Konfirmasi pemasangan {name} di penginstal',
+  start_failed_old:
+    'Kestrel tidak dapat dimulai di WebView ini: terlalu lama. Kestrel memerlukan Android System WebView 109 atau yang lebih baru. Perbarui, lalu buka Kestrel lagi.',
+  start_failed_storage:
+    'WebView ini tidak dapat menyimpan basis data Kestrel: tidak ada penyimpanan yang diperlukan Kestrel (Android System WebView 109 atau yang lebih baru). Perbarui, lalu buka Kestrel lagi.',
+  self_test_title: 'Periksa ponsel ini',
+  self_test_webview: 'Versi WebView',
+  self_test_database: 'Basis data menyimpan datanya',
+  self_test_bridge: 'Tautan ke Android',
+  self_test_roots: 'Folder Kestrel',
+  self_test_apps: 'Aplikasi terpasang dapat dibaca',
+  self_test_installs: 'Kestrel boleh memasang aplikasi',
+  self_test_running: 'Memeriksa…',
+  self_test_again: 'Periksa lagi',
+  self_test_send: 'Kirim hasil',
+  self_test_ok: 'Berfungsi',
+  self_test_not_ok: 'Tidak berfungsi',
   verify_close: 'Tutup',
   settings_backup_folder: 'Folder cadangan',
   settings_backup_folder_own: 'Folder milik Kestrel: Android menghapusnya saat Kestrel dicopot',

@@ -115,6 +115,28 @@ export const it_IT: I18nTexts = {
   install_unverified_message:
     'I file di checksum accanto a questi backup non sono i loro: {names}. Non si può sapere se sono integri.',
   install_anyway: 'Installa comunque',
+  install_report_installed: '{name} è installato',
+  install_report_failed: '{name} non è stato installato. {message}',
+  install_report_cancelled: "L'installazione di {name} è stata annullata",
+  install_report_no_confirm:
+    "Questo telefono non ha una schermata per confermare l'installazione di {name}. Installalo invece da un gestore di file.",
+  install_report_waiting: "Conferma l'installazione di {name} nel programma di installazione",
+  start_failed_old:
+    'Kestrel non può avviarsi in questo WebView: è troppo vecchio. Kestrel ha bisogno di Android System WebView 109 o successivo. Aggiornalo, poi riapri Kestrel.',
+  start_failed_storage:
+    'Questo WebView non può conservare il database di Kestrel: gli manca lo spazio di archiviazione che serve a Kestrel (Android System WebView 109 o successivo). Aggiornalo, poi riapri Kestrel.',
+  self_test_title: 'Controlla questo telefono',
+  self_test_webview: 'Versione di WebView',
+  self_test_database: 'Il database conserva i suoi dati',
+  self_test_bridge: 'Collegamento con Android',
+  self_test_roots: 'Le cartelle di Kestrel',
+  self_test_apps: 'Le app installate sono leggibili',
+  self_test_installs: 'Kestrel può installare app',
+  self_test_running: 'Controllo in corso…',
+  self_test_again: 'Controlla di nuovo',
+  self_test_send: 'Invia i risultati',
+  self_test_ok: 'Funziona',
+  self_test_not_ok: 'Non funziona',
   verify_close: 'Chiudi',
   settings_backup_folder: 'Cartella dei backup',
   settings_backup_folder_own:

@@ -115,6 +115,28 @@ export const ja_JP: I18nTexts = {
   install_unverified_message:
     'これらのバックアップの横にあるチェックサムファイルは、そのバックアップのものではありません: {names}。破損していないかどうか確認できません。',
   install_anyway: 'それでもインストール',
+  install_report_installed: '{name} をインストールしました',
+  install_report_failed: '{name} をインストールできませんでした。{message}',
+  install_report_cancelled: '{name} のインストールはキャンセルされました',
+  install_report_no_confirm:
+    'このスマートフォンには {name} のインストールを確認する画面がありません。ファイルマネージャーからインストールしてください。',
+  install_report_waiting: 'インストーラーで {name} のインストールを確認してください',
+  start_failed_old:
+    'この WebView は古すぎるため、Kestrel を起動できません。Kestrel には Android System WebView 109 以降が必要です。更新してから、Kestrel をもう一度開いてください。',
+  start_failed_storage:
+    'この WebView では Kestrel のデータベースを保持できません。Kestrel に必要なストレージがありません (Android System WebView 109 以降)。更新してから、Kestrel をもう一度開いてください。',
+  self_test_title: 'このスマートフォンを確認',
+  self_test_webview: 'WebView のバージョン',
+  self_test_database: 'データベースがデータを保持する',
+  self_test_bridge: 'Android との接続',
+  self_test_roots: 'Kestrel のフォルダー',
+  self_test_apps: 'インストール済みアプリを読み取れる',
+  self_test_installs: 'Kestrel がアプリをインストールできる',
+  self_test_running: '確認中…',
+  self_test_again: 'もう一度確認',
+  self_test_send: '結果を送信',
+  self_test_ok: '動作します',
+  self_test_not_ok: '動作しません',
   verify_close: '閉じる',
   settings_backup_folder: 'バックアップフォルダ',
   settings_backup_folder_own:

@@ -115,6 +115,28 @@ export const nl_NL: I18nTexts = {
   install_unverified_message:
     'De controlesombestanden naast deze back-ups horen er niet bij: {names}. Of ze intact zijn, valt niet te zeggen.',
   install_anyway: 'Toch installeren',
+  install_report_installed: '{name} is geïnstalleerd',
+  install_report_failed: '{name} is niet geïnstalleerd. {message}',
+  install_report_cancelled: 'De installatie van {name} is geannuleerd',
+  install_report_no_confirm:
+    'Deze telefoon heeft geen scherm om de installatie van {name} te bevestigen. Installeer het in plaats daarvan vanuit een bestandsbeheerder.',
+  install_report_waiting: 'Bevestig de installatie van {name} in het installatieprogramma',
+  start_failed_old:
+    'Kestrel kan niet starten in deze WebView: hij is te oud. Kestrel heeft Android System WebView 109 of nieuwer nodig. Werk hem bij en open Kestrel daarna opnieuw.',
+  start_failed_storage:
+    'Deze WebView kan de database van Kestrel niet bewaren: de opslag die Kestrel nodig heeft ontbreekt (Android System WebView 109 of nieuwer). Werk hem bij en open Kestrel daarna opnieuw.',
+  self_test_title: 'Deze telefoon controleren',
+  self_test_webview: 'WebView-versie',
+  self_test_database: 'De database bewaart zijn gegevens',
+  self_test_bridge: 'Verbinding met Android',
+  self_test_roots: 'De mappen van Kestrel',
+  self_test_apps: 'De geïnstalleerde apps zijn leesbaar',
+  self_test_installs: 'Kestrel mag apps installeren',
+  self_test_running: 'Controleren…',
+  self_test_again: 'Opnieuw controleren',
+  self_test_send: 'Resultaten versturen',
+  self_test_ok: 'Werkt',
+  self_test_not_ok: 'Werkt niet',
   verify_close: 'Sluiten',
   settings_backup_folder: 'Back-upmap',
   settings_backup_folder_own:

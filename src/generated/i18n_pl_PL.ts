@@ -115,6 +115,28 @@ export const pl_PL: I18nTexts = {
   install_unverified_message:
     'Pliki sum kontrolnych obok tych kopii nie należą do nich: {names}. Nie można stwierdzić, czy są nienaruszone.',
   install_anyway: 'Zainstaluj mimo to',
+  install_report_installed: 'Zainstalowano {name}',
+  install_report_failed: 'Nie zainstalowano {name}. {message}',
+  install_report_cancelled: 'Instalacja {name} została anulowana',
+  install_report_no_confirm:
+    'Ten telefon nie ma ekranu do potwierdzenia instalacji {name}. Zainstaluj go z menedżera plików.',
+  install_report_waiting: 'Potwierdź instalację {name} w instalatorze',
+  start_failed_old:
+    'Kestrel nie może się uruchomić w tym WebView: jest za stary. Kestrel potrzebuje Android System WebView 109 lub nowszego. Zaktualizuj go, a potem otwórz Kestrel ponownie.',
+  start_failed_storage:
+    'Ten WebView nie może przechować bazy danych Kestrel: brakuje mu pamięci, której Kestrel potrzebuje (Android System WebView 109 lub nowszy). Zaktualizuj go, a potem otwórz Kestrel ponownie.',
+  self_test_title: 'Sprawdź ten telefon',
+  self_test_webview: 'Wersja WebView',
+  self_test_database: 'Baza danych zachowuje dane',
+  self_test_bridge: 'Połączenie z Androidem',
+  self_test_roots: 'Foldery Kestrel',
+  self_test_apps: 'Zainstalowane aplikacje można odczytać',
+  self_test_installs: 'Kestrel może instalować aplikacje',
+  self_test_running: 'Sprawdzanie…',
+  self_test_again: 'Sprawdź ponownie',
+  self_test_send: 'Wyślij wyniki',
+  self_test_ok: 'Działa',
+  self_test_not_ok: 'Nie działa',
   verify_close: 'Zamknij',
   settings_backup_folder: 'Folder kopii',
   settings_backup_folder_own: 'Własny folder Kestrel: Android usuwa go po odinstalowaniu Kestrel',

@@ -115,6 +115,28 @@ export const pt_PT: I18nTexts = {
   install_unverified_message:
     'Os ficheiros de soma de verificação junto destas cópias não são delas: {names}. Não é possível saber se estão intactas.',
   install_anyway: 'Instalar mesmo assim',
+  install_report_installed: '{name} está instalado',
+  install_report_failed: '{name} não foi instalado. {message}',
+  install_report_cancelled: 'A instalação de {name} foi cancelada',
+  install_report_no_confirm:
+    'Este telemóvel não tem um ecrã para confirmar a instalação de {name}. Instale-o a partir de um gestor de ficheiros.',
+  install_report_waiting: 'Confirme a instalação de {name} no instalador',
+  start_failed_old:
+    'O Kestrel não consegue iniciar neste WebView: é demasiado antigo. O Kestrel precisa do Android System WebView 109 ou posterior. Atualize-o e volte a abrir o Kestrel.',
+  start_failed_storage:
+    'Este WebView não consegue manter a base de dados do Kestrel: falta-lhe o armazenamento de que o Kestrel precisa (Android System WebView 109 ou posterior). Atualize-o e volte a abrir o Kestrel.',
+  self_test_title: 'Verificar este telemóvel',
+  self_test_webview: 'Versão do WebView',
+  self_test_database: 'A base de dados mantém os dados',
+  self_test_bridge: 'Ligação ao Android',
+  self_test_roots: 'As pastas do Kestrel',
+  self_test_apps: 'As aplicações instaladas podem ser lidas',
+  self_test_installs: 'O Kestrel pode instalar aplicações',
+  self_test_running: 'A verificar…',
+  self_test_again: 'Verificar novamente',
+  self_test_send: 'Enviar os resultados',
+  self_test_ok: 'Funciona',
+  self_test_not_ok: 'Não funciona',
   verify_close: 'Fechar',
   settings_backup_folder: 'Pasta de cópias',
   settings_backup_folder_own:

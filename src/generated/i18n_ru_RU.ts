@@ -115,6 +115,28 @@ export const ru_RU: I18nTexts = {
   install_unverified_message:
     'Файлы контрольных сумм рядом с этими копиями не от них: {names}. Невозможно узнать, целы ли они.',
   install_anyway: 'Всё равно установить',
+  install_report_installed: '{name} установлено',
+  install_report_failed: '{name} не установлено. {message}',
+  install_report_cancelled: 'Установка {name} отменена',
+  install_report_no_confirm:
+    'На этом телефоне нет экрана для подтверждения установки {name}. Установите его через файловый менеджер.',
+  install_report_waiting: 'Подтвердите установку {name} в установщике',
+  start_failed_old:
+    'Kestrel не может запуститься в этом WebView: он слишком старый. Kestrel нужен Android System WebView 109 или новее. Обновите его и снова откройте Kestrel.',
+  start_failed_storage:
+    'Этот WebView не может сохранять базу данных Kestrel: в нём нет хранилища, нужного Kestrel (Android System WebView 109 или новее). Обновите его и снова откройте Kestrel.',
+  self_test_title: 'Проверить этот телефон',
+  self_test_webview: 'Версия WebView',
+  self_test_database: 'База данных сохраняет данные',
+  self_test_bridge: 'Связь с Android',
+  self_test_roots: 'Папки Kestrel',
+  self_test_apps: 'Установленные приложения читаются',
+  self_test_installs: 'Kestrel может устанавливать приложения',
+  self_test_running: 'Проверка…',
+  self_test_again: 'Проверить снова',
+  self_test_send: 'Отправить результаты',
+  self_test_ok: 'Работает',
+  self_test_not_ok: 'Не работает',
   verify_close: 'Закрыть',
   settings_backup_folder: 'Папка резервных копий',
   settings_backup_folder_own: 'Собственная папка Kestrel: Android удаляет её вместе с Kestrel',

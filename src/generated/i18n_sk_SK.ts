@@ -115,6 +115,28 @@ export const sk_SK: I18nTexts = {
   install_unverified_message:
     'Súbory kontrolných súčtov pri týchto zálohách k nim nepatria: {names}. Nedá sa zistiť, či sú neporušené.',
   install_anyway: 'Napriek tomu inštalovať',
+  install_report_installed: '{name} je nainštalované',
+  install_report_failed: '{name} nebolo nainštalované. {message}',
+  install_report_cancelled: 'Inštalácia {name} bola zrušená',
+  install_report_no_confirm:
+    'Tento telefón nemá obrazovku na potvrdenie inštalácie {name}. Nainštalujte ho radšej zo správcu súborov.',
+  install_report_waiting: 'Potvrďte inštaláciu {name} v inštalátore',
+  start_failed_old:
+    'Kestrel sa v tomto WebView nemôže spustiť: je príliš starý. Kestrel potrebuje Android System WebView 109 alebo novší. Aktualizujte ho a potom Kestrel otvorte znova.',
+  start_failed_storage:
+    'Tento WebView nemôže uchovať databázu aplikácie Kestrel: chýba mu úložisko, ktoré Kestrel potrebuje (Android System WebView 109 alebo novší). Aktualizujte ho a potom Kestrel otvorte znova.',
+  self_test_title: 'Skontrolovať tento telefón',
+  self_test_webview: 'Verzia WebView',
+  self_test_database: 'Databáza si uchováva údaje',
+  self_test_bridge: 'Spojenie s Androidom',
+  self_test_roots: 'Priečinky aplikácie Kestrel',
+  self_test_apps: 'Nainštalované aplikácie sa dajú prečítať',
+  self_test_installs: 'Kestrel smie inštalovať aplikácie',
+  self_test_running: 'Prebieha kontrola…',
+  self_test_again: 'Skontrolovať znova',
+  self_test_send: 'Odoslať výsledky',
+  self_test_ok: 'Funguje',
+  self_test_not_ok: 'Nefunguje',
   verify_close: 'Zavrieť',
   settings_backup_folder: 'Priečinok záloh',
   settings_backup_folder_own:

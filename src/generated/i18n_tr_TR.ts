@@ -114,6 +114,28 @@ export const tr_TR: I18nTexts = {
   install_unverified_message:
     'Bu yedeklerin yanındaki sağlama dosyaları onlara ait değil: {names}. Sağlam olup olmadıkları anlaşılamıyor.',
   install_anyway: 'Yine de yükle',
+  install_report_installed: '{name} yüklendi',
+  install_report_failed: '{name} yüklenmedi. {message}',
+  install_report_cancelled: '{name} yüklemesi iptal edildi',
+  install_report_no_confirm:
+    'Bu telefonda {name} yüklemesini onaylayacak bir ekran yok. Bunun yerine bir dosya yöneticisinden yükleyin.',
+  install_report_waiting: '{name} yüklemesini yükleyicide onaylayın',
+  start_failed_old:
+    "Kestrel bu WebView'da başlatılamıyor: çok eski. Kestrel, Android System WebView 109 veya daha yenisini gerektirir. Güncelleyin, ardından Kestrel'i yeniden açın.",
+  start_failed_storage:
+    "Bu WebView, Kestrel'in veritabanını koruyamıyor: Kestrel'in ihtiyaç duyduğu depolama yok (Android System WebView 109 veya daha yenisi). Güncelleyin, ardından Kestrel'i yeniden açın.",
+  self_test_title: 'Bu telefonu denetle',
+  self_test_webview: 'WebView sürümü',
+  self_test_database: 'Veritabanı verilerini koruyor',
+  self_test_bridge: 'Android ile bağlantı',
+  self_test_roots: "Kestrel'in klasörleri",
+  self_test_apps: 'Yüklü uygulamalar okunabiliyor',
+  self_test_installs: 'Kestrel uygulama yükleyebilir',
+  self_test_running: 'Denetleniyor…',
+  self_test_again: 'Yeniden denetle',
+  self_test_send: 'Sonuçları gönder',
+  self_test_ok: 'Çalışıyor',
+  self_test_not_ok: 'Çalışmıyor',
   verify_close: 'Kapat',
   settings_backup_folder: 'Yedek klasörü',
   settings_backup_folder_own: "Kestrel'in kendi klasörü: Kestrel kaldırıldığında Android onu siler",

@@ -1,6 +1,6 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppInfoService, type PackageChange } from './app_info';
+import { AppInfoService, type InstallReport, type PackageChange } from './app_info';
 import { appInfoChannelName } from './app_info_protocol';
 import { BridgeEndpoint, MissingMethodError, type PortLike } from './channel_wire';
 import { setLogSink } from './log';
@@ -295,6 +295,36 @@ describe('AppInfoService', () => {
       expect(lines).toEqual([]);
       expect(seen).toEqual([]);
     });
+
+    it('keeps install reports until a listener hears them, and reads an unknown outcome as a failure', async () => {
+      expect(await host.callApp('3', ['/b/A.apks', 'waiting', ''])).toBe(true);
+      expect(await host.callApp('3', ['/b/B.apk', 'exploded', 'INSTALL_FAILED_X'])).toBe(true);
+      const seen: InstallReport[] = [];
+      const stop = api.onInstallReport((report) => seen.push(report));
+      expect(
+        await host.callApp('3', ['/b/A.apks', 'failed', 'INSTALL_FAILED_INSUFFICIENT_STORAGE']),
+      ).toBe(true);
+      stop();
+      expect(seen).toEqual([
+        { path: '/b/A.apks', outcome: 'waiting', message: '' },
+        { path: '/b/B.apk', outcome: 'failed', message: 'INSTALL_FAILED_X' },
+        { path: '/b/A.apks', outcome: 'failed', message: 'INSTALL_FAILED_INSUFFICIENT_STORAGE' },
+      ]);
+      expect(lines).toContain(
+        'MC_CB_OnInstall: failed /b/A.apks (INSTALL_FAILED_INSUFFICIENT_STORAGE)',
+      );
+    });
+
+    it.each([[null], ['x'], [['/b/A.apks', 'installed']], [['/b/A.apks', 1, '']]])(
+      'answers false to an install report that is not [path, outcome, message]: %j',
+      async (argument) => {
+        const seen: InstallReport[] = [];
+        const stop = api.onInstallReport((report) => seen.push(report));
+        expect(await host.callApp('3', argument as ChannelValue)).toBe(false);
+        stop();
+        expect(seen).toEqual([]);
+      },
+    );
 
     it('answers before the hook has finished its work', async () => {
       let finished = false;

@@ -3,7 +3,10 @@ import {
   apkInfoFields,
   appInfoChannelName,
   folderAccessCodes,
+  installOutcomes,
+  installReport,
   packageReports,
+  type InstallOutcome,
   type ApkInfoRecord,
   type FolderAccess,
   type AppInfoMethod,
@@ -25,6 +28,21 @@ export interface PackageChange {
 /** Hears every package report from the host. */
 export type PackageChangeListener = (change: PackageChange) => void;
 
+/** What the host reported of an install it started: the file, the outcome, the installer's words. */
+export interface InstallReport {
+  path: string;
+  outcome: InstallOutcome;
+  message: string;
+}
+
+/** Hears the host's install reports. */
+export type InstallReportListener = (report: InstallReport) => void;
+
+/** Install reports kept while nothing listens (the view has not started yet). */
+const KEPT_INSTALL_REPORTS = 16;
+
+const outcomes = new Set<string>(Object.values(installOutcomes));
+
 /** What an APK file says of the app inside it. */
 export type ApkFileInfo = ApkInfoRecord;
 
@@ -35,6 +53,8 @@ export type ApkFileInfo = ApkInfoRecord;
 export class AppInfoService {
   private _channel: MethodChannel | undefined;
   private readonly listeners = new Set<PackageChangeListener>();
+  private readonly installListeners = new Set<InstallReportListener>();
+  private readonly unheardInstalls: InstallReport[] = [];
   private _onPkgAdded: PackageHook | undefined;
   private _onPkgRemoved: PackageHook | undefined;
 
@@ -66,6 +86,16 @@ export class AppInfoService {
     return () => void this.listeners.delete(listener);
   }
 
+  /**
+   * Calls `listener` with every install report from now on (and those no listener heard yet),
+   * until the returned function is called.
+   */
+  onInstallReport(listener: InstallReportListener): () => void {
+    this.installListeners.add(listener);
+    for (const report of this.unheardInstalls.splice(0)) notifyAll(report, this.installListeners);
+    return () => void this.installListeners.delete(listener);
+  }
+
   /** The hook called when the host reports an added package; absent until one is assigned. */
   get onPkgAdded(): PackageHook | undefined {
     return this._onPkgAdded;
@@ -87,6 +117,7 @@ export class AppInfoService {
   }
 
   _platformHandler(call: MethodCall): boolean {
+    if (call.method === installReport.method) return this.installReported(call.argument);
     const reports: Record<string, [string, PackageChange['kind']]> = {
       [packageReports.added]: ['MC_CB_OnPkgAdded: ', 'added'],
       [packageReports.removed]: ['MC_CB_OnPkgRemoved: ', 'removed'],
@@ -98,6 +129,27 @@ export class AppInfoService {
       log(line + call.argument);
       // The answer goes back at once; the listeners' work goes on without the host waiting.
       notify({ kind, packageName: call.argument }, this.listeners);
+    }
+    return true;
+  }
+
+  private installReported(argument: unknown): boolean {
+    const [path, outcome, message] = Array.isArray(argument) ? (argument as unknown[]) : [];
+    if (typeof path !== 'string' || typeof outcome !== 'string' || typeof message !== 'string') {
+      return false;
+    }
+    log(`MC_CB_OnInstall: ${outcome} ${path}${message ? ` (${message})` : ''}`);
+    // An outcome a newer host knows and this page does not reads as a failure.
+    const report = {
+      path,
+      outcome: (outcomes.has(outcome) ? outcome : 'failed') as InstallOutcome,
+      message,
+    };
+    if (this.installListeners.size > 0) {
+      notifyAll(report, this.installListeners);
+    } else {
+      if (this.unheardInstalls.length === KEPT_INSTALL_REPORTS) this.unheardInstalls.shift();
+      this.unheardInstalls.push(report);
     }
     return true;
   }
@@ -195,6 +247,16 @@ export class AppInfoService {
     return this.call('shareAPK', [filePath]);
   }
 
+  /** Whether the user lets Kestrel install apps; absent when the host fails. */
+  canInstallApps(): Promise<boolean | undefined> {
+    return guard<boolean | undefined>(undefined, async () => {
+      const value = await this.invoke('canInstallApps', null);
+      if (typeof value !== 'boolean')
+        throw new TypeError(`canInstallApps answered ${String(value)}`);
+      return value;
+    });
+  }
+
   /**
    * Shows the system's folder picker; the folder chosen, which the app may now use for good, or
    * undefined when the user backed out. Rejects when the host refuses (the reason is for the user).
@@ -260,6 +322,10 @@ export class AppInfoApi {
     return current().onPackageChange(listener);
   }
 
+  static onInstallReport(listener: InstallReportListener): () => void {
+    return current().onInstallReport(listener);
+  }
+
   static get onPkgAdded(): PackageHook | undefined {
     return current().onPkgAdded;
   }
@@ -303,6 +369,16 @@ export class AppInfoApi {
 }
 
 // A copy, so that a listener may unsubscribe (or subscribe another) while it is called.
+function notifyAll<T>(value: T, listeners: ReadonlySet<(value: T) => void>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+}
+
 function notify(change: PackageChange, listeners: ReadonlySet<PackageChangeListener>): void {
   for (const listener of [...listeners]) {
     try {

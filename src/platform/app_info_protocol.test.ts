@@ -105,6 +105,7 @@ const operations: Record<AppInfoMethod, () => Promise<unknown>> = {
   openSysSetting: () => api.openSystemSetting(telegram),
   uninstallAPK: () => api.uninstallAPK(telegram, device.packages.find(telegram)!.sourceDir),
   installAPK: () => api.installAPK(backup),
+  canInstallApps: async () => expect(await api.canInstallApps()).toBe(true),
   shareAPK: () => api.shareAPK(backup),
   chooseBackupFolder: async () => {
     const chosen = api.chooseBackupFolder();

@@ -164,6 +164,8 @@ export const appInfoMethods = {
     answer: 'null',
   },
   installAPK: { argument: 'text', answer: 'null' },
+  /** Whether the user lets Kestrel install apps (Android's "install unknown apps" for it). */
+  canInstallApps: { argument: 'null', answer: 'truth' },
   shareAPK: { argument: { list: [{ name: 'path', shape: 'text' }] }, answer: 'null' },
   /**
    * Shows the system's folder picker over shared storage; the folder picked, to which the app
@@ -202,6 +204,37 @@ export const packageReports = { added: '1', removed: '2' } as const;
 
 /** What every package report carries and is answered with. */
 export const packageReport = { argument: 'text', answer: 'truth' } as const satisfies MethodSpec;
+
+/**
+ * What became of an install the host started: installed; refused or failed (the installer's
+ * message says why); cancelled by the user; not possible because the phone has no screen to
+ * confirm it; or waiting for Kestrel to come to the front to ask for the user's confirmation.
+ */
+export const installOutcomes = {
+  installed: 'installed',
+  failed: 'failed',
+  cancelled: 'cancelled',
+  noConfirmScreen: 'noConfirmScreen',
+  waiting: 'waiting',
+} as const;
+
+export type InstallOutcome = (typeof installOutcomes)[keyof typeof installOutcomes];
+
+/**
+ * The host's report on an install: the file, one of `installOutcomes`, and the installer's own
+ * message (empty when it gave none). A report made while no page listened comes with the next.
+ */
+export const installReport = {
+  method: '3',
+  argument: {
+    list: [
+      { name: 'path', shape: 'text' },
+      { name: 'outcome', shape: 'text' },
+      { name: 'message', shape: 'text' },
+    ],
+  },
+  answer: 'truth',
+} as const satisfies MethodSpec & { method: string };
 
 /** The icon file the host writes for an installed app, in the app's temporary directory. */
 export function appIconFileName(packageName: string, versionName: string): string {

@@ -1,7 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import CardHeader from '@mui/material/CardHeader';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +16,7 @@ import { log } from '../platform/log';
 import type { AndroidDeviceInfo } from '../platform/ports/device_info';
 import { VellumIcon } from './icons';
 import { useNavigator } from './navigator';
+import { SelfTestPage } from './self_test_page';
 import { useServices } from './services_scope';
 import { withPathBreaks } from './widget/path_breaks';
 
@@ -142,6 +145,15 @@ export function AboutPage() {
             subheader={`Version: ${app.version} Build(${app.build})`}
             slotProps={{ title: { variant: 'subtitle1' } }}
           />
+        </Card>
+        <Card>
+          <CardActionArea onClick={() => void navigator.push(<SelfTestPage />)}>
+            <CardHeader
+              avatar={<PhoneAndroid color="primary" />}
+              title={texts.self_test_title}
+              slotProps={{ title: { variant: 'subtitle1' } }}
+            />
+          </CardActionArea>
         </Card>
         <FactsCard
           label={texts.backup_folder}

@@ -6,6 +6,7 @@ import android.os.ParcelFileDescriptor;
 import java.io.FileNotFoundException;
 
 public abstract class ContentProvider {
+    public final Context getContext() { return null; }
     public abstract boolean onCreate();
     public abstract Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder);
     public abstract String getType(Uri uri);

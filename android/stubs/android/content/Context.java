@@ -1,5 +1,7 @@
 package android.content;
 
+import android.content.res.Resources;
+
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.res.AssetManager;
@@ -17,9 +19,12 @@ public abstract class Context {
     public Object getSystemService(String name) { return null; }
     public PackageManager getPackageManager() { return null; }
     public String getPackageName() { return null; }
+    public Context getApplicationContext() { return null; }
     public ApplicationInfo getApplicationInfo() { return null; }
     public ContentResolver getContentResolver() { return null; }
     public File getCacheDir() { return null; }
+    public File getFilesDir() { return null; }
+    public abstract Resources getResources();
     public SharedPreferences getSharedPreferences(String name, int mode) { return null; }
     public File getExternalFilesDir(String type) { return null; }
     public File getDatabasePath(String name) { return null; }

@@ -17,6 +17,8 @@ public class Intent implements Parcelable {
     public static final String EXTRA_TEXT;
     public static final String EXTRA_REPLACING;
     public static final String EXTRA_INTENT;
+    public static final String ACTION_INSTALL_PACKAGE;
+    public static final String EXTRA_RETURN_RESULT;
     public static final String ACTION_OPEN_DOCUMENT_TREE;
     public static final int FLAG_GRANT_READ_URI_PERMISSION;
     public static final int FLAG_GRANT_WRITE_URI_PERMISSION;
@@ -35,6 +37,8 @@ public class Intent implements Parcelable {
         EXTRA_TEXT = null;
         EXTRA_REPLACING = null;
         EXTRA_INTENT = null;
+        ACTION_INSTALL_PACKAGE = null;
+        EXTRA_RETURN_RESULT = null;
         ACTION_OPEN_DOCUMENT_TREE = null;
         FLAG_GRANT_READ_URI_PERMISSION = 0;
         FLAG_GRANT_WRITE_URI_PERMISSION = 0;
@@ -50,6 +54,7 @@ public class Intent implements Parcelable {
     public Intent putExtra(String name, Parcelable value) { return this; }
     public Intent putExtra(String name, String value) { return this; }
     public Intent putExtra(String name, String[] value) { return this; }
+    public Intent putExtra(String name, boolean value) { return this; }
     public Intent addFlags(int flags) { return this; }
     public Uri getData() { return null; }
     public String getAction() { return null; }

@@ -6,4 +6,5 @@ public class WebViewClient {
     public void onPageStarted(WebView view, String url, Bitmap favicon) {}
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) { return null; }
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) { return false; }
+    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
 }

@@ -11,6 +11,7 @@ public class PackageInstaller {
     public static final int STATUS_PENDING_USER_ACTION;
     public static final int STATUS_SUCCESS;
     public static final int STATUS_FAILURE;
+    public static final int STATUS_FAILURE_ABORTED;
 
     static {
         EXTRA_STATUS = null;
@@ -19,6 +20,7 @@ public class PackageInstaller {
         STATUS_PENDING_USER_ACTION = 0;
         STATUS_SUCCESS = 0;
         STATUS_FAILURE = 0;
+        STATUS_FAILURE_ABORTED = 0;
     }
 
     public int createSession(SessionParams params) throws IOException { return 0; }

@@ -14,4 +14,5 @@ public abstract class PackageManager {
     public abstract Drawable getDefaultActivityIcon();
     public abstract Intent getLaunchIntentForPackage(String packageName);
     public abstract PackageInstaller getPackageInstaller();
+    public abstract boolean canRequestPackageInstalls();
 }

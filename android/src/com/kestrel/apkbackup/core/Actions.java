@@ -12,5 +12,8 @@ public interface Actions {
 
     void install(String path);
 
+    /** Whether the user lets Kestrel install apps; Android asks first otherwise. */
+    boolean canInstall();
+
     void share(String path);
 }

@@ -148,6 +148,11 @@ public final class AppInfoHost implements Channel {
                 return null;
             }
         });
+        methods.put("canInstallApps", new Method() {
+            public Object call(Object argument) {
+                return Boolean.valueOf(actions.canInstall());
+            }
+        });
         methods.put("shareAPK", new Method() {
             public Object call(Object argument) {
                 actions.share(existing(((List<?>) argument).get(0)));

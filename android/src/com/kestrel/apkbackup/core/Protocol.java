@@ -14,6 +14,13 @@ public final class Protocol {
     public static final String DEFAULT_DOMAIN = "kestrel.app";
     public static final String REPORT_ADDED = "1";
     public static final String REPORT_REMOVED = "2";
+    /** The host's report on an install, and its outcomes. */
+    public static final String REPORT_INSTALL = "3";
+    public static final String INSTALL_INSTALLED = "installed";
+    public static final String INSTALL_FAILED = "failed";
+    public static final String INSTALL_CANCELLED = "cancelled";
+    public static final String INSTALL_NO_CONFIRM_SCREEN = "noConfirmScreen";
+    public static final String INSTALL_WAITING = "waiting";
     public static final int MAX_NAME_BYTES = 255;
     public static final String NAME_REPLACEMENT = "_";
     public static final String ICON_EXTENSION = ".png";
@@ -69,6 +76,7 @@ public final class Protocol {
         m.put("openSysSetting", new Shape.Method(Shape.TEXT, Shape.NULL));
         m.put("uninstallAPK", new Shape.Method(Shape.list(Shape.field("packageName", Shape.TEXT), Shape.field("sourceDir", Shape.TEXT)), Shape.NULL));
         m.put("installAPK", new Shape.Method(Shape.TEXT, Shape.NULL));
+        m.put("canInstallApps", new Shape.Method(Shape.NULL, Shape.TRUTH));
         m.put("shareAPK", new Shape.Method(Shape.list(Shape.field("path", Shape.TEXT)), Shape.NULL));
         m.put("chooseBackupFolder", new Shape.Method(Shape.NULL, Shape.nullable(Shape.TEXT)));
         m.put("folderAccess", new Shape.Method(Shape.TEXT, Shape.TEXT));

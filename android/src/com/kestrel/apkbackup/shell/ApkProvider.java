@@ -2,6 +2,7 @@ package com.kestrel.apkbackup.shell;
 
 import android.content.ContentProvider;
 import android.content.ContentValues;
+import android.content.Context;
 import android.database.Cursor;
 import android.database.MatrixCursor;
 import android.net.Uri;
@@ -20,17 +21,30 @@ import java.util.List;
 public final class ApkProvider extends ContentProvider {
     public static final String AUTHORITY = "com.kestrel.apkbackup.files";
     public static final String APK_TYPE = "application/vnd.android.package-archive";
-    private static final ShareGrants GRANTS = new ShareGrants();
+    private static ShareGrants grants;
 
     /** A content URI for the file at `path`, readable by whoever the caller grants it to. */
-    public static Uri uriFor(String path) {
+    public static Uri uriFor(Context context, String path) {
         String name = new File(path).getName();
         return new Uri.Builder()
                 .scheme("content")
                 .authority(AUTHORITY)
-                .appendPath(GRANTS.grant(path))
+                .appendPath(grants(context).grant(path))
                 .appendPath(name)
                 .build();
+    }
+
+    // Kept in private storage: an installer still holding a URI after Android killed Kestrel
+    // (the user was in Settings allowing unknown sources) can open it.
+    private static synchronized ShareGrants grants(Context context) {
+        if (grants == null) {
+            grants = new ShareGrants(new File(context.getFilesDir(), "share-grants"), new ShareGrants.Clock() {
+                public long now() {
+                    return System.currentTimeMillis();
+                }
+            });
+        }
+        return grants;
     }
 
     @Override
@@ -78,9 +92,9 @@ public final class ApkProvider extends ContentProvider {
         throw new UnsupportedOperationException("Read only");
     }
 
-    private static File granted(Uri uri) throws FileNotFoundException {
+    private File granted(Uri uri) throws FileNotFoundException {
         List<String> segments = uri.getPathSegments();
-        String path = segments.size() == 2 ? GRANTS.resolve(segments.get(0), segments.get(1)) : null;
+        String path = segments.size() == 2 ? grants(getContext()).resolve(segments.get(0), segments.get(1)) : null;
         File file = path == null ? null : new File(path);
         if (file == null || !file.isFile()) throw new FileNotFoundException("No such file");
         return file;

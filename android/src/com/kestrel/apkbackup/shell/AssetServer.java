@@ -4,12 +4,16 @@ import android.content.Context;
 import android.content.Intent;
 import android.graphics.Bitmap;
 import android.net.Uri;
+import android.os.Build;
+import android.util.Log;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import com.kestrel.apkbackup.core.AssetPaths;
 import com.kestrel.apkbackup.core.Bridge;
+import com.kestrel.apkbackup.core.PageRules;
 import java.io.IOException;
 import java.io.InputStream;
 import java.util.HashMap;
@@ -18,23 +22,43 @@ import java.util.Map;
 /**
  * Serves the built app from the APK's assets at https://appassets.androidplatform.net/: a
  * secure origin, so module scripts, module workers, WebAssembly and the origin-private file
- * system work as in a browser, which file:// URLs would not allow. Links to other origins open
- * outside the app.
+ * system work as in a browser, which file:// URLs would not allow. Links anywhere else (http://
+ * to the same host too) open outside the app.
  */
 public final class AssetServer extends WebViewClient {
-    public static final String ORIGIN = "https://" + AssetPaths.HOST + "/";
+    public static final String ORIGIN = PageRules.ORIGIN;
+    private static final String TAG = "Kestrel";
+
+    /** What the activity does when a page starts and when the WebView's renderer is gone. */
+    public interface Shell {
+        void pageStarted(String url);
+
+        void rendererGone(WebView view);
+    }
 
     private final Context context;
     private final Bridge bridge;
+    private final Shell shell;
 
-    public AssetServer(Context context, Bridge bridge) {
+    public AssetServer(Context context, Bridge bridge, Shell shell) {
         this.context = context;
         this.bridge = bridge;
+        this.shell = shell;
     }
 
     @Override
     public void onPageStarted(WebView view, String url, Bitmap favicon) {
+        shell.pageStarted(url);
         bridge.pageStarted();
+    }
+
+    // Returning true keeps the process alive; the shell then replaces the dead WebView.
+    @Override
+    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+        boolean crashed = Build.VERSION.SDK_INT >= 26 && detail != null && detail.didCrash();
+        Log.e(TAG, "WebView: the renderer " + (crashed ? "crashed" : "was killed") + "; reloading the app");
+        shell.rendererGone(view);
+        return true;
     }
 
     @Override
@@ -62,7 +86,7 @@ public final class AssetServer extends WebViewClient {
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
         Uri url = request.getUrl();
-        if (AssetPaths.HOST.equals(url.getHost())) return false;
+        if (PageRules.staysInside(url.getScheme(), url.getHost())) return false;
         try {
             Intent intent = new Intent(Intent.ACTION_VIEW, url);
             intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);

@@ -13,7 +13,8 @@ import java.io.OutputStream;
 /**
  * Installs a backup bundle's parts (base and splits) in one package installer session: each
  * part is checked as it is copied in, and a bundle that fails a check abandons the session,
- * so nothing half-made is ever committed. The outcome arrives at InstallStatusReceiver.
+ * so nothing half-made is ever committed. The outcome arrives at InstallStatusReceiver, which
+ * reports it to the page.
  */
 final class BundleInstaller {
     private BundleInstaller() {}
@@ -37,7 +38,7 @@ final class BundleInstaller {
                     out.close();
                 }
             });
-            session.commit(statusReceiver(activity, id).getIntentSender());
+            session.commit(statusReceiver(activity, id, path).getIntentSender());
             committed = true;
         } finally {
             if (!committed) session.abandon();
@@ -46,8 +47,9 @@ final class BundleInstaller {
     }
 
     // Explicit, and mutable from API 31: the installer fills in the status extras.
-    private static PendingIntent statusReceiver(Activity activity, int sessionId) {
+    private static PendingIntent statusReceiver(Activity activity, int sessionId, String path) {
         Intent intent = new Intent(activity, InstallStatusReceiver.class);
+        intent.putExtra(InstallStatusReceiver.EXTRA_PATH, path);
         int flags = PendingIntent.FLAG_UPDATE_CURRENT;
         if (Build.VERSION.SDK_INT >= 31) flags |= PendingIntent.FLAG_MUTABLE;
         return PendingIntent.getBroadcast(activity, sessionId, intent, flags);

@@ -131,6 +131,10 @@ final class FakePhone implements Packages, Actions, FolderGrants.Trees, FolderGr
         actions.add("install " + path);
     }
 
+    public boolean canInstall() {
+        return true;
+    }
+
     public void share(String path) {
         actions.add("share " + path);
     }

@@ -25,7 +25,9 @@ public final class TestMain {
                 DocumentFilesTest.class,
                 FileErrorsTest.class,
                 ApkBundlesTest.class,
-                JsonValueTest.class);
+                JsonValueTest.class,
+                ShellRulesTest.class,
+                InstallsTest.class);
         for (Failure failure : result.getFailures()) {
             System.out.println("FAIL " + failure.getTestHeader() + ": " + failure.getMessage());
         }

@@ -1,0 +1,7 @@
+package android.content.res;
+
+public class Resources {
+    public int getIdentifier(String name, String defType, String defPackage) { return 0; }
+    public String getString(int id) { return null; }
+    public Configuration getConfiguration() { return null; }
+}

@@ -1,0 +1,8 @@
+package android.view;
+
+import android.content.Context;
+
+public abstract class ViewGroup extends View {
+    public ViewGroup(Context context) { super(context); }
+    public void addView(View child) {}
+}
