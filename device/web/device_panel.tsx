@@ -183,7 +183,7 @@ function SharedStorage({
   );
   const copyToComputer = () =>
     act('Packing the shared folders', async () => {
-      const zip = await sharedStorageZip(
+      const { zip, renamed } = await sharedStorageZip(
         device.packages.storage.fs,
         folders.top,
         fileAt,
@@ -193,7 +193,10 @@ function SharedStorage({
           ),
       );
       download(zip, 'phone-shared-storage.zip');
-      return `Saved phone-shared-storage.zip (${mib(zip.size)})`;
+      const saved = `Saved phone-shared-storage.zip (${mib(zip.size)})`;
+      if (renamed === 0) return saved;
+      const names = renamed === 1 ? '1 name' : `${renamed} names`;
+      return `${saved}; ${names} made portable ("_" for what a computer cannot write)`;
     });
   return (
     <Box data-testid="shared-storage">
