@@ -9,6 +9,7 @@ import { fileAt } from './opfs_storage';
 import { NARROW } from './phone_frame';
 import { sharedStorageZip } from './shared_storage_zip';
 import { usePackages } from './use_device';
+import { ShownName } from '../../src/ui/widget/shown_name';
 
 const DOWNLOADS = '/storage/emulated/0/Download';
 const BLOCK = 1024 * 1024;
@@ -100,7 +101,7 @@ export function DevicePanel({ device }: { device: Device }) {
       >
         {packages.map((p) => (
           <MenuItem key={p.packageName} value={p.packageName}>
-            {p.label} {isSystemApp(p) ? '(system)' : ''} — {p.versionName}
+            <ShownName text={p.label} /> {isSystemApp(p) ? '(system)' : ''} — {p.versionName}
           </MenuItem>
         ))}
       </TextField>

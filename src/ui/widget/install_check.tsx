@@ -7,6 +7,7 @@ import { damagedBackups } from '../../bloc/backup/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import type { NavigatorApi } from '../navigator';
 import { ask } from './question_dlg';
+import { WithNames } from './shown_name';
 
 // A check that ends sooner shows nothing; a longer one (a large backup) says what is going on.
 const SHOW_CHECK_AFTER_MS = 400;
@@ -52,7 +53,7 @@ export async function mayInstall(
   if (damaged.length === 0) return true;
   return ask(navigator, {
     title: texts.install_damaged_title,
-    text: texts.installDamagedMessage(damaged),
+    text: <WithNames text={texts.installDamagedMessage(damaged)} names={damaged} />,
     no: texts.cancel,
     yes: texts.install_anyway,
     yesLooks: 'danger',
