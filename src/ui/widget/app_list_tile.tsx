@@ -6,6 +6,7 @@ import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
 import { AppIconWidget } from './app_icon_widget';
 import { BackupStatusMark } from './backup_status_mark';
+import { ShownName } from './shown_name';
 import { useLongPress } from './use_long_press';
 import { shownText } from '../../platform/file_names';
 
@@ -234,9 +235,10 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
         </TitleLine>
         {detail && (
           <DetailLine style={{ fontSize: sizes.detailSize }}>
-            <span>{subtitleL}</span>
-            <span>{subtitleM}</span>
-            <span>{subtitleR}</span>
+            {/* An app's version name is its own text too. */}
+            <span>{subtitleL && <ShownName text={subtitleL} />}</span>
+            <span>{subtitleM && <ShownName text={subtitleM} />}</span>
+            <span>{subtitleR && <ShownName text={subtitleR} />}</span>
           </DetailLine>
         )}
       </Texts>

@@ -83,6 +83,7 @@ describe('labels and file names are drawn isolated, as written, hidden character
         <div style={{ width: 380 }}>
           <AppListTile
             title={name as string}
+            subtitleL={`v${name as string}`}
             onTap={() => {}}
             onLongPress={() => {}}
             onCheckTap={() => {}}
@@ -97,6 +98,9 @@ describe('labels and file names are drawn isolated, as written, hidden character
         </div>,
       );
       expectDrawnAsWritten(findShowing(host, (name as string).slice(0, 3)), name as string);
+      // The detail line's version name, an app's own text as well.
+      if ((layout as LayoutMode).name.startsWith('DETAIL'))
+        expectDrawnAsWritten(findShowing(host, `v${(name as string).slice(0, 3)}`), `v${name}`);
     },
   );
 
