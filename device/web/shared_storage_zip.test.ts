@@ -51,10 +51,22 @@ describe('the shared folders as a ZIP', () => {
   });
 
   it.each<[string[], string[]]>([
-    [['a', 'b'], ['a', 'b']],
-    [['a?', 'a_'], ['a_~2', 'a_']],
-    [['X', 'x', 'x.'], ['X', 'x~2', 'x_']],
-    [['con', 'CON_', 'con_'], ['con_~2', 'CON_', 'con_~3']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
+    [
+      ['a?', 'a_'],
+      ['a_~2', 'a_'],
+    ],
+    [
+      ['X', 'x', 'x.'],
+      ['X', 'x~2', 'x_'],
+    ],
+    [
+      ['con', 'CON_', 'con_'],
+      ['con_~2', 'CON_', 'con_~3'],
+    ],
   ])('names the entries %j of one folder %j', (names, written) => {
     expect(entryNames(names)).toEqual(written);
   });
