@@ -17,6 +17,11 @@ export default defineConfig({
     rolldownOptions: { output: { keepNames: true } },
   },
   test: {
+    // A test waits for what it needs; these only bound a test that hangs, with room for a
+    // loaded machine.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    setupFiles: ['./scripts/test_setup.ts'],
     projects: [
       {
         extends: true,

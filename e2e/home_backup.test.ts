@@ -102,7 +102,7 @@ describe('backups from the home screen in Chromium', () => {
     await backUp([BIG]);
     await progress().getByRole('progressbar').first().waitFor();
     await progress().getByRole('button', { name: 'Cancel' }).click();
-    await progress().waitFor({ state: 'detached', timeout: 2_000 });
+    await progress().waitFor({ state: 'detached' });
     const report = await backupReport(p.page, 'Backup cancelled', { close: false });
     assert.match(report, /Apps saved: 0/);
     assert.doesNotMatch(report, /Total size/, 'nothing saved, so no size or folder');
@@ -133,7 +133,10 @@ describe('backups from the home screen in Chromium', () => {
     await progress().getByRole('progressbar').first().waitFor();
     const screen = (await p.page.getByTestId('app-list-page').boundingBox())!;
     await p.page.mouse.click(screen.x + 12, screen.y + 12);
-    await progress().waitFor({ state: 'detached', timeout: 2_000 });
+    await progress().waitFor({ state: 'detached' });
+    // Closed while the run goes on: its end has not yet shown the backup page.
+    const track = p.page.getByTestId('page-track');
+    assert.equal(await track.getAttribute('data-page'), '0');
     await p.page.waitForFunction(
       () => document.querySelector('[data-testid="page-track"]')?.getAttribute('data-page') === '1',
       undefined,

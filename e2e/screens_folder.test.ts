@@ -41,6 +41,17 @@ async function pickFolder(p: Phone, name: string, make: boolean, screenshots = f
     await naming.getByRole('button', { name: 'Create' }).click();
     await naming.getByText('".." cannot name a folder').waitFor();
     if (screenshots) await shot(p, 'folder-picker-bad-name');
+    // What a phone's shared storage refuses, as Android's own picker does.
+    for (const [bad, why] of [
+      ['..\\..\\Windows\\evil', /cannot hold control characters/],
+      ['com1', /kept for the system’s devices/],
+      ['Backups.', /cannot end in a dot/],
+    ] as const) {
+      await naming.getByLabel('Folder name').fill(bad);
+      await naming.getByRole('button', { name: 'Create' }).click();
+      await naming.getByText(why).waitFor();
+    }
+    if (screenshots) await shot(p, 'folder-picker-bad-name-portable');
     await naming.getByLabel('Folder name').fill(name);
     await naming.getByRole('button', { name: 'Create' }).click();
     await naming.waitFor({ state: 'detached' });
@@ -99,12 +110,28 @@ describe('a backup folder the user owns', () => {
     await items(p.backups).filter({ hasText: 'Telegram' }).first().waitFor();
     await p.backups.getByText(/Documents\/\s*Kestrel Backups/).waitFor();
 
-    // The device panel copies the shared folders to the computer.
+    // The device panel copies the shared folders to the computer, each entry under a name any
+    // computer can write (files a phone's storage should not hold are dropped into it here).
+    const hostile = ['con.txt', 'why?.txt', 'exe\u202Eabc.apk'];
+    await p.page.evaluate(async (names) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['storage', 'emulated', '0', 'Download'])
+        dir = await dir.getDirectoryHandle(part);
+      for (const name of names) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(name);
+        await writable.close();
+      }
+    }, hostile);
     const panel = p.page.getByTestId('shared-storage');
     await panel.getByText('Documents/Kestrel Backups').waitFor();
     const saving = p.page.waitForEvent('download');
     await panel.getByRole('button', { name: /Copy shared folders/ }).click();
     const zipFile = await (await saving).path();
+    await p.page
+      .getByTestId('device-status')
+      .getByText(/; 3 names made portable \("_" for what a computer cannot write\)$/)
+      .waitFor();
     const bytes = new Uint8Array(await readFile(zipFile));
     const zip = await ZipReader.open({
       size: bytes.length,
@@ -113,6 +140,12 @@ describe('a backup folder the user owns', () => {
     await screenshot(p.page, 'device-panel-shared-storage');
     const names = [...zip.entries.keys()];
     for (const name of before) assert.ok(names.includes(`Documents/Kestrel Backups/${name}`), name);
+    for (const name of ['con_.txt', 'why_.txt', 'exe_abc.apk'])
+      assert.ok(names.includes(`Download/${name}`), name);
+    assert.deepEqual(
+      names.filter((name) => hostile.some((bad) => name.endsWith(`/${bad}`))),
+      [],
+    );
 
     // Access taken back in the system's settings: a run says so, and the page offers a way out.
     await panel.getByRole('button', { name: 'Revoke' }).click();

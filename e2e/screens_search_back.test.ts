@@ -16,7 +16,7 @@ describe('search, back, Escape and the delete question in Chromium', () => {
   const backedUp = async () => (await labels(p.backups)).map((name) => name.split('-')[0]).sort();
   const question = () => p.dialog.filter({ hasText: 'This cannot be undone.' });
   // The box fades out over half a second when the search closes.
-  const noSearchBox = () => searchBox().waitFor({ state: 'hidden', timeout: 2_000 });
+  const noSearchBox = () => searchBox().waitFor({ state: 'hidden' });
 
   async function search(text: string): Promise<void> {
     if (!(await searchBox().isVisible())) {

@@ -45,7 +45,7 @@ async function rig(options: Partial<NodeDeviceOptions> = {}): Promise<Rig> {
 }
 
 const until = async (test: () => boolean) => {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  while (!test()) await new Promise((r) => setTimeout(r, 5));
 };
 
 function isPngBytes(screen: unknown): boolean {

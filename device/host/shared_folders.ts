@@ -1,6 +1,7 @@
 import { folderAccessCodes, type FolderAccess } from '../../src/platform/app_info_protocol';
 import { MAX_NAME_BYTES, utf8Length } from '../../src/platform/file_names';
 import { log } from '../../src/platform/log';
+import { nameProblem } from './portable_names';
 import {
   baseName,
   parentOf,
@@ -15,8 +16,13 @@ export const STANDARD_FOLDERS = ['Documents', 'Download'];
 /** Apps' private folders: the picker neither shows nor offers them, as Android's does not. */
 const PRIVATE_FOLDER = 'Android';
 
-// Names a folder may not take: empty, the two that mean something else, and any with a
-// separator or NUL.
+// Shared storage folds case: "android", "ANDROID" and "Android" are one folder.
+const isPrivate = (name: string) =>
+  name.toLowerCase() === PRIVATE_FOLDER.toLowerCase() ||
+  name.toUpperCase() === PRIVATE_FOLDER.toUpperCase();
+
+// Parts a path may not have: empty, the two that mean something else, and any with a separator
+// or NUL. A folder's own name follows shared storage's rule as well (`nameProblem`).
 const BAD_NAME = /^\.{0,2}$|[/\0]/;
 
 const NO_GRANTS: readonly string[] = Object.freeze([]);
@@ -66,10 +72,15 @@ export class SharedFolders {
       await this.storage.fs.createDirectory(`${this.top}/${name}`);
   }
 
-  /** Whether `path` is a folder the picker may hand out: inside shared storage, not its top, not private. */
+  /**
+   * Whether `path` is a folder the picker may hand out: inside shared storage, not its top, not
+   * private in any case, and named as shared storage names folders.
+   */
   canPick(path: string): boolean {
     const inside = this.relative(path);
-    return inside !== undefined && inside !== '' && inside.split('/')[0] !== PRIVATE_FOLDER;
+    if (inside === undefined || inside === '') return false;
+    const parts = inside.split('/');
+    return !isPrivate(parts[0]!) && parts.every((part) => nameProblem(part) === undefined);
   }
 
   /** The folders directly in `path`, sorted as the picker lists them. */
@@ -80,14 +91,15 @@ export class SharedFolders {
     return entries
       .filter((entry) => entry.type === 'directory')
       .map((entry) => entry.name)
-      .filter((name) => inside !== '' || name !== PRIVATE_FOLDER)
+      .filter((name) => inside !== '' || !isPrivate(name))
       .sort((a, b) => a.localeCompare(b));
   }
 
   /** Makes the folder `name` in `parent`; its path. */
   async create(parent: string, name: string): Promise<string> {
     const trimmed = name.trim();
-    if (BAD_NAME.test(trimmed)) throw new FolderNameError(`"${name}" cannot name a folder`);
+    const problem = nameProblem(trimmed);
+    if (problem) throw new FolderNameError(problem);
     if (utf8Length(trimmed) > MAX_NAME_BYTES) {
       throw new FolderNameError('That name is too long');
     }

@@ -1,6 +1,8 @@
 import { copyFile, link, mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { once } from 'node:events';
 import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApkFormatError } from '../apk/binary';
 import { buildApk } from '../apk/apk_writer';
@@ -50,15 +52,29 @@ function pool(options: { burst?: number; idleMs?: number } = {}) {
   return Object.assign(counted, { readers });
 }
 
+/** The pool's threads, started and not yet stopped. */
+function workersOf(readers: LabelReaders): Worker[] {
+  return (readers as unknown as { readers: { worker: Worker }[] }).readers.map((r) => r.worker);
+}
+
 async function threadsReady(readers: LabelReaders): Promise<void> {
-  // The first read starts the threads; reads go to them once one answers that it is ready.
-  await readers.read(join(dir, 'app.apk'), false);
-  for (let i = 0; i < 500; i++) {
-    const ready = (readers as unknown as { readers: { ready: boolean }[] }).readers;
-    if (ready.some((reader) => reader.ready)) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error('No reader thread became ready');
+  // The first read starts the threads; reads go to them once one answers that it is ready,
+  // which is a thread's first message, however long a loaded machine takes to send it.
+  const read = readers.read(join(dir, 'app.apk'), false);
+  const workers = workersOf(readers);
+  if (workers.length === 0) throw new Error('No reader thread started');
+  const ready = Promise.any(
+    workers.map((worker) =>
+      Promise.race([
+        once(worker, 'message'),
+        once(worker, 'exit').then(() => Promise.reject(new Error('A reader thread stopped'))),
+      ]),
+    ),
+  );
+  await read;
+  await ready.catch(() => {
+    throw new Error('No reader thread became ready');
+  });
 }
 
 /** What a read came to, in a form both ways of reading can be compared by. */
@@ -161,13 +177,14 @@ describe('the pool', () => {
 
   it('stops its threads once idle, and starts them again for the next burst', async () => {
     const { readers } = pool({ idleMs: 400 });
-    await threadsReady(readers);
-    expect(readers.running).toBe(2);
-    for (let i = 0; i < 200 && readers.running > 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    void readers.read(join(dir, 'app.apk'), false);
+    const first = workersOf(readers);
+    expect(first).toHaveLength(2);
+    await Promise.all(first.map((worker) => once(worker, 'exit')));
     expect(readers.running).toBe(0);
-    await threadsReady(readers);
-    expect(readers.running).toBe(2);
+    void readers.read(join(dir, 'app.apk'), false);
+    const second = workersOf(readers);
+    expect(second).toHaveLength(2);
+    expect(second.some((worker) => first.includes(worker))).toBe(false);
   });
 });

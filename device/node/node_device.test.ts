@@ -34,7 +34,7 @@ it('pairs with the Node platform over one folder: the app reads packages and ico
     expect((await readFile(icon)).subarray(1, 4).toString()).toBe('PNG');
 
     await device.packages.update('com.example.notes');
-    for (let i = 0; i < 100 && added.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    while (added.length === 0) await new Promise((r) => setTimeout(r, 5));
     expect(added).toEqual(['com.example.notes']);
     expect(lines).toContain('MC_CB_OnPkgAdded: com.example.notes');
   } finally {

@@ -9,6 +9,7 @@ import { fileAt } from './opfs_storage';
 import { NARROW } from './phone_frame';
 import { sharedStorageZip } from './shared_storage_zip';
 import { usePackages } from './use_device';
+import { ShownName } from '../../src/ui/widget/shown_name';
 
 const DOWNLOADS = '/storage/emulated/0/Download';
 const BLOCK = 1024 * 1024;
@@ -100,7 +101,7 @@ export function DevicePanel({ device }: { device: Device }) {
       >
         {packages.map((p) => (
           <MenuItem key={p.packageName} value={p.packageName}>
-            {p.label} {isSystemApp(p) ? '(system)' : ''} — {p.versionName}
+            <ShownName text={p.label} /> {isSystemApp(p) ? '(system)' : ''} — {p.versionName}
           </MenuItem>
         ))}
       </TextField>
@@ -183,7 +184,7 @@ function SharedStorage({
   );
   const copyToComputer = () =>
     act('Packing the shared folders', async () => {
-      const zip = await sharedStorageZip(
+      const { zip, renamed } = await sharedStorageZip(
         device.packages.storage.fs,
         folders.top,
         fileAt,
@@ -193,7 +194,10 @@ function SharedStorage({
           ),
       );
       download(zip, 'phone-shared-storage.zip');
-      return `Saved phone-shared-storage.zip (${mib(zip.size)})`;
+      const saved = `Saved phone-shared-storage.zip (${mib(zip.size)})`;
+      if (renamed === 0) return saved;
+      const names = renamed === 1 ? '1 name' : `${renamed} names`;
+      return `${saved}; ${names} made portable ("_" for what a computer cannot write)`;
     });
   return (
     <Box data-testid="shared-storage">

@@ -17,6 +17,7 @@ import FolderIcon from '@mui/icons-material/Folder';
 import { useEffect, useState, type ReactNode } from 'react';
 import { folderTitle, type SharedFolders } from '../host/shared_folders';
 import { parentOf } from '../storage';
+import { ShownName } from '../../src/ui/widget/shown_name';
 
 interface Props {
   label: string;
@@ -87,7 +88,7 @@ export function FolderPicker({ label, folders, onPick, onCancel, onBackHandler }
         </IconButton>
         <Box sx={{ minWidth: 0, ml: 1 }}>
           <Typography variant="subtitle1" noWrap>
-            {title}
+            <ShownName text={title} />
           </Typography>
           <Typography variant="caption" color="text.secondary" noWrap component="div">
             {['Internal storage', ...trail].join(' › ')}
@@ -100,7 +101,7 @@ export function FolderPicker({ label, folders, onPick, onCancel, onBackHandler }
             <ListItemIcon sx={{ minWidth: 40 }}>
               <FolderIcon sx={{ color: 'text.secondary' }} />
             </ListItemIcon>
-            <ListItemText primary={name} />
+            <ListItemText primary={<ShownName text={name} />} />
           </ListItemButton>
         ))}
         {names?.length === 0 && (

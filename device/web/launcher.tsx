@@ -4,6 +4,7 @@ import type { InstalledPackage } from '../package_manager/installed_package';
 import { PackageIcon } from './app_icon';
 import type { AppShell } from './app_shell';
 import { usePackages } from './use_device';
+import { ShownName } from '../../src/ui/widget/shown_name';
 
 /** The home screen: every installed app, Kestrel first; a tap opens it. */
 export function Launcher({
@@ -49,7 +50,7 @@ export function Launcher({
         >
           <PackageIcon device={device} pkg={pkg} size={48} />
           <Typography variant="caption" noWrap sx={{ width: '100%', textAlign: 'center', mt: 0.5 }}>
-            {pkg.label}
+            <ShownName text={pkg.label} />
           </Typography>
         </ButtonBase>
       ))}

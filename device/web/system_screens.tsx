@@ -7,6 +7,7 @@ import type { Device } from '../device';
 import type { SystemScreen, UninstallOffer } from '../system_ui/system_ui';
 import { PngIcon } from './app_icon';
 import { FolderPicker } from './folder_picker';
+import { ShownName, WithNames } from '../../src/ui/widget/shown_name';
 
 /** The system screen on top of the phone's screen, or nothing. */
 export function SystemScreenView({
@@ -56,7 +57,10 @@ export function SystemScreenView({
         >
           <AppHeader icon={screen.icon} label={screen.label} />
           <Typography variant="body2" sx={{ mt: 2 }}>
-            {uninstallQuestion(screen.label, screen.offer)}
+            <WithNames
+              text={uninstallQuestion(screen.label, screen.offer)}
+              names={[screen.label]}
+            />
           </Typography>
         </Prompt>
       );
@@ -78,7 +82,7 @@ export function SystemScreenView({
           >
             <Typography variant="subtitle1">Share</Typography>
             <Typography variant="body2" color="text.secondary" noWrap>
-              {screen.fileName}
+              <ShownName text={screen.fileName} />
             </Typography>
             <Divider sx={{ my: 1.5 }} />
             <Button startIcon={<SaveAltIcon />} onClick={confirm}>
@@ -95,7 +99,9 @@ export function SystemScreenView({
             spacing={2}
           >
             <PngIcon png={screen.icon} size={96} />
-            <Typography variant="h6">{screen.label}</Typography>
+            <Typography variant="h6">
+              <ShownName text={screen.label} />
+            </Typography>
             <Typography variant="caption" color="text.secondary">
               {screen.packageName} is running. Press back to close it.
             </Typography>
@@ -108,7 +114,9 @@ export function SystemScreenView({
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center', p: 2 }}>
             <PngIcon png={screen.icon} size={64} />
             <Box>
-              <Typography variant="h6">{screen.label}</Typography>
+              <Typography variant="h6">
+                <ShownName text={screen.label} />
+              </Typography>
               <Typography variant="caption" color="text.secondary">
                 {screen.packageName}
               </Typography>
@@ -129,7 +137,9 @@ export function SystemScreenView({
         <FullScreen testId="app-info" title="App info">
           <Stack spacing={1} sx={{ alignItems: 'center', p: 2 }}>
             <PngIcon png={screen.icon} size={72} />
-            <Typography variant="h6">{screen.label}</Typography>
+            <Typography variant="h6">
+              <ShownName text={screen.label} />
+            </Typography>
           </Stack>
           <Divider />
           <Facts
@@ -226,7 +236,7 @@ function AppHeader({ icon, label }: { icon: Uint8Array | undefined; label: strin
     <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1.5}>
       <PngIcon png={icon} size={40} />
       <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
-        {label}
+        <ShownName text={label} />
       </Typography>
     </Stack>
   );

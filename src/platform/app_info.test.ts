@@ -328,11 +328,16 @@ describe('AppInfoService', () => {
 
     it('answers before the hook has finished its work', async () => {
       let finished = false;
+      let finish!: () => void;
+      // The hook's work ends only when the test lets it, however slow the machine.
+      const work = new Promise<void>((resolve) => (finish = resolve));
       api.onPkgAdded = () => {
-        void new Promise((resolve) => setTimeout(resolve, 50)).then(() => (finished = true));
+        void work.then(() => (finished = true));
       };
       expect(await host.callApp('1', 'x.y.z')).toBe(true);
       expect(finished).toBe(false);
+      finish();
+      await work;
     });
   });
 });

@@ -11,6 +11,23 @@ export const MAX_NAME_BYTES = 255;
 export const UNSAFE_NAME_CHARACTERS =
   /[/\\\p{Cc}\p{Bidi_Control}]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
 
+// The same characters but the two separators: in a label or a name as drawn, each is shown as
+// its code, so that no text can draw as another or hide a character.
+const HIDDEN_CHARACTERS =
+  /[\p{Cc}\p{Bidi_Control}]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
+
+/**
+ * `text` (a label, a file name) as it is drawn: every control character, bidirectional control
+ * and lone surrogate shown as its code ("Files<U+202E>exe.apk"). Drawn isolated from the text
+ * around it (`<bdi>`), it then reads as written, whatever it holds.
+ */
+export function shownText(text: string): string {
+  return text.replace(
+    HIDDEN_CHARACTERS,
+    (char) => `<U+${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}>`,
+  );
+}
+
 /** What each unsafe character becomes. */
 export const NAME_REPLACEMENT = '_';
 

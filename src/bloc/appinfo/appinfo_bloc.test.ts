@@ -50,6 +50,7 @@ afterEach(async () => {
   await t.cleanup();
 });
 
+// Room for what should not happen; what should is waited for.
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 const selects = () =>
   driver.startingWith('SELECT * FROM appinfo WHERE').length +
@@ -116,6 +117,9 @@ describe('AppInfoBloc', () => {
     // A change to a hidden system app gives an equal list.
     const phone = (await AppDatabase().findAppInfo('phone'))!;
     await AppDatabase().updateAppInfo(phone.copyWith({ label: 'Dialer' }));
+    await vi.waitFor(() =>
+      expect(logged.filter((line) => line.startsWith('New data:'))).toHaveLength(3),
+    );
     await flush();
     expect(shown()).toEqual(['AppInfoStateNone', 'Maps,Camera', 'Clock,Maps,Camera']);
     expect(logged.filter((line) => line.startsWith('New data:'))).toEqual([
@@ -129,6 +133,7 @@ describe('AppInfoBloc', () => {
     bloc.add(new AppInfoEventGetApp());
     bloc.add(new AppInfoEventGetApp());
     await vi.waitFor(() => expect(states.length).toBeGreaterThanOrEqual(2));
+    await vi.waitFor(() => expect(selects()).toBe(2));
     await flush();
     expect(selects()).toBe(2);
     expect(shown()).toEqual(['AppInfoStateNone', 'Maps,Camera']);
@@ -149,6 +154,9 @@ describe('AppInfoBloc', () => {
       s.sql.startsWith('SELECT * FROM appinfo WHERE') ? new Error('query broke') : undefined;
     await AppDatabase().insertAppInfo(
       new AppinfoCompanion({ packageName: 'a', flag: 0, label: 'A', sourceDir: '/x' }),
+    );
+    await vi.waitFor(() =>
+      expect(logged.filter((line) => line.includes('query broke'))).toHaveLength(1),
     );
     await flush();
     expect(logged.filter((line) => line.includes('query broke'))).toHaveLength(1);

@@ -308,7 +308,7 @@ describe('host reports', () => {
       return installed[position as number]!;
     });
     await runOnce(new SyncDBBloc());
-    await vi.waitFor(async () => expect(await table()).toHaveLength(3), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await table()).toHaveLength(3));
     await flush();
     expect((await table()).map((row) => row.split('@')[0])).toEqual(['a', 'b', 'p']);
   });
@@ -328,7 +328,8 @@ describe('host reports', () => {
       return found;
     });
     await runOnce(new SyncDBBloc());
-    await flush();
+    // The removal's report comes when it comes; what it set going then settles.
+    await vi.waitFor(() => expect(logged).toContain('MC_CB_OnPkgRemoved: p'));
     await flush();
     expect((await table()).map((row) => row.split('@')[0])).toEqual(['a']);
   });

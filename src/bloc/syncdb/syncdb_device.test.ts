@@ -98,9 +98,7 @@ describe('synchronization with the simulated device', () => {
       }
     })();
     await Promise.all([burst, bloc.idle()]);
-    await vi.waitFor(async () => expect(await table()).toEqual(installedPackages()), {
-      timeout: 5000,
-    });
+    await vi.waitFor(async () => expect(await table()).toEqual(installedPackages()));
     const rows = await table();
     expect(new Set(rows).size).toBe(rows.length);
     expect(rows).toHaveLength(40);

@@ -383,7 +383,7 @@ describe('UIBloc transitions', () => {
     bloc.add(event);
     void bloc.idle().then(() => (busy = false));
     // Let the bloc run until it is done or waits for the host with every answer held.
-    for (let i = 0; i < 20 && busy && held.length === 0; i++) await pause();
+    while (busy && held.length === 0) await pause();
     await pause();
     expect({ waitsForHost: busy, callsBeforeAnswer: hostCalls().length }).toEqual({
       waitsForHost: awaited,

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
+import type { SqlConnection } from '../../platform/ports/sql';
 import { opfsFileSystem } from '../../platform/web/opfs_file_system';
 import { createWebSqlDriver } from '../../platform/web/sql/web_sql_driver';
 import { webDirectories } from '../../platform/web/web_directories';
@@ -16,14 +17,21 @@ let logged: string[];
 let restoreLog: () => void;
 let services: Services;
 
+// The app's own connection, to fill its table quickly.
+let connection: SqlConnection | undefined;
+
 beforeEach(async () => {
   const packageName = `org.example.db${crypto.randomUUID().slice(0, 8)}`;
   const fileSystem = opfsFileSystem();
+  const driver = createWebSqlDriver();
   platform = {
     channels: { methodChannel: () => ({ setMethodCallHandler: () => undefined }) },
     fileSystem,
     directories: webDirectories(fileSystem, packageName),
-    sql: createWebSqlDriver(),
+    sql: {
+      open: async (path: string) => (connection = await driver.open(path)),
+      moveAside: (from: string, to: string) => driver.moveAside(from, to),
+    },
   } as unknown as Platform;
   services = installServices(createServices(platform));
   folder = await platform.directories.database();
@@ -45,6 +53,28 @@ async function insertAndFind(): Promise<string | undefined> {
 }
 
 describe('the app database over opfs-sahpool', () => {
+  it('cleans up after a full synchronisation of more packages than one statement binds', async () => {
+    const db = AppDatabase();
+    await db.findAppInfo('warm-up');
+    await connection!.run(
+      'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 40006) ' +
+        "INSERT INTO appinfo (packageName, flag, label, sourceDir) SELECT 'p' || i, 0, 'p' || i, '/a' FROM n",
+    );
+    const lists: number[] = [];
+    const subscription = db
+      .watchAppInfo({ system: true })
+      .listen((list) => lists.push(list.length));
+    await vi.waitFor(() => expect(lists).toEqual([40_007]));
+    // Every package but the first seven is still installed.
+    await db.cleanUninstalledApp(Array.from({ length: 40_000 }, (_, i) => `p${i + 7}`));
+    await vi.waitFor(() => expect(lists).toEqual([40_007, 40_000]));
+    subscription.cancel();
+    const [{ n }] = (await connection!.select('SELECT count(*) AS n FROM appinfo')) as [
+      { n: number },
+    ];
+    expect(n).toBe(40_000);
+  });
+
   it('moves a file of a foreign schema aside as a plain file and makes a new one', async () => {
     const foreign = await platform.sql.open(`${folder}/app.db`);
     await foreign.run('CREATE TABLE appinfo (name, size)');

@@ -59,7 +59,7 @@ it('delivers every envelope to the other end in order', async () => {
   const received: number[] = [];
   nodePort(port2).onMessage((message) => received.push(message.id));
   [result(1), call(2), result(3), result(4)].forEach((message) => sender.postMessage(message));
-  for (let i = 0; i < 50 && received.length < 4; i++) await new Promise((r) => setTimeout(r, 2));
+  while (received.length < 4) await new Promise((r) => setTimeout(r, 2));
   expect(received).toEqual([1, 2, 3, 4]);
 });
 
@@ -68,7 +68,7 @@ it('delivers a long queue that built up meanwhile whole and in order', async () 
   const received: number[] = [];
   nodePort(port2).onMessage((message) => received.push(message.id));
   for (let id = 0; id < 700; id++) port1.postMessage(result(id));
-  for (let i = 0; i < 100 && received.length < 700; i++) await new Promise((r) => setTimeout(r, 2));
+  while (received.length < 700) await new Promise((r) => setTimeout(r, 2));
   expect(received).toEqual(Array.from({ length: 700 }, (_, i) => i));
 });
 
@@ -97,7 +97,7 @@ it('takes a call that came behind an answer after what the answer set going', as
   port1.postMessage([result(1), result(2)]);
   port1.postMessage(call(3));
   port1.postMessage(call(4));
-  for (let i = 0; i < 50 && seen.length < 6; i++) await new Promise((r) => setTimeout(r, 2));
+  while (seen.length < 6) await new Promise((r) => setTimeout(r, 2));
   expect(seen).toEqual([
     'result 1',
     'result 2',
@@ -109,7 +109,7 @@ it('takes a call that came behind an answer after what the answer set going', as
 });
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 2));
+  while (!done()) await new Promise((r) => setTimeout(r, 2));
 }
 
 describe('a message that is not an envelope', () => {

@@ -445,6 +445,24 @@ export function describeSqlContract(name: string, target: () => SqlContractTarge
       );
     });
 
+    it('keeps a temporary table of its own, beside the file, for as long as it is open', async () => {
+      const { db } = await fresh();
+      await db.run('CREATE TABLE t (v)');
+      await db.run('CREATE TEMP TABLE IF NOT EXISTS kept (name)');
+      const names = Array.from({ length: 40_000 }, (_, i) => `p${i}`);
+      for (let at = 0; at < names.length; at += 999) {
+        const stretch = names.slice(at, at + 999);
+        await db.run(
+          `INSERT INTO temp.kept (name) VALUES ${stretch.map(() => '(?)').join(', ')}`,
+          stretch,
+        );
+      }
+      expect(await db.select('SELECT count(*) AS n FROM temp.kept')).toEqual([{ n: 40_000 }]);
+      expect(await db.select("SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual([
+        { name: 't' },
+      ]);
+    });
+
     it('moves a closed database aside, leaving room for a new one', async () => {
       if (!target().persistent) return;
       const { db, path, driver } = await fresh();

@@ -5,6 +5,7 @@ import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
 import { BackupStatusMark } from './backup_status_mark';
 import { useLongPress } from './use_long_press';
+import { ShownName } from './shown_name';
 
 /** Label size of a grid cell by layout. */
 export function gridFontSize(layout: LayoutMode): number {
@@ -118,7 +119,7 @@ export const AppGridTile = memo(function AppGridTile({
           </IconSquare>
         </IconSlot>
         <Label style={{ fontSize, height: fontSize * 2 + 6 }}>
-          <LabelText>{label}</LabelText>
+          <LabelText>{label !== undefined && <ShownName text={label} />}</LabelText>
         </Label>
       </Face>
     </Cell>

@@ -6,7 +6,9 @@ import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
 import { AppIconWidget } from './app_icon_widget';
 import { BackupStatusMark } from './backup_status_mark';
+import { ShownName } from './shown_name';
 import { useLongPress } from './use_long_press';
+import { shownText } from '../../platform/file_names';
 
 interface TileSizes {
   /** Height of the row the tile sits in. */
@@ -191,6 +193,9 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
   const { title, titleEnd, subtitleL, subtitleM, subtitleR, selected, bMultiSelect, layout, bNew } =
     props;
   const sizes = tileSizes(layout);
+  // Drawn isolated, hidden characters shown: a label cannot draw as another ("exe.apk Files").
+  const shown = shownText(title);
+  const shownEnd = shownText(titleEnd ?? '');
   const press = useLongPress(props.onTap, props.onLongPress);
   const detail = sizes.detailSize !== undefined;
   return (
@@ -216,21 +221,24 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
         <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>
           {bNew && <NewPoint aria-label="new" />}
           <Title style={{ fontSize: sizes.titleSize }}>
-            {titleEnd && title.endsWith(titleEnd) ? (
-              <>
-                <TitleStem>{title.slice(0, -titleEnd.length)}</TitleStem>
-                {titleEnd}
-              </>
-            ) : (
-              title
-            )}
+            <bdi>
+              {titleEnd && shown.endsWith(shownEnd) ? (
+                <>
+                  <TitleStem>{shown.slice(0, -shownEnd.length)}</TitleStem>
+                  {shownEnd}
+                </>
+              ) : (
+                shown
+              )}
+            </bdi>
           </Title>
         </TitleLine>
         {detail && (
           <DetailLine style={{ fontSize: sizes.detailSize }}>
-            <span>{subtitleL}</span>
-            <span>{subtitleM}</span>
-            <span>{subtitleR}</span>
+            {/* An app's version name is its own text too. */}
+            <span>{subtitleL && <ShownName text={subtitleL} />}</span>
+            <span>{subtitleM && <ShownName text={subtitleM} />}</span>
+            <span>{subtitleR && <ShownName text={subtitleR} />}</span>
           </DetailLine>
         )}
       </Texts>
@@ -240,7 +248,7 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
           onChange={props.onCheckTap}
           onClick={(event) => event.stopPropagation()}
           onPointerDown={(event) => event.stopPropagation()}
-          slotProps={{ input: { 'aria-label': title } }}
+          slotProps={{ input: { 'aria-label': shown } }}
         />
       )}
     </Row>

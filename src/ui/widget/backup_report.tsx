@@ -24,6 +24,7 @@ import type { I18n, I18nKey } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { useNavigator } from '../navigator';
 import { useServices } from '../services_scope';
+import { ShownName } from './shown_name';
 
 // The error's own text is in the log; the report says in the user's language what happened.
 const REASON_TEXTS: Record<BackupFailureKind, I18nKey> = {
@@ -158,7 +159,7 @@ export function BackupReport() {
                 {state.failures.map((failure, index) => (
                   <ListItem key={index}>
                     <ListItemText
-                      primary={failure.label}
+                      primary={<ShownName text={failure.label} />}
                       secondary={texts[REASON_TEXTS[failure.kind]]}
                       slotProps={{ secondary: { sx: { wordBreak: 'break-word' } } }}
                     />

@@ -2,6 +2,7 @@ import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import type { I18n } from '../../generated/i18n';
 import type { NavigatorApi } from '../navigator';
 import { ask } from './question_dlg';
+import { WithNames } from './shown_name';
 
 /** The question asked before backup files are deleted, which cannot be undone. */
 export const DeleteBackupDialog = {
@@ -11,9 +12,11 @@ export const DeleteBackupDialog = {
    */
   async ask(navigator: NavigatorApi, texts: I18n, apks: readonly APKFileModel[]): Promise<boolean> {
     const question =
-      apks.length === 1
-        ? texts.backupDeleteOne(apks[0]!.name)
-        : texts.backupDeleteMany(apks.length);
+      apks.length === 1 ? (
+        <WithNames text={texts.backupDeleteOne(apks[0]!.name)} names={[apks[0]!.name]} />
+      ) : (
+        texts.backupDeleteMany(apks.length)
+      );
     return ask(navigator, {
       title: question,
       text: texts.backup_delete_warning,

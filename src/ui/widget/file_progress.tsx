@@ -7,6 +7,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import { useI18n } from '../../generated/i18n_context';
 import { percent, ProgressStrip } from './progress_strip';
+import { ShownName } from './shown_name';
 
 /** Where a pass over the backup files is: which file of how many, and its bytes done. */
 export interface FileStep {
@@ -82,7 +83,7 @@ export function FileProgress({
           noWrap
           sx={{ mb: 1.5, overflowWrap: 'anywhere' }}
         >
-          {step?.name ?? '\u00a0'}
+          {step ? <ShownName text={step.name} /> : '\u00a0'}
         </Typography>
         <ProgressStrip
           value={step ? percent(step.done, step.size) : 0}

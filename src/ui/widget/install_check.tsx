@@ -7,6 +7,7 @@ import { backupsToAskAbout } from '../../bloc/backup/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import type { NavigatorApi } from '../navigator';
 import { ask } from './question_dlg';
+import { WithNames } from './shown_name';
 
 // A check that ends sooner shows nothing; a longer one (a large backup) says what is going on.
 const SHOW_CHECK_AFTER_MS = 400;
@@ -57,7 +58,12 @@ export async function mayInstall(
   ];
   return ask(navigator, {
     title: damaged.length > 0 ? texts.install_damaged_title : texts.install_unverified_title,
-    text: text.filter((line) => line !== '').join(' '),
+    text: (
+      <WithNames
+        text={text.filter((line) => line !== '').join(' ')}
+        names={[...damaged, ...unverifiable]}
+      />
+    ),
     no: texts.cancel,
     yes: texts.install_anyway,
     yesLooks: 'danger',

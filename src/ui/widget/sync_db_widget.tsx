@@ -3,6 +3,7 @@ import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
 import { SyncDBBloc } from '../../bloc/syncdb/syncdb_bloc';
 import { SyncDBStateSyncing } from '../../bloc/syncdb/syncdb_state';
 import { percent, ProgressStrip } from './progress_strip';
+import { ShownName } from './shown_name';
 
 /** The strip at the foot of the app list that shows a full synchronization; no room otherwise. */
 export function SyncDBWidget() {
@@ -31,7 +32,7 @@ export function SyncDBWidget() {
               textOverflow: 'ellipsis',
             }}
           >
-            {state.label ?? ''}
+            <ShownName text={state.label ?? ''} />
           </Box>
           <Box sx={{ flex: 'none' }}>{count}</Box>
         </Box>

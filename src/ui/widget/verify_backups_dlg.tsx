@@ -16,6 +16,7 @@ import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { useBackButton, type NavigatorApi } from '../navigator';
 import { FileProgress, useFileSteps } from './file_progress';
+import { ShownName } from './shown_name';
 
 /**
  * "Verify backups": reads every backup back with a progress dialog (file i of n, bytes) and
@@ -125,7 +126,7 @@ function NameList({
       <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
         {names.map((name) => (
           <Typography component="li" variant="body2" key={name} sx={{ overflowWrap: 'anywhere' }}>
-            {name}
+            <ShownName text={name} />
           </Typography>
         ))}
       </Box>
