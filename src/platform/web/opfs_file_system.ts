@@ -34,6 +34,8 @@ class OpfsFileSystem implements FileSystem {
   private readonly writers = new Map<string, number>();
   // How often each file's writer came or went in this page.
   private readonly changes = new Map<string, number>();
+  // The closes of writers under way, by path.
+  private readonly closings = new Map<string, Promise<unknown>>();
 
   async stat(path: string): Promise<FileStat | undefined> {
     const segments = pathSegments(path);
@@ -98,6 +100,7 @@ class OpfsFileSystem implements FileSystem {
     // through a File, the file as it was when taken, retaken once the file grew past it or was
     // written since (an on-disk profile refuses a File of a file written after it was taken).
     const fromSnapshot = async (length: number): Promise<Uint8Array> => {
+      await this.closings.get(key)?.catch(() => undefined);
       const changes = this.changes.get(key) ?? 0;
       if (taken !== changes || position + length > file.size) {
         file = await this.snapshot(path);
@@ -199,10 +202,14 @@ class OpfsFileSystem implements FileSystem {
       close: async () => {
         if (closed) return;
         closed = true;
-        // Reads sent from here on take a File: the worker lands the writes before the close.
+        // Reads from here on take a File, once the worker has closed its handle.
         if (this.writers.get(key) === handle) this.writers.delete(key);
-        this.changed(key);
-        await this.request({ op: 'close', handle });
+        const closing = this.request({ op: 'close', handle }).finally(() => {
+          if (this.closings.get(key) === closing) this.closings.delete(key);
+          this.changed(key);
+        });
+        this.closings.set(key, closing);
+        await closing;
       },
     };
   }
