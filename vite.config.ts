@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { browserProfileDir } from './scripts/browser_profile.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 import { buildSummary } from './scripts/build_summary.ts';
 import { noUnusedSqliteWorkers, woff2Only } from './scripts/build_trim.ts';
@@ -42,12 +43,16 @@ export default defineConfig({
         test: {
           name: 'chromium',
           include: ['src/**/*.browser.test.{ts,tsx}', 'device/**/*.browser.test.{ts,tsx}'],
+          // In one profile kept on disk, which one page at a time uses.
+          globalSetup: ['scripts/browser_profile.ts'],
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
             screenshotFailures: false,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+              persistentContext: browserProfileDir(),
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { browserProfileDir } from '../scripts/browser_profile.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 
 export default defineConfig({
@@ -10,12 +11,16 @@ export default defineConfig({
   test: {
     include: ['bench/*_support.browser.ts'],
     testTimeout: 900_000,
+    // In a profile kept on disk, as a person's browser is, fresh per run.
+    globalSetup: ['scripts/browser_profile.ts'],
+    fileParallelism: false,
     browser: {
       enabled: true,
       headless: true,
       screenshotFailures: false,
       provider: playwright({
         launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+        persistentContext: browserProfileDir(),
       }),
       instances: [{ browser: 'chromium' }],
     },

@@ -1,8 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 
@@ -22,18 +24,78 @@ export async function startServer(): Promise<{ url: string; close: () => Promise
   return { url, close: () => server.close() };
 }
 
-/** Debian's Chromium (or CHROMIUM_PATH), headless, with a fresh profile. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+const VIEWPORT = { width: 1280, height: 900 };
+
+// A person's browser keeps its files on disk, where the origin-private file system behaves
+// unlike the in-memory one of an incognito context (a file snapshot read after the file was
+// written again fails): every page opens in a profile of its own in a fresh folder, removed
+// when the profile closes.
+async function launchProfile(): Promise<BrowserContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-e2e-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs(),
+      headless: true,
+      viewport: VIEWPORT,
+    });
+    // Chromium may still be writing its last files as the profile closes: the removal retries.
+    context.on('close', () => {
+      const removal = rm(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+      removals.add(removal.catch(() => undefined));
+    });
+    return context;
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
-/** A page at phone size that records the console, which is the app's debug log. */
+// The removals of closed profiles' folders, awaited when a suite's browser closes.
+const removals = new Set<Promise<void>>();
+
+// Per browser of a suite: its own profile until a page takes it, and the profiles of its pages.
+const suiteProfiles = new WeakMap<Browser, { spare?: BrowserContext; open: Set<BrowserContext> }>();
+
+/**
+ * Debian's Chromium (or CHROMIUM_PATH), headless, with a fresh profile on disk; `closeBrowser`
+ * closes it with the profiles its pages opened.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const spare = await launchProfile();
+  const browser = spare.browser();
+  if (!browser) throw new Error('The profile has no browser');
+  suiteProfiles.set(browser, { spare, open: new Set([spare]) });
+  return browser;
+}
+
+/** Closes `browser` and every profile its pages opened; their folders go with them. */
+export async function closeBrowser(browser: Browser): Promise<void> {
+  const profiles = suiteProfiles.get(browser);
+  suiteProfiles.delete(browser);
+  await Promise.all([...(profiles?.open ?? [])].map((context) => context.close()));
+  await browser.close();
+  await Promise.all(removals);
+  removals.clear();
+}
+
+/**
+ * A page at phone size, in a fresh profile on disk (closed with its context), that records the
+ * console, which is the app's debug log.
+ */
 export async function openPage(
   browser: Browser,
   url: string,
 ): Promise<{ page: Page; logLines: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
+  const profiles = suiteProfiles.get(browser);
+  if (!profiles) throw new Error('The browser was not launched by launchBrowser, or is closed');
+  let context = profiles.spare;
+  profiles.spare = undefined;
+  if (!context) {
+    context = await launchProfile();
+    profiles.open.add(context);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   const logLines: string[] = [];
   page.on('console', (message) => logLines.push(message.text()));
   page.on('pageerror', (error) => logLines.push(`pageerror: ${error.message}`));
@@ -143,7 +205,7 @@ export function servedApp(): ServedApp {
     app.browser = await launchBrowser();
   });
   after(async () => {
-    await app.browser?.close();
+    if (app.browser) await closeBrowser(app.browser);
     await server?.close();
   });
   return app;

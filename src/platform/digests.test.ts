@@ -37,6 +37,26 @@ describe.each<[string, Digests]>([
     expect(await sums(digests, parts)).toEqual({ crc32: 0xcbf43926, sha256 });
   });
 
+  // A digest ended twice would hand its worker out twice: of two digests sharing it, one would
+  // never end.
+  it('refuse a second end, and give two digests after it their own sums', async () => {
+    const once = digests.create();
+    await once.update(text('123'));
+    await once.end();
+    await expect(once.end()).rejects.toThrow();
+    const [a, b] = [digests.create(), digests.create()];
+    await a.update(text('123456789'));
+    await b.update(text('abc'));
+    expect(await a.end()).toEqual({
+      crc32: 0xcbf43926,
+      sha256: '15e2b0d3c33891ebb0f1ef609ec419420c20e320ce94c65fbc8c3312448eb225',
+    });
+    expect(await b.end()).toEqual({
+      crc32: 0x352441c2,
+      sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    });
+  });
+
   it('follow a stream longer than what they hold at once, blocks reused as they go', async () => {
     // 20 MiB in 64 KiB blocks through one buffer, refilled after each update has settled.
     const block = new Uint8Array(65_536);

@@ -289,10 +289,13 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       }
       // A copy that reached its flush is finished, as a cancel during the flush leaves it: its
       // read-back runs to the end.
+      // The digest is `_followed`'s to end from here, whatever fails: a digest ended twice
+      // would hand its worker back twice.
+      const copied = digest;
+      digest = undefined;
       const check = bundle
         ? await readBack(fs, this.services.digests, claimed, bundle.pieces())
-        : await this._followed(digest!, follower!, written);
-      digest = undefined;
+        : await this._followed(copied!, follower!, written);
       follower = undefined;
       if (!check.intact) {
         this.copyFailed = true;

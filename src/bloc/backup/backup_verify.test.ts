@@ -119,6 +119,31 @@ describe('BackupBloc verified copies', () => {
     },
   );
 
+  // Ended twice, a digest would hand its worker back twice, and of two later digests sharing
+  // it one would never end. The first read fails during the copy, the last after it.
+  it.each([
+    ['during the copy', (reads: number) => reads === 1],
+    ['after the copy', (reads: number) => reads === 21],
+  ])(
+    'ends each digest once when the read-back fails %s, and copies whole after',
+    async (_case, fails) => {
+      const source = await world.install('a.apk', 'A', 20 * MIB + 5);
+      let reads = 0;
+      world.fs.fail('read', (path) => path.endsWith('.part') && fails(++reads));
+      const { digests, open } = countedDigests(world.t.services.digests);
+      const bloc = new BackupBloc({ ...world.t.services, digests });
+      bloc.add(new BackupEventStart([world.app('A', '1.0', source)]));
+      await bloc.idle();
+      bloc.close();
+      expect((bloc.state as BackupStateEnd).failures.map((f) => f.kind)).toEqual(['failed']);
+      expect(open()).toBe(0);
+      world.fs.heal();
+      expect(await run(['A', '1.0', source], ['B', '1.0', source])).toEqual(new BackupStateEnd([]));
+      const line = await readFile(`${world.backupDir}/A-1.0.apk.sha256`, 'utf8');
+      expect(line.slice(0, 64)).toBe(await sha256Of('A-1.0.apk'));
+    },
+  );
+
   it('keeps the older backup and its checksum when a new copy of it reads back different', async () => {
     const source = await world.install('a.apk', 'A', 2 * BLOCK);
     await run(['A', '1.0', source]);

@@ -191,7 +191,7 @@ export class ReadBackFollower {
   }
 
   private async follow(): Promise<{ sha256: string; length: number }> {
-    const digest = this.digests.create(SHA256_ONLY);
+    let digest: StreamDigest | undefined = this.digests.create(SHA256_ONLY);
     const buffer = new Uint8Array(16 * BLOCK_SIZE);
     let at = 0;
     let input: ReadHandle | undefined;
@@ -214,11 +214,12 @@ export class ReadBackFollower {
       }
       // Anything past the length the copy wrote makes the file another one.
       if (input && (await readInto(input, buffer.subarray(0, 1))) > 0) at++;
-      return { sha256: (await digest.end()).sha256, length: at };
-    } catch (error) {
-      digest.end().catch(() => undefined);
-      throw error;
+      // Ended once, here or below, whatever fails.
+      const ended = digest;
+      digest = undefined;
+      return { sha256: (await ended.end()).sha256, length: at };
     } finally {
+      digest?.end().catch(() => undefined);
       await input?.close().catch(() => undefined);
     }
   }

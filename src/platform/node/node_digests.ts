@@ -71,7 +71,16 @@ class SumPair {
   readonly workers = [new SumWorker('sha256'), new SumWorker('crc32')] as const;
 }
 
-const idle: SumPair[] = [];
+// A set: a pair in it twice would be handed to two digests at once, and one would never end.
+const idle = new Set<SumPair>();
+
+function idlePair(): SumPair {
+  for (const pair of idle) {
+    idle.delete(pair);
+    return pair;
+  }
+  return new SumPair();
+}
 
 /** The shared slots of all digests. */
 class SlotPool {
@@ -112,6 +121,7 @@ class WorkerDigest implements StreamDigest {
   private filling = -1;
   private filled = 0;
   private failure: Error | undefined;
+  private ended = false;
   private readonly sums: Promise<DigestSums>;
   // The pair's workers this digest uses: the SHA-256 one, and the CRC-32 one unless not asked.
   private readonly workers: readonly SumWorker[];
@@ -145,6 +155,7 @@ class WorkerDigest implements StreamDigest {
   }
 
   async update(bytes: Uint8Array): Promise<void> {
+    if (this.ended) throw endedError();
     let at = 0;
     while (at < bytes.length) {
       if (this.failure) throw this.failure;
@@ -158,6 +169,9 @@ class WorkerDigest implements StreamDigest {
   }
 
   async end(): Promise<DigestSums> {
+    // Its workers may serve another digest by now.
+    if (this.ended) throw endedError();
+    this.ended = true;
     if (this.filled > 0) this.send();
     else if (this.filling >= 0) pool.give(this.filling);
     this.filling = -1;
@@ -166,7 +180,7 @@ class WorkerDigest implements StreamDigest {
       return await this.sums;
     } finally {
       for (const worker of this.workers) worker.busy(false);
-      if (!this.failure) idle.push(this.pair);
+      if (!this.failure) idle.add(this.pair);
     }
   }
 
@@ -206,10 +220,13 @@ class WorkerDigest implements StreamDigest {
   }
 }
 
+function endedError(): Error {
+  return new Error('The digest has ended already');
+}
+
 /** Node's native SHA-256 and CRC-32, each in a thread of its own, beside the copy. */
 export function nodeDigests(): Digests {
   return {
-    create: ({ crc32 = true }: DigestOptions = {}) =>
-      new WorkerDigest(idle.pop() ?? new SumPair(), crc32),
+    create: ({ crc32 = true }: DigestOptions = {}) => new WorkerDigest(idlePair(), crc32),
   };
 }

@@ -13,7 +13,7 @@ export interface StreamDigest {
    * too far behind the bytes given, which bounds what it holds.
    */
   update(bytes: Uint8Array): Promise<void>;
-  /** The checksums of every byte given; ends the digest. */
+  /** The checksums of every byte given; ends the digest, once: a later end rejects. */
   end(): Promise<DigestSums>;
 }
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { describeFileSystemContract } from '../ports/file_system.contract';
 import { opfsFileSystem } from './opfs_file_system';
 
+const MIB = 1024 * 1024;
+
 async function testDirectory(): Promise<{ dir: string; cleanup: () => Promise<void> }> {
   const name = `kestrel-test-${crypto.randomUUID()}`;
   await opfsFileSystem().createDirectory(`/${name}`);
@@ -42,6 +44,40 @@ describe('OPFS file system', () => {
     expect(await fs.length(`${dir}/big.bin`)).toBe(1024 * 1000);
     const reader = await fs.openRead(`${dir}/big.bin`);
     for (const i of [0, 1, 2]) expect((await reader.read(1024))[0]).toBe(i);
+    await reader.close();
+    await cleanup();
+  });
+
+  // A File taken from a file written again after is refused in a profile kept on disk (the
+  // tests' profile): a read-back follows its copy's writes, and the file after its writer closed.
+  it('reads a file as it is written, within what it read before and after its writer closed', async () => {
+    const { dir, cleanup } = await testDirectory();
+    const fs = opfsFileSystem();
+    const chunk = (value: number) => new Uint8Array(MIB).fill(value);
+    // What a read gave, as the values of its mebibytes (a deep comparison of each would be slow).
+    const read = async (length: number) => {
+      const bytes = await reader.read(length);
+      const values: number[] = [];
+      for (let at = 0; at < bytes.length; at += MIB) {
+        const part = bytes.subarray(at, at + MIB);
+        values.push(part.length === MIB && part.every((byte) => byte === part[0]) ? part[0]! : -1);
+      }
+      return values;
+    };
+    const writer = await fs.openWrite(`${dir}/copy.part`, 'write');
+    await writer.write(chunk(1));
+    await writer.write(chunk(2));
+    await writer.flush();
+    const reader = await fs.openRead(`${dir}/copy.part`);
+    expect(await read(MIB)).toEqual([1]);
+    await writer.write(chunk(3));
+    await writer.flush();
+    expect(await read(MIB)).toEqual([2]);
+    await writer.write(chunk(4));
+    await writer.close();
+    expect(await read(MIB)).toEqual([3]);
+    expect(await read(2 * MIB)).toEqual([4]);
+    expect(await read(1)).toEqual([]);
     await reader.close();
     await cleanup();
   });

@@ -19,8 +19,9 @@ type Answer = Extract<WorkerResponse, { value: unknown }>;
 
 /**
  * Files in the origin-private file system, absolute paths from its root. Reads go through
- * `File.slice`; writes, flushes and renames through one worker that holds the sync access
- * handles. OPFS has no links, so none is ever reported.
+ * `File.slice`, or, of a file open for writing, through the handle that writes it; writes,
+ * flushes and renames through one worker that holds the sync access handles. OPFS has no
+ * links, so none is ever reported.
  */
 class OpfsFileSystem implements FileSystem {
   private worker: Worker | undefined;
@@ -30,6 +31,12 @@ class OpfsFileSystem implements FileSystem {
   // the times of writes in this page are kept here and win over the older stored ones.
   private readonly writeTimes = new Map<string, number>();
   private readonly carriers = new CarrierBuffers();
+  // The worker's handle of each file open for writing in this page, by path.
+  private readonly writers = new Map<string, number>();
+  // How often each file's writer came or went in this page.
+  private readonly changes = new Map<string, number>();
+  // The closes of writers under way, by path.
+  private readonly closings = new Map<string, Promise<unknown>>();
 
   async stat(path: string): Promise<FileStat | undefined> {
     const segments = pathSegments(path);
@@ -80,26 +87,56 @@ class OpfsFileSystem implements FileSystem {
   }
 
   async openRead(path: string): Promise<ReadHandle> {
-    let handle: FileSystemFileHandle;
+    const key = normalPath(path);
     let file: File;
     try {
-      const [parent, name] = await parentOf(path);
-      handle = await parent.getFileHandle(name);
-      file = await handle.getFile();
+      file = await this.snapshot(path);
     } catch (error) {
       throw opfsError('openRead', path, error);
     }
+    let taken = this.changes.get(key) ?? 0;
     let position = 0;
     let closed = false;
+    // A file this page writes is read through the worker's handle that writes it; any other
+    // through a File, the file as it was when taken, retaken once the file grew past it or was
+    // written since (an on-disk profile refuses a File of a file written after it was taken).
+    const fromSnapshot = async (length: number): Promise<Uint8Array> => {
+      await this.closings.get(key)?.catch(() => undefined);
+      const changes = this.changes.get(key) ?? 0;
+      if (taken !== changes || position + length > file.size) {
+        file = await this.snapshot(path);
+        taken = changes;
+      }
+      return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+    };
+    const live = () => {
+      if (closed) throw new Error('The file is closed');
+    };
     return {
       read: async (length) => {
-        if (closed) throw new Error('The file is closed');
-        // A File is the file as it was when taken: past its end, the file may have grown
-        // since, as a file being read back while it is written does.
-        if (position + length > file.size) file = await handle.getFile();
-        const block = new Uint8Array(await file.slice(position, position + length).arrayBuffer());
-        position += block.length;
-        return block;
+        live();
+        const writer = this.writers.get(key);
+        let bytes: Uint8Array;
+        if (writer === undefined) bytes = await fromSnapshot(length);
+        else {
+          bytes = new Uint8Array(length);
+          bytes = bytes.subarray(0, await this.readWritten(writer, position, bytes));
+        }
+        position += bytes.length;
+        return bytes;
+      },
+      readInto: async (target) => {
+        live();
+        const writer = this.writers.get(key);
+        let count: number;
+        if (writer !== undefined) count = await this.readWritten(writer, position, target);
+        else {
+          const bytes = await fromSnapshot(target.length);
+          target.set(bytes);
+          count = bytes.length;
+        }
+        position += count;
+        return count;
       },
       close: async () => {
         closed = true;
@@ -107,10 +144,37 @@ class OpfsFileSystem implements FileSystem {
     };
   }
 
+  private async snapshot(path: string): Promise<File> {
+    const [parent, name] = await parentOf(path);
+    return (await parent.getFileHandle(name)).getFile();
+  }
+
+  // Reads into `target` from `at` through the worker's handle `writer`, in a buffer handed over
+  // and back; how many bytes. Sent at once, so it lands before a close asked for after it.
+  private async readWritten(writer: number, at: number, target: Uint8Array): Promise<number> {
+    const carrier = this.carriers.take(target.length);
+    const answer = await this.call({ op: 'read', handle: writer, at, bytes: carrier }, [
+      carrier.buffer,
+    ]);
+    const count = answer.value as number;
+    if (answer.bytes) {
+      target.set(answer.bytes.subarray(0, count));
+      this.carriers.give(answer.bytes.buffer);
+    }
+    return count;
+  }
+
+  // A file's writer came or went: a File of it taken before is stale.
+  private changed(key: string): void {
+    this.changes.set(key, (this.changes.get(key) ?? 0) + 1);
+  }
+
   async openWrite(path: string, mode: 'write' | 'append'): Promise<WriteHandle> {
     const key = normalPath(path);
     const handle = (await this.request({ op: 'open', path, mode })) as number;
     this.writeTimes.set(key, Date.now());
+    this.writers.set(key, handle);
+    this.changed(key);
     let closed = false;
     const live = () => {
       if (closed) throw new Error('The file is closed');
@@ -139,7 +203,14 @@ class OpfsFileSystem implements FileSystem {
       close: async () => {
         if (closed) return;
         closed = true;
-        await this.request({ op: 'close', handle });
+        // Reads from here on take a File, once the worker has closed its handle.
+        if (this.writers.get(key) === handle) this.writers.delete(key);
+        const closing = this.request({ op: 'close', handle }).finally(() => {
+          if (this.closings.get(key) === closing) this.closings.delete(key);
+          this.changed(key);
+        });
+        this.closings.set(key, closing);
+        await closing;
       },
     };
   }
@@ -239,6 +310,8 @@ class OpfsFileSystem implements FileSystem {
       for (const [id, settle] of this.pending) settle({ id, error: { name: 'Error', message } });
       this.pending.clear();
       // Its handles are gone with it; the next request starts a fresh worker.
+      for (const key of this.writers.keys()) this.changed(key);
+      this.writers.clear();
       worker.terminate();
       this.worker = undefined;
     };

@@ -22,8 +22,8 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     response = { id: request.id, error: { name, message } };
   }
-  if (request.op === 'write' && 'value' in response) {
-    // The page reuses the buffer for its next write.
+  if ((request.op === 'write' || request.op === 'read') && 'value' in response) {
+    // The page reuses the buffer for its next write or read.
     postMessage({ ...response, bytes: request.bytes }, [request.bytes.buffer]);
   } else postMessage(response);
 };
@@ -50,6 +50,12 @@ async function run(request: WorkerRequest): Promise<number | null> {
       while (at < request.bytes.length)
         at += file.access.write(request.bytes.subarray(at), { at: request.at + at });
       return null;
+    }
+    case 'read': {
+      // Through the handle that writes the file, which sees every write, where a File taken
+      // from it is refused once the file is written again (in a profile kept on disk).
+      const file = openFile(request.handle);
+      return file.access.read(request.bytes, { at: request.at });
     }
     case 'flush':
       openFile(request.handle).access.flush();

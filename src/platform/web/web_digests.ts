@@ -16,7 +16,8 @@ export function webDigests(): Digests {
           if (crc32) crc = crc32Of(bytes, crc);
           return Promise.resolve();
         },
-        end: () => Promise.resolve({ crc32: crc, sha256: bytesToHex(sha.digest()) }),
+        // A second end rejects: the hash refuses to give its digest twice.
+        end: async () => ({ crc32: crc, sha256: bytesToHex(sha.digest()) }),
       };
     },
   };

@@ -14,7 +14,16 @@ class SumWorker {
   readonly spare: ArrayBuffer[] = [];
 }
 
-const idle: SumWorker[] = [];
+// A set: a worker in it twice would be handed to two digests at once, and one would never end.
+const idle = new Set<SumWorker>();
+
+function idleWorker(): SumWorker {
+  for (const sum of idle) {
+    idle.delete(sum);
+    return sum;
+  }
+  return new SumWorker();
+}
 
 class WorkerDigest implements StreamDigest {
   private filling: Uint8Array | undefined;
@@ -22,6 +31,7 @@ class WorkerDigest implements StreamDigest {
   private out = 0;
   private readonly waiting: (() => void)[] = [];
   private failure: Error | undefined;
+  private ended = false;
   private readonly sums: Promise<DigestSums>;
 
   constructor(
@@ -52,6 +62,7 @@ class WorkerDigest implements StreamDigest {
   }
 
   async update(bytes: Uint8Array): Promise<void> {
+    if (this.ended) throw endedError();
     let at = 0;
     while (at < bytes.length) {
       if (this.failure) throw this.failure;
@@ -71,12 +82,15 @@ class WorkerDigest implements StreamDigest {
   }
 
   async end(): Promise<DigestSums> {
+    // Its worker may serve another digest by now.
+    if (this.ended) throw endedError();
+    this.ended = true;
     if (this.filled > 0) this.send();
     else if (this.filling) this.sum.spare.push(this.filling.buffer as ArrayBuffer);
     this.filling = undefined;
     this.post({ op: 'end' });
     const sums = await this.sums;
-    idle.push(this.sum);
+    idle.add(this.sum);
     return sums;
   }
 
@@ -93,13 +107,16 @@ class WorkerDigest implements StreamDigest {
   }
 }
 
+function endedError(): Error {
+  return new Error('The digest has ended already');
+}
+
 /**
  * SHA-256 and CRC-32 in workers of their own, one per digest under way (made as first needed
  * and kept), so that the page copies while they hash.
  */
 export function workerDigests(): Digests {
   return {
-    create: ({ crc32 = true }: DigestOptions = {}) =>
-      new WorkerDigest(idle.pop() ?? new SumWorker(), crc32),
+    create: ({ crc32 = true }: DigestOptions = {}) => new WorkerDigest(idleWorker(), crc32),
   };
 }
