@@ -1,10 +1,10 @@
 // The mover (moveBackups, over real files) in seeded storms: folders holding backups, their
 // checksums and the user's own files (partial downloads, a same-named APK, its checksum, a file
-// under the name with the package, the same folder spelled another way), then a few moves, each clean, killed at a random file
-// operation (everything after it fails, as in a dead process) or onto a full disk, and a last
-// clean move as a restarted app makes. No backup may be lost and no file of the user's changed
-// or removed; the last move leaves no partial file of its own, and no checksum beside bytes it
-// is not of.
+// under the name with the package, the same folder spelled another way), then a few moves, each
+// clean, killed at a random file operation (everything after it fails, as in a dead process) or
+// onto a full disk, and a last clean move as a restarted app makes. No backup may be lost or
+// doubled and no file of the user's changed or removed; the last move leaves no partial file of
+// its own, and no checksum beside bytes it is not of.
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
