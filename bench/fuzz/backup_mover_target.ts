@@ -1,31 +1,49 @@
 // The mover (moveBackups, over real files) in seeded storms: folders holding backups, their
-// checksums and the user's own files (partial downloads, a same-named APK, its checksum, the
-// same folder spelled another way), then a few moves, each clean, killed at a random file
-// operation (everything after it fails, as in a dead process) or onto a full disk, and a last
-// clean move as a restarted app makes. No backup may be lost and no file of the user's changed
-// or removed; the last move leaves no partial file of its own, and no checksum beside bytes it
-// is not of.
+// checksums and the user's own files (partial downloads, a same-named APK, its checksum, a file
+// under the name with the package, the same folder spelled another way), then a few moves, each
+// clean, killed at a random file operation (everything after it fails, as in a dead process) or
+// onto a full disk, and a last clean move as a restarted app makes. No backup may be lost or
+// doubled and no file of the user's changed or removed; the last move leaves no partial file of
+// its own, and no checksum beside bytes it is not of.
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { moveBackups } from '../../src/bloc/backup/backup_mover';
+import { PartialFiles } from '../../src/bloc/backup/backup_leftovers';
+import {
+  moveBackups,
+  SameFolderError,
+  type MoveServices,
+} from '../../src/bloc/backup/backup_mover';
 import {
   FaultyFileSystem,
   type FileOp,
 } from '../../src/bloc/backup/faulty_file_system_test_support';
-import { checksumFileName, checksumLine } from '../../src/platform/backup_file_names';
+import {
+  checksumFileName,
+  checksumLine,
+  packageSuffixedName,
+} from '../../src/platform/backup_file_names';
 import { crc32 } from '../../src/platform/crc32';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
 import type { Digests } from '../../src/platform/ports/digests';
 import type { FileSystem } from '../../src/platform/ports/file_system';
-import { treeOf, type Contract, type FuzzTarget, type Rng } from './fuzz_support';
+import type { ApkFileInfo } from '../../src/platform/app_info';
+import {
+  errorLine,
+  isRefusal,
+  treeOf,
+  type Contract,
+  type FuzzTarget,
+  type Rng,
+} from './fuzz_support';
 
 const contract: Contract = {
   // A move reports what it could not do; only a move onto its own folder may be refused whole.
-  refusals: [{ error: Error, message: /\S/ }],
+  refusals: [{ error: SameFolderError, message: /are one folder: nothing is moved$/ }],
   holds: [
     'every backup is whole in one folder or both, whatever moves, kills and full disks came',
+    'after a clean move: as many backups as before',
     "every file of the user's, in either folder, is as it was",
     'after a clean move: no partial file of a move, no checksum beside bytes it is not of',
     'a clean move between two folders resolves',
@@ -98,6 +116,8 @@ type Step = { kind: 'clean' } | { kind: 'kill'; at: number } | { kind: 'full'; r
 
 interface Storm {
   from: string;
+  /** The package the host reads from each backup; none for a backup it cannot read. */
+  packages: Map<string, string>;
   /** `from` or another folder, as the move is told it. */
   to: string;
   same: boolean;
@@ -119,6 +139,9 @@ async function furnish(rng: Rng, root: string): Promise<Storm> {
     bytes: rng.bytes(rng.chance(0.1) ? 70_000 + rng.int(70_000) : rng.int(3000)),
     checksum: rng.chance(0.7),
   }));
+  const packages = new Map<string, string>();
+  for (const { name } of backups)
+    if (rng.chance(0.7)) packages.set(name, `com.example.${name.split('-')[0]!.toLowerCase()}`);
   const foreign = new Map<string, Uint8Array>();
   const text = (value: string) => new TextEncoder().encode(value);
   for (const name of FOREIGN_FROM) if (rng.chance(0.5)) foreign.set(join(from, name), text(name));
@@ -129,6 +152,9 @@ async function furnish(rng: Rng, root: string): Promise<Storm> {
     for (const { name } of taken) {
       const theirs = rng.bytes(1 + rng.int(2000));
       foreign.set(join(toDir, name), theirs);
+      // ...and sometimes the name with the package too, so the backup stays where it is.
+      const suffixed = packages.has(name) && packageSuffixedName(name, packages.get(name)!);
+      if (suffixed && rng.chance(0.3)) foreign.set(join(toDir, suffixed), text(suffixed));
       if (rng.chance(0.5))
         foreign.set(
           join(toDir, checksumFileName(name)),
@@ -150,7 +176,14 @@ async function furnish(rng: Rng, root: string): Promise<Storm> {
     if (kind === 1) return { kind: 'kill', at: rng.int(12 * (backups.length + 1)) };
     return { kind: 'full', room: rng.int(total + 1) };
   });
-  return { from, to, same, backups, foreign, steps };
+  return { from, packages, to, same, backups, foreign, steps };
+}
+
+/** What the host reads from the APK at `path`: the package of the storm's backup, if any. */
+function apkInfoOf(storm: Storm, path: string): Promise<ApkFileInfo | undefined> {
+  const packageName = storm.packages.get(path.slice(path.lastIndexOf('/') + 1));
+  const info = packageName && ({ packageName, label: packageName } as unknown as ApkFileInfo);
+  return Promise.resolve(info || undefined);
 }
 
 /** Runs one move; the problems with how it ended. */
@@ -158,6 +191,7 @@ async function move(
   storm: Storm,
   step: Step,
   root: string,
+  partials: PartialFiles,
   wrap: (fs: FileSystem) => FileSystem,
 ): Promise<string[]> {
   let fileSystem = wrap(nodeFileSystem());
@@ -170,13 +204,25 @@ async function move(
     );
     fileSystem = new FaultyFileSystem(fileSystem).limitSpace(toDir, used + step.room);
   }
+  const services: MoveServices = {
+    fileSystem,
+    digests,
+    partials,
+    appInfo: { getApkInfo: (path) => apkInfoOf(storm, path) },
+  };
   try {
-    await moveBackups({ fileSystem, digests }, storm.from, storm.to);
+    await moveBackups(services, storm.from, storm.to);
+    if (storm.same) return [`a move onto its own folder ${storm.to} was not refused`];
     return [];
   } catch (error) {
-    // A killed move ends as it may; a full disk may stop it; the same folder is refused.
-    if (step.kind !== 'clean' || storm.same) return [];
-    return [`a clean move failed: ${(error as Error).message}`];
+    if (storm.same) {
+      return isRefusal(contract, error)
+        ? []
+        : [`a move onto its own folder failed with ${errorLine(error)}`];
+    }
+    // A killed move ends as it may; a full disk may stop it.
+    if (step.kind !== 'clean') return [];
+    return [`a clean move failed: ${errorLine(error)}`];
   }
 }
 
@@ -197,6 +243,8 @@ async function check(storm: Storm, root: string): Promise<string[]> {
     if (at < 0) problems.push(`the backup ${name} is lost`);
     else found.splice(at, 1);
   }
+  // The last move was clean: a copy that a killed move named is taken, not left as a second.
+  if (found.length > 0) problems.push(`${found.length} backups more than before`);
   for (const [path] of ours) {
     if (path.endsWith('.part')) problems.push(`a partial file ${path} is left`);
     const backup = path.endsWith('.sha256') && tree.get(path.slice(0, -'.sha256'.length));
@@ -224,8 +272,17 @@ export function moverTarget(wrap: (fs: FileSystem) => FileSystem = (fs) => fs): 
           const root = join(base, String(index));
           const storm = await furnish(rng, root);
           const problems: string[] = [];
+          // Kestrel's own record of its partial files, kept across the storm as its settings are.
+          const record: string[][] = [[]];
+          const partials = new PartialFiles({
+            partialFiles: () => Promise.resolve([...record[0]!]),
+            setPartialFiles: (paths) => {
+              record[0] = [...paths];
+              return Promise.resolve();
+            },
+          });
           for (const step of [...storm.steps, { kind: 'clean' } as const])
-            problems.push(...(await move(storm, step, root, wrap)));
+            problems.push(...(await move(storm, step, root, partials, wrap)));
           problems.push(...(await check(storm, root)));
           await rm(root, { recursive: true, force: true });
           if (problems.length > 0) {

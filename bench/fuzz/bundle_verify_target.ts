@@ -12,6 +12,7 @@ import { nodeStorage } from '../../device/node/node_storage';
 import { verifyBackup, type BackupVerdict } from '../../src/bloc/backup/backup_verifier';
 import { checksumFileName, checksumLine } from '../../src/platform/backup_file_names';
 import { MAX_BUNDLE_PARTS } from '../../src/platform/apk_bundle_format';
+import { crc32 } from '../../src/platform/crc32';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
 import type { Digests } from '../../src/platform/ports/digests';
 import type { BlocServices } from '../../src/bloc/bloc_services';
@@ -45,17 +46,21 @@ const contract: Contract = {
 function countingDigests(): { digests: Digests; made: number; open: number; most: number } {
   const counts = { made: 0, open: 0, most: 0 };
   const digests: Digests = {
-    create() {
+    create({ crc32: withCrc = true } = {}) {
       const hash = createHash('sha256');
+      let crc = 0;
       counts.made++;
       counts.most = Math.max(counts.most, ++counts.open);
       return {
-        update: async (bytes) => void hash.update(bytes),
+        update: async (bytes) => {
+          hash.update(bytes);
+          if (withCrc) crc = crc32(bytes, crc);
+        },
         end: () =>
           new Promise((resolve) =>
             setImmediate(() => {
               counts.open--;
-              resolve({ crc32: 0, sha256: hash.digest('hex') });
+              resolve({ crc32: crc, sha256: hash.digest('hex') });
             }),
           ),
       };

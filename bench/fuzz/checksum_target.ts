@@ -3,7 +3,7 @@
 // names its backup, under 4 KiB, a regular file; only such a file can call a backup intact
 // (its hash matches) or damaged (it does not). Anything else (a line naming another file, more
 // lines, a mangled line, a folder, a FIFO or a link at its name) cannot verify the backup: it
-// is never intact.
+// is a bad checksum, never intact or damaged.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,7 @@ const LINE = /^([0-9a-fA-F]{64}) [ *]([^\n]*)\n?$/;
 const VERDICTS: Record<'matches' | 'differs' | 'unverifiable', (v: BackupVerdict) => boolean> = {
   matches: (verdict) => verdict === 'intact',
   differs: (verdict) => verdict === 'damaged',
-  unverifiable: (verdict) => verdict !== 'intact' && verdict !== 'damaged',
+  unverifiable: (verdict) => verdict === 'badChecksum',
 };
 
 const contract: Contract = {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../src/platform/log';
+import type { BundleVerdict } from '../../src/bloc/backup/bundle_walk';
 import type { Envelope } from '../../src/platform/bridge_envelope';
 import type { FileSystem } from '../../src/platform/ports/file_system';
 import { moverTarget } from './backup_mover_target';
@@ -112,9 +113,9 @@ vi.mock('../../src/bloc/backup/bundle_walk', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../src/bloc/backup/bundle_walk')>();
   // A walker that calls every bundle's parts intact.
   class Trusting extends real.BundleWalker {
-    override async end(): Promise<'intact' | 'damaged' | 'unknown'> {
+    override async end(): Promise<BundleVerdict> {
       const verdict = await super.end();
-      return faults.walkerTrustsParts ? 'intact' : verdict;
+      return faults.walkerTrustsParts ? { intact: true } : verdict;
     }
   }
   return { ...real, BundleWalker: Trusting };

@@ -246,6 +246,23 @@ function collector(): () => void {
 
 const collect = collector();
 
+/** Whether `work` settles (either way) before the time `deadline` of `performance.now()`. */
+async function settledBy(work: Promise<unknown>, deadline: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), Math.max(0, deadline - performance.now()));
+  });
+  const settled = work.then(
+    () => true,
+    () => true,
+  );
+  try {
+    return await Promise.race([settled, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Runs `target` on `inputs` seeded inputs or until `timeLimitMs`, whichever comes first. */
 export async function runTarget(
   target: FuzzTarget,
@@ -274,9 +291,13 @@ export async function runTarget(
         timer = setTimeout(() => resolve('hang'), HANG_MS);
       });
       try {
-        const outcome = await Promise.race([session.attempt(i), hang]);
-        if (outcome === 'hang') fail(`input ${i}: no answer within ${HANG_MS} ms`);
-        else if (performance.now() - began > HANG_MS) fail(`input ${i}: blocked the loop`);
+        const attempt = session.attempt(i);
+        const outcome = await Promise.race([attempt, hang]);
+        if (outcome === 'hang') {
+          fail(`input ${i}: no answer within ${HANG_MS} ms`);
+          // The next input starts from what this one leaves, so it waits for it (counted once).
+          if (!(await settledBy(attempt, deadline))) break;
+        } else if (performance.now() - began > HANG_MS) fail(`input ${i}: blocked the loop`);
       } catch (error) {
         fail(`input ${i}: ${errorLine(error)}`);
       } finally {
