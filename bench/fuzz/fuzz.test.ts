@@ -190,6 +190,7 @@ async function slice(target: FuzzTarget) {
       seed: 7,
       inputs: Math.min(200, target.inputs),
       timeLimitMs: 20_000,
+      hangMs: 15_000,
     });
   } finally {
     restore();

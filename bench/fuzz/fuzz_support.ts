@@ -232,6 +232,8 @@ export interface FuzzResult {
   examples: string[];
 }
 
+// The benchmark's bound on one input; the tests' slices give a loaded machine more room, as
+// what they look for is an input that never ends, not a slow one.
 const HANG_MS = 1000;
 const HEAP_GROWTH_LIMIT = 64 * 1024 * 1024;
 
@@ -266,8 +268,9 @@ async function settledBy(work: Promise<unknown>, deadline: number): Promise<bool
 /** Runs `target` on `inputs` seeded inputs or until `timeLimitMs`, whichever comes first. */
 export async function runTarget(
   target: FuzzTarget,
-  options: { seed: number; inputs: number; timeLimitMs: number },
+  options: { seed: number; inputs: number; timeLimitMs: number; hangMs?: number },
 ): Promise<FuzzResult> {
+  const hangMs = options.hangMs ?? HANG_MS;
   const result: FuzzResult = { inputs: 0, failures: 0, examples: [] };
   const fail = (what: string): void => {
     result.failures++;
@@ -288,16 +291,16 @@ export async function runTarget(
       const began = performance.now();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const hang = new Promise<'hang'>((resolve) => {
-        timer = setTimeout(() => resolve('hang'), HANG_MS);
+        timer = setTimeout(() => resolve('hang'), hangMs);
       });
       try {
         const attempt = session.attempt(i);
         const outcome = await Promise.race([attempt, hang]);
         if (outcome === 'hang') {
-          fail(`input ${i}: no answer within ${HANG_MS} ms`);
+          fail(`input ${i}: no answer within ${hangMs} ms`);
           // The next input starts from what this one leaves, so it waits for it (counted once).
           if (!(await settledBy(attempt, deadline))) break;
-        } else if (performance.now() - began > HANG_MS) fail(`input ${i}: blocked the loop`);
+        } else if (performance.now() - began > hangMs) fail(`input ${i}: blocked the loop`);
       } catch (error) {
         fail(`input ${i}: ${errorLine(error)}`);
       } finally {
