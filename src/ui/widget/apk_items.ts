@@ -13,6 +13,7 @@ import {
   UIStateSelectBackup,
 } from '../../bloc/ui/ui_state';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import { backupNameParts, shownVersion } from './backup_name_parts';
 import { backupDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
 
@@ -53,8 +54,13 @@ export const apkItems: ItemAdapter<APKFileModel> = {
     apkPath: apk.apkPath,
   }),
   title: (apk) => apk.name,
-  // A long name gives way before its extension, which tells a bundle from a plain APK.
-  titleEnd: (apk) => apk.name.slice(apk.name.lastIndexOf('.')),
+  // A long name gives way in its label; the version and the extension (which tells a bundle
+  // from a plain APK) are always read whole.
+  titleParts: (apk) => {
+    const parts = backupNameParts(apk.name, apk.label);
+    return { shrink: parts.label, tail: parts.labelTail, keep: parts.version + parts.extension };
+  },
   details: (apk) => [FileSizeUtils.format(apk.size), '', backupDateText(apk.lastModified)],
   label: (apk) => apk.label ?? apk.nameLabel,
+  subLabel: (apk) => shownVersion(backupNameParts(apk.name, apk.label)),
 };

@@ -77,10 +77,21 @@ export const checkedColor = (theme: Theme) => selectionColor(theme);
 /** The tint a selected row's texts stand on. */
 export const selectedRowColor = (theme: Theme) => alpha(theme.palette.primary.main, 0.1);
 
+/** A title that gives way from its start, its middle kept in sight, its end never cut. */
+export interface TitleParts {
+  shrink: string;
+  tail: string;
+  keep: string;
+}
+
 export interface AppListTileProps {
   title: string;
-  /** The end of the title kept in sight when the rest gives way (a backup's extension). */
-  titleEnd?: string;
+  /**
+   * The title in parts, for one that must keep its end in sight (a backup's version and
+   * extension): `shrink` gives way first, then `tail`; `keep` is always drawn whole. Their
+   * concatenation is `title`.
+   */
+  titleParts?: TitleParts;
   subtitleL?: string;
   subtitleM?: string;
   subtitleR?: string;
@@ -142,14 +153,28 @@ const Title = styled('span')(({ theme }) => ({
   '[aria-selected="true"] &': { color: selectionColor(theme) },
 }));
 
-// The stem gives way with an ellipsis, leaving room for an end of up to five characters after
-// it. Both stay inline, so the title reads as one line of text.
-const TitleStem = styled('span')({
-  display: 'inline-block',
-  maxWidth: 'calc(100% - 2.8em)',
+// A title in parts is one flex line: the first part gives way with an ellipsis, the tail after
+// it only once the first is gone, so the cut falls in the middle of the label. The kept end never
+// shrinks; one wider than the whole line wraps rather than being cut.
+const PartedTitle = styled('bdi')({ display: 'flex', minWidth: 0, maxWidth: '100%' });
+const ShrinkPart = styled('span')({
+  flex: '0 1000 auto',
+  minWidth: 0,
   overflow: 'hidden',
   textOverflow: 'ellipsis',
-  verticalAlign: 'top',
+  whiteSpace: 'pre',
+});
+const TailPart = styled('span')({
+  flex: '0 1 auto',
+  minWidth: 0,
+  overflow: 'hidden',
+  whiteSpace: 'pre',
+});
+const KeptPart = styled('span')({
+  flex: 'none',
+  maxWidth: '100%',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
 });
 
 // Three equal columns while they fit; when the row narrows (a check box beside it) the size
@@ -190,12 +215,20 @@ export function markSize(iconBox: number): number {
 
 /** One row of the list and detail layouts: icon, title (with the new-app point), detail line, check box. */
 export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
-  const { title, titleEnd, subtitleL, subtitleM, subtitleR, selected, bMultiSelect, layout, bNew } =
-    props;
+  const {
+    title,
+    titleParts,
+    subtitleL,
+    subtitleM,
+    subtitleR,
+    selected,
+    bMultiSelect,
+    layout,
+    bNew,
+  } = props;
   const sizes = tileSizes(layout);
   // Drawn isolated, hidden characters shown: a label cannot draw as another ("exe.apk Files").
   const shown = shownText(title);
-  const shownEnd = shownText(titleEnd ?? '');
   const press = useLongPress(props.onTap, props.onLongPress);
   const detail = sizes.detailSize !== undefined;
   return (
@@ -221,16 +254,15 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
         <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>
           {bNew && <NewPoint aria-label="new" />}
           <Title style={{ fontSize: sizes.titleSize }}>
-            <bdi>
-              {titleEnd && shown.endsWith(shownEnd) ? (
-                <>
-                  <TitleStem>{shown.slice(0, -shownEnd.length)}</TitleStem>
-                  {shownEnd}
-                </>
-              ) : (
-                shown
-              )}
-            </bdi>
+            {titleParts ? (
+              <PartedTitle data-testid="title-parts">
+                <ShrinkPart>{shownText(titleParts.shrink)}</ShrinkPart>
+                <TailPart>{shownText(titleParts.tail)}</TailPart>
+                <KeptPart data-testid="title-kept">{shownText(titleParts.keep)}</KeptPart>
+              </PartedTitle>
+            ) : (
+              <bdi>{shown}</bdi>
+            )}
           </Title>
         </TitleLine>
         {detail && (
