@@ -540,3 +540,73 @@ describe('BackupBloc and other packages of the same label', () => {
     expect(await backupFiles()).toEqual(['Bank-1.0-com.real.bank.apk', 'Bank-1.0.apk']);
   });
 });
+
+describe('automatic backups that arrive together', () => {
+  const automatic = (app: ReturnType<BackupWorld['app']>) => new BackupEventStart([app], true);
+
+  it('join the automatic run under way, or the one waiting behind a run, as one run', async () => {
+    const manual = world.app('M', '1', await world.install('m.apk', 'M', BLOCK * 3));
+    const [a, b, c] = await Promise.all(
+      ['A', 'B', 'C'].map(async (label) =>
+        world.app(label, '1', await world.install(`${label}.apk`, label, BLOCK + 1)),
+      ),
+    );
+    const a2 = world.app('A', '2', await world.install('a2.apk', 'A', BLOCK + 1));
+    let joined = false;
+    bloc.subscribe((state) => {
+      // C arrives while the automatic run copies its first app.
+      if (!joined && state instanceof BackupStateRunning && state.label === 'A') {
+        joined = true;
+        bloc.add(automatic(c));
+      }
+    });
+    bloc.add(new BackupEventStart([manual]));
+    // These wait behind the manual run; the second record of A takes the first one's place.
+    bloc.add(automatic(a));
+    bloc.add(automatic(b));
+    bloc.add(automatic(a2));
+    await bloc.idle();
+
+    expect(states.filter((state) => state instanceof BackupStateBegin)).toEqual([
+      new BackupStateBegin(false),
+      new BackupStateBegin(true),
+    ]);
+    expect(states.filter((state) => state instanceof BackupStateEnd)).toEqual([
+      new BackupStateEnd([], [], false),
+      new BackupStateEnd([], [], true),
+    ]);
+    const lastOfRun = states.filter(
+      (state): state is BackupStateRunning =>
+        state instanceof BackupStateRunning && state.writtenSize === state.totalSize,
+    );
+    expect(lastOfRun.map((state) => [state.label, state.fileIndex, state.fileTotal])).toEqual([
+      ['M', 1, 1],
+      ['A', 1, 2],
+      ['B', 2, 3],
+      ['C', 3, 3],
+    ]);
+    expect(await backupFiles()).toEqual(['A-2.apk', 'B-1.apk', 'C-1.apk', 'M-1.apk']);
+  });
+
+  it('start a run of their own after a cancelled one', async () => {
+    const [a, b] = await Promise.all(
+      ['A', 'B'].map(async (label) =>
+        world.app(label, '1', await world.install(`${label}.apk`, label, BLOCK * 2)),
+      ),
+    );
+    bloc.subscribe((state) => {
+      if (
+        state instanceof BackupStateRunning &&
+        state.label === 'A' &&
+        state.writtenSize === BLOCK
+      ) {
+        bloc.add(new BackupEventCancel());
+        bloc.add(automatic(b));
+      }
+    });
+    bloc.add(automatic(a));
+    await bloc.idle();
+    expect(states.filter((state) => state instanceof BackupStateBegin)).toHaveLength(2);
+    expect(await backupFiles()).toEqual(['B-1.apk']);
+  });
+});
