@@ -543,15 +543,15 @@ describe('BackupBloc and other packages of the same label', () => {
 
 describe('automatic backups that arrive together', () => {
   const automatic = (app: ReturnType<BackupWorld['app']>) => new BackupEventStart([app], true);
+  const installed = async (label: string, version: string, size: number) =>
+    world.app(label, version, await world.install(`${label}-${version}.apk`, label, size));
 
   it('join the automatic run under way, or the one waiting behind a run, as one run', async () => {
-    const manual = world.app('M', '1', await world.install('m.apk', 'M', BLOCK * 3));
-    const [a, b, c] = await Promise.all(
-      ['A', 'B', 'C'].map(async (label) =>
-        world.app(label, '1', await world.install(`${label}.apk`, label, BLOCK + 1)),
-      ),
-    );
-    const a2 = world.app('A', '2', await world.install('a2.apk', 'A', BLOCK + 1));
+    const manual = await installed('M', '1', BLOCK * 3);
+    const a = await installed('A', '1', BLOCK + 1);
+    const b = await installed('B', '1', BLOCK + 1);
+    const c = await installed('C', '1', BLOCK + 1);
+    const a2 = await installed('A', '2', BLOCK + 1);
     let joined = false;
     bloc.subscribe((state) => {
       // C arrives while the automatic run copies its first app.
@@ -589,11 +589,8 @@ describe('automatic backups that arrive together', () => {
   });
 
   it('start a run of their own after a cancelled one', async () => {
-    const [a, b] = await Promise.all(
-      ['A', 'B'].map(async (label) =>
-        world.app(label, '1', await world.install(`${label}.apk`, label, BLOCK * 2)),
-      ),
-    );
+    const a = await installed('A', '1', BLOCK * 2);
+    const b = await installed('B', '1', BLOCK * 2);
     bloc.subscribe((state) => {
       if (
         state instanceof BackupStateRunning &&

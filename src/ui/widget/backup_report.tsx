@@ -24,7 +24,7 @@ import type { I18n, I18nKey } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { useNavigator } from '../navigator';
 import { useServices } from '../services_scope';
-import { ShownName } from './shown_name';
+import { ShownName, WithNames } from './shown_name';
 
 // The error's own text is in the log; the report says in the user's language what happened.
 const REASON_TEXTS: Record<BackupFailureKind, I18nKey> = {
@@ -96,6 +96,8 @@ export class RunTally {
 export interface ReportTexts {
   title: string;
   lines: string[];
+  /** The app labels the first line names, if it names any. */
+  names?: readonly string[];
 }
 
 /**
@@ -126,6 +128,7 @@ export function reportTexts(
     return {
       title: texts.backup_auto_title,
       lines: [texts.backupAutoApps(automaticApps), ...saved],
+      names: automaticApps,
     };
   const title = cancelled ? texts.backup_cancelled_title : texts.backup_done_title;
   return { title, lines: [savedLine!, ...saved] };
@@ -202,7 +205,12 @@ export function BackupReport() {
             <Box aria-label="saved" sx={{ px: state.failures.length > 0 ? 2 : 0 }}>
               {report.lines.map((line) => (
                 <Typography key={line} variant="body2" sx={{ wordBreak: 'break-word', mb: 0.5 }}>
-                  {breakableAtSlashes(line)}
+                  {/* Each label drawn apart, so that a right-to-left one cannot reorder the list. */}
+                  {report.names && line === report.lines[0] ? (
+                    <WithNames text={line} names={report.names} />
+                  ) : (
+                    breakableAtSlashes(line)
+                  )}
                 </Typography>
               ))}
             </Box>
