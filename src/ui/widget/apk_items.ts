@@ -1,5 +1,6 @@
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
+import { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import {
   BackedAPKStateFolderLost,
   BackedAPKStateLoadDone,
@@ -17,7 +18,8 @@ import { backupNameParts, shownVersion } from './backup_name_parts';
 import { backupDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
 
-const noStatus = () => undefined;
+// A backup file is the backup: it carries a mark only when a verification found it damaged.
+const damagedMark = (apk: APKFileModel) => (apk.damaged ? BackupStatus.DAMAGED_FILE : undefined);
 
 /** The backup files as items of the selectable list, one item per path. */
 export const apkItems: ItemAdapter<APKFileModel> = {
@@ -37,8 +39,7 @@ export const apkItems: ItemAdapter<APKFileModel> = {
   longPress: (apk) => new UIEventMultiSelectBackupAdd(apk),
   // Backup rows never carry the red point.
   isNew: () => false,
-  // A backup file is the backup: it carries no status of its own.
-  useBackupStatus: () => noStatus,
+  useBackupStatus: () => damagedMark,
   useLostFolder: () => {
     const state = useBlocState(useBloc(BackedAPKBloc));
     return state instanceof BackedAPKStateFolderLost
