@@ -64,7 +64,20 @@ function drawnVersions(p: Phone) {
         const kept = item.querySelector<HTMLElement>(
           '[data-testid="title-kept"], [data-testid="cell-version"]',
         );
-        if (!kept) return { text: '', whole: false };
+        if (!kept) return { text: '', whole: false, labelCut: false };
+        // Narrower than its text: the text's own width, as the font draws it.
+        const pen = document.createElement('canvas').getContext('2d')!;
+        const labelCut = [
+          ...item.querySelectorAll<HTMLElement>('[data-testid="title-parts"] > span'),
+        ]
+          .slice(0, 2)
+          .some((part) => {
+            pen.font = getComputedStyle(part).font;
+            return (
+              pen.measureText(part.textContent ?? '').width >
+              part.getBoundingClientRect().width + 0.05
+            );
+          });
         const box = kept.getBoundingClientRect();
         const frame = item.getBoundingClientRect();
         const inside =
@@ -75,6 +88,7 @@ function drawnVersions(p: Phone) {
         return {
           text: kept.textContent ?? '',
           whole: inside && kept.scrollWidth <= kept.clientWidth + 0.5 && box.width > 0,
+          labelCut,
         };
       }),
     );
@@ -117,6 +131,12 @@ describe('backup names on the backup page in Chromium', () => {
           );
         }
         assert.ok(texts.includes(grid ? '10.9.9' : '-10.9.9.apks'), `${layout}: KakaoTalk`);
+        // A label with room enough is drawn whole.
+        const torchRows = drawn.filter((entry) => /^-1\.0\.\d\.apk$/.test(entry.text));
+        assert.ok(
+          torchRows.every((entry) => !entry.labelCut),
+          `${layout}: Torch is cut`,
+        );
         await shot(p, `backup-names-${layout.toLowerCase()}${selecting ? '-selecting' : ''}`);
         if (selecting) {
           await p.page.keyboard.press('Escape');

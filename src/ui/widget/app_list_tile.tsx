@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import { alpha, styled, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
 import { AppIconWidget } from './app_icon_widget';
@@ -153,29 +153,61 @@ const Title = styled('span')(({ theme }) => ({
   '[aria-selected="true"] &': { color: selectionColor(theme) },
 }));
 
-// A title in parts is one flex line: the first part gives way with an ellipsis, the tail after
-// it only once the first is gone, so the cut falls in the middle of the label. The kept end never
-// shrinks; one wider than the whole line wraps rather than being cut.
-const PartedTitle = styled('bdi')({ display: 'flex', minWidth: 0, maxWidth: '100%' });
+// A title in parts stays one line of inline text (it reads, and copies, as one name): the first
+// part gives way with an ellipsis, the tail after it only once the first is gone, so the cut
+// falls in the middle of the label; the kept end never gives way. The room the later parts
+// need is measured once drawn, before it is shown.
+const PartedLine = styled('bdi')({ display: 'block', overflow: 'hidden', whiteSpace: 'pre' });
 const ShrinkPart = styled('span')({
-  flex: '0 1000 auto',
-  minWidth: 0,
+  display: 'inline-block',
+  verticalAlign: 'top',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'pre',
+  maxWidth: 'calc(100% - var(--after-shrink, 0px))',
 });
 const TailPart = styled('span')({
-  flex: '0 1 auto',
-  minWidth: 0,
+  display: 'inline-block',
+  verticalAlign: 'top',
   overflow: 'hidden',
   whiteSpace: 'pre',
+  maxWidth: 'calc(100% - var(--after-tail, 0px))',
 });
 const KeptPart = styled('span')({
-  flex: 'none',
-  maxWidth: '100%',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
+  display: 'inline-block',
+  verticalAlign: 'top',
+  whiteSpace: 'pre',
 });
+
+function PartedTitle({ parts }: { parts: TitleParts }) {
+  const line = useRef<HTMLElement>(null);
+  const tail = useRef<HTMLSpanElement>(null);
+  const kept = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (!line.current || !tail.current || !kept.current) return;
+      // Whole widths, whatever is cut now; rounded up, so that no sub-pixel cuts the end.
+      const keptWidth = Math.ceil(kept.current.getBoundingClientRect().width);
+      const tailWidth = Math.ceil(tail.current.scrollWidth);
+      line.current.style.setProperty('--after-tail', `${keptWidth}px`);
+      line.current.style.setProperty('--after-shrink', `${keptWidth + tailWidth}px`);
+    };
+    measure();
+    // Fonts that arrive later, or a new text size, change the widths.
+    const observer = new ResizeObserver(measure);
+    if (kept.current) observer.observe(kept.current);
+    return () => observer.disconnect();
+  }, [parts.tail, parts.keep]);
+  return (
+    <PartedLine ref={line} data-testid="title-parts">
+      <ShrinkPart>{shownText(parts.shrink)}</ShrinkPart>
+      <TailPart ref={tail}>{shownText(parts.tail)}</TailPart>
+      <KeptPart ref={kept} data-testid="title-kept">
+        {shownText(parts.keep)}
+      </KeptPart>
+    </PartedLine>
+  );
+}
 
 // Three equal columns while they fit; when the row narrows (a check box beside it) the size
 // and the date keep their whole width and the left column gives way with an ellipsis.
@@ -253,16 +285,11 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
       <Texts style={{ height: sizes.height }}>
         <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>
           {bNew && <NewPoint aria-label="new" />}
-          <Title style={{ fontSize: sizes.titleSize }}>
-            {titleParts ? (
-              <PartedTitle data-testid="title-parts">
-                <ShrinkPart>{shownText(titleParts.shrink)}</ShrinkPart>
-                <TailPart>{shownText(titleParts.tail)}</TailPart>
-                <KeptPart data-testid="title-kept">{shownText(titleParts.keep)}</KeptPart>
-              </PartedTitle>
-            ) : (
-              <bdi>{shown}</bdi>
-            )}
+          <Title
+            // A title in parts measures its room against the whole line.
+            style={{ fontSize: sizes.titleSize, flex: titleParts ? '1 1 0' : undefined }}
+          >
+            {titleParts ? <PartedTitle parts={titleParts} /> : <bdi>{shown}</bdi>}
           </Title>
         </TitleLine>
         {detail && (
