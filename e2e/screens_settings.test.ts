@@ -133,10 +133,10 @@ describe('settings page', () => {
     await shot(p, 'settings-auto-backup');
     await back(p);
     await devicePanel(p, 'Tiny 2048', 'Update version');
-    const report = await backupReport(p.page, 'Backup finished', { close: false });
-    assert.match(report, /Apps saved: 1(?!\d)/);
+    const report = await backupReport(p.page, 'Automatic backup finished', { close: false });
+    assert.match(report, /Backed up: Tiny 2048(?!,)/);
     await shot(p, 'auto-backup-report');
-    await backupReport(p.page, 'Backup finished');
+    await backupReport(p.page, 'Automatic backup finished');
     await items(p.backups).filter({ hasText: 'Tiny 2048-' }).first().waitFor();
     assert.equal(await items(p.backups).filter({ hasText: 'Tiny 2048-' }).count(), 1);
   });

@@ -171,6 +171,14 @@ export class I18n implements I18nTexts {
   declare readonly self_test_ok: string;
   declare readonly self_test_not_ok: string;
   declare readonly verify_close: string;
+  declare readonly backup_strip_open: string;
+  declare readonly backup_auto_title: string;
+  /** Template with `{names}`; `backupAutoApps` fills it in. */
+  declare readonly backup_auto_apps: string;
+  declare readonly backup_status_damaged: string;
+  declare readonly backup_damaged: string;
+  declare readonly verify_back_up_again: string;
+  declare readonly verify_delete_damaged: string;
 
   declare readonly settings_backup_folder: string;
   declare readonly settings_backup_folder_own: string;
@@ -334,6 +342,11 @@ export class I18n implements I18nTexts {
   folderLost(access: 'revoked' | 'missing', path: string): string {
     const text = access === 'revoked' ? this.folder_lost_revoked : this.folder_lost_missing;
     return text.replace('{path}', () => path);
+  }
+
+  /** The apps an automatic run saved, by label. */
+  backupAutoApps(names: readonly string[]): string {
+    return this.backup_auto_apps.replace('{names}', () => names.join(', '));
   }
 
   /** What a run saved: how many apps, their total size (a size text) and the folder. */

@@ -139,6 +139,13 @@ export const ca_ES: I18nTexts = {
   self_test_ok: 'Funciona',
   self_test_not_ok: 'No funciona',
   verify_close: 'Tanca',
+  backup_strip_open: 'Còpia de seguretat en curs: mostra el progrés',
+  backup_auto_title: 'Còpia automàtica acabada',
+  backup_auto_apps: 'Copiades: {names}',
+  backup_status_damaged: "La còpia d'aquesta versió està malmesa",
+  backup_damaged: 'Còpia malmesa',
+  verify_back_up_again: 'Torna a copiar',
+  verify_delete_damaged: 'Suprimeix les còpies malmeses',
   settings_backup_folder: 'Carpeta de còpies',
   settings_backup_folder_own:
     "La carpeta pròpia de Kestrel: Android l'esborra quan es desinstal·la Kestrel",

@@ -137,6 +137,13 @@ export const cs_CZ: I18nTexts = {
   self_test_ok: 'Funguje',
   self_test_not_ok: 'Nefunguje',
   verify_close: 'Zavřít',
+  backup_strip_open: 'Probíhá záloha: zobrazit průběh',
+  backup_auto_title: 'Automatická záloha dokončena',
+  backup_auto_apps: 'Zálohováno: {names}',
+  backup_status_damaged: 'Záloha této verze je poškozená',
+  backup_damaged: 'Poškozená záloha',
+  verify_back_up_again: 'Zálohovat znovu',
+  verify_delete_damaged: 'Smazat poškozené zálohy',
   settings_backup_folder: 'Složka záloh',
   settings_backup_folder_own:
     'Vlastní složka aplikace Kestrel: Android ji smaže při odinstalaci aplikace Kestrel',

@@ -138,6 +138,13 @@ export const de_DE: I18nTexts = {
   self_test_ok: 'Funktioniert',
   self_test_not_ok: 'Funktioniert nicht',
   verify_close: 'Schließen',
+  backup_strip_open: 'Sicherung läuft: Fortschritt anzeigen',
+  backup_auto_title: 'Automatische Sicherung abgeschlossen',
+  backup_auto_apps: 'Gesichert: {names}',
+  backup_status_damaged: 'Die Sicherung dieser Version ist beschädigt',
+  backup_damaged: 'Beschädigte Sicherung',
+  verify_back_up_again: 'Erneut sichern',
+  verify_delete_damaged: 'Beschädigte Sicherungen löschen',
   settings_backup_folder: 'Sicherungsordner',
   settings_backup_folder_own:
     'Kestrels eigener Ordner: Android löscht ihn, wenn Kestrel deinstalliert wird',

@@ -138,6 +138,13 @@ export const en = Object.freeze({
   self_test_ok: 'Works',
   self_test_not_ok: 'Does not work',
   verify_close: 'Close',
+  backup_strip_open: 'Backup under way: show its progress',
+  backup_auto_title: 'Automatic backup finished',
+  backup_auto_apps: 'Backed up: {names}',
+  backup_status_damaged: 'The backup of this version is damaged',
+  backup_damaged: 'Damaged backup',
+  verify_back_up_again: 'Back up again',
+  verify_delete_damaged: 'Delete damaged backups',
   settings_backup_folder: 'Backup folder',
   settings_backup_folder_own:
     "Kestrel's own folder: Android deletes it when Kestrel is uninstalled",

@@ -139,6 +139,13 @@ export const es_ES: I18nTexts = {
   self_test_ok: 'Funciona',
   self_test_not_ok: 'No funciona',
   verify_close: 'Cerrar',
+  backup_strip_open: 'Copia de seguridad en curso: mostrar el progreso',
+  backup_auto_title: 'Copia automática terminada',
+  backup_auto_apps: 'Copiadas: {names}',
+  backup_status_damaged: 'La copia de esta versión está dañada',
+  backup_damaged: 'Copia dañada',
+  verify_back_up_again: 'Volver a copiar',
+  verify_delete_damaged: 'Eliminar las copias dañadas',
   settings_backup_folder: 'Carpeta de copias',
   settings_backup_folder_own:
     'La carpeta propia de Kestrel: Android la borra al desinstalar Kestrel',

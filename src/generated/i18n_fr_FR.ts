@@ -141,6 +141,13 @@ export const fr_FR: I18nTexts = {
   self_test_ok: 'Fonctionne',
   self_test_not_ok: 'Ne fonctionne pas',
   verify_close: 'Fermer',
+  backup_strip_open: 'Sauvegarde en cours : afficher la progression',
+  backup_auto_title: 'Sauvegarde automatique terminée',
+  backup_auto_apps: 'Sauvegardées : {names}',
+  backup_status_damaged: 'La sauvegarde de cette version est endommagée',
+  backup_damaged: 'Sauvegarde endommagée',
+  verify_back_up_again: 'Sauvegarder à nouveau',
+  verify_delete_damaged: 'Supprimer les sauvegardes endommagées',
   settings_backup_folder: 'Dossier des sauvegardes',
   settings_backup_folder_own:
     'Le dossier propre à Kestrel : Android le supprime quand Kestrel est désinstallé',

@@ -138,6 +138,13 @@ export const it_IT: I18nTexts = {
   self_test_ok: 'Funziona',
   self_test_not_ok: 'Non funziona',
   verify_close: 'Chiudi',
+  backup_strip_open: "Backup in corso: mostra l'avanzamento",
+  backup_auto_title: 'Backup automatico completato',
+  backup_auto_apps: 'Salvate: {names}',
+  backup_status_damaged: 'Il backup di questa versione è danneggiato',
+  backup_damaged: 'Backup danneggiato',
+  verify_back_up_again: 'Esegui di nuovo il backup',
+  verify_delete_damaged: 'Elimina i backup danneggiati',
   settings_backup_folder: 'Cartella dei backup',
   settings_backup_folder_own:
     'La cartella di Kestrel: Android la elimina quando Kestrel viene disinstallata',

@@ -138,6 +138,13 @@ export const ja_JP: I18nTexts = {
   self_test_ok: '動作します',
   self_test_not_ok: '動作しません',
   verify_close: '閉じる',
+  backup_strip_open: 'バックアップ中：進行状況を表示',
+  backup_auto_title: '自動バックアップが完了しました',
+  backup_auto_apps: 'バックアップしたアプリ：{names}',
+  backup_status_damaged: 'このバージョンのバックアップは破損しています',
+  backup_damaged: '破損したバックアップ',
+  verify_back_up_again: 'もう一度バックアップ',
+  verify_delete_damaged: '破損したバックアップを削除',
   settings_backup_folder: 'バックアップフォルダ',
   settings_backup_folder_own:
     'Kestrel 専用フォルダ：Kestrel をアンインストールすると Android が削除します',

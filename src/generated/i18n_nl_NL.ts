@@ -138,6 +138,13 @@ export const nl_NL: I18nTexts = {
   self_test_ok: 'Werkt',
   self_test_not_ok: 'Werkt niet',
   verify_close: 'Sluiten',
+  backup_strip_open: 'Back-up bezig: voortgang tonen',
+  backup_auto_title: 'Automatische back-up voltooid',
+  backup_auto_apps: 'Geback-upt: {names}',
+  backup_status_damaged: 'De back-up van deze versie is beschadigd',
+  backup_damaged: 'Beschadigde back-up',
+  verify_back_up_again: 'Opnieuw back-uppen',
+  verify_delete_damaged: 'Beschadigde back-ups verwijderen',
   settings_backup_folder: 'Back-upmap',
   settings_backup_folder_own:
     'De eigen map van Kestrel: Android verwijdert die als Kestrel wordt verwijderd',

@@ -138,6 +138,13 @@ export const pt_PT: I18nTexts = {
   self_test_ok: 'Funciona',
   self_test_not_ok: 'Não funciona',
   verify_close: 'Fechar',
+  backup_strip_open: 'Cópia de segurança em curso: mostrar o progresso',
+  backup_auto_title: 'Cópia automática concluída',
+  backup_auto_apps: 'Copiadas: {names}',
+  backup_status_damaged: 'A cópia desta versão está danificada',
+  backup_damaged: 'Cópia danificada',
+  verify_back_up_again: 'Copiar novamente',
+  verify_delete_damaged: 'Eliminar as cópias danificadas',
   settings_backup_folder: 'Pasta de cópias',
   settings_backup_folder_own:
     'A pasta própria do Kestrel: o Android apaga-a quando o Kestrel é desinstalado',

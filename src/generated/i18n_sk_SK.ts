@@ -138,6 +138,13 @@ export const sk_SK: I18nTexts = {
   self_test_ok: 'Funguje',
   self_test_not_ok: 'Nefunguje',
   verify_close: 'Zavrieť',
+  backup_strip_open: 'Prebieha záloha: zobraziť priebeh',
+  backup_auto_title: 'Automatická záloha dokončená',
+  backup_auto_apps: 'Zálohované: {names}',
+  backup_status_damaged: 'Záloha tejto verzie je poškodená',
+  backup_damaged: 'Poškodená záloha',
+  verify_back_up_again: 'Zálohovať znova',
+  verify_delete_damaged: 'Odstrániť poškodené zálohy',
   settings_backup_folder: 'Priečinok záloh',
   settings_backup_folder_own:
     'Vlastný priečinok aplikácie Kestrel: Android ho zmaže pri odinštalovaní aplikácie Kestrel',

@@ -42,9 +42,11 @@ export function AppListPage() {
   const backedAPKBloc = useBloc(BackedAPKBloc);
 
   useBlocListener(useBloc(BackupBloc), (state) => {
-    if (state instanceof BackupStateBegin) CopyFileDialog.show(navigator);
+    // An automatic run is shown by the strip under the top bar alone, and leaves the page as
+    // it is: the user did not ask for it.
+    if (state instanceof BackupStateBegin && !state.automatic) CopyFileDialog.show(navigator);
     if (state instanceof BackupStateEnd) {
-      uiBloc.add(new UIEventShowBackupPage());
+      if (!state.automatic) uiBloc.add(new UIEventShowBackupPage());
       backedAPKBloc.add(new BackedAPKEventLoad());
     }
   });

@@ -24,6 +24,7 @@ import { AppListPage } from './app_list_page';
 import { DrawerMenu } from './drawer_menu';
 import { KestrelPage } from './kestrel_page';
 import { useBackButton, useNavigator, useWillPop } from './navigator';
+import { BackupRunStrip } from './widget/backup_run_strip';
 import { PageSwiper } from './widget/page_swiper';
 import { TopAppBar, TopAppBarController } from './widget/top_appbar';
 
@@ -103,6 +104,7 @@ export function HomePage() {
       }}
     >
       <TopAppBar controller={controller} onOpenDrawer={() => setDrawerOpen(true)} />
+      <BackupRunStrip />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PageSwiper page={page} onPageChanged={onPageChanged}>
           {[AppListPage.wrapPage(), KestrelPage.wrapPage()]}

@@ -15,6 +15,8 @@ export class APKFileModel implements SelfEquating {
     readonly size: number,
     /** The label the host reads from the file; absent when the host call failed. */
     readonly label?: string,
+    /** Whether a verification found this very file (its length and time) damaged. */
+    readonly damaged = false,
   ) {
     const dash = name.indexOf('-');
     const head = dash < 0 ? name : name.slice(0, dash);

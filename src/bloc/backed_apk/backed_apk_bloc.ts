@@ -1,4 +1,5 @@
 import { SortMode } from '../../comm/app_settings';
+import { AppInfoTable } from '../../comm/db/appinfo_table';
 import { foldCase } from '../../platform/case_fold';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
@@ -8,7 +9,12 @@ import { Bloc } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { APKFileModel } from './apk_file_model';
 import { ApkLabelCache, type ListedFile } from './apk_label_cache';
-import { BackedAPKEventDelete, BackedAPKEventLoad, type BackedAPKEvent } from './backed_apk_event';
+import {
+  BackedAPKEventDelete,
+  BackedAPKEventLoad,
+  BackedAPKEventVerified,
+  type BackedAPKEvent,
+} from './backed_apk_event';
 import {
   BackedAPKStateFolderLost,
   BackedAPKStateLoadDone,
@@ -49,6 +55,11 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   private readonly versions: BackedVersionReader;
   /** The versions of every backup in the folder, for the app list's marks. */
   readonly backedVersions = new BackedVersionsStore();
+  /**
+   * The files a verification found damaged, by path, with the length and time they had then: a
+   * file written anew under the same name is not taken for the damaged one.
+   */
+  private readonly damaged = new Map<string, { size: number; mtimeMs: number }>();
 
   /** `services` defaults to the installed root's. */
   constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
@@ -65,6 +76,51 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
       yield await this._loadAPKList(this.keyword);
     }
     if (event instanceof BackedAPKEventDelete) await this._deleteAPK(event.apks);
+    if (event instanceof BackedAPKEventVerified) {
+      await this._takeVerdicts(event.damaged, event.complete);
+      yield await this._loadAPKList(this.keyword);
+    }
+  }
+
+  private async _takeVerdicts(names: readonly string[], complete: boolean): Promise<void> {
+    const dir = this.services.paths.apkBackupDir;
+    if (complete) this.damaged.clear();
+    for (const name of names) {
+      const file = await this.fileAt(dir, name);
+      if (file) this.damaged.set(file.path, { size: file.size, mtimeMs: file.mtimeMs });
+    }
+  }
+
+  private isDamaged(file: { path: string; size: number; mtimeMs: number }): boolean {
+    const found = this.damaged.get(file.path);
+    return found !== undefined && found.size === file.size && found.mtimeMs === file.mtimeMs;
+  }
+
+  /**
+   * The installed apps whose backups are `names`, once each, in the order of `names`: what
+   * backing them up again saves. The package of a backup is the one read when it was listed (a
+   * damaged file may no longer be read), else the host is asked; a backup of an app no longer
+   * installed gives none.
+   */
+  async installedAppsOf(names: readonly string[]): Promise<AppInfoTable[]> {
+    const apps: AppInfoTable[] = [];
+    const seen = new Set<string>();
+    for (const name of names) {
+      const path = `${this.services.paths.apkBackupDir}/${name}`;
+      try {
+        const packageName =
+          this.versions.packageOf(path) ??
+          (await this.services.appInfo.getApkInfo(path))?.packageName;
+        if (packageName === undefined || seen.has(packageName)) continue;
+        seen.add(packageName);
+        const record = await this.services.appInfo.getAppInfoByPackageName(packageName);
+        const app = record && AppInfoTable.fromModel(record);
+        if (app) apps.push(app);
+      } catch (error) {
+        log(errorText(error));
+      }
+    }
+    return apps;
   }
 
   private async _loadAPKList(keyword: string | undefined): Promise<BackedAPKState> {
@@ -86,6 +142,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     }
     const paths = new Set(names.map((name) => `${dir}/${name}`));
     this.labels.keepOnly(paths);
+    for (const path of this.damaged.keys()) if (!paths.has(path)) this.damaged.delete(path);
     // Each file's length and time is read once, for its label and for the backup marks.
     const listed = new Map<string, Promise<ListedFile | undefined>>();
     const fileOf = (name: string) => {
@@ -100,16 +157,24 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     const models: Promise<APKFileModel | undefined>[] = [];
     for (let at = 0; at < shown.length; at += READS_PER_BATCH) {
       const files = shown.slice(at, at + READS_PER_BATCH).map(fileOf);
-      for (const file of files) models.push(file.then((f) => f && this.labels.modelOf(f)));
+      for (const file of files) models.push(file.then((f) => f && this.modelOf(f)));
       await files[0];
     }
     const result = (await Promise.all(models)).filter((model) => model !== undefined);
     // The marks read every file, whatever the search shows; after the labels, so that the
     // host answers the list first and the marks from the reads it has just kept.
-    this.backedVersions.follow(this.versions.read(paths, names.map(fileOf)));
+    this.backedVersions.follow(
+      this.versions.read(paths, names.map(fileOf), (file) => this.isDamaged(file)),
+    );
     const order = orders.get(this.services.settings.instance().backupListSort);
     if (order) result.sort(order);
     return new BackedAPKStateLoadDone(result, keyword);
+  }
+
+  private async modelOf(file: ListedFile): Promise<APKFileModel> {
+    const model = await this.labels.modelOf(file);
+    if (!this.isDamaged(file)) return model;
+    return new APKFileModel(model.name, model.lastModified, model.size, model.label, true);
   }
 
   /** The file's length and time; undefined when it is gone or cannot be read (logged). */

@@ -35,3 +35,21 @@ export class BackedAPKEventDelete extends BackedAPKEvent {
     return [this.apks];
   }
 }
+
+/**
+ * What a verification found damaged, by file name: these no longer count as backups (for the
+ * backup marks) until they are replaced. `complete` when every backup was read: the others are
+ * then known not to be damaged. Reloads.
+ */
+export class BackedAPKEventVerified extends BackedAPKEvent {
+  constructor(
+    readonly damaged: readonly string[],
+    readonly complete: boolean,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.damaged, this.complete];
+  }
+}

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appInfoChannelName } from '../../platform/app_info_protocol';
 import { recordStates, setUpBackupWorld, type BackupWorld } from '../backup/backup_test_support';
 import { BackedAPKBloc } from './backed_apk_bloc';
-import { BackedAPKEventDelete, BackedAPKEventLoad } from './backed_apk_event';
+import {
+  BackedAPKEventDelete,
+  BackedAPKEventLoad,
+  BackedAPKEventVerified,
+} from './backed_apk_event';
 import { BackedAPKStateLoadDone, type BackedAPKState } from './backed_apk_state';
 import { BackedVersions, BackedVersionsStore, BackupStatus } from './backup_status';
 
@@ -134,5 +138,60 @@ describe('backup status of an installed app', () => {
     store.follow(Promise.resolve(new BackedVersions(new Map([['a.app', new Set([5])]]))));
     await store.settled();
     expect([store.value, told]).toEqual([now, 1]);
+  });
+});
+
+describe('backups a verification found damaged', () => {
+  async function verified(damaged: string[], complete = true): Promise<BackedVersions> {
+    bloc.add(new BackedAPKEventVerified(damaged, complete));
+    return settledVersions();
+  }
+
+  const damagedRows = () =>
+    (states.at(-1) as BackedAPKStateLoadDone).apks
+      .filter((apk) => apk.damaged)
+      .map((apk) => apk.name);
+
+  it.each([
+    ['the only backup of the installed code', [['A-5.apk', 'a.app:5']], BackupStatus.DAMAGED],
+    [
+      'one of two of the installed code',
+      [
+        ['A-5.apk', 'a.app:5'],
+        ['A-5.apks', 'a.app:5'],
+      ],
+      BackupStatus.CURRENT,
+    ],
+    ['an older one, the only backup', [['A-4.apk', 'a.app:4']], BackupStatus.NONE],
+    [
+      'the installed code, beside an intact older one',
+      [
+        ['A-5.apk', 'a.app:5'],
+        ['A-4.apks', 'a.app:4'],
+      ],
+      BackupStatus.DAMAGED,
+    ],
+  ] as const)('%s: the first file damaged leaves the app %s', async (_what, files, status) => {
+    for (const [name, content] of files) await put(name, content);
+    expect((await versions()).statusOf(installed)).not.toBe(BackupStatus.DAMAGED);
+    const found = await verified([files[0][0]]);
+    expect(found.statusOf(installed)).toBe(status);
+    expect(found.isChanged(installed)).toBe(status !== BackupStatus.CURRENT);
+    expect(damagedRows()).toEqual([files[0][0]]);
+  });
+
+  it('forgets the damage of a file written anew, and after a complete verification without it', async () => {
+    await put('A-5.apk', 'a.app:5', 60);
+    expect((await verified(['A-5.apk'])).statusOf(installed)).toBe(BackupStatus.DAMAGED);
+    expect((await versions()).statusOf(installed)).toBe(BackupStatus.DAMAGED);
+    // A new copy under the same name.
+    await put('A-5.apk', 'a.app:5', 0);
+    expect((await versions()).statusOf(installed)).toBe(BackupStatus.CURRENT);
+    expect(damagedRows()).toEqual([]);
+
+    expect((await verified(['A-5.apk'])).statusOf(installed)).toBe(BackupStatus.DAMAGED);
+    // A cancelled verification that did not reach it keeps what was found before.
+    expect((await verified([], false)).statusOf(installed)).toBe(BackupStatus.DAMAGED);
+    expect((await verified([])).statusOf(installed)).toBe(BackupStatus.CURRENT);
   });
 });

@@ -14,6 +14,10 @@ export enum BackupStatus {
    */
   OLDER = 'older',
   NONE = 'none',
+  /** Backups of the installed version, all of them found damaged by a verification. */
+  DAMAGED = 'damaged',
+  /** Of a backup file itself: a verification found it damaged. */
+  DAMAGED_FILE = 'damagedFile',
 }
 
 /** An installed app as the status reads it. */
@@ -22,35 +26,51 @@ export interface InstalledVersion {
   versionCode: number | undefined;
 }
 
-/** The version codes of the backups in the folder, by package. Compares by content. */
+type CodesByPackage = ReadonlyMap<string, ReadonlySet<number>>;
+
+/**
+ * The version codes of the backups in the folder, by package: those that count, and those a
+ * verification found damaged, which do not. Compares by content.
+ */
 export class BackedVersions implements SelfEquating {
   static readonly none = new BackedVersions(new Map());
 
-  constructor(private readonly byPackage: ReadonlyMap<string, ReadonlySet<number>>) {}
+  constructor(
+    private readonly byPackage: CodesByPackage,
+    private readonly damagedByPackage: CodesByPackage = new Map(),
+  ) {}
 
   statusOf(app: InstalledVersion): BackupStatus {
     const codes = this.byPackage.get(app.packageName);
-    if (!codes) return BackupStatus.NONE;
-    return app.versionCode !== undefined && codes.has(app.versionCode)
-      ? BackupStatus.CURRENT
-      : BackupStatus.OLDER;
+    const has = (of: ReadonlySet<number> | undefined) =>
+      app.versionCode !== undefined && of?.has(app.versionCode) === true;
+    if (has(codes)) return BackupStatus.CURRENT;
+    if (has(this.damagedByPackage.get(app.packageName))) return BackupStatus.DAMAGED;
+    return codes ? BackupStatus.OLDER : BackupStatus.NONE;
   }
 
-  /** Whether a run would save something new of `app`: its backup is missing or older. */
+  /** Whether a run would save something new of `app`: its backup is missing, older or damaged. */
   isChanged(app: InstalledVersion): boolean {
     return this.statusOf(app) !== BackupStatus.CURRENT;
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof BackedVersions)) return false;
-    if (other.byPackage.size !== this.byPackage.size) return false;
-    for (const [name, codes] of this.byPackage) {
-      const theirs = other.byPackage.get(name);
-      if (!theirs || theirs.size !== codes.size) return false;
-      for (const code of codes) if (!theirs.has(code)) return false;
-    }
-    return true;
+    return (
+      sameCodes(this.byPackage, other.byPackage) &&
+      sameCodes(this.damagedByPackage, other.damagedByPackage)
+    );
   }
+}
+
+function sameCodes(ours: CodesByPackage, theirs: CodesByPackage): boolean {
+  if (ours.size !== theirs.size) return false;
+  for (const [name, codes] of ours) {
+    const other = theirs.get(name);
+    if (!other || other.size !== codes.size) return false;
+    for (const code of codes) if (!other.has(code)) return false;
+  }
+  return true;
 }
 
 /**
@@ -118,27 +138,37 @@ export class BackedVersionReader {
   async read(
     paths: ReadonlySet<string>,
     files: readonly Promise<ListedFile | undefined>[],
+    isDamaged: (file: ListedFile) => boolean = () => false,
   ): Promise<BackedVersions> {
     for (const path of this.known.keys()) if (!paths.has(path)) this.known.delete(path);
-    const found: (Known | undefined)[] = [];
+    const found: { info: Known; damaged: boolean }[] = [];
     let next = 0;
     // As many host calls in flight as the label reads allow themselves.
     const worker = async () => {
       while (next < files.length) {
         const at = next++;
         const file = await files[at]!;
-        found[at] = file && (await this.infoOf(file));
+        const info = file && (await this.infoOf(file));
+        if (info) found[at] = { info, damaged: isDamaged(file!) };
       }
     };
     await Promise.all(Array.from({ length: Math.min(LABEL_CALLS_AT_ONCE, files.length) }, worker));
     const byPackage = new Map<string, Set<number>>();
-    for (const info of found) {
-      if (!info) continue;
-      let codes = byPackage.get(info.packageName);
-      if (!codes) byPackage.set(info.packageName, (codes = new Set()));
+    const damagedByPackage = new Map<string, Set<number>>();
+    for (const entry of found) {
+      if (!entry) continue;
+      const { info, damaged } = entry;
+      const into = damaged ? damagedByPackage : byPackage;
+      let codes = into.get(info.packageName);
+      if (!codes) into.set(info.packageName, (codes = new Set()));
       codes.add(info.versionCode);
     }
-    return new BackedVersions(byPackage);
+    return new BackedVersions(byPackage, damagedByPackage);
+  }
+
+  /** The package the host last read from the file at `path`, while it is still that file. */
+  packageOf(path: string): string | undefined {
+    return this.known.get(path)?.packageName;
   }
 
   private async infoOf({ path, size, mtimeMs }: ListedFile): Promise<Known | undefined> {

@@ -540,3 +540,70 @@ describe('BackupBloc and other packages of the same label', () => {
     expect(await backupFiles()).toEqual(['Bank-1.0-com.real.bank.apk', 'Bank-1.0.apk']);
   });
 });
+
+describe('automatic backups that arrive together', () => {
+  const automatic = (app: ReturnType<BackupWorld['app']>) => new BackupEventStart([app], true);
+  const installed = async (label: string, version: string, size: number) =>
+    world.app(label, version, await world.install(`${label}-${version}.apk`, label, size));
+
+  it('join the automatic run under way, or the one waiting behind a run, as one run', async () => {
+    const manual = await installed('M', '1', BLOCK * 3);
+    const a = await installed('A', '1', BLOCK + 1);
+    const b = await installed('B', '1', BLOCK + 1);
+    const c = await installed('C', '1', BLOCK + 1);
+    const a2 = await installed('A', '2', BLOCK + 1);
+    let joined = false;
+    bloc.subscribe((state) => {
+      // C arrives while the automatic run copies its first app.
+      if (!joined && state instanceof BackupStateRunning && state.label === 'A') {
+        joined = true;
+        bloc.add(automatic(c));
+      }
+    });
+    bloc.add(new BackupEventStart([manual]));
+    // These wait behind the manual run; the second record of A takes the first one's place.
+    bloc.add(automatic(a));
+    bloc.add(automatic(b));
+    bloc.add(automatic(a2));
+    await bloc.idle();
+
+    expect(states.filter((state) => state instanceof BackupStateBegin)).toEqual([
+      new BackupStateBegin(false),
+      new BackupStateBegin(true),
+    ]);
+    expect(states.filter((state) => state instanceof BackupStateEnd)).toEqual([
+      new BackupStateEnd([], [], false),
+      new BackupStateEnd([], [], true),
+    ]);
+    const lastOfRun = states.filter(
+      (state): state is BackupStateRunning =>
+        state instanceof BackupStateRunning && state.writtenSize === state.totalSize,
+    );
+    expect(lastOfRun.map((state) => [state.label, state.fileIndex, state.fileTotal])).toEqual([
+      ['M', 1, 1],
+      ['A', 1, 2],
+      ['B', 2, 3],
+      ['C', 3, 3],
+    ]);
+    expect(await backupFiles()).toEqual(['A-2.apk', 'B-1.apk', 'C-1.apk', 'M-1.apk']);
+  });
+
+  it('start a run of their own after a cancelled one', async () => {
+    const a = await installed('A', '1', BLOCK * 2);
+    const b = await installed('B', '1', BLOCK * 2);
+    bloc.subscribe((state) => {
+      if (
+        state instanceof BackupStateRunning &&
+        state.label === 'A' &&
+        state.writtenSize === BLOCK
+      ) {
+        bloc.add(new BackupEventCancel());
+        bloc.add(automatic(b));
+      }
+    });
+    bloc.add(automatic(a));
+    await bloc.idle();
+    expect(states.filter((state) => state instanceof BackupStateBegin)).toHaveLength(2);
+    expect(await backupFiles()).toEqual(['B-1.apk']);
+  });
+});

@@ -52,6 +52,32 @@ export interface BackupOptions {
   verify?: boolean;
 }
 
+/** The apps of one automatic run, which later automatic backups join until its last copy starts. */
+class Gathering {
+  private started = 0;
+
+  constructor(
+    private readonly apps: AppInfoTable[],
+    readonly event: BackupEventStart,
+  ) {}
+
+  /** The copy at `index` has started: an app reported again after this is copied again. */
+  startedUpTo(index: number): void {
+    this.started = index + 1;
+  }
+
+  /** Adds `apps`; one already waiting for its copy takes the newer record in its place. */
+  join(apps: readonly AppInfoTable[]): void {
+    for (const app of apps) {
+      const at = this.apps.findIndex(
+        (other, index) => index >= this.started && other.packageName === app.packageName,
+      );
+      if (at >= 0) this.apps[at] = app;
+      else this.apps.push(app);
+    }
+  }
+}
+
 /** Why a copy's naming failed: what a person is told, and the error's text. */
 type NamingFailure = { failure: BackupFailureKind; reason: string };
 
@@ -72,6 +98,12 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   cancelRequested = false;
   /** Cleared before each app's copy, set when that copy fails. */
   copyFailed = false;
+  /** Whether the run under way (or the last one) is automatic. */
+  private automatic = false;
+  /** The automatic run under way while later apps may still join it. */
+  private joining: Gathering | undefined;
+  /** The automatic run waiting in the queue behind another, which later apps join. */
+  private waiting: Gathering | undefined;
 
   private readonly verify: boolean;
 
@@ -85,8 +117,23 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   }
 
   protected override handleImmediately(event: BackupEvent): boolean {
-    if (!(event instanceof BackupEventCancel)) return false;
-    this.cancelRequested = true;
+    if (event instanceof BackupEventCancel) {
+      this.cancelRequested = true;
+      return true;
+    }
+    // Automatic backups that arrive together (a phone updating many apps) make one run: they
+    // join the automatic run under way, or the one waiting for its turn.
+    if (!(event instanceof BackupEventStart) || !event.automatic) return false;
+    if (this.waiting?.event === event) return false;
+    // A cancelled run takes no more apps: they wait for a run of their own.
+    const gathering = (this.cancelRequested ? undefined : this.joining) ?? this.waiting;
+    if (gathering) {
+      gathering.join(event.apps);
+      return true;
+    }
+    const apps = [...event.apps];
+    this.waiting = new Gathering(apps, new BackupEventStart(apps, true));
+    this.add(this.waiting.event);
     return true;
   }
 
@@ -101,14 +148,25 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   protected async *mapEventToState(
     event: BackupEvent,
   ): AsyncGenerator<BackupState, void, undefined> {
-    if (event instanceof BackupEventStart) yield* this._backup(event.apps);
+    if (!(event instanceof BackupEventStart)) return;
+    if (this.waiting?.event === event) {
+      this.joining = this.waiting;
+      this.waiting = undefined;
+    }
+    try {
+      yield* this._backup(event.apps, event.automatic);
+    } finally {
+      if (this.joining?.event === event) this.joining = undefined;
+    }
   }
 
   private async *_backup(
     apps: readonly AppInfoTable[],
+    automatic: boolean,
   ): AsyncGenerator<BackupState, void, undefined> {
     this.cancelRequested = false;
-    yield new BackupStateBegin();
+    this.automatic = automatic;
+    yield new BackupStateBegin(automatic);
     // A change of folder, or a move, waits until the run is over; a run waits for them.
     const release = await this.services.paths.folderLock.acquire();
     try {
@@ -124,9 +182,12 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     const run: Run = { dir: this.services.paths.apkBackupDir, blocked: new Set() };
     const lost = await lostBackupFolder(this.services);
     if (lost) {
+      this.joining = undefined;
       const reason = `The backup folder ${lost.folder} is ${lost.access}`;
       yield new BackupStateEnd(
         apps.map((app) => new BackupFailure(app.label, 'folderLost', reason)),
+        [],
+        this.automatic,
       );
       return;
     }
@@ -137,7 +198,9 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     // to a partial file still waiting for its rename waits until that rename is done.
     let naming = Promise.resolve();
     const unnamed = new Set<string>();
+    // `apps` grows while automatic backups join the run.
     for (let i = 0; i < apps.length; i++) {
+      this.joining?.startedUpTo(i);
       const app = apps[i]!;
       this.copyFailed = false;
       const { label, versionName: verName, sourceDir: source, packageName } = app;
@@ -171,10 +234,13 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       }
       if (this.cancelRequested) break;
     }
+    // From here on, what arrives is a run of its own.
+    this.joining = undefined;
     await naming;
     yield new BackupStateEnd(
       failures.filter((failure) => failure !== undefined),
       [...run.blocked],
+      this.automatic,
     );
   }
 

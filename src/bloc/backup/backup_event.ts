@@ -3,14 +3,20 @@ import { Equatable } from '../equatable';
 
 export abstract class BackupEvent extends Equatable {}
 
-/** Backs up `apps`, one after the other in this order. */
+/**
+ * Backs up `apps`, one after the other in this order. An `automatic` run is one the user did
+ * not start (apps just installed or updated): it is shown without taking over the screen.
+ */
 export class BackupEventStart extends BackupEvent {
-  constructor(readonly apps: readonly AppInfoTable[]) {
+  constructor(
+    readonly apps: readonly AppInfoTable[],
+    readonly automatic = false,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.apps];
+    return [this.apps, this.automatic];
   }
 }
 

@@ -5,8 +5,16 @@ export abstract class BackupState extends Equatable {}
 
 export class InitialBackupState extends BackupState {}
 
-/** A run has started. */
-export class BackupStateBegin extends BackupState {}
+/** A run has started; `automatic` as its `BackupEventStart`. */
+export class BackupStateBegin extends BackupState {
+  constructor(readonly automatic = false) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.automatic];
+  }
+}
 
 /** One block of the app at `fileIndex` (from 1) of `fileTotal` has been read. */
 export class BackupStateRunning extends BackupState {
@@ -84,11 +92,13 @@ export class BackupStateEnd extends BackupState {
   constructor(
     readonly failures: readonly BackupFailure[] = [],
     readonly blocked: readonly string[] = [],
+    /** As the run's `BackupEventStart`. */
+    readonly automatic = false,
   ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.failures, this.blocked];
+    return [this.failures, this.blocked, this.automatic];
   }
 }

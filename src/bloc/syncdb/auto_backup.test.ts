@@ -98,7 +98,7 @@ describe('automatic backup on package reports', () => {
     expect(await backups()).toEqual(['com.a-1.apk']);
   });
 
-  it('queues a run per report behind the run under way', async () => {
+  it('makes one automatic run of reports that arrive together', async () => {
     AppSettings().setAutoBackup(true);
     await Promise.all([
       report('added', 'com.a'),
@@ -106,14 +106,8 @@ describe('automatic backup on package reports', () => {
       report('added', 'com.c'),
     ]);
     await settled();
-    expect(kinds()).toEqual([
-      'BackupStateBegin',
-      'BackupStateEnd',
-      'BackupStateBegin',
-      'BackupStateEnd',
-      'BackupStateBegin',
-      'BackupStateEnd',
-    ]);
+    expect(kinds()).toEqual(['BackupStateBegin', 'BackupStateEnd']);
+    expect(states).toContainEqual(new BackupStateEnd([], [], true));
     expect(await backups()).toEqual(['com.a-1.apk', 'com.b-1.apk', 'com.c-1.apk']);
   });
 });

@@ -7,8 +7,9 @@ import type { BlocServices } from '../bloc_services';
 
 /**
  * Backs up an app whenever the package manager reports it installed or updated (an update is
- * reported as an install), while the setting is on: one run per report, sent to the backup
- * machine, which runs it after any run under way and ends it with its report as any other.
+ * reported as an install), while the setting is on: each report is sent to the backup machine
+ * as an automatic run, which joins the automatic run under way or waiting, so that reports that
+ * arrive together make one run with one report.
  */
 export class AutoBackup {
   private readonly unsubscribe: () => void;
@@ -40,7 +41,7 @@ export class AutoBackup {
       const record = await this.services.appInfo.getAppInfoByPackageName(packageName);
       const app = record && AppInfoTable.fromModel(record);
       if (!app) log(`Automatic backup of ${packageName}: the host gave no record`);
-      else this.backupBloc.add(new BackupEventStart([app]));
+      else this.backupBloc.add(new BackupEventStart([app], true));
     } catch (error) {
       log(`Automatic backup of ${packageName} failed: ${errorText(error)}`);
     }

@@ -1,5 +1,6 @@
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
+import { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import {
   BackedAPKStateFolderLost,
   BackedAPKStateLoadDone,
@@ -13,10 +14,12 @@ import {
   UIStateSelectBackup,
 } from '../../bloc/ui/ui_state';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import { backupNameParts, shownVersion } from './backup_name_parts';
 import { backupDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
 
-const noStatus = () => undefined;
+// A backup file is the backup: it carries a mark only when a verification found it damaged.
+const damagedMark = (apk: APKFileModel) => (apk.damaged ? BackupStatus.DAMAGED_FILE : undefined);
 
 /** The backup files as items of the selectable list, one item per path. */
 export const apkItems: ItemAdapter<APKFileModel> = {
@@ -36,8 +39,7 @@ export const apkItems: ItemAdapter<APKFileModel> = {
   longPress: (apk) => new UIEventMultiSelectBackupAdd(apk),
   // Backup rows never carry the red point.
   isNew: () => false,
-  // A backup file is the backup: it carries no status of its own.
-  useBackupStatus: () => noStatus,
+  useBackupStatus: () => damagedMark,
   useLostFolder: () => {
     const state = useBlocState(useBloc(BackedAPKBloc));
     return state instanceof BackedAPKStateFolderLost
@@ -53,8 +55,13 @@ export const apkItems: ItemAdapter<APKFileModel> = {
     apkPath: apk.apkPath,
   }),
   title: (apk) => apk.name,
-  // A long name gives way before its extension, which tells a bundle from a plain APK.
-  titleEnd: (apk) => apk.name.slice(apk.name.lastIndexOf('.')),
+  // A long name gives way in its label; the version and the extension (which tells a bundle
+  // from a plain APK) are always read whole.
+  titleParts: (apk) => {
+    const parts = backupNameParts(apk.name, apk.label);
+    return { shrink: parts.label, tail: parts.labelTail, keep: parts.version + parts.extension };
+  },
   details: (apk) => [FileSizeUtils.format(apk.size), '', backupDateText(apk.lastModified)],
   label: (apk) => apk.label ?? apk.nameLabel,
+  subLabel: (apk) => shownVersion(backupNameParts(apk.name, apk.label)),
 };

@@ -85,11 +85,25 @@ const LabelText = styled('span')({
   wordBreak: 'break-word',
 });
 
+// A backup's version, under its label: one line, wrapped rather than cut when it is longer.
+const SubLabel = styled('div')(({ theme }) => ({
+  ...theme.typography.caption,
+  flex: 'none',
+  width: '100%',
+  lineHeight: 1.2,
+  textAlign: 'center',
+  color: theme.palette.text.secondary,
+  overflowWrap: 'anywhere',
+  marginTop: -2,
+}));
+
 export interface AppGridTileProps {
   layout: LayoutMode;
   icon: ReactNode;
   /** Absent: no label. */
   label?: string;
+  /** A line under the label, always shown whole (a backup's version); absent: none. */
+  subLabel?: string;
   selected: boolean;
   /** Absent: no mark. */
   backupStatus?: BackupStatus;
@@ -102,6 +116,7 @@ export const AppGridTile = memo(function AppGridTile({
   layout,
   icon,
   label,
+  subLabel,
   selected,
   backupStatus,
   onTap,
@@ -121,6 +136,11 @@ export const AppGridTile = memo(function AppGridTile({
         <Label style={{ fontSize, height: fontSize * 2 + 6 }}>
           <LabelText>{label !== undefined && <ShownName text={label} />}</LabelText>
         </Label>
+        {subLabel !== undefined && subLabel !== '' && (
+          <SubLabel style={{ fontSize: Math.max(9, fontSize - 1) }} data-testid="cell-version">
+            <ShownName text={subLabel} />
+          </SubLabel>
+        )}
       </Face>
     </Cell>
   );

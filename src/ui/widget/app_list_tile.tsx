@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import { alpha, styled, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
 import { AppIconWidget } from './app_icon_widget';
@@ -77,10 +77,21 @@ export const checkedColor = (theme: Theme) => selectionColor(theme);
 /** The tint a selected row's texts stand on. */
 export const selectedRowColor = (theme: Theme) => alpha(theme.palette.primary.main, 0.1);
 
+/** A title that gives way from its start, its middle kept in sight, its end never cut. */
+export interface TitleParts {
+  shrink: string;
+  tail: string;
+  keep: string;
+}
+
 export interface AppListTileProps {
   title: string;
-  /** The end of the title kept in sight when the rest gives way (a backup's extension). */
-  titleEnd?: string;
+  /**
+   * The title in parts, for one that must keep its end in sight (a backup's version and
+   * extension): `shrink` gives way first, then `tail`; `keep` is always drawn whole. Their
+   * concatenation is `title`.
+   */
+  titleParts?: TitleParts;
   subtitleL?: string;
   subtitleM?: string;
   subtitleR?: string;
@@ -142,15 +153,61 @@ const Title = styled('span')(({ theme }) => ({
   '[aria-selected="true"] &': { color: selectionColor(theme) },
 }));
 
-// The stem gives way with an ellipsis, leaving room for an end of up to five characters after
-// it. Both stay inline, so the title reads as one line of text.
-const TitleStem = styled('span')({
+// A title in parts stays one line of inline text (it reads, and copies, as one name): the first
+// part gives way with an ellipsis, the tail after it only once the first is gone, so the cut
+// falls in the middle of the label; the kept end never gives way. The room the later parts
+// need is measured once drawn, before it is shown.
+const PartedLine = styled('bdi')({ display: 'block', overflow: 'hidden', whiteSpace: 'pre' });
+const ShrinkPart = styled('span')({
   display: 'inline-block',
-  maxWidth: 'calc(100% - 2.8em)',
+  verticalAlign: 'top',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
-  verticalAlign: 'top',
+  whiteSpace: 'pre',
+  maxWidth: 'calc(100% - var(--after-shrink, 0px))',
 });
+const TailPart = styled('span')({
+  display: 'inline-block',
+  verticalAlign: 'top',
+  overflow: 'hidden',
+  whiteSpace: 'pre',
+  maxWidth: 'calc(100% - var(--after-tail, 0px))',
+});
+const KeptPart = styled('span')({
+  display: 'inline-block',
+  verticalAlign: 'top',
+  whiteSpace: 'pre',
+});
+
+function PartedTitle({ parts }: { parts: TitleParts }) {
+  const line = useRef<HTMLElement>(null);
+  const tail = useRef<HTMLSpanElement>(null);
+  const kept = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (!line.current || !tail.current || !kept.current) return;
+      // Whole widths, whatever is cut now; rounded up, so that no sub-pixel cuts the end.
+      const keptWidth = Math.ceil(kept.current.getBoundingClientRect().width);
+      const tailWidth = Math.ceil(tail.current.scrollWidth);
+      line.current.style.setProperty('--after-tail', `${keptWidth}px`);
+      line.current.style.setProperty('--after-shrink', `${keptWidth + tailWidth}px`);
+    };
+    measure();
+    // Fonts that arrive later, or a new text size, change the widths.
+    const observer = new ResizeObserver(measure);
+    if (kept.current) observer.observe(kept.current);
+    return () => observer.disconnect();
+  }, [parts.tail, parts.keep]);
+  return (
+    <PartedLine ref={line} data-testid="title-parts">
+      <ShrinkPart>{shownText(parts.shrink)}</ShrinkPart>
+      <TailPart ref={tail}>{shownText(parts.tail)}</TailPart>
+      <KeptPart ref={kept} data-testid="title-kept">
+        {shownText(parts.keep)}
+      </KeptPart>
+    </PartedLine>
+  );
+}
 
 // Three equal columns while they fit; when the row narrows (a check box beside it) the size
 // and the date keep their whole width and the left column gives way with an ellipsis.
@@ -190,12 +247,20 @@ export function markSize(iconBox: number): number {
 
 /** One row of the list and detail layouts: icon, title (with the new-app point), detail line, check box. */
 export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
-  const { title, titleEnd, subtitleL, subtitleM, subtitleR, selected, bMultiSelect, layout, bNew } =
-    props;
+  const {
+    title,
+    titleParts,
+    subtitleL,
+    subtitleM,
+    subtitleR,
+    selected,
+    bMultiSelect,
+    layout,
+    bNew,
+  } = props;
   const sizes = tileSizes(layout);
   // Drawn isolated, hidden characters shown: a label cannot draw as another ("exe.apk Files").
   const shown = shownText(title);
-  const shownEnd = shownText(titleEnd ?? '');
   const press = useLongPress(props.onTap, props.onLongPress);
   const detail = sizes.detailSize !== undefined;
   return (
@@ -220,17 +285,11 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
       <Texts style={{ height: sizes.height }}>
         <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>
           {bNew && <NewPoint aria-label="new" />}
-          <Title style={{ fontSize: sizes.titleSize }}>
-            <bdi>
-              {titleEnd && shown.endsWith(shownEnd) ? (
-                <>
-                  <TitleStem>{shown.slice(0, -shownEnd.length)}</TitleStem>
-                  {shownEnd}
-                </>
-              ) : (
-                shown
-              )}
-            </bdi>
+          <Title
+            // A title in parts measures its room against the whole line.
+            style={{ fontSize: sizes.titleSize, flex: titleParts ? '1 1 0' : undefined }}
+          >
+            {titleParts ? <PartedTitle parts={titleParts} /> : <bdi>{shown}</bdi>}
           </Title>
         </TitleLine>
         {detail && (

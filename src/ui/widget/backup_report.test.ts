@@ -139,3 +139,18 @@ describe('reportTexts', () => {
     expect(report?.lines ?? []).toEqual(lines);
   });
 });
+
+describe('reportTexts of an automatic run', () => {
+  const en = new _I18n_en_US();
+  const outcome = (saved: number, total: number): RunOutcome => ({ saved, total, bytes: 2048 });
+
+  it.each<[string, RunOutcome, number, boolean, string, string]>([
+    ['all saved', outcome(2, 2), 0, false, 'Automatic backup finished', 'Backed up: Torch, Maps'],
+    ['one failed', outcome(1, 2), 1, false, '1 of 2 backed up', 'Total size: 2.00KB'],
+    ['cancelled', outcome(1, 2), 0, true, 'Backup cancelled', 'Apps saved: 1'],
+  ])('%s', (_case, run, failures, cancelled, title, firstLine) => {
+    const report = reportTexts(en, run, failures, cancelled, '/b', ['Torch', 'Maps']);
+    expect(report?.title).toBe(title);
+    expect(report?.lines[0]).toBe(firstLine);
+  });
+});

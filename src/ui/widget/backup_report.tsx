@@ -24,7 +24,7 @@ import type { I18n, I18nKey } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { useNavigator } from '../navigator';
 import { useServices } from '../services_scope';
-import { ShownName } from './shown_name';
+import { ShownName, WithNames } from './shown_name';
 
 // The error's own text is in the log; the report says in the user's language what happened.
 const REASON_TEXTS: Record<BackupFailureKind, I18nKey> = {
@@ -65,18 +65,30 @@ export class RunTally {
 
   /** Saved and asked-for counts at the end; a copy read whole but failed later (at its rename) is not saved. */
   end(failures: readonly BackupFailure[]): RunOutcome {
+    const saved = this.savedCopies(failures);
+    const bytes = saved.reduce((sum, copy) => sum + copy.size, 0);
+    return {
+      saved: saved.length,
+      total: Math.max(this.asked, saved.length + failures.length),
+      bytes,
+    };
+  }
+
+  /** The labels of the apps saved, in run order. */
+  savedLabels(failures: readonly BackupFailure[]): string[] {
+    return this.savedCopies(failures).map((copy) => copy.label);
+  }
+
+  private savedCopies(failures: readonly BackupFailure[]): { label: string; size: number }[] {
     const failed = failures.map((failure) => failure.label);
-    let saved = 0;
-    let bytes = 0;
-    for (const { label, size } of this.copied.values()) {
-      const at = failed.indexOf(label);
+    const saved: { label: string; size: number }[] = [];
+    const inOrder = [...this.copied.entries()].sort(([a], [b]) => a - b);
+    for (const [, copy] of inOrder) {
+      const at = failed.indexOf(copy.label);
       if (at >= 0) failed.splice(at, 1);
-      else {
-        saved++;
-        bytes += size;
-      }
+      else saved.push(copy);
     }
-    return { saved, total: Math.max(this.asked, saved + failures.length), bytes };
+    return saved;
   }
 }
 
@@ -84,12 +96,16 @@ export class RunTally {
 export interface ReportTexts {
   title: string;
   lines: string[];
+  /** The app labels the first line names, if it names any. */
+  names?: readonly string[];
 }
 
 /**
  * The end-of-run report: a run with failures is headed by how many of the apps were saved; a
  * cancelled run and a run that saved everything by what they are. Size and folder are told
- * whenever something was saved. A run of no apps reports nothing.
+ * whenever something was saved. A run of no apps reports nothing. An automatic run
+ * (`automaticApps`, the labels it saved) that saved everything names them, as the user did not
+ * choose them.
  */
 export function reportTexts(
   texts: I18n,
@@ -97,6 +113,7 @@ export function reportTexts(
   failures: number,
   cancelled: boolean,
   folder: string,
+  automaticApps?: readonly string[],
 ): ReportTexts | undefined {
   if (outcome.total === 0) return undefined;
   const [savedLine, ...whatAndWhere] = texts.backupReportLines(
@@ -107,6 +124,12 @@ export function reportTexts(
   const saved = outcome.saved > 0 ? whatAndWhere : [];
   if (failures > 0)
     return { title: texts.backupFailedReport(outcome.saved, outcome.total), lines: saved };
+  if (automaticApps && !cancelled)
+    return {
+      title: texts.backup_auto_title,
+      lines: [texts.backupAutoApps(automaticApps), ...saved],
+      names: automaticApps,
+    };
   const title = cancelled ? texts.backup_cancelled_title : texts.backup_done_title;
   return { title, lines: [savedLine!, ...saved] };
 }
@@ -129,16 +152,21 @@ export function BackupReport() {
   const uiBloc = useBloc(UIBloc);
   const backupBloc = useBloc(BackupBloc);
   const tally = useRef(new RunTally());
+  const automatic = useRef(false);
 
   useBlocListener(backupBloc, (state) => {
     if (state instanceof BackupStateBegin) {
       const selection = uiBloc.state;
+      automatic.current = state.automatic;
       tally.current.begin(
-        selection instanceof UIStateMultiSelectApp
-          ? selection.apps.length
-          : selection instanceof UIStateSelectApp
-            ? 1
-            : 0,
+        // An automatic run's apps are counted from its progress, as they join it.
+        state.automatic
+          ? 0
+          : selection instanceof UIStateMultiSelectApp
+            ? selection.apps.length
+            : selection instanceof UIStateSelectApp
+              ? 1
+              : 0,
       );
     } else if (state instanceof BackupStateRunning) {
       tally.current.running(state);
@@ -147,7 +175,14 @@ export function BackupReport() {
       // The flag stays set until the next run; a cancel that came after the last copy left
       // nothing undone, and that run reads as finished.
       const cancelled = backupBloc.cancelRequested && outcome.saved < outcome.total;
-      const report = reportTexts(texts, outcome, state.failures.length, cancelled, folder);
+      const report = reportTexts(
+        texts,
+        outcome,
+        state.failures.length,
+        cancelled,
+        folder,
+        automatic.current ? tally.current.savedLabels(state.failures) : undefined,
+      );
       if (!report) return;
       if (state.blocked.length > 0) report.lines.push(texts.backupReportBlocked(state.blocked));
       void navigator.showDialog((close) => (
@@ -170,7 +205,12 @@ export function BackupReport() {
             <Box aria-label="saved" sx={{ px: state.failures.length > 0 ? 2 : 0 }}>
               {report.lines.map((line) => (
                 <Typography key={line} variant="body2" sx={{ wordBreak: 'break-word', mb: 0.5 }}>
-                  {breakableAtSlashes(line)}
+                  {/* Each label drawn apart, so that a right-to-left one cannot reorder the list. */}
+                  {report.names && line === report.lines[0] ? (
+                    <WithNames text={line} names={report.names} />
+                  ) : (
+                    breakableAtSlashes(line)
+                  )}
                 </Typography>
               ))}
             </Box>

@@ -1,4 +1,5 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { styled } from '@mui/material/styles';
@@ -28,6 +29,14 @@ export const MARK_LOOKS: ReadonlyMap<BackupStatus, MarkLook> = new Map([
   [
     BackupStatus.NONE,
     { glyph: RemoveCircleOutlineIcon, colour: '#616161', text: (t) => t.backup_status_none },
+  ],
+  [
+    BackupStatus.DAMAGED,
+    { glyph: ErrorIcon, colour: '#C62828', text: (t) => t.backup_status_damaged },
+  ],
+  [
+    BackupStatus.DAMAGED_FILE,
+    { glyph: ErrorIcon, colour: '#C62828', text: (t) => t.backup_damaged },
   ],
 ]);
 

@@ -87,7 +87,14 @@ function Bar({ value, text, label }: { value: number; text: string; label: strin
   );
 }
 
-/** Opens the progress dialog in a `HeroDialogRoute`; returns at once. */
+// The dialogs open, by navigator: a run shows one, however often it is asked for.
+const openIn = new WeakSet<NavigatorApi>();
+
+/** Opens the progress dialog in a `HeroDialogRoute` unless it is open already; returns at once. */
 CopyFileDialog.show = (navigator: NavigatorApi): void => {
-  void HeroDialogRoute.push(navigator, (close) => <CopyFileDialog close={close} />);
+  if (openIn.has(navigator)) return;
+  openIn.add(navigator);
+  void HeroDialogRoute.push(navigator, (close) => <CopyFileDialog close={close} />).finally(() =>
+    openIn.delete(navigator),
+  );
 };

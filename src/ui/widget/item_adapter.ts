@@ -7,6 +7,7 @@ import type { LayoutMode } from '../../comm/sort_mode';
 import type { I18n } from '../../generated/i18n';
 import type { ScreenServices } from '../services_scope';
 import type { AppIconWidgetProps } from './app_icon_widget';
+import type { TitleParts } from './app_list_tile';
 
 /**
  * What the selectable list needs to know of one kind of item: who it is, how the interaction
@@ -42,8 +43,8 @@ export interface ItemAdapter<T> {
   icon(item: T, services: ScreenServices): AppIconWidgetProps;
   /** The first line of a row. */
   title(item: T): string;
-  /** The end of the first line that stays in sight when the rest gives way; absent: none. */
-  titleEnd?(item: T): string;
+  /** The first line in parts, for one whose end must stay in sight; absent: drawn plain. */
+  titleParts?(item: T): TitleParts;
   /** The left, middle and right column of a row's detail line. */
   details(item: T): readonly [string, string, string];
   /** Said in place of the list while it holds nothing and no search is on; absent: nothing. */
@@ -52,4 +53,6 @@ export interface ItemAdapter<T> {
   footerText?(texts: I18n, services: ScreenServices): string;
   /** A grid cell's label; absent: none. */
   label(item: T): string | undefined;
+  /** A line under a grid cell's label; absent: none. */
+  subLabel?(item: T): string | undefined;
 }

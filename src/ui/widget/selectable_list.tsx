@@ -125,6 +125,7 @@ const Cell = memo(function Cell<T>({
     <AppGridTile
       layout={layout}
       label={adapter.label(item)}
+      subLabel={adapter.subLabel?.(item)}
       selected={selected}
       backupStatus={backupStatus}
       onTap={() => onTap(item)}
@@ -150,7 +151,7 @@ const Row = memo(function Row<T>({
   return (
     <AppListTile
       title={adapter.title(item)}
-      titleEnd={adapter.titleEnd?.(item)}
+      titleParts={adapter.titleParts?.(item)}
       subtitleL={details?.[0]}
       subtitleM={details?.[1]}
       subtitleR={details?.[2]}

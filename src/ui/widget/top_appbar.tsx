@@ -210,6 +210,10 @@ export function TopAppBar({
     const state = uiBloc.state;
     const apps = is(state, ...APP_STATES);
     const backups = is(state, ...BACKUP_STATES);
+    // On the backup page Refresh also reads the folder anew: files added or removed outside
+    // Kestrel, or a folder whose access was taken back, show at once.
+    if (value === 'Refresh' && (backups || pageIndex === 1))
+      backedAPKBloc.add(BackedAPKEventLoad.sameSearch());
     if (value === 'Refresh') syncDBBloc.add(new SyncDBEventSyncAll());
     else if (value === 'view' && apps) ChangeLayoutDialog.showAppListLayoutDlg(navigator);
     else if (value === 'view' && backups) ChangeLayoutDialog.showBackupLayoutDlg(navigator);

@@ -14,7 +14,18 @@ import {
 } from '../../bloc/backup/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
-import { useBackButton, type NavigatorApi } from '../navigator';
+import { useBackButton, useNavigator, type NavigatorApi } from '../navigator';
+import { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
+import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
+import {
+  BackedAPKEventDelete,
+  BackedAPKEventVerified,
+} from '../../bloc/backed_apk/backed_apk_event';
+import { BackupBloc } from '../../bloc/backup/backup_bloc';
+import { BackupEventStart } from '../../bloc/backup/backup_event';
+import { useBloc } from '../../bloc/bloc_hooks';
+import type { AppInfoTable } from '../../comm/db/appinfo_table';
+import { DeleteBackupDialog } from './delete_backup_dlg';
 import { FileProgress, useFileSteps } from './file_progress';
 import { ShownName } from './shown_name';
 
@@ -30,6 +41,7 @@ export function VerifyBackupsDialog({
   close: () => void;
 }) {
   const texts = useI18n();
+  const backedAPKBloc = useBloc(BackedAPKBloc);
   const [step, takeStep, drawLastStep] = useFileSteps();
   const [report, setReport] = useState<BackupVerifyReport | undefined>();
   const stopped = useRef(false);
@@ -47,12 +59,14 @@ export function VerifyBackupsDialog({
     void verifyBackups(services, draw, () => stopped.current).then((done) => {
       drawLastStep();
       setReport(done);
+      // What was found damaged no longer counts as a backup: the marks say so.
+      backedAPKBloc.add(new BackedAPKEventVerified(done.damaged, !done.cancelled));
     });
     // A dialog taken away mid-run stops the reading.
     return () => {
       stopped.current = true;
     };
-  }, [services, takeStep, drawLastStep]);
+  }, [services, takeStep, drawLastStep, backedAPKBloc]);
 
   if (report) return <Report report={report} texts={texts} close={close} />;
   return (
@@ -98,9 +112,51 @@ function Report({
           testId="verify-unverifiable"
         />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        {report.damaged.length > 0 && <DamagedActions damaged={report.damaged} close={close} />}
         <Button onClick={close}>{texts.verify_close}</Button>
       </DialogActions>
+    </>
+  );
+}
+
+/**
+ * What can be done about damaged backups: back their apps up again (those still installed),
+ * or delete them after the usual question.
+ */
+function DamagedActions({ damaged, close }: { damaged: readonly string[]; close: () => void }) {
+  const texts = useI18n();
+  const navigator = useNavigator();
+  const backedAPKBloc = useBloc(BackedAPKBloc);
+  const backupBloc = useBloc(BackupBloc);
+  const [apps, setApps] = useState<readonly AppInfoTable[] | undefined>();
+  useEffect(() => {
+    let current = true;
+    void backedAPKBloc.installedAppsOf(damaged).then((found) => current && setApps(found));
+    return () => {
+      current = false;
+    };
+  }, [backedAPKBloc, damaged]);
+
+  const backUpAgain = () => {
+    if (!apps || apps.length === 0) return;
+    close();
+    backupBloc.add(new BackupEventStart(apps));
+  };
+  const deleteDamaged = async () => {
+    const files = damaged.map((name) => new APKFileModel(name, new Date(0), 0));
+    if (!(await DeleteBackupDialog.ask(navigator, texts, files))) return;
+    close();
+    backedAPKBloc.add(new BackedAPKEventDelete(files));
+  };
+  return (
+    <>
+      <Button color="error" onClick={() => void deleteDamaged()}>
+        {texts.verify_delete_damaged}
+      </Button>
+      <Button variant="contained" disabled={!apps || apps.length === 0} onClick={backUpAgain}>
+        {texts.verify_back_up_again}
+      </Button>
     </>
   );
 }

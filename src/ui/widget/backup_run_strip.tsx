@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { BackupBloc } from '../../bloc/backup/backup_bloc';
+import { BackupStateBegin, BackupStateRunning } from '../../bloc/backup/backup_state';
+import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { useI18n } from '../../generated/i18n_context';
+import { useNavigator } from '../navigator';
+import { CopyFileDialog } from './copy_dlg';
+import { percent, ProgressStrip } from './progress_strip';
+import { ShownName } from './shown_name';
+
+/**
+ * A thin strip under the top bar for as long as a backup runs, whether or not its dialog is
+ * open: the app being copied, its place in the run and the bytes read. A tap opens the dialog
+ * again. No room while no run is under way.
+ */
+export function BackupRunStrip() {
+  const texts = useI18n();
+  const navigator = useNavigator();
+  const state = useBlocState(useBloc(BackupBloc));
+  if (!(state instanceof BackupStateBegin || state instanceof BackupStateRunning)) return null;
+  const running = state instanceof BackupStateRunning ? state : undefined;
+  const label = running?.label ?? '';
+  const place = running && running.fileTotal > 1 ? `${running.fIndex}/${running.fTotal}` : '';
+  const bytes = running ? `${running.writtenFSize}/${running.totalFSize}` : '';
+  return (
+    <ButtonBase
+      data-testid="backup-strip"
+      aria-label={texts.backup_strip_open}
+      onClick={() => CopyFileDialog.show(navigator)}
+      sx={{ display: 'block', width: '100%', flex: 'none', textAlign: 'left' }}
+    >
+      <ProgressStrip
+        value={running ? percent(running.writtenSize, running.totalSize) : 0}
+        height={24}
+        label={texts.backup_strip_open}
+      >
+        <Box
+          sx={(theme) => ({
+            ...theme.typography.button,
+            textTransform: 'none',
+            display: 'flex',
+            width: '100%',
+            px: 2,
+            gap: 1.5,
+          })}
+        >
+          <Box
+            data-testid="backup-strip-app"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            <ShownName text={label} />
+          </Box>
+          {place !== '' && <Box sx={{ flex: 'none' }}>{place}</Box>}
+          <Box data-testid="backup-strip-bytes" sx={{ flex: 'none' }}>
+            {bytes}
+          </Box>
+        </Box>
+      </ProgressStrip>
+    </ButtonBase>
+  );
+}
