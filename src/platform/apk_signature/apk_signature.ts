@@ -3,7 +3,7 @@
 // nothing else is there, the JAR signature. Reads only through a byte source, and bounds what
 // each part of a hostile file may cost.
 import { contentDigests, type ContentSection, type DigestProgress } from './content_digest';
-import { verifyJarSignature, type JarVerdict } from './jar_signature';
+import { verifyJarSignature } from './jar_signature';
 import {
   Records,
   readExactly,
@@ -44,6 +44,8 @@ export interface SignatureOptions {
    * JAR signature must verify too, as those platforms know no other.
    */
   minSdkVersion?: number;
+  /** The manifest's targetSdkVersion: from 30 on, Android takes no APK with only the JAR's. */
+  targetSdkVersion?: number;
   progress?: DigestProgress;
 }
 
@@ -62,6 +64,7 @@ const MAX_SIGNERS = 16;
 const MAX_PER_SIGNER = 16;
 const MAX_LINEAGE = 64;
 const FIRST_V2_SDK = 24;
+const TARGET_NEEDS_V2 = 30;
 
 interface ZipEnd {
   readonly eocdOffset: number;
@@ -204,23 +207,24 @@ async function verifyLineage(value: Uint8Array, signerCertificate: Uint8Array) {
   const certificates: Uint8Array[] = [];
   let previous: { key: Uint8Array; algorithm: number } | undefined;
   while (records.remaining > 0) {
-    if (certificates.length === MAX_LINEAGE)
-      throw new SignatureFormatError('lineage too long');
+    if (certificates.length === MAX_LINEAGE) throw new SignatureFormatError('lineage too long');
+    // A node: its certificate and the algorithm its parent signed it by, then what the key
+    // may still do, the algorithm it signs its child by, and its parent's signature.
     const node = new Records(records.prefixed(), 'lineage node');
     const signedData = node.prefixed();
-    node.u32(); // flags: what the older key may still do
-    const algorithm = node.u32();
+    node.u32();
+    const childAlgorithm = node.u32();
     const signature = node.prefixed();
     const data = new Records(signedData, 'lineage node');
     const certificate = data.prefixed();
-    const nextAlgorithm = data.u32();
+    const algorithm = data.u32();
     if (previous) {
       if (algorithm !== previous.algorithm)
         throw new SignatureFormatError('lineage signature algorithms differ');
       const ok = await verifySignature(algorithm, previous.key, signedData, signature);
       if (!ok) throw new SignatureFormatError('a lineage certificate’s signature does not verify');
     }
-    previous = { key: publicKeyDer(certificate), algorithm: nextAlgorithm };
+    previous = { key: publicKeyDer(certificate), algorithm: childAlgorithm };
     certificates.push(certificate);
   }
   const last = certificates[certificates.length - 1];
@@ -254,13 +258,15 @@ export async function verifyApkSignature(
     if (v2) schemes.push(2);
     if (v3) schemes.push(3);
 
-    let jar: JarVerdict | undefined;
+    let jar: { signers: Uint8Array[] } | undefined;
     if ((!v2 && !v3) || minSdk < FIRST_V2_SDK) {
-      jar = await verifyJarSignature(source, end, schemes);
-      if (!jar.ok) return failed(jar.problem, schemes);
+      const verdict = await verifyJarSignature(source, end, schemes);
+      if (!verdict.ok) return failed(verdict.problem, schemes);
+      jar = verdict;
       schemes.unshift(1);
     }
-    if (!v2 && !v3 && !jar) return failed('no signature', schemes);
+    if (!v2 && !v3 && (options.targetSdkVersion ?? 0) >= TARGET_NEEDS_V2)
+      return failed(`target SDK ${options.targetSdkVersion} needs a v2 or v3 signature`, schemes);
 
     if (block && (v2 || v3)) {
       const all = [...(v2 ?? []), ...(v3 ?? [])];

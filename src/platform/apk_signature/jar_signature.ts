@@ -4,9 +4,21 @@
 import { Inflate } from 'fflate';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
-import { ContentInfo, SignedData } from 'pkijs';
-import { parseDer } from './signature_crypto';
-import { readExactly, SignatureFormatError, u32At, type SignatureSource } from './signature_bytes';
+import { Certificate, ContentInfo, IssuerAndSerialNumber, SignedData } from 'pkijs';
+import {
+  parseDer,
+  publicKeyDer,
+  verifyWith,
+  type SignatureHash,
+  type SignatureKind,
+} from './signature_crypto';
+import {
+  readExactly,
+  sameBytes,
+  SignatureFormatError,
+  u32At,
+  type SignatureSource,
+} from './signature_bytes';
 
 export type JarVerdict = { ok: true; signers: Uint8Array[] } | { ok: false; problem: string };
 
@@ -38,7 +50,7 @@ const SIGNATURE_FILE = /^META-INF\/[^/]+\.(SF|RSA|DSA|EC)$/i;
 
 type Hasher = { update(bytes: Uint8Array): Hasher; digest(): Uint8Array };
 const HASHES: Record<string, () => Hasher> = {
-  'SHA1': () => sha1.create(),
+  SHA1: () => sha1.create(),
   'SHA-1': () => sha1.create(),
   'SHA-256': () => sha256.create(),
   'SHA-384': () => sha384.create(),
@@ -47,7 +59,10 @@ const HASHES: Record<string, () => Hasher> = {
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
-async function readDirectory(source: SignatureSource, end: ZipEndLike): Promise<Map<string, Entry>> {
+async function readDirectory(
+  source: SignatureSource,
+  end: ZipEndLike,
+): Promise<Map<string, Entry>> {
   if (end.cdSize > MAX_DIRECTORY) throw new SignatureFormatError('central directory too large');
   const cd = await readExactly(source, end.cdOffset, end.cdSize);
   const view = new DataView(cd.buffer, cd.byteOffset, cd.byteLength);
@@ -59,7 +74,8 @@ async function readDirectory(source: SignatureSource, end: ZipEndLike): Promise<
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
-    if (at + 46 + nameLength > cd.length) throw new SignatureFormatError('malformed central directory');
+    if (at + 46 + nameLength > cd.length)
+      throw new SignatureFormatError('malformed central directory');
     const name = utf8.decode(cd.subarray(at + 46, at + 46 + nameLength));
     if (entries.has(name)) throw new SignatureFormatError(`duplicate entry ${name}`);
     entries.set(name, {
@@ -82,7 +98,11 @@ async function streamEntry(
 ): Promise<void> {
   const header = await readExactly(source, entry.localOffset, 30);
   if (u32At(header, 0) !== LOCAL) throw new SignatureFormatError(`malformed entry ${entry.name}`);
-  const start = entry.localOffset + 30 + (header[26]! | (header[27]! << 8)) + (header[28]! | (header[29]! << 8));
+  const start =
+    entry.localOffset +
+    30 +
+    (header[26]! | (header[27]! << 8)) +
+    (header[28]! | (header[29]! << 8));
   if (entry.method !== 0 && entry.method !== 8)
     throw new SignatureFormatError(`entry ${entry.name} uses an unknown compression`);
   let produced = 0;
@@ -108,7 +128,11 @@ async function streamEntry(
   if (produced !== entry.size) throw new SignatureFormatError(`entry ${entry.name} is damaged`);
 }
 
-async function readEntry(source: SignatureSource, entry: Entry, limit: number): Promise<Uint8Array> {
+async function readEntry(
+  source: SignatureSource,
+  entry: Entry,
+  limit: number,
+): Promise<Uint8Array> {
   if (entry.size > limit) throw new SignatureFormatError(`${entry.name} is too large`);
   const out = new Uint8Array(entry.size);
   let at = 0;
@@ -184,6 +208,30 @@ function digest(algorithm: string, bytes: Uint8Array): string {
   return base64(HASHES[algorithm]!().update(bytes).digest());
 }
 
+const DIGESTS: Record<string, SignatureHash> = {
+  '1.3.14.3.2.26': 'SHA-1',
+  '2.16.840.1.101.3.4.2.1': 'SHA-256',
+  '2.16.840.1.101.3.4.2.2': 'SHA-384',
+  '2.16.840.1.101.3.4.2.3': 'SHA-512',
+};
+// Signers name the key's type (rsaEncryption, id-ecPublicKey) as often as a signature algorithm.
+const SIGNATURES: Record<string, SignatureKind> = {
+  '1.2.840.113549.1.1.1': 'RSASSA-PKCS1-v1_5',
+  '1.2.840.113549.1.1.5': 'RSASSA-PKCS1-v1_5',
+  '1.2.840.113549.1.1.11': 'RSASSA-PKCS1-v1_5',
+  '1.2.840.113549.1.1.12': 'RSASSA-PKCS1-v1_5',
+  '1.2.840.113549.1.1.13': 'RSASSA-PKCS1-v1_5',
+  '1.2.840.10045.2.1': 'ECDSA',
+  '1.2.840.10045.4.1': 'ECDSA',
+  '1.2.840.10045.4.3.2': 'ECDSA',
+  '1.2.840.10045.4.3.3': 'ECDSA',
+  '1.2.840.10045.4.3.4': 'ECDSA',
+  '1.2.840.10040.4.1': 'DSA',
+  '1.2.840.10040.4.3': 'DSA',
+};
+const MESSAGE_DIGEST = '1.2.840.113549.1.9.4';
+
+/** The certificate of a PKCS#7 block's one signer, whose signature over `signed` verifies. */
 async function verifyBlock(block: Uint8Array, signed: Uint8Array): Promise<Uint8Array> {
   let signedData: SignedData;
   try {
@@ -195,21 +243,37 @@ async function verifyBlock(block: Uint8Array, signed: Uint8Array): Promise<Uint8
   }
   if (signedData.signerInfos.length !== 1)
     throw new SignatureFormatError('a signature block must have one signer');
-  let result: Awaited<ReturnType<SignedData['verify']>>;
-  try {
-    result = await signedData.verify({
-      signer: 0,
-      data: signed.slice().buffer,
-      checkChain: false,
-      extendedMode: true,
-    });
-  } catch {
-    throw new SignatureFormatError('a JAR signature does not verify');
+  const signer = signedData.signerInfos[0]!;
+  const hash = DIGESTS[signer.digestAlgorithm.algorithmId];
+  const kind = SIGNATURES[signer.signatureAlgorithm.algorithmId];
+  if (!hash || !kind) throw new SignatureFormatError('unsupported JAR signature algorithm');
+  const sid = signer.sid as IssuerAndSerialNumber;
+  if (!(sid instanceof IssuerAndSerialNumber))
+    throw new SignatureFormatError('unsupported JAR signer identifier');
+  const certificate = (signedData.certificates ?? []).find(
+    (c): c is Certificate =>
+      c instanceof Certificate &&
+      c.issuer.isEqual(sid.issuer) &&
+      c.serialNumber.isEqual(sid.serialNumber),
+  );
+  if (!certificate) throw new SignatureFormatError('the JAR signer’s certificate is missing');
+  let data = signed;
+  if (signer.signedAttrs) {
+    const wanted = signer.signedAttrs.attributes.find((a) => a.type === MESSAGE_DIGEST);
+    const value = wanted?.values[0] as { valueBlock?: { valueHexView?: Uint8Array } } | undefined;
+    const actual = new Uint8Array(await globalThis.crypto.subtle.digest(hash, signed.slice()));
+    if (!value?.valueBlock?.valueHexView || !sameBytes(value.valueBlock.valueHexView, actual))
+      throw new SignatureFormatError('a JAR signature does not verify');
+    // Signed attributes are signed as a SET, not with their implicit tag.
+    const encoded = new Uint8Array(signer.signedAttrs.encodedValue);
+    data = encoded.slice();
+    data[0] = 0x31;
   }
-  const verdict = result as { signatureVerified?: boolean | null; signerCertificate?: { toSchema(): { toBER(): ArrayBuffer } } };
-  if (!verdict.signatureVerified || !verdict.signerCertificate)
-    throw new SignatureFormatError('a JAR signature does not verify');
-  return new Uint8Array(verdict.signerCertificate.toSchema().toBER());
+  const der = new Uint8Array(certificate.toSchema().toBER());
+  const spki = publicKeyDer(der);
+  const ok = await verifyWith(kind, hash, spki, data, signer.signature.valueBlock.valueHexView);
+  if (!ok) throw new SignatureFormatError('a JAR signature does not verify');
+  return der;
 }
 
 /** The JAR signature's verdict; `schemes` are the newer schemes the file carries. */
@@ -255,7 +319,8 @@ export async function verifyJarSignature(
           throw new SignatureFormatError(`the v${id} signature was removed`);
       const whole = digestsOf(main, '-digest-manifest');
       const wholeMatches =
-        whole.length > 0 && whole.every(([algorithm, value]) => digest(algorithm, manifestBytes) === value);
+        whole.length > 0 &&
+        whole.every(([algorithm, value]) => digest(algorithm, manifestBytes) === value);
       if (!wholeMatches) {
         const covered = new Set<string>();
         for (const section of sf.slice(1)) {

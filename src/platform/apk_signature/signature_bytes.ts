@@ -28,7 +28,9 @@ export async function readExactly(
 
 export function u32At(bytes: Uint8Array, at: number): number {
   if (at < 0 || at + 4 > bytes.length) throw new SignatureFormatError('truncated record');
-  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+  return (
+    (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
+  );
 }
 
 /** A 64-bit length; anything past the safe integers is refused rather than rounded. */

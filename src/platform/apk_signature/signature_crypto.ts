@@ -111,15 +111,27 @@ export async function verifySignature(
 ): Promise<boolean> {
   const algorithm = ALGORITHMS.get(id);
   if (!algorithm) throw new SignatureFormatError(`unknown signature algorithm ${id}`);
-  if (algorithm.kind === 'DSA')
-    throw new SignatureFormatError('DSA signatures cannot be checked here');
+  return verifyWith(algorithm.kind, algorithm.digest, spki, data, signature);
+}
+
+export type SignatureKind = SignatureAlgorithm['kind'];
+export type SignatureHash = 'SHA-1' | 'SHA-256' | 'SHA-384' | 'SHA-512';
+
+/** `signature` over `data` by the key `spki`, of the kind and hash named. */
+export async function verifyWith(
+  kind: SignatureKind,
+  hash: SignatureHash,
+  spki: Uint8Array,
+  data: Uint8Array,
+  signature: Uint8Array,
+): Promise<boolean> {
+  if (kind === 'DSA') throw new SignatureFormatError('DSA signatures cannot be checked here');
   const info = new PublicKeyInfo({ schema: parseDer(spki, 'public key') });
   const keyType = info.algorithm.algorithmId;
-  const hash = algorithm.digest;
-  if (algorithm.kind === 'ECDSA') {
+  if (kind === 'ECDSA') {
     if (keyType !== EC_KEY) return false;
-    const params = info.algorithm.algorithmParams as { valueBlock?: { toString(): string } };
-    const curve = CURVES[(params as asn1js.ObjectIdentifier).valueBlock?.toString() ?? ''];
+    const params = info.algorithm.algorithmParams as asn1js.ObjectIdentifier | undefined;
+    const curve = CURVES[params?.valueBlock?.toString() ?? ''];
     if (!curve) throw new SignatureFormatError('unsupported elliptic curve');
     const key = await importKey(spki, { name: 'ECDSA', namedCurve: curve });
     const raw = rawEcdsa(signature, CURVE_BYTES[curve]!);
@@ -127,10 +139,10 @@ export async function verifySignature(
     return subtle().verify({ name: 'ECDSA', hash }, key, ownBuffer(raw), ownBuffer(data));
   }
   if (keyType !== RSA_KEY) return false;
-  const key = await importKey(spki, { name: algorithm.kind, hash });
+  const key = await importKey(spki, { name: kind, hash });
   const params =
-    algorithm.kind === 'RSA-PSS'
-      ? { name: 'RSA-PSS', saltLength: hash === 'SHA-256' ? 32 : 64 }
+    kind === 'RSA-PSS'
+      ? { name: 'RSA-PSS', saltLength: hash === 'SHA-512' ? 64 : 32 }
       : { name: 'RSASSA-PKCS1-v1_5' };
   return subtle().verify(params, key, ownBuffer(signature), ownBuffer(data));
 }
@@ -162,7 +174,7 @@ function rawEcdsa(der: Uint8Array, size: number): Uint8Array | undefined {
     if (!(part instanceof asn1js.Integer)) return undefined;
     let bytes = new Uint8Array(part.valueBlock.valueHexView);
     while (bytes.length > 1 && bytes[0] === 0) bytes = bytes.subarray(1);
-    if (bytes.length > size || (bytes[0]! & 0x80) !== 0) return undefined;
+    if (bytes.length > size) return undefined;
     out.set(bytes, size * (i + 1) - bytes.length);
   }
   return out;
