@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyApkSignature } from '../../src/platform/apk_signature/apk_signature';
-import { buildApk } from './apk_writer';
+import { buildApk, buildSplitApk } from './apk_writer';
 import { intValue } from './apk_reader';
 import { parseAxml } from './axml';
 import { memorySource } from './byte_source';
@@ -115,6 +115,35 @@ beforeAll(async () => {
     lineage,
   });
   await Promise.all(jobs);
+
+  // Signed by the simulated device itself: its samples need platform 24, as v2 does.
+  const spec = {
+    packageName: 'org.kestrel.signed',
+    versionCode: 5,
+    versionName: '5.0',
+    label: 'Signed',
+    icon: { hue: 30, shape: 'ring', letter: 'K' },
+  } as const;
+  const deviceSigned: [string, Uint8Array][] = [];
+  for (const signer of ['dev', 'mallory', 'org.example.notes', 'bundled'])
+    deviceSigned.push([
+      `device-signed by ${signer}`,
+      await buildApk({ ...spec, signer, fillerBytes: 70_000, seed: 3 }),
+    ]);
+  deviceSigned.push([
+    'device-signed zeros',
+    await buildApk({ ...spec, signer: 'dev', fillerBytes: 9 * 1024 * 1024 + 77 }),
+  ]);
+  deviceSigned.push([
+    'device-signed split',
+    await buildSplitApk({ ...spec, split: 'config.en', signer: 'dev', fillerBytes: 5000 }),
+  ]);
+  for (const [name, bytes] of deviceSigned)
+    corpus.push({
+      name,
+      file: await writeVariant(folder, `${name}.apk`, bytes),
+      minSdkVersion: 24,
+    });
 
   // Changed after signing.
   const signed = await readBytes(join(folder, 'sample_v1v2v3_RSA.apk'));

@@ -1,5 +1,5 @@
 import { drawIcon, type IconStyle } from '../icons/icon_drawer';
-import { CERTIFICATE_ENTRY } from './apk_reader';
+import { developer, HashingSink, signingBlock } from './apk_signing';
 import { writeArsc } from './arsc';
 import { writeAxml, type AttrSpec } from './axml';
 import { ATTR } from './res_value';
@@ -23,7 +23,7 @@ export interface ApkSpec {
   seed?: number;
   /** A base that installs only with its splits (`android:isSplitRequired`). */
   splitRequired?: boolean;
-  /** Who signed it: written as the stand-in certificate; no certificate when absent. */
+  /** The developer who signed it (v2 and v3, with the device's test keys); unsigned when absent. */
   signer?: string;
 }
 
@@ -77,10 +77,9 @@ function iconPng(style: IconStyle, size: number): Uint8Array {
  * Answers the number of bytes written.
  */
 export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<number> {
-  const zip = new ZipWriter(sink);
+  const signing = blueprint.signer !== undefined ? new HashingSink(sink) : undefined;
+  const zip = new ZipWriter(signing ?? sink);
   await zip.add('AndroidManifest.xml', manifest(blueprint));
-  if (blueprint.signer !== undefined)
-    await zip.add(CERTIFICATE_ENTRY, certificate(blueprint.signer));
   await zip.add(
     'resources.arsc',
     writeArsc(blueprint.packageName, [
@@ -100,7 +99,7 @@ export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<numb
   for (const d of DENSITIES)
     await zip.add(`res/${d.dir}/ic_launcher.png`, iconPng(blueprint.icon, d.size), true);
   await addFiller(zip, 'assets/payload.bin', blueprint);
-  await zip.finish();
+  await finish(zip, blueprint.signer, signing);
   return zip.bytesWritten;
 }
 
@@ -110,12 +109,12 @@ export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<numb
  * the number of bytes written.
  */
 export async function writeSplitApk(apk: SplitApkBlueprint, sink: ByteSink): Promise<number> {
-  const zip = new ZipWriter(sink);
+  const signing = apk.signer !== undefined ? new HashingSink(sink) : undefined;
+  const zip = new ZipWriter(signing ?? sink);
   await zip.add('AndroidManifest.xml', splitManifest(apk));
-  if (apk.signer !== undefined) await zip.add(CERTIFICATE_ENTRY, certificate(apk.signer));
   const abi = Object.hasOwn(ABI_SPLITS, apk.split) ? ABI_SPLITS[apk.split] : undefined;
   await addFiller(zip, abi ? `lib/${abi}/libmain.so` : `assets/${apk.split}.bin`, apk);
-  await zip.finish();
+  await finish(zip, apk.signer, signing);
   return zip.bytesWritten;
 }
 
@@ -128,9 +127,10 @@ async function addFiller(
   else if (fillerBytes > 0) await zip.addStream(name, () => fillerChunks(seed, fillerBytes));
 }
 
-// The same signer gives the same bytes, and so the same digest.
-function certificate(signer: string): Uint8Array {
-  return new TextEncoder().encode(`CN=${signer}, O=Kestrel simulated device`);
+async function finish(zip: ZipWriter, signer: string | undefined, signing?: HashingSink) {
+  if (signer === undefined || !signing) return zip.finish();
+  const who = await developer(signer);
+  return zip.finish((directory, end) => signingBlock(who, signing, directory, end));
 }
 
 /** The APK of `blueprint` in memory, for small files. */

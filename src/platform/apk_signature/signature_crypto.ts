@@ -75,16 +75,27 @@ const ATTRIBUTE_NAMES: Record<string, string> = {
   '0.9.2342.19200300.100.1.1': 'UID',
 };
 
+// Relative names last first, as RFC 2253 writes them; the attributes of one name joined by "+".
 function subjectOf(certificate: Certificate): string {
-  return certificate.subject.typesAndValues
-    .map((attribute) => {
-      const name = ATTRIBUTE_NAMES[attribute.type] ?? attribute.type;
-      const value = attribute.value as { valueBlock?: { value?: unknown } };
-      const text = typeof value.valueBlock?.value === 'string' ? value.valueBlock.value : '';
-      return `${name}=${text}`;
-    })
+  const names = certificate.subject.toSchema();
+  if (!(names instanceof asn1js.Sequence)) return '';
+  return names.valueBlock.value
+    .map((rdn) =>
+      rdn instanceof asn1js.Set
+        ? rdn.valueBlock.value.map((pair) => attributeText(pair)).join(' + ')
+        : '',
+    )
     .reverse()
     .join(', ');
+}
+
+function attributeText(pair: asn1js.AsnType): string {
+  if (!(pair instanceof asn1js.Sequence)) return '';
+  const [type, value] = pair.valueBlock.value;
+  const oid = type instanceof asn1js.ObjectIdentifier ? type.valueBlock.toString() : '';
+  const name = ATTRIBUTE_NAMES[oid] ?? oid;
+  const text = (value as { valueBlock?: { value?: unknown } } | undefined)?.valueBlock?.value;
+  return `${name}=${typeof text === 'string' ? text : ''}`;
 }
 
 export async function signerOf(der: Uint8Array): Promise<ApkSigner> {
