@@ -315,6 +315,9 @@ const installFailureTexts: Record<InstallError['code'], string> = {
     'App not installed as package conflicts with an existing package.',
   INSTALL_FAILED_INVALID_APK: 'App not installed as package appears to be invalid.',
   INSTALL_FAILED_MISSING_SPLIT: "App not installed as app isn't compatible with your phone.",
+  INSTALL_FAILED_UPDATE_INCOMPATIBLE:
+    'App not installed as package conflicts with an existing package.',
+  INSTALL_PARSE_FAILED_NO_CERTIFICATES: 'App not installed as package appears to be invalid.',
 };
 
 let fallbackIcon: Uint8Array | undefined;

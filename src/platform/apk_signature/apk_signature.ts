@@ -36,6 +36,8 @@ export interface ApkSignatureReport {
   readonly signers: readonly ApkSigner[];
   /** v3's lineage of signing certificates, oldest first and ending at the signer; else empty. */
   readonly lineage: readonly ApkSigner[];
+  /** No signature of any scheme at all (rather than one that fails). */
+  readonly unsigned?: true;
 }
 
 export interface SignatureOptions {
@@ -261,7 +263,10 @@ export async function verifyApkSignature(
     let jar: { signers: Uint8Array[] } | undefined;
     if ((!v2 && !v3) || minSdk < FIRST_V2_SDK) {
       const verdict = await verifyJarSignature(source, end, schemes);
-      if (!verdict.ok) return failed(verdict.problem, schemes);
+      if (!verdict.ok) {
+        if (verdict.absent && !v2 && !v3) return { ...failed(verdict.problem), unsigned: true };
+        return failed(verdict.problem, schemes);
+      }
       jar = verdict;
       schemes.unshift(1);
     }

@@ -20,7 +20,8 @@ import {
   type SignatureSource,
 } from './signature_bytes';
 
-export type JarVerdict = { ok: true; signers: Uint8Array[] } | { ok: false; problem: string };
+export type JarVerdict =
+  { ok: true; signers: Uint8Array[] } | { ok: false; problem: string; absent?: true };
 
 interface ZipEndLike {
   readonly cdOffset: number;
@@ -285,9 +286,10 @@ export async function verifyJarSignature(
   try {
     const entries = await readDirectory(source, end);
     const manifestEntry = entries.get(MANIFEST);
-    if (!manifestEntry) return { ok: false, problem: 'no JAR signature (no MANIFEST.MF)' };
+    if (!manifestEntry)
+      return { ok: false, problem: 'no JAR signature (no MANIFEST.MF)', absent: true };
     const blocks = [...entries.keys()].filter((name) => SIGNATURE_BLOCK.test(name));
-    if (blocks.length === 0) return { ok: false, problem: 'no JAR signature' };
+    if (blocks.length === 0) return { ok: false, problem: 'no JAR signature', absent: true };
     if (blocks.length > MAX_SIGNATURES) return { ok: false, problem: 'too many JAR signatures' };
     const manifestBytes = await readEntry(source, manifestEntry, MAX_TEXT);
     const manifest = parseManifest(manifestBytes);
