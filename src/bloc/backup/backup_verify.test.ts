@@ -282,6 +282,7 @@ describe('verifyBackups', () => {
       noChecksum: [],
       badChecksum: [],
       unreadable: [],
+      otherSigner: [],
       cancelled: false,
     });
     const sizes = await Promise.all(
@@ -314,6 +315,7 @@ describe('verifyBackups', () => {
       noChecksum: ['Unchecked-1.apk'],
       badChecksum: [],
       unreadable: ['Unreadable-1.apk'],
+      otherSigner: [],
       cancelled: false,
     });
     expect(

@@ -24,6 +24,8 @@ import {
 
 export type { ApkSigner } from './signature_crypto';
 export type { SignatureSource } from './signature_bytes';
+export type { ContentSection } from './content_digest';
+export type { ContentDigest } from './signature_crypto';
 
 /** What a file's signatures come to. */
 export interface ApkSignatureReport {
@@ -38,6 +40,8 @@ export interface ApkSignatureReport {
   readonly lineage: readonly ApkSigner[];
   /** No signature of any scheme at all (rather than one that fails). */
   readonly unsigned?: true;
+  /** Not a ZIP archive at all: no APK, so no signature to speak of. */
+  readonly notArchive?: true;
 }
 
 export interface SignatureOptions {
@@ -49,7 +53,18 @@ export interface SignatureOptions {
   /** The manifest's targetSdkVersion: from 30 on, Android takes no APK with only the JAR's. */
   targetSdkVersion?: number;
   progress?: DigestProgress;
+  /**
+   * Digests the signed contents where the caller already saw them (a stream that hashed the
+   * file's chunks as it read them); by default they are read through the source.
+   */
+  contents?: ContentDigester;
 }
+
+/** The top-level content digests, by algorithm, of the contents made of `sections`. */
+export type ContentDigester = (
+  sections: readonly ContentSection[],
+  algorithms: readonly ContentDigest[],
+) => Promise<Map<ContentDigest, Uint8Array>>;
 
 const EOCD = 0x06054b50;
 const EOCD_MIN = 22;
@@ -251,7 +266,14 @@ export async function verifyApkSignature(
   const minSdk = options.minSdkVersion ?? FIRST_V2_SDK;
   const schemes: number[] = [];
   try {
-    const end = await readZipEnd(source);
+    let end: ZipEnd;
+    try {
+      end = await readZipEnd(source);
+    } catch (error) {
+      if (error instanceof SignatureFormatError)
+        return { ...failed(error.message), notArchive: true };
+      throw error;
+    }
     const block = await readSigningBlock(source, end);
     const v2Value = block?.values.get(V2_ID);
     const v3Value = block?.values.get(V3_ID);
@@ -283,7 +305,9 @@ export async function verifyApkSignature(
         { offset: end.cdOffset, length: end.cdSize },
         { bytes: patched },
       ];
-      const actual = await contentDigests(source, sections, wanted, options.progress);
+      const actual = options.contents
+        ? await options.contents(sections, wanted)
+        : await contentDigests(source, sections, wanted, options.progress);
       for (const signer of all)
         for (const digest of signer.digests)
           if (!sameBytes(actual.get(digest.algorithm)!, digest.value))
