@@ -201,18 +201,24 @@ async function backupsWithSizes(
 
 /**
  * Of the backups `names`, those to ask about before they are installed: those that fail their
- * check (`damaged`) and those whose checksum file cannot be matched (`unverifiable`). A backup
- * with no checksum file, or one that cannot be read, is in neither.
+ * check (`damaged`: a checksum or a signature that does not hold), those whose checksum file
+ * cannot be matched (`unverifiable`), and, with the app-info channel, intact ones signed by
+ * another than the installed app (`otherSigner`), which Android would not take as an update. A
+ * backup with no checksum file, or one that cannot be read, is in none.
  */
 export async function backupsToAskAbout(
   services: VerifyServices,
   names: readonly string[],
-): Promise<{ damaged: string[]; unverifiable: string[] }> {
+): Promise<{ damaged: string[]; unverifiable: string[]; otherSigner: string[] }> {
   const found = { damaged: [] as string[], unverifiable: [] as string[] };
+  const signed = new Map<string, ApkSignatureReport>();
   for (const name of names) {
-    const verdict = await verifyBackup(services, name);
+    const verdict = await verifyBackup(services, name, undefined, undefined, (n, report) =>
+      signed.set(n, report),
+    );
     if (verdict === 'damaged') found.damaged.push(name);
     if (verdict === 'badChecksum') found.unverifiable.push(name);
   }
-  return found;
+  const otherSigner = await signedByOthers(services, services.paths.apkBackupDir, signed);
+  return { ...found, otherSigner };
 }
