@@ -14,6 +14,8 @@ export enum BackupStatus {
    */
   OLDER = 'older',
   NONE = 'none',
+  /** On a backup: signed by another than the installed app, which Android would not update. */
+  OTHER_SIGNER = 'otherSigner',
 }
 
 /** An installed app as the status reads it. */

@@ -61,6 +61,7 @@ export async function verifyBackup(
   stop: () => boolean = () => false,
   onBytes: (bytes: number) => void = () => undefined,
   onSigner?: SignerSeen,
+  checkSignatures = true,
 ): Promise<BackupVerdict | undefined> {
   const fs = services.fileSystem;
   const dir = services.paths.apkBackupDir;
@@ -73,7 +74,7 @@ export async function verifyBackup(
     const size = bundle ? (await fs.stat(path))?.size : undefined;
     const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
     // A plain APK's signatures are checked on the same read as its checksum.
-    const signatures = bundle ? undefined : signatureSink();
+    const signatures = bundle || !checkSignatures ? undefined : signatureSink();
     const sha256 = await hashFile(fs, services.digests, path, walker ?? signatures, stop, onBytes);
     if (sha256 === undefined) return undefined;
     const parts = await walker?.end();
@@ -107,6 +108,8 @@ export async function verifyBackups(
   services: VerifyServices,
   onProgress: (progress: VerifyProgress) => void = () => undefined,
   stop: () => boolean = () => false,
+  /** Off only to measure what the signature check costs. */
+  checkSignatures = true,
 ): Promise<BackupVerifyReport> {
   const fs = services.fileSystem;
   const dir = services.paths.apkBackupDir;
@@ -135,6 +138,7 @@ export async function verifyBackups(
         onProgress({ ...progress, bytes: bytes + read });
       },
       (signedName, report) => signed.set(signedName, report),
+      checkSignatures,
     );
     if (verdict === undefined) {
       cancelled = true;

@@ -13,10 +13,9 @@ import {
   UIStateSelectBackup,
 } from '../../bloc/ui/ui_state';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import { signerText, useBackupSignerMarks } from './backup_signers';
 import { backupDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
-
-const noStatus = () => undefined;
 
 /** The backup files as items of the selectable list, one item per path. */
 export const apkItems: ItemAdapter<APKFileModel> = {
@@ -36,8 +35,8 @@ export const apkItems: ItemAdapter<APKFileModel> = {
   longPress: (apk) => new UIEventMultiSelectBackupAdd(apk),
   // Backup rows never carry the red point.
   isNew: () => false,
-  // A backup file is the backup: it carries no status of its own.
-  useBackupStatus: () => noStatus,
+  // A backup is marked only when another than the installed app signed it.
+  useBackupStatus: useBackupSignerMarks,
   useLostFolder: () => {
     const state = useBlocState(useBloc(BackedAPKBloc));
     return state instanceof BackedAPKStateFolderLost
@@ -55,6 +54,10 @@ export const apkItems: ItemAdapter<APKFileModel> = {
   title: (apk) => apk.name,
   // A long name gives way before its extension, which tells a bundle from a plain APK.
   titleEnd: (apk) => apk.name.slice(apk.name.lastIndexOf('.')),
-  details: (apk) => [FileSizeUtils.format(apk.size), '', backupDateText(apk.lastModified)],
+  details: (apk) => [
+    FileSizeUtils.format(apk.size),
+    signerText(apk),
+    backupDateText(apk.lastModified),
+  ],
   label: (apk) => apk.label ?? apk.nameLabel,
 };

@@ -1,4 +1,5 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import HistoryIcon from '@mui/icons-material/History';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { styled } from '@mui/material/styles';
@@ -28,6 +29,10 @@ export const MARK_LOOKS: ReadonlyMap<BackupStatus, MarkLook> = new Map([
   [
     BackupStatus.NONE,
     { glyph: RemoveCircleOutlineIcon, colour: '#616161', text: (t) => t.backup_status_none },
+  ],
+  [
+    BackupStatus.OTHER_SIGNER,
+    { glyph: GppMaybeIcon, colour: '#B71C1C', text: (t) => t.backup_other_signer },
   ],
 ]);
 
