@@ -10,8 +10,8 @@ import { sameSigners, type SignerInfo } from '../../platform/signer_info';
 const TARGET_SDK = 24;
 
 /** A sink for `hashFile` that checks the file's signatures as it is read. */
-export function signatureSink(): SignatureStream {
-  return new SignatureStream();
+export function signatureSink(expectedSize?: number): SignatureStream {
+  return new SignatureStream(expectedSize);
 }
 
 /** The signature verdict once the read is done. */

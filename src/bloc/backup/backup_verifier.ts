@@ -71,10 +71,10 @@ export async function verifyBackup(
     const unmatched = checksum.kind === 'none' ? 'noChecksum' : 'badChecksum';
     if (checksum.kind !== 'sha256' && !bundle) return unmatched;
     const path = joinPath(dir, name);
-    const size = bundle ? (await fs.stat(path))?.size : undefined;
+    const size = (await fs.stat(path))?.size;
     const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
     // A plain APK's signatures are checked on the same read as its checksum.
-    const signatures = bundle || !checkSignatures ? undefined : signatureSink();
+    const signatures = bundle || !checkSignatures ? undefined : signatureSink(size);
     const sha256 = await hashFile(fs, services.digests, path, walker ?? signatures, stop, onBytes);
     if (sha256 === undefined) return undefined;
     const parts = await walker?.end();

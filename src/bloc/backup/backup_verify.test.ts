@@ -265,6 +265,7 @@ describe('verifyBackups', () => {
     expect(await backupsToAskAbout(services(), names)).toEqual({
       damaged: [],
       unverifiable: verdict === 'badChecksum' ? names : [],
+      otherSigner: [],
     });
   });
 
@@ -320,7 +321,7 @@ describe('verifyBackups', () => {
     });
     expect(
       await backupsToAskAbout(services(), ['Intact-1.apk', 'Flipped-1.apk', 'Unchecked-1.apk']),
-    ).toEqual({ damaged: ['Flipped-1.apk'], unverifiable: [] });
+    ).toEqual({ damaged: ['Flipped-1.apk'], unverifiable: [], otherSigner: [] });
   });
 
   it('finds a bundle damaged whose checksum no longer matches', async () => {

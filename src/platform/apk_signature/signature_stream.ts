@@ -28,32 +28,47 @@ function chunkMessage(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
 
 export class SignatureStream {
   private offset = 0;
-  private readonly chunk = new Uint8Array(CHUNK);
+  /** The chunk being filled, behind room for its 0xa5 and length, as it is hashed. */
+  private message = new Uint8Array(5 + CHUNK);
   private filled = 0;
   /** SHA-256 of each whole chunk from the start of the file. */
   private readonly hashes: Promise<ArrayBuffer>[] = [];
   private kept: Uint8Array[] = [];
   private keptLength = 0;
 
+  /**
+   * `expectedSize`, the file's length where known, spares copying the blocks before its last
+   * MiBs; a file that turns out longer is still kept to its end.
+   */
+  constructor(private readonly expectedSize?: number) {}
+
   /** The next block of the file. */
   take(block: Uint8Array): Promise<void> {
+    const start = this.offset;
     this.offset += block.length;
     let at = 0;
     while (at < block.length) {
       const n = Math.min(CHUNK - this.filled, block.length - at);
-      this.chunk.set(block.subarray(at, at + n), this.filled);
+      this.message.set(block.subarray(at, at + n), 5 + this.filled);
       this.filled += n;
       at += n;
       if (this.filled === CHUNK) {
-        this.hashes.push(globalThis.crypto.subtle.digest('SHA-256', chunkMessage(this.chunk)));
+        const message = this.message;
+        message[0] = 0xa5;
+        new DataView(message.buffer).setUint32(1, CHUNK, true);
+        this.hashes.push(globalThis.crypto.subtle.digest('SHA-256', message));
+        this.message = new Uint8Array(5 + CHUNK);
         this.filled = 0;
       }
     }
     // The block may be a buffer the reader fills again: the end is kept as a copy.
-    this.kept.push(block.slice());
-    this.keptLength += block.length;
-    while (this.kept.length > 1 && this.keptLength - this.kept[0]!.length >= KEEP) {
-      this.keptLength -= this.kept.shift()!.length;
+    const keepFrom = this.expectedSize === undefined ? 0 : this.expectedSize - KEEP;
+    if (this.offset > keepFrom) {
+      this.kept.push(block.slice(Math.max(0, keepFrom - start)));
+      this.keptLength += this.kept[this.kept.length - 1]!.length;
+      while (this.kept.length > 1 && this.keptLength - this.kept[0]!.length >= KEEP) {
+        this.keptLength -= this.kept.shift()!.length;
+      }
     }
     return Promise.resolve();
   }
