@@ -67,8 +67,12 @@ function signedByOther(found: Known | undefined): boolean {
  */
 export function useBackupSignerMarks(): (apk: APKFileModel) => BackupStatus | undefined {
   const { appInfo } = useServices();
-  shownTexts = useI18n();
+  const texts = useI18n();
   const [, redraw] = useState(0);
+  useEffect(() => {
+    shownTexts = texts;
+    redraw((n) => n + 1);
+  }, [texts]);
   useEffect(() => {
     const listener = () => redraw((n) => n + 1);
     listeners.add(listener);
