@@ -71,7 +71,6 @@ export function useBackupSignerMarks(): (apk: APKFileModel) => BackupStatus | un
   const [, redraw] = useState(0);
   useEffect(() => {
     shownTexts = texts;
-    redraw((n) => n + 1);
   }, [texts]);
   useEffect(() => {
     const listener = () => redraw((n) => n + 1);
