@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { drawIcon } from '../icons/icon_drawer';
 import { dumpBadging, linkApk, readBytes } from './aapt2_fixture';
+import { verifyApkSignature } from '../../src/platform/apk_signature/apk_signature';
 import { ApkFile } from './apk_reader';
 import { buildApk, buildSplitApk, writeApk, type ApkSpec } from './apk_writer';
 import { ResourceTable } from './arsc';
@@ -183,24 +184,21 @@ describe('ApkFile', () => {
       splitRequired: true,
       signer: 'dev',
     });
-    const split = (signer?: string) =>
-      buildSplitApk({
-        ...version,
-        split: 'config.xxhdpi',
-        fillerBytes: 64,
-        ...(signer ? { signer } : {}),
-      });
-    const [baseApk, splitApk, otherApk, unsignedApk] = await Promise.all(
-      [base, await split('dev'), await split('mallory'), await split()].map((bytes) =>
-        ApkFile.open(memorySource(bytes)),
-      ),
+    const split = (signer: string | null) =>
+      buildSplitApk({ ...version, split: 'config.xxhdpi', fillerBytes: 64, signer });
+    const files = [base, await split('dev'), await split('mallory'), await split(null)];
+    const [baseApk, splitApk] = await Promise.all(
+      files.map((bytes) => ApkFile.open(memorySource(bytes))),
     );
     expect([baseApk!.info, splitApk!.info]).toEqual([
       { ...version, versionCodeMajor: 0, label: 'A', splitRequired: true },
       { ...version, versionCodeMajor: 0, label: 'com.example.a', split: 'config.xxhdpi' },
     ]);
     const digests = await Promise.all(
-      [baseApk!, splitApk!, otherApk!, unsignedApk!].map((apk) => apk.certificateDigest()),
+      files.map(async (bytes) => {
+        const report = await verifyApkSignature(memorySource(bytes));
+        return report.signers[0]?.sha256;
+      }),
     );
     expect(digests[0]).toMatch(/^[0-9a-f]{64}$/);
     expect(digests.slice(1)).toEqual([

@@ -24,10 +24,6 @@ export const MAX_MANIFEST = 16 * 1024 * 1024;
 // reads a few of them, not every file that a damaged table names.
 const MAX_ICON_FILE = 8 * 1024 * 1024;
 const ICON_SEARCH_BYTES = 32 * 1024 * 1024;
-/** Where the stand-in of the signing certificate is kept. */
-export const CERTIFICATE_ENTRY = 'META-INF/CERT.RSA';
-// A certificate chain is a few KiB; a larger entry is no certificate.
-const MAX_CERTIFICATE = 64 * 1024;
 
 /** What one icon search has spent: the resources it looked at, the bytes it read. */
 interface IconSearch {
@@ -93,17 +89,6 @@ export class ApkFile {
       application && findAttribute(application, ATTR.isSplitRequired, 'isSplitRequired');
     if (boolValue(required)) info.splitRequired = true;
     return new ApkFile(zip, table, application, info);
-  }
-
-  /**
-   * The SHA-256 of the signing certificate's stand-in, in hex; undefined for an unsigned APK.
-   * Read only when asked: an install compares it across the parts of one session.
-   */
-  async certificateDigest(): Promise<string | undefined> {
-    if (!this.zip.entries.has(CERTIFICATE_ENTRY)) return undefined;
-    const bytes = await this.zip.read(CERTIFICATE_ENTRY, MAX_CERTIFICATE);
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));
-    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
   }
 
   /**

@@ -1,5 +1,5 @@
 import { drawIcon, type IconStyle } from '../icons/icon_drawer';
-import { CERTIFICATE_ENTRY } from './apk_reader';
+import { developer, HashingSink, signingBlock } from './apk_signing';
 import { writeArsc } from './arsc';
 import { writeAxml, type AttrSpec } from './axml';
 import { ATTR } from './res_value';
@@ -23,8 +23,11 @@ export interface ApkSpec {
   seed?: number;
   /** A base that installs only with its splits (`android:isSplitRequired`). */
   splitRequired?: boolean;
-  /** Who signed it: written as the stand-in certificate; no certificate when absent. */
-  signer?: string;
+  /**
+   * The developer who signs it (v2 and v3, with the device's test keys); by default the
+   * package's own, so that its versions and splits match; null for an unsigned APK.
+   */
+  signer?: string | null;
 }
 
 /** What goes into a generated configuration split of a base APK. */
@@ -35,7 +38,8 @@ export interface SplitApkBlueprint {
   versionName: string;
   /** The split's name, as `config.arm64_v8a`, `config.xxhdpi` or `config.en`. */
   split: string;
-  signer?: string;
+  /** As for a base: the package's own developer by default, null for none. */
+  signer?: string | null;
   fillerBytes?: number;
   seed?: number;
 }
@@ -77,10 +81,10 @@ function iconPng(style: IconStyle, size: number): Uint8Array {
  * Answers the number of bytes written.
  */
 export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<number> {
-  const zip = new ZipWriter(sink);
+  const signer = signerOf(blueprint);
+  const signing = signer !== null ? new HashingSink(sink) : undefined;
+  const zip = new ZipWriter(signing ?? sink);
   await zip.add('AndroidManifest.xml', manifest(blueprint));
-  if (blueprint.signer !== undefined)
-    await zip.add(CERTIFICATE_ENTRY, certificate(blueprint.signer));
   await zip.add(
     'resources.arsc',
     writeArsc(blueprint.packageName, [
@@ -100,7 +104,7 @@ export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<numb
   for (const d of DENSITIES)
     await zip.add(`res/${d.dir}/ic_launcher.png`, iconPng(blueprint.icon, d.size), true);
   await addFiller(zip, 'assets/payload.bin', blueprint);
-  await zip.finish();
+  await finish(zip, signer, signing);
   return zip.bytesWritten;
 }
 
@@ -110,12 +114,13 @@ export async function writeApk(blueprint: ApkSpec, sink: ByteSink): Promise<numb
  * the number of bytes written.
  */
 export async function writeSplitApk(apk: SplitApkBlueprint, sink: ByteSink): Promise<number> {
-  const zip = new ZipWriter(sink);
+  const signer = signerOf(apk);
+  const signing = signer !== null ? new HashingSink(sink) : undefined;
+  const zip = new ZipWriter(signing ?? sink);
   await zip.add('AndroidManifest.xml', splitManifest(apk));
-  if (apk.signer !== undefined) await zip.add(CERTIFICATE_ENTRY, certificate(apk.signer));
   const abi = Object.hasOwn(ABI_SPLITS, apk.split) ? ABI_SPLITS[apk.split] : undefined;
   await addFiller(zip, abi ? `lib/${abi}/libmain.so` : `assets/${apk.split}.bin`, apk);
-  await zip.finish();
+  await finish(zip, signer, signing);
   return zip.bytesWritten;
 }
 
@@ -128,9 +133,15 @@ async function addFiller(
   else if (fillerBytes > 0) await zip.addStream(name, () => fillerChunks(seed, fillerBytes));
 }
 
-// The same signer gives the same bytes, and so the same digest.
-function certificate(signer: string): Uint8Array {
-  return new TextEncoder().encode(`CN=${signer}, O=Kestrel simulated device`);
+/** Who signs an APK of `spec`: its package's developer unless named, or no one. */
+export function signerOf(spec: { packageName: string; signer?: string | null }): string | null {
+  return spec.signer === undefined ? spec.packageName : spec.signer;
+}
+
+async function finish(zip: ZipWriter, signer: string | null, signing?: HashingSink) {
+  if (signer === null || !signing) return zip.finish();
+  const who = await developer(signer);
+  return zip.finish((directory, end) => signingBlock(who, signing, directory, end));
 }
 
 /** The APK of `blueprint` in memory, for small files. */

@@ -89,8 +89,14 @@ export class ZipWriter {
     this.offset += size;
   }
 
-  /** Writes the central directory and the end record. */
-  async finish(): Promise<void> {
+  /**
+   * Writes the central directory and the end record; with `sign`, first the block it makes of
+   * them as they would be without it (an APK's signing block, which goes between the entries
+   * and the directory), once every entry has reached the sink.
+   */
+  async finish(
+    sign?: (directory: Uint8Array, end: Uint8Array) => Promise<Uint8Array>,
+  ): Promise<void> {
     const start = this.offset;
     const cd = new ByteWriter();
     for (const e of this.written) {
@@ -98,10 +104,22 @@ export class ZipWriter {
       cd.u32(e.crc).u32(e.compressedSize).u32(e.size).u16(e.name.length).u16(0).u16(0);
       cd.u16(0).u16(0).u32(0).u32(e.offset).bytes(e.name);
     }
-    const size = cd.length;
-    cd.u32(0x06054b50).u16(0).u16(0).u16(this.written.length).u16(this.written.length);
-    cd.u32(size).u32(start).u16(0);
-    await this.emit(cd.result());
+    const directory = cd.result();
+    const endRecord = (offset: number) => {
+      const end = new ByteWriter();
+      end.u32(0x06054b50).u16(0).u16(0).u16(this.written.length).u16(this.written.length);
+      end.u32(directory.length).u32(offset).u16(0);
+      return end.result();
+    };
+    let offset = start;
+    if (sign) {
+      await this.drain();
+      const block = await sign(directory, endRecord(start));
+      await this.emit(block);
+      offset += block.length;
+    }
+    await this.emit(directory);
+    await this.emit(endRecord(offset));
     await this.drain();
   }
 

@@ -8,6 +8,7 @@ import {
   appIconFileName,
   appRecordToList,
   packageReports,
+  signerInfoToList,
   type AnswerOf,
   type AppInfoMethod,
 } from '../../src/platform/app_info_protocol';
@@ -22,6 +23,7 @@ import {
 import { baseName, writeFileAtomically } from '../storage';
 import type { SystemUi, UninstallOffer } from '../system_ui/system_ui';
 import { ApkLabels } from './apk_labels';
+import { ApkSigners, signerRecord } from './apk_signers';
 import { installApkOrBundle, withApkOrBase } from './bundle_files';
 import { HostScript } from './host_script';
 import type { SharedFolders } from './shared_folders';
@@ -57,6 +59,7 @@ export class AppInfoHost {
     this.script = options.script ?? new HostScript();
     const { packages } = options;
     const labels = new ApkLabels(packages.storage);
+    const signers = new ApkSigners(packages.storage);
     this.methods = {
       getAppNum: async () => this.script.appNum ?? packages.packages.length,
       getAppInfo: async (argument) => {
@@ -80,6 +83,17 @@ export class AppInfoHost {
       },
       getApkLabel: async (argument) => labels.of(absolute(argument)),
       getApkInfo: async (argument) => apkInfoOf(labels, absolute(argument)),
+      getApkSigner: async (argument) => {
+        const path = absolute(argument);
+        // A file that is not an APK has no signer to speak of.
+        if ((await apkInfoOf(labels, path)) === null) return null;
+        return signerInfoToList(signerRecord(await signers.of(path)));
+      },
+      getAppSigner: async (argument) => {
+        const pkg = packages.find(text(argument));
+        if (!pkg) return null;
+        return signerInfoToList(signerRecord(await signers.of(pkg.sourceDir)));
+      },
       launchApp: async (argument) => {
         const pkg = this.installed(text(argument));
         if (pkg.packageName !== options.ownPackageName) {
@@ -301,6 +315,9 @@ const installFailureTexts: Record<InstallError['code'], string> = {
     'App not installed as package conflicts with an existing package.',
   INSTALL_FAILED_INVALID_APK: 'App not installed as package appears to be invalid.',
   INSTALL_FAILED_MISSING_SPLIT: "App not installed as app isn't compatible with your phone.",
+  INSTALL_FAILED_UPDATE_INCOMPATIBLE:
+    'App not installed as package conflicts with an existing package.',
+  INSTALL_PARSE_FAILED_NO_CERTIFICATES: 'App not installed as package appears to be invalid.',
 };
 
 let fallbackIcon: Uint8Array | undefined;

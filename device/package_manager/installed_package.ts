@@ -23,13 +23,18 @@ export interface InstalledPackage {
   splitSourceDirs?: string[];
   /** Length of the APK files in bytes, the splits' included. */
   size: number;
+  /**
+   * The SHA-256 of each signer's certificate, as an update must match it; absent in a state
+   * saved before signers were kept, when it is read off the installed base again.
+   */
+  signers?: string[];
   /** How the device generated the APK, when it did: enough to write a newer version. */
   sample?: {
     icon: IconStyle;
     fillerBytes: number;
     seed: number;
     splits?: SplitPart[];
-    signer?: string;
+    signer?: string | null;
   };
 }
 

@@ -1,5 +1,8 @@
 import { ApkFile, PACKAGE_NAME, type ApkInfo } from '../apk/apk_reader';
-import { writeApk, writeSplitApk, type ApkSpec } from '../apk/apk_writer';
+import { signerOf, writeApk, writeSplitApk, type ApkSpec } from '../apk/apk_writer';
+import { developer } from '../apk/apk_signing';
+import { DEVICE_SDK } from '../host/apk_signers';
+import { verifyApkSignature } from '../../src/platform/apk_signature/apk_signature';
 import { errorText } from '../../src/platform/channel_wire';
 import { log } from '../../src/platform/log';
 import type { FileSystem } from '../../src/platform/ports/file_system';
@@ -37,7 +40,9 @@ export class InstallError extends Error {
     readonly code:
       | 'INSTALL_FAILED_VERSION_DOWNGRADE'
       | 'INSTALL_FAILED_INVALID_APK'
-      | 'INSTALL_FAILED_MISSING_SPLIT',
+      | 'INSTALL_FAILED_MISSING_SPLIT'
+      | 'INSTALL_FAILED_UPDATE_INCOMPATIBLE'
+      | 'INSTALL_PARSE_FAILED_NO_CERTIFICATES',
     message: string,
   ) {
     super(`${code}: ${message}`);
@@ -158,6 +163,12 @@ export class PackageManager {
       const { base, splits } = await this.stage(paths);
       const info = base.info;
       const old = this.find(info.packageName);
+      if (old && !sameSigners(await this.signersOf(old), base.signers)) {
+        throw new InstallError(
+          'INSTALL_FAILED_UPDATE_INCOMPATIBLE',
+          `Existing package ${info.packageName} signatures do not match newer version; ignoring!`,
+        );
+      }
       if (old && isOlder(info, old)) {
         throw new InstallError(
           'INSTALL_FAILED_VERSION_DOWNGRADE',
@@ -176,10 +187,27 @@ export class PackageManager {
         if (!splitSourceDirs.includes(stale)) await this.deleteFile(stale);
       }
       const pkg = await this.record(info, sourceDir, false, undefined, splitSourceDirs);
+      pkg.signers = base.signers;
       await this.save();
       this.emit({ kind: 'added', packageName: pkg.packageName });
       return pkg;
     });
+  }
+
+  /** The certificate digests an update of `pkg` must carry. */
+  private async signersOf(pkg: InstalledPackage): Promise<string[]> {
+    if (pkg.signers) return pkg.signers;
+    const report = await this.signatureOf(pkg.sourceDir);
+    return report.signers.map((signer) => signer.sha256);
+  }
+
+  private async signatureOf(path: string) {
+    const source = await this.storage.openSource(path);
+    try {
+      return await verifyApkSignature(source, { minSdkVersion: DEVICE_SDK });
+    } finally {
+      await source.close();
+    }
   }
 
   /** Writes a newer version of a package the device generated (versionCode + 1). */
@@ -346,6 +374,8 @@ export class PackageManager {
       { first: now - app.installedAgo, last: app.updatedAt ?? now - app.updatedAgo },
       this.sampleSplitPaths(app),
     );
+    const signer = signerOf(blueprint);
+    pkg.signers = signer === null ? [] : [(await developer(signer)).sha256];
     pkg.sample = {
       icon: blueprint.icon,
       fillerBytes: blueprint.fillerBytes ?? 0,
@@ -417,11 +447,18 @@ export class PackageManager {
     if (paths.length === 0) throw new InstallError('INSTALL_FAILED_INVALID_APK', 'No APKs staged');
     const staged: Staged[] = [];
     for (const path of paths) {
-      const [info, certificate] = await this.withApk(
-        path,
-        async (apk) => [apk.info, await apk.certificateDigest()] as const,
-      );
-      staged.push({ path, info, certificate });
+      const info = await this.withApk(path, async (apk) => apk.info);
+      const report = await this.signatureOf(path);
+      if (!report.verified) {
+        // Android's words: an APK with no signature at all, or one that does not verify.
+        throw new InstallError(
+          'INSTALL_PARSE_FAILED_NO_CERTIFICATES',
+          report.unsigned
+            ? `No signature found in package of version 2 or newer for package ${info.packageName}`
+            : `Failed to collect certificates from ${baseName(path)}: ${report.problem}`,
+        );
+      }
+      staged.push({ path, info, signers: report.signers.map((signer) => signer.sha256) });
     }
     const first = staged[0]!;
     const seen = new Set<string | undefined>();
@@ -439,7 +476,7 @@ export class PackageManager {
           `${file} version code ${versionCode} inconsistent with ${first.info.versionCode}`,
         );
       }
-      if (part.certificate !== first.certificate)
+      if (!sameSigners(part.signers, first.signers))
         throw invalid(`${file} signatures are inconsistent`);
       if (split !== undefined && (split.length > MAX_SPLIT_NAME || !SPLIT_NAME.test(split))) {
         throw invalid(`Invalid split name ${JSON.stringify(split)} in ${file}`);
@@ -580,7 +617,12 @@ export class PackageManager {
 interface Staged {
   path: string;
   info: ApkInfo;
-  certificate: string | undefined;
+  /** The certificate digests of its signers. */
+  signers: string[];
+}
+
+function sameSigners(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((digest) => b.includes(digest));
 }
 
 function invalid(message: string): InstallError {

@@ -172,6 +172,12 @@ const addedKeys = [
   'backup_status_none',
   'settings_auto_backup',
   'settings_auto_backup_desc',
+  'verify_other_signer',
+  'install_other_signer_title',
+  'install_other_signer_message',
+  'backup_signed_by',
+  'backup_signature_bad',
+  'backup_other_signer',
 ] as const;
 
 const names = [

@@ -202,6 +202,13 @@ export class I18n implements I18nTexts {
   declare readonly folder_lost_missing: string;
   declare readonly folder_choose_failed: string;
   declare readonly backup_reason_folder_lost: string;
+  declare readonly verify_other_signer: string;
+  declare readonly install_other_signer_title: string;
+  /** Template with `{names}`; `installOtherSignerMessage` fills it in. */
+  declare readonly install_other_signer_message: string;
+  declare readonly backup_signed_by: string;
+  declare readonly backup_signature_bad: string;
+  declare readonly backup_other_signer: string;
 
   constructor(texts: I18nTexts = en) {
     Object.assign(this, texts);
@@ -268,6 +275,11 @@ export class I18n implements I18nTexts {
   /** The question before installing backups that failed their check, naming them. */
   installDamagedMessage(names: readonly string[]): string {
     return this.install_damaged_message.replace('{names}', () => names.join(', '));
+  }
+
+  /** The question before installing backups signed by another than the installed app. */
+  installOtherSignerMessage(names: readonly string[]): string {
+    return this.install_other_signer_message.replace('{names}', () => names.join(', '));
   }
 
   /** The question before installing backups whose checksum files are not theirs, naming them. */

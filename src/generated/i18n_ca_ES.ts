@@ -171,4 +171,12 @@ export const ca_ES: I18nTexts = {
     "La carpeta de còpies {path} ja no hi és: s'ha esborrat o se n'ha tret l'emmagatzematge.",
   folder_choose_failed: 'Aquesta carpeta no es pot fer servir',
   backup_reason_folder_lost: 'No es pot accedir a la carpeta de còpies',
+  verify_other_signer:
+    'Signades per algú diferent de l’app instal·lada: Android no les instal·larà a sobre',
+  install_other_signer_title: 'Signada per una altra persona',
+  install_other_signer_message:
+    'Signada amb una altra clau que l’app instal·lada: {names}. Android es negarà a actualitzar l’app instal·lada amb ella; només s’instal·la després de treure l’app instal·lada, i se’n perden les dades.',
+  backup_signed_by: 'Signada per',
+  backup_signature_bad: 'La signatura no és vàlida',
+  backup_other_signer: 'Un altre signant que l’app instal·lada',
 };

@@ -167,4 +167,12 @@ export const cs_CZ: I18nTexts = {
     'Složka záloh {path} zmizela: byla smazána nebo bylo odebráno její úložiště.',
   folder_choose_failed: 'Tuto složku nelze použít',
   backup_reason_folder_lost: 'Složka záloh není dostupná',
+  verify_other_signer:
+    'Podepsané někým jiným než nainstalovaná aplikace: Android je přes ni nenainstaluje',
+  install_other_signer_title: 'Podepsáno někým jiným',
+  install_other_signer_message:
+    'Podepsáno jiným klíčem než nainstalovaná aplikace: {names}. Android odmítne jím nainstalovanou aplikaci aktualizovat; nainstaluje se až po odebrání nainstalované aplikace a její data se ztratí.',
+  backup_signed_by: 'Podepsal',
+  backup_signature_bad: 'Podpis není platný',
+  backup_other_signer: 'Jiný podepisující než u nainstalované aplikace',
 };

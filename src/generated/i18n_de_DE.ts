@@ -170,4 +170,12 @@ export const de_DE: I18nTexts = {
     'Der Sicherungsordner {path} ist weg: Er wurde gelöscht oder sein Speicher entfernt.',
   folder_choose_failed: 'Dieser Ordner kann nicht verwendet werden',
   backup_reason_folder_lost: 'Der Sicherungsordner ist nicht erreichbar',
+  verify_other_signer:
+    'Von jemand anderem signiert als die installierte App: Android installiert sie nicht darüber',
+  install_other_signer_title: 'Von jemand anderem signiert',
+  install_other_signer_message:
+    'Mit einem anderen Schlüssel signiert als die installierte App: {names}. Android wird die installierte App damit nicht aktualisieren; sie lässt sich erst installieren, wenn die installierte App entfernt ist, und deren Daten gehen dabei verloren.',
+  backup_signed_by: 'Signiert von',
+  backup_signature_bad: 'Signatur ungültig',
+  backup_other_signer: 'Anderer Signierer als die installierte App',
 };

@@ -169,6 +169,14 @@ export const en = Object.freeze({
     'The backup folder {path} is gone: it was deleted, or its storage was removed.',
   folder_choose_failed: 'This folder cannot be used',
   backup_reason_folder_lost: 'The backup folder cannot be reached',
+  verify_other_signer:
+    'Signed by someone other than the installed app: Android will not install these over it',
+  install_other_signer_title: 'Signed by someone else',
+  install_other_signer_message:
+    "Signed by another key than the installed app: {names}. Android will refuse to update the installed app with it; it installs only after the installed app is removed, and that app's data is lost.",
+  backup_signed_by: 'Signed by',
+  backup_signature_bad: 'Signature does not verify',
+  backup_other_signer: 'Other signer than the installed app',
 });
 
 /** A key of the interface texts. */

@@ -171,4 +171,12 @@ export const es_ES: I18nTexts = {
     'La carpeta de copias {path} ya no existe: se borró o se quitó su almacenamiento.',
   folder_choose_failed: 'No se puede usar esta carpeta',
   backup_reason_folder_lost: 'No se puede acceder a la carpeta de copias',
+  verify_other_signer:
+    'Firmadas por alguien distinto de la app instalada: Android no las instalará encima',
+  install_other_signer_title: 'Firmada por otra persona',
+  install_other_signer_message:
+    'Firmada con otra clave que la app instalada: {names}. Android se negará a actualizar la app instalada con ella; solo se instala después de quitar la app instalada, y sus datos se pierden.',
+  backup_signed_by: 'Firmada por',
+  backup_signature_bad: 'La firma no es válida',
+  backup_other_signer: 'Otro firmante que la app instalada',
 };

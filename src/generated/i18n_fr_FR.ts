@@ -174,4 +174,12 @@ export const fr_FR: I18nTexts = {
     'Le dossier des sauvegardes {path} a disparu : il a été supprimé ou son stockage retiré.',
   folder_choose_failed: 'Ce dossier ne peut pas être utilisé',
   backup_reason_folder_lost: 'Le dossier des sauvegardes est inaccessible',
+  verify_other_signer:
+    'Signées par un autre que l’application installée : Android ne les installera pas par-dessus',
+  install_other_signer_title: 'Signée par quelqu’un d’autre',
+  install_other_signer_message:
+    'Signée avec une autre clé que l’application installée : {names}. Android refusera de mettre à jour l’application installée avec elle ; elle ne s’installe qu’après la suppression de l’application installée, dont les données sont alors perdues.',
+  backup_signed_by: 'Signée par',
+  backup_signature_bad: 'La signature n’est pas valide',
+  backup_other_signer: 'Autre signataire que l’application installée',
 };

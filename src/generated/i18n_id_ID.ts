@@ -167,4 +167,12 @@ export const id_ID: I18nTexts = {
     'Folder cadangan {path} hilang: folder dihapus, atau penyimpanannya dilepas.',
   folder_choose_failed: 'Folder ini tidak dapat digunakan',
   backup_reason_folder_lost: 'Folder cadangan tidak dapat dijangkau',
+  verify_other_signer:
+    'Ditandatangani oleh pihak lain dari aplikasi terpasang: Android tidak akan memasangnya di atasnya',
+  install_other_signer_title: 'Ditandatangani oleh pihak lain',
+  install_other_signer_message:
+    'Ditandatangani dengan kunci lain dari aplikasi terpasang: {names}. Android akan menolak memperbarui aplikasi terpasang dengannya; ini hanya terpasang setelah aplikasi terpasang dihapus, dan datanya hilang.',
+  backup_signed_by: 'Ditandatangani oleh',
+  backup_signature_bad: 'Tanda tangan tidak valid',
+  backup_other_signer: 'Penanda tangan berbeda dari aplikasi terpasang',
 };

@@ -170,4 +170,12 @@ export const it_IT: I18nTexts = {
     "La cartella dei backup {path} non c'è più: è stata eliminata o la sua memoria è stata rimossa.",
   folder_choose_failed: 'Questa cartella non può essere usata',
   backup_reason_folder_lost: 'La cartella dei backup non è raggiungibile',
+  verify_other_signer:
+    'Firmate da qualcuno diverso dall’app installata: Android non le installerà sopra',
+  install_other_signer_title: 'Firmata da qualcun altro',
+  install_other_signer_message:
+    'Firmata con una chiave diversa dall’app installata: {names}. Android rifiuterà di aggiornare l’app installata con essa; si installa solo dopo aver rimosso l’app installata, i cui dati vanno persi.',
+  backup_signed_by: 'Firmata da',
+  backup_signature_bad: 'La firma non è valida',
+  backup_other_signer: 'Firmatario diverso dall’app installata',
 };

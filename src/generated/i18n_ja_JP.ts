@@ -170,4 +170,12 @@ export const ja_JP: I18nTexts = {
     'バックアップフォルダ {path} がありません：削除されたか、ストレージが取り外されました。',
   folder_choose_failed: 'このフォルダは使用できません',
   backup_reason_folder_lost: 'バックアップフォルダにアクセスできません',
+  verify_other_signer:
+    'インストール済みのアプリとは別の署名者: Android はこれらを上書きインストールしません',
+  install_other_signer_title: '別の署名者による署名',
+  install_other_signer_message:
+    'インストール済みのアプリとは別の鍵で署名されています: {names}。Android はこれでインストール済みのアプリを更新しません。インストール済みのアプリを削除した後にだけインストールでき、そのアプリのデータは失われます。',
+  backup_signed_by: '署名者',
+  backup_signature_bad: '署名を検証できません',
+  backup_other_signer: 'インストール済みのアプリとは別の署名者',
 };

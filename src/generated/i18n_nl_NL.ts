@@ -169,4 +169,12 @@ export const nl_NL: I18nTexts = {
     'De back-upmap {path} is weg: hij is verwijderd of de opslag is eruit gehaald.',
   folder_choose_failed: 'Deze map kan niet worden gebruikt',
   backup_reason_folder_lost: 'De back-upmap is niet bereikbaar',
+  verify_other_signer:
+    'Ondertekend door een ander dan de geïnstalleerde app: Android installeert ze er niet overheen',
+  install_other_signer_title: 'Door iemand anders ondertekend',
+  install_other_signer_message:
+    'Ondertekend met een andere sleutel dan de geïnstalleerde app: {names}. Android weigert de geïnstalleerde app ermee bij te werken; hij installeert pas nadat de geïnstalleerde app is verwijderd, en diens gegevens gaan verloren.',
+  backup_signed_by: 'Ondertekend door',
+  backup_signature_bad: 'Handtekening klopt niet',
+  backup_other_signer: 'Andere ondertekenaar dan de geïnstalleerde app',
 };

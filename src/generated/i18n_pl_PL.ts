@@ -167,4 +167,12 @@ export const pl_PL: I18nTexts = {
   folder_lost_missing: 'Folderu kopii {path} już nie ma: został usunięty albo wyjęto jego pamięć.',
   folder_choose_failed: 'Tego folderu nie można użyć',
   backup_reason_folder_lost: 'Folder kopii jest niedostępny',
+  verify_other_signer:
+    'Podpisane przez kogoś innego niż zainstalowana aplikacja: Android nie zainstaluje ich na niej',
+  install_other_signer_title: 'Podpisane przez kogoś innego',
+  install_other_signer_message:
+    'Podpisane innym kluczem niż zainstalowana aplikacja: {names}. Android odmówi zaktualizowania nią zainstalowanej aplikacji; zainstaluje się dopiero po usunięciu zainstalowanej aplikacji, a jej dane zostaną utracone.',
+  backup_signed_by: 'Podpisane przez',
+  backup_signature_bad: 'Podpis jest nieprawidłowy',
+  backup_other_signer: 'Inny podpisujący niż zainstalowana aplikacja',
 };

@@ -170,4 +170,12 @@ export const pt_PT: I18nTexts = {
     'A pasta de cópias {path} desapareceu: foi apagada ou o armazenamento foi removido.',
   folder_choose_failed: 'Esta pasta não pode ser usada',
   backup_reason_folder_lost: 'Não é possível aceder à pasta de cópias',
+  verify_other_signer:
+    'Assinadas por alguém diferente da app instalada: o Android não as instala por cima',
+  install_other_signer_title: 'Assinada por outra pessoa',
+  install_other_signer_message:
+    'Assinada com outra chave que não a da app instalada: {names}. O Android recusará atualizar a app instalada com ela; só se instala depois de remover a app instalada, perdendo-se os dados desta.',
+  backup_signed_by: 'Assinada por',
+  backup_signature_bad: 'A assinatura não é válida',
+  backup_other_signer: 'Outro signatário que não o da app instalada',
 };

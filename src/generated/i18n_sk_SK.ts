@@ -168,4 +168,12 @@ export const sk_SK: I18nTexts = {
     'Priečinok záloh {path} zmizol: bol zmazaný alebo bolo odobraté jeho úložisko.',
   folder_choose_failed: 'Tento priečinok sa nedá použiť',
   backup_reason_folder_lost: 'Priečinok záloh nie je dostupný',
+  verify_other_signer:
+    'Podpísané niekým iným ako nainštalovaná aplikácia: Android ich cez ňu nenainštaluje',
+  install_other_signer_title: 'Podpísané niekým iným',
+  install_other_signer_message:
+    'Podpísané iným kľúčom ako nainštalovaná aplikácia: {names}. Android odmietne ním nainštalovanú aplikáciu aktualizovať; nainštaluje sa až po odstránení nainštalovanej aplikácie a jej údaje sa stratia.',
+  backup_signed_by: 'Podpísal',
+  backup_signature_bad: 'Podpis nie je platný',
+  backup_other_signer: 'Iný podpisovateľ ako pri nainštalovanej aplikácii',
 };

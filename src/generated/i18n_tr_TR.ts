@@ -165,4 +165,12 @@ export const tr_TR: I18nTexts = {
   folder_lost_missing: '{path} yedek klasörü yok: silinmiş ya da depolama birimi çıkarılmış.',
   folder_choose_failed: 'Bu klasör kullanılamaz',
   backup_reason_folder_lost: 'Yedek klasörüne erişilemiyor',
+  verify_other_signer:
+    'Yüklü uygulamadan başka biri tarafından imzalanmış: Android bunları onun üzerine yüklemez',
+  install_other_signer_title: 'Başka biri tarafından imzalanmış',
+  install_other_signer_message:
+    'Yüklü uygulamadan farklı bir anahtarla imzalanmış: {names}. Android yüklü uygulamayı bununla güncellemeyi reddeder; ancak yüklü uygulama kaldırıldıktan sonra yüklenir ve o uygulamanın verileri kaybolur.',
+  backup_signed_by: 'İmzalayan',
+  backup_signature_bad: 'İmza doğrulanmıyor',
+  backup_other_signer: 'Yüklü uygulamadan farklı imzalayan',
 };

@@ -161,4 +161,11 @@ export const zh_CN: I18nTexts = {
   folder_lost_missing: '备份文件夹 {path} 已不存在：它已被删除，或其存储已被移除。',
   folder_choose_failed: '无法使用此文件夹',
   backup_reason_folder_lost: '无法访问备份文件夹',
+  verify_other_signer: '签名者与已安装的应用不同：Android 不会将其覆盖安装',
+  install_other_signer_title: '由他人签名',
+  install_other_signer_message:
+    '与已安装应用的签名密钥不同：{names}。Android 将拒绝用它更新已安装的应用；只有在移除已安装的应用后才能安装，该应用的数据将会丢失。',
+  backup_signed_by: '签名者',
+  backup_signature_bad: '签名无法验证',
+  backup_other_signer: '签名者与已安装的应用不同',
 };

@@ -161,4 +161,11 @@ export const zh_HK: I18nTexts = {
   folder_lost_missing: '備份資料夾 {path} 已不存在：它已被刪除，或其儲存空間已被移除。',
   folder_choose_failed: '無法使用此資料夾',
   backup_reason_folder_lost: '無法存取備份資料夾',
+  verify_other_signer: '簽署者與已安裝的應用程式不同：Android 不會將其覆蓋安裝',
+  install_other_signer_title: '由他人簽署',
+  install_other_signer_message:
+    '與已安裝應用程式的簽署金鑰不同：{names}。Android 將拒絕用它更新已安裝的應用程式；只有在移除已安裝的應用程式後才能安裝，該應用程式的資料將會遺失。',
+  backup_signed_by: '簽署者',
+  backup_signature_bad: '簽署無法驗證',
+  backup_other_signer: '簽署者與已安裝的應用程式不同',
 };

@@ -16,6 +16,7 @@ import { errorText } from './channel_wire';
 import { log } from './log';
 import type { ChannelValue, Channels, MethodCall, MethodChannel } from './ports/channel';
 import { ServiceSlot } from './service_slot';
+import { signerInfoFrom, type SignerInfo } from './signer_info';
 
 type PackageHook = (packageName: string) => void;
 
@@ -222,6 +223,22 @@ export class AppInfoService {
     });
   }
 
+  /** Who signed the APK file; absent for a file that is not an APK, or when the host fails. */
+  getApkSigner(apkFilePath: string): Promise<SignerInfo | undefined> {
+    return guard(undefined, async () => {
+      const value = await this.invoke('getApkSigner', apkFilePath);
+      return value === null ? undefined : signerInfoFrom(value);
+    });
+  }
+
+  /** Who signed the installed app; absent when it is not installed, or when the host fails. */
+  getAppSigner(packageName: string): Promise<SignerInfo | undefined> {
+    return guard(undefined, async () => {
+      const value = await this.invoke('getAppSigner', packageName);
+      return value === null ? undefined : signerInfoFrom(value);
+    });
+  }
+
   launcApp(packageName: string): Promise<void> {
     return this.call('launchApp', packageName);
   }
@@ -356,6 +373,8 @@ export class AppInfoApi {
   static cacheApkIcon = (apkFilePath: string) => current().cacheApkIcon(apkFilePath);
   static getApkLabel = (apkFilePath: string) => current().getApkLabel(apkFilePath);
   static getApkInfo = (apkFilePath: string) => current().getApkInfo(apkFilePath);
+  static getApkSigner = (apkFilePath: string) => current().getApkSigner(apkFilePath);
+  static getAppSigner = (packageName: string) => current().getAppSigner(packageName);
   static launcApp = (packageName: string) => current().launcApp(packageName);
   static openMarketLink = (packageName: string) => current().openMarketLink(packageName);
   static openSystemSetting = (packageName: string) => current().openSystemSetting(packageName);

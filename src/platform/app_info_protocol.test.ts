@@ -100,6 +100,8 @@ const operations: Record<AppInfoMethod, () => Promise<unknown>> = {
   getApkIcon: () => api.cacheApkIcon(backup),
   getApkLabel: () => api.getApkLabel(backup),
   getApkInfo: () => api.getApkInfo(backup),
+  getApkSigner: async () => expect(await api.getApkSigner(backup)).toBeDefined(),
+  getAppSigner: async () => expect((await api.getAppSigner(telegram))?.verified).toBe(true),
   launchApp: () => api.launcApp(telegram),
   openMarketLink: () => api.openMarketLink(telegram),
   openSysSetting: () => api.openSystemSetting(telegram),

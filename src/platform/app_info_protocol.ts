@@ -147,6 +147,32 @@ export function apkInfoToList(info: ApkInfoRecord): ValueOf<typeof apkInfo> {
   return apkInfoFields.map(({ name }) => info[name]) as ValueOf<typeof apkInfo>;
 }
 
+/**
+ * Who signed an APK, or an installed app, in the order of the host's list: whether its
+ * signatures verify, why not (empty when they do), the schemes found (1 = JAR, 2, 3; empty
+ * when the host does not say), and each signer's certificate SHA-256 (lower-case hex) with its
+ * subject, in the same order.
+ */
+export const signerInfoFields = [
+  { name: 'verified', shape: 'truth' },
+  { name: 'problem', shape: 'text' },
+  { name: 'schemes', shape: { listOf: 'integer' } },
+  { name: 'certificateDigests', shape: { listOf: 'text' } },
+  { name: 'certificateSubjects', shape: { listOf: 'text' } },
+] as const satisfies readonly Field[];
+
+/** A signer answer by field name. */
+export type SignerInfoRecord = {
+  readonly [F in (typeof signerInfoFields)[number] as F['name']]: ValueOf<F['shape']>;
+};
+
+const signerInfo = { list: signerInfoFields } as const;
+
+/** The host's list for `info`: one element per field, in order. */
+export function signerInfoToList(info: SignerInfoRecord): ValueOf<typeof signerInfo> {
+  return signerInfoFields.map(({ name }) => info[name]) as ValueOf<typeof signerInfo>;
+}
+
 /** Every method the app calls on the host, with its argument and answer. */
 export const appInfoMethods = {
   getAppNum: { argument: 'null', answer: 'integer' },
@@ -156,6 +182,10 @@ export const appInfoMethods = {
   getApkIcon: { argument: 'text', answer: 'null' },
   getApkLabel: { argument: 'text', answer: { nullable: 'text' } },
   getApkInfo: { argument: 'text', answer: { nullable: apkInfo } },
+  /** Who signed the APK file at the path, and whether it verifies; null for a file not an APK. */
+  getApkSigner: { argument: 'text', answer: { nullable: signerInfo } },
+  /** Who signed the installed package of that name; null when it is not installed. */
+  getAppSigner: { argument: 'text', answer: { nullable: signerInfo } },
   launchApp: { argument: 'text', answer: 'null' },
   openMarketLink: { argument: 'text', answer: 'null' },
   openSysSetting: { argument: 'text', answer: 'null' },

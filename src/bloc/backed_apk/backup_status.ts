@@ -18,6 +18,8 @@ export enum BackupStatus {
   DAMAGED = 'damaged',
   /** Of a backup file itself: a verification found it damaged. */
   DAMAGED_FILE = 'damagedFile',
+  /** On a backup: signed by another than the installed app, which Android would not update. */
+  OTHER_SIGNER = 'otherSigner',
 }
 
 /** An installed app as the status reads it. */

@@ -2,10 +2,12 @@ import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
 import type { FileSystem } from '../../platform/ports/file_system';
+import type { ApkSignatureReport } from '../../platform/apk_signature/apk_signature';
 import type { BlocServices } from '../bloc_services';
 import { checksumOf } from './backup_checksum';
 import { joinPath } from './backup_file_name';
 import { backupsIn } from './backup_folder_files';
+import { signatureSink, signatureVerdict, signedByInstalled } from './backup_signature';
 import { BundleWalker } from './bundle_walk';
 import { hashFile } from './written_check';
 
@@ -34,10 +36,17 @@ export interface BackupVerifyReport {
   /** Those whose checksum file cannot be matched: never intact, and installed only if asked. */
   badChecksum: readonly string[];
   unreadable: readonly string[];
+  /** Intact backups signed by another than the installed app of their package. */
+  otherSigner: readonly string[];
   cancelled: boolean;
 }
 
-type VerifyServices = Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>;
+/** With the app-info channel, Verify also compares each backup's signer with the installed app's. */
+type VerifyServices = Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'> &
+  Partial<Pick<BlocServices, 'appInfo'>>;
+
+/** Who signed a backup that Verify found intact: the certificate digests, for the comparison. */
+export type SignerSeen = (name: string, report: ApkSignatureReport) => void;
 
 /**
  * Reads the backup `name` of the backup folder once and checks it against the checksum kept
@@ -51,6 +60,8 @@ export async function verifyBackup(
   name: string,
   stop: () => boolean = () => false,
   onBytes: (bytes: number) => void = () => undefined,
+  onSigner?: SignerSeen,
+  checkSignatures = true,
 ): Promise<BackupVerdict | undefined> {
   const fs = services.fileSystem;
   const dir = services.paths.apkBackupDir;
@@ -60,9 +71,11 @@ export async function verifyBackup(
     const unmatched = checksum.kind === 'none' ? 'noChecksum' : 'badChecksum';
     if (checksum.kind !== 'sha256' && !bundle) return unmatched;
     const path = joinPath(dir, name);
-    const size = bundle ? (await fs.stat(path))?.size : undefined;
+    const size = (await fs.stat(path))?.size;
     const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
-    const sha256 = await hashFile(fs, services.digests, path, walker, stop, onBytes);
+    // A plain APK's signatures are checked on the same read as its checksum.
+    const signatures = bundle || !checkSignatures ? undefined : signatureSink(size);
+    const sha256 = await hashFile(fs, services.digests, path, walker ?? signatures, stop, onBytes);
     if (sha256 === undefined) return undefined;
     const parts = await walker?.end();
     if (parts && !parts.intact) {
@@ -70,7 +83,17 @@ export async function verifyBackup(
       return 'damaged';
     }
     if (checksum.kind !== 'sha256') return unmatched;
-    return sha256 === checksum.sha256 ? 'intact' : 'damaged';
+    if (sha256 !== checksum.sha256) return 'damaged';
+    if (signatures) {
+      const report = await signatureVerdict(signatures, fs, path);
+      // A file that is no archive at all is judged by its checksum alone, as before.
+      if (!report.verified && !report.notArchive) {
+        log(`The signature of ${name} does not verify: ${report.problem ?? ''}`);
+        return 'damaged';
+      }
+      onSigner?.(name, report);
+    }
+    return 'intact';
   } catch (error) {
     log(`The backup ${name} could not be verified: ${errorText(error)}`);
     return 'unreadable';
@@ -85,6 +108,8 @@ export async function verifyBackups(
   services: VerifyServices,
   onProgress: (progress: VerifyProgress) => void = () => undefined,
   stop: () => boolean = () => false,
+  /** Off only to measure what the signature check costs. */
+  checkSignatures = true,
 ): Promise<BackupVerifyReport> {
   const fs = services.fileSystem;
   const dir = services.paths.apkBackupDir;
@@ -97,16 +122,24 @@ export async function verifyBackups(
     badChecksum: [],
     unreadable: [],
   };
+  const signed = new Map<string, ApkSignatureReport>();
   let bytes = 0;
   let cancelled = false;
   for (const [at, { name, size }] of files.entries()) {
     const progress = { index: at + 1, total: files.length, name, totalBytes };
     onProgress({ ...progress, bytes });
     let read = 0;
-    const verdict = await verifyBackup(services, name, stop, (count) => {
-      read += count;
-      onProgress({ ...progress, bytes: bytes + read });
-    });
+    const verdict = await verifyBackup(
+      services,
+      name,
+      stop,
+      (count) => {
+        read += count;
+        onProgress({ ...progress, bytes: bytes + read });
+      },
+      (signedName, report) => signed.set(signedName, report),
+      checkSignatures,
+    );
     if (verdict === undefined) {
       cancelled = true;
       break;
@@ -115,11 +148,12 @@ export async function verifyBackups(
     // A file that grew or shrank since it was listed still moves the count on by its listing.
     bytes += size;
   }
+  const otherSigner = await signedByOthers(services, dir, signed);
   log(
     `Verified ${files.length} backups${cancelled ? ' (cancelled)' : ''}: ` +
       `${found.damaged.length} damaged, ${found.noChecksum.length} without a checksum, ` +
       `${found.badChecksum.length} with a checksum file that is none, ` +
-      `${found.unreadable.length} unreadable`,
+      `${found.unreadable.length} unreadable, ${otherSigner.length} signed by another`,
   );
   return {
     total: files.length,
@@ -127,8 +161,34 @@ export async function verifyBackups(
     noChecksum: found.noChecksum,
     badChecksum: found.badChecksum,
     unreadable: found.unreadable,
+    otherSigner,
     cancelled,
   };
+}
+
+// The installed app of each signed backup's package, asked once per package: a backup it would
+// not take as an update is reported.
+async function signedByOthers(
+  services: VerifyServices,
+  dir: string,
+  signed: ReadonlyMap<string, ApkSignatureReport>,
+): Promise<string[]> {
+  const appInfo = services.appInfo;
+  if (!appInfo) return [];
+  const installed = new Map<string, Promise<Awaited<ReturnType<typeof appInfo.getAppSigner>>>>();
+  const others: string[] = [];
+  for (const [name, report] of signed) {
+    const info = await appInfo.getApkInfo(joinPath(dir, name));
+    if (!info) continue;
+    let signer = installed.get(info.packageName);
+    if (!signer) {
+      signer = appInfo.getAppSigner(info.packageName);
+      installed.set(info.packageName, signer);
+    }
+    const current = await signer;
+    if (current?.verified && !signedByInstalled(report, current)) others.push(name);
+  }
+  return others;
 }
 
 async function backupsWithSizes(
@@ -145,18 +205,24 @@ async function backupsWithSizes(
 
 /**
  * Of the backups `names`, those to ask about before they are installed: those that fail their
- * check (`damaged`) and those whose checksum file cannot be matched (`unverifiable`). A backup
- * with no checksum file, or one that cannot be read, is in neither.
+ * check (`damaged`: a checksum or a signature that does not hold), those whose checksum file
+ * cannot be matched (`unverifiable`), and, with the app-info channel, intact ones signed by
+ * another than the installed app (`otherSigner`), which Android would not take as an update. A
+ * backup with no checksum file, or one that cannot be read, is in none.
  */
 export async function backupsToAskAbout(
   services: VerifyServices,
   names: readonly string[],
-): Promise<{ damaged: string[]; unverifiable: string[] }> {
+): Promise<{ damaged: string[]; unverifiable: string[]; otherSigner: string[] }> {
   const found = { damaged: [] as string[], unverifiable: [] as string[] };
+  const signed = new Map<string, ApkSignatureReport>();
   for (const name of names) {
-    const verdict = await verifyBackup(services, name);
+    const verdict = await verifyBackup(services, name, undefined, undefined, (n, report) =>
+      signed.set(n, report),
+    );
     if (verdict === 'damaged') found.damaged.push(name);
     if (verdict === 'badChecksum') found.unverifiable.push(name);
   }
-  return found;
+  const otherSigner = await signedByOthers(services, services.paths.apkBackupDir, signed);
+  return { ...found, otherSigner };
 }

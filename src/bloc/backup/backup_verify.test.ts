@@ -290,6 +290,7 @@ describe('verifyBackups', () => {
     expect(await backupsToAskAbout(services(), names)).toEqual({
       damaged: [],
       unverifiable: verdict === 'badChecksum' ? names : [],
+      otherSigner: [],
     });
   });
 
@@ -307,6 +308,7 @@ describe('verifyBackups', () => {
       noChecksum: [],
       badChecksum: [],
       unreadable: [],
+      otherSigner: [],
       cancelled: false,
     });
     const sizes = await Promise.all(
@@ -339,11 +341,12 @@ describe('verifyBackups', () => {
       noChecksum: ['Unchecked-1.apk'],
       badChecksum: [],
       unreadable: ['Unreadable-1.apk'],
+      otherSigner: [],
       cancelled: false,
     });
     expect(
       await backupsToAskAbout(services(), ['Intact-1.apk', 'Flipped-1.apk', 'Unchecked-1.apk']),
-    ).toEqual({ damaged: ['Flipped-1.apk'], unverifiable: [] });
+    ).toEqual({ damaged: ['Flipped-1.apk'], unverifiable: [], otherSigner: [] });
   });
 
   it('finds a bundle damaged whose checksum no longer matches', async () => {

@@ -15,11 +15,9 @@ import {
 } from '../../bloc/ui/ui_state';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import { backupNameParts, shownVersion } from './backup_name_parts';
+import { signerText, useBackupSignerMarks } from './backup_signers';
 import { backupDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
-
-// A backup file is the backup: it carries a mark only when a verification found it damaged.
-const damagedMark = (apk: APKFileModel) => (apk.damaged ? BackupStatus.DAMAGED_FILE : undefined);
 
 /** The backup files as items of the selectable list, one item per path. */
 export const apkItems: ItemAdapter<APKFileModel> = {
@@ -39,7 +37,12 @@ export const apkItems: ItemAdapter<APKFileModel> = {
   longPress: (apk) => new UIEventMultiSelectBackupAdd(apk),
   // Backup rows never carry the red point.
   isNew: () => false,
-  useBackupStatus: () => damagedMark,
+  // A backup file is the backup: it is marked when a verification found it damaged, else
+  // when another than the installed app signed it.
+  useBackupStatus: () => {
+    const signerMark = useBackupSignerMarks();
+    return (apk) => (apk.damaged ? BackupStatus.DAMAGED_FILE : signerMark(apk));
+  },
   useLostFolder: () => {
     const state = useBlocState(useBloc(BackedAPKBloc));
     return state instanceof BackedAPKStateFolderLost
@@ -61,7 +64,11 @@ export const apkItems: ItemAdapter<APKFileModel> = {
     const parts = backupNameParts(apk.name, apk.label);
     return { shrink: parts.label, tail: parts.labelTail, keep: parts.version + parts.extension };
   },
-  details: (apk) => [FileSizeUtils.format(apk.size), '', backupDateText(apk.lastModified)],
+  details: (apk) => [
+    FileSizeUtils.format(apk.size),
+    signerText(apk),
+    backupDateText(apk.lastModified),
+  ],
   label: (apk) => apk.label ?? apk.nameLabel,
   subLabel: (apk) => shownVersion(backupNameParts(apk.name, apk.label)),
 };

@@ -1,5 +1,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
+import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import HistoryIcon from '@mui/icons-material/History';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { styled } from '@mui/material/styles';
@@ -37,6 +38,10 @@ export const MARK_LOOKS: ReadonlyMap<BackupStatus, MarkLook> = new Map([
   [
     BackupStatus.DAMAGED_FILE,
     { glyph: ErrorIcon, colour: '#C62828', text: (t) => t.backup_damaged },
+  ],
+  [
+    BackupStatus.OTHER_SIGNER,
+    { glyph: GppMaybeIcon, colour: '#B71C1C', text: (t) => t.backup_other_signer },
   ],
 ]);
 

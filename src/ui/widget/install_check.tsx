@@ -19,7 +19,8 @@ const SHOW_CHECK_AFTER_MS = 400;
 export async function mayInstall(
   navigator: NavigatorApi,
   texts: I18n,
-  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>,
+  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'> &
+    Partial<Pick<BlocServices, 'appInfo'>>,
   apks: readonly APKFileModel[],
 ): Promise<boolean> {
   const check = backupsToAskAbout(
@@ -50,18 +51,25 @@ export async function mayInstall(
     clearTimeout(shown);
     closeChecking?.();
   }
-  const { damaged, unverifiable } = found;
-  if (damaged.length === 0 && unverifiable.length === 0) return true;
+  const { damaged, unverifiable, otherSigner } = found;
+  if (damaged.length === 0 && unverifiable.length === 0 && otherSigner.length === 0) return true;
   const text = [
     damaged.length > 0 ? texts.installDamagedMessage(damaged) : '',
     unverifiable.length > 0 ? texts.installUnverifiedMessage(unverifiable) : '',
+    otherSigner.length > 0 ? texts.installOtherSignerMessage(otherSigner) : '',
   ];
+  const title =
+    damaged.length > 0
+      ? texts.install_damaged_title
+      : unverifiable.length > 0
+        ? texts.install_unverified_title
+        : texts.install_other_signer_title;
   return ask(navigator, {
-    title: damaged.length > 0 ? texts.install_damaged_title : texts.install_unverified_title,
+    title,
     text: (
       <WithNames
         text={text.filter((line) => line !== '').join(' ')}
-        names={[...damaged, ...unverifiable]}
+        names={[...damaged, ...unverifiable, ...otherSigner]}
       />
     ),
     no: texts.cancel,

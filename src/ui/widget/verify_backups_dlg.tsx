@@ -37,7 +37,8 @@ export function VerifyBackupsDialog({
   services,
   close,
 }: {
-  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>;
+  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'> &
+    Partial<Pick<BlocServices, 'appInfo'>>;
   close: () => void;
 }) {
   const texts = useI18n();
@@ -90,7 +91,10 @@ function Report({
 }) {
   const unverifiable = [...report.noChecksum, ...report.unreadable].sort();
   const clean =
-    report.damaged.length === 0 && unverifiable.length === 0 && report.badChecksum.length === 0;
+    report.damaged.length === 0 &&
+    unverifiable.length === 0 &&
+    report.badChecksum.length === 0 &&
+    report.otherSigner.length === 0;
   const verdict =
     report.total === 0 ? texts.verify_none : clean ? texts.verifyAllIntact(report.total) : '';
   return (
@@ -110,6 +114,11 @@ function Report({
           title={texts.verify_unverifiable}
           names={unverifiable}
           testId="verify-unverifiable"
+        />
+        <NameList
+          title={texts.verify_other_signer}
+          names={report.otherSigner}
+          testId="verify-other-signer"
         />
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
@@ -193,7 +202,8 @@ function NameList({
 /** Opens the dialog and starts the verification; returns at once. */
 VerifyBackupsDialog.show = (
   navigator: NavigatorApi,
-  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'>,
+  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'> &
+    Partial<Pick<BlocServices, 'appInfo'>>,
 ): void => {
   void navigator.showDialog<void>(
     (close) => <VerifyBackupsDialog services={services} close={() => close()} />,

@@ -7,5 +7,7 @@ public class PackageInfo {
     public ApplicationInfo applicationInfo;
     public long firstInstallTime;
     public long lastUpdateTime;
+    @Deprecated public Signature[] signatures;
+    public SigningInfo signingInfo;
     public long getLongVersionCode() { return 0; }
 }

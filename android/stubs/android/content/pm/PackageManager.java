@@ -7,6 +7,9 @@ import java.util.List;
 public abstract class PackageManager {
     public static class NameNotFoundException extends Exception {}
 
+    @Deprecated public static final int GET_SIGNATURES = 64;
+    public static final int GET_SIGNING_CERTIFICATES = 134217728;
+
     public abstract List<PackageInfo> getInstalledPackages(int flags);
     public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
     public PackageInfo getPackageArchiveInfo(String archiveFilePath, int flags) { return null; }

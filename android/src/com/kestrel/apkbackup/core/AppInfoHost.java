@@ -23,7 +23,8 @@ public final class AppInfoHost implements Channel {
      * on a pool of threads, each call on its own (Bridge.pool).
      */
     public static final List<String> POOLED = Collections.unmodifiableList(Arrays.asList(
-            "getAppInfo", "getAppInfoByName", "getAppIcon", "getApkIcon", "getApkLabel", "getApkInfo"));
+            "getAppInfo", "getAppInfoByName", "getAppIcon", "getApkIcon", "getApkLabel", "getApkInfo",
+            "getApkSigner", "getAppSigner"));
     /** Threads of that pool: a few, as each holds an APK file's index and an icon's bitmap. */
     public static final int POOL_THREADS = 3;
 
@@ -114,6 +115,18 @@ public final class AppInfoHost implements Channel {
             public Object call(Object argument) {
                 ApkFacts apk = packages.readApk(existing(argument));
                 return apk == null ? null : apk.toList();
+            }
+        });
+        methods.put("getApkSigner", new Method() {
+            public Object call(Object argument) {
+                SignerFacts signer = packages.apkSigner(existing(argument));
+                return signer == null ? null : signer.toList();
+            }
+        });
+        methods.put("getAppSigner", new Method() {
+            public Object call(Object argument) {
+                SignerFacts signer = packages.appSigner((String) argument);
+                return signer == null ? null : signer.toList();
             }
         });
         methods.put("launchApp", new Method() {

@@ -13,6 +13,12 @@ public interface Packages {
     /** What the APK file says of its app, or null when the file is no APK. */
     ApkFacts readApk(String path);
 
+    /** Who signed the APK file, or null when the file is no APK. */
+    SignerFacts apkSigner(String path);
+
+    /** Who signed the installed app, or null when no such package is installed. */
+    SignerFacts appSigner(String packageName);
+
     /** The launcher icon of an installed app as PNG, or the platform's generic one. */
     byte[] appIconPng(String packageName);
 

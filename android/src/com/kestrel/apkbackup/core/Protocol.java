@@ -71,6 +71,8 @@ public final class Protocol {
         m.put("getApkIcon", new Shape.Method(Shape.TEXT, Shape.NULL));
         m.put("getApkLabel", new Shape.Method(Shape.TEXT, Shape.nullable(Shape.TEXT)));
         m.put("getApkInfo", new Shape.Method(Shape.TEXT, Shape.nullable(Shape.list(Shape.field("packageName", Shape.TEXT), Shape.field("label", Shape.TEXT), Shape.field("versionName", Shape.TEXT), Shape.field("versionCode", Shape.INTEGER)))));
+        m.put("getApkSigner", new Shape.Method(Shape.TEXT, Shape.nullable(Shape.list(Shape.field("verified", Shape.TRUTH), Shape.field("problem", Shape.TEXT), Shape.field("schemes", Shape.listOf(Shape.INTEGER)), Shape.field("certificateDigests", Shape.listOf(Shape.TEXT)), Shape.field("certificateSubjects", Shape.listOf(Shape.TEXT))))));
+        m.put("getAppSigner", new Shape.Method(Shape.TEXT, Shape.nullable(Shape.list(Shape.field("verified", Shape.TRUTH), Shape.field("problem", Shape.TEXT), Shape.field("schemes", Shape.listOf(Shape.INTEGER)), Shape.field("certificateDigests", Shape.listOf(Shape.TEXT)), Shape.field("certificateSubjects", Shape.listOf(Shape.TEXT))))));
         m.put("launchApp", new Shape.Method(Shape.TEXT, Shape.NULL));
         m.put("openMarketLink", new Shape.Method(Shape.TEXT, Shape.NULL));
         m.put("openSysSetting", new Shape.Method(Shape.TEXT, Shape.NULL));

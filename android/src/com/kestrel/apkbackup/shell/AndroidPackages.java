@@ -3,6 +3,8 @@ package com.kestrel.apkbackup.shell;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.content.pm.Signature;
+import android.content.pm.SigningInfo;
 import android.graphics.Bitmap;
 import android.graphics.Canvas;
 import android.graphics.drawable.Drawable;
@@ -10,6 +12,7 @@ import android.os.Build;
 import com.kestrel.apkbackup.core.ApkFacts;
 import com.kestrel.apkbackup.core.AppFacts;
 import com.kestrel.apkbackup.core.Packages;
+import com.kestrel.apkbackup.core.SignerFacts;
 import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.util.ArrayList;
@@ -75,6 +78,53 @@ final class AndroidPackages implements Packages {
                 String.valueOf(app.loadLabel(pm)),
                 info.versionName == null ? "" : info.versionName,
                 versionCode);
+    }
+
+    // The package manager gives certificates only for signatures it verified: an archive it can
+    // read without them but not with them is signed badly, or not at all.
+    @Override
+    public SignerFacts apkSigner(String path) {
+        if (pm.getPackageArchiveInfo(path, 0) == null) return null;
+        PackageInfo info = pm.getPackageArchiveInfo(path, signingFlags());
+        return SignerFacts.of(certificates(info), "Android could not verify the APK's signature");
+    }
+
+    @Override
+    public SignerFacts appSigner(String packageName) {
+        PackageInfo info;
+        try {
+            info = pm.getPackageInfo(packageName, signingFlags());
+        } catch (PackageManager.NameNotFoundException e) {
+            return null;
+        }
+        return SignerFacts.of(certificates(info), "Android gave no signing certificate");
+    }
+
+    @SuppressWarnings("deprecation")
+    private static int signingFlags() {
+        if (Build.VERSION.SDK_INT >= 28) return PackageManager.GET_SIGNING_CERTIFICATES;
+        return PackageManager.GET_SIGNATURES;
+    }
+
+    // From API 28 the signing info names the signers of the contents (the newest key of a
+    // rotated app); before, the signatures are the certificates themselves.
+    @SuppressWarnings("deprecation")
+    private static List<byte[]> certificates(PackageInfo info) {
+        if (info == null) return null;
+        Signature[] signatures;
+        if (Build.VERSION.SDK_INT >= 28) {
+            SigningInfo signing = info.signingInfo;
+            signatures = signing == null ? null : signing.getApkContentsSigners();
+        } else {
+            signatures = info.signatures;
+        }
+        if (signatures == null) return null;
+        List<byte[]> out = new ArrayList<byte[]>();
+        for (Signature signature : signatures) {
+            byte[] der = signature.toByteArray();
+            if (der != null) out.add(der);
+        }
+        return out;
     }
 
     @Override

@@ -20,6 +20,8 @@ final class FakePhone implements Packages, Actions, FolderGrants.Trees, FolderGr
     final Map<String, AppFacts> installed = new TreeMap<String, AppFacts>();
     final Map<String, ApkFacts> apks = new HashMap<String, ApkFacts>();
     final Map<String, Long> files = new HashMap<String, Long>();
+    /** The certificates the package manager gives for a file or a package; none when absent. */
+    final Map<String, List<byte[]>> certificates = new HashMap<String, List<byte[]>>();
     final List<String> actions = new ArrayList<String>();
     /** What the folder picker gives next: a tree URI, or null when the user backs out. */
     String nextPick;
@@ -87,6 +89,16 @@ final class FakePhone implements Packages, Actions, FolderGrants.Trees, FolderGr
 
     public ApkFacts readApk(String path) {
         return apks.get(path);
+    }
+
+    public SignerFacts apkSigner(String path) {
+        if (!apks.containsKey(path)) return null;
+        return SignerFacts.of(certificates.get(path), "Android could not verify the APK's signature");
+    }
+
+    public SignerFacts appSigner(String packageName) {
+        if (!installed.containsKey(packageName)) return null;
+        return SignerFacts.of(certificates.get(packageName), "Android gave no signing certificate");
     }
 
     /** Run inside each appIconPng, as a slow icon would take its time there. */
