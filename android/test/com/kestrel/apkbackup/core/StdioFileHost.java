@@ -2,6 +2,7 @@ package com.kestrel.apkbackup.core;
 
 import java.util.Arrays;
 import java.util.List;
+import java.util.concurrent.Executors;
 
 /**
  * The file host over standard input and output, one base64 envelope a line, with the phone's
@@ -14,6 +15,7 @@ public final class StdioFileHost {
     public static void main(String[] args) throws Exception {
         final String root = args[0];
         Bridge bridge = StdioBridge.open();
+        bridge.pool(Protocol.FILE_CHANNEL, Protocol.FILE_POOLED, Executors.newCachedThreadPool());
         bridge.register(Protocol.FILE_CHANNEL, new FileHost(new FileRoots() {
             public List<String> writable() {
                 return Arrays.asList(root + "/cache", root + "/files");
