@@ -50,7 +50,7 @@ afterAll(() => {
 
 const app = {
   packageName: 'org.example.maps',
-  label: 'Maps "Ünïcode" \\ 地図 \u0007 😀',
+  label: 'Maps "Ünïcode" \\ 地図 \u001b 😀',
   versionName: '11.2\n',
   versionCode: 2_147_483_648,
 } as AppInfoTable;
