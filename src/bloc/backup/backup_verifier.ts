@@ -8,6 +8,7 @@ import { joinPath } from './backup_file_name';
 import { backupsIn } from './backup_folder_files';
 import { BundleWalker } from './bundle_walk';
 import { hashFile } from './written_check';
+import { blockLengths } from './engine_copy';
 
 /**
  * What reading a backup back found: it matches its checksum (and a bundle is one that install
@@ -62,7 +63,18 @@ export async function verifyBackup(
     const path = joinPath(dir, name);
     const size = bundle ? (await fs.stat(path))?.size : undefined;
     const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
-    const sha256 = await hashFile(fs, services.digests, path, walker, stop, onBytes);
+    // A plain APK's bytes are only hashed: where the file system reads for itself (the phone's
+    // host), it hashes them there. A bundle's are walked here as well.
+    const sha256 =
+      !walker && fs.hashFile
+        ? await hostHash(
+            fs.hashFile.bind(fs),
+            (await fs.stat(path))?.size ?? 0,
+            path,
+            stop,
+            onBytes,
+          )
+        : await hashFile(fs, services.digests, path, walker, stop, onBytes);
     if (sha256 === undefined) return undefined;
     const parts = await walker?.end();
     if (parts && !parts.intact) {
@@ -159,4 +171,22 @@ export async function backupsToAskAbout(
     if (verdict === 'badChecksum') found.unverifiable.push(name);
   }
   return found;
+}
+
+// The host's hash of the file at `path`, of `size` bytes, told to `onBytes` block by block.
+async function hostHash(
+  hash: NonNullable<FileSystem['hashFile']>,
+  size: number,
+  path: string,
+  stop: () => boolean,
+  onBytes: (bytes: number) => void,
+): Promise<string | undefined> {
+  const lengths = blockLengths([size]);
+  let given = 0;
+  return hash(path, {
+    onBlocks: (blocks) => {
+      for (; given < blocks; given++) onBytes(lengths.next().value ?? 0);
+    },
+    cancelled: stop,
+  });
 }
