@@ -66,6 +66,7 @@ final class FileCopies {
 
     /** A failure met in one step of a copy: "read" (a source) or "write" (the copy). */
     static final class StepFailure extends Exception {
+        private static final long serialVersionUID = 1L;
         final String step;
         final HostError error;
 
@@ -171,8 +172,7 @@ final class FileCopies {
             List<Object> result;
             try {
                 if (out == null) result = hash();
-                else if (bundle == null) result = plain();
-                else result = bundle();
+                else result = copy();
             } catch (StepFailure failure) {
                 result = failedOutcome(failure);
             } catch (RuntimeException e) {
@@ -216,7 +216,7 @@ final class FileCopies {
             DocumentsPort.Descriptor source = sources.get(0);
             for (;;) {
                 if (cancelled) return cancelledOutcome();
-                int n = fill(source, "read");
+                int n = fill(source, buffer, "read");
                 if (n <= 0) break;
                 sha.update(buffer, 0, n);
                 read += n;
@@ -226,109 +226,73 @@ final class FileCopies {
             return Arrays.<Object>asList("completed", hex(sha.digest()), null, null);
         }
 
-        private List<Object> plain() throws StepFailure {
-            MessageDigest sha = verify ? sha256() : null;
-            long length = 0;
-            long base = 0;
-            for (int part = 0; part < sources.size(); part++) {
-                Long got = copyPart(part, base, sha, null);
-                if (got == null) return cancelledOutcome();
-                length += got.longValue();
-                base += got.longValue() / BLOCK + 1;
-            }
-            sync();
-            if (!verify) return Arrays.<Object>asList("completed", null, null, null);
-            String sum = hex(sha.digest());
-            Pieces pieces = new Pieces();
-            pieces.part(length, sum);
-            return readBack(pieces, sum);
-        }
-
-        private List<Object> bundle() throws StepFailure {
+        // One pipeline for a plain copy and a bundle: the sources are read and written in order
+        // on this thread while other threads hash what was read (each part's SHA-256 and CRC-32,
+        // and everything written) and, behind the writes, flush the copy stretch by stretch and
+        // read each flushed stretch back. A bundle's headers carry their parts' CRCs, worked out
+        // in a pass before, so that nothing is written at a position: the copy is the same on a
+        // provider that takes its bytes in order only, and is read back as it is written.
+        private List<Object> copy() throws StepFailure {
             int count = sources.size();
-            long total = 0;
-            for (long size : sizes) total += size;
-            if (total + 64L * 1024 * count + (1 << 20) >= ZIP32_LIMIT) {
-                throw new StepFailure("write", new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT,
-                        "A backup of over 4 GiB cannot be written as one bundle"));
-            }
-            boolean seekable = out.seekable();
             long[] crcs = new long[count];
-            // Without positional writes, each header is written with its part's CRC, worked out
-            // in a pass of its own before; the copy's own pass must then find the same bytes.
-            if (!seekable) {
+            Frames frames = null;
+            if (bundle != null) {
+                long total = 0;
+                for (long size : sizes) total += size;
+                if (total + 64L * 1024 * count + (1 << 20) >= ZIP32_LIMIT) {
+                    throw new StepFailure("write", new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT,
+                            "A backup of over 4 GiB cannot be written as one bundle"));
+                }
                 for (int part = 0; part < count; part++) {
                     Long crc = crcOf(part);
                     if (crc == null) return cancelledOutcome();
                     crcs[part] = crc.longValue();
                 }
+                frames = new Frames(bundle.dosTime, bundle.dosDate);
             }
-            Frames frames = new Frames(bundle.dosTime, bundle.dosDate);
-            List<byte[]> headers = new ArrayList<byte[]>();
-            String[] shas = new String[count];
-            long base = 0;
-            for (int part = 0; part < count; part++) {
-                byte[] header = frames.header(bundle.names.get(part), sizes[part], seekable ? 0 : crcs[part]);
-                headers.add(header);
-                write(header);
-                MessageDigest sha = sha256();
-                CRC32 crc = new CRC32();
-                Long got = copyPart(part, base, sha, crc);
-                if (got == null) return cancelledOutcome();
-                base += got.longValue() / BLOCK + 1;
-                if (!seekable && crc.getValue() != crcs[part]) throw changed(part, "its bytes differ between two reads");
-                crcs[part] = crc.getValue();
-                frames.setCrc(part, crcs[part]);
-                shas[part] = hex(sha.digest());
-            }
-            byte[] info = infoJson(bundle, sizes, shas);
-            CRC32 infoCrc = new CRC32();
-            infoCrc.update(info, 0, info.length);
-            byte[] infoEntry = frames.whole(Protocol.BUNDLE_INFO_ENTRY, info, infoCrc.getValue());
-            byte[] directory = frames.directory();
-            write(infoEntry);
-            write(directory);
-            if (seekable) {
+            Pipeline pipe = new Pipeline(out, target, verify, bundle != null);
+            try {
+                long base = 0;
+                String[] shas = new String[count];
                 for (int part = 0; part < count; part++) {
-                    writeAt(frames.offsetOf(part) + Protocol.BUNDLE_ZIP_LOCAL_CRC_OFFSET, le32(crcs[part]));
+                    if (frames != null) pipe.framing(frames.header(bundle.names.get(part), sizes[part], crcs[part]));
+                    DocumentsPort.Descriptor source = sources.get(part);
+                    long read = 0;
+                    for (;;) {
+                        if (cancelled) return cancelledOutcome();
+                        byte[] chunk = pipe.take();
+                        int n = fill(source, chunk, "read");
+                        if (n <= 0) {
+                            pipe.give(chunk);
+                            break;
+                        }
+                        pipe.part(chunk, n);
+                        read += n;
+                        progress(base + read / BLOCK);
+                    }
+                    if (read != sizes[part]) throw changed(part, sizes[part] + " bytes, then " + read);
+                    long[] crc = new long[1];
+                    String sha = pipe.partEnd(crc);
+                    if (frames != null && crc[0] != crcs[part]) throw changed(part, "its bytes differ between two reads");
+                    shas[part] = sha;
+                    progress(base + read / BLOCK + 1);
+                    base += read / BLOCK + 1;
                 }
+                if (frames != null) {
+                    for (int part = 0; part < count; part++) frames.setCrc(part, crcs[part]);
+                    byte[] info = infoJson(bundle, sizes, shas);
+                    CRC32 infoCrc = new CRC32();
+                    infoCrc.update(info, 0, info.length);
+                    pipe.framing(frames.whole(Protocol.BUNDLE_INFO_ENTRY, info, infoCrc.getValue()));
+                    pipe.framing(frames.directory());
+                }
+                String[] sums = pipe.end();
+                if (!verify) return Arrays.<Object>asList("completed", null, null, null);
+                if (!sums[0].equals(sums[1])) return Arrays.<Object>asList("differs", null, null, null);
+                return Arrays.<Object>asList("completed", sums[0], null, null);
+            } finally {
+                pipe.close();
             }
-            sync();
-            if (!verify) return Arrays.<Object>asList("completed", null, null, null);
-            Pieces pieces = new Pieces();
-            for (int part = 0; part < count; part++) {
-                byte[] header = headers.get(part);
-                System.arraycopy(le32(crcs[part]), 0, header, Protocol.BUNDLE_ZIP_LOCAL_CRC_OFFSET, 4);
-                pieces.bytes(header);
-                pieces.part(sizes[part], shas[part]);
-            }
-            byte[] tail = new byte[infoEntry.length + directory.length];
-            System.arraycopy(infoEntry, 0, tail, 0, infoEntry.length);
-            System.arraycopy(directory, 0, tail, infoEntry.length, directory.length);
-            pieces.bytes(tail);
-            return readBack(pieces, null);
-        }
-
-        // Copies source `part` to the end of the copy, feeding `sha` and `crc`; its length, or
-        // null when cancelled. Progress counts the part's blocks from `base`.
-        private Long copyPart(int part, long base, MessageDigest sha, CRC32 crc) throws StepFailure {
-            DocumentsPort.Descriptor source = sources.get(part);
-            long read = 0;
-            for (;;) {
-                if (cancelled) return null;
-                int n = fill(source, "read");
-                if (n <= 0) break;
-                if (sha != null) sha.update(buffer, 0, n);
-                if (crc != null) crc.update(buffer, 0, n);
-                write(n == buffer.length ? buffer : Arrays.copyOf(buffer, n));
-                read += n;
-                progress(base + read / BLOCK);
-            }
-            if (sizes != null && read != sizes[part]) {
-                throw changed(part, sizes[part] + " bytes, then " + read);
-            }
-            progress(base + read / BLOCK + 1);
-            return Long.valueOf(read);
         }
 
         private Long crcOf(int part) throws StepFailure {
@@ -336,7 +300,7 @@ final class FileCopies {
             CRC32 crc = new CRC32();
             for (;;) {
                 if (cancelled) return null;
-                int n = fill(source, "read");
+                int n = fill(source, buffer, "read");
                 if (n <= 0) break;
                 crc.update(buffer, 0, n);
             }
@@ -354,79 +318,9 @@ final class FileCopies {
                     name + " changed while it was copied (" + how + ")"));
         }
 
-        // Reads the written copy whole and checks it against `pieces`; its SHA-256 also against
-        // `sum` where one is known.
-        private List<Object> readBack(Pieces pieces, String sum) throws StepFailure {
-            DocumentsPort.Descriptor back;
-            try {
-                back = target.openReadBack();
-            } catch (IOException e) {
-                throw new StepFailure("write", FileErrors.of(e));
-            } catch (SecurityException e) {
-                throw new StepFailure("write", refused());
-            }
-            MessageDigest whole = sha256();
-            try {
-                for (;;) {
-                    int n = fill(back, "write");
-                    if (n <= 0) break;
-                    whole.update(buffer, 0, n);
-                    pieces.take(buffer, n);
-                }
-            } finally {
-                closeQuietly(back);
-            }
-            String got = hex(whole.digest());
-            if (!pieces.end() || (sum != null && !sum.equals(got))) {
-                return Arrays.<Object>asList("differs", null, null, null);
-            }
-            return Arrays.<Object>asList("completed", got, null, null);
-        }
-
-        // Fills the buffer from `file` as far as it goes; how many bytes, 0 at the end.
-        private int fill(DocumentsPort.Descriptor file, String step) throws StepFailure {
-            int filled = 0;
-            try {
-                while (filled < buffer.length) {
-                    int n = file.read(buffer, filled, buffer.length - filled);
-                    if (n < 0) break;
-                    filled += n;
-                }
-            } catch (IOException e) {
-                throw new StepFailure(step, FileErrors.of(e));
-            } catch (SecurityException e) {
-                throw new StepFailure(step, refused());
-            }
-            return filled;
-        }
-
-        private void write(byte[] bytes) throws StepFailure {
-            try {
-                out.write(bytes);
-            } catch (IOException e) {
-                throw new StepFailure("write", FileErrors.of(e));
-            } catch (SecurityException e) {
-                throw new StepFailure("write", refused());
-            }
-        }
-
-        private void writeAt(long at, byte[] bytes) throws StepFailure {
-            try {
-                out.position(at);
-                out.write(bytes);
-            } catch (IOException e) {
-                throw new StepFailure("write", FileErrors.of(e));
-            }
-        }
-
-        private void sync() throws StepFailure {
-            try {
-                out.sync();
-            } catch (IOException e) {
-                throw new StepFailure("write", FileErrors.of(e));
-            } catch (SecurityException e) {
-                throw new StepFailure("write", refused());
-            }
+        // Fills `buffer` from `file` as far as it goes; how many bytes, 0 at the end.
+        private int fill(DocumentsPort.Descriptor file, byte[] buffer, String step) throws StepFailure {
+            return FileCopies.fill(file, buffer, step);
         }
 
         private static List<Object> cancelledOutcome() {
@@ -434,71 +328,268 @@ final class FileCopies {
         }
     }
 
+    static int fill(DocumentsPort.Descriptor file, byte[] buffer, String step) throws StepFailure {
+        int filled = 0;
+        try {
+            while (filled < buffer.length) {
+                int n = file.read(buffer, filled, buffer.length - filled);
+                if (n < 0) break;
+                filled += n;
+            }
+        } catch (IOException e) {
+            throw new StepFailure(step, FileErrors.of(e));
+        } catch (SecurityException e) {
+            throw new StepFailure(step, refused());
+        }
+        return filled;
+    }
+
     private static HostError refused() {
         return new HostError(Protocol.FILE_ERROR_REFUSED, "The folder's access was taken back");
     }
 
-    /** What a copy must hold, piece by piece: known bytes, or a part's length and SHA-256. */
-    static final class Pieces {
-        private final List<Object> pieces = new ArrayList<Object>();
-        private final List<Long> sizes = new ArrayList<Long>();
-        private int index;
-        private long offset;
-        private MessageDigest digest;
-        private boolean intact = true;
+    /**
+     * The threads of one copy beside the one that reads and writes: one hashes each part (SHA-256
+     * and CRC-32), one hashes everything written, one flushes the copy a stretch at a time and
+     * reads back what each flush made durable. Chunks come from a small pool and go back once
+     * every thread is done with them, so a long copy makes no garbage. A failure on another
+     * thread surfaces at the next call.
+     */
+    static final class Pipeline {
+        private static final int CHUNKS = 8;
+        // Flushing as the copy goes lets the disk work while the next chunks are copied.
+        private static final long STRETCH = 16L << 20;
+        private final DocumentsPort.Descriptor out;
+        private final Target target;
+        private final boolean verify;
+        private final java.util.concurrent.BlockingQueue<byte[]> free =
+                new java.util.concurrent.ArrayBlockingQueue<byte[]>(CHUNKS);
+        private final ExecutorService partHasher;
+        private final ExecutorService wholeHasher;
+        private final ExecutorService follower;
+        private final ExecutorService reader;
+        private final MessageDigest whole;
+        private MessageDigest partSha;
+        private CRC32 partCrc;
+        private final MessageDigest back;
+        private DocumentsPort.Descriptor backFile;
+        private final byte[] backBuffer;
+        private long backAt;
+        private long written;
+        private long flushedTo;
+        private volatile StepFailure failure;
 
-        void bytes(byte[] bytes) {
-            pieces.add(bytes);
-            sizes.add(Long.valueOf(bytes.length));
+        Pipeline(DocumentsPort.Descriptor out, Target target, boolean verify, boolean bundle) {
+            this.out = out;
+            this.target = target;
+            this.verify = verify;
+            for (int i = 0; i < CHUNKS; i++) free.add(new byte[CHUNK]);
+            // A plain copy's one part is everything written: its SHA-256 is the copy's.
+            partHasher = verify || bundle ? Executors.newSingleThreadExecutor() : null;
+            wholeHasher = verify && bundle ? Executors.newSingleThreadExecutor() : null;
+            follower = Executors.newSingleThreadExecutor();
+            // Reading back apart from flushing: the next flush need not wait for the last read.
+            reader = verify ? Executors.newSingleThreadExecutor() : null;
+            whole = wholeHasher == null ? null : sha256();
+            back = verify ? sha256() : null;
+            backBuffer = verify ? new byte[CHUNK] : null;
         }
 
-        void part(long size, String sha256) {
-            pieces.add(sha256);
-            sizes.add(Long.valueOf(size));
+        byte[] take() throws StepFailure {
+            check();
+            try {
+                return free.take();
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+                throw new StepFailure("write", new HostError(Protocol.FILE_ERROR_IO, "Interrupted"));
+            }
         }
 
-        void take(byte[] block, int length) {
-            int at = 0;
-            while (at < length && intact) {
-                if (index >= pieces.size()) {
-                    intact = false;
-                    return;
-                }
-                long size = sizes.get(index).longValue();
-                int count = (int) Math.min(size - offset, length - at);
-                Object piece = pieces.get(index);
-                if (piece instanceof byte[]) {
-                    byte[] known = (byte[]) piece;
-                    for (int i = 0; i < count; i++) {
-                        if (block[at + i] != known[(int) offset + i]) {
-                            intact = false;
-                            return;
-                        }
+        void give(byte[] chunk) {
+            free.add(chunk);
+        }
+
+        /** Bytes of the framing, written and hashed as written. */
+        void framing(final byte[] bytes) throws StepFailure {
+            check();
+            if (wholeHasher != null) {
+                wholeHasher.execute(new Runnable() {
+                    public void run() {
+                        whole.update(bytes);
                     }
-                } else {
-                    if (digest == null) digest = sha256();
-                    digest.update(block, at, count);
+                });
+            }
+            write(bytes, bytes.length);
+        }
+
+        /** `n` bytes of a part in `chunk`, which goes back to the pool once written and hashed. */
+        void part(final byte[] chunk, final int n) throws StepFailure {
+            check();
+            final java.util.concurrent.atomic.AtomicInteger users =
+                    new java.util.concurrent.atomic.AtomicInteger(1 + (partHasher != null ? 1 : 0) + (wholeHasher != null ? 1 : 0));
+            if (partHasher != null) {
+                partHasher.execute(new Runnable() {
+                    public void run() {
+                        if (partSha == null) {
+                            partSha = sha256();
+                            partCrc = new CRC32();
+                        }
+                        partSha.update(chunk, 0, n);
+                        partCrc.update(chunk, 0, n);
+                        done(chunk, users);
+                    }
+                });
+            }
+            if (wholeHasher != null) {
+                wholeHasher.execute(new Runnable() {
+                    public void run() {
+                        whole.update(chunk, 0, n);
+                        done(chunk, users);
+                    }
+                });
+            }
+            try {
+                write(n == chunk.length ? chunk : Arrays.copyOf(chunk, n), n);
+            } finally {
+                done(chunk, users);
+            }
+        }
+
+        private void done(byte[] chunk, java.util.concurrent.atomic.AtomicInteger users) {
+            if (users.decrementAndGet() == 0) free.add(chunk);
+        }
+
+        /** The part's SHA-256 (null when nothing hashes), its CRC-32 into `crc`. */
+        String partEnd(final long[] crc) throws StepFailure {
+            if (partHasher == null) return null;
+            final String[] sha = new String[1];
+            await(partHasher, new Runnable() {
+                public void run() {
+                    MessageDigest digest = partSha == null ? sha256() : partSha;
+                    crc[0] = partCrc == null ? 0 : partCrc.getValue();
+                    sha[0] = hex(digest.digest());
+                    partSha = null;
+                    partCrc = null;
                 }
-                at += count;
-                offset += count;
-                if (offset == size) next();
+            });
+            if (wholeHasher == null) plainSum = sha[0];
+            return sha[0];
+        }
+
+        private String plainSum;
+
+        /** Flushes the rest and ends the read-back: [SHA-256 written, SHA-256 read back]. */
+        String[] end() throws StepFailure {
+            check();
+            final long length = written;
+            await(follower, new Runnable() {
+                public void run() {
+                    flushAndFollow(length);
+                }
+            });
+            if (!verify) return null;
+            await(reader, new Runnable() {
+                public void run() {
+                    if (failure == null) readBack(-1);
+                }
+            });
+            String sum = plainSum;
+            if (wholeHasher != null) {
+                final String[] got = new String[1];
+                await(wholeHasher, new Runnable() {
+                    public void run() {
+                        got[0] = hex(whole.digest());
+                    }
+                });
+                sum = got[0];
+            }
+            return new String[] {sum, backAt == length ? hex(back.digest()) : "short"};
+        }
+
+        void close() {
+            if (partHasher != null) partHasher.shutdownNow();
+            if (wholeHasher != null) wholeHasher.shutdownNow();
+            follower.shutdownNow();
+            if (reader != null) reader.shutdownNow();
+            if (backFile != null) closeQuietly(backFile);
+        }
+
+        private void write(byte[] bytes, int n) throws StepFailure {
+            try {
+                out.write(bytes);
+            } catch (IOException e) {
+                throw new StepFailure("write", FileErrors.of(e));
+            } catch (SecurityException e) {
+                throw new StepFailure("write", refused());
+            }
+            written += n;
+            if (written - flushedTo >= STRETCH) {
+                final long upTo = written;
+                flushedTo = upTo;
+                follower.execute(new Runnable() {
+                    public void run() {
+                        flushAndFollow(upTo);
+                    }
+                });
             }
         }
 
-        boolean end() {
-            while (intact && index < pieces.size() && sizes.get(index).longValue() == 0) next();
-            return intact && index == pieces.size();
+        // On the follower: makes the first `upTo` bytes durable, then has them read back.
+        private void flushAndFollow(final long upTo) {
+            if (failure != null) return;
+            try {
+                out.sync();
+            } catch (IOException e) {
+                failure = new StepFailure("write", FileErrors.of(e));
+                return;
+            } catch (SecurityException e) {
+                failure = new StepFailure("write", refused());
+                return;
+            }
+            if (verify) {
+                reader.execute(new Runnable() {
+                    public void run() {
+                        readBack(upTo);
+                    }
+                });
+            }
         }
 
-        private void next() {
-            Object piece = pieces.get(index);
-            if (piece instanceof String) {
-                MessageDigest done = digest == null ? sha256() : digest;
-                if (!piece.equals(hex(done.digest()))) intact = false;
-                digest = null;
+        // Reads the copy back up to `upTo` (to its end when negative: past what was written
+        // counts, and makes it another file).
+        private void readBack(long upTo) {
+            try {
+                if (backFile == null) backFile = target.openReadBack();
+                for (;;) {
+                    int want = upTo < 0 ? backBuffer.length : (int) Math.min(backBuffer.length, upTo - backAt);
+                    if (want <= 0) return;
+                    int n = backFile.read(backBuffer, 0, want);
+                    if (n < 0) return;
+                    back.update(backBuffer, 0, n);
+                    backAt += n;
+                }
+            } catch (IOException e) {
+                failure = new StepFailure("write", FileErrors.of(e));
+            } catch (SecurityException e) {
+                failure = new StepFailure("write", refused());
             }
-            index++;
-            offset = 0;
+        }
+
+        private void await(ExecutorService thread, Runnable work) throws StepFailure {
+            try {
+                thread.submit(work).get();
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+                throw new StepFailure("write", new HostError(Protocol.FILE_ERROR_IO, "Interrupted"));
+            } catch (java.util.concurrent.ExecutionException e) {
+                throw new StepFailure("write", new HostError(Protocol.FILE_ERROR_IO, String.valueOf(e.getCause())));
+            }
+            check();
+        }
+
+        private void check() throws StepFailure {
+            StepFailure failed = failure;
+            if (failed != null) throw failed;
         }
     }
 
