@@ -162,7 +162,7 @@ final class FileCopies {
                 Target target, Framing bundle, boolean verify) {
             this.sources = sources;
             this.sizes = sizes;
-            this.out = out;
+            this.out = out == null ? null : new ClosedOnce(out);
             this.target = target;
             this.bundle = bundle;
             this.verify = verify;
@@ -328,6 +328,50 @@ final class FileCopies {
         }
     }
 
+    /** A descriptor closed at most once, however many ways its copy ends. */
+    private static final class ClosedOnce implements DocumentsPort.Descriptor {
+        private final DocumentsPort.Descriptor file;
+        private boolean closed;
+
+        ClosedOnce(DocumentsPort.Descriptor file) {
+            this.file = file;
+        }
+
+        public boolean seekable() {
+            return file.seekable();
+        }
+
+        public long size() throws IOException {
+            return file.size();
+        }
+
+        public void position(long at) throws IOException {
+            file.position(at);
+        }
+
+        public int read(byte[] into, int offset, int length) throws IOException {
+            return file.read(into, offset, length);
+        }
+
+        public void write(byte[] bytes) throws IOException {
+            file.write(bytes);
+        }
+
+        public void truncate(long size) throws IOException {
+            file.truncate(size);
+        }
+
+        public void sync() throws IOException {
+            file.sync();
+        }
+
+        public synchronized void close() throws IOException {
+            if (closed) return;
+            closed = true;
+            file.close();
+        }
+    }
+
     static int fill(DocumentsPort.Descriptor file, byte[] buffer, String step) throws StepFailure {
         int filled = 0;
         try {
@@ -362,6 +406,9 @@ final class FileCopies {
         private final DocumentsPort.Descriptor out;
         private final Target target;
         private final boolean verify;
+        // Whether the copy can be read back as it is written: a pipe's bytes may reach the
+        // provider only when it is closed, so it is read back after.
+        private final boolean follow;
         private final java.util.concurrent.BlockingQueue<byte[]> free =
                 new java.util.concurrent.ArrayBlockingQueue<byte[]>(CHUNKS);
         private final ExecutorService partHasher;
@@ -383,6 +430,7 @@ final class FileCopies {
             this.out = out;
             this.target = target;
             this.verify = verify;
+            this.follow = out.seekable();
             for (int i = 0; i < CHUNKS; i++) free.add(new byte[CHUNK]);
             // A plain copy's one part is everything written: its SHA-256 is the copy's.
             partHasher = verify || bundle ? Executors.newSingleThreadExecutor() : null;
@@ -487,6 +535,13 @@ final class FileCopies {
                     flushAndFollow(length);
                 }
             });
+            if (!follow) {
+                try {
+                    out.close();
+                } catch (IOException e) {
+                    throw new StepFailure("write", FileErrors.of(e));
+                }
+            }
             if (!verify) return null;
             await(reader, new Runnable() {
                 public void run() {
@@ -546,7 +601,7 @@ final class FileCopies {
                 failure = new StepFailure("write", refused());
                 return;
             }
-            if (verify) {
+            if (verify && follow) {
                 reader.execute(new Runnable() {
                     public void run() {
                         readBack(upTo);
