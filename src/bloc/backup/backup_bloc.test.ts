@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
 import type { AppInfoService } from '../../platform/app_info';
 import { appRecordToList } from '../../platform/app_info_protocol';
+import { nodeDigests } from '../../platform/node/node_digests';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventCancel, BackupEventStart } from './backup_event';
 import {
@@ -21,6 +22,7 @@ import {
   setUpBackupWorld,
   type BackupWorld,
 } from './backup_test_support';
+import { blockCount, engineCopy } from './engine_copy';
 
 const BLOCK = 65_536;
 
@@ -538,5 +540,55 @@ describe('BackupBloc and other packages of the same label', () => {
     const failures = (states.at(-1) as BackupStateEnd).failures;
     expect(failures.map((f) => [f.label, f.kind])).toEqual([['Bank', 'unnamed']]);
     expect(await backupFiles()).toEqual(['Bank-1.0-com.real.bank.apk', 'Bank-1.0.apk']);
+  });
+});
+
+describe('a file system that copies itself', () => {
+  // Its copy is the engine's, told to the run a few blocks at a time, as the phone's host does.
+  function copyingItself(batch: number): { batches: () => number } {
+    let batches = 0;
+    const fs = world.fs;
+    fs.copyFile = async (plan, watch) => {
+      const copy = engineCopy(fs, nodeDigests(), plan, watch.cancelled);
+      let blocks = 0;
+      let step = await copy.next();
+      while (!step.done) {
+        if (++blocks % batch === 0) {
+          batches++;
+          watch.onBlocks(blocks);
+        }
+        step = await copy.next();
+      }
+      watch.onBlocks(blocks);
+      return step.value;
+    };
+    return { batches: () => batches };
+  }
+
+  it.each([
+    ['a plain APK', []],
+    ['a bundle', ['split_config.en.apk', 'split_config.xxhdpi.apk']],
+  ])('gives one state per block, in order, for %s', async (_, splitNames) => {
+    const source = await world.install('Big.apk', 'Big', 5 * BLOCK + 100);
+    const splits: string[] = [];
+    for (const [i, name] of splitNames.entries())
+      splits.push(await world.install(name, undefined, (i + 1) * BLOCK + 7));
+    world.t.host.appInfo('getAppInfoByName', (name) =>
+      appRecordToList({ packageName: String(name), splitSourceDirs: splits }),
+    );
+    await run(['Big', '1.0', source]);
+    const byEngine = states.filter((state) => state instanceof BackupStateRunning);
+    const copied = await backupFiles();
+    await rm(world.backupDir, { recursive: true, force: true });
+    states.length = 0;
+    const host = copyingItself(3);
+    await run(['Big', '1.0', source]);
+    const byHost = states.filter((state) => state instanceof BackupStateRunning);
+    expect(host.batches()).toBeGreaterThan(1);
+    expect(byHost).toEqual(byEngine);
+    const sizes = [5 * BLOCK + 100, ...splitNames.map((_, i) => (i + 1) * BLOCK + 7)];
+    expect(byHost.length).toBe(blockCount(sizes));
+    expect(await backupFiles()).toEqual(copied);
+    expect(states.at(-1)).toEqual(new BackupStateEnd([]));
   });
 });
