@@ -102,6 +102,27 @@ public class FileCopiesTest {
     }
 
     @Test
+    public void failsACopyWhoseFolderLosesItsGrantMidway() throws IOException {
+        String source = apk("Maps.apk", 40 << 20, 4);
+        long id = (Long) answer("copyStart", args(DIR + "/Maps-11.2.apk.partial", Arrays.asList(source),
+                Arrays.asList(40L << 20), null, true));
+        List<?> first = (List<?>) answer("copyWait", args(id, 0L));
+        assertEquals(null, first.get(1));
+        // The user takes the access back in the system's settings while the copy runs.
+        provider.revoked = true;
+        long seen = (Long) first.get(0);
+        List<?> outcome;
+        do {
+            List<?> batch = (List<?>) answer("copyWait", args(id, seen));
+            seen = (Long) batch.get(0);
+            outcome = (List<?>) batch.get(1);
+        } while (outcome == null);
+        assertEquals("failed", outcome.get(0));
+        assertEquals("write", outcome.get(2));
+        assertTrue((String) outcome.get(3), ((String) outcome.get(3)).startsWith(Protocol.FILE_ERROR_REFUSED + ": "));
+    }
+
+    @Test
     public void findsACopyThatDoesNotReadBackAsWrittenAndDeletesIt() throws Exception {
         String source = apk("Notes.apk", 2_500_000, 3);
         final File copy = new File(files, "Notes-1.0.apk.partial");
