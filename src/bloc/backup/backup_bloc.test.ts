@@ -4,6 +4,7 @@ import { AppSettings } from '../../comm/app_settings';
 import type { AppInfoService } from '../../platform/app_info';
 import { appRecordToList } from '../../platform/app_info_protocol';
 import { nodeDigests } from '../../platform/node/node_digests';
+import type { FileSystem } from '../../platform/ports/file_system';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventCancel, BackupEventStart } from './backup_event';
 import {
@@ -547,7 +548,7 @@ describe('a file system that copies itself', () => {
   // Its copy is the engine's, told to the run a few blocks at a time, as the phone's host does.
   function copyingItself(batch: number): { batches: () => number } {
     let batches = 0;
-    const fs = world.fs;
+    const fs: FileSystem = world.fs;
     fs.copyFile = async (plan, watch) => {
       const copy = engineCopy(fs, nodeDigests(), plan, watch.cancelled);
       let blocks = 0;
@@ -590,5 +591,37 @@ describe('a file system that copies itself', () => {
     expect(byHost.length).toBe(blockCount(sizes));
     expect(await backupFiles()).toEqual(copied);
     expect(states.at(-1)).toEqual(new BackupStateEnd([]));
+  });
+
+  it('tells the copy to stop when the machine is closed mid-copy, and leaves no partial file', async () => {
+    const source = await world.install('Big.apk', 'Big', 40 * BLOCK);
+    const fs: FileSystem = world.fs;
+    let told = false;
+    let stopped!: () => void;
+    const stop = new Promise<void>((resolve) => (stopped = resolve));
+    fs.copyFile = async (plan, watch) => {
+      const out = await fs.openWrite(plan.target, 'write');
+      await out.write(new Uint8Array(BLOCK));
+      // As the host does: the copy reports as it goes until a batch finds it cancelled.
+      for (let blocks = 1; !watch.cancelled(); blocks = Math.min(blocks + 1, 40)) {
+        watch.onBlocks(blocks);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      told = true;
+      await out.close();
+      // The run's own clean-up may have been quicker.
+      await fs.delete(plan.target).catch(() => undefined);
+      stopped();
+      return { kind: 'cancelled' };
+    };
+    const running = new Promise<void>((resolve) =>
+      bloc.subscribe((state) => state instanceof BackupStateRunning && resolve()),
+    );
+    bloc.add(new BackupEventStart([world.app('Big', '1.0', source)]));
+    await running;
+    bloc.close();
+    await stop;
+    expect(told).toBe(true);
+    expect(await backupFiles()).toEqual([]);
   });
 });

@@ -224,6 +224,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     const { dir } = run;
     let partial: string | undefined;
     let kept = false;
+    let copy: AsyncGenerator<number, CopyOutcome, undefined> | undefined;
     try {
       const sizes: number[] = [];
       for (const source of sources) sizes.push(await fromSource(fs.length(source)));
@@ -239,7 +240,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       if (this.cancelRequested) return cancelled;
       const plan: CopyPlan = { sources, sizes, target: claimed, bundle, verify: this.verify };
       const cancel = () => this.cancelRequested;
-      const copy = fs.copyFile
+      copy = fs.copyFile
         ? hostCopy(fs.copyFile.bind(fs), plan, sizes, cancel)
         : engineCopy(fs, this.services.digests, plan, cancel);
       let written = 0;
@@ -270,8 +271,9 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const gone = step === 'read' && !(await allExist(fs, sources));
       return { kind: 'failed', failure: failureKind(step, cause, gone), reason };
     } finally {
-      // Also reached when the machine is closed mid-copy. A partial file that will not be
-      // finished only takes room.
+      // Also reached when the machine is closed mid-copy: the copy lets go of its files (or is
+      // told to stop), then a partial file that will not be finished goes, as it only takes room.
+      await copy?.return({ kind: 'cancelled' }).catch(() => undefined);
       if (!kept && partial !== undefined) await this.services.partials.discard(fs, partial);
     }
   }
@@ -406,6 +408,8 @@ async function* hostCopy(
   const total = blockCount(sizes);
   let reported = 0;
   let ended = false;
+  // Set when the run drops the copy before its end (the machine closed): the copy stops too.
+  let dropped = false;
   let wake: (() => void) | undefined;
   const wakeUp = () => {
     const resolve = wake;
@@ -417,7 +421,7 @@ async function* hostCopy(
       reported = Math.min(blocks, total);
       wakeUp();
     },
-    cancelled,
+    cancelled: () => dropped || cancelled(),
   }).finally(() => {
     ended = true;
     wakeUp();
@@ -425,13 +429,17 @@ async function* hostCopy(
   // Awaited below; a copy left when the machine closes must not surface as unhandled.
   done.catch(() => undefined);
   let given = 0;
-  for (;;) {
-    while (given < reported && !cancelled()) {
-      given++;
-      yield lengths.next().value ?? 0;
+  try {
+    for (;;) {
+      while (given < reported && !cancelled()) {
+        given++;
+        yield lengths.next().value ?? 0;
+      }
+      if (ended || cancelled()) break;
+      await new Promise<void>((resolve) => (wake = resolve));
     }
-    if (ended || cancelled()) break;
-    await new Promise<void>((resolve) => (wake = resolve));
+  } finally {
+    dropped = !ended;
   }
   return done;
 }
