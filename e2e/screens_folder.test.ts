@@ -168,8 +168,26 @@ describe('a backup folder the user owns', () => {
       await p.backups.getByTestId('folder-lost').innerText(),
       /can no longer reach the backup folder/,
     );
+    // Another folder chosen: the revoked one cannot even be read, so no move is offered, and
+    // Kestrel says why its backups stay there.
     await p.backups.getByRole('button', { name: 'Choose a folder' }).click();
+    await pickFolder(p, 'Other Backups', true);
+    const refused = p.page.getByTestId('folder-move-refused');
+    await refused
+      .getByText(/cannot be moved: Kestrel's access to that folder was taken back/)
+      .waitFor();
+    await shot(p, 'folder-move-refused');
+    assert.equal(await p.page.getByRole('dialog', { name: 'Move the backups?' }).count(), 0);
+    await p.page.getByRole('button', { name: 'Close' }).click();
+    await refused.waitFor({ state: 'detached' });
+    // Picked again, it is reachable again, its backups with it.
+    await openSettings(p);
+    await p.phone.getByTestId('backup-folder-path').click();
+    await p.page.getByRole('button', { name: /^Choose a folder…/ }).click();
     await pickFolder(p, 'Kestrel Backups', false);
+    await back(p);
+    await closeDrawer(p);
+    await p.phone.getByRole('tab', { name: 'Backups' }).click();
     await items(p.backups).filter({ hasText: 'Telegram' }).first().waitFor({ timeout: 30_000 });
   });
 });

@@ -28,6 +28,7 @@ import {
   MAX_BUNDLE_INFO_BYTES,
   MAX_BUNDLE_PARTS,
 } from '../src/platform/apk_bundle_format';
+import { BUNDLE_ZIP } from '../src/bloc/backup/bundle_zip';
 import { defaultChannelDomain } from '../src/platform/deployment';
 import {
   entryTypes,
@@ -35,6 +36,7 @@ import {
   fileErrorCodes,
   fileMethods,
   MAX_BLOCK_BYTES,
+  pooledFileMethods,
   MAX_OPEN_HANDLES,
 } from '../src/platform/file_protocol';
 
@@ -72,6 +74,11 @@ function protocolDocument() {
       partNameAlsoRefuses: '..',
       maxParts: MAX_BUNDLE_PARTS,
       maxInfoBytes: MAX_BUNDLE_INFO_BYTES,
+      zip: {
+        about:
+          'the framing every writer of a bundle uses: stored entries, UTF-8 names, no data descriptors; each local header is written before its part, its CRC written into it after the part (or worked out before, where the file takes no positional writes); then info.json (JSON.stringify with two spaces and a newline), the central directory and its end record',
+        ...BUNDLE_ZIP,
+      },
     },
     files: {
       channel: fileChannelName,
@@ -82,6 +89,7 @@ function protocolDocument() {
       entryTypes,
       errors: fileErrorCodes,
       methods: fileMethods,
+      pooled: pooledFileMethods,
     },
     reports: Object.fromEntries(
       Object.entries(packageReports).map(([meaning, code]) => [

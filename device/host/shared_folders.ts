@@ -156,6 +156,19 @@ export class SharedFolders {
     return stat?.type === 'directory' ? folderAccessCodes.granted : folderAccessCodes.missing;
   }
 
+  /**
+   * Whether `packageName` may read and write at `path`, as Android lets an app with no storage
+   * permission: outside shared storage, in its own folder there (Android/data/<package>), or in
+   * a folder it holds a grant to; nowhere else in shared storage.
+   */
+  allows(packageName: string, path: string): boolean {
+    if (path !== this.top && !path.startsWith(`${this.top}/`)) return true;
+    const own = `${this.top}/${PRIVATE_FOLDER}/data/${packageName}`;
+    const inside = (folder: string) => path === folder || path.startsWith(`${folder}/`);
+    if (inside(own)) return this.relative(path) !== undefined;
+    return this.canPick(path) && this.granted(packageName).some(inside);
+  }
+
   /** `path` below the top of shared storage ("" for the top), or undefined when outside it. */
   private relative(path: string): string | undefined {
     if (path === this.top) return '';

@@ -91,7 +91,13 @@ let booted = false;
 async function boot(): Promise<void> {
   showBooting(0);
   const bridge = new MessageChannel();
-  globalThis.kestrelBridge = { port: bridge.port1 };
+  // The app reaches shared storage only where the device's folder grants let it, as on a phone.
+  const folders: { current?: Device['folders'] } = {};
+  globalThis.kestrelBridge = {
+    port: bridge.port1,
+    // The app starts only once the device has booted, its grants read.
+    fileGate: (path) => folders.current?.allows(kestrelPackageName, path) ?? true,
+  };
   const shell: { current?: AppShell } = {};
   const device = await Device.boot({
     storage: opfsStorage(),
@@ -110,6 +116,7 @@ async function boot(): Promise<void> {
       if (packageName === kestrelPackageName) removeKestrelPreferences();
     },
   });
+  folders.current = device.folders;
   booted = true;
   const appRoot = document.createElement('div');
   appRoot.id = 'root';

@@ -32,6 +32,7 @@ interface ProtocolDocument {
     partName: string;
     maxParts: number;
     maxInfoBytes: number;
+    zip: Record<string, string | number>;
   };
   files: {
     channel: string;
@@ -40,6 +41,7 @@ interface ProtocolDocument {
     entryTypes: string[];
     errors: Record<string, string>;
     methods: JsonMethods;
+    pooled: string[];
   };
   reports: Record<string, { meaning: string }>;
   installReport: { code: string; outcomes: Record<string, string> };
@@ -121,6 +123,13 @@ export function protocolJava(documentText: string): string {
     ([meaning, code]) =>
       `    public static final String ${outcomeConstant(meaning)} = ${quote(code)};`,
   );
+  const zip = Object.entries(bundle.zip)
+    .filter(([, value]) => typeof value === 'number')
+    .map(
+      ([meaning, value]) =>
+        `    public static final int BUNDLE_ZIP_${meaning.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()} = 0x${value.toString(16)};`,
+    );
+  const pooled = files.pooled.map(quote).join(', ');
   return `// Generated from protocol/app_info_protocol.json by \`npm run android:protocol\`; do not edit.
 package com.kestrel.apkbackup.core;
 
@@ -156,7 +165,11 @@ ${folderAccess.join('\n')}
     public static final String BUNDLE_PART_NAME = ${quote(bundle.partName)};
     public static final int MAX_BUNDLE_PARTS = ${bundle.maxParts};
     public static final int MAX_BUNDLE_INFO_BYTES = ${bundle.maxInfoBytes};
+    /** The framing of a bundle's ZIP. */
+${zip.join('\n')}
     public static final String FILE_CHANNEL = ${quote(files.channel)};
+    /** The file methods answered on a pool. */
+    public static final java.util.List<String> FILE_POOLED = java.util.Collections.unmodifiableList(java.util.Arrays.asList(${pooled}));
     public static final int FILE_MAX_BLOCK_BYTES = ${files.maxBlockBytes};
     public static final int FILE_MAX_OPEN_HANDLES = ${files.maxOpenHandles};
 ${entryTypes.join('\n')}

@@ -98,6 +98,7 @@ const addedKeys = [
   'backup_report_blocked',
   'folder_lost_revoked',
   'folder_lost_missing',
+  'folder_move_refused',
   'folder_choose_failed',
   'backup_reason_folder_lost',
   'backup_reason_differs',

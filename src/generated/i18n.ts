@@ -200,6 +200,7 @@ export class I18n implements I18nTexts {
   declare readonly backup_report_blocked: string;
   declare readonly folder_lost_revoked: string;
   declare readonly folder_lost_missing: string;
+  declare readonly folder_move_refused: string;
   declare readonly folder_choose_failed: string;
   declare readonly backup_reason_folder_lost: string;
   declare readonly verify_other_signer: string;
@@ -348,6 +349,11 @@ export class I18n implements I18nTexts {
   /** A move stopped by the user; what was not moved stays in `path`. */
   folderMoveCancelled(path: string): string {
     return this.folder_move_cancelled.replace('{path}', () => path);
+  }
+
+  /** The backups of the folder at `path` cannot be moved: its access was taken back. */
+  folderMoveRefused(path: string): string {
+    return this.folder_move_refused.replace('{path}', () => path);
   }
 
   /** Why the chosen backup folder at `path` cannot be used. */

@@ -162,6 +162,8 @@ export const bn_BD: I18nTexts = {
   folder_lost_revoked:
     'Kestrel আর ব্যাকআপ ফোল্ডার {path}-এ পৌঁছাতে পারছে না: এর অনুমতি ফিরিয়ে নেওয়া হয়েছে।',
   folder_lost_missing: 'ব্যাকআপ ফোল্ডার {path} আর নেই: এটি মুছে ফেলা হয়েছে, বা এর স্টোরেজ সরানো হয়েছে।',
+  folder_move_refused:
+    '{path}-এর ব্যাকআপগুলো সরানো যাবে না: ওই ফোল্ডারে Kestrel-এর অ্যাক্সেস তুলে নেওয়া হয়েছে। সরাতে হলে আগে ফোল্ডারটি আবার বেছে নিন।',
   folder_choose_failed: 'এই ফোল্ডারটি ব্যবহার করা যাবে না',
   backup_reason_folder_lost: 'ব্যাকআপ ফোল্ডারে পৌঁছানো যাচ্ছে না',
   verify_other_signer:

@@ -169,6 +169,8 @@ export const ca_ES: I18nTexts = {
     "Kestrel ja no pot accedir a la carpeta de còpies {path}: se n'ha retirat l'accés.",
   folder_lost_missing:
     "La carpeta de còpies {path} ja no hi és: s'ha esborrat o se n'ha tret l'emmagatzematge.",
+  folder_move_refused:
+    'Les còpies de {path} no es poden moure: s’ha retirat l’accés de Kestrel a aquesta carpeta. Per moure-les, trieu primer aquesta carpeta de nou.',
   folder_choose_failed: 'Aquesta carpeta no es pot fer servir',
   backup_reason_folder_lost: 'No es pot accedir a la carpeta de còpies',
   verify_other_signer:

@@ -165,6 +165,8 @@ export const cs_CZ: I18nTexts = {
   folder_lost_revoked: 'Kestrel už nemá přístup ke složce záloh {path}: přístup byl odebrán.',
   folder_lost_missing:
     'Složka záloh {path} zmizela: byla smazána nebo bylo odebráno její úložiště.',
+  folder_move_refused:
+    'Zálohy ve složce {path} nelze přesunout: přístup aplikace Kestrel k této složce byl odebrán. Chcete-li je přesunout, nejprve tuto složku znovu vyberte.',
   folder_choose_failed: 'Tuto složku nelze použít',
   backup_reason_folder_lost: 'Složka záloh není dostupná',
   verify_other_signer:

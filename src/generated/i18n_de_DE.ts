@@ -168,6 +168,8 @@ export const de_DE: I18nTexts = {
     'Kestrel kann den Sicherungsordner {path} nicht mehr erreichen: Der Zugriff wurde entzogen.',
   folder_lost_missing:
     'Der Sicherungsordner {path} ist weg: Er wurde gelöscht oder sein Speicher entfernt.',
+  folder_move_refused:
+    'Die Sicherungen in {path} können nicht verschoben werden: Kestrels Zugriff auf diesen Ordner wurde entzogen. Um sie zu verschieben, wählen Sie diesen Ordner zuerst erneut.',
   folder_choose_failed: 'Dieser Ordner kann nicht verwendet werden',
   backup_reason_folder_lost: 'Der Sicherungsordner ist nicht erreichbar',
   verify_other_signer:

@@ -167,6 +167,8 @@ export const en = Object.freeze({
     'Kestrel can no longer reach the backup folder {path}: its access was taken back.',
   folder_lost_missing:
     'The backup folder {path} is gone: it was deleted, or its storage was removed.',
+  folder_move_refused:
+    "The backups in {path} cannot be moved: Kestrel's access to that folder was taken back. To move them, pick that folder again first.",
   folder_choose_failed: 'This folder cannot be used',
   backup_reason_folder_lost: 'The backup folder cannot be reached',
   verify_other_signer:

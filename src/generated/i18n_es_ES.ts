@@ -169,6 +169,8 @@ export const es_ES: I18nTexts = {
     'Kestrel ya no puede acceder a la carpeta de copias {path}: se retiró su acceso.',
   folder_lost_missing:
     'La carpeta de copias {path} ya no existe: se borró o se quitó su almacenamiento.',
+  folder_move_refused:
+    'Las copias de {path} no se pueden mover: se retiró el acceso de Kestrel a esa carpeta. Para moverlas, elija antes esa carpeta de nuevo.',
   folder_choose_failed: 'No se puede usar esta carpeta',
   backup_reason_folder_lost: 'No se puede acceder a la carpeta de copias',
   verify_other_signer:

@@ -172,6 +172,8 @@ export const fr_FR: I18nTexts = {
     'Kestrel ne peut plus accéder au dossier des sauvegardes {path} : son accès a été retiré.',
   folder_lost_missing:
     'Le dossier des sauvegardes {path} a disparu : il a été supprimé ou son stockage retiré.',
+  folder_move_refused:
+    'Les sauvegardes de {path} ne peuvent pas être déplacées : l’accès de Kestrel à ce dossier a été retiré. Pour les déplacer, choisissez d’abord ce dossier à nouveau.',
   folder_choose_failed: 'Ce dossier ne peut pas être utilisé',
   backup_reason_folder_lost: 'Le dossier des sauvegardes est inaccessible',
   verify_other_signer:

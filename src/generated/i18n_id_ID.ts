@@ -165,6 +165,8 @@ export const id_ID: I18nTexts = {
     'Kestrel tidak dapat lagi menjangkau folder cadangan {path}: aksesnya dicabut.',
   folder_lost_missing:
     'Folder cadangan {path} hilang: folder dihapus, atau penyimpanannya dilepas.',
+  folder_move_refused:
+    'Cadangan di {path} tidak dapat dipindahkan: akses Kestrel ke folder itu telah dicabut. Untuk memindahkannya, pilih dulu folder itu lagi.',
   folder_choose_failed: 'Folder ini tidak dapat digunakan',
   backup_reason_folder_lost: 'Folder cadangan tidak dapat dijangkau',
   verify_other_signer:

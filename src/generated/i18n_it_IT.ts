@@ -168,6 +168,8 @@ export const it_IT: I18nTexts = {
     "Kestrel non può più raggiungere la cartella dei backup {path}: l'accesso è stato revocato.",
   folder_lost_missing:
     "La cartella dei backup {path} non c'è più: è stata eliminata o la sua memoria è stata rimossa.",
+  folder_move_refused:
+    'I backup in {path} non possono essere spostati: l’accesso di Kestrel a quella cartella è stato revocato. Per spostarli, scegli prima di nuovo quella cartella.',
   folder_choose_failed: 'Questa cartella non può essere usata',
   backup_reason_folder_lost: 'La cartella dei backup non è raggiungibile',
   verify_other_signer:

@@ -168,6 +168,8 @@ export const ja_JP: I18nTexts = {
     'Kestrel はバックアップフォルダ {path} にアクセスできなくなりました：アクセス権が取り消されました。',
   folder_lost_missing:
     'バックアップフォルダ {path} がありません：削除されたか、ストレージが取り外されました。',
+  folder_move_refused:
+    '{path} のバックアップは移動できません。このフォルダへの Kestrel のアクセスが取り消されました。移動するには、まずこのフォルダをもう一度選んでください。',
   folder_choose_failed: 'このフォルダは使用できません',
   backup_reason_folder_lost: 'バックアップフォルダにアクセスできません',
   verify_other_signer:

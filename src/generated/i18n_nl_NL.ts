@@ -167,6 +167,8 @@ export const nl_NL: I18nTexts = {
     'Kestrel kan de back-upmap {path} niet meer bereiken: de toegang is ingetrokken.',
   folder_lost_missing:
     'De back-upmap {path} is weg: hij is verwijderd of de opslag is eruit gehaald.',
+  folder_move_refused:
+    'De back-ups in {path} kunnen niet worden verplaatst: de toegang van Kestrel tot die map is ingetrokken. Kies die map eerst opnieuw om ze te verplaatsen.',
   folder_choose_failed: 'Deze map kan niet worden gebruikt',
   backup_reason_folder_lost: 'De back-upmap is niet bereikbaar',
   verify_other_signer:

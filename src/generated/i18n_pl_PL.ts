@@ -165,6 +165,8 @@ export const pl_PL: I18nTexts = {
   folder_lost_revoked:
     'Kestrel nie ma już dostępu do folderu kopii {path}: dostęp został cofnięty.',
   folder_lost_missing: 'Folderu kopii {path} już nie ma: został usunięty albo wyjęto jego pamięć.',
+  folder_move_refused:
+    'Nie można przenieść kopii z {path}: dostęp Kestrel do tego folderu został odebrany. Aby je przenieść, najpierw wybierz ten folder ponownie.',
   folder_choose_failed: 'Tego folderu nie można użyć',
   backup_reason_folder_lost: 'Folder kopii jest niedostępny',
   verify_other_signer:

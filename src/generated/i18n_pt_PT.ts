@@ -168,6 +168,8 @@ export const pt_PT: I18nTexts = {
     'O Kestrel já não consegue aceder à pasta de cópias {path}: o acesso foi retirado.',
   folder_lost_missing:
     'A pasta de cópias {path} desapareceu: foi apagada ou o armazenamento foi removido.',
+  folder_move_refused:
+    'As cópias em {path} não podem ser movidas: o acesso do Kestrel a essa pasta foi retirado. Para as mover, escolha primeiro essa pasta de novo.',
   folder_choose_failed: 'Esta pasta não pode ser usada',
   backup_reason_folder_lost: 'Não é possível aceder à pasta de cópias',
   verify_other_signer:

@@ -163,6 +163,8 @@ export const ru_RU: I18nTexts = {
   backup_report_blocked: 'Это не файл, он не тронут; копии получили другие имена: {names}',
   folder_lost_revoked: 'Kestrel больше не может открыть папку копий {path}: доступ отозван.',
   folder_lost_missing: 'Папки копий {path} больше нет: её удалили или извлекли её носитель.',
+  folder_move_refused:
+    'Копии в {path} нельзя переместить: доступ Kestrel к этой папке был отозван. Чтобы переместить их, сначала снова выберите эту папку.',
   folder_choose_failed: 'Эту папку нельзя использовать',
   backup_reason_folder_lost: 'Папка резервных копий недоступна',
   verify_other_signer:

@@ -166,6 +166,8 @@ export const sk_SK: I18nTexts = {
   folder_lost_revoked: 'Kestrel už nemá prístup k priečinku záloh {path}: prístup bol odobratý.',
   folder_lost_missing:
     'Priečinok záloh {path} zmizol: bol zmazaný alebo bolo odobraté jeho úložisko.',
+  folder_move_refused:
+    'Zálohy v priečinku {path} nemožno presunúť: prístup aplikácie Kestrel k tomuto priečinku bol odobratý. Ak ich chcete presunúť, najprv tento priečinok znova vyberte.',
   folder_choose_failed: 'Tento priečinok sa nedá použiť',
   backup_reason_folder_lost: 'Priečinok záloh nie je dostupný',
   verify_other_signer:

@@ -163,6 +163,8 @@ export const tr_TR: I18nTexts = {
   backup_report_blocked: 'Dosya değil, dokunulmadı; kopyalar başka adlar kullandı: {names}',
   folder_lost_revoked: 'Kestrel artık {path} yedek klasörüne erişemiyor: erişim izni geri alındı.',
   folder_lost_missing: '{path} yedek klasörü yok: silinmiş ya da depolama birimi çıkarılmış.',
+  folder_move_refused:
+    '{path} içindeki yedekler taşınamıyor: Kestrel’in bu klasöre erişimi geri alındı. Taşımak için önce bu klasörü yeniden seçin.',
   folder_choose_failed: 'Bu klasör kullanılamaz',
   backup_reason_folder_lost: 'Yedek klasörüne erişilemiyor',
   verify_other_signer:

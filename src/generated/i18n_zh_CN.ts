@@ -159,6 +159,8 @@ export const zh_CN: I18nTexts = {
   backup_report_blocked: '不是文件，未作改动；副本使用了其他名称：{names}',
   folder_lost_revoked: 'Kestrel 无法再访问备份文件夹 {path}：访问权限已被收回。',
   folder_lost_missing: '备份文件夹 {path} 已不存在：它已被删除，或其存储已被移除。',
+  folder_move_refused:
+    '无法移动 {path} 中的备份：Kestrel 对该文件夹的访问权限已被收回。要移动它们，请先重新选择该文件夹。',
   folder_choose_failed: '无法使用此文件夹',
   backup_reason_folder_lost: '无法访问备份文件夹',
   verify_other_signer: '签名者与已安装的应用不同：Android 不会将其覆盖安装',

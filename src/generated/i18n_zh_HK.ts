@@ -159,6 +159,8 @@ export const zh_HK: I18nTexts = {
   backup_report_blocked: '不是檔案，未作改動；副本使用了其他名稱：{names}',
   folder_lost_revoked: 'Kestrel 無法再存取備份資料夾 {path}：存取權已被收回。',
   folder_lost_missing: '備份資料夾 {path} 已不存在：它已被刪除，或其儲存空間已被移除。',
+  folder_move_refused:
+    '無法移動 {path} 中的備份：Kestrel 對該資料夾的存取權限已被收回。如要移動它們，請先重新選擇該資料夾。',
   folder_choose_failed: '無法使用此資料夾',
   backup_reason_folder_lost: '無法存取備份資料夾',
   verify_other_signer: '簽署者與已安裝的應用程式不同：Android 不會將其覆蓋安裝',

@@ -13,6 +13,9 @@ export const MAX_BLOCK_BYTES = 1 << 20;
 /** The most handles the host keeps open for one page; it closes them all when a page loads. */
 export const MAX_OPEN_HANDLES = 64;
 
+/** The methods the host answers on a pool, beside the calls in order: long waits and reads. */
+export const pooledFileMethods = ['copyWait'] as const;
+
 /** The entry types as they cross the channel. */
 export const entryTypes = [
   'file',
@@ -85,6 +88,73 @@ export const fileMethods = {
     argument: 'text',
     answer: { listOf: { list: [{ name: 'name', shape: 'text' }, entryType] } },
   },
+  /**
+   * Starts a copy of `sources` (each of the length given) into `target`, or into one bundle
+   * framed as `bundle` says, made by the host: verified when `verify` (hashed while read,
+   * flushed, read back and compared). With no target, only reads the one source for its SHA-256.
+   * Answers the copy's number for copyWait and copyCancel.
+   */
+  copyStart: {
+    argument: {
+      list: [
+        { name: 'target', shape: { nullable: 'text' } },
+        { name: 'sources', shape: { listOf: 'text' } },
+        { name: 'sizes', shape: { listOf: 'integer' } },
+        {
+          name: 'bundle',
+          shape: {
+            nullable: {
+              list: [
+                { name: 'names', shape: { listOf: 'text' } },
+                { name: 'dosTime', shape: 'integer' },
+                { name: 'dosDate', shape: 'integer' },
+                { name: 'package', shape: 'text' },
+                { name: 'label', shape: 'text' },
+                { name: 'versionName', shape: 'text' },
+                { name: 'versionCode', shape: 'integer' },
+              ],
+            },
+          },
+        },
+        { name: 'verify', shape: 'truth' },
+      ],
+    },
+    answer: 'integer',
+  },
+  /**
+   * A batch of the copy's progress: answered once more than `seen` blocks of 64 KiB were read
+   * (a few at a time) or the copy ended, with its outcome then: "completed" (and the SHA-256
+   * when verified), "differs", "cancelled", or "failed" in step "read" or "write" with the
+   * error's answer text ("ENOENT: ...").
+   */
+  copyWait: {
+    argument: {
+      list: [
+        { name: 'copy', shape: 'integer' },
+        { name: 'seen', shape: 'integer' },
+      ],
+    },
+    answer: {
+      list: [
+        { name: 'blocks', shape: 'integer' },
+        {
+          name: 'outcome',
+          shape: {
+            nullable: {
+              list: [
+                { name: 'kind', shape: 'text' },
+                { name: 'sha256', shape: { nullable: 'text' } },
+                { name: 'step', shape: { nullable: 'text' } },
+                { name: 'error', shape: { nullable: 'text' } },
+              ],
+            },
+          },
+        },
+      ],
+    },
+  },
+  /** Stops the copy at its next block; it deletes what it wrote. */
+  copyCancel: { argument: 'integer', answer: 'null' },
   /** The app's own directories on the phone, created when missing. */
   directories: {
     argument: 'null',

@@ -28,6 +28,8 @@ import { BackedAPKStateLoadDone } from '../backed_apk/backed_apk_state';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventStart } from './backup_event';
 import { BackupStateEnd } from './backup_state';
+import { engineCopy } from './engine_copy';
+import { hashFile } from './written_check';
 
 // The app as the Android page composes it (withNativeFiles over the shell's bridge), the
 // simulated device answering the app-info and system channels, and a fake of the native file
@@ -54,6 +56,8 @@ let root: string;
 let services: Services;
 let shell: ReturnType<typeof fakeNativeShell>;
 let refusals: string[];
+// The bytes the page sent the host to write, over every call.
+let bytesSent: number;
 const app = `/data/user/0/${kestrelPackageName}`;
 
 beforeEach(async () => {
@@ -79,18 +83,27 @@ beforeEach(async () => {
     `${root}/storage/emulated/0/Android/data/${kestrelPackageName}/files`,
     `${root}${app}/databases`,
   ] as [string, string, string];
-  const host = fakeFileHost(opfsStorage().fs, {
-    writable: own,
-    readOnlyFiles: apks,
-    directories: own,
-  });
+  const opfs = opfsStorage().fs;
+  const hostDigests = webDigests();
+  const host = fakeFileHost(
+    opfs,
+    { writable: own, readOnlyFiles: apks, directories: own },
+    {
+      copy: (plan, cancelled) => engineCopy(opfs, hostDigests, plan, cancelled),
+      hash: (path, onBlock, stop) => hashFile(opfs, hostDigests, path, undefined, stop, onBlock),
+    },
+  );
   refusals = [];
-  new BridgeEndpoint(files).methodChannel(fileChannelName).setMethodCallHandler(async (call) =>
-    host(call).catch((error: unknown) => {
+  bytesSent = 0;
+  new BridgeEndpoint(files).methodChannel(fileChannelName).setMethodCallHandler(async (call) => {
+    if (Array.isArray(call.argument)) {
+      for (const value of call.argument) if (value instanceof Uint8Array) bytesSent += value.length;
+    }
+    return host(call).catch((error: unknown) => {
       if (error instanceof Error && error.name === 'EACCES') refusals.push(error.message);
       throw error;
-    }),
-  );
+    });
+  });
   const platform = withNativeFiles({
     channels: new BridgeEndpoint(nativeHostPort(shell.native)),
     digests: webDigests(),
@@ -134,4 +147,6 @@ it('backs up a plain and a split app through the file channel, under the app’s
   const stored = (await opfsStorage().fs.list(PathUtils().apkBackupDir)).map((entry) => entry.name);
   for (const apk of listed) expect(stored).toContain(apk.name);
   expect(refusals).toEqual([]);
+  // The host copied the APKs itself: only the checksums' lines crossed the bridge.
+  expect(bytesSent).toBeLessThan(1024);
 });

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../comm/app_settings';
 import type { AppInfoService } from '../../platform/app_info';
 import { appRecordToList } from '../../platform/app_info_protocol';
+import { nodeDigests } from '../../platform/node/node_digests';
+import type { FileSystem } from '../../platform/ports/file_system';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventCancel, BackupEventStart } from './backup_event';
 import {
@@ -21,6 +23,7 @@ import {
   setUpBackupWorld,
   type BackupWorld,
 } from './backup_test_support';
+import { blockCount, engineCopy } from './engine_copy';
 
 const BLOCK = 65_536;
 
@@ -605,5 +608,87 @@ describe('automatic backups that arrive together', () => {
     await bloc.idle();
     expect(states.filter((state) => state instanceof BackupStateBegin)).toHaveLength(2);
     expect(await backupFiles()).toEqual(['B-1.apk']);
+  });
+});
+
+describe('a file system that copies itself', () => {
+  // Its copy is the engine's, told to the run a few blocks at a time, as the phone's host does.
+  function copyingItself(batch: number): { batches: () => number } {
+    let batches = 0;
+    const fs: FileSystem = world.fs;
+    fs.copyFile = async (plan, watch) => {
+      const copy = engineCopy(fs, nodeDigests(), plan, watch.cancelled);
+      let blocks = 0;
+      let step = await copy.next();
+      while (!step.done) {
+        if (++blocks % batch === 0) {
+          batches++;
+          watch.onBlocks(blocks);
+        }
+        step = await copy.next();
+      }
+      watch.onBlocks(blocks);
+      return step.value;
+    };
+    return { batches: () => batches };
+  }
+
+  it.each([
+    ['a plain APK', []],
+    ['a bundle', ['split_config.en.apk', 'split_config.xxhdpi.apk']],
+  ])('gives one state per block, in order, for %s', async (_, splitNames) => {
+    const source = await world.install('Big.apk', 'Big', 5 * BLOCK + 100);
+    const splits: string[] = [];
+    for (const [i, name] of splitNames.entries())
+      splits.push(await world.install(name, undefined, (i + 1) * BLOCK + 7));
+    world.t.host.appInfo('getAppInfoByName', (name) =>
+      appRecordToList({ packageName: String(name), splitSourceDirs: splits }),
+    );
+    await run(['Big', '1.0', source]);
+    const byEngine = states.filter((state) => state instanceof BackupStateRunning);
+    const copied = await backupFiles();
+    await rm(world.backupDir, { recursive: true, force: true });
+    states.length = 0;
+    const host = copyingItself(3);
+    await run(['Big', '1.0', source]);
+    const byHost = states.filter((state) => state instanceof BackupStateRunning);
+    expect(host.batches()).toBeGreaterThan(1);
+    expect(byHost).toEqual(byEngine);
+    const sizes = [5 * BLOCK + 100, ...splitNames.map((_, i) => (i + 1) * BLOCK + 7)];
+    expect(byHost.length).toBe(blockCount(sizes));
+    expect(await backupFiles()).toEqual(copied);
+    expect(states.at(-1)).toEqual(new BackupStateEnd([]));
+  });
+
+  it('tells the copy to stop when the machine is closed mid-copy, and leaves no partial file', async () => {
+    const source = await world.install('Big.apk', 'Big', 40 * BLOCK);
+    const fs: FileSystem = world.fs;
+    let told = false;
+    let stopped!: () => void;
+    const stop = new Promise<void>((resolve) => (stopped = resolve));
+    fs.copyFile = async (plan, watch) => {
+      const out = await fs.openWrite(plan.target, 'write');
+      await out.write(new Uint8Array(BLOCK));
+      // As the host does: the copy reports as it goes until a batch finds it cancelled.
+      for (let blocks = 1; !watch.cancelled(); blocks = Math.min(blocks + 1, 40)) {
+        watch.onBlocks(blocks);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      told = true;
+      await out.close();
+      // The run's own clean-up may have been quicker.
+      await fs.delete(plan.target).catch(() => undefined);
+      stopped();
+      return { kind: 'cancelled' };
+    };
+    const running = new Promise<void>((resolve) =>
+      bloc.subscribe((state) => state instanceof BackupStateRunning && resolve()),
+    );
+    bloc.add(new BackupEventStart([world.app('Big', '1.0', source)]));
+    await running;
+    bloc.close();
+    await stop;
+    expect(told).toBe(true);
+    expect(await backupFiles()).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import type { StreamDigest } from '../../platform/ports/digests';
-import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/ports/file_system';
+import type { CopyOutcome, CopyPlan, FileSystem } from '../../platform/ports/file_system';
 import { Bloc, type Transition } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { BackupEventCancel, BackupEventStart, type BackupEvent } from './backup_event';
-import { BLOCK_SIZE, BlockReader, BlockWriter, ChunkRing } from './block_stream';
-import { BundleWriter } from './bundle_writer';
+import { bundleFraming } from './bundle_writer';
+import { blockCount, blockLengths, engineCopy } from './engine_copy';
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import {
   backupFileName,
@@ -29,7 +28,6 @@ import {
 import { finalBackupName } from './backup_target';
 import { pruneBackupVersions } from './backup_versions';
 import { failureKind, fromSource, SourceError, type CopyStep } from './copy_step';
-import { readBack, ReadBackFollower, SHA256_ONLY } from './written_check';
 import { lostBackupFolder } from '../backed_apk/lost_folder';
 
 /** How one app's copy ended: why, when it failed; the checksum of a verified copy. */
@@ -277,7 +275,8 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   }
 
   // With `bundleOf`, the parts go into one bundle of that app; else the one source is copied as
-  // it is.
+  // it is. A file system that copies itself (the phone's host) is given the whole copy in one
+  // call; the engine's own copy serves the others.
   private async *_copyParts(
     run: Run,
     sources: readonly string[],
@@ -290,20 +289,13 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
     const fs = this.services.fileSystem;
     const { dir } = run;
     let partial: string | undefined;
-    let written = 0;
-    let input: ReadHandle | undefined;
-    let output: WriteHandle | undefined;
     let kept = false;
-    let bundle: BundleWriter | undefined;
-    let digest: StreamDigest | undefined;
-    let follower: ReadBackFollower | undefined;
+    let copy: AsyncGenerator<number, CopyOutcome, undefined> | undefined;
     try {
       const sizes: number[] = [];
       for (const source of sources) sizes.push(await fromSource(fs.length(source)));
       const totalSize = sizes.reduce((sum, size) => sum + size, 0);
-      bundle = bundleOf && new BundleWriter(bundleOf, sources, sizes, this.services.digests);
-      // A bundle's parts are hashed by its writer.
-      digest = this.verify && !bundle ? this.services.digests.create(SHA256_ONLY) : undefined;
+      const bundle = bundleOf && bundleFraming(bundleOf, sources, new Date());
       const wanted = backupFileName(label, verName, PARTIAL_EXTENSION);
       const claimed = await this.services.partials.claim(fs, dir, wanted, (name) =>
         run.blocked.add(name),
@@ -312,64 +304,30 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       await fs.createDirectory(dir);
       await (await fs.openWrite(claimed, 'write')).close();
       if (this.cancelRequested) return cancelled;
-      const ring = new ChunkRing();
-      let writer: BlockWriter | undefined;
-      copying: for (let part = 0; part < sources.length; part++) {
-        input = await fromSource(fs.openRead(sources[part]!));
-        output ??= await fs.openWrite(claimed, 'write');
-        // A plain copy is read back as its flushes make it durable, beside the copy; a bundle's
-        // headers are written over at the end, so it is read back once whole.
-        if (digest) follower ??= new ReadBackFollower(fs, this.services.digests, claimed);
-        writer ??= new BlockWriter(output, (bytes) => follower?.durableTo(bytes));
-        if (bundle) await writer.append(bundle.partStart(part));
-        const reader = new BlockReader(input, ring);
-        for (;;) {
-          const block = await fromSource(reader.next());
-          if (this.cancelRequested) break copying;
-          written += block.length;
-          yield new BackupStateRunning(fIndex, fTotal, written, totalSize, label);
-          await bundle?.take(block);
-          await digest?.update(block);
-          await writer.append(block);
-          if (block.length < BLOCK_SIZE) break;
-        }
-        await closeQuietly(input);
-        input = undefined;
-        bundle?.partEnd();
+      const plan: CopyPlan = { sources, sizes, target: claimed, bundle, verify: this.verify };
+      const cancel = () => this.cancelRequested;
+      copy = fs.copyFile
+        ? hostCopy(fs.copyFile.bind(fs), plan, sizes, cancel)
+        : engineCopy(fs, this.services.digests, plan, cancel);
+      let written = 0;
+      let step = await copy.next();
+      while (!step.done) {
+        written += step.value;
+        yield new BackupStateRunning(fIndex, fTotal, written, totalSize, label);
+        step = await copy.next();
       }
-      // Every part opened the output before its first block.
-      writer = writer!;
-      if (bundle && !this.cancelRequested) await writer.append(await bundle.end());
-      // The appends end in `end`: a cancel that comes while they do still counts.
-      if (!this.cancelRequested) await writer.end();
-      if (this.cancelRequested) {
-        await writer.abandon();
-        return cancelled;
-      }
-      for (const patch of bundle?.patches ?? []) await output!.writeAt(patch.at, patch.bytes);
-      await output!.flush();
-      await output!.close();
-      if (!this.verify) {
-        kept = true;
-        return { kind: 'completed', partial: claimed };
-      }
-      // A copy that reached its flush is finished, as a cancel during the flush leaves it: its
-      // read-back runs to the end.
-      // The digest is `_followed`'s to end from here, whatever fails: a digest ended twice
-      // would hand its worker back twice.
-      const copied = digest;
-      digest = undefined;
-      const check = bundle
-        ? await readBack(fs, this.services.digests, claimed, bundle.pieces())
-        : await this._followed(copied!, follower!, written);
-      follower = undefined;
-      if (!check.intact) {
+      const outcome = step.value;
+      if (outcome.kind === 'cancelled') return cancelled;
+      if (outcome.kind === 'differs') {
         this.copyFailed = true;
         log(`${COPY_DIFFERS}: ${claimed}`);
         return { kind: 'failed', failure: 'differs', reason: COPY_DIFFERS };
       }
+      if (outcome.kind === 'failed') {
+        throw outcome.step === 'read' ? new SourceError(outcome.error) : outcome.error;
+      }
       kept = true;
-      return { kind: 'completed', partial: claimed, sha256: check.sha256 };
+      return { kind: 'completed', partial: claimed, sha256: outcome.sha256 };
     } catch (error) {
       this.copyFailed = true;
       const step: CopyStep = error instanceof SourceError ? 'read' : 'write';
@@ -379,27 +337,11 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const gone = step === 'read' && !(await allExist(fs, sources));
       return { kind: 'failed', failure: failureKind(step, cause, gone), reason };
     } finally {
-      // Also reached when the machine is closed mid-copy. A partial file that will not be
-      // finished only takes room: the handles go, then the file.
-      bundle?.close();
-      digest?.end().catch(() => undefined);
-      follower?.stop();
-      await closeQuietly(input);
-      await closeQuietly(output);
+      // Also reached when the machine is closed mid-copy: the copy lets go of its files (or is
+      // told to stop), then a partial file that will not be finished goes, as it only takes room.
+      await copy?.return({ kind: 'cancelled' }).catch(() => undefined);
       if (!kept && partial !== undefined) await this.services.partials.discard(fs, partial);
     }
-  }
-
-  // The sums of the bytes read for a plain copy of `length` bytes against those read back.
-  private async _followed(
-    digest: StreamDigest,
-    follower: ReadBackFollower,
-    length: number,
-  ): Promise<{ sha256: string; intact: boolean }> {
-    follower.end(length);
-    const { sha256 } = await digest.end();
-    const back = await follower.done;
-    return { sha256, intact: back.length === length && back.sha256 === sha256 };
   }
 
   // Without the split paths the app may be a split app, whose base alone would not install.
@@ -518,10 +460,52 @@ async function allExist(fs: FileSystem, paths: readonly string[]): Promise<boole
   return true;
 }
 
-async function closeQuietly(handle: ReadHandle | WriteHandle | undefined): Promise<void> {
+/**
+ * A copy the file system makes in one call, given as the engine's copy goes: one block length
+ * per block of `sizes`, in order, as the file system's batched reports tell of them.
+ */
+async function* hostCopy(
+  copyFile: NonNullable<FileSystem['copyFile']>,
+  plan: CopyPlan,
+  sizes: readonly number[],
+  cancelled: () => boolean,
+): AsyncGenerator<number, CopyOutcome, undefined> {
+  const lengths = blockLengths(sizes);
+  const total = blockCount(sizes);
+  let reported = 0;
+  let ended = false;
+  // Set when the run drops the copy before its end (the machine closed): the copy stops too.
+  let dropped = false;
+  let wake: (() => void) | undefined;
+  const wakeUp = () => {
+    const resolve = wake;
+    wake = undefined;
+    resolve?.();
+  };
+  const done = copyFile(plan, {
+    onBlocks: (blocks) => {
+      reported = Math.min(blocks, total);
+      wakeUp();
+    },
+    cancelled: () => dropped || cancelled(),
+  }).finally(() => {
+    ended = true;
+    wakeUp();
+  });
+  // Awaited below; a copy left when the machine closes must not surface as unhandled.
+  done.catch(() => undefined);
+  let given = 0;
   try {
-    await handle?.close();
-  } catch {
-    // The copy's own outcome is what counts; a handle that will not close has nothing to add.
+    for (;;) {
+      while (given < reported && !cancelled()) {
+        given++;
+        yield lengths.next().value ?? 0;
+      }
+      if (ended || cancelled()) break;
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+  } finally {
+    dropped = !ended;
   }
+  return done;
 }

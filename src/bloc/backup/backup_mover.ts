@@ -21,6 +21,7 @@ import { checksumIsFree } from './backup_target';
 import { nameHolder, sameFolder } from './folder_names';
 import { BLOCK_SIZE, blockStreams } from './block_stream';
 import { hashFile, SHA256_ONLY } from './written_check';
+import { blockLengths } from './engine_copy';
 
 /** Where a move stands: the backup being moved and the bytes of it copied so far. */
 export interface MoveProgress {
@@ -258,8 +259,11 @@ async function copiedAlready(
   return mine === theirs;
 }
 
+// Where the file system reads for itself (the phone's host), it hashes too.
 async function sha256Of(services: MoveServices, path: string): Promise<string | undefined> {
-  return hashFile(services.fileSystem, services.digests, path);
+  const fs = services.fileSystem;
+  if (fs.hashFile) return fs.hashFile(path, { onBlocks: () => undefined, cancelled: () => false });
+  return hashFile(fs, services.digests, path);
 }
 
 /** Copies `source` to `target`, hashing the bytes read; their SHA-256, undefined when cancelled. */
@@ -271,6 +275,7 @@ async function copyHashed(
   isCancelled: (() => boolean) | undefined,
 ): Promise<string | undefined> {
   const fs = services.fileSystem;
+  if (fs.copyFile) return hostCopied(fs.copyFile.bind(fs), fs, source, target, report, isCancelled);
   const digest = services.digests.create(SHA256_ONLY);
   let whole = false;
   try {
@@ -311,4 +316,34 @@ async function copyHashed(
     if (!whole) digest.end().catch(() => undefined);
   }
   return (await digest.end()).sha256;
+}
+
+// `copyHashed` where the file system copies itself: verified there, its progress in blocks.
+async function hostCopied(
+  copyFile: NonNullable<FileSystem['copyFile']>,
+  fs: FileSystem,
+  source: string,
+  target: string,
+  report: (copied: number) => void,
+  isCancelled: (() => boolean) | undefined,
+): Promise<string | undefined> {
+  const size = await fs.length(source);
+  const lengths = blockLengths([size]);
+  let given = 0;
+  let copied = 0;
+  const outcome = await copyFile(
+    { sources: [source], sizes: [size], target, verify: true },
+    {
+      onBlocks: (blocks) => {
+        for (; given < blocks; given++) copied += lengths.next().value ?? 0;
+        report(copied);
+      },
+      cancelled: () => isCancelled?.() ?? false,
+    },
+  );
+  if (outcome.kind === 'cancelled') return undefined;
+  if (outcome.kind === 'failed') throw outcome.error;
+  if (outcome.kind === 'differs' || outcome.sha256 === undefined)
+    throw new CopyDiffersError(`The copy of ${source} differs from the original`);
+  return outcome.sha256;
 }

@@ -10,6 +10,7 @@ import { backupsIn } from './backup_folder_files';
 import { signatureSink, signatureVerdict, signedByInstalled } from './backup_signature';
 import { BundleWalker } from './bundle_walk';
 import { hashFile } from './written_check';
+import { blockLengths } from './engine_copy';
 
 /**
  * What reading a backup back found: it matches its checksum (and a bundle is one that install
@@ -73,9 +74,15 @@ export async function verifyBackup(
     const path = joinPath(dir, name);
     const size = (await fs.stat(path))?.size;
     const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
-    // A plain APK's signatures are checked on the same read as its checksum.
+    // A plain APK's signatures are checked on the same read as its checksum. Where the file
+    // system reads for itself (the phone's host) and nothing else needs the bytes, it hashes them
+    // there; a bundle's are walked here as well.
     const signatures = bundle || !checkSignatures ? undefined : signatureSink(size);
-    const sha256 = await hashFile(fs, services.digests, path, walker ?? signatures, stop, onBytes);
+    const sink = walker ?? signatures;
+    const sha256 =
+      !sink && fs.hashFile
+        ? await hostHash(fs.hashFile.bind(fs), size ?? 0, path, stop, onBytes)
+        : await hashFile(fs, services.digests, path, sink, stop, onBytes);
     if (sha256 === undefined) return undefined;
     const parts = await walker?.end();
     if (parts && !parts.intact) {
@@ -225,4 +232,22 @@ export async function backupsToAskAbout(
   }
   const otherSigner = await signedByOthers(services, services.paths.apkBackupDir, signed);
   return { ...found, otherSigner };
+}
+
+// The host's hash of the file at `path`, of `size` bytes, told to `onBytes` block by block.
+async function hostHash(
+  hash: NonNullable<FileSystem['hashFile']>,
+  size: number,
+  path: string,
+  stop: () => boolean,
+  onBytes: (bytes: number) => void,
+): Promise<string | undefined> {
+  const lengths = blockLengths([size]);
+  let given = 0;
+  return hash(path, {
+    onBlocks: (blocks) => {
+      for (; given < blocks; given++) onBytes(lengths.next().value ?? 0);
+    },
+    cancelled: stop,
+  });
 }

@@ -19,7 +19,7 @@ export async function writeBundleFile(
   const sources = [app.sourceDir, ...splits];
   const sizes: number[] = [];
   for (const source of sources) sizes.push(await fs.length(source));
-  const bundle = new BundleWriter(app, sources, sizes, digests);
+  const bundle = BundleWriter.forApp(app, sources, sizes, digests);
   let input: ReadHandle | undefined;
   let output: WriteHandle | undefined;
   try {

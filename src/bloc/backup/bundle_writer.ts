@@ -7,7 +7,8 @@ import {
   type BundlePart,
 } from '../../platform/apk_bundle_format';
 import type { Digests, StreamDigest } from '../../platform/ports/digests';
-import { BundleZip } from './bundle_zip';
+import type { BundleFraming } from '../../platform/ports/file_system';
+import { BundleZip, dosTime } from './bundle_zip';
 import { SourceError } from './copy_step';
 import type { WrittenPiece } from './written_check';
 
@@ -24,7 +25,7 @@ export interface Patch {
  */
 export class BundleWriter {
   private readonly zip: BundleZip;
-  private readonly names: string[];
+  private readonly names: readonly string[];
   private readonly parts: BundlePart[] = [];
   private readonly ended: Promise<{ part: BundlePart; crc32: number }>[] = [];
   /** The CRCs of the parts' headers, to be written once everything else has been. */
@@ -35,24 +36,24 @@ export class BundleWriter {
   private part = -1;
   private taken = 0;
 
-  constructor(
-    private readonly app: AppInfoTable,
+  /** The bundle of `app` from `sources` (base first), its entries dated `modified`. */
+  static forApp(
+    app: AppInfoTable,
     sources: readonly string[],
+    sizes: readonly number[],
+    digests: Digests,
+    modified = new Date(),
+  ): BundleWriter {
+    return new BundleWriter(bundleFraming(app, sources, modified), sizes, digests);
+  }
+
+  constructor(
+    readonly framing: BundleFraming,
     private readonly sizes: readonly number[],
     private readonly digests: Digests,
   ) {
-    this.names = sources.map((source, index) =>
-      index === 0 ? BUNDLE_BASE_ENTRY : baseName(source),
-    );
-    const seen = new Set<string>();
-    for (const name of this.names) {
-      if (!isBundlePartName(name) || seen.has(name))
-        throw new Error(
-          `The split APK ${name} of ${app.packageName} has no name a bundle can hold`,
-        );
-      seen.add(name);
-    }
-    this.zip = new BundleZip(this.names, sizes, new Date());
+    this.names = framing.names;
+    this.zip = new BundleZip(this.names, sizes, [framing.dosTime, framing.dosDate]);
   }
 
   /** The header of part `index` (0 is the base), which the next blocks belong to. */
@@ -103,14 +104,7 @@ export class BundleWriter {
       this.parts.push(part);
       this.patches.push(this.zip.partCrc(index, crc32));
     }
-    const { packageName, label, versionName, versionCode } = this.app;
-    const info = encodeBundleInfo({
-      package: packageName,
-      label,
-      versionName,
-      versionCode: versionCode ?? 0,
-      parts: this.parts,
-    });
+    const info = encodeBundleInfo({ ...this.framing.info, parts: this.parts });
     const digest = this.digests.create();
     await digest.update(info);
     const entry = this.zip.wholeEntry(BUNDLE_INFO_ENTRY, info, (await digest.end()).crc32);
@@ -140,6 +134,34 @@ export class BundleWriter {
     pieces.push({ bytes: this.tail });
     return pieces;
   }
+}
+
+/**
+ * The framing of a bundle of `app` from `sources` (base first): refuses a split whose name a
+ * bundle cannot hold, or that two splits share.
+ */
+export function bundleFraming(
+  app: AppInfoTable,
+  sources: readonly string[],
+  modified: Date,
+): BundleFraming {
+  const names = sources.map((source, index) =>
+    index === 0 ? BUNDLE_BASE_ENTRY : baseName(source),
+  );
+  const seen = new Set<string>();
+  for (const name of names) {
+    if (!isBundlePartName(name) || seen.has(name))
+      throw new Error(`The split APK ${name} of ${app.packageName} has no name a bundle can hold`);
+    seen.add(name);
+  }
+  const [dosTimeOf, dosDateOf] = dosTime(modified);
+  const { packageName, label, versionName, versionCode } = app;
+  return {
+    names,
+    dosTime: dosTimeOf,
+    dosDate: dosDateOf,
+    info: { package: packageName, label, versionName, versionCode: versionCode ?? 0 },
+  };
 }
 
 function baseName(path: string): string {

@@ -4,18 +4,37 @@
 // and other streaming readers refuse them on stored entries. Entries are stored: APKs are
 // compressed already, and a stored base can be read in place.
 
+/**
+ * The framing's fixed values, the same for every writer of a bundle (the host's too, which takes
+ * them from the protocol document).
+ */
+export const BUNDLE_ZIP = {
+  localSignature: 0x04034b50,
+  centralSignature: 0x02014b50,
+  endSignature: 0x06054b50,
+  version: 20,
+  utf8NamesFlag: 0x0800,
+  storedMethod: 0,
+  localHeaderBytes: 30,
+  localCrcOffset: 14,
+  centralHeaderBytes: 46,
+  endRecordBytes: 22,
+} as const;
+
 /** The signature of a local header. */
-export const LOCAL = 0x04034b50;
-const CENTRAL = 0x02014b50;
-const END = 0x06054b50;
-const VERSION = 20;
-const UTF8_NAMES = 0x0800;
+export const LOCAL = BUNDLE_ZIP.localSignature;
+const CENTRAL = BUNDLE_ZIP.centralSignature;
+const END = BUNDLE_ZIP.endSignature;
+const VERSION = BUNDLE_ZIP.version;
+const UTF8_NAMES = BUNDLE_ZIP.utf8NamesFlag;
 // Where a local header holds its CRC.
-const LOCAL_CRC = 14;
+const LOCAL_CRC = BUNDLE_ZIP.localCrcOffset;
 /** The method of an entry kept as it is. */
-export const STORED = 0;
+export const STORED = BUNDLE_ZIP.storedMethod;
 /** A local header's fixed part, before the name. */
-export const LOCAL_HEADER = 30;
+export const LOCAL_HEADER = BUNDLE_ZIP.localHeaderBytes;
+const CENTRAL_HEADER = BUNDLE_ZIP.centralHeaderBytes;
+const END_RECORD = BUNDLE_ZIP.endRecordBytes;
 // ZIP64 would be needed from here on; no phone app's bundle comes near it.
 const ZIP32_LIMIT = 0xffffffff;
 
@@ -39,8 +58,13 @@ export class BundleZip {
   private readonly time: number;
   private readonly date: number;
 
-  constructor(partNames: readonly string[], partSizes: readonly number[], modified: Date) {
-    [this.time, this.date] = dosTime(modified);
+  /** `modified` is a time, or its MS-DOS time and date. */
+  constructor(
+    partNames: readonly string[],
+    partSizes: readonly number[],
+    modified: Date | readonly [number, number],
+  ) {
+    [this.time, this.date] = modified instanceof Date ? dosTime(modified) : modified;
     const names = partNames.map((name) => encoder.encode(name).length);
     // Every header, descriptor and directory entry, and room for info.json and the end record.
     const overhead = names.reduce((sum, length) => sum + 30 + 46 + 2 * length, 0);
@@ -83,8 +107,8 @@ export class BundleZip {
 
   /** The central directory and its end record, after the last entry. */
   directory(): Uint8Array {
-    const size = this.entries.reduce((sum, entry) => sum + 46 + entry.name.length, 0);
-    const bytes = new Uint8Array(size + 22);
+    const size = this.entries.reduce((sum, entry) => sum + CENTRAL_HEADER + entry.name.length, 0);
+    const bytes = new Uint8Array(size + END_RECORD);
     const view = new DataView(bytes.buffer);
     let at = 0;
     for (const entry of this.entries) {
@@ -100,8 +124,8 @@ export class BundleZip {
       view.setUint32(at + 24, entry.size, true);
       view.setUint16(at + 28, entry.name.length, true);
       view.setUint32(at + 42, entry.offset, true);
-      bytes.set(entry.name, at + 46);
-      at += 46 + entry.name.length;
+      bytes.set(entry.name, at + CENTRAL_HEADER);
+      at += CENTRAL_HEADER + entry.name.length;
     }
     view.setUint32(at, END, true);
     view.setUint16(at + 8, this.entries.length, true);
@@ -132,8 +156,8 @@ export class BundleZip {
   }
 }
 
-// MS-DOS time and date in local time, as ZIP tools show them; 1980 is the format's first year.
-function dosTime(at: Date): [number, number] {
+/** MS-DOS time and date in local time, as ZIP tools show them; 1980 is the format's first year. */
+export function dosTime(at: Date): [number, number] {
   const year = Math.min(Math.max(at.getFullYear(), 1980), 2107);
   const time = (at.getHours() << 11) | (at.getMinutes() << 5) | (at.getSeconds() >> 1);
   const date = ((year - 1980) << 9) | ((at.getMonth() + 1) << 5) | at.getDate();

@@ -9,6 +9,9 @@ import {
 } from '../file_protocol';
 import type { ChannelValue, MethodChannel } from '../ports/channel';
 import type {
+  CopyOutcome,
+  CopyPlan,
+  CopyWatch,
   DirEntry,
   EntryType,
   FileStat,
@@ -90,12 +93,80 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
         if (typeof name !== 'string') throw new TypeError('An entry without a name');
         return { name, type: entryType(type) };
       }),
+    copyFile: async (plan, watch) =>
+      hostCopy(
+        call,
+        [plan.target, [...plan.sources], [...plan.sizes], framingArgument(plan), plan.verify],
+        watch,
+      ),
+    hashFile: async (path, watch) => {
+      const outcome = await hostCopy(call, [null, [path], [], null, true], watch);
+      if (outcome.kind === 'cancelled') return undefined;
+      if (outcome.kind === 'failed') throw outcome.error;
+      if (outcome.kind !== 'completed' || outcome.sha256 === undefined)
+        throw new TypeError('The host answered no SHA-256');
+      return outcome.sha256;
+    },
     // The host answers no identity, and Android's storage folds case: one spelling, folded.
     sameEntry: async (a, b) =>
       foldCase(normalPath(a)) === foldCase(normalPath(b)) &&
       (await stat(normalPath(a))) !== undefined,
     foldsCase: true,
   };
+}
+
+function framingArgument(plan: CopyPlan): FileArgumentOf<'copyStart'>[3] {
+  const bundle = plan.bundle;
+  if (!bundle) return null;
+  const { info } = bundle;
+  return [
+    [...bundle.names],
+    bundle.dosTime,
+    bundle.dosDate,
+    info.package,
+    info.label,
+    info.versionName,
+    info.versionCode,
+  ];
+}
+
+/**
+ * A copy the host makes: started, then followed batch by batch (each answer tells how many
+ * blocks were read), a cancel sent once `watch` asks for one; the outcome as the host gives it.
+ */
+async function hostCopy(
+  call: Call,
+  argument: FileArgumentOf<'copyStart'>,
+  watch: CopyWatch,
+): Promise<CopyOutcome> {
+  const copy = expectInteger(await call('copyStart', argument));
+  let seen = 0;
+  let cancelSent = false;
+  for (;;) {
+    const [blocks, outcome] = expectList(await call('copyWait', [copy, seen]), 2);
+    const read = expectInteger(blocks);
+    if (read > seen) {
+      seen = read;
+      watch.onBlocks(read);
+    }
+    if (outcome !== null && outcome !== undefined) return copyOutcome(outcome);
+    if (!cancelSent && watch.cancelled()) {
+      cancelSent = true;
+      await call('copyCancel', copy);
+    }
+  }
+}
+
+function copyOutcome(value: ChannelValue): CopyOutcome {
+  const [kind, sha256, step, error] = expectList(value, 4);
+  if (kind === 'completed') {
+    return typeof sha256 === 'string' ? { kind, sha256 } : { kind };
+  }
+  if (kind === 'differs' || kind === 'cancelled') return { kind };
+  if (kind === 'failed' && (step === 'read' || step === 'write') && typeof error === 'string') {
+    return { kind, step, error: coded(new Error(error)) };
+  }
+  throw new TypeError(`The host answered a copy's outcome it has no meaning for`);
 }
 
 type Call = <M extends FileMethod>(method: M, argument: FileArgumentOf<M>) => Promise<ChannelValue>;

@@ -3,10 +3,29 @@ import { fileErrorCodes, MAX_BLOCK_BYTES, MAX_OPEN_HANDLES } from '../file_proto
 import type { ChannelValue, MethodCallHandler } from '../ports/channel';
 import {
   fileErrorKind,
+  type BundleFraming,
+  type CopyOutcome,
+  type CopyPlan,
   type FileSystem,
   type ReadHandle,
   type WriteHandle,
 } from '../ports/file_system';
+
+/**
+ * How the fake host makes its own copies: the backup engine's, as Node and the browser make
+ * them; each yields a block's length as it is read.
+ */
+export interface FakeCopier {
+  copy(plan: CopyPlan, cancelled: () => boolean): AsyncGenerator<number, CopyOutcome, undefined>;
+  hash(path: string, onBlock: () => void, stop: () => boolean): Promise<string | undefined>;
+}
+
+interface FakeCopy {
+  blocks: number;
+  cancelled: boolean;
+  outcome?: ChannelValue;
+  wake?: () => void;
+}
 
 /** Where the fake host may go, as the native host's FileRoots say. */
 export interface FakeFileRoots {
@@ -35,9 +54,128 @@ const kindCodes = {
  * path refusals, handle limit and error answers ("ENOENT: ..."), over another FileSystem (OPFS
  * there). Links do not occur in OPFS, so only the path's text is checked.
  */
-export function fakeFileHost(fs: FileSystem, roots: FakeFileRoots): MethodCallHandler {
+export function fakeFileHost(
+  fs: FileSystem,
+  roots: FakeFileRoots,
+  copier?: FakeCopier,
+): MethodCallHandler {
   const handles = new Map<number, ReadHandle | WriteHandle>();
   let nextHandle = 1;
+  const copies = new Map<number, FakeCopy>();
+  let nextCopy = 1;
+
+  const answerOf = (error: unknown): string =>
+    error instanceof Coded
+      ? `${error.name}: ${error.message}`
+      : `${kindCodes[fileErrorKind(error)]}: ${errorText(error)}`;
+  const outcomeOf = (outcome: CopyOutcome): ChannelValue => {
+    if (outcome.kind === 'completed') return ['completed', outcome.sha256 ?? null, null, null];
+    if (outcome.kind === 'failed') return ['failed', null, outcome.step, answerOf(outcome.error)];
+    return [outcome.kind, null, null, null];
+  };
+  const startCopy = (work: (copy: FakeCopy) => Promise<CopyOutcome>): number => {
+    const copy: FakeCopy = { blocks: 0, cancelled: false };
+    const id = nextCopy++;
+    copies.set(id, copy);
+    void work(copy)
+      .catch((error: unknown): CopyOutcome => ({ kind: 'failed', step: 'write', error }))
+      .then((outcome) => {
+        copy.outcome = outcomeOf(outcome);
+        copy.wake?.();
+      });
+    return id;
+  };
+  const copyOf = (id: ChannelValue | undefined): FakeCopy => {
+    const copy = typeof id === 'number' ? copies.get(id) : undefined;
+    if (!copy) throw new Coded(fileErrorCodes.badHandle, `No copy ${String(id)}`);
+    return copy;
+  };
+  const texts = (value: ChannelValue | undefined): string[] => {
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
+      throw new TypeError('Expected a list of texts');
+    return value as string[];
+  };
+  const framing = (value: ChannelValue | undefined): BundleFraming | undefined => {
+    if (value === null || value === undefined) return undefined;
+    const [names, dosTime, dosDate, pkg, label, versionName, versionCode] = args(value, 7);
+    return {
+      names: texts(names),
+      dosTime: dosTime as number,
+      dosDate: dosDate as number,
+      info: {
+        package: pkg as string,
+        label: label as string,
+        versionName: versionName as string,
+        versionCode: versionCode as number,
+      },
+    };
+  };
+  const copyMethods: Record<string, (argument: ChannelValue) => Promise<ChannelValue>> = {
+    copyStart: async (argument) => {
+      if (!copier) throw new MissingMethodError('copyStart');
+      const [target, sourceList, sizeList, bundle, verify] = args(argument, 5);
+      const sources = texts(sourceList);
+      const sizes = (sizeList as number[]).slice();
+      // As the host does: a path it refuses fails the copy in that path's step.
+      const refusedIn = (step: 'read' | 'write', paths: unknown[], write: boolean) => {
+        for (const path of paths) {
+          try {
+            resolve(path, write);
+          } catch (error) {
+            return startCopy(async () => ({ kind: 'failed', step, error }));
+          }
+        }
+        return undefined;
+      };
+      const refusedRead = refusedIn('read', sources, false);
+      if (refusedRead !== undefined) return refusedRead;
+      if (target === null) {
+        return startCopy(async (copy) => {
+          const sha256 = await copier.hash(
+            sources[0]!,
+            () => {
+              copy.blocks++;
+              copy.wake?.();
+            },
+            () => copy.cancelled,
+          );
+          return sha256 === undefined ? { kind: 'cancelled' } : { kind: 'completed', sha256 };
+        });
+      }
+      const refusedWrite = refusedIn('write', [target], true);
+      if (refusedWrite !== undefined) return refusedWrite;
+      const plan: CopyPlan = {
+        sources,
+        sizes,
+        target: target as string,
+        bundle: framing(bundle),
+        verify: verify === true,
+      };
+      return startCopy(async (copy) => {
+        const run = copier.copy(plan, () => copy.cancelled);
+        let step = await run.next();
+        while (!step.done) {
+          copy.blocks++;
+          copy.wake?.();
+          step = await run.next();
+        }
+        return step.value;
+      });
+    },
+    copyWait: async (argument) => {
+      const [id, seen] = args(argument, 2);
+      const copy = copyOf(id);
+      while (copy.outcome === undefined && copy.blocks <= (seen as number)) {
+        await new Promise<void>((wake) => (copy.wake = wake));
+      }
+      if (copy.outcome !== undefined) copies.delete(id as number);
+      return [copy.blocks, copy.outcome ?? null];
+    },
+    copyCancel: async (id) => {
+      copyOf(id).cancelled = true;
+      return null;
+    },
+  };
 
   const refused = (path: unknown) =>
     new Coded(fileErrorCodes.refused, `Refused path: ${JSON.stringify(path)}`);
@@ -158,6 +296,7 @@ export function fakeFileHost(fs: FileSystem, roots: FakeFileRoots): MethodCallHa
       for (const dir of roots.directories) await fs.createDirectory(dir);
       return [...roots.directories];
     },
+    ...copyMethods,
   };
 
   return async ({ method, argument }) => {

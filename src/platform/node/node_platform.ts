@@ -7,6 +7,7 @@ import { nodeDigests } from './node_digests';
 import { nodeDirectories } from './node_directories';
 import { nodeFileSystem } from './node_file_system';
 import { nodeImageUrls } from './node_images';
+import { grantedFileSystem } from '../granted_file_system';
 import { jsonFilePreferences } from './node_preferences';
 import { createBetterSqliteDriver } from './sql/better_sqlite_driver';
 
@@ -21,6 +22,11 @@ export interface NodePlatformOptions {
   locale?: string;
   /** Called when the app asks to be started again; whoever runs it in Node starts it anew. */
   onRestart?: () => void;
+  /**
+   * Whether the device lets the app use a path (its folder grants, as a phone's storage answers
+   * them); absent, every path.
+   */
+  fileGate?: (path: string) => boolean;
 }
 
 /**
@@ -38,7 +44,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     channels,
     directories: nodeDirectories(root, packageName),
     preferences: jsonFilePreferences(preferencesFile),
-    fileSystem: nodeFileSystem(),
+    fileSystem: options.fileGate
+      ? grantedFileSystem(nodeFileSystem(), options.fileGate)
+      : nodeFileSystem(),
     digests: nodeDigests(),
     locale: { current: () => locale },
     images: nodeImageUrls(),

@@ -48,6 +48,50 @@ export interface WriteHandle {
 }
 
 /**
+ * A bundle's framing as its caller fixes it, so that every writer frames the same parts alike:
+ * the parts' entry names (base first), the MS-DOS time and date of every entry, and what
+ * info.json says of the app.
+ */
+export interface BundleFraming {
+  names: readonly string[];
+  dosTime: number;
+  dosDate: number;
+  info: { package: string; label: string; versionName: string; versionCode: number };
+}
+
+/** One copy made in a single call: `sources` into `target`, as it is or as one bundle. */
+export interface CopyPlan {
+  sources: readonly string[];
+  /** Each source's length when the copy was planned; a source that changes fails the copy. */
+  sizes: readonly number[];
+  target: string;
+  bundle?: BundleFraming;
+  /** Hash while reading, read the flushed copy back and compare: the SHA-256 of the copy. */
+  verify: boolean;
+}
+
+/** What a long call tells and asks as it goes. */
+export interface CopyWatch {
+  /**
+   * How many blocks of 64 KiB were read so far, told in batches. A source gives one block per
+   * 64 KiB and a last shorter one (empty when its length is a multiple of 64 KiB).
+   */
+  onBlocks(blocks: number): void;
+  /** Asked between batches; once true, the call stops at the next block. */
+  cancelled(): boolean;
+}
+
+/**
+ * How a copy ended. `differs`: what was read back is not what was read. A copy that did not
+ * complete leaves no target.
+ */
+export type CopyOutcome =
+  | { kind: 'completed'; sha256?: string }
+  | { kind: 'differs' }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; step: 'read' | 'write'; error: unknown };
+
+/**
  * Files addressed by absolute paths with "/" separators. Links are never followed: a link
  * is reported as a link and is neither read through nor listed through.
  */
@@ -76,6 +120,13 @@ export interface FileSystem {
    * where it points); false when either is not there.
    */
   sameEntry(a: string, b: string): Promise<boolean>;
+  /**
+   * Copies as `plan` says in one call, where the file system does it itself (the phone's host);
+   * absent, the backup engine copies through the other operations.
+   */
+  copyFile?(plan: CopyPlan, watch: CopyWatch): Promise<CopyOutcome>;
+  /** The SHA-256 of the file at `path`, read by the file system itself; undefined when cancelled. */
+  hashFile?(path: string, watch: CopyWatch): Promise<string | undefined>;
   /**
    * Whether names that differ only in case name one entry here: true on storage that folds case,
    * false where it never does, undefined where that cannot be known.

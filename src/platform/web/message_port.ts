@@ -4,6 +4,11 @@ import type { PortLike } from '../channel_wire';
 /** What the simulated device hands the application before it starts. */
 export interface KestrelBridge {
   port: MessagePort;
+  /**
+   * Whether the device lets the app use a path, as the phone's storage does with its folder
+   * grants; absent, every path.
+   */
+  fileGate?: (path: string) => boolean;
 }
 
 declare global {

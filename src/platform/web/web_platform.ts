@@ -1,4 +1,5 @@
 import { createBridgeServices } from '../bridge_services';
+import { grantedFileSystem } from '../granted_file_system';
 import { BridgeEndpoint, type PortLike } from '../channel_wire';
 import { kestrelPackageName, systemChannelName } from '../deployment';
 import type { Platform } from '../platform';
@@ -23,7 +24,9 @@ export interface WebPlatformOptions {
  */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const channels = new BridgeEndpoint(options.port ?? installedBridgePort());
-  const fileSystem = opfsFileSystem();
+  // On the simulated device, the storage it shares with the app answers grants as a phone's.
+  const gate = options.port ? undefined : globalThis.kestrelBridge?.fileGate;
+  const fileSystem = gate ? grantedFileSystem(opfsFileSystem(), gate) : opfsFileSystem();
   const bridged = createBridgeServices(channels.methodChannel(systemChannelName));
   return {
     channels,

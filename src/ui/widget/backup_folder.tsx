@@ -103,8 +103,18 @@ async function switchFolder(
   try {
     count = (await backupsIn(services.fileSystem, old)).length;
   } catch (error) {
-    // A folder that can no longer be read has nothing to offer.
+    // A folder that can no longer be read has nothing to offer; one whose access was taken
+    // back still holds its backups, and the user is told why they stay there.
     log(errorText(error));
+    if (oldChosen !== '' && (await folderRevoked(services, old))) {
+      await tell(
+        navigator,
+        texts.settings_backup_folder,
+        texts.folderMoveRefused(old),
+        texts.verify_close,
+      );
+      return;
+    }
   }
   let emptied = count === 0;
   if (count > 0) {
@@ -124,6 +134,38 @@ async function switchFolder(
     }
   }
   if (oldChosen !== '' && emptied) await services.appInfo.releaseFolder(oldChosen);
+}
+
+// Whether the host says the folder's access was taken back (not merely that it is gone).
+async function folderRevoked(services: ScreenServices, folder: string): Promise<boolean> {
+  try {
+    return (await services.appInfo.folderAccess(folder)) === 'revoked';
+  } catch (error) {
+    log(errorText(error));
+    return false;
+  }
+}
+
+/** Says `text` under `title` until the user closes it. */
+async function tell(
+  navigator: NavigatorApi,
+  title: string,
+  text: string,
+  close: string,
+): Promise<void> {
+  await navigator.showDialog<void>((done) => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent data-testid="folder-move-refused">
+        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
+          {withPathBreaks(text)}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done()}>{close}</Button>
+      </DialogActions>
+    </>
+  ));
 }
 
 /** Moves the backups with progress and Cancel, then says what it did. */

@@ -26,6 +26,7 @@ public final class FileHost implements Channel {
     private final DocumentFiles documents;
     private final Map<String, Method> methods = new LinkedHashMap<String, Method>();
     private final Map<Long, Open> handles = new HashMap<Long, Open>();
+    private final FileCopies copies = new FileCopies();
     private long nextHandle = 1;
 
     public FileHost(FileRoots roots) {
@@ -44,7 +45,16 @@ public final class FileHost implements Channel {
     }
 
     @Override
-    public synchronized Object answer(String name, Object argument) throws Exception {
+    public Object answer(String name, Object argument) throws Exception {
+        // A wait for a copy's progress holds nothing the other calls need: it runs on a pool.
+        if (name.equals("copyWait")) {
+            List<?> list = (List<?>) Args.check(Protocol.FILE_METHODS.get(name).argument, argument);
+            return copies.await(((Long) list.get(0)).longValue(), ((Long) list.get(1)).longValue());
+        }
+        return answerInTurn(name, argument);
+    }
+
+    private synchronized Object answerInTurn(String name, Object argument) throws Exception {
         Method method = methods.get(name);
         if (method == null) throw new MissingMethodError(name);
         Object checked = Args.check(Protocol.FILE_METHODS.get(name).argument, argument);
@@ -60,6 +70,7 @@ public final class FileHost implements Channel {
 
     /** Closes every open handle: the page that opened them is gone. */
     public synchronized void closeAll() {
+        copies.cancelAll();
         for (Open open : handles.values()) open.closeQuietly();
         handles.clear();
     }
@@ -303,6 +314,22 @@ public final class FileHost implements Channel {
                 return entries;
             }
         });
+        methods.put("copyStart", new Method() {
+            public Object call(Object argument) throws IOException {
+                return startCopy((List<?>) argument);
+            }
+        });
+        methods.put("copyWait", new Method() {
+            public Object call(Object argument) {
+                throw new IllegalStateException("copyWait is answered outside the calls in turn");
+            }
+        });
+        methods.put("copyCancel", new Method() {
+            public Object call(Object argument) {
+                copies.cancel(((Long) argument).longValue());
+                return null;
+            }
+        });
         methods.put("directories", new Method() {
             public Object call(Object argument) throws IOException {
                 List<Object> dirs = new ArrayList<Object>();
@@ -314,6 +341,116 @@ public final class FileHost implements Channel {
                 return dirs;
             }
         });
+    }
+
+    // Opens what a copy reads and writes, here, in turn with the other calls, and hands the copy
+    // to the pool. A source or target that cannot be opened ends the copy as a failure of its
+    // step, as it would have failed in the copy.
+    private long startCopy(List<?> list) throws IOException {
+        final String target = (String) list.get(0);
+        List<?> sourceList = (List<?>) list.get(1);
+        List<?> sizeList = (List<?>) list.get(2);
+        List<?> framing = (List<?>) list.get(3);
+        boolean verify = ((Boolean) list.get(4)).booleanValue();
+        int count = sourceList.size();
+        boolean fits = target == null ? count == 1 && framing == null
+                : count >= 1 && (framing != null || count == 1) && count <= Protocol.MAX_BUNDLE_PARTS;
+        if (!fits || sizeList.size() != (target == null ? sizeList.size() : count)) {
+            throw new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT, "A copy of " + count + " sources is not one the host makes");
+        }
+        long[] sizes = null;
+        if (target != null) {
+            sizes = new long[count];
+            for (int i = 0; i < count; i++) {
+                sizes[i] = ((Long) sizeList.get(i)).longValue();
+                if (sizes[i] < 0) throw new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT, "Negative size " + sizes[i]);
+            }
+        }
+        FileCopies.Framing bundle = framing == null ? null : framing(framing, count);
+        List<DocumentsPort.Descriptor> sources = new ArrayList<DocumentsPort.Descriptor>();
+        DocumentsPort.Descriptor out = null;
+        try {
+            try {
+                for (Object source : sourceList) sources.add(openSource((String) source));
+            } catch (IOException e) {
+                return copies.failed(new FileCopies.StepFailure("read", FileErrors.of(e)));
+            } catch (HostError e) {
+                return copies.failed(new FileCopies.StepFailure("read", e));
+            }
+            if (target == null) {
+                long id = copies.start(sources, null, null, null, null, true);
+                sources = null;
+                return id;
+            }
+            final boolean tree = inTree(target);
+            final File file = tree ? null : writable(target).file;
+            try {
+                if (tree) {
+                    out = documents.openWrite(target, false);
+                } else {
+                    if (file.isDirectory()) throw error(Protocol.FILE_ERROR_IS_DIRECTORY, "A directory", file);
+                    RandomAccessFile raf = new RandomAccessFile(file, "rw");
+                    out = new LocalFile(raf);
+                    out.truncate(0);
+                }
+            } catch (IOException e) {
+                return copies.failed(new FileCopies.StepFailure("write", FileErrors.of(e)));
+            } catch (HostError e) {
+                return copies.failed(new FileCopies.StepFailure("write", e));
+            }
+            FileCopies.Target written = new FileCopies.Target() {
+                public DocumentsPort.Descriptor openReadBack() throws IOException {
+                    return reopen(target, tree, file);
+                }
+
+                public void delete() {
+                    deleteWritten(target, tree, file);
+                }
+            };
+            long id = copies.start(sources, sizes, out, written, bundle, verify);
+            sources = null;
+            out = null;
+            return id;
+        } finally {
+            if (sources != null) for (DocumentsPort.Descriptor source : sources) FileCopies.closeQuietly(source);
+            if (out != null) FileCopies.closeQuietly(out);
+        }
+    }
+
+    private static FileCopies.Framing framing(List<?> framing, int count) {
+        List<String> names = new ArrayList<String>();
+        for (Object name : (List<?>) framing.get(0)) names.add((String) name);
+        boolean fit = names.size() == count && names.get(0).equals(Protocol.BUNDLE_BASE_ENTRY)
+                && new java.util.HashSet<String>(names).size() == count;
+        for (String name : names) {
+            fit &= name.matches(Protocol.BUNDLE_PART_NAME) && !name.contains("..");
+        }
+        if (!fit) throw new HostError(Protocol.FILE_ERROR_BAD_ARGUMENT, "Names a bundle cannot hold: " + Args.shown(names));
+        return new FileCopies.Framing(names, (int) ((Long) framing.get(1)).longValue() & 0xffff,
+                (int) ((Long) framing.get(2)).longValue() & 0xffff, (String) framing.get(3),
+                (String) framing.get(4), (String) framing.get(5), ((Long) framing.get(6)).longValue());
+    }
+
+    private DocumentsPort.Descriptor openSource(String path) throws IOException {
+        if (inTree(path)) return documents.openRead(path);
+        File file = existingFile(readable(path).file);
+        return new LocalFile(new RandomAccessFile(file, "r"));
+    }
+
+    // The copy's read-back, from the pool's thread: in turn with the calls, as they use the provider.
+    private synchronized DocumentsPort.Descriptor reopen(String path, boolean tree, File file) throws IOException {
+        return tree ? documents.openRead(path) : new LocalFile(new RandomAccessFile(file, "r"));
+    }
+
+    private synchronized void deleteWritten(String path, boolean tree, File file) {
+        try {
+            if (tree) documents.delete(path);
+            else file.delete();
+        } catch (IOException ignored) {
+            // A partial copy left behind is removed by the app's own clean-up of partial files.
+        } catch (RuntimeException ignored) {
+            // The same: the grant may have gone with the copy.
+        }
     }
 
     private FilePaths.Resolved readable(Object path) throws IOException {
@@ -385,7 +522,7 @@ public final class FileHost implements Channel {
     }
 
     /** A file of the app's own folders as a descriptor: seekable, synced with fsync. */
-    private static final class LocalFile implements DocumentsPort.Descriptor {
+    static final class LocalFile implements DocumentsPort.Descriptor {
         private final RandomAccessFile file;
 
         LocalFile(RandomAccessFile file) {

@@ -39,7 +39,20 @@ public final class Protocol {
     public static final String BUNDLE_PART_NAME = "^[A-Za-z0-9_][A-Za-z0-9._-]{0,150}\\.apk$";
     public static final int MAX_BUNDLE_PARTS = 256;
     public static final int MAX_BUNDLE_INFO_BYTES = 1048576;
+    /** The framing of a bundle's ZIP. */
+    public static final int BUNDLE_ZIP_LOCAL_SIGNATURE = 0x4034b50;
+    public static final int BUNDLE_ZIP_CENTRAL_SIGNATURE = 0x2014b50;
+    public static final int BUNDLE_ZIP_END_SIGNATURE = 0x6054b50;
+    public static final int BUNDLE_ZIP_VERSION = 0x14;
+    public static final int BUNDLE_ZIP_UTF8_NAMES_FLAG = 0x800;
+    public static final int BUNDLE_ZIP_STORED_METHOD = 0x0;
+    public static final int BUNDLE_ZIP_LOCAL_HEADER_BYTES = 0x1e;
+    public static final int BUNDLE_ZIP_LOCAL_CRC_OFFSET = 0xe;
+    public static final int BUNDLE_ZIP_CENTRAL_HEADER_BYTES = 0x2e;
+    public static final int BUNDLE_ZIP_END_RECORD_BYTES = 0x16;
     public static final String FILE_CHANNEL = "kestrel.platform/files";
+    /** The file methods answered on a pool. */
+    public static final java.util.List<String> FILE_POOLED = java.util.Collections.unmodifiableList(java.util.Arrays.asList("copyWait"));
     public static final int FILE_MAX_BLOCK_BYTES = 1048576;
     public static final int FILE_MAX_OPEN_HANDLES = 64;
     public static final String ENTRY_FILE = "file";
@@ -97,6 +110,9 @@ public final class Protocol {
         f.put("rename", new Shape.Method(Shape.list(Shape.field("from", Shape.TEXT), Shape.field("to", Shape.TEXT)), Shape.NULL));
         f.put("delete", new Shape.Method(Shape.TEXT, Shape.NULL));
         f.put("list", new Shape.Method(Shape.TEXT, Shape.listOf(Shape.list(Shape.field("name", Shape.TEXT), Shape.field("type", Shape.TEXT)))));
+        f.put("copyStart", new Shape.Method(Shape.list(Shape.field("target", Shape.nullable(Shape.TEXT)), Shape.field("sources", Shape.listOf(Shape.TEXT)), Shape.field("sizes", Shape.listOf(Shape.INTEGER)), Shape.field("bundle", Shape.nullable(Shape.list(Shape.field("names", Shape.listOf(Shape.TEXT)), Shape.field("dosTime", Shape.INTEGER), Shape.field("dosDate", Shape.INTEGER), Shape.field("package", Shape.TEXT), Shape.field("label", Shape.TEXT), Shape.field("versionName", Shape.TEXT), Shape.field("versionCode", Shape.INTEGER)))), Shape.field("verify", Shape.TRUTH)), Shape.INTEGER));
+        f.put("copyWait", new Shape.Method(Shape.list(Shape.field("copy", Shape.INTEGER), Shape.field("seen", Shape.INTEGER)), Shape.list(Shape.field("blocks", Shape.INTEGER), Shape.field("outcome", Shape.nullable(Shape.list(Shape.field("kind", Shape.TEXT), Shape.field("sha256", Shape.nullable(Shape.TEXT)), Shape.field("step", Shape.nullable(Shape.TEXT)), Shape.field("error", Shape.nullable(Shape.TEXT))))))));
+        f.put("copyCancel", new Shape.Method(Shape.INTEGER, Shape.NULL));
         f.put("directories", new Shape.Method(Shape.NULL, Shape.list(Shape.field("temporary", Shape.TEXT), Shape.field("externalStorage", Shape.TEXT), Shape.field("database", Shape.TEXT))));
         FILE_METHODS = Collections.unmodifiableMap(f);
     }

@@ -43,6 +43,7 @@ public final class MainActivity extends Activity {
     private ExecutorService worker;
     // Labels, sizes and icons, read beside the worker.
     private ExecutorService facts;
+    private ExecutorService fileWaits;
     private FileHost files;
     private AndroidFolders folders;
 
@@ -107,6 +108,9 @@ public final class MainActivity extends Activity {
         bridge.register(SystemHost.CHANNEL, new SystemHost(new AndroidSystem(this)));
         files = new FileHost(new AndroidFileRoots(this), documents);
         bridge.register(Protocol.FILE_CHANNEL, files);
+        // A copy's progress is waited for beside the file calls, which go on in turn.
+        fileWaits = Executors.newCachedThreadPool();
+        bridge.pool(Protocol.FILE_CHANNEL, Protocol.FILE_POOLED, fileWaits);
         grants.restore();
         // A page that goes away leaves its files open; the next one starts with none.
         bridge.onPageStarted(new Runnable() {
@@ -240,6 +244,7 @@ public final class MainActivity extends Activity {
         });
         worker.shutdown();
         facts.shutdown();
+        fileWaits.shutdown();
         if (web != null) web.destroy();
         web = null;
         super.onDestroy();

@@ -27,7 +27,8 @@ public final class TestMain {
                 ApkBundlesTest.class,
                 JsonValueTest.class,
                 ShellRulesTest.class,
-                InstallsTest.class);
+                InstallsTest.class,
+                FileCopiesTest.class);
         for (Failure failure : result.getFailures()) {
             System.out.println("FAIL " + failure.getTestHeader() + ": " + failure.getMessage());
         }
