@@ -27,13 +27,25 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 }
 
-/** A page at phone size that records the console, which is the app's debug log. */
+/**
+ * A page at phone size that records the console, which is the app's debug log. Unless
+ * `toldOwnFolder` is false, Kestrel starts as after the user was told, once, where its own
+ * folder's backups go (set before the first load only, so an uninstall still clears it).
+ */
 export async function openPage(
   browser: Browser,
   url: string,
+  { toldOwnFolder = true } = {},
 ): Promise<{ page: Page; logLines: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
+  if (toldOwnFolder) {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e.started') !== null) return;
+      sessionStorage.setItem('e2e.started', '1');
+      localStorage.setItem('kestrel.pref.ownFolderTold', 'true');
+    });
+  }
   const logLines: string[] = [];
   page.on('console', (message) => logLines.push(message.text()));
   page.on('pageerror', (error) => logLines.push(`pageerror: ${error.message}`));

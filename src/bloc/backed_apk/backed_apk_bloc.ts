@@ -8,7 +8,12 @@ import { Bloc } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { APKFileModel } from './apk_file_model';
 import { ApkLabelCache, type ListedFile } from './apk_label_cache';
-import { BackedAPKEventDelete, BackedAPKEventLoad, type BackedAPKEvent } from './backed_apk_event';
+import {
+  BackedAPKEventDelete,
+  BackedAPKEventLoad,
+  type BackedAPKEvent,
+  type DeleteOutcome,
+} from './backed_apk_event';
 import {
   BackedAPKStateFolderLost,
   BackedAPKStateLoadDone,
@@ -64,7 +69,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
       if (!event.sameSearch) this.keyword = event.keyword;
       yield await this._loadAPKList(this.keyword);
     }
-    if (event instanceof BackedAPKEventDelete) await this._deleteAPK(event.apks);
+    if (event instanceof BackedAPKEventDelete) await this._deleteAPK(event);
   }
 
   private async _loadAPKList(keyword: string | undefined): Promise<BackedAPKState> {
@@ -126,11 +131,22 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     }
   }
 
-  private async _deleteAPK(apks: readonly APKFileModel[]): Promise<void> {
+  // A file that cannot be deleted is logged and named; the others are still deleted.
+  private async _deleteAPK({ apks, onDone }: BackedAPKEventDelete): Promise<void> {
     const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
-    // A checksum left without its backup would be taken for the next backup of that name's.
-    for (const apk of apks) await deleteBackup(fs, dir, apk.name);
+    const outcome: DeleteOutcome = { deleted: [], failed: [] };
+    for (const apk of apks) {
+      try {
+        // A checksum left without its backup would be taken for the next backup of that name's.
+        await deleteBackup(fs, dir, apk.name);
+        outcome.deleted.push(apk.name);
+      } catch (error) {
+        log(`Deleting ${apk.name} failed: ${errorText(error)}`);
+        outcome.failed.push(apk.name);
+      }
+    }
     this.add(new BackedAPKEventLoad());
+    onDone?.(outcome);
   }
 }

@@ -150,6 +150,7 @@ export function BackupReport() {
       const report = reportTexts(texts, outcome, state.failures.length, cancelled, folder);
       if (!report) return;
       if (state.blocked.length > 0) report.lines.push(texts.backupReportBlocked(state.blocked));
+      if (state.removed.length > 0) report.lines.push(texts.backupReportRemoved(state.removed));
       void navigator.showDialog((close) => (
         <>
           <DialogTitle>{report.title}</DialogTitle>
