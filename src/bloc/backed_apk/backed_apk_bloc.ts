@@ -131,7 +131,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     }
   }
 
-  // A file that cannot be deleted is logged and named; the others are still deleted.
+  // The first file that cannot be deleted ends the deletion, with no reload; it is named.
   private async _deleteAPK({ apks, onDone }: BackedAPKEventDelete): Promise<void> {
     const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
@@ -142,8 +142,8 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
         await deleteBackup(fs, dir, apk.name);
         outcome.deleted.push(apk.name);
       } catch (error) {
-        log(`Deleting ${apk.name} failed: ${errorText(error)}`);
-        outcome.failed.push(apk.name);
+        onDone?.({ ...outcome, failed: [apk.name] });
+        throw error;
       }
     }
     this.add(new BackedAPKEventLoad());
