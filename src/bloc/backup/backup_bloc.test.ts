@@ -386,7 +386,7 @@ describe('BackupBloc version limit', () => {
     },
   );
 
-  it('counts the backups named before ": * ? \" < > |" were replaced, and names what it removed', async () => {
+  it('counts the backups named before ": * ? " < > |" were replaced, and names what it removed', async () => {
     const label = 'Foo: Bar?';
     await oldBackup('Foo: Bar?-1.0.apk', label, 3);
     await oldBackup('Foo_ Bar_-1.1.apk', label, 2);
