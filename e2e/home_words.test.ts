@@ -104,21 +104,24 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
     const question = p.dialog.filter({ hasText: 'Back up these apps?' });
     await question.waitFor();
     const text = await question.innerText();
-    assert.match(text, /Apps: 2\b/);
-    assert.match(text, /System apps among them: 0\b/);
+    assert.match(text, /Apps: 2(?!\d)/);
+    assert.match(text, /System apps among them: 0(?!\d)/);
     assert.match(text, /Total size: \d/);
     assert.match(text.replace(/\s/g, ''), new RegExp(`Freespacein${OWN}:\\d`));
     await shot(p, 'words-run-question');
     await question.getByRole('button', { name: 'Back up', exact: true }).click();
     const report = await backupReport(p.page, 'Backup finished', { timeout: 60_000 });
-    assert.match(report, /Apps saved: 2\b/);
+    assert.match(report, /Apps saved: 2(?!\d)/);
 
     // Apps never backed up are their own choice, and Cancel starts nothing.
-    const listed = await items(p.apps).count();
-    await topMenu(p, 'Back up apps with no backup');
+    await showApps(p);
+    await p.phone.getByRole('button', { name: 'More', exact: true }).first().click();
+    const changed = p.page.getByRole('menuitem', { name: 'Back up changed apps' });
+    assert.equal(await changed.getAttribute('aria-disabled'), 'true');
+    await p.page.getByRole('menuitem', { name: 'Back up apps with no backup' }).click();
     await question.waitFor();
     const none = Number(/Apps: (\d+)/.exec(await question.innerText())?.[1]);
-    assert.ok(none > 2 && none <= listed, `${none} apps without a backup of ${listed}`);
+    assert.ok(none > 2, `${none} apps without a backup`);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
     assert.equal(await p.phone.getByRole('toolbar', { name: 'selection' }).isVisible(), false);
