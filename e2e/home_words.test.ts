@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { backupReport, servedApp } from './harness.ts';
+import { backupReport, folderFiles, servedApp } from './harness.ts';
 import { actionBar } from './home_steps.ts';
 import {
   back,
@@ -125,6 +125,34 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
     assert.equal(await p.phone.getByRole('toolbar', { name: 'selection' }).isVisible(), false);
+  });
+
+  it('takes the first backup to a folder chosen from that notice', async () => {
+    const p = await startPhone(app.browser, app.url, { toldOwnFolder: false });
+    await select(p, 'Torch');
+    await p.phone.getByRole('button', { name: 'Backup Apps', exact: true }).click();
+    const told = p.dialog.filter({ hasText: 'These backups go with Kestrel' });
+    await told.getByRole('button', { name: 'Choose a folder…' }).click();
+    const picker = p.page.getByTestId('folder-picker');
+    await picker.getByRole('button', { name: 'Documents' }).click();
+    await picker.getByRole('button', { name: 'New folder' }).click();
+    const naming = p.page.getByRole('dialog', { name: 'New folder' });
+    await naming.getByLabel('Folder name').fill('Kept');
+    await naming.getByRole('button', { name: 'Create' }).click();
+    await picker.getByText('No folders here').waitFor();
+    await picker.getByRole('button', { name: 'Use this folder' }).click();
+    await p.page
+      .getByRole('dialog', { name: 'Allow Kestrel to access files in Kept?' })
+      .getByRole('button', { name: 'Allow' })
+      .click();
+    const report = await backupReport(p.page, 'Backup finished', { timeout: 30_000 });
+    assert.match(report, /Folder: \/storage\/emulated\/0\/Documents\/Kept/);
+    assert.deepEqual(
+      (await folderFiles(p.page, 'storage/emulated/0/Documents/Kept'))?.filter((name) =>
+        name.endsWith('.apk'),
+      ),
+      ['Torch-1.0.1.apk'],
+    );
   });
 
   it('ends deleting, refreshing, installing, feedback and the version limit with a word', async () => {
