@@ -81,11 +81,14 @@ export async function closeBrowser(browser: Browser): Promise<void> {
 
 /**
  * A page at phone size, in a fresh profile on disk (closed with its context), that records the
- * console, which is the app's debug log.
+ * console, which is the app's debug log. Unless `toldOwnFolder` is false, Kestrel starts as
+ * after the user was told, once, where its own folder's backups go (set before the first load
+ * only, so an uninstall still clears it).
  */
 export async function openPage(
   browser: Browser,
   url: string,
+  { toldOwnFolder = true } = {},
 ): Promise<{ page: Page; logLines: string[] }> {
   const profiles = suiteProfiles.get(browser);
   if (!profiles) throw new Error('The browser was not launched by launchBrowser, or is closed');
@@ -96,6 +99,13 @@ export async function openPage(
     profiles.open.add(context);
   }
   const page = context.pages()[0] ?? (await context.newPage());
+  if (toldOwnFolder) {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e.started') !== null) return;
+      sessionStorage.setItem('e2e.started', '1');
+      localStorage.setItem('kestrel.pref.ownFolderTold', 'true');
+    });
+  }
   const logLines: string[] = [];
   page.on('console', (message) => logLines.push(message.text()));
   page.on('pageerror', (error) => logLines.push(`pageerror: ${error.message}`));

@@ -6,7 +6,6 @@ import {
   LAYOUTS,
   actionBar,
   chooseLayout,
-  menu,
   onItem,
   reveal,
   shot,
@@ -63,7 +62,7 @@ describe('backup marks in the app list in Chromium', () => {
     }
   });
 
-  it('"Back up changed apps" backs up in one run exactly the listed apps without a current backup', async () => {
+  it('"Back up apps with no backup" backs up in one run exactly the listed apps without one', async () => {
     await chooseLayout(p, 'DETAIL_MID');
     await search('te');
     const rows = p.apps.locator('[data-testid="app-row"]');
@@ -77,7 +76,16 @@ describe('backup marks in the app list in Chromium', () => {
     const missing = marks.filter((label) => label === NONE).length;
     assert.ok(missing >= 1 && marks.includes(CURRENT), `marks before: ${marks.join(', ')}`);
     await shot(p, 'backup-marks-search-before');
-    await menu(p, 'Back up changed apps');
+    await p.phone.getByRole('button', { name: 'More', exact: true }).click();
+    // No app of the search has only other versions: that is the other entry's run.
+    const changed = p.page.getByRole('menuitem', { name: 'Back up changed apps' });
+    assert.equal(await changed.getAttribute('aria-disabled'), 'true');
+    await p.page.getByRole('menuitem', { name: 'Back up apps with no backup' }).click();
+    if (missing > 1) {
+      const question = p.page.getByRole('dialog').filter({ hasText: 'Back up these apps?' });
+      assert.match(await question.innerText(), new RegExp(`Apps: ${missing}(?!\\d)`));
+      await question.getByRole('button', { name: 'Back up', exact: true }).click();
+    }
     const report = await backupReport(p.page, 'Backup finished', { close: false });
     assert.match(report, new RegExp(`Apps saved: ${missing}(?!\\d)`), marks.join(', '));
     await backupReport(p.page, 'Backup finished');
@@ -93,7 +101,7 @@ describe('backup marks in the app list in Chromium', () => {
     );
     await shot(p, 'backup-marks-after-changed');
     await p.phone.getByRole('button', { name: 'More', exact: true }).click();
-    const entry = p.page.getByRole('menuitem', { name: 'Back up changed apps' });
+    const entry = p.page.getByRole('menuitem', { name: 'Back up apps with no backup' });
     assert.equal(await entry.getAttribute('aria-disabled'), null, 'the other apps are left');
   });
   it('marks an app updated after its backup as having only older backups', async () => {

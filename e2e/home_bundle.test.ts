@@ -17,7 +17,8 @@ import {
 // A split app of the sample phone: a base and four configuration splits.
 const PACKAGE = 'com.spotify.music';
 const LABEL = 'Spotify: Music and Podcasts';
-const BUNDLE = `${LABEL}-8.9.96.476.apks`;
+// Its ":" is one of the characters memory cards and Windows refuse in a name.
+const BUNDLE = 'Spotify_ Music and Podcasts-8.9.96.476.apks';
 
 // The SHA-256 of each installed part of `packageName`, by file name; empty when none is there.
 function installedParts(page: Page, packageName: string): Promise<Record<string, string>> {

@@ -17,8 +17,12 @@ export interface Phone {
 }
 
 /** Opens the app on a freshly set-up phone and waits until it has started. */
-export async function startPhone(browser: Browser, url: string): Promise<Phone> {
-  const { page, logLines } = await openPage(browser, url);
+export async function startPhone(
+  browser: Browser,
+  url: string,
+  options?: { toldOwnFolder?: boolean },
+): Promise<Phone> {
+  const { page, logLines } = await openPage(browser, url, options);
   await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
   return {
     page,

@@ -64,7 +64,7 @@ describe('the phone around Kestrel in Chromium', () => {
     assert.equal(await items(p.apps).filter({ hasText: 'Calculator' }).count(), 1);
   });
 
-  it('refuses to install a backup older than the installed version', async () => {
+  it('asks before installing a backup older than the installed version, and Cancel keeps the app', async () => {
     const p = await startPhone(app.browser, app.url);
     await select(p, 'Torch');
     await actionBar(p, 'app actions').getByRole('button', { name: 'Backup Apps' }).click();
@@ -76,15 +76,14 @@ describe('the phone around Kestrel in Chromium', () => {
     const backup = items(p.backups).filter({ hasText: 'Torch-1.0.1' }).first();
     await backup.click();
     await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();
-    const installer = p.page.getByTestId('installer');
-    await installer.getByRole('button', { name: 'Update' }).click();
-    const failed = p.page.getByTestId('install-failed');
-    await failed
-      .getByText('App not installed as package conflicts with an existing package.')
-      .waitFor();
+    // Android would refuse it; Kestrel says so before the installer is opened.
+    const question = p.dialog.filter({ hasText: 'Install an older version?' });
+    await question.waitFor();
+    assert.match(await question.innerText(), /uninstalling deletes the app's data/);
     await shot(p, 'phone-install-older-version');
-    await failed.getByRole('button', { name: 'OK' }).click();
-    await failed.waitFor({ state: 'detached' });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await p.page.getByTestId('installer').count(), 0);
     const panel = p.page.getByTestId('device-panel');
     await panel.getByLabel('Package').click();
     await p.page.getByRole('option', { name: /^Torch .*1\.0\.2$/ }).waitFor();

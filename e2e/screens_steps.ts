@@ -13,8 +13,12 @@ export interface Phone {
 }
 
 /** Opens the app on a fresh phone and waits for the first app list. */
-export async function startPhone(browser: Browser, url: string): Promise<Phone> {
-  const { page, logLines } = await openPage(browser, url);
+export async function startPhone(
+  browser: Browser,
+  url: string,
+  options?: { toldOwnFolder?: boolean },
+): Promise<Phone> {
+  const { page, logLines } = await openPage(browser, url, options);
   await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
   const phone = page.getByTestId('phone');
   const p = {

@@ -2,7 +2,7 @@ import './fonts';
 import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
 import * as muiLocales from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useBloc, useBlocState } from './bloc/bloc_hooks';
 import { ThemeBloc } from './bloc/theme/theme_bloc';
 import { ThemeStateLoaded } from './bloc/theme/theme_state';
@@ -15,6 +15,7 @@ import { FirstStartCheck } from './ui/first_start_check';
 import { NavigatorHost } from './ui/navigator';
 import { useServices } from './ui/services_scope';
 import { InstallReportNotice } from './ui/widget/install_report_notice';
+import { Notices, NoticesContext } from './ui/widget/notices';
 
 const delegate = new GeneratedLocalizationsDelegate();
 const resolve = delegate.resolution(new Locale('en', 'US'));
@@ -56,6 +57,7 @@ function LoadedView({ themeIndex, locale }: { themeIndex: number; locale: Locale
     [themeIndex, resolved],
   );
   const texts = useMemo(() => delegate.load(resolved), [resolved]);
+  const [notices] = useState(() => new Notices());
   return (
     <ThemeProvider theme={theme}>
       <title>Kestrel</title>
@@ -66,11 +68,13 @@ function LoadedView({ themeIndex, locale }: { themeIndex: number; locale: Locale
           dir={texts.textDirection}
           sx={{ width: '100%', height: '100%', overflow: 'hidden' }}
         >
-          <NavigatorHost>
-            <HomePage />
-            <FirstStartCheck />
-          </NavigatorHost>
-          <InstallReportNotice />
+          <NoticesContext.Provider value={notices}>
+            <NavigatorHost>
+              <HomePage />
+              <FirstStartCheck />
+            </NavigatorHost>
+            <InstallReportNotice />
+          </NoticesContext.Provider>
         </ScopedCssBaseline>
       </I18nContext.Provider>
     </ThemeProvider>

@@ -234,15 +234,19 @@ describe('the app-info host', () => {
     } as const;
     await writeFile(path, await buildApk(blueprint));
     await channel.invokeMethod('installAPK', path);
-    await until(() => reports.length === 1);
-    expect(reports).toEqual([['1', 'org.example.fresh']]);
+    await until(() => reports.length === 2);
+    // The package report, then how the install Kestrel asked for ended, as the phone's host tells.
+    expect(reports).toEqual([
+      ['1', 'org.example.fresh'],
+      ['3', [path, 'installed', '']],
+    ]);
     const position = device.packages.packages.length - 1;
     const fresh = (await channel.invokeMethod('getAppInfo', position)) as ChannelValue[];
     expect(fresh.slice(0, 6)).toEqual(['org.example.fresh', fresh[1], 0x8004, 'Fresh', '3.0', 3]);
 
     await channel.invokeMethod('uninstallAPK', ['org.example.fresh', fresh[7]!]);
-    await until(() => reports.length === 2);
-    expect(reports[1]).toEqual(['2', 'org.example.fresh']);
+    await until(() => reports.length === 3);
+    expect(reports[2]).toEqual(['2', 'org.example.fresh']);
     expect(await channel.invokeMethod('getAppNum', null)).toBe(position);
   });
 
@@ -431,7 +435,7 @@ describe('the app-info host as a phone behaves', () => {
       const lines: string[] = [];
       const restore = setLogSink((line) => lines.push(line));
       await channel.invokeMethod('installAPK', path).finally(restore);
-      await until(() => reports.length > 0 || outcome === 'refused');
+      await until(() => reports.some(([method]) => method === '3'));
       expect(
         lines.filter((line) => line.includes('INSTALL_FAILED_VERSION_DOWNGRADE')),
       ).toHaveLength(outcome === 'refused' ? 1 : 0);
@@ -444,11 +448,27 @@ describe('the app-info host as a phone behaves', () => {
             message: 'App not installed as package conflicts with an existing package.',
           },
         ]);
-        expect([device.packages.find(todo.packageName), reports]).toEqual([todo, []]);
+        // Refused as Android refuses it: the failure code, then the installer's detail.
+        expect([device.packages.find(todo.packageName), reports]).toEqual([
+          todo,
+          [
+            [
+              '3',
+              [
+                path,
+                'failed',
+                'INSTALL_FAILED_VERSION_DOWNGRADE: Update version code 9 is older than current 10',
+              ],
+            ],
+          ],
+        ]);
       } else {
         expect(device.ui.history.map((s) => s.kind)).toEqual(['installer']);
         expect(device.packages.find(todo.packageName)?.versionName).toBe('other');
-        expect(reports).toEqual([['1', todo.packageName]]);
+        expect(reports).toEqual([
+          ['1', todo.packageName],
+          ['3', [path, 'installed', '']],
+        ]);
       }
     },
   );

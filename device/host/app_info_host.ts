@@ -7,6 +7,7 @@ import {
   apkInfoToList,
   appIconFileName,
   appRecordToList,
+  installReport,
   packageReports,
   signerInfoToList,
   type AnswerOf,
@@ -129,19 +130,33 @@ export class AppInfoHost {
       // The simulated phone lets Kestrel install, as after the user allowed it once.
       canInstallApps: () => Promise.resolve(true),
       installAPK: async (argument) => {
-        await installApkOrBundle(
-          packages,
-          absolute(argument),
-          (paths) => this.promptInstall(paths),
-          (fileName) =>
-            options.ui.show({
-              kind: 'install-failed',
-              packageName: '',
-              label: fileName,
-              message: installFailureTexts.INSTALL_FAILED_INVALID_APK,
-              icon: defaultIcon(),
-            }),
-        );
+        const path = absolute(argument);
+        let outcome: InstallAttempt;
+        try {
+          outcome = await installApkOrBundle(
+            packages,
+            path,
+            (paths) => this.attemptInstall(paths),
+            (fileName) =>
+              options.ui.show({
+                kind: 'install-failed',
+                packageName: '',
+                label: fileName,
+                message: installFailureTexts.INSTALL_FAILED_INVALID_APK,
+                icon: defaultIcon(),
+              }),
+          );
+        } catch (error) {
+          if (error instanceof ApkFormatError) {
+            this.reportInstall(path, {
+              outcome: 'failed',
+              message: `INSTALL_FAILED_INVALID_APK: ${error.message}`,
+            });
+          }
+          throw error;
+        }
+        // As the phone's host does, the page hears how the install ended, in its own call.
+        this.reportInstall(path, outcome);
         return null;
       },
       shareAPK: async (argument) => {
@@ -187,6 +202,12 @@ export class AppInfoHost {
    * device panel uses it too. The prompt shows the base, or the first file when none is.
    */
   async promptInstall(path: string | readonly string[]): Promise<boolean> {
+    return (await this.attemptInstall(path)).outcome === 'installed';
+  }
+
+  // The installer prompt and the install, with how it ended as the phone's installer tells it:
+  // a refusal carries the failure code and its detail, as Android's status message does.
+  private async attemptInstall(path: string | readonly string[]): Promise<InstallAttempt> {
     const { packages, ui } = this.options;
     const paths = typeof path === 'string' ? [path] : path;
     const parts = await Promise.all(
@@ -206,10 +227,10 @@ export class AppInfoHost {
       update: packages.find(info.packageName) !== undefined,
       ...(icon ? { icon } : {}),
     });
-    if (choice !== 'confirm') return false;
+    if (choice !== 'confirm') return { outcome: 'cancelled', message: '' };
     try {
       await packages.installMultiple(paths);
-      return true;
+      return { outcome: 'installed', message: '' };
     } catch (error) {
       if (!(error instanceof InstallError)) throw error;
       log(`Device: ${error.message}`);
@@ -220,8 +241,16 @@ export class AppInfoHost {
         message: installFailureTexts[error.code],
         ...(icon ? { icon } : {}),
       });
-      return false;
+      return { outcome: 'failed', message: error.message };
     }
+  }
+
+  private reportInstall(path: string, { outcome, message }: InstallAttempt): void {
+    this.options.channel
+      .invokeMethod(installReport.method, [path, outcome, message])
+      .catch((error: unknown) => {
+        log(`Device: the app did not take the install report of ${path}: ${errorText(error)}`);
+      });
   }
 
   /**
@@ -306,6 +335,11 @@ async function apkInfoOf(labels: ApkLabels, path: string): Promise<AnswerOf<'get
     if (error instanceof ApkFormatError) return null;
     throw error;
   }
+}
+
+interface InstallAttempt {
+  outcome: 'installed' | 'failed' | 'cancelled';
+  message: string;
 }
 
 // What Android's installer says of a refused package: a downgrade as a conflict, parts that do

@@ -161,6 +161,8 @@ interface SettingsWriter {
 
 // Not a setting: the record of the partial files of runs and moves under way.
 const PARTIAL_FILES_KEY = 'partialFiles';
+// Not a setting: whether the user was told that Kestrel's own folder goes with Kestrel.
+const OWN_FOLDER_TOLD_KEY = 'ownFolderTold';
 
 /** Loads the settings and writes what the setters change, in call order. */
 export class AppSettingsStore implements SettingsWriter {
@@ -209,6 +211,18 @@ export class AppSettingsStore implements SettingsWriter {
   /** Resolves when every setter's write issued so far has reached the store (or failed). */
   flush(): Promise<void> {
     return this.writes;
+  }
+
+  /** Whether the user was once told that backups in Kestrel's own folder go with Kestrel. */
+  async ownFolderTold(): Promise<boolean> {
+    await this.writes;
+    const store = await this.preferences.store();
+    return readStored(OWN_FOLDER_TOLD_KEY, () => store.getBool(OWN_FOLDER_TOLD_KEY)) === true;
+  }
+
+  /** Records that the user was told; asked once, never again. */
+  setOwnFolderTold(): void {
+    this._setPrefBool(OWN_FOLDER_TOLD_KEY, true);
   }
 
   /**

@@ -210,6 +210,30 @@ export class I18n implements I18nTexts {
   declare readonly backup_signed_by: string;
   declare readonly backup_signature_bad: string;
   declare readonly backup_other_signer: string;
+  /** Templates with `{count}`, `{size}`, `{path}`, `{free}`, `{names}`, `{name}`, `{installed}`
+   * and `{version}`; the methods below fill them in. */
+  declare readonly topbar_backup_no_backup: string;
+  declare readonly run_confirm_title: string;
+  declare readonly run_confirm_apps: string;
+  declare readonly run_confirm_system: string;
+  declare readonly run_confirm_size: string;
+  declare readonly run_confirm_free: string;
+  declare readonly run_confirm_free_unknown: string;
+  declare readonly run_confirm_no_room: string;
+  declare readonly run_confirm_yes: string;
+  declare readonly backup_report_removed: string;
+  declare readonly notice_deleted: string;
+  declare readonly notice_not_deleted: string;
+  declare readonly notice_feedback_sent: string;
+  declare readonly notice_refreshed: string;
+  declare readonly notice_uninstall_self: string;
+  declare readonly downgrade_title: string;
+  declare readonly downgrade_text: string;
+  declare readonly downgrade_yes: string;
+  declare readonly downgrade_still_installed: string;
+  declare readonly own_folder_title: string;
+  declare readonly own_folder_text: string;
+  declare readonly own_folder_keep: string;
 
   constructor(texts: I18nTexts = en) {
     Object.assign(this, texts);
@@ -344,6 +368,63 @@ export class I18n implements I18nTexts {
   /** The partial names a run left alone, held by what is not a file. */
   backupReportBlocked(names: readonly string[]): string {
     return this.backup_report_blocked.replace('{names}', () => names.join(', '));
+  }
+
+  /**
+   * What a run of several apps asked for from the menu would take: how many apps, how many of
+   * them system apps, their size, and the free space of `path` (undefined: not known).
+   */
+  runConfirmLines(
+    apps: number,
+    system: number,
+    size: string,
+    path: string,
+    free: string | undefined,
+    fits: boolean,
+  ): string[] {
+    const lines = [
+      this.run_confirm_apps.replace('{count}', () => String(apps)),
+      this.run_confirm_system.replace('{count}', () => String(system)),
+      this.run_confirm_size.replace('{size}', () => size),
+      (free === undefined ? this.run_confirm_free_unknown : this.run_confirm_free)
+        .replace('{path}', () => path)
+        .replace('{free}', () => free ?? ''),
+    ];
+    if (!fits) lines.push(this.run_confirm_no_room);
+    return lines;
+  }
+
+  /** The older backups the version limit deleted in a run. */
+  backupReportRemoved(names: readonly string[]): string {
+    return this.backup_report_removed.replace('{names}', () => names.join(', '));
+  }
+
+  /** How many backups a deletion removed. */
+  noticeDeleted(count: number): string {
+    return this.notice_deleted.replace('{count}', () => String(count));
+  }
+
+  /** The backups a deletion could not remove. */
+  noticeNotDeleted(names: readonly string[]): string {
+    return this.notice_not_deleted.replace('{names}', () => names.join(', '));
+  }
+
+  /** Why installing the backup of `name` at `version` over `installed` needs an uninstall first. */
+  downgradeText(name: string, installed: string, version: string): string {
+    return this.downgrade_text
+      .replaceAll('{name}', () => name)
+      .replace('{installed}', () => installed)
+      .replace('{version}', () => version);
+  }
+
+  /** The uninstall before an older version did not happen. */
+  downgradeStillInstalled(name: string): string {
+    return this.downgrade_still_installed.replace('{name}', () => name);
+  }
+
+  /** That Kestrel's own folder at `path`, and its backups, go when Kestrel is uninstalled. */
+  ownFolderText(path: string): string {
+    return this.own_folder_text.replace('{path}', () => path);
   }
 
   /** A move stopped by the user; what was not moved stays in `path`. */

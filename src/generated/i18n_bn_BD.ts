@@ -174,4 +174,30 @@ export const bn_BD: I18nTexts = {
   backup_signed_by: 'স্বাক্ষরকারী',
   backup_signature_bad: 'স্বাক্ষর যাচাই হয় না',
   backup_other_signer: 'ইনস্টল করা অ্যাপের চেয়ে ভিন্ন স্বাক্ষরকারী',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'ব্যাকআপ নেই এমন অ্যাপ ব্যাকআপ করুন',
+  run_confirm_title: 'এই অ্যাপগুলো ব্যাকআপ করবেন?',
+  run_confirm_apps: 'অ্যাপ: {count}',
+  run_confirm_system: 'এর মধ্যে সিস্টেম অ্যাপ: {count}',
+  run_confirm_size: 'মোট আকার: {size}',
+  run_confirm_free: '{path}-এ খালি জায়গা: {free}',
+  run_confirm_free_unknown: '{path}-এ খালি জায়গা: অজানা',
+  run_confirm_no_room: 'খালি জায়গায় এগুলো না-ও আঁটতে পারে।',
+  run_confirm_yes: 'ব্যাকআপ',
+  backup_report_removed: 'সংস্করণ সীমার কারণে পুরোনো ব্যাকআপ সরানো হয়েছে: {names}',
+  notice_deleted: 'ব্যাকআপ মোছা হয়েছে: {count}',
+  notice_not_deleted: 'মোছা যায়নি: {names}',
+  notice_feedback_sent: 'আপনার মতামত মেইল অ্যাপে পাঠানো হয়েছে',
+  notice_refreshed: 'অ্যাপ তালিকা হালনাগাদ',
+  notice_uninstall_self:
+    'Kestrel নিজের তালিকা থেকে নিজেকে আনইনস্টল করতে পারে না। সরাতে Android-এর সেটিংস, তারপর অ্যাপ ব্যবহার করুন।',
+  downgrade_title: 'পুরোনো সংস্করণ ইনস্টল করবেন?',
+  downgrade_text:
+    '{name} {installed} ইনস্টল করা আছে; এই ব্যাকআপে পুরোনো সংস্করণ {version} আছে। ইনস্টল করা সংস্করণ আনইনস্টল করার পরেই Android পুরোনো সংস্করণ ইনস্টল করে, আর আনইনস্টল করলে অ্যাপের ডেটা মুছে যায়: এর সেটিংস, অ্যাকাউন্ট ও ফাইল। আগে {name} আনইনস্টল করে তারপর ব্যাকআপটি ইনস্টল করবেন?',
+  downgrade_yes: 'আনইনস্টল, তারপর ইনস্টল',
+  downgrade_still_installed: '{name} এখনও ইনস্টল করা আছে, তাই পুরোনো সংস্করণ ইনস্টল হয়নি',
+  own_folder_title: 'এই ব্যাকআপগুলো Kestrel-এর সাথেই যাবে',
+  own_folder_text:
+    'ব্যাকআপগুলো Kestrel-এর নিজস্ব ফোল্ডার {path}-এ রাখা হয়। Kestrel আনইনস্টল করলে Android এই ফোল্ডার ও এর সব ব্যাকআপ মুছে দেয়। থেকে যাবে এমন একটি ফোল্ডার বেছে নিন, অথবা এখানেই রাখুন।',
+  own_folder_keep: 'এখানেই রাখুন',
 };

@@ -181,4 +181,31 @@ export const ca_ES: I18nTexts = {
   backup_signed_by: 'Signada per',
   backup_signature_bad: 'La signatura no és vàlida',
   backup_other_signer: 'Un altre signant que l’app instal·lada',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Fes còpia de les apps sense còpia',
+  run_confirm_title: 'Voleu fer còpia d’aquestes apps?',
+  run_confirm_apps: 'Nombre d’apps: {count}',
+  run_confirm_system: 'D’aquestes, apps del sistema: {count}',
+  run_confirm_size: 'Mida total: {size}',
+  run_confirm_free: 'Espai lliure a {path}: {free}',
+  run_confirm_free_unknown: 'Espai lliure a {path}: desconegut',
+  run_confirm_no_room: 'Potser no caben a l’espai lliure.',
+  run_confirm_yes: 'Fes còpia',
+  backup_report_removed: 'Còpies antigues eliminades pel límit de versions: {names}',
+  notice_deleted: 'Còpies suprimides: {count}',
+  notice_not_deleted: 'No s’han pogut suprimir: {names}',
+  notice_feedback_sent: 'Els vostres comentaris s’han passat a l’app de correu',
+  notice_refreshed: 'La llista d’apps està al dia',
+  notice_uninstall_self:
+    'Kestrel no es pot desinstal·lar des de la seva pròpia llista. Per treure’l, feu servir la Configuració d’Android i després Aplicacions.',
+  downgrade_title: 'Voleu instal·lar una versió anterior?',
+  downgrade_text:
+    '{name} {installed} està instal·lada; aquesta còpia conté la versió anterior {version}. Android només instal·la una versió anterior després de desinstal·lar la instal·lada, i desinstal·lar esborra les dades de l’app: la configuració, els comptes i els fitxers. Voleu desinstal·lar primer {name} i després instal·lar la còpia?',
+  downgrade_yes: 'Desinstal·la i després instal·la',
+  downgrade_still_installed:
+    '{name} encara està instal·lada, per tant no s’ha instal·lat la versió anterior',
+  own_folder_title: 'Aquestes còpies se’n van amb Kestrel',
+  own_folder_text:
+    'Les còpies es desen a la carpeta pròpia de Kestrel {path}. Quan es desinstal·la Kestrel, Android esborra aquesta carpeta i totes les còpies que conté. Trieu una carpeta que es quedi, o deixeu-les aquí.',
+  own_folder_keep: 'Deixa-les aquí',
 };

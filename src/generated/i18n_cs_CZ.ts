@@ -177,4 +177,31 @@ export const cs_CZ: I18nTexts = {
   backup_signed_by: 'Podepsal',
   backup_signature_bad: 'Podpis není platný',
   backup_other_signer: 'Jiný podepisující než u nainstalované aplikace',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Zálohovat aplikace bez zálohy',
+  run_confirm_title: 'Zálohovat tyto aplikace?',
+  run_confirm_apps: 'Aplikace: {count}',
+  run_confirm_system: 'Z toho systémové: {count}',
+  run_confirm_size: 'Celková velikost: {size}',
+  run_confirm_free: 'Volné místo v {path}: {free}',
+  run_confirm_free_unknown: 'Volné místo v {path}: neznámé',
+  run_confirm_no_room: 'Nemusí se vejít do volného místa.',
+  run_confirm_yes: 'Zálohovat',
+  backup_report_removed: 'Starší zálohy odstraněné limitem verzí: {names}',
+  notice_deleted: 'Smazané zálohy: {count}',
+  notice_not_deleted: 'Nelze smazat: {names}',
+  notice_feedback_sent: 'Vaše zpětná vazba byla předána poštovní aplikaci',
+  notice_refreshed: 'Seznam aplikací je aktuální',
+  notice_uninstall_self:
+    'Kestrel se nemůže odinstalovat ze svého seznamu. K odebrání použijte Nastavení Androidu a potom Aplikace.',
+  downgrade_title: 'Nainstalovat starší verzi?',
+  downgrade_text:
+    'Je nainstalována aplikace {name} {installed}; tato záloha obsahuje starší verzi {version}. Android nainstaluje starší verzi až po odinstalování nainstalované a odinstalování smaže data aplikace: nastavení, účty a soubory. Nejprve odinstalovat {name} a pak nainstalovat zálohu?',
+  downgrade_yes: 'Odinstalovat, pak nainstalovat',
+  downgrade_still_installed:
+    '{name} je stále nainstalována, proto starší verze nebyla nainstalována',
+  own_folder_title: 'Tyto zálohy odejdou s Kestrelem',
+  own_folder_text:
+    'Zálohy se ukládají do vlastní složky Kestrelu {path}. Při odinstalování Kestrelu Android smaže tuto složku se všemi zálohami v ní. Vyberte složku, která zůstane, nebo je nechte zde.',
+  own_folder_keep: 'Nechat je zde',
 };

@@ -180,4 +180,31 @@ export const de_DE: I18nTexts = {
   backup_signed_by: 'Signiert von',
   backup_signature_bad: 'Signatur ungültig',
   backup_other_signer: 'Anderer Signierer als die installierte App',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Apps ohne Sicherung sichern',
+  run_confirm_title: 'Diese Apps sichern?',
+  run_confirm_apps: 'Anzahl Apps: {count}',
+  run_confirm_system: 'Davon System-Apps: {count}',
+  run_confirm_size: 'Gesamtgröße: {size}',
+  run_confirm_free: 'Freier Speicher in {path}: {free}',
+  run_confirm_free_unknown: 'Freier Speicher in {path}: unbekannt',
+  run_confirm_no_room: 'Sie passen vielleicht nicht in den freien Speicher.',
+  run_confirm_yes: 'Sichern',
+  backup_report_removed: 'Ältere Sicherungen durch die Versionsgrenze entfernt: {names}',
+  notice_deleted: 'Sicherungen gelöscht: {count}',
+  notice_not_deleted: 'Nicht gelöscht werden konnten: {names}',
+  notice_feedback_sent: 'Ihr Feedback wurde an Ihre Mail-App übergeben',
+  notice_refreshed: 'Die App-Liste ist aktuell',
+  notice_uninstall_self:
+    'Kestrel kann sich nicht aus der eigenen Liste deinstallieren. Verwenden Sie dafür die Android-Einstellungen unter Apps.',
+  downgrade_title: 'Ältere Version installieren?',
+  downgrade_text:
+    '{name} {installed} ist installiert; diese Sicherung enthält die ältere Version {version}. Android installiert eine ältere Version erst, nachdem die installierte deinstalliert wurde, und die Deinstallation löscht die Daten der App: ihre Einstellungen, Konten und Dateien. Zuerst {name} deinstallieren, dann die Sicherung installieren?',
+  downgrade_yes: 'Deinstallieren, dann installieren',
+  downgrade_still_installed:
+    '{name} ist noch installiert, daher wurde die ältere Version nicht installiert',
+  own_folder_title: 'Diese Sicherungen gehen mit Kestrel',
+  own_folder_text:
+    'Sicherungen werden in Kestrels eigenem Ordner {path} gespeichert. Wird Kestrel deinstalliert, löscht Android diesen Ordner mit allen Sicherungen darin. Wählen Sie einen Ordner, der bleibt, oder behalten Sie sie hier.',
+  own_folder_keep: 'Hier behalten',
 };

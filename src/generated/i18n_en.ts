@@ -179,6 +179,32 @@ export const en = Object.freeze({
   backup_signed_by: 'Signed by',
   backup_signature_bad: 'Signature does not verify',
   backup_other_signer: 'Other signer than the installed app',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Back up apps with no backup',
+  run_confirm_title: 'Back up these apps?',
+  run_confirm_apps: 'Apps: {count}',
+  run_confirm_system: 'System apps among them: {count}',
+  run_confirm_size: 'Total size: {size}',
+  run_confirm_free: 'Free space in {path}: {free}',
+  run_confirm_free_unknown: 'Free space in {path}: unknown',
+  run_confirm_no_room: 'They may not fit in the free space.',
+  run_confirm_yes: 'Back up',
+  backup_report_removed: 'Older backups removed by the version limit: {names}',
+  notice_deleted: 'Backups deleted: {count}',
+  notice_not_deleted: 'Could not be deleted: {names}',
+  notice_feedback_sent: 'Your feedback was handed to your mail app',
+  notice_refreshed: 'The app list is up to date',
+  notice_uninstall_self:
+    "Kestrel cannot uninstall itself from its own list. To remove it, use Android's Settings, then Apps.",
+  downgrade_title: 'Install an older version?',
+  downgrade_text:
+    "{name} {installed} is installed; this backup holds the older version {version}. Android installs an older version only after the installed one is uninstalled, and uninstalling deletes the app's data: its settings, accounts and files. Uninstall {name} first, then install the backup?",
+  downgrade_yes: 'Uninstall, then install',
+  downgrade_still_installed: '{name} is still installed, so the older version was not installed',
+  own_folder_title: 'These backups go with Kestrel',
+  own_folder_text:
+    "Backups are saved in Kestrel's own folder {path}. When Kestrel is uninstalled, Android deletes this folder and every backup in it. Choose a folder that stays, or keep them here.",
+  own_folder_keep: 'Keep them here',
 });
 
 /** A key of the interface texts. */

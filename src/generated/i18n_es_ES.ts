@@ -181,4 +181,30 @@ export const es_ES: I18nTexts = {
   backup_signed_by: 'Firmada por',
   backup_signature_bad: 'La firma no es válida',
   backup_other_signer: 'Otro firmante que la app instalada',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Hacer copia de las apps sin copia',
+  run_confirm_title: '¿Hacer copia de estas apps?',
+  run_confirm_apps: 'Número de apps: {count}',
+  run_confirm_system: 'De ellas, apps del sistema: {count}',
+  run_confirm_size: 'Tamaño total: {size}',
+  run_confirm_free: 'Espacio libre en {path}: {free}',
+  run_confirm_free_unknown: 'Espacio libre en {path}: desconocido',
+  run_confirm_no_room: 'Puede que no quepan en el espacio libre.',
+  run_confirm_yes: 'Hacer copia',
+  backup_report_removed: 'Copias antiguas eliminadas por el límite de versiones: {names}',
+  notice_deleted: 'Copias eliminadas: {count}',
+  notice_not_deleted: 'No se pudieron eliminar: {names}',
+  notice_feedback_sent: 'Tus comentarios se han pasado a tu app de correo',
+  notice_refreshed: 'La lista de apps está al día',
+  notice_uninstall_self:
+    'Kestrel no puede desinstalarse desde su propia lista. Para quitarlo, usa los Ajustes de Android y luego Aplicaciones.',
+  downgrade_title: '¿Instalar una versión anterior?',
+  downgrade_text:
+    '{name} {installed} está instalada; esta copia contiene la versión anterior {version}. Android solo instala una versión anterior después de desinstalar la instalada, y desinstalar borra los datos de la app: sus ajustes, cuentas y archivos. ¿Desinstalar primero {name} y después instalar la copia?',
+  downgrade_yes: 'Desinstalar y luego instalar',
+  downgrade_still_installed: '{name} sigue instalada, así que no se instaló la versión anterior',
+  own_folder_title: 'Estas copias se van con Kestrel',
+  own_folder_text:
+    'Las copias se guardan en la carpeta propia de Kestrel {path}. Al desinstalar Kestrel, Android borra esta carpeta y todas las copias que contiene. Elige una carpeta que permanezca, o guárdalas aquí.',
+  own_folder_keep: 'Guardarlas aquí',
 };

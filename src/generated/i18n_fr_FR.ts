@@ -184,4 +184,31 @@ export const fr_FR: I18nTexts = {
   backup_signed_by: 'Signée par',
   backup_signature_bad: 'La signature n’est pas valide',
   backup_other_signer: 'Autre signataire que l’application installée',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Sauvegarder les applis sans sauvegarde',
+  run_confirm_title: 'Sauvegarder ces applis ?',
+  run_confirm_apps: 'Applis : {count}',
+  run_confirm_system: 'Dont applis système : {count}',
+  run_confirm_size: 'Taille totale : {size}',
+  run_confirm_free: 'Espace libre dans {path} : {free}',
+  run_confirm_free_unknown: 'Espace libre dans {path} : inconnu',
+  run_confirm_no_room: "Elles risquent de ne pas tenir dans l'espace libre.",
+  run_confirm_yes: 'Sauvegarder',
+  backup_report_removed: 'Anciennes sauvegardes supprimées par la limite de versions : {names}',
+  notice_deleted: 'Sauvegardes supprimées : {count}',
+  notice_not_deleted: 'Suppression impossible : {names}',
+  notice_feedback_sent: 'Vos commentaires ont été transmis à votre appli de messagerie',
+  notice_refreshed: 'La liste des applis est à jour',
+  notice_uninstall_self:
+    "Kestrel ne peut pas se désinstaller depuis sa propre liste. Pour le supprimer, passez par les Paramètres d'Android, puis Applications.",
+  downgrade_title: 'Installer une version plus ancienne ?',
+  downgrade_text:
+    "{name} {installed} est installée ; cette sauvegarde contient la version plus ancienne {version}. Android n'installe une version plus ancienne qu'après la désinstallation de celle en place, et la désinstallation efface les données de l'appli : ses réglages, comptes et fichiers. Désinstaller d'abord {name}, puis installer la sauvegarde ?",
+  downgrade_yes: 'Désinstaller, puis installer',
+  downgrade_still_installed:
+    "{name} est toujours installée : la version plus ancienne n'a pas été installée",
+  own_folder_title: 'Ces sauvegardes partent avec Kestrel',
+  own_folder_text:
+    "Les sauvegardes sont enregistrées dans le dossier propre à Kestrel {path}. Quand Kestrel est désinstallé, Android efface ce dossier et toutes les sauvegardes qu'il contient. Choisissez un dossier qui reste, ou gardez-les ici.",
+  own_folder_keep: 'Les garder ici',
 };

@@ -177,4 +177,30 @@ export const id_ID: I18nTexts = {
   backup_signed_by: 'Ditandatangani oleh',
   backup_signature_bad: 'Tanda tangan tidak valid',
   backup_other_signer: 'Penanda tangan berbeda dari aplikasi terpasang',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Cadangkan aplikasi tanpa cadangan',
+  run_confirm_title: 'Cadangkan aplikasi ini?',
+  run_confirm_apps: 'Aplikasi: {count}',
+  run_confirm_system: 'Di antaranya aplikasi sistem: {count}',
+  run_confirm_size: 'Ukuran total: {size}',
+  run_confirm_free: 'Ruang kosong di {path}: {free}',
+  run_confirm_free_unknown: 'Ruang kosong di {path}: tidak diketahui',
+  run_confirm_no_room: 'Mungkin tidak muat di ruang kosong.',
+  run_confirm_yes: 'Cadangkan',
+  backup_report_removed: 'Cadangan lama dihapus oleh batas versi: {names}',
+  notice_deleted: 'Cadangan dihapus: {count}',
+  notice_not_deleted: 'Tidak dapat dihapus: {names}',
+  notice_feedback_sent: 'Masukan Anda telah diteruskan ke aplikasi email',
+  notice_refreshed: 'Daftar aplikasi sudah terbaru',
+  notice_uninstall_self:
+    'Kestrel tidak dapat mencopot dirinya dari daftarnya sendiri. Untuk menghapusnya, gunakan Setelan Android, lalu Aplikasi.',
+  downgrade_title: 'Pasang versi yang lebih lama?',
+  downgrade_text:
+    '{name} {installed} terpasang; cadangan ini berisi versi lebih lama {version}. Android hanya memasang versi lebih lama setelah versi terpasang dicopot, dan mencopot menghapus data aplikasi: setelan, akun, dan filenya. Copot {name} dulu, lalu pasang cadangannya?',
+  downgrade_yes: 'Copot, lalu pasang',
+  downgrade_still_installed: '{name} masih terpasang, jadi versi lama tidak dipasang',
+  own_folder_title: 'Cadangan ini ikut terhapus bersama Kestrel',
+  own_folder_text:
+    'Cadangan disimpan di folder Kestrel sendiri {path}. Saat Kestrel dicopot, Android menghapus folder ini beserta semua cadangan di dalamnya. Pilih folder yang tetap ada, atau simpan di sini.',
+  own_folder_keep: 'Simpan di sini',
 };

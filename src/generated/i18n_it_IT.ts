@@ -180,4 +180,31 @@ export const it_IT: I18nTexts = {
   backup_signed_by: 'Firmata da',
   backup_signature_bad: 'La firma non è valida',
   backup_other_signer: 'Firmatario diverso dall’app installata',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Esegui il backup delle app senza backup',
+  run_confirm_title: 'Eseguire il backup di queste app?',
+  run_confirm_apps: 'App: {count}',
+  run_confirm_system: 'Di cui app di sistema: {count}',
+  run_confirm_size: 'Dimensione totale: {size}',
+  run_confirm_free: 'Spazio libero in {path}: {free}',
+  run_confirm_free_unknown: 'Spazio libero in {path}: sconosciuto',
+  run_confirm_no_room: 'Potrebbero non entrare nello spazio libero.',
+  run_confirm_yes: 'Esegui backup',
+  backup_report_removed: 'Backup precedenti rimossi dal limite di versioni: {names}',
+  notice_deleted: 'Backup eliminati: {count}',
+  notice_not_deleted: 'Impossibile eliminare: {names}',
+  notice_feedback_sent: 'Il tuo feedback è stato passato alla tua app di posta',
+  notice_refreshed: "L'elenco delle app è aggiornato",
+  notice_uninstall_self:
+    'Kestrel non può disinstallarsi dal proprio elenco. Per rimuoverlo, usa le Impostazioni di Android, poi App.',
+  downgrade_title: 'Installare una versione precedente?',
+  downgrade_text:
+    "{name} {installed} è installata; questo backup contiene la versione precedente {version}. Android installa una versione precedente solo dopo aver disinstallato quella presente, e la disinstallazione cancella i dati dell'app: impostazioni, account e file. Disinstallare prima {name} e poi installare il backup?",
+  downgrade_yes: 'Disinstalla, poi installa',
+  downgrade_still_installed:
+    '{name} è ancora installata, quindi la versione precedente non è stata installata',
+  own_folder_title: 'Questi backup se ne vanno con Kestrel',
+  own_folder_text:
+    'I backup vengono salvati nella cartella di Kestrel {path}. Quando Kestrel viene disinstallato, Android cancella questa cartella e tutti i backup al suo interno. Scegli una cartella che resti, oppure tienili qui.',
+  own_folder_keep: 'Tienili qui',
 };

@@ -180,4 +180,31 @@ export const ja_JP: I18nTexts = {
   backup_signed_by: '署名者',
   backup_signature_bad: '署名を検証できません',
   backup_other_signer: 'インストール済みのアプリとは別の署名者',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'バックアップのないアプリをバックアップ',
+  run_confirm_title: 'これらのアプリをバックアップしますか？',
+  run_confirm_apps: 'アプリ：{count}',
+  run_confirm_system: 'うちシステムアプリ：{count}',
+  run_confirm_size: '合計サイズ：{size}',
+  run_confirm_free: '{path} の空き容量：{free}',
+  run_confirm_free_unknown: '{path} の空き容量：不明',
+  run_confirm_no_room: '空き容量に収まらない可能性があります。',
+  run_confirm_yes: 'バックアップ',
+  backup_report_removed: 'バージョン数の上限により削除した古いバックアップ：{names}',
+  notice_deleted: '削除したバックアップ：{count}',
+  notice_not_deleted: '削除できませんでした：{names}',
+  notice_feedback_sent: 'フィードバックをメールアプリに渡しました',
+  notice_refreshed: 'アプリ一覧は最新です',
+  notice_uninstall_self:
+    'Kestrel は自身の一覧から自分をアンインストールできません。削除するには Android の設定から「アプリ」を開いてください。',
+  downgrade_title: '古いバージョンをインストールしますか？',
+  downgrade_text:
+    '{name} {installed} がインストールされています。このバックアップは古いバージョン {version} です。Android はインストール済みのバージョンをアンインストールした後でなければ古いバージョンをインストールしません。アンインストールするとアプリのデータ（設定、アカウント、ファイル）は削除されます。先に {name} をアンインストールしてから、バックアップをインストールしますか？',
+  downgrade_yes: 'アンインストールしてからインストール',
+  downgrade_still_installed:
+    '{name} はまだインストールされているため、古いバージョンはインストールされませんでした',
+  own_folder_title: 'これらのバックアップは Kestrel と一緒に消えます',
+  own_folder_text:
+    'バックアップは Kestrel 専用フォルダ {path} に保存されます。Kestrel をアンインストールすると、Android はこのフォルダと中のバックアップをすべて削除します。残るフォルダを選ぶか、ここに保存してください。',
+  own_folder_keep: 'ここに保存する',
 };

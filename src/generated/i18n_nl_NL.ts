@@ -179,4 +179,31 @@ export const nl_NL: I18nTexts = {
   backup_signed_by: 'Ondertekend door',
   backup_signature_bad: 'Handtekening klopt niet',
   backup_other_signer: 'Andere ondertekenaar dan de geïnstalleerde app',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Apps zonder back-up back-uppen',
+  run_confirm_title: 'Deze apps back-uppen?',
+  run_confirm_apps: 'Aantal apps: {count}',
+  run_confirm_system: 'Waarvan systeemapps: {count}',
+  run_confirm_size: 'Totale grootte: {size}',
+  run_confirm_free: 'Vrije ruimte in {path}: {free}',
+  run_confirm_free_unknown: 'Vrije ruimte in {path}: onbekend',
+  run_confirm_no_room: 'Ze passen misschien niet in de vrije ruimte.',
+  run_confirm_yes: 'Back-up maken',
+  backup_report_removed: 'Oudere back-ups verwijderd door de versielimiet: {names}',
+  notice_deleted: 'Back-ups verwijderd: {count}',
+  notice_not_deleted: 'Konden niet worden verwijderd: {names}',
+  notice_feedback_sent: 'Je feedback is doorgegeven aan je e-mailapp',
+  notice_refreshed: 'De lijst met apps is bijgewerkt',
+  notice_uninstall_self:
+    'Kestrel kan zichzelf niet vanuit de eigen lijst verwijderen. Gebruik daarvoor de Android-instellingen en dan Apps.',
+  downgrade_title: 'Een oudere versie installeren?',
+  downgrade_text:
+    '{name} {installed} is geïnstalleerd; deze back-up bevat de oudere versie {version}. Android installeert een oudere versie pas nadat de geïnstalleerde is verwijderd, en verwijderen wist de gegevens van de app: instellingen, accounts en bestanden. Eerst {name} verwijderen en dan de back-up installeren?',
+  downgrade_yes: 'Verwijderen, dan installeren',
+  downgrade_still_installed:
+    '{name} is nog geïnstalleerd, dus de oudere versie is niet geïnstalleerd',
+  own_folder_title: 'Deze back-ups gaan mee met Kestrel',
+  own_folder_text:
+    'Back-ups worden opgeslagen in de eigen map van Kestrel {path}. Als Kestrel wordt verwijderd, wist Android deze map en alle back-ups erin. Kies een map die blijft, of houd ze hier.',
+  own_folder_keep: 'Hier houden',
 };

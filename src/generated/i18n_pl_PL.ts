@@ -177,4 +177,31 @@ export const pl_PL: I18nTexts = {
   backup_signed_by: 'Podpisane przez',
   backup_signature_bad: 'Podpis jest nieprawidłowy',
   backup_other_signer: 'Inny podpisujący niż zainstalowana aplikacja',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Utwórz kopie aplikacji bez kopii',
+  run_confirm_title: 'Utworzyć kopie tych aplikacji?',
+  run_confirm_apps: 'Aplikacje: {count}',
+  run_confirm_system: 'W tym systemowe: {count}',
+  run_confirm_size: 'Łączny rozmiar: {size}',
+  run_confirm_free: 'Wolne miejsce w {path}: {free}',
+  run_confirm_free_unknown: 'Wolne miejsce w {path}: nieznane',
+  run_confirm_no_room: 'Mogą się nie zmieścić w wolnym miejscu.',
+  run_confirm_yes: 'Utwórz kopię',
+  backup_report_removed: 'Starsze kopie usunięte przez limit wersji: {names}',
+  notice_deleted: 'Usunięte kopie: {count}',
+  notice_not_deleted: 'Nie udało się usunąć: {names}',
+  notice_feedback_sent: 'Twoja opinia została przekazana do aplikacji pocztowej',
+  notice_refreshed: 'Lista aplikacji jest aktualna',
+  notice_uninstall_self:
+    'Kestrel nie może odinstalować się z własnej listy. Aby go usunąć, użyj Ustawień Androida, a potem Aplikacji.',
+  downgrade_title: 'Zainstalować starszą wersję?',
+  downgrade_text:
+    'Zainstalowana jest aplikacja {name} {installed}; ta kopia zawiera starszą wersję {version}. Android instaluje starszą wersję dopiero po odinstalowaniu zainstalowanej, a odinstalowanie usuwa dane aplikacji: ustawienia, konta i pliki. Najpierw odinstalować {name}, a potem zainstalować kopię?',
+  downgrade_yes: 'Odinstaluj, potem zainstaluj',
+  downgrade_still_installed:
+    '{name} jest nadal zainstalowana, więc starsza wersja nie została zainstalowana',
+  own_folder_title: 'Te kopie znikną razem z Kestrel',
+  own_folder_text:
+    'Kopie są zapisywane we własnym folderze Kestrel {path}. Po odinstalowaniu Kestrel Android usuwa ten folder i wszystkie kopie w nim. Wybierz folder, który zostanie, albo zostaw je tutaj.',
+  own_folder_keep: 'Zostaw je tutaj',
 };

@@ -180,4 +180,31 @@ export const pt_PT: I18nTexts = {
   backup_signed_by: 'Assinada por',
   backup_signature_bad: 'A assinatura não é válida',
   backup_other_signer: 'Outro signatário que não o da app instalada',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Fazer cópia das apps sem cópia',
+  run_confirm_title: 'Fazer cópia destas apps?',
+  run_confirm_apps: 'Número de apps: {count}',
+  run_confirm_system: 'Das quais apps do sistema: {count}',
+  run_confirm_size: 'Tamanho total: {size}',
+  run_confirm_free: 'Espaço livre em {path}: {free}',
+  run_confirm_free_unknown: 'Espaço livre em {path}: desconhecido',
+  run_confirm_no_room: 'Podem não caber no espaço livre.',
+  run_confirm_yes: 'Fazer cópia',
+  backup_report_removed: 'Cópias antigas removidas pelo limite de versões: {names}',
+  notice_deleted: 'Cópias eliminadas: {count}',
+  notice_not_deleted: 'Não foi possível eliminar: {names}',
+  notice_feedback_sent: 'O seu comentário foi entregue à sua app de correio',
+  notice_refreshed: 'A lista de apps está atualizada',
+  notice_uninstall_self:
+    'O Kestrel não se pode desinstalar a partir da sua própria lista. Para o remover, use as Definições do Android e depois Apps.',
+  downgrade_title: 'Instalar uma versão mais antiga?',
+  downgrade_text:
+    '{name} {installed} está instalada; esta cópia contém a versão mais antiga {version}. O Android só instala uma versão mais antiga depois de desinstalar a instalada, e desinstalar apaga os dados da app: definições, contas e ficheiros. Desinstalar primeiro {name} e depois instalar a cópia?',
+  downgrade_yes: 'Desinstalar e depois instalar',
+  downgrade_still_installed:
+    '{name} continua instalada, por isso a versão mais antiga não foi instalada',
+  own_folder_title: 'Estas cópias vão-se com o Kestrel',
+  own_folder_text:
+    'As cópias são guardadas na pasta própria do Kestrel {path}. Quando o Kestrel é desinstalado, o Android apaga esta pasta e todas as cópias que contém. Escolha uma pasta que fique, ou mantenha-as aqui.',
+  own_folder_keep: 'Mantê-las aqui',
 };

@@ -175,4 +175,30 @@ export const ru_RU: I18nTexts = {
   backup_signed_by: 'Подписано',
   backup_signature_bad: 'Подпись недействительна',
   backup_other_signer: 'Другая подпись, чем у установленного приложения',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Сохранить приложения без копии',
+  run_confirm_title: 'Сохранить эти приложения?',
+  run_confirm_apps: 'Приложения: {count}',
+  run_confirm_system: 'Из них системные: {count}',
+  run_confirm_size: 'Общий размер: {size}',
+  run_confirm_free: 'Свободно в {path}: {free}',
+  run_confirm_free_unknown: 'Свободно в {path}: неизвестно',
+  run_confirm_no_room: 'Они могут не поместиться в свободное место.',
+  run_confirm_yes: 'Сохранить',
+  backup_report_removed: 'Старые копии удалены по лимиту версий: {names}',
+  notice_deleted: 'Удалено копий: {count}',
+  notice_not_deleted: 'Не удалось удалить: {names}',
+  notice_feedback_sent: 'Ваш отзыв передан почтовому приложению',
+  notice_refreshed: 'Список приложений обновлён',
+  notice_uninstall_self:
+    'Kestrel не может удалить себя из своего списка. Чтобы удалить его, откройте Настройки Android, затем Приложения.',
+  downgrade_title: 'Установить более старую версию?',
+  downgrade_text:
+    'Установлено {name} {installed}; эта копия содержит более старую версию {version}. Android устанавливает более старую версию только после удаления установленной, а удаление стирает данные приложения: настройки, аккаунты и файлы. Сначала удалить {name}, затем установить копию?',
+  downgrade_yes: 'Удалить, затем установить',
+  downgrade_still_installed: '{name} всё ещё установлено, поэтому старая версия не установлена',
+  own_folder_title: 'Эти копии уйдут вместе с Kestrel',
+  own_folder_text:
+    'Копии сохраняются в собственной папке Kestrel {path}. При удалении Kestrel Android стирает эту папку и все копии в ней. Выберите папку, которая останется, или оставьте их здесь.',
+  own_folder_keep: 'Оставить здесь',
 };

@@ -178,4 +178,31 @@ export const sk_SK: I18nTexts = {
   backup_signed_by: 'Podpísal',
   backup_signature_bad: 'Podpis nie je platný',
   backup_other_signer: 'Iný podpisovateľ ako pri nainštalovanej aplikácii',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Zálohovať aplikácie bez zálohy',
+  run_confirm_title: 'Zálohovať tieto aplikácie?',
+  run_confirm_apps: 'Aplikácie: {count}',
+  run_confirm_system: 'Z toho systémové: {count}',
+  run_confirm_size: 'Celková veľkosť: {size}',
+  run_confirm_free: 'Voľné miesto v {path}: {free}',
+  run_confirm_free_unknown: 'Voľné miesto v {path}: neznáme',
+  run_confirm_no_room: 'Nemusia sa zmestiť do voľného miesta.',
+  run_confirm_yes: 'Zálohovať',
+  backup_report_removed: 'Staršie zálohy odstránené limitom verzií: {names}',
+  notice_deleted: 'Odstránené zálohy: {count}',
+  notice_not_deleted: 'Nedalo sa odstrániť: {names}',
+  notice_feedback_sent: 'Vaša spätná väzba bola odovzdaná poštovej aplikácii',
+  notice_refreshed: 'Zoznam aplikácií je aktuálny',
+  notice_uninstall_self:
+    'Kestrel sa nemôže odinštalovať zo svojho zoznamu. Na odstránenie použite Nastavenia Androidu a potom Aplikácie.',
+  downgrade_title: 'Nainštalovať staršiu verziu?',
+  downgrade_text:
+    'Je nainštalovaná aplikácia {name} {installed}; táto záloha obsahuje staršiu verziu {version}. Android nainštaluje staršiu verziu až po odinštalovaní nainštalovanej a odinštalovanie vymaže údaje aplikácie: nastavenia, účty a súbory. Najprv odinštalovať {name} a potom nainštalovať zálohu?',
+  downgrade_yes: 'Odinštalovať, potom nainštalovať',
+  downgrade_still_installed:
+    '{name} je stále nainštalovaná, preto staršia verzia nebola nainštalovaná',
+  own_folder_title: 'Tieto zálohy odídu s Kestrelom',
+  own_folder_text:
+    'Zálohy sa ukladajú do vlastného priečinka Kestrelu {path}. Pri odinštalovaní Kestrelu Android vymaže tento priečinok so všetkými zálohami v ňom. Vyberte priečinok, ktorý zostane, alebo ich nechajte tu.',
+  own_folder_keep: 'Nechať ich tu',
 };

@@ -175,4 +175,30 @@ export const tr_TR: I18nTexts = {
   backup_signed_by: 'İmzalayan',
   backup_signature_bad: 'İmza doğrulanmıyor',
   backup_other_signer: 'Yüklü uygulamadan farklı imzalayan',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: 'Yedeği olmayan uygulamaları yedekle',
+  run_confirm_title: 'Bu uygulamalar yedeklensin mi?',
+  run_confirm_apps: 'Uygulama: {count}',
+  run_confirm_system: 'Bunlardan sistem uygulaması: {count}',
+  run_confirm_size: 'Toplam boyut: {size}',
+  run_confirm_free: '{path} içinde boş alan: {free}',
+  run_confirm_free_unknown: '{path} içinde boş alan: bilinmiyor',
+  run_confirm_no_room: 'Boş alana sığmayabilirler.',
+  run_confirm_yes: 'Yedekle',
+  backup_report_removed: 'Sürüm sınırı nedeniyle kaldırılan eski yedekler: {names}',
+  notice_deleted: 'Silinen yedek: {count}',
+  notice_not_deleted: 'Silinemedi: {names}',
+  notice_feedback_sent: 'Geri bildiriminiz e-posta uygulamanıza aktarıldı',
+  notice_refreshed: 'Uygulama listesi güncel',
+  notice_uninstall_self:
+    'Kestrel kendi listesinden kendini kaldıramaz. Kaldırmak için Android Ayarları’nı, ardından Uygulamalar’ı kullanın.',
+  downgrade_title: 'Daha eski bir sürüm yüklensin mi?',
+  downgrade_text:
+    '{name} {installed} yüklü; bu yedek daha eski {version} sürümünü içeriyor. Android daha eski bir sürümü yalnızca yüklü olan kaldırıldıktan sonra yükler ve kaldırma uygulamanın verilerini siler: ayarlarını, hesaplarını ve dosyalarını. Önce {name} kaldırılıp sonra yedek yüklensin mi?',
+  downgrade_yes: 'Kaldır, sonra yükle',
+  downgrade_still_installed: '{name} hâlâ yüklü, bu yüzden eski sürüm yüklenmedi',
+  own_folder_title: 'Bu yedekler Kestrel ile birlikte gider',
+  own_folder_text:
+    'Yedekler Kestrel’in kendi klasörü {path} içine kaydedilir. Kestrel kaldırıldığında Android bu klasörü ve içindeki tüm yedekleri siler. Kalıcı bir klasör seçin ya da burada tutun.',
+  own_folder_keep: 'Burada tut',
 };

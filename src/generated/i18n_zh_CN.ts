@@ -170,4 +170,30 @@ export const zh_CN: I18nTexts = {
   backup_signed_by: '签名者',
   backup_signature_bad: '签名无法验证',
   backup_other_signer: '签名者与已安装的应用不同',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: '备份没有备份的应用',
+  run_confirm_title: '备份这些应用？',
+  run_confirm_apps: '应用：{count}',
+  run_confirm_system: '其中系统应用：{count}',
+  run_confirm_size: '总大小：{size}',
+  run_confirm_free: '{path} 的可用空间：{free}',
+  run_confirm_free_unknown: '{path} 的可用空间：未知',
+  run_confirm_no_room: '可用空间可能不够。',
+  run_confirm_yes: '备份',
+  backup_report_removed: '因版本数量上限而删除的旧备份：{names}',
+  notice_deleted: '已删除备份：{count}',
+  notice_not_deleted: '无法删除：{names}',
+  notice_feedback_sent: '您的反馈已交给邮件应用',
+  notice_refreshed: '应用列表已是最新',
+  notice_uninstall_self:
+    'Kestrel 无法从自己的列表中卸载自己。要移除它，请使用 Android 的“设置”，然后选择“应用”。',
+  downgrade_title: '安装旧版本？',
+  downgrade_text:
+    '已安装 {name} {installed}；此备份是较旧的版本 {version}。Android 只有在卸载已安装的版本后才会安装旧版本，而卸载会删除应用的数据：设置、帐号和文件。先卸载 {name}，再安装此备份？',
+  downgrade_yes: '先卸载，再安装',
+  downgrade_still_installed: '{name} 仍已安装，因此未安装旧版本',
+  own_folder_title: '这些备份会随 Kestrel 一起删除',
+  own_folder_text:
+    '备份保存在 Kestrel 自己的文件夹 {path} 中。卸载 Kestrel 时，Android 会删除此文件夹及其中的所有备份。请选择一个会保留的文件夹，或继续保存在这里。',
+  own_folder_keep: '保存在这里',
 };

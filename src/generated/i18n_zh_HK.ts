@@ -170,4 +170,30 @@ export const zh_HK: I18nTexts = {
   backup_signed_by: '簽署者',
   backup_signature_bad: '簽署無法驗證',
   backup_other_signer: '簽署者與已安裝的應用程式不同',
+  // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
+  topbar_backup_no_backup: '備份沒有備份的應用程式',
+  run_confirm_title: '備份這些應用程式？',
+  run_confirm_apps: '應用程式：{count}',
+  run_confirm_system: '其中系統應用程式：{count}',
+  run_confirm_size: '總大小：{size}',
+  run_confirm_free: '{path} 的可用空間：{free}',
+  run_confirm_free_unknown: '{path} 的可用空間：不明',
+  run_confirm_no_room: '可用空間可能不足。',
+  run_confirm_yes: '備份',
+  backup_report_removed: '因版本數量上限而刪除的舊備份：{names}',
+  notice_deleted: '已刪除備份：{count}',
+  notice_not_deleted: '無法刪除：{names}',
+  notice_feedback_sent: '你的意見已交給電郵應用程式',
+  notice_refreshed: '應用程式清單已是最新',
+  notice_uninstall_self:
+    'Kestrel 無法從自己的清單中解除安裝自己。如要移除，請使用 Android 的「設定」，然後選擇「應用程式」。',
+  downgrade_title: '安裝舊版本？',
+  downgrade_text:
+    '已安裝 {name} {installed}；此備份是較舊的版本 {version}。Android 只會在解除安裝已安裝的版本後才安裝舊版本，而解除安裝會刪除應用程式的資料：設定、帳戶和檔案。先解除安裝 {name}，再安裝此備份？',
+  downgrade_yes: '先解除安裝，再安裝',
+  downgrade_still_installed: '{name} 仍然已安裝，因此未安裝舊版本',
+  own_folder_title: '這些備份會隨 Kestrel 一起刪除',
+  own_folder_text:
+    '備份儲存在 Kestrel 自己的資料夾 {path} 中。解除安裝 Kestrel 時，Android 會刪除此資料夾及其中所有備份。請選擇一個會保留的資料夾，或繼續儲存在這裏。',
+  own_folder_keep: '儲存在這裏',
 };

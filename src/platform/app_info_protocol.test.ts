@@ -133,7 +133,7 @@ describe('the app-info protocol', () => {
     async (method) => {
       await operations[method]();
       // Installs and uninstalls are reported back; anything else logged is a failure.
-      expect(lines.filter((line) => !line.startsWith('MC_CB_OnPkg'))).toEqual([]);
+      expect(lines.filter((line) => !/^MC_CB_On(Pkg|Install)/.test(line))).toEqual([]);
       expect(exchanges.map((e) => e.method)).toEqual([method]);
       const [{ argument, answer }] = exchanges as [Exchange];
       expect(device.script.calls).toEqual([{ method, argument }]);

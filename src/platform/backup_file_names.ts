@@ -1,6 +1,12 @@
 // How backups are named: the app names them, a host lists and installs what it finds by them.
 import { BUNDLE_EXTENSION } from './apk_bundle_format';
-import { fitNameParts, MAX_NAME_BYTES, safeNamePart, utf8Length } from './file_names';
+import {
+  earlierSafeNamePart,
+  fitNameParts,
+  MAX_NAME_BYTES,
+  safeNamePart,
+  utf8Length,
+} from './file_names';
 
 /** Extension of a finished backup. */
 export const FINAL_EXTENSION = '.apk';
@@ -50,8 +56,14 @@ export function packageSuffixedName(name: string, packageName: string): string {
 export function isBackupNameOf(name: string, label: string): boolean {
   const extension = backupExtensionOf(name);
   if (extension === undefined) return false;
-  const full = safeNamePart(label);
   const longestBytes = utf8Length(name) - extension.length + STEM_ROOM;
+  // Backups named before `: * ? " < > |` were replaced keep those characters in their names.
+  const forms = new Set([safeNamePart(label), earlierSafeNamePart(label)]);
+  return [...forms].some((full) => startsWithLabel(name, full, longestBytes));
+}
+
+// Whether `name` starts with the label's name part `full`, whole or shortened to fit, then "-".
+function startsWithLabel(name: string, full: string, longestBytes: number): boolean {
   for (let dash = name.indexOf('-'); dash >= 0; dash = name.indexOf('-', dash + 1)) {
     const head = name.slice(0, dash);
     if (head === full) return true;

@@ -5,10 +5,16 @@
 export const MAX_NAME_BYTES = 255;
 
 // "/" names a directory and NUL ends a name at the system's edge; the browser refuses "\";
+// FAT and exFAT cards, Windows and several document providers refuse `: * ? " < > |`;
 // control characters and bidirectional controls make a name show as another one ("Files.exe"
 // read as "exe.apk Files"). A lone surrogate has no UTF-8 form, so it would not come back as
 // written.
 export const UNSAFE_NAME_CHARACTERS =
+  /[/\\:*?"<>|\p{Cc}\p{Bidi_Control}]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
+
+// The rule before it replaced `: * ? " < > |`: backups it named keep their names and are still
+// found by them.
+const EARLIER_UNSAFE_NAME_CHARACTERS =
   /[/\\\p{Cc}\p{Bidi_Control}]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
 
 // The same characters but the two separators: in a label or a name as drawn, each is shown as
@@ -39,6 +45,11 @@ const encoder = new TextEncoder();
 /** `text` with every character that must not be in a file name replaced by "_". */
 export function safeNamePart(text: string): string {
   return text.replace(UNSAFE_NAME_CHARACTERS, NAME_REPLACEMENT);
+}
+
+/** `text` as the earlier rule made it part of a name, which kept `: * ? " < > |`. */
+export function earlierSafeNamePart(text: string): string {
+  return text.replace(EARLIER_UNSAFE_NAME_CHARACTERS, NAME_REPLACEMENT);
 }
 
 /** Length of `text` in UTF-8 bytes. */

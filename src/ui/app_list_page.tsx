@@ -25,10 +25,13 @@ import { UIStateSelectApp, type UIState } from '../bloc/ui/ui_state';
 import { useI18n } from '../generated/i18n_context';
 import { VellumIcon } from './icons';
 import { useNavigator } from './navigator';
+import { useServices } from './services_scope';
 import { ActionButton, Spacer } from './widget/action_bar';
 import { appItems } from './widget/app_items';
 import { CopyFileDialog } from './widget/copy_dlg';
+import { useNotify } from './widget/notices';
 import { PopupMenu } from './widget/popup_menu';
+import { useOwnFolderNotice } from './widget/run_questions';
 import { SelectionPage } from './widget/selection_page';
 import { SyncDBWidget } from './widget/sync_db_widget';
 
@@ -78,6 +81,25 @@ function AppListActionBar({ state }: { state: UIState }) {
   const backupBloc = useBloc(BackupBloc);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const single = state instanceof UIStateSelectApp;
+  const services = useServices();
+  const notify = useNotify();
+  const ownFolderNotice = useOwnFolderNotice();
+
+  // As with installing, the backup is dropped when the selection changed while a question was open.
+  const backUp = async () => {
+    const asked = uiBloc.state;
+    if (!(await ownFolderNotice())) return;
+    if (uiBloc.state === asked) uiBloc.add(new UIEventBackupAPK(backupBloc));
+  };
+
+  // Kestrel's own row sends nothing to the system; the user is told why nothing happens.
+  const uninstall = () => {
+    const own = services.packageInfo.packageInfo?.packageName;
+    const current = uiBloc.state;
+    if (current instanceof UIStateSelectApp && current.app.packageName === own)
+      notify(texts.notice_uninstall_self);
+    uiBloc.add(new UIEventUninstallAPP());
+  };
 
   const choose = (value: 'Launch' | 'openplaystore') => {
     setMenu(null);
@@ -91,11 +113,7 @@ function AppListActionBar({ state }: { state: UIState }) {
           <VellumIcon codePoint={0xe91d} />
         </ActionButton>
       )}
-      <ActionButton
-        title={texts.applist_backup}
-        spoken="Backup Apps"
-        onClick={() => uiBloc.add(new UIEventBackupAPK(backupBloc))}
-      >
+      <ActionButton title={texts.applist_backup} spoken="Backup Apps" onClick={() => void backUp()}>
         <VellumIcon codePoint={0xe910} />
       </ActionButton>
       {single && (
@@ -107,10 +125,7 @@ function AppListActionBar({ state }: { state: UIState }) {
         </ActionButton>
       )}
       <Spacer />
-      <ActionButton
-        title={texts.applist_uninstall}
-        onClick={() => uiBloc.add(new UIEventUninstallAPP())}
-      >
+      <ActionButton title={texts.applist_uninstall} onClick={uninstall}>
         <VellumIcon codePoint={0xe909} />
       </ActionButton>
       {single && (

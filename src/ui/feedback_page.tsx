@@ -19,6 +19,7 @@ import {
 import { useNavigator, useWillPop } from './navigator';
 import { useServices } from './services_scope';
 import { BackAppBar } from './widget/back_app_bar';
+import { useNotify } from './widget/notices';
 import { ask } from './widget/question_dlg';
 
 type Errors = Partial<Record<FeedbackField, ReturnType<typeof fieldError>>>;
@@ -28,6 +29,7 @@ const EMPTY: FeedbackValues = { name: '', subject: '', message: '' };
 /** A feedback form whose content is handed to the device's mail composer. */
 export function FeedbackPage() {
   const texts = useI18n();
+  const notify = useNotify();
   const navigator = useNavigator();
   const { platform } = useServices();
   const [values, setValues] = useState(EMPTY);
@@ -68,6 +70,7 @@ export function FeedbackPage() {
     }
     platform.mailComposer
       .compose(feedbackMail(values, feedbackAddress))
+      .then(() => notify(texts.notice_feedback_sent))
       .catch((error: unknown) => log(`Handing the feedback mail over failed: ${errorText(error)}`));
   };
 

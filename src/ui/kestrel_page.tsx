@@ -14,7 +14,9 @@ import { ActionButton, Spacer } from './widget/action_bar';
 import { apkItems } from './widget/apk_items';
 import { BackupReport } from './widget/backup_report';
 import { DeleteBackupDialog } from './widget/delete_backup_dlg';
+import { askToUninstallFirst, olderThanInstalled, uninstallFirst } from './widget/downgrade';
 import { mayInstall } from './widget/install_check';
+import { useNotify } from './widget/notices';
 import { SelectionPage } from './widget/selection_page';
 
 const useBackupSearch = () => {
@@ -47,6 +49,7 @@ function BackupActionBar({ state }: { state: UIState }) {
   const uiBloc = useBloc(UIBloc);
   const backedAPKBloc = useBloc(BackedAPKBloc);
   const services = useServices();
+  const notify = useNotify();
 
   // A backup that fails its check is installed only on a second yes; as with deleting, the
   // install is dropped when the selection changed while the question was open.
@@ -54,6 +57,18 @@ function BackupActionBar({ state }: { state: UIState }) {
     const asked = uiBloc.state;
     const apks = selectedApks(asked);
     if (apks.length > 0 && !(await mayInstall(navigator, texts, services, apks))) return;
+    if (uiBloc.state !== asked) return;
+    // Android installs an older version only over no installed one: uninstall first, if asked.
+    const older = await olderThanInstalled(services.appInfo, apks);
+    if (older.length > 0) {
+      if (!(await askToUninstallFirst(navigator, texts, older))) return;
+      for (const backup of older) {
+        if (!(await uninstallFirst(services.appInfo, backup))) {
+          notify(texts.downgradeStillInstalled(backup.label));
+          return;
+        }
+      }
+    }
     if (uiBloc.state === asked) uiBloc.add(new UIEventInstallAPK());
   };
 
@@ -63,7 +78,13 @@ function BackupActionBar({ state }: { state: UIState }) {
     const asked = uiBloc.state;
     const apks = selectedApks(asked);
     if (apks.length > 0 && !(await DeleteBackupDialog.ask(navigator, texts, apks))) return;
-    if (uiBloc.state === asked) uiBloc.add(new UIEventDeleteAPK(backedAPKBloc));
+    if (uiBloc.state !== asked) return;
+    uiBloc.add(
+      new UIEventDeleteAPK(backedAPKBloc, ({ deleted, failed }) => {
+        if (deleted.length > 0) notify(texts.noticeDeleted(deleted.length));
+        if (failed.length > 0) notify(texts.noticeNotDeleted(failed));
+      }),
+    );
   };
 
   return (

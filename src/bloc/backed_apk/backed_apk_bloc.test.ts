@@ -11,7 +11,7 @@ import {
 } from '../backup/backup_test_support';
 import { APKFileModel } from './apk_file_model';
 import { BackedAPKBloc } from './backed_apk_bloc';
-import { BackedAPKEventDelete, BackedAPKEventLoad } from './backed_apk_event';
+import { type DeleteOutcome, BackedAPKEventDelete, BackedAPKEventLoad } from './backed_apk_event';
 import { BackedAPKStateLoadDone, type BackedAPKState } from './backed_apk_state';
 
 let world: BackupWorld;
@@ -268,10 +268,13 @@ describe('BackedAPKBloc deleting', () => {
     await put('C-1.apk', 'C');
     const apks = await load();
     await world.fs.delete(gone);
-    bloc.add(new BackedAPKEventDelete(apks));
+    const told: DeleteOutcome[] = [];
+    bloc.add(new BackedAPKEventDelete(apks, (outcome) => told.push(outcome)));
     await bloc.idle();
     expect(states).toHaveLength(1);
     expect((await world.fs.list(world.backupDir)).map((entry) => entry.name)).toEqual(['C-1.apk']);
+    // What the user is told: one deleted, one not.
+    expect(told).toEqual([{ deleted: ['A-1.apk'], failed: ['B-1.apk'] }]);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   BackedAPKEventLoad,
   BackedAPKEventVerified,
   type BackedAPKEvent,
+  type DeleteOutcome,
 } from './backed_apk_event';
 import {
   BackedAPKStateFolderLost,
@@ -75,7 +76,7 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
       if (!event.sameSearch) this.keyword = event.keyword;
       yield await this._loadAPKList(this.keyword);
     }
-    if (event instanceof BackedAPKEventDelete) await this._deleteAPK(event.apks);
+    if (event instanceof BackedAPKEventDelete) await this._deleteAPK(event);
     if (event instanceof BackedAPKEventVerified) {
       await this._takeVerdicts(event.damaged, event.complete);
       yield await this._loadAPKList(this.keyword);
@@ -191,11 +192,22 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
     }
   }
 
-  private async _deleteAPK(apks: readonly APKFileModel[]): Promise<void> {
+  // The first file that cannot be deleted ends the deletion, with no reload; it is named.
+  private async _deleteAPK({ apks, onDone }: BackedAPKEventDelete): Promise<void> {
     const fs = this.services.fileSystem;
     const dir = this.services.paths.apkBackupDir;
-    // A checksum left without its backup would be taken for the next backup of that name's.
-    for (const apk of apks) await deleteBackup(fs, dir, apk.name);
+    const outcome: DeleteOutcome = { deleted: [], failed: [] };
+    for (const apk of apks) {
+      try {
+        // A checksum left without its backup would be taken for the next backup of that name's.
+        await deleteBackup(fs, dir, apk.name);
+        outcome.deleted.push(apk.name);
+      } catch (error) {
+        onDone?.({ ...outcome, failed: [apk.name] });
+        throw error;
+      }
+    }
     this.add(new BackedAPKEventLoad());
+    onDone?.(outcome);
   }
 }

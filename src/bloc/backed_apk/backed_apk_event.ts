@@ -26,8 +26,18 @@ export class BackedAPKEventLoad extends BackedAPKEvent {
 }
 
 /** Deletes `apks` in order, then reloads. */
+/** What a deletion did: the names deleted, and those that could not be. */
+export interface DeleteOutcome {
+  deleted: string[];
+  failed: string[];
+}
+
 export class BackedAPKEventDelete extends BackedAPKEvent {
-  constructor(readonly apks: readonly APKFileModel[]) {
+  constructor(
+    readonly apks: readonly APKFileModel[],
+    /** Told, once every file was tried, which were deleted and which could not be. */
+    readonly onDone?: (outcome: DeleteOutcome) => void,
+  ) {
     super();
   }
 

@@ -374,16 +374,35 @@ describe('BackupBloc version limit', () => {
   const untouched = ['Foo-0.8.apk', 'Foo-0.9.apk', 'Foo-Bar-0.1.apk'];
 
   it.each([
-    [2, ['Foo-1.2.apk', 'Foo-2.0.apk']],
-    [3, ['Foo-1.1.apk', 'Foo-1.2.apk', 'Foo-2.0.apk']],
-    [1, ['Foo-2.0.apk']],
-    [0, ['Foo-1.0.apk', 'Foo-1.1.apk', 'Foo-1.2.apk', 'Foo-2.0.apk']],
-  ])('keeps the newest %d backups of the app', async (keep, kept) => {
-    AppSettings().setMaxBackupVersion(keep);
-    const source = await world.install('foo.apk', 'Foo', 10);
-    await run(['Foo', '2.0', source]);
-    expect(states.at(-1)).toEqual(end());
-    expect(await backupFiles()).toEqual([...untouched, ...kept].sort());
+    [2, ['Foo-1.2.apk', 'Foo-2.0.apk'], ['Foo-1.1.apk', 'Foo-1.0.apk']],
+    [3, ['Foo-1.1.apk', 'Foo-1.2.apk', 'Foo-2.0.apk'], ['Foo-1.0.apk']],
+    [1, ['Foo-2.0.apk'], ['Foo-1.2.apk', 'Foo-1.1.apk', 'Foo-1.0.apk']],
+    [0, ['Foo-1.0.apk', 'Foo-1.1.apk', 'Foo-1.2.apk', 'Foo-2.0.apk'], []],
+  ])(
+    'keeps the newest %d backups of the app, and names those it removed',
+    async (keep, kept, removed) => {
+      AppSettings().setMaxBackupVersion(keep);
+      const source = await world.install('foo.apk', 'Foo', 10);
+      await run(['Foo', '2.0', source]);
+      expect(states.at(-1)).toEqual(new BackupStateEnd([], [], false, removed));
+      expect(await backupFiles()).toEqual([...untouched, ...kept].sort());
+    },
+  );
+
+  it('counts the backups named before ": * ? " < > |" were replaced, and names what it removed', async () => {
+    const label = 'Foo: Bar?';
+    await oldBackup('Foo: Bar?-1.0.apk', label, 3);
+    await oldBackup('Foo_ Bar_-1.1.apk', label, 2);
+    AppSettings().setMaxBackupVersion(1);
+    const source = await world.install('foobar.apk', label, 10);
+    await run([label, '2.0', source]);
+    expect(await backupFiles()).toEqual(
+      [...untouched, 'Foo-1.0.apk', 'Foo-1.1.apk', 'Foo-1.2.apk', 'Foo_ Bar_-2.0.apk'].sort(),
+    );
+    expect((states.at(-1) as BackupStateEnd).removed).toEqual([
+      'Foo_ Bar_-1.1.apk',
+      'Foo: Bar?-1.0.apk',
+    ]);
   });
 
   it('never deletes the file just written, even when others look newer', async () => {
@@ -472,7 +491,8 @@ describe('BackupBloc and other packages of the same label', () => {
   async function backUp(label: string, version: string, packageName: string): Promise<void> {
     const source = await world.install(`${packageName}.apk`, label, 100, packageName);
     await run([label, version, source, packageName]);
-    expect(states.at(-1)).toEqual(end());
+    expect(states.at(-1)).toBeInstanceOf(BackupStateEnd);
+    expect((states.at(-1) as BackupStateEnd).failures).toEqual([]);
   }
 
   async function packageIn(name: string): Promise<string | undefined> {
@@ -516,6 +536,7 @@ describe('BackupBloc and other packages of the same label', () => {
     AppSettings().setMaxBackupVersion(1);
     await backUp('Bank', '2.0', impostor);
     expect(await backupFiles()).toEqual(['Bank-1.0.apk', 'Bank-2.0.apk']);
+    expect((states.at(-1) as BackupStateEnd).removed).toEqual(['Bank-1.0-com.evil.impostor.apk']);
   });
 
   it('keeps a file that is no APK and names the backup with its package', async () => {

@@ -84,6 +84,8 @@ interface Run {
   dir: string;
   /** Partial names held by what is not a regular file, passed over for others. */
   blocked: Set<string>;
+  /** Older backups the version limit deleted, in the order deleted. */
+  removed: string[];
 }
 
 /**
@@ -177,7 +179,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
   private async *_backupHolding(
     apps: readonly AppInfoTable[],
   ): AsyncGenerator<BackupState, void, undefined> {
-    const run: Run = { dir: this.services.paths.apkBackupDir, blocked: new Set() };
+    const run: Run = { dir: this.services.paths.apkBackupDir, blocked: new Set(), removed: [] };
     const lost = await lostBackupFolder(this.services);
     if (lost) {
       this.joining = undefined;
@@ -239,6 +241,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       failures.filter((failure) => failure !== undefined),
       [...run.blocked],
       this.automatic,
+      run.removed,
     );
   }
 
@@ -438,7 +441,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       }
     }
     try {
-      await pruneBackupVersions(
+      const removed = await pruneBackupVersions(
         this.services,
         dir,
         label,
@@ -446,6 +449,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
         name,
         this.services.settings.instance().maxBackupVersion,
       );
+      run.removed.push(...removed);
     } catch (error) {
       // The backup is saved; only the version limit could not be applied.
       log(errorText(error));

@@ -88,7 +88,8 @@ async function backUp(...packageNames: string[]): Promise<BackupStateRunning[]> 
   const states = recordStates(backups);
   backups.add(new BackupEventStart(rows));
   await backups.idle();
-  expect(backups.state).toEqual(new BackupStateEnd([]));
+  expect(backups.state).toBeInstanceOf(BackupStateEnd);
+  expect((backups.state as BackupStateEnd).failures).toEqual([]);
   return states.filter((state) => state instanceof BackupStateRunning);
 }
 

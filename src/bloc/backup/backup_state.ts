@@ -86,7 +86,7 @@ export class BackupFailure extends Equatable {
  * The run has ended and every saved copy has its final name. `failures` lists the apps that
  * were not saved, in run order; apps left out by a cancel are not among them. `blocked` names,
  * once each, the partial names held by something that is not a file, which the run left alone
- * and wrote under other names.
+ * and wrote under other names. `removed` names the older backups the version limit deleted.
  */
 export class BackupStateEnd extends BackupState {
   constructor(
@@ -94,11 +94,12 @@ export class BackupStateEnd extends BackupState {
     readonly blocked: readonly string[] = [],
     /** As the run's `BackupEventStart`. */
     readonly automatic = false,
+    readonly removed: readonly string[] = [],
   ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.failures, this.blocked, this.automatic];
+    return [this.failures, this.blocked, this.automatic, this.removed];
   }
 }

@@ -15,7 +15,7 @@ interface Version {
  * `writtenName` among them) and deletes the older ones; 0 keeps all. A file counts only when
  * its name has the app's form and the host reads the app's own package from it, so neither
  * "Foo-Bar-1.0.apk" nor another package's "Foo-1.0.apk" is ever pruned for "Foo".
- * A failure is logged and ends the pruning; nothing more is deleted.
+ * A failure is logged and ends the pruning; nothing more is deleted. Answers the names deleted.
  */
 export async function pruneBackupVersions(
   services: Pick<BlocServices, 'appInfo' | 'fileSystem'>,
@@ -24,17 +24,20 @@ export async function pruneBackupVersions(
   packageName: string,
   writtenName: string,
   keep: number,
-): Promise<void> {
-  if (keep <= 0) return;
+): Promise<string[]> {
+  const removed: string[] = [];
+  if (keep <= 0) return removed;
   try {
     const others = await olderVersions(services, dir, label, packageName, writtenName);
     others.sort((a, b) => b.mtimeMs - a.mtimeMs);
     for (const version of others.slice(keep - 1)) {
       await deleteBackup(services.fileSystem, dir, version.name);
+      removed.push(version.name);
     }
   } catch (error) {
     log(`Removing old backups of ${label} failed: ${errorText(error)}`);
   }
+  return removed;
 }
 
 async function olderVersions(

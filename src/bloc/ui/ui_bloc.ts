@@ -225,7 +225,7 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
 
   // The catalogue reloads itself whole after a deletion, so a search ends with it.
   private _delete(event: UIEventDeleteAPK, apks: readonly APKFileModel[]): UIState {
-    event.backedAPKBloc.add(new BackedAPKEventDelete(apks));
+    event.backedAPKBloc.add(new BackedAPKEventDelete(apks, event.onDone));
     this._searching = false;
     return new UIStateBackup();
   }

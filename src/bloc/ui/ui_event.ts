@@ -1,6 +1,6 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import type { APKFileModel } from '../backed_apk/apk_file_model';
-import type { BackedAPKEventDelete } from '../backed_apk/backed_apk_event';
+import type { BackedAPKEventDelete, DeleteOutcome } from '../backed_apk/backed_apk_event';
 import type { BackupEventStart } from '../backup/backup_event';
 import { Equatable } from '../equatable';
 
@@ -109,9 +109,15 @@ export class UIEventShareAPK extends UIEvent {}
 
 export class UIEventInstallAPK extends UIEvent {}
 
-/** Deletes the selected backup files through the application's `BackedAPKBloc`. */
+/**
+ * Deletes the selected backup files through the application's `BackedAPKBloc`; `onDone` hears
+ * what was deleted.
+ */
 export class UIEventDeleteAPK extends UIEvent {
-  constructor(readonly backedAPKBloc: EventSink<BackedAPKEventDelete>) {
+  constructor(
+    readonly backedAPKBloc: EventSink<BackedAPKEventDelete>,
+    readonly onDone?: (outcome: DeleteOutcome) => void,
+  ) {
     super();
   }
 }

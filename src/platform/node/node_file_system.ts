@@ -7,6 +7,7 @@ import {
   rename,
   rmdir,
   stat,
+  statfs,
   unlink,
   type FileHandle,
 } from 'node:fs/promises';
@@ -49,6 +50,10 @@ export function nodeFileSystem(): FileSystem {
     list: async (path) => {
       const entries = await readdir(checked(path), { withFileTypes: true });
       return entries.map((entry): DirEntry => ({ name: entry.name, type: entryType(entry) }));
+    },
+    freeSpace: async (path) => {
+      const found = await statfs(checked(path)).catch(() => undefined);
+      return found && found.bavail * found.bsize;
     },
     // What the two paths reach, links followed: a write through a link lands where it points.
     sameEntry: async (a, b) => {

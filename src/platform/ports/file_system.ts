@@ -128,6 +128,11 @@ export interface FileSystem {
   /** The SHA-256 of the file at `path`, read by the file system itself; undefined when cancelled. */
   hashFile?(path: string, watch: CopyWatch): Promise<string | undefined>;
   /**
+   * The bytes that may still be written on the storage of the folder `path`; undefined where
+   * that cannot be known. Absent on a binding that cannot tell.
+   */
+  freeSpace?(path: string): Promise<number | undefined>;
+  /**
    * Whether names that differ only in case name one entry here: true on storage that folds case,
    * false where it never does, undefined where that cannot be known.
    */

@@ -253,6 +253,12 @@ class OpfsFileSystem implements FileSystem {
     return one !== undefined && other !== undefined && (await one.isSameEntry(other));
   }
 
+  // The origin's whole quota is one storage, whatever the folder.
+  async freeSpace(_path: string): Promise<number | undefined> {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? undefined : Math.max(0, quota - (usage ?? 0));
+  }
+
   // OPFS names are case-sensitive.
   readonly foldsCase = false;
 

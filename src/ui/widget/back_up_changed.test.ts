@@ -6,7 +6,7 @@ import { UIEventShowAppListPage } from '../../bloc/ui/ui_event';
 import { UIStateAppList, UIStateMultiSelectApp } from '../../bloc/ui/ui_state';
 import { appInfoRow } from '../../comm/db/appinfo_row_test_support';
 import { freshServices, type FreshServices } from '../../services_test_support';
-import { backUpChangedApps } from './back_up_changed';
+import { appsOfRun, backUpApps, runSize } from './back_up_changed';
 
 const app = (packageName: string, versionCode: number) =>
   appInfoRow({ packageName, label: packageName, versionCode });
@@ -38,22 +38,40 @@ afterEach(async () => {
   await t.cleanup();
 });
 
-describe('Back up changed apps', () => {
-  it('selects exactly the apps with no backup or only other versions, and starts one run of them', async () => {
-    const apps = [app('same', 3), app('none', 1), app('older', 3), app('newer', 4)];
-    backUpChangedApps(uiBloc, backupBloc, apps, versions);
-    await uiBloc.idle();
-    const changed = ['none', 'older', 'newer'];
-    expect(uiBloc.state).toBeInstanceOf(UIStateMultiSelectApp);
-    const selected = (uiBloc.state as UIStateMultiSelectApp).apps.map((a) => a.packageName);
-    expect(selected).toEqual(changed);
-    expect(started.map((event) => event.apps.map((a) => a.packageName))).toEqual([changed]);
+describe('the runs of the menu', () => {
+  const apps = [app('same', 3), app('none', 1), app('older', 3), app('newer', 4), app('new2', 1)];
+
+  it.each([
+    // Updated since their last backup: backups of other versions only, older or newer.
+    ['changed', ['older', 'newer']],
+    // Never backed up: its own choice, not part of "changed".
+    ['noBackup', ['none', 'new2']],
+  ] as const)('%s takes exactly %j', (run, expected) => {
+    expect(appsOfRun(apps, versions, run).map((a) => a.packageName)).toEqual(expected);
   });
 
-  it('does nothing when every app is backed up at its installed version', async () => {
-    backUpChangedApps(uiBloc, backupBloc, [app('same', 3)], versions);
+  it('selects the apps and starts one run of them', async () => {
+    backUpApps(uiBloc, backupBloc, appsOfRun(apps, versions, 'changed'));
+    await uiBloc.idle();
+    expect(uiBloc.state).toBeInstanceOf(UIStateMultiSelectApp);
+    const selected = (uiBloc.state as UIStateMultiSelectApp).apps.map((a) => a.packageName);
+    expect(selected).toEqual(['older', 'newer']);
+    expect(started.map((event) => event.apps.map((a) => a.packageName))).toEqual([selected]);
+  });
+
+  it('does nothing when no app is in the run', async () => {
+    backUpApps(uiBloc, backupBloc, appsOfRun([app('same', 3)], versions, 'changed'));
     await uiBloc.idle();
     expect(uiBloc.state).toBeInstanceOf(UIStateAppList);
     expect(started).toEqual([]);
+  });
+
+  it('counts the system apps of a run by their flag, and adds up their sizes', () => {
+    const rows = [
+      appInfoRow({ packageName: 'a', flag: 1, size: 1000 }),
+      appInfoRow({ packageName: 'b', flag: 0x81, size: 20 }),
+      appInfoRow({ packageName: 'c', flag: 0x80, size: 3 }),
+    ];
+    expect(runSize(rows)).toEqual({ apps: 3, system: 2, bytes: 1023 });
   });
 });

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
-import type { BackedVersions } from '../../bloc/backed_apk/backup_status';
+import { BackupStatus, type BackedVersions } from '../../bloc/backed_apk/backup_status';
 import { useBloc } from '../../bloc/bloc_hooks';
 import type { BackupEventStart } from '../../bloc/backup/backup_event';
 import {
@@ -17,26 +17,54 @@ export function useBackedVersions(): BackedVersions | undefined {
   return useSyncExternalStore(store.subscribe, () => store.value);
 }
 
-/** The listed apps whose installed version the backup folder lacks: no backup, or only others. */
-export function changedApps(
+/**
+ * The two runs the menu offers: the apps whose backups are all of other versions (updated since
+ * their last backup), and the apps with no backup at all.
+ */
+export type MenuRun = 'changed' | 'noBackup';
+
+const STATUS_OF_RUN: Record<MenuRun, BackupStatus> = {
+  changed: BackupStatus.OLDER,
+  noBackup: BackupStatus.NONE,
+};
+
+/** The listed apps that the menu's run `run` backs up. */
+export function appsOfRun(
   apps: readonly AppInfoTable[],
   versions: BackedVersions,
+  run: MenuRun,
 ): AppInfoTable[] {
-  return apps.filter((app) => versions.isChanged(app));
+  return apps.filter((app) => versions.statusOf(app) === STATUS_OF_RUN[run]);
+}
+
+/** What a run of `apps` takes: how many apps, how many of them system apps, and their bytes. */
+export interface RunSize {
+  apps: number;
+  system: number;
+  bytes: number;
+}
+
+// Android's ApplicationInfo.FLAG_SYSTEM.
+const FLAG_SYSTEM = 1;
+
+export function runSize(apps: readonly AppInfoTable[]): RunSize {
+  return {
+    apps: apps.length,
+    system: apps.filter((app) => (app.flag & FLAG_SYSTEM) !== 0).length,
+    bytes: apps.reduce((sum, app) => sum + Math.max(0, app.size ?? 0), 0),
+  };
 }
 
 /**
- * Selects the changed apps and backs them up in one run, as a multi-selection and the backup
- * button would; nothing when none changed.
+ * Selects `apps` and backs them up in one run, as a multi-selection and the backup button
+ * would; nothing when there are none.
  */
-export function backUpChangedApps(
+export function backUpApps(
   uiBloc: EventSink<UIEvent>,
   backupBloc: EventSink<BackupEventStart>,
   apps: readonly AppInfoTable[],
-  versions: BackedVersions,
 ): void {
-  const changed = changedApps(apps, versions);
-  if (changed.length === 0) return;
-  uiBloc.add(new UIEventSelectAllApp(changed));
+  if (apps.length === 0) return;
+  uiBloc.add(new UIEventSelectAllApp(apps));
   uiBloc.add(new UIEventBackupAPK(backupBloc));
 }

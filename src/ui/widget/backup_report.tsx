@@ -148,7 +148,7 @@ function breakableAtSlashes(text: string): ReactNode[] {
 export function BackupReport() {
   const texts = useI18n();
   const navigator = useNavigator();
-  const folder = useServices().paths.apkBackupDir;
+  const { paths } = useServices();
   const uiBloc = useBloc(UIBloc);
   const backupBloc = useBloc(BackupBloc);
   const tally = useRef(new RunTally());
@@ -175,6 +175,8 @@ export function BackupReport() {
       // The flag stays set until the next run; a cancel that came after the last copy left
       // nothing undone, and that run reads as finished.
       const cancelled = backupBloc.cancelRequested && outcome.saved < outcome.total;
+      // Read at the end: a folder chosen just before the run is not yet in the last render.
+      const folder = paths.apkBackupDir;
       const report = reportTexts(
         texts,
         outcome,
@@ -185,6 +187,7 @@ export function BackupReport() {
       );
       if (!report) return;
       if (state.blocked.length > 0) report.lines.push(texts.backupReportBlocked(state.blocked));
+      if (state.removed.length > 0) report.lines.push(texts.backupReportRemoved(state.removed));
       void navigator.showDialog((close) => (
         <>
           <DialogTitle>{report.title}</DialogTitle>

@@ -14,8 +14,8 @@ export const STRIP_TEXT_ON_FILL = '#FFFFFF';
 export const STRIP_TEXT_ON_TRACK = 'rgba(0, 0, 0, 0.87)';
 
 /**
- * A determinate bar with texts over it. The texts change colour where the fill ends, so they
- * read on the primary colour and on the light track alike.
+ * A determinate bar with texts over it. The texts change colour exactly where the fill ends,
+ * so they read on the primary colour and on the light track alike.
  */
 export function ProgressStrip({
   value,
@@ -40,10 +40,9 @@ export function ProgressStrip({
           height,
           borderRadius: `${radius}px`,
           bgcolor: 'primary.100',
-          '& .MuiLinearProgress-bar': {
-            borderRadius: `${radius}px`,
-            transition: 'transform 120ms linear',
-          },
+          // No easing: a fill that trailed its value would leave the text's light part over
+          // the track, where it cannot be read.
+          '& .MuiLinearProgress-bar': { borderRadius: `${radius}px`, transition: 'none' },
         }}
       />
       <Box

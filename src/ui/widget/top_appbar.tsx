@@ -36,6 +36,7 @@ import { BackupBloc } from '../../bloc/backup/backup_bloc';
 import { useBloc, useBlocListener, useBlocState, useBlocsValue } from '../../bloc/bloc_hooks';
 import { SyncDBBloc } from '../../bloc/syncdb/syncdb_bloc';
 import { SyncDBEventSyncAll } from '../../bloc/syncdb/syncdb_event';
+import { SyncDBStateDone } from '../../bloc/syncdb/syncdb_state';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
 import {
   UIEventMultiSelectAppEnd,
@@ -65,11 +66,13 @@ import { ChangeLayoutDialog } from '../change_layout_dlg';
 import { VellumIcon } from '../icons';
 import { useNavigator } from '../navigator';
 import { useServices } from '../services_scope';
-import { backUpChangedApps, changedApps, useBackedVersions } from './back_up_changed';
+import { appsOfRun, backUpApps, runSize, useBackedVersions, type MenuRun } from './back_up_changed';
 import { ChangeSortDialog } from './change_sort_dlg';
 import { LabelBar } from './label_bar';
 import { MenuArrowIcon } from './menu_arrow_icon';
+import { useNotify } from './notices';
 import { PopupMenu } from './popup_menu';
+import { askToBackUp, useOwnFolderNotice } from './run_questions';
 import { useElementWidth } from './use_element_width';
 import { VerifyBackupsDialog } from './verify_backups_dlg';
 
@@ -139,6 +142,14 @@ export function TopAppBar({
   const [searchText, setSearchText] = useState('');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const searchOpenRef = useRef(searchOpen);
+  // A Refresh asked from the menu ends with a word, as nothing else shows that it ran.
+  const refreshed = useRef(false);
+  const notify = useNotify();
+  useBlocListener(syncDBBloc, (state) => {
+    if (!(state instanceof SyncDBStateDone) || !refreshed.current) return;
+    refreshed.current = false;
+    if (state.completed) notify(texts.notice_refreshed);
+  });
   // The lists a search has filtered; a search that ends on the other page leaves them filtered.
   const filtered = useRef({ apps: false, backups: false });
 
@@ -214,8 +225,10 @@ export function TopAppBar({
     // Kestrel, or a folder whose access was taken back, show at once.
     if (value === 'Refresh' && (backups || pageIndex === 1))
       backedAPKBloc.add(BackedAPKEventLoad.sameSearch());
-    if (value === 'Refresh') syncDBBloc.add(new SyncDBEventSyncAll());
-    else if (value === 'view' && apps) ChangeLayoutDialog.showAppListLayoutDlg(navigator);
+    if (value === 'Refresh') {
+      refreshed.current = true;
+      syncDBBloc.add(new SyncDBEventSyncAll());
+    } else if (value === 'view' && apps) ChangeLayoutDialog.showAppListLayoutDlg(navigator);
     else if (value === 'view' && backups) ChangeLayoutDialog.showBackupLayoutDlg(navigator);
     else if (value === 'sort' && apps) ChangeSortDialog.showAppListDialog(navigator);
     else if (value === 'sort' && backups) ChangeSortDialog.showBackupDialog(navigator);
@@ -316,7 +329,8 @@ export function TopAppBar({
           icon={<VellumIcon codePoint={0xe904} />}
           text={texts.topbar_refresh}
         />
-        {pageIndex === 0 && <BackUpChangedEntry onChosen={() => setMenuAnchor(null)} />}
+        {pageIndex === 0 && <BackUpRunEntry run="changed" onChosen={() => setMenuAnchor(null)} />}
+        {pageIndex === 0 && <BackUpRunEntry run="noBackup" onChosen={() => setMenuAnchor(null)} />}
         {pageIndex === 1 && (
           <MenuEntry
             onClick={() => {
@@ -365,23 +379,41 @@ function MenuEntry({
   );
 }
 
-/** Backs up, in one run, the listed apps whose installed version has no backup; greyed when none. */
-function BackUpChangedEntry({ onChosen }: { onChosen: () => void }) {
+const RUN_TEXTS = {
+  changed: 'topbar_backup_changed',
+  noBackup: 'topbar_backup_no_backup',
+} as const;
+
+/**
+ * Backs up, in one run, the listed apps of `run`, greyed when there are none; a run of more
+ * than one app first says what it takes and waits for a yes.
+ */
+function BackUpRunEntry({ run, onChosen }: { run: MenuRun; onChosen: () => void }) {
   const texts = useI18n();
+  const navigator = useNavigator();
+  const services = useServices();
   const uiBloc = useBloc(UIBloc);
   const backupBloc = useBloc(BackupBloc);
   const appState = useBlocState(useBloc(AppInfoBloc));
   const apps = appState instanceof AppInfoStateGetAppDone ? appState.apps : [];
   const versions = useBackedVersions();
+  const ownFolderNotice = useOwnFolderNotice();
+  const chosen = versions ? appsOfRun(apps, versions, run) : [];
+  const start = async () => {
+    if (chosen.length > 1 && !(await askToBackUp(navigator, texts, services, runSize(chosen))))
+      return;
+    if (!(await ownFolderNotice())) return;
+    backUpApps(uiBloc, backupBloc, chosen);
+  };
   return (
     <MenuEntry
-      disabled={!versions || changedApps(apps, versions).length === 0}
+      disabled={chosen.length === 0}
       onClick={() => {
         onChosen();
-        if (versions) backUpChangedApps(uiBloc, backupBloc, apps, versions);
+        void start();
       }}
       icon={<BackupIcon />}
-      text={texts.topbar_backup_changed}
+      text={texts[RUN_TEXTS[run]]}
     />
   );
 }

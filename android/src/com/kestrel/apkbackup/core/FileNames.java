@@ -22,7 +22,10 @@ public final class FileNames {
         return headWithin(safe(stem), Protocol.MAX_NAME_BYTES - Utf8.length(ext)) + ext;
     }
 
-    /** "/", "\", control and bidirectional control characters and lone surrogates replaced. */
+    /**
+     * "/", "\", the characters FAT, exFAT and Windows refuse (: * ? " < > |), control and
+     * bidirectional control characters and lone surrogates replaced.
+     */
     static String safe(String text) {
         StringBuilder out = new StringBuilder(text.length());
         for (int i = 0; i < text.length(); i++) {
@@ -43,6 +46,7 @@ public final class FileNames {
     private static boolean unsafe(char c) {
         return c == '/'
                 || c == '\\'
+                || ":*?\"<>|".indexOf(c) >= 0
                 || Character.getType(c) == Character.CONTROL
                 || Character.isSurrogate(c)
                 || c == '\u061C'
