@@ -213,7 +213,8 @@ export interface FuzzTarget {
    * Prepares what the inputs are fed to (a platform, a bloc, a fixture); `inputs` is how many
    * will be fed at most, for a target that makes them all at once.
    */
-  start(rng: Rng, inputs: number): Promise<FuzzSession>;
+  /** `hangMs` bounds one input, for a target that times its inputs itself (in another process). */
+  start(rng: Rng, inputs: number, hangMs: number): Promise<FuzzSession>;
 }
 
 export interface FuzzSession {
@@ -285,7 +286,7 @@ export async function runTarget(
   const deadline = performance.now() + options.timeLimitMs;
   let session: FuzzSession | undefined;
   try {
-    session = await target.start(new Rng(options.seed), options.inputs);
+    session = await target.start(new Rng(options.seed), options.inputs, hangMs);
     for (let i = 0; i < options.inputs && performance.now() < deadline; i++) {
       result.inputs++;
       const began = performance.now();

@@ -41,7 +41,7 @@ export function javaBundleTarget(patch?: SourcePatch): FuzzTarget {
     name: 'javaBundle',
     inputs: 2_000,
     contract,
-    async start(rng, count) {
+    async start(rng, count, hangMs) {
       const seeds = await bundleSeeds();
       const inputs = Array.from({ length: count }, (_, index) => bundleInput(rng, seeds, index));
       const work = realpathSync(mkdtempSync(join(tmpdir(), 'kestrel-fuzz-jbundle-')));
@@ -67,7 +67,7 @@ export function javaBundleTarget(patch?: SourcePatch): FuzzTarget {
           const written = verdict.around.filter((path) => !seen.has(path));
           for (const path of written) seen.add(path);
           if (written.length > 0) problems.push(`wrote ${written.join(', ')} outside its folder`);
-          if (verdict.ms > HANG_MS) problems.push(`took ${verdict.ms} ms`);
+          if (verdict.ms > hangMs) problems.push(`took ${verdict.ms} ms`);
           if (verdict.kind !== 'taken') {
             const error = Object.assign(new Error(verdict.message), { name: verdict.error });
             if (verdict.kind === 'crash' || !isRefusal(contract, error, verdict.error))

@@ -34,7 +34,7 @@ export function javaWireTarget(patch?: SourcePatch): FuzzTarget {
     name: 'javaWireDecoder',
     inputs: 20_000,
     contract,
-    async start(rng, count) {
+    async start(rng, count, hangMs) {
       const inputs = Array.from({ length: count }, (_, index) => wireInput(rng, index));
       const work = mkdtempSync(join(tmpdir(), 'kestrel-fuzz-wire-'));
       const classes = compileDriver(patch);
@@ -44,7 +44,7 @@ export function javaWireTarget(patch?: SourcePatch): FuzzTarget {
           async attempt(index) {
             const verdict = verdicts[index]!;
             const input = inputs[index]!;
-            if (verdict.ms > HANG_MS) throw new Error(`took ${verdict.ms} ms`);
+            if (verdict.ms > hangMs) throw new Error(`took ${verdict.ms} ms`);
             if (verdict.kind !== 'taken') {
               const error = Object.assign(new Error(verdict.message), { name: verdict.error });
               if (verdict.kind === 'crash' || !isRefusal(contract, error, verdict.error))
