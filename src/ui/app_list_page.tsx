@@ -91,7 +91,7 @@ function AppListActionBar({ state }: { state: UIState }) {
       )}
       <ActionButton
         title={texts.applist_backup}
-        spoken="Backup Apps"
+        spoken={texts.a11y_backup_apps}
         onClick={() => uiBloc.add(new UIEventBackupAPK(backupBloc))}
       >
         <VellumIcon codePoint={0xe910} />
@@ -112,7 +112,7 @@ function AppListActionBar({ state }: { state: UIState }) {
         <VellumIcon codePoint={0xe909} />
       </ActionButton>
       {single && (
-        <ActionButton title={texts.more} spoken="Show menu actions" onClick={setMenu}>
+        <ActionButton title={texts.more} spoken={texts.a11y_menu_actions} onClick={setMenu}>
           <VellumIcon codePoint={0xe91a} />
         </ActionButton>
       )}

@@ -9,6 +9,7 @@ import { BackupStatusMark } from './backup_status_mark';
 import { ShownName } from './shown_name';
 import { useLongPress } from './use_long_press';
 import { shownText } from '../../platform/file_names';
+import { useI18n } from '../../generated/i18n_context';
 
 interface TileSizes {
   /** Height of the row the tile sits in. */
@@ -197,6 +198,7 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
   const shown = shownText(title);
   const shownEnd = shownText(titleEnd ?? '');
   const press = useLongPress(props.onTap, props.onLongPress);
+  const texts = useI18n();
   const detail = sizes.detailSize !== undefined;
   return (
     <Row
@@ -219,7 +221,7 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
       </IconBox>
       <Texts style={{ height: sizes.height }}>
         <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>
-          {bNew && <NewPoint aria-label="new" />}
+          {bNew && <NewPoint aria-label={texts.a11y_new} />}
           <Title style={{ fontSize: sizes.titleSize }}>
             <bdi>
               {titleEnd && shown.endsWith(shownEnd) ? (

@@ -200,7 +200,7 @@ function MoveDialog({
     <FileProgress
       title={texts.folder_moving}
       step={step}
-      label="moved"
+      label={texts.a11y_moved}
       onCancel={() => (stopped.current = true)}
     />
   );
