@@ -16,18 +16,21 @@ import {
 import { createTheme, type Theme } from '@mui/material/styles';
 import {
   contrastRatio,
+  fromHsl,
   MIN_TEXT_CONTRAST,
   mix,
   parseColour,
   toHex,
+  toHsl,
   type Rgb,
 } from './utils/contrast';
 import { FONT_STACK } from './font_stack';
 
 const SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
+type Shade = (typeof SHADES)[number];
 
 /** A colour swatch of ten shades, 50 to 900; shade 500 is the swatch's own colour. */
-export type Swatch = Readonly<Record<(typeof SHADES)[number], string>>;
+export type Swatch = Readonly<Record<Shade, string>>;
 
 // The accent shades (A100 and up) are not part of a theme's swatch.
 function swatch(colour: Swatch): Swatch {
@@ -46,16 +49,28 @@ const BLACK: Rgb = [0, 0, 0];
 /**
  * The colour a theme draws with: bars under white text, and text, marks and buttons on white.
  * It is the swatch's own colour where white text reads on it (WCAG AA), else the first darker
- * shade that does; the swatches too light for that in every shade (amber, yellow, orange) take
- * their darkest shade, darkened until it does.
+ * shade that does; a swatch too light for that in every shade (amber, yellow, orange) takes its
+ * shade `hueShade` made darker with its hue and saturation kept, until white text reads on it.
  */
-function _inkOf(primary: Swatch): string {
+function _inkOf(primary: Swatch, hueShade: Shade = 900): string {
   const shades = ([500, 600, 700, 800, 900] as const).map((shade) => parseColour(primary[shade]));
   const readable = (colour: Rgb) => contrastRatio(colour, WHITE) >= MIN_TEXT_CONTRAST;
-  let ink = shades.find(readable) ?? shades[4]!;
-  for (let step = 1; !readable(ink); step++) ink = mix(shades[4]!, BLACK, step / 20);
+  const found = shades.find(readable);
+  if (found) return toHex(found);
+  const [hue, saturation, lightness] = toHsl(parseColour(primary[hueShade]));
+  let ink = fromHsl(hue, saturation, lightness);
+  for (let step = 1; !readable(ink); step++) ink = fromHsl(hue, saturation, lightness - step / 200);
   return toHex(ink);
 }
+
+// The light swatches' shade-500 hues lie 9 degrees apart and lime's darkest shade shares
+// yellow's, so darkened alike they would read as one colour. Yellow keeps the hue of its shade
+// 700 (a dark gold), amber and orange that of their shade 800: 43, 34 and 27 degrees.
+const HUE_SHADES: ReadonlyMap<Swatch, Shade> = new Map<Swatch, Shade>([
+  [amber, 800],
+  [yellow, 700],
+  [orange, 800],
+]);
 
 // Darker than the ink: the selection bar, and a selected row's texts on their tinted ground.
 function _darkOf(primary: Swatch, ink: string): string {
@@ -65,9 +80,9 @@ function _darkOf(primary: Swatch, ink: string): string {
     : toHex(mix(colour, BLACK, 0.25));
 }
 
-function _buildLightTheme(primary: Swatch): Theme {
+function _buildLightTheme(primary: Swatch, hueShade?: Shade): Theme {
   const checked = { '&.Mui-checked': { color: ACTIVE_TOGGLE } };
-  const ink = _inkOf(primary);
+  const ink = _inkOf(primary, hueShade);
   return createTheme({
     typography: { fontFamily: FONT_STACK },
     palette: {
@@ -91,7 +106,7 @@ function _buildLightTheme(primary: Swatch): Theme {
   });
 }
 
-const swatches: readonly Swatch[] = [
+const palettes: readonly Swatch[] = [
   green,
   cyan,
   pink,
@@ -105,7 +120,8 @@ const swatches: readonly Swatch[] = [
   yellow,
   brown,
   orange,
-].map(swatch);
+];
+const swatches = palettes.map(swatch);
 
 /** The swatch a theme was built from: its shades stay in the primary palette beside the ink. */
 export function swatchOf(theme: Theme): Swatch {
@@ -114,5 +130,7 @@ export function swatchOf(theme: Theme): Swatch {
 
 /** The 13 colour themes, addressed by the stored theme index. */
 export const AppTheme = {
-  themes: swatches.map(_buildLightTheme) as readonly Theme[],
+  themes: swatches.map((primary, index) =>
+    _buildLightTheme(primary, HUE_SHADES.get(palettes[index]!)),
+  ) as readonly Theme[],
 };
