@@ -92,6 +92,13 @@ function _buildLightTheme(primary: Swatch, hueShade?: Shade): Theme {
       primary: { ...primary, main: ink, dark: _darkOf(primary, ink), contrastText: ON_PRIMARY },
     },
     components: {
+      // Every control shows where the keyboard is: a ring in the colour of its own content,
+      // which reads on the bars (white) and on the surface (text colours) alike.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: -2 } },
+        },
+      },
       MuiButton: {
         styleOverrides: {
           // Text buttons already take the primary colour; the size and padded layout are ours.

@@ -27,7 +27,6 @@ import { useServices } from './services_scope';
 import { BackAppBar } from './widget/back_app_bar';
 import { BackupFolderRow } from './widget/backup_folder';
 
-const GREY = '#9E9E9E';
 const FLAGS = [gbFlag, usFlag, frFlag, esFlag, noFlag];
 const MAX_VERSIONS = [0, 1, 2, 3, 4, 5];
 
@@ -58,7 +57,7 @@ function MaxVersionSelect({
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       onChange={(event) => onChange(Number(event.target.value))}
-      inputProps={{ 'aria-labelledby': 'max-versions-label' }}
+      labelId="max-versions-label"
       // Inside the app's screen, as its other menus are: the device's back button stays in reach.
       MenuProps={{ disablePortal: true }}
       sx={{ minWidth: 72 }}
@@ -184,7 +183,7 @@ function _buidLanguageOption(label: string, navigator: NavigatorApi) {
 
 function _SettingsTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography variant="body2" sx={{ color: GREY, my: '12px' }}>
+    <Typography variant="body2" sx={{ color: 'text.secondary', my: '12px' }}>
       {children}
     </Typography>
   );
@@ -209,14 +208,15 @@ function _SettingsSwitchItem(props: {
 }) {
   const { title, description, value, onChange } = props;
   return (
-    <ButtonBase
-      component="div"
+    // The row answers a tap as the switch does; only the switch is a control, so that a screen
+    // reader finds one control, not one inside another.
+    <Box
       onClick={() => onChange(!value)}
-      sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, textAlign: 'left' }}
+      sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, cursor: 'pointer' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="subtitle1">{title}</Typography>
-        <Typography variant="body2" sx={{ color: GREY }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {description}
         </Typography>
       </Box>
@@ -230,6 +230,6 @@ function _SettingsSwitchItem(props: {
           '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: 'primary.main' },
         }}
       />
-    </ButtonBase>
+    </Box>
   );
 }

@@ -203,6 +203,7 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
   return (
     <Row
       component="div"
+      role="option"
       {...press}
       aria-selected={selected}
       data-testid="app-row"

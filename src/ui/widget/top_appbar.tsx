@@ -533,6 +533,7 @@ function SelectionBar() {
       role="toolbar"
       aria-label={texts.a11y_selection}
       aria-hidden={!shown}
+      inert={!shown}
       sx={{
         position: 'absolute',
         inset: 0,
