@@ -161,6 +161,7 @@ export interface AxeFinding {
   impact: string;
   help: string;
   targets: string[];
+  detail: string;
 }
 
 /**
@@ -183,6 +184,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         impact: v.impact ?? '',
         help: v.help,
         targets: v.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+        // What the first one is and why it fails, as axe words it.
+        detail: `${v.nodes[0]?.html.slice(0, 160) ?? ''} ${v.nodes[0]?.failureSummary ?? ''}`,
       }));
   });
 }
@@ -191,7 +194,9 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const findings = await axeFindings(page);
   if (findings.length > 0) {
-    const lines = findings.map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.targets.join(', ')}`);
+    const lines = findings.map(
+      (f) => `${f.impact} ${f.rule} (${f.help}): ${f.targets.join(', ')}\n  ${f.detail}`,
+    );
     throw new Error(`Accessibility violations on "${screen}":\n${lines.join('\n')}`);
   }
 }

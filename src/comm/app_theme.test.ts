@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from './app_theme';
+import { AppTheme, DARK_BACKGROUND, DARK_PAPER, themeFor } from './app_theme';
 import { parseColour, toHsl, type Rgb } from './utils/contrast';
 
 // OKLab, where equal distances look equally far apart.
@@ -63,8 +63,11 @@ describe('AppTheme', () => {
     },
   );
 
-  it('draws 13 inks that stay apart, none closer than blue and light blue', () => {
-    const inks = AppTheme.themes.map((theme) => theme.palette.primary.main);
+  it.each([
+    ['light', AppTheme.themes],
+    ['dark', AppTheme.darkThemes],
+  ])('draws 13 %s inks that stay apart, none closer than blue and light blue', (_mode, themes) => {
+    const inks = themes.map((theme) => theme.palette.primary.main);
     // Blue and light blue: the closest pair of the swatches dark enough as they are.
     const floor = distance(inks[4]!, inks[9]!);
     const close: string[] = [];
@@ -88,5 +91,33 @@ describe('AppTheme', () => {
       hueOf(`#${expected[index]![1].split(' ')[shade / 100]!}`),
     );
     expect(Math.min(...own.map((h) => Math.abs(h - hueOf(ink))))).toBeLessThanOrEqual(1.5);
+  });
+
+  it.each(expected.map(([name, hex], index) => [index, name, hex] as const))(
+    'builds theme %i (%s) for the dark too, on dark surfaces in a light tone of its swatch',
+    (index, _name, hex) => {
+      const theme = AppTheme.darkThemes[index]!;
+      expect(theme.palette.mode).toBe('dark');
+      expect([theme.palette.background.default, theme.palette.background.paper]).toEqual([
+        DARK_BACKGROUND,
+        DARK_PAPER,
+      ]);
+      const light = hex
+        .split(' ')
+        .slice(0, 3)
+        .map((h) => `#${h.toLowerCase()}`);
+      expect(light).toContain(theme.palette.primary.main.toLowerCase());
+    },
+  );
+
+  it.each([
+    ['system', false, 'light'],
+    ['system', true, 'dark'],
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+  ] as const)('draws "%s" with a dark system %s in %s', (mode, systemDark, drawn) => {
+    const theme = themeFor(10, mode, systemDark);
+    expect(theme.palette.mode).toBe(drawn);
+    expect(theme).toBe((drawn === 'dark' ? AppTheme.darkThemes : AppTheme.themes)[10]);
   });
 });

@@ -113,6 +113,55 @@ function _buildLightTheme(primary: Swatch, hueShade?: Shade): Theme {
   });
 }
 
+/** The dark surfaces: the page, and what stands on it (cards, dialogs, menus). */
+export const DARK_BACKGROUND = '#121212';
+export const DARK_PAPER = '#1E1E1E';
+const ON_LIGHT_TONE = '#000000';
+
+/**
+ * The dark variant of a theme: the swatch's light tones on dark surfaces. Bars take its
+ * shade 200 under black text, and the same tone is what reads as text, marks and buttons on the
+ * dark surfaces; the selection takes shade 100. Tones that fall short of 4.5:1 on the paper
+ * move one shade lighter.
+ */
+function _buildDarkTheme(primary: Swatch): Theme {
+  const paper = parseColour(DARK_PAPER);
+  const readable = (shade: Shade) =>
+    contrastRatio(parseColour(primary[shade]), paper) >= MIN_TEXT_CONTRAST;
+  const tone = ([200, 100, 50] as const).find(readable) ?? 50;
+  const main = primary[tone];
+  const dark = primary[tone === 200 ? 100 : 50];
+  const checked = { '&.Mui-checked': { color: ACTIVE_TOGGLE } };
+  return createTheme({
+    typography: { fontFamily: FONT_STACK },
+    palette: {
+      mode: 'dark',
+      primary: { ...primary, main, dark, contrastText: ON_LIGHT_TONE },
+      background: { default: DARK_BACKGROUND, paper: DARK_PAPER },
+    },
+    components: {
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: -2 } },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: { minWidth: 88, minHeight: 36, padding: '0 16px' },
+          contained: { color: ON_LIGHT_TONE },
+        },
+      },
+      // The bars keep the theme's colour in the dark, as its swatch is what tells themes apart.
+      MuiAppBar: { defaultProps: { enableColorOnDark: true } },
+      // One paper colour at every elevation, so that what was measured on it is what is drawn.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiCheckbox: { styleOverrides: { root: checked } },
+      MuiRadio: { styleOverrides: { root: checked } },
+      MuiSwitch: { styleOverrides: { switchBase: checked } },
+    },
+  });
+}
+
 const palettes: readonly Swatch[] = [
   green,
   cyan,
@@ -140,4 +189,17 @@ export const AppTheme = {
   themes: swatches.map((primary, index) =>
     _buildLightTheme(primary, HUE_SHADES.get(palettes[index]!)),
   ) as readonly Theme[],
+  /** The same 13 themes for a dark screen, by the same index. */
+  darkThemes: swatches.map(_buildDarkTheme) as readonly Theme[],
 };
+
+/** The dark-mode setting: as the system, always light, always dark. */
+export const DARK_MODES = ['system', 'light', 'dark'] as const;
+export type DarkMode = (typeof DARK_MODES)[number];
+
+/** The theme to draw for a theme index, the dark-mode setting and whether the system is dark. */
+export function themeFor(index: number, mode: DarkMode, systemDark: boolean): Theme {
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const themes = dark ? AppTheme.darkThemes : AppTheme.themes;
+  return themes[index] ?? themes[0]!;
+}

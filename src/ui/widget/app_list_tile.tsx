@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
@@ -177,11 +178,15 @@ const DetailLine = styled('div')(({ theme }) => ({
   '& > span:last-of-type': { textAlign: 'right' },
 }));
 
-const CheckBox = styled(Checkbox)(({ theme }) => ({
+const CheckBox = styled('span')(({ theme }) => ({
   flex: 'none',
+  display: 'flex',
+  padding: 9,
+  cursor: 'pointer',
   marginRight: theme.spacing(-1),
+  color: theme.palette.text.secondary,
   // On the selected row's tint the ink alone would fall short of a readable contrast.
-  '&.Mui-checked': { color: checkedColor(theme) },
+  '&[data-checked="true"]': { color: checkedColor(theme) },
 }));
 
 /** The backup mark's size over an icon of `iconBox`: large enough to read, small beside the icon. */
@@ -246,13 +251,20 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
         )}
       </Texts>
       {bMultiSelect && (
+        // The row is the option and says whether it is selected; the box is drawn for the
+        // pointer alone, not a second control inside it.
         <CheckBox
-          checked={selected}
-          onChange={props.onCheckTap}
-          onClick={(event) => event.stopPropagation()}
+          aria-hidden
+          data-testid="row-check"
+          data-checked={selected}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onCheckTap();
+          }}
           onPointerDown={(event) => event.stopPropagation()}
-          slotProps={{ input: { 'aria-label': shown } }}
-        />
+        >
+          {selected ? <CheckBoxIcon /> : <CheckBoxOutlineBlankIcon />}
+        </CheckBox>
       )}
     </Row>
   );
