@@ -51,7 +51,7 @@ describe('dark mode', () => {
       return page && getComputedStyle(page).backgroundColor === light;
     }, LIGHT_PAGE);
 
-    await backUp(p, 'Torch');
+    await backUp(p, 'Telegram');
     await drawer(p, 'Settings');
     await chooseDarkMode(p, 'Dark');
     assert.equal((await colours(p)).page, DARK_PAGE);
@@ -78,6 +78,7 @@ describe('dark mode', () => {
     await p.phone.getByText(ja_JP.settings_dark_mode, { exact: true }).waitFor();
     await shot(p, 'dark-yellow-japanese-settings');
     await back(p);
+    await closeDrawer(p);
     await p.phone.getByRole('tab', { name: ja_JP.backup }).click();
     await p.page.locator('[data-testid="page-track"][data-page="1"]').waitFor();
     await shot(p, 'dark-yellow-japanese-backups');

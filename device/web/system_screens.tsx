@@ -85,7 +85,8 @@ export function SystemScreenView({
               <ShownName text={screen.fileName} />
             </Typography>
             <Divider sx={{ my: 1.5 }} />
-            <Button startIcon={<SaveAltIcon />} onClick={confirm}>
+            {/* A darker blue than the default: it reads on the button's hover tint too. */}
+            <Button startIcon={<SaveAltIcon />} onClick={confirm} sx={{ color: '#1565C0' }}>
               Save to computer
             </Button>
           </Paper>
@@ -253,6 +254,13 @@ function Scrim({ children, onClick }: { children: ReactNode; onClick?: () => voi
   );
 }
 
+// The system's names for its prompts, as a screen reader announces them.
+const PROMPT_NAMES: Record<string, string> = {
+  installer: 'Package installer',
+  'install-failed': 'Package installer',
+  uninstaller: 'Uninstall app',
+};
+
 function Prompt(props: {
   testId: string;
   children: ReactNode;
@@ -266,6 +274,7 @@ function Prompt(props: {
       <Paper
         data-testid={props.testId}
         role="dialog"
+        aria-label={PROMPT_NAMES[props.testId] ?? props.testId}
         sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, p: 2.5, borderRadius: 4 }}
       >
         {props.children}
