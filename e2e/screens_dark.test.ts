@@ -2,15 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
 import { servedApp } from './harness.ts';
-import {
-  back,
-  backUp,
-  closeDrawer,
-  drawer,
-  shot,
-  startPhone,
-  type Phone,
-} from './screens_steps.ts';
+import { back, closeDrawer, drawer, shot, startPhone, type Phone } from './screens_steps.ts';
 
 // The page under the lists, and the top bar, as drawn.
 async function colours(p: Phone): Promise<{ page: string; bar: string }> {
@@ -51,7 +43,6 @@ describe('dark mode', () => {
       return page && getComputedStyle(page).backgroundColor === light;
     }, LIGHT_PAGE);
 
-    await backUp(p, 'Telegram');
     await drawer(p, 'Settings');
     await chooseDarkMode(p, 'Dark');
     assert.equal((await colours(p)).page, DARK_PAGE);

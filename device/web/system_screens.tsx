@@ -85,8 +85,7 @@ export function SystemScreenView({
               <ShownName text={screen.fileName} />
             </Typography>
             <Divider sx={{ my: 1.5 }} />
-            {/* A darker blue than the default: it reads on the button's hover tint too. */}
-            <Button startIcon={<SaveAltIcon />} onClick={confirm} sx={{ color: '#1565C0' }}>
+            <Button startIcon={<SaveAltIcon />} onClick={confirm} sx={{ color: SYSTEM_BUTTON }}>
               Save to computer
             </Button>
           </Paper>
@@ -254,6 +253,9 @@ function Scrim({ children, onClick }: { children: ReactNode; onClick?: () => voi
   );
 }
 
+// A darker blue than the toolkit's default: the system's buttons read on their hover tint too.
+const SYSTEM_BUTTON = '#1565C0';
+
 // The system's names for its prompts, as a screen reader announces them.
 const PROMPT_NAMES: Record<string, string> = {
   installer: 'Package installer',
@@ -279,8 +281,14 @@ function Prompt(props: {
       >
         {props.children}
         <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
-          {props.onCancel && <Button onClick={props.onCancel}>Cancel</Button>}
-          <Button onClick={props.onConfirm}>{props.confirmText}</Button>
+          {props.onCancel && (
+            <Button onClick={props.onCancel} sx={{ color: SYSTEM_BUTTON }}>
+              Cancel
+            </Button>
+          )}
+          <Button onClick={props.onConfirm} sx={{ color: SYSTEM_BUTTON }}>
+            {props.confirmText}
+          </Button>
         </Stack>
       </Paper>
     </Scrim>

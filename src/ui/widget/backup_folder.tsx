@@ -285,7 +285,7 @@ function FolderChoice({
   return (
     <>
       <DialogTitle>{texts.settings_backup_folder}</DialogTitle>
-      <List sx={{ pt: 0 }}>
+      <List component="div" sx={{ pt: 0 }}>
         <ListItemButton onClick={() => close('choose')}>
           <ListItemIcon>
             <FolderOpenIcon />
