@@ -76,7 +76,14 @@ describe('dark mode', () => {
 
     // Light stays light on a dark system; the choice outlives a restart.
     await p.page.emulateMedia({ colorScheme: 'dark' });
-    await drawer(p, ja_JP.drawer_settings);
+    // The menu button's name is Japanese now too.
+    await p.phone.getByRole('button', { name: ja_JP.a11y_open_menu }).click();
+    await p.page
+      .locator('nav')
+      .filter({ hasText: 'Kestrel' })
+      .getByText(ja_JP.drawer_settings)
+      .click();
+    await p.phone.locator('h1', { hasText: ja_JP.settings_title }).waitFor();
     await chooseDarkMode(p, ja_JP.dark_mode_light);
     assert.equal((await colours(p)).page, LIGHT_PAGE);
     await shot(p, 'light-yellow-japanese-settings');

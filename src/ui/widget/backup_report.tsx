@@ -167,7 +167,11 @@ export function BackupReport() {
                 ))}
               </List>
             )}
-            <Box aria-label={texts.a11y_saved} sx={{ px: state.failures.length > 0 ? 2 : 0 }}>
+            <Box
+              role="group"
+              aria-label={texts.a11y_saved}
+              sx={{ px: state.failures.length > 0 ? 2 : 0 }}
+            >
               {report.lines.map((line) => (
                 <Typography key={line} variant="body2" sx={{ wordBreak: 'break-word', mb: 0.5 }}>
                   {breakableAtSlashes(line)}
