@@ -1,5 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -219,4 +220,55 @@ export function servedApp(): ServedApp {
     await server?.close();
   });
   return app;
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** An accessibility rule that a screen breaks, as axe-core reports it. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+  detail: string;
+}
+
+/**
+ * The critical and serious rule violations axe-core finds on the phone's screen as drawn now
+ * (the device panel beside it is the simulator's, not the app's).
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(
+      { include: [['[data-testid="phone"]']] },
+      { resultTypes: ['violations'] },
+    );
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        targets: v.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+        // What the first one is and why it fails, as axe words it.
+        detail: `${v.nodes[0]?.html.slice(0, 160) ?? ''} ${v.nodes[0]?.failureSummary ?? ''}`,
+      }));
+  });
+}
+
+/** Fails, naming each rule and where, when the phone's screen has a critical or serious violation. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const findings = await axeFindings(page);
+  if (findings.length > 0) {
+    const lines = findings.map(
+      (f) => `${f.impact} ${f.rule} (${f.help}): ${f.targets.join(', ')}\n  ${f.detail}`,
+    );
+    throw new Error(`Accessibility violations on "${screen}":\n${lines.join('\n')}`);
+  }
 }

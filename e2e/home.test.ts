@@ -89,7 +89,11 @@ describe('home screen in Chromium', () => {
     await longPress(rows.nth(5));
     const bar = selectionBar(p);
     await bar.getByRole('button', { name: 'Select All' }).waitFor();
-    assert.equal((await p.apps.getByRole('checkbox').count()) > 0, true, 'rows show check boxes');
+    assert.equal(
+      (await p.apps.getByTestId('row-check').count()) > 0,
+      true,
+      'rows show check boxes',
+    );
     const actions = actionBar(p, 'app actions');
     await actions.getByRole('button', { name: 'Backup Apps' }).waitFor();
     assert.equal(await actions.getByRole('button', { name: 'Share' }).count(), 0);
@@ -105,9 +109,9 @@ describe('home screen in Chromium', () => {
     await bar.getByRole('button', { name: 'Select None' }).click();
     await bar.getByRole('button', { name: 'Select All' }).waitFor();
     assert.equal(await selected(p.apps).count(), 0);
-    assert.ok((await p.apps.getByRole('checkbox').count()) > 0, 'the multi-selection stays on');
+    assert.ok((await p.apps.getByTestId('row-check').count()) > 0, 'the multi-selection stays on');
     await bar.getByRole('button', { name: 'Back' }).click();
-    await p.apps.getByRole('checkbox').first().waitFor({ state: 'detached' });
+    await p.apps.getByTestId('row-check').first().waitFor({ state: 'detached' });
   });
 
   it('searches the app list, and the back button closes the search before leaving', async () => {

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { LayoutMode } from '../src/comm/sort_mode.ts';
-import { openPage, screenshotDir, waitForLogLine } from './harness.ts';
+import { expectAccessible, openPage, screenshotDir, waitForLogLine } from './harness.ts';
 
 /** The nine layouts' names, as the layout picker marks them. */
 export const LAYOUTS = LayoutMode.values.map((mode) => mode.name);
@@ -36,6 +36,8 @@ export async function startPhone(
 /** Keeps a picture of the phone alone, for people to look at. */
 export async function shot(p: Phone, name: string): Promise<void> {
   await p.phone.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
+  // Every screen a test looks at is also one axe-core finds no critical or serious fault on.
+  await expectAccessible(p.page, name);
 }
 
 /** Waits until the first synchronization has ended and the app list is drawn. */

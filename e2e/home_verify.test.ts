@@ -56,8 +56,9 @@ describe('verifying backups in Chromium', () => {
     const progress = dialog('Verifying backups');
     // The largest backup comes last, by name: long enough to be seen under way.
     await progress.getByText(/^Backup 3 of 3$/).waitFor();
-    await shot(p, 'verify-progress');
+    // Read before the picture: the check of the screen that goes with it outlasts the run.
     assert.match((await progress.textContent()) ?? '', /\d+(\.\d+)?[KM]?B of \d+\.\d+MB/);
+    await shot(p, 'verify-progress');
     const report = dialog('Verification finished');
     await report.waitFor({ timeout: 60_000 });
     assert.match((await report.textContent()) ?? '', /All 3 backups are intact/);

@@ -24,7 +24,7 @@ async function openSettings(p: Phone): Promise<void> {
 }
 
 async function chooseMaxVersions(p: Phone, text: string): Promise<void> {
-  await p.phone.locator('[role=combobox]').click();
+  await p.phone.locator('[role=combobox][aria-labelledby^="max-versions-label"]').click();
   await p.page.getByRole('option', { name: text, exact: true }).click();
   await p.page.waitForTimeout(400);
 }
@@ -44,12 +44,15 @@ describe('settings page', () => {
     await menu(p, 'Views');
     await tapChoice(p, 'LIST');
     await back(p);
-    const redPoints = p.apps.locator('[aria-label="new"]');
+    const redPoints = p.apps.locator('[aria-label="Recently updated"]');
     assert.ok((await redPoints.count()) > 0, 'recently updated apps carry the red point');
     assert.ok(!(await firstLabels(p.apps, 20)).includes(SYSTEM_APPS[1]!));
 
     await openSettings(p);
-    assert.equal(await p.phone.locator('[role=combobox]').innerText(), '5');
+    assert.equal(
+      await p.phone.locator('[role=combobox][aria-labelledby^="max-versions-label"]').innerText(),
+      '5',
+    );
     await shot(p, 'settings');
     await p.phone.locator('input[aria-label="Show System Apps"]').click();
     await p.phone.getByText('Display a red point before newly installed apps').click();
@@ -82,7 +85,7 @@ describe('settings page', () => {
     await openSettings(p);
     const options = p.page.getByRole('option', { name: 'No limit', exact: true });
     for (const press of [() => back(p), () => p.page.keyboard.press('Escape')]) {
-      await p.phone.locator('[role=combobox]').click();
+      await p.phone.locator('[role=combobox][aria-labelledby^="max-versions-label"]').click();
       await options.waitFor();
       await press();
       await options.waitFor({ state: 'detached' });
@@ -98,7 +101,10 @@ describe('settings page', () => {
     await back(p);
     await openSettings(p);
     await chooseMaxVersions(p, '1');
-    assert.equal(await p.phone.locator('[role=combobox]').innerText(), '1');
+    assert.equal(
+      await p.phone.locator('[role=combobox][aria-labelledby^="max-versions-label"]').innerText(),
+      '1',
+    );
     await back(p);
 
     await backUp(p, 'Torch');

@@ -1,7 +1,13 @@
 // A person's steps on the phone for the end-to-end tests of the pickers, settings and side menu.
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { backupReport, openPage, screenshotDir, waitForLogLine } from './harness.ts';
+import {
+  backupReport,
+  expectAccessible,
+  openPage,
+  screenshotDir,
+  waitForLogLine,
+} from './harness.ts';
 
 export interface Phone {
   page: Page;
@@ -39,6 +45,8 @@ export async function startPhone(
 export async function shot(p: Phone, name: string): Promise<void> {
   await p.page.waitForTimeout(400);
   await p.phone.screenshot({ path: join(screenshotDir, `${name}.png`) });
+  // Every screen a test looks at is also one axe-core finds no critical or serious fault on.
+  await expectAccessible(p.page, name);
 }
 
 export function items(page: Locator): Locator {

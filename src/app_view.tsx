@@ -1,12 +1,13 @@
 import './fonts';
 import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import * as muiLocales from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import { useBloc, useBlocState } from './bloc/bloc_hooks';
 import { ThemeBloc } from './bloc/theme/theme_bloc';
 import { ThemeStateLoaded } from './bloc/theme/theme_state';
-import { AppTheme } from './comm/app_theme';
+import { DARK_MODES, themeFor } from './comm/app_theme';
 import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { I18nContext } from './generated/i18n_context';
 import { Locale } from './generated/locale';
@@ -43,18 +44,32 @@ function toolkitTexts(locale: Locale): muiLocales.Localization {
 export function AppView() {
   const state = useBlocState(useBloc(ThemeBloc));
   if (!(state instanceof ThemeStateLoaded)) return null;
-  return <LoadedView themeIndex={state.theme} locale={state.locale} />;
+  return <LoadedView themeIndex={state.theme} locale={state.locale} darkMode={state.darkMode} />;
 }
 
-function LoadedView({ themeIndex, locale }: { themeIndex: number; locale: Locale | undefined }) {
+function LoadedView({
+  themeIndex,
+  locale,
+  darkMode,
+}: {
+  themeIndex: number;
+  locale: Locale | undefined;
+  darkMode: number;
+}) {
+  // Follows the system as it changes, while the setting is "as the system".
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const device = useServices().platform.locale;
   const resolved = useMemo(
     () => locale ?? resolve(Locale.parse(device.current()), delegate.supportedLocales),
     [locale, device],
   );
   const theme = useMemo<Theme>(
-    () => createTheme(AppTheme.themes[themeIndex] ?? AppTheme.themes[0]!, toolkitTexts(resolved)),
-    [themeIndex, resolved],
+    () =>
+      createTheme(
+        themeFor(themeIndex, DARK_MODES[darkMode] ?? 'system', systemDark),
+        toolkitTexts(resolved),
+      ),
+    [themeIndex, darkMode, systemDark, resolved],
   );
   const texts = useMemo(() => delegate.load(resolved), [resolved]);
   const [notices] = useState(() => new Notices());

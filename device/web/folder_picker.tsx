@@ -95,7 +95,14 @@ export function FolderPicker({ label, folders, onPick, onCancel, onBackHandler }
           </Typography>
         </Box>
       </Stack>
-      <List dense sx={{ flex: 1, overflow: 'auto' }} aria-label="Folders">
+      {/* A group of buttons, not a list: what it holds are no list items. */}
+      <List
+        dense
+        component="div"
+        role="group"
+        sx={{ flex: 1, overflow: 'auto' }}
+        aria-label="Folders"
+      >
         {names?.map((name) => (
           <ListItemButton key={name} onClick={() => setAt(`${at}/${name}`)}>
             <ListItemIcon sx={{ minWidth: 40 }}>

@@ -85,7 +85,7 @@ export function SystemScreenView({
               <ShownName text={screen.fileName} />
             </Typography>
             <Divider sx={{ my: 1.5 }} />
-            <Button startIcon={<SaveAltIcon />} onClick={confirm}>
+            <Button startIcon={<SaveAltIcon />} onClick={confirm} sx={{ color: SYSTEM_BUTTON }}>
               Save to computer
             </Button>
           </Paper>
@@ -253,6 +253,16 @@ function Scrim({ children, onClick }: { children: ReactNode; onClick?: () => voi
   );
 }
 
+// A darker blue than the toolkit's default: the system's buttons read on their hover tint too.
+const SYSTEM_BUTTON = '#1565C0';
+
+// The system's names for its prompts, as a screen reader announces them.
+const PROMPT_NAMES: Record<string, string> = {
+  installer: 'Package installer',
+  'install-failed': 'Package installer',
+  uninstaller: 'Uninstall app',
+};
+
 function Prompt(props: {
   testId: string;
   children: ReactNode;
@@ -266,12 +276,19 @@ function Prompt(props: {
       <Paper
         data-testid={props.testId}
         role="dialog"
+        aria-label={PROMPT_NAMES[props.testId] ?? props.testId}
         sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, p: 2.5, borderRadius: 4 }}
       >
         {props.children}
         <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
-          {props.onCancel && <Button onClick={props.onCancel}>Cancel</Button>}
-          <Button onClick={props.onConfirm}>{props.confirmText}</Button>
+          {props.onCancel && (
+            <Button onClick={props.onCancel} sx={{ color: SYSTEM_BUTTON }}>
+              Cancel
+            </Button>
+          )}
+          <Button onClick={props.onConfirm} sx={{ color: SYSTEM_BUTTON }}>
+            {props.confirmText}
+          </Button>
         </Stack>
       </Paper>
     </Scrim>

@@ -45,6 +45,7 @@ describe('AppSettings', () => {
     expect([s.theme, s.localeIndex, s.maxBackupVersion, s.showSystemApp, s.showNewAppMark]).toEqual(
       [0, 0, 5, false, true],
     );
+    expect(s.darkMode).toBe(0);
   });
 
   it('reads a stored integer at or above its bound as the first value, not the default', async () => {
@@ -56,6 +57,7 @@ describe('AppSettings', () => {
       langz: 19,
       applist: 4,
       backuplistsort: -2,
+      darkMode: 3,
     });
     await AppSettings.init();
     const s = AppSettings();
@@ -64,6 +66,7 @@ describe('AppSettings', () => {
     expect([s.theme, s.maxBackupVersion, s.localeIndex]).toEqual([0, 0, 0]);
     expect(s.appListLayout).toBe(LayoutMode.LIST_MID);
     expect(s.backupListSort).toBe(SortMode.SIZE_ASC);
+    expect(s.darkMode).toBe(0);
   });
 
   it.each<[string, unknown, keyof AppSettings, unknown]>([

@@ -28,6 +28,7 @@ class AppSettingsData {
   static readonly KEY_SHOW_NEW_APP_MARK = 'newMark';
   static readonly KEY_AUTO_BACKUP = 'autoBackup';
   static readonly KEY_BACKUP_FOLDER = 'backupFolder';
+  static readonly KEY_DARK_MODE = 'darkMode';
 
   appListLayout = LayoutMode.GRID_BIG;
   backupListLayout = LayoutMode.DETAIL_BIG;
@@ -42,6 +43,8 @@ class AppSettingsData {
   autoBackup = false;
   /** A folder the user chose in shared storage for the backups; "" keeps them in the app's own. */
   backupFolder = '';
+  /** Light or dark screens: 0 as the system, 1 light, 2 dark (an index into `DARK_MODES`). */
+  darkMode = 0;
 
   constructor(private readonly writer: SettingsWriter) {}
 
@@ -103,6 +106,11 @@ class AppSettingsData {
   setAutoBackup(value: boolean): void {
     this.autoBackup = value;
     this.writer._setPrefBool(AppSettingsData.KEY_AUTO_BACKUP, value);
+  }
+
+  setDarkMode(value: number): void {
+    this.darkMode = value;
+    this.writer._setPrefInt(AppSettingsData.KEY_DARK_MODE, value);
   }
 
   setBackupFolder(value: string): void {
@@ -189,6 +197,7 @@ export class AppSettingsStore implements SettingsWriter {
     settings.showNewAppMark = _getPrefBool(store, K.KEY_SHOW_NEW_APP_MARK, true);
     settings.autoBackup = _getPrefBool(store, K.KEY_AUTO_BACKUP, false);
     settings.backupFolder = _getPrefFolder(store, K.KEY_BACKUP_FOLDER);
+    settings.darkMode = _getPrefIndex(store, K.KEY_DARK_MODE, 0, 3);
     this._instance = settings;
   }
 

@@ -5,7 +5,9 @@ import {
   _I18n_en_US,
   _I18n_zh_CN,
   _I18n_zh_HK,
+  pluralForms,
 } from './i18n';
+import { en } from './i18n_en';
 import { Locale } from './locale';
 
 const delegate = new GeneratedLocalizationsDelegate();
@@ -78,131 +80,8 @@ const english: Record<string, string> = {
   yes: 'YES',
 };
 const keys = Object.keys(english);
-// Texts added after the 64: the run report, the recovery view, the delete question, failure reasons.
-const addedKeys = [
-  'settings_backup_folder',
-  'settings_backup_folder_own',
-  'settings_backup_folder_chosen',
-  'folder_choose',
-  'folder_use_own',
-  'folder_move_title',
-  'folder_move_question',
-  'folder_move',
-  'folder_leave',
-  'folder_moving',
-  'folder_moved',
-  'folder_move_failed',
-  'folder_move_cancelled',
-  'folder_move_renamed',
-  'folder_move_kept',
-  'backup_report_blocked',
-  'folder_lost_revoked',
-  'folder_lost_missing',
-  'folder_move_refused',
-  'folder_choose_failed',
-  'backup_reason_folder_lost',
-  'backup_reason_differs',
-  'topbar_verify_backups',
-  'verify_title',
-  'verify_file',
-  'verify_bytes',
-  'verify_done_title',
-  'verify_cancelled_title',
-  'verify_all_intact',
-  'verify_none',
-  'verify_damaged',
-  'verify_unverifiable',
-  'install_damaged_title',
-  'install_damaged_message',
-  'verify_bad_checksum',
-  'install_unverified_title',
-  'install_unverified_message',
-  'install_anyway',
-  'install_report_installed',
-  'install_report_failed',
-  'install_report_cancelled',
-  'install_report_no_confirm',
-  'install_report_waiting',
-  'start_failed_old',
-  'start_failed_storage',
-  'self_test_title',
-  'self_test_webview',
-  'self_test_database',
-  'self_test_bridge',
-  'self_test_roots',
-  'self_test_apps',
-  'self_test_installs',
-  'self_test_running',
-  'self_test_again',
-  'self_test_send',
-  'self_test_ok',
-  'self_test_not_ok',
-  'verify_close',
-  'backup_strip_open',
-  'backup_auto_title',
-  'backup_auto_apps',
-  'backup_status_damaged',
-  'backup_damaged',
-  'verify_back_up_again',
-  'verify_delete_damaged',
-  'backup_failed_report',
-  'recovery_title',
-  'recovery_message',
-  'recovery_restart',
-  'backup_delete_one',
-  'backup_delete_many',
-  'backup_delete_warning',
-  'backup_reason_removed',
-  'backup_reason_storage_full',
-  'backup_reason_unreadable',
-  'backup_reason_unnamed',
-  'backup_reason_failed',
-  'search_no_match',
-  'topbar_selected_count',
-  'backup_done_title',
-  'backup_cancelled_title',
-  'backup_report_saved',
-  'backup_report_size',
-  'backup_report_folder',
-  'backup_folder',
-  'backup_empty',
-  'backup_kept_in',
-  'topbar_backup_changed',
-  'backup_status_current',
-  'backup_status_older',
-  'backup_status_none',
-  'settings_auto_backup',
-  'settings_auto_backup_desc',
-  'verify_other_signer',
-  'install_other_signer_title',
-  'install_other_signer_message',
-  'backup_signed_by',
-  'backup_signature_bad',
-  'backup_other_signer',
-  // Menu runs, messages after actions, older versions, the own folder.
-  'topbar_backup_no_backup',
-  'run_confirm_title',
-  'run_confirm_apps',
-  'run_confirm_system',
-  'run_confirm_size',
-  'run_confirm_free',
-  'run_confirm_free_unknown',
-  'run_confirm_no_room',
-  'run_confirm_yes',
-  'backup_report_removed',
-  'notice_deleted',
-  'notice_not_deleted',
-  'notice_feedback_sent',
-  'notice_refreshed',
-  'notice_uninstall_self',
-  'downgrade_title',
-  'downgrade_text',
-  'downgrade_yes',
-  'downgrade_still_installed',
-  'own_folder_title',
-  'own_folder_text',
-  'own_folder_keep',
-] as const;
+// Every text beyond the 64: each set must hold every key of the English set.
+const addedKeys = Object.keys(en).filter((key) => !keys.includes(key));
 
 const names = [
   'en_US',
@@ -245,6 +124,19 @@ const sameAsEnglish: Record<string, string[]> = {
   sk_SK: ['applist_uninstall', 'drawer_rating', 'feedback_send'],
 };
 
+// Added texts that read the same as the English one in a set, being the same word.
+const addedSameAsEnglish: Record<string, string[]> = {
+  de_DE: ['sort_name'],
+};
+
+// The plural categories whole counts reach in a language (French "many" starts at a million).
+function countCategories(language: string): string[] {
+  const rules = new Intl.PluralRules(language);
+  const categories = new Set<string>();
+  for (let count = 0; count <= 200; count++) categories.add(rules.select(count));
+  return [...categories].sort();
+}
+
 describe('text sets', () => {
   it('lists the 18 supported locales in order', () => {
     expect(delegate.supportedLocales.map(String)).toEqual(names);
@@ -278,7 +170,8 @@ describe('text sets', () => {
       const english64 = keys.filter((key) => set[key] === english[key]);
       expect(english64).toEqual(sameAsEnglish[name] ?? []);
       const base = textsOf(new I18n());
-      for (const key of addedKeys) expect(set[key], key).not.toBe(base[key]);
+      const englishAdded = addedKeys.filter((key) => set[key] === base[key]);
+      expect(englishAdded).toEqual(addedSameAsEnglish[name] ?? []);
     },
   );
 
@@ -330,6 +223,56 @@ describe('text sets', () => {
     expect(set.backupDeleteOne(file)).toContain(file);
     expect(set.backupDeleteMany(12)).toContain('12');
     expect(set.backupDeleteMany(12)).not.toMatch(/[{}]/);
+  });
+});
+
+describe('counted texts', () => {
+  it.each(['base', ...names])(
+    '%s has a form for every plural category of its language in each counted text',
+    (name) => {
+      const set = name === 'base' ? new I18n() : setNamed(name);
+      const texts = textsOf(set) as Record<string, string>;
+      const counted = Object.keys(texts).filter((key) => texts[key]!.startsWith('{count, plural,'));
+      expect(counted).toEqual(expect.arrayContaining(['verify_all_intact', 'backup_delete_many']));
+      for (const key of counted) {
+        const forms = pluralForms(texts[key]!);
+        expect(forms, key).toBeDefined();
+        expect([...forms!.keys()], key).toEqual(
+          expect.arrayContaining(countCategories(set.pluralLanguage)),
+        );
+        for (const form of forms!.values()) expect(form, key).toContain('{count}');
+      }
+    },
+  );
+
+  it.each([
+    ['en_US', 1, '1 backup is intact', 'Delete 1 backup?'],
+    ['en_US', 2, 'All 2 backups are intact', 'Delete 2 backups?'],
+    ['cs_CZ', 1, '1 záloha je neporušená', 'Smazat 1 zálohu?'],
+    ['cs_CZ', 3, 'Všechny 3 zálohy jsou neporušené', 'Smazat 3 zálohy?'],
+    ['cs_CZ', 5, 'Všech 5 záloh je neporušených', 'Smazat 5 záloh?'],
+    ['sk_SK', 4, 'Všetky 4 zálohy sú neporušené', 'Odstrániť 4 zálohy?'],
+    ['sk_SK', 12, 'Všetkých 12 záloh je neporušených', 'Odstrániť 12 záloh?'],
+    ['ru_RU', 21, '21 резервная копия цела', 'Удалить 21 резервную копию?'],
+    ['ru_RU', 22, 'Все 22 резервные копии целы', 'Удалить 22 резервные копии?'],
+    ['pl_PL', 25, 'Wszystkie 25 kopii jest nienaruszonych', 'Usunąć 25 kopii zapasowych?'],
+    ['ja_JP', 1, '1 件のバックアップはすべて正常です', '1 件のバックアップを削除しますか?'],
+  ])('%s counts %i by its plural rules', (name, count, intact, remove) => {
+    const set = setNamed(name);
+    expect([set.verifyAllIntact(count), set.backupDeleteMany(count)]).toEqual([intact, remove]);
+  });
+
+  it.each([
+    ['one {a {count}} other {b}', undefined],
+    [
+      '{count, plural, one {a {path} {count}} other {b {count}}}',
+      ['a {path} {count}', 'b {count}'],
+    ],
+    ['{count, plural, one {open', undefined],
+    ['{count, plural, }', undefined],
+  ])('reads the forms of %j', (text, forms) => {
+    const read = pluralForms(text);
+    expect(read && [...read.values()]).toEqual(forms);
   });
 });
 

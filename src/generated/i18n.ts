@@ -235,9 +235,59 @@ export class I18n implements I18nTexts {
   declare readonly own_folder_text: string;
   declare readonly own_folder_keep: string;
 
-  constructor(texts: I18nTexts = en) {
+  // Accessibility labels, the sort dialog and the dark-mode setting.
+  declare readonly a11y_loading: string;
+  declare readonly a11y_verifying: string;
+  declare readonly a11y_new: string;
+  declare readonly a11y_selection: string;
+  declare readonly a11y_open_menu: string;
+  declare readonly a11y_menu_actions: string;
+  declare readonly a11y_backup_apps: string;
+  declare readonly a11y_install_apps: string;
+  declare readonly a11y_saved: string;
+  declare readonly a11y_not_saved: string;
+  declare readonly a11y_file_progress: string;
+  declare readonly a11y_run_progress: string;
+  declare readonly a11y_moved: string;
+  declare readonly a11y_verified: string;
+  /** Template with `{index}`, from 1; `themeLabel` fills it in. */
+  declare readonly a11y_theme: string;
+  declare readonly sort_by: string;
+  declare readonly sort_name: string;
+  declare readonly sort_size: string;
+  declare readonly sort_updated: string;
+  declare readonly settings_dark_mode: string;
+  declare readonly dark_mode_system: string;
+  declare readonly dark_mode_light: string;
+  declare readonly dark_mode_dark: string;
+
+  // Kept out of the texts: a private field is no key of the set.
+  readonly #plurals: Intl.PluralRules;
+
+  constructor(texts: I18nTexts = en, language = 'en') {
+    this.#plurals = new Intl.PluralRules(language);
     Object.assign(this, texts);
     Object.freeze(this);
+  }
+
+  /** The language whose plural rules the counted texts follow. */
+  get pluralLanguage(): string {
+    return this.#plurals.resolvedOptions().locale;
+  }
+
+  /**
+   * A counted text for `count`: the form of `count`'s plural category when the text is written
+   * as `{count, plural, one {…} other {…}}`, else the text itself; `{count}` is filled in.
+   */
+  counted(text: string, count: number): string {
+    const forms = pluralForms(text);
+    const form = forms ? (forms.get(this.#plurals.select(count)) ?? forms.get('other')) : text;
+    return (form ?? text).replace(/\{count\}/g, () => String(count));
+  }
+
+  /** The name a screen reader gives the theme swatch at `index` (from 0). */
+  themeLabel(index: number): string {
+    return this.a11y_theme.replace('{index}', () => String(index + 1));
   }
 
   get textDirection(): TextDirection {
@@ -259,7 +309,7 @@ export class I18n implements I18nTexts {
 
   /** The delete question for several backup files. */
   backupDeleteMany(count: number): string {
-    return this.backup_delete_many.replace('{count}', () => String(count));
+    return this.counted(this.backup_delete_many, count);
   }
 
   /** Said in place of a list that a search left empty. */
@@ -294,7 +344,7 @@ export class I18n implements I18nTexts {
 
   /** A verification's report when nothing was found wrong with any of `count` backups. */
   verifyAllIntact(count: number): string {
-    return this.verify_all_intact.replace('{count}', () => String(count));
+    return this.counted(this.verify_all_intact, count);
   }
 
   /** The question before installing backups that failed their check, naming them. */
@@ -462,104 +512,130 @@ export class _I18n_en_US extends I18n {}
 
 export class _I18n_bn_BD extends I18n {
   constructor() {
-    super(bn_BD);
+    super(bn_BD, 'bn');
   }
 }
 
 export class _I18n_ca_ES extends I18n {
   constructor() {
-    super(ca_ES);
+    super(ca_ES, 'ca');
   }
 }
 
 export class _I18n_cs_CZ extends I18n {
   constructor() {
-    super(cs_CZ);
+    super(cs_CZ, 'cs');
   }
 }
 
 export class _I18n_de_DE extends I18n {
   constructor() {
-    super(de_DE);
+    super(de_DE, 'de');
   }
 }
 
 export class _I18n_es_ES extends I18n {
   constructor() {
-    super(es_ES);
+    super(es_ES, 'es');
   }
 }
 
 export class _I18n_fr_FR extends I18n {
   constructor() {
-    super(fr_FR);
+    super(fr_FR, 'fr');
   }
 }
 
 export class _I18n_id_ID extends I18n {
   constructor() {
-    super(id_ID);
+    super(id_ID, 'id');
   }
 }
 
 export class _I18n_it_IT extends I18n {
   constructor() {
-    super(it_IT);
+    super(it_IT, 'it');
   }
 }
 
 export class _I18n_ja_JP extends I18n {
   constructor() {
-    super(ja_JP);
+    super(ja_JP, 'ja');
   }
 }
 
 export class _I18n_nl_NL extends I18n {
   constructor() {
-    super(nl_NL);
+    super(nl_NL, 'nl');
   }
 }
 
 export class _I18n_pl_PL extends I18n {
   constructor() {
-    super(pl_PL);
+    super(pl_PL, 'pl');
   }
 }
 
 export class _I18n_pt_PT extends I18n {
   constructor() {
-    super(pt_PT);
+    super(pt_PT, 'pt');
   }
 }
 
 export class _I18n_ru_RU extends I18n {
   constructor() {
-    super(ru_RU);
+    super(ru_RU, 'ru');
   }
 }
 
 export class _I18n_sk_SK extends I18n {
   constructor() {
-    super(sk_SK);
+    super(sk_SK, 'sk');
   }
 }
 
 export class _I18n_tr_TR extends I18n {
   constructor() {
-    super(tr_TR);
+    super(tr_TR, 'tr');
   }
 }
 
 export class _I18n_zh_CN extends I18n {
   constructor() {
-    super(zh_CN);
+    super(zh_CN, 'zh-CN');
   }
 }
 
 export class _I18n_zh_HK extends I18n {
   constructor() {
-    super(zh_HK);
+    super(zh_HK, 'zh-HK');
   }
+}
+
+/**
+ * The forms of a counted text `{count, plural, one {…} few {…} other {…}}` by plural category,
+ * or undefined for a text without forms. A form may hold placeholders in braces.
+ */
+export function pluralForms(text: string): Map<string, string> | undefined {
+  const head = /^\{count, plural,/.exec(text);
+  if (!head || !text.endsWith('}')) return undefined;
+  const forms = new Map<string, string>();
+  const body = text.slice(head[0].length, -1);
+  let at = 0;
+  for (;;) {
+    const name = /^\s*([a-z]+)\s*\{/.exec(body.slice(at));
+    if (!name) break;
+    let depth = 1;
+    let end = at + name[0].length;
+    for (; end < body.length && depth > 0; end++) {
+      if (body[end] === '{') depth++;
+      else if (body[end] === '}') depth--;
+    }
+    if (depth > 0) return undefined;
+    forms.set(name[1]!, body.slice(at + name[0].length, end - 1));
+    at = end;
+  }
+  return body.slice(at).trim() === '' && forms.size > 0 ? forms : undefined;
 }
 
 /** The base set: English, for any locale that matches no other set. */

@@ -73,7 +73,8 @@ export const en = Object.freeze({
     'Something went wrong and this screen could not be shown. Your backups are safe.',
   recovery_restart: 'Start again',
   backup_delete_one: 'Delete the backup "{name}"?',
-  backup_delete_many: 'Delete {count} backups?',
+  backup_delete_many:
+    '{count, plural, one {Delete {count} backup?} other {Delete {count} backups?}}',
   backup_delete_warning: 'This cannot be undone.',
   backup_reason_removed: 'The app was removed during the copy',
   backup_reason_storage_full: 'The storage is full',
@@ -103,7 +104,8 @@ export const en = Object.freeze({
   verify_bytes: '{done} of {total}',
   verify_done_title: 'Verification finished',
   verify_cancelled_title: 'Verification cancelled',
-  verify_all_intact: 'All {count} backups are intact',
+  verify_all_intact:
+    '{count, plural, one {{count} backup is intact} other {All {count} backups are intact}}',
   verify_none: 'There are no backups to verify',
   verify_damaged: 'Damaged: differs from its checksum, or will not install',
   verify_unverifiable: 'Not verifiable: no checksum, or unreadable',
@@ -205,6 +207,30 @@ export const en = Object.freeze({
   own_folder_text:
     "Backups are saved in Kestrel's own folder {path}. When Kestrel is uninstalled, Android deletes this folder and every backup in it. Choose a folder that stays, or keep them here.",
   own_folder_keep: 'Keep them here',
+  // Accessibility labels, the sort dialog and the dark-mode setting.
+  a11y_loading: 'Loading',
+  a11y_verifying: 'Verifying',
+  a11y_new: 'Recently updated',
+  a11y_selection: 'selection',
+  a11y_open_menu: 'Open navigation menu',
+  a11y_menu_actions: 'Show menu actions',
+  a11y_backup_apps: 'Backup Apps',
+  a11y_install_apps: 'Install Apps',
+  a11y_saved: 'saved',
+  a11y_not_saved: 'not saved',
+  a11y_file_progress: 'This file',
+  a11y_run_progress: 'Whole run',
+  a11y_moved: 'Moved',
+  a11y_verified: 'Verified',
+  a11y_theme: 'Theme {index}',
+  sort_by: 'Sort by',
+  sort_name: 'Name',
+  sort_size: 'Size',
+  sort_updated: 'Updated',
+  settings_dark_mode: 'Dark mode',
+  dark_mode_system: 'As the system',
+  dark_mode_light: 'Light',
+  dark_mode_dark: 'Dark',
 });
 
 /** A key of the interface texts. */

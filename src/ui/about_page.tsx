@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CardHeader from '@mui/material/CardHeader';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
@@ -173,8 +172,18 @@ function FactsCard({ label, rows, wrap = false }: { label: string; rows: Row[]; 
     <Card component="dl" aria-label={label} sx={{ m: 0 }}>
       {rows.map(([name, value], index) => (
         <Fragment key={name}>
-          {index > 0 && <Divider component="div" />}
-          <Box sx={{ display: 'flex', gap: 2, px: 2, py: 1.5, alignItems: 'baseline' }}>
+          {/* A border, not a separator: a list of terms holds only its groups. */}
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 2,
+              px: 2,
+              py: 1.5,
+              alignItems: 'baseline',
+              borderTop: index > 0 ? 1 : 0,
+              borderColor: 'divider',
+            }}
+          >
             <Typography component="dt" variant="body2" sx={{ flex: 'none', fontWeight: 500 }}>
               {name}
             </Typography>

@@ -113,7 +113,11 @@ function AppListActionBar({ state }: { state: UIState }) {
           <VellumIcon codePoint={0xe91d} />
         </ActionButton>
       )}
-      <ActionButton title={texts.applist_backup} spoken="Backup Apps" onClick={() => void backUp()}>
+      <ActionButton
+        title={texts.applist_backup}
+        spoken={texts.a11y_backup_apps}
+        onClick={() => void backUp()}
+      >
         <VellumIcon codePoint={0xe910} />
       </ActionButton>
       {single && (
@@ -129,7 +133,7 @@ function AppListActionBar({ state }: { state: UIState }) {
         <VellumIcon codePoint={0xe909} />
       </ActionButton>
       {single && (
-        <ActionButton title={texts.more} spoken="Show menu actions" onClick={setMenu}>
+        <ActionButton title={texts.more} spoken={texts.a11y_menu_actions} onClick={setMenu}>
           <VellumIcon codePoint={0xe91a} />
         </ActionButton>
       )}

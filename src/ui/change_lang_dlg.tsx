@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -98,9 +97,17 @@ function _LangOption(props: {
   const { name, value, marked, onChanged } = props;
   const checked = value === marked;
   return (
-    <ButtonBase
+    // A plain label: the radio inside is the one control, and a tap on the name reaches it.
+    <Box
       component="label"
-      sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', borderRadius: 1 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        justifyContent: 'flex-start',
+        borderRadius: 1,
+        cursor: 'pointer',
+      }}
     >
       <Radio
         checked={checked}
@@ -109,6 +116,6 @@ function _LangOption(props: {
         sx={{ '&.Mui-checked': { color: 'primary.main' } }}
       />
       <Typography sx={{ flex: 1, textAlign: 'left' }}>{name}</Typography>
-    </ButtonBase>
+    </Box>
   );
 }

@@ -54,7 +54,7 @@ export function DrawerMenu() {
       </Box>
       <List>
         {entries.map((entry, index) => (
-          <Box key={entry.glyph}>
+          <Box component="li" key={entry.glyph}>
             {index === 2 && <Divider sx={{ my: 1 }} />}
             <ListItemButton onClick={entry.act}>
               <ListItemIcon sx={{ minWidth: 56, color: 'text.secondary' }}>

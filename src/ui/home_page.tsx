@@ -123,7 +123,7 @@ export function HomePage() {
         slotProps={{
           root: { style: { position: 'absolute' } },
           backdrop: { style: { position: 'absolute' } },
-          paper: { style: { position: 'absolute' } },
+          paper: { style: { position: 'absolute' }, 'aria-label': 'Kestrel' },
         }}
       >
         <DrawerMenu />

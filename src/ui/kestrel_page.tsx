@@ -96,7 +96,7 @@ function BackupActionBar({ state }: { state: UIState }) {
       )}
       <ActionButton
         title={texts.backup_install}
-        spoken="Install Apps"
+        spoken={texts.a11y_install_apps}
         onClick={() => void _install()}
       >
         <VellumIcon codePoint={0xe928} />

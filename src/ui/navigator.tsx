@@ -354,6 +354,9 @@ function RouteView({
           ? undefined
           : {
               elevation: 0,
+              // The part drawn is the dialog, named by itself; this paper only places it.
+              role: 'presentation',
+              'aria-modal': undefined,
               sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', m: 0 },
             },
       }}

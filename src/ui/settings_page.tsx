@@ -19,6 +19,9 @@ import { useBloc, useBlocState } from '../bloc/bloc_hooks';
 import { SettingsBloc } from '../bloc/settings/settings_bloc';
 import { SettingsEventChange } from '../bloc/settings/settings_event';
 import { SettingsStateLoaded } from '../bloc/settings/settings_state';
+import { ThemeStateLoaded } from '../bloc/theme/theme_state';
+import { ThemeBloc } from '../bloc/theme/theme_bloc';
+import { ThemeEventSetDarkMode } from '../bloc/theme/theme_event';
 import { useI18n } from '../generated/i18n_context';
 import { ChangeLangDialog } from './change_lang_dlg';
 import { VellumIcon } from './icons';
@@ -27,7 +30,6 @@ import { useServices } from './services_scope';
 import { BackAppBar } from './widget/back_app_bar';
 import { BackupFolderRow } from './widget/backup_folder';
 
-const GREY = '#9E9E9E';
 const FLAGS = [gbFlag, usFlag, frFlag, esFlag, noFlag];
 const MAX_VERSIONS = [0, 1, 2, 3, 4, 5];
 
@@ -58,7 +60,7 @@ function MaxVersionSelect({
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       onChange={(event) => onChange(Number(event.target.value))}
-      inputProps={{ 'aria-labelledby': 'max-versions-label' }}
+      labelId="max-versions-label"
       // Inside the app's screen, as its other menus are: the device's back button stays in reach.
       MenuProps={{ disablePortal: true }}
       sx={{ minWidth: 72 }}
@@ -69,6 +71,49 @@ function MaxVersionSelect({
         </MenuItem>
       ))}
     </Select>
+  );
+}
+
+/** Light, dark, or as the system: for every colour theme; a choice takes effect at once. */
+function DarkModeRow() {
+  const texts = useI18n();
+  const themeBloc = useBloc(ThemeBloc);
+  const { settings } = useServices();
+  const state = useBlocState(themeBloc);
+  const [open, setOpen] = useState(false);
+  useBackButton(
+    open
+      ? () => {
+          setOpen(false);
+          return true;
+        }
+      : undefined,
+  );
+  const current = state instanceof ThemeStateLoaded ? state.darkMode : settings.instance().darkMode;
+  const names = [texts.dark_mode_system, texts.dark_mode_light, texts.dark_mode_dark];
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+      <Typography id="dark-mode-label" sx={{ flex: 1, fontSize: 14, fontWeight: 500 }}>
+        {texts.settings_dark_mode}
+      </Typography>
+      <Select
+        variant="standard"
+        labelId="dark-mode-label"
+        value={current}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        onChange={(event) => themeBloc.add(new ThemeEventSetDarkMode(Number(event.target.value)))}
+        MenuProps={{ disablePortal: true }}
+        data-testid="dark-mode"
+      >
+        {names.map((name, index) => (
+          <MenuItem key={index} value={index}>
+            {name}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
   );
 }
 
@@ -105,7 +150,14 @@ export function SettingsPage() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title={texts.settings_title} onBack={() => navigator.pop()} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, bgcolor: 'grey.100' }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          bgcolor: (theme) => (theme.palette.mode === 'dark' ? 'background.default' : 'grey.100'),
+        }}
+      >
         <_SettingsTitle>{texts.settings_backup_setting}</_SettingsTitle>
         <_SettingsSection>
           <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
@@ -130,6 +182,8 @@ export function SettingsPage() {
         </_SettingsSection>
         <_SettingsTitle>{texts.settings_ui_setting}</_SettingsTitle>
         <_SettingsSection>
+          <DarkModeRow />
+          <Divider sx={{ my: 1 }} />
           <_SettingsSwitchItem
             title={texts.settings_show_system_app}
             description={texts.settings_show_system_app_desc}
@@ -184,7 +238,7 @@ function _buidLanguageOption(label: string, navigator: NavigatorApi) {
 
 function _SettingsTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography variant="body2" sx={{ color: GREY, my: '12px' }}>
+    <Typography variant="body2" sx={{ color: 'text.secondary', my: '12px' }}>
       {children}
     </Typography>
   );
@@ -209,14 +263,15 @@ function _SettingsSwitchItem(props: {
 }) {
   const { title, description, value, onChange } = props;
   return (
-    <ButtonBase
-      component="div"
+    // The row answers a tap as the switch does; only the switch is a control, so that a screen
+    // reader finds one control, not one inside another.
+    <Box
       onClick={() => onChange(!value)}
-      sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, textAlign: 'left' }}
+      sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, cursor: 'pointer' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="subtitle1">{title}</Typography>
-        <Typography variant="body2" sx={{ color: GREY }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {description}
         </Typography>
       </Box>
@@ -230,6 +285,6 @@ function _SettingsSwitchItem(props: {
           '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: 'primary.main' },
         }}
       />
-    </ButtonBase>
+    </Box>
   );
 }

@@ -6,7 +6,7 @@ import { selectedCellColor } from './widget/app_grid_tile';
 import { checkedColor, selectedRowColor, selectionColor } from './widget/app_list_tile';
 import { MARK_GROUND, MARK_LOOKS } from './widget/backup_status_mark';
 import { SELECTED_PILL } from './widget/label_bar';
-import { STRIP_TEXT_ON_FILL, STRIP_TEXT_ON_TRACK } from './widget/progress_strip';
+import { STRIP_TEXT_ON_TRACK } from './widget/progress_strip';
 
 const NAMES = 'green cyan pink amber blue indigo lime purple teal light-blue yellow brown orange';
 const WHITE: Rgb = [255, 255, 255];
@@ -29,7 +29,13 @@ const pairs: Pair[] = [
     'selected cell label',
     (t) => [t.palette.text.primary, t.palette.background.paper, selectedCellColor(t)],
   ],
-  ['text buttons and choices on the surface', (t) => [t.palette.primary.main, '#FFFFFF']],
+  [
+    'text buttons and choices on the surface',
+    (t) => [t.palette.primary.main, t.palette.background.paper],
+  ],
+  ['check on a selected cell', (t) => [t.palette.primary.contrastText, t.palette.primary.main]],
+  ['page text on the page', (t) => [t.palette.text.primary, t.palette.background.default]],
+  ['secondary text on the page', (t) => [t.palette.text.secondary, t.palette.background.default]],
   ['raised button text', (t) => [t.palette.primary.contrastText, t.palette.primary.main]],
   [
     'check mark on a selected row',
@@ -37,7 +43,7 @@ const pairs: Pair[] = [
   ],
   ['tick inside a row check box', (t) => [t.palette.primary.contrastText, checkedColor(t)]],
   ['theme dialog title', (t) => [t.palette.primary.dark, t.palette.background.paper]],
-  ['progress text on the fill', (t) => [STRIP_TEXT_ON_FILL, t.palette.primary.main]],
+  ['progress text on the fill', (t) => [t.palette.primary.contrastText, t.palette.primary.main]],
   ['progress text on the track', (t) => [STRIP_TEXT_ON_TRACK, swatchOf(t)[100]]],
   ...[...MARK_LOOKS].map(([status, look]): Pair => [
     `backup mark "${status}" on its disc`,
@@ -45,18 +51,42 @@ const pairs: Pair[] = [
   ]),
 ];
 
+// Marks that are no text, which WCAG asks to reach 3:1 against what is next to them.
+const graphics: Pair[] = [
+  [
+    'selected cell ring on its tint',
+    (t) => [t.palette.primary.main, t.palette.background.paper, selectedCellColor(t)],
+  ],
+  [
+    'focus ring of a row on the surface',
+    (t) => [t.palette.text.primary, t.palette.background.paper],
+  ],
+];
+
 function contrastOf([text, ...layers]: string[]): number {
   const ground = layers.reduce<Rgb>((under, layer) => parseColour(layer, under), WHITE);
   return contrastRatio(parseColour(text!, ground), ground);
 }
 
-const cases = AppTheme.themes.flatMap((theme, index) =>
-  pairs.map(([what, colours]) => [NAMES.split(' ')[index]!, what, theme, colours] as const),
-);
+const casesOf = (list: Pair[]) =>
+  (['light', 'dark'] as const).flatMap((mode) =>
+    (mode === 'light' ? AppTheme.themes : AppTheme.darkThemes).flatMap((theme, index) =>
+      list.map(
+        ([what, colours]) => [mode, NAMES.split(' ')[index]!, what, theme, colours] as const,
+      ),
+    ),
+  );
+const cases = casesOf(pairs);
 
 describe('theme contrast', () => {
-  it.each(cases)('%s: %s reaches 4.5:1', (_name, _what, theme, colours) => {
+  it.each(cases)('%s %s: %s reaches 4.5:1', (mode, _name, _what, theme, colours) => {
+    expect(theme.palette.mode).toBe(mode);
     expect(contrastOf(colours(theme))).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  });
+
+  it.each(casesOf(graphics))('%s %s: %s reaches 3:1', (mode, _name, _what, theme, colours) => {
+    expect(theme.palette.mode).toBe(mode);
+    expect(contrastOf(colours(theme))).toBeGreaterThanOrEqual(3);
   });
 
   it.each([

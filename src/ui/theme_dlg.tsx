@@ -83,12 +83,13 @@ function ColourCircle(props: {
 }) {
   const { index, colour, selected, onTap } = props;
   // The ring wraps the 48-unit circle; its margin shrinks by the ring so the grid stays even.
+  const texts = useI18n();
   const edge = RADIUS * 2 + (selected ? RING * 2 : 0);
   return (
     <ButtonBase
       role="radio"
       aria-checked={selected}
-      aria-label={`Theme ${index + 1}`}
+      aria-label={texts.themeLabel(index)}
       data-theme-index={index}
       onClick={onTap}
       sx={{

@@ -6,6 +6,7 @@ import { ThemeBloc } from './theme_bloc';
 import {
   ThemeEventLoad,
   ThemeEventSave,
+  ThemeEventSetDarkMode,
   ThemeEventSetLocale,
   type ThemeEvent,
 } from './theme_event';
@@ -88,5 +89,26 @@ describe('ThemeBloc', () => {
     await t.restart();
     await AppSettings.init();
     expect(await run(new ThemeBloc(), new ThemeEventLoad())).toEqual([[11, 'es']]);
+  });
+
+  it('keeps the theme and language when the dark mode changes, and the next start loads it', async () => {
+    const bloc = new ThemeBloc();
+    await run(bloc, new ThemeEventLoad(), new ThemeEventSave(10), new ThemeEventSetLocale(12));
+    expect((bloc.state as ThemeStateLoaded).darkMode).toBe(0);
+    expect(await run(bloc, new ThemeEventSetDarkMode(2), new ThemeEventSetDarkMode(2))).toEqual([
+      [10, 'ja'],
+    ]);
+    expect((bloc.state as ThemeStateLoaded).darkMode).toBe(2);
+    // Choosing a theme afterwards keeps the dark mode.
+    await run(bloc, new ThemeEventSave(3));
+    expect((bloc.state as ThemeStateLoaded).darkMode).toBe(2);
+    await t.restart();
+    await AppSettings.init();
+    const loaded = new ThemeBloc();
+    await run(loaded, new ThemeEventLoad());
+    expect([
+      (loaded.state as ThemeStateLoaded).theme,
+      (loaded.state as ThemeStateLoaded).darkMode,
+    ]).toEqual([3, 2]);
   });
 });

@@ -16,6 +16,17 @@ export class ThemeEventSave extends ThemeEvent {
   }
 }
 
+/** Stores and publishes the dark-mode setting: 0 as the system, 1 light, 2 dark. */
+export class ThemeEventSetDarkMode extends ThemeEvent {
+  constructor(readonly index: number) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.index];
+  }
+}
+
 /** Stores the language-list entry at `index` and publishes its locale. */
 export class ThemeEventSetLocale extends ThemeEvent {
   constructor(readonly index: number) {

@@ -41,3 +41,26 @@ export function contrastRatio(a: Rgb, b: Rgb): number {
 
 /** WCAG AA for normal text. */
 export const MIN_TEXT_CONTRAST = 4.5;
+
+/** Hue (degrees), saturation and lightness (0 to 1) of a colour. */
+export function toHsl(colour: Rgb): [number, number, number] {
+  const [r, g, b] = colour.map((c) => c / 255) as [number, number, number];
+  const [max, min] = [Math.max(r, g, b), Math.min(r, g, b)];
+  const lightness = (max + min) / 2;
+  const delta = max - min;
+  if (delta === 0) return [0, 0, lightness];
+  const saturation = delta / (1 - Math.abs(2 * lightness - 1));
+  const sector =
+    max === r ? ((g - b) / delta + 6) % 6 : max === g ? (b - r) / delta + 2 : (r - g) / delta + 4;
+  return [sector * 60, saturation, lightness];
+}
+
+/** The colour of a hue (degrees), saturation and lightness (0 to 1). */
+export function fromHsl(hue: number, saturation: number, lightness: number): Rgb {
+  const a = saturation * Math.min(lightness, 1 - lightness);
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    return Math.round((lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255);
+  };
+  return [channel(0), channel(8), channel(4)];
+}

@@ -46,8 +46,32 @@ const Face = styled('div')(({ theme }) => ({
   alignItems: 'stretch',
   padding: '6px 4px 2px',
   boxSizing: 'border-box',
+  position: 'relative',
   transition: 'background-color 150ms',
-  '[aria-selected="true"] > &': { backgroundColor: selectedCellColor(theme) },
+  // Besides the tint, a ring and a check in the theme's ink: the choice reads at a glance in
+  // every theme, and not by colour alone.
+  '[aria-selected="true"] > &': {
+    backgroundColor: selectedCellColor(theme),
+    boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}`,
+  },
+}));
+
+const Check = styled('span')(({ theme }) => ({
+  position: 'absolute',
+  top: 3,
+  left: 3,
+  zIndex: 1,
+  width: 18,
+  height: 18,
+  borderRadius: '50%',
+  display: 'none',
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: theme.palette.primary.main,
+  color: theme.palette.primary.contrastText,
+  fontSize: 13,
+  lineHeight: 1,
+  '[aria-selected="true"] > * > &': { display: 'flex' },
 }));
 
 const IconSlot = styled('div')({
@@ -125,8 +149,9 @@ export const AppGridTile = memo(function AppGridTile({
   const fontSize = gridFontSize(layout);
   const press = useLongPress(onTap, onLongPress);
   return (
-    <Cell component="div" {...press} aria-selected={selected} data-testid="app-cell">
+    <Cell component="div" role="option" {...press} aria-selected={selected} data-testid="app-cell">
       <Face>
+        <Check aria-hidden>✓</Check>
         <IconSlot>
           <IconSquare>
             {icon}

@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
@@ -9,6 +10,7 @@ import { BackupStatusMark } from './backup_status_mark';
 import { ShownName } from './shown_name';
 import { useLongPress } from './use_long_press';
 import { shownText } from '../../platform/file_names';
+import { useI18n } from '../../generated/i18n_context';
 
 interface TileSizes {
   /** Height of the row the tile sits in. */
@@ -233,11 +235,15 @@ const DetailLine = styled('div')(({ theme }) => ({
   '& > span:last-of-type': { textAlign: 'right' },
 }));
 
-const CheckBox = styled(Checkbox)(({ theme }) => ({
+const CheckBox = styled('span')(({ theme }) => ({
   flex: 'none',
+  display: 'flex',
+  padding: 9,
+  cursor: 'pointer',
   marginRight: theme.spacing(-1),
+  color: theme.palette.text.secondary,
   // On the selected row's tint the ink alone would fall short of a readable contrast.
-  '&.Mui-checked': { color: checkedColor(theme) },
+  '&[data-checked="true"]': { color: checkedColor(theme) },
 }));
 
 /** The backup mark's size over an icon of `iconBox`: large enough to read, small beside the icon. */
@@ -262,10 +268,12 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
   // Drawn isolated, hidden characters shown: a label cannot draw as another ("exe.apk Files").
   const shown = shownText(title);
   const press = useLongPress(props.onTap, props.onLongPress);
+  const texts = useI18n();
   const detail = sizes.detailSize !== undefined;
   return (
     <Row
       component="div"
+      role="option"
       {...press}
       aria-selected={selected}
       data-testid="app-row"
@@ -284,7 +292,7 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
       </IconBox>
       <Texts style={{ height: sizes.height }}>
         <TitleLine style={{ marginBottom: sizes.spaceUnderTitle }}>
-          {bNew && <NewPoint aria-label="new" />}
+          {bNew && <NewPoint aria-label={texts.a11y_new} />}
           <Title
             // A title in parts measures its room against the whole line.
             style={{ fontSize: sizes.titleSize, flex: titleParts ? '1 1 0' : undefined }}
@@ -302,13 +310,20 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
         )}
       </Texts>
       {bMultiSelect && (
+        // The row is the option and says whether it is selected; the box is drawn for the
+        // pointer alone, not a second control inside it.
         <CheckBox
-          checked={selected}
-          onChange={props.onCheckTap}
-          onClick={(event) => event.stopPropagation()}
+          aria-hidden
+          data-testid="row-check"
+          data-checked={selected}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onCheckTap();
+          }}
           onPointerDown={(event) => event.stopPropagation()}
-          slotProps={{ input: { 'aria-label': shown } }}
-        />
+        >
+          {selected ? <CheckBoxIcon /> : <CheckBoxOutlineBlankIcon />}
+        </CheckBox>
       )}
     </Row>
   );

@@ -242,7 +242,7 @@ function MoveDialog({
     <FileProgress
       title={texts.folder_moving}
       step={step}
-      label="moved"
+      label={texts.a11y_moved}
       onCancel={() => (stopped.current = true)}
     />
   );
@@ -327,7 +327,7 @@ function FolderChoice({
   return (
     <>
       <DialogTitle>{texts.settings_backup_folder}</DialogTitle>
-      <List sx={{ pt: 0 }}>
+      <List component="div" sx={{ pt: 0 }}>
         <ListItemButton onClick={() => close('choose')}>
           <ListItemIcon>
             <FolderOpenIcon />

@@ -36,9 +36,9 @@ it('tells each reason in the user language, without the technical text', async (
     kinds.map((kind, i) => new BackupFailure(`App ${i}`, kind, `NotFoundError: technical ${i}`)),
   );
   await settle(350);
-  const rows = [...host.querySelectorAll('[aria-label="not saved"] li')].map((row) => [
-    ...[...row.querySelectorAll('span, p')].map((text) => text.textContent),
-  ]);
+  const rows = [...host.querySelectorAll(`[aria-label="${german.a11y_not_saved}"] li`)].map(
+    (row) => [...[...row.querySelectorAll('span, p')].map((text) => text.textContent)],
+  );
   expect(rows).toEqual([
     ['App 0', 'Die App wurde während des Kopierens entfernt'],
     ['App 1', 'Der Speicher ist voll'],

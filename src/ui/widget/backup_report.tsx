@@ -193,7 +193,7 @@ export function BackupReport() {
           <DialogTitle>{report.title}</DialogTitle>
           <DialogContent sx={{ px: state.failures.length > 0 ? 1 : 3, pb: 0 }}>
             {state.failures.length > 0 && (
-              <List dense aria-label="not saved">
+              <List dense aria-label={texts.a11y_not_saved}>
                 {state.failures.map((failure, index) => (
                   <ListItem key={index}>
                     <ListItemText
@@ -205,7 +205,11 @@ export function BackupReport() {
                 ))}
               </List>
             )}
-            <Box aria-label="saved" sx={{ px: state.failures.length > 0 ? 2 : 0 }}>
+            <Box
+              role="group"
+              aria-label={texts.a11y_saved}
+              sx={{ px: state.failures.length > 0 ? 2 : 0 }}
+            >
               {report.lines.map((line) => (
                 <Typography key={line} variant="body2" sx={{ wordBreak: 'break-word', mb: 0.5 }}>
                   {/* Each label drawn apart, so that a right-to-left one cannot reorder the list. */}

@@ -8,20 +8,21 @@ import {
   SettingsEventSaveBackupSort,
 } from '../../bloc/settings/settings_event';
 import { SortMode, type AppSettings } from '../../comm/app_settings';
+import { useI18n } from '../../generated/i18n_context';
 import type { NavigatorApi } from '../navigator';
 import { PickerDialogBody, type BlocFinder } from './picker_dialog';
 import { SortSelectButton } from './sort_select_buttonn';
 
 type SortAction = (bloc: SettingsBloc, mode: SortMode, find: BlocFinder) => void;
 
-// Labels are the same in every language and for both directions.
+// One label for both directions.
 const BUTTONS = [
-  { modes: [SortMode.NAME_ASC, SortMode.NAME_DESC], icons: [0xe920, 0xe921], label: 'Name' },
-  { modes: [SortMode.SIZE_ASC, SortMode.SIZE_DESC], icons: [0xe922, 0xe923], label: 'Size' },
+  { modes: [SortMode.NAME_ASC, SortMode.NAME_DESC], icons: [0xe920, 0xe921], label: 'sort_name' },
+  { modes: [SortMode.SIZE_ASC, SortMode.SIZE_DESC], icons: [0xe922, 0xe923], label: 'sort_size' },
   {
     modes: [SortMode.UPDATE_DATE_ASC, SortMode.UPDATE_DATE_DESC],
     icons: [0xe91e, 0xe91f],
-    label: 'Updated',
+    label: 'sort_updated',
   },
 ] as const;
 
@@ -56,23 +57,28 @@ export const ChangeSortDialog = {
   },
 
   _show(context: NavigatorApi, read: (settings: AppSettings) => SortMode, act: SortAction): void {
-    void context.showDialog(() => (
-      <PickerDialogBody
-        title="Sort by"
-        spaceBelow={false}
-        buttons={(settings, bloc, find) =>
-          BUTTONS.map((button) => (
-            <SortSelectButton
-              key={button.label}
-              modes={button.modes}
-              icons={button.icons}
-              labels={[button.label, button.label]}
-              current={read(settings)}
-              onTap={(mode) => act(bloc, mode, find)}
-            />
-          ))
-        }
-      />
-    ));
+    void context.showDialog(() => <SortPicker read={read} act={act} />);
   },
 };
+
+function SortPicker({ read, act }: { read: (settings: AppSettings) => SortMode; act: SortAction }) {
+  const texts = useI18n();
+  return (
+    <PickerDialogBody
+      title={texts.sort_by}
+      spaceBelow={false}
+      buttons={(settings, bloc, find) =>
+        BUTTONS.map((button) => (
+          <SortSelectButton
+            key={button.label}
+            modes={button.modes}
+            icons={button.icons}
+            labels={[texts[button.label], texts[button.label]]}
+            current={read(settings)}
+            onTap={(mode) => act(bloc, mode, find)}
+          />
+        ))
+      }
+    />
+  );
+}

@@ -8,6 +8,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_hooks';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
 import { BackupEventCancel } from '../../bloc/backup/backup_event';
 import { BackupStateEnd, BackupStateRunning } from '../../bloc/backup/backup_state';
+import { useI18n } from '../../generated/i18n_context';
 import type { NavigatorApi } from '../navigator';
 import { HeroDialogRoute } from './hero_dialog_route';
 import { percent, ProgressStrip } from './progress_strip';
@@ -15,6 +16,7 @@ import { percent, ProgressStrip } from './progress_strip';
 /** The backup progress dialog: the current file's bar, the run's bar for more than one app, and Cancel. */
 export function CopyFileDialog({ close }: { close: () => void }) {
   const backupBloc = useBloc(BackupBloc);
+  const texts = useI18n();
 
   useBlocListener(backupBloc, (state) => {
     if (state instanceof BackupStateEnd) close();
@@ -32,12 +34,12 @@ export function CopyFileDialog({ close }: { close: () => void }) {
   return (
     <Paper
       role="dialog"
-      aria-label="Backup"
+      aria-label={texts.applist_backup}
       elevation={24}
       sx={{ width: 300, maxWidth: 'calc(100vw - 80px)', p: 3, pb: 1.5, borderRadius: 1 }}
     >
       <Typography variant="h6" component="h2" sx={{ mb: 1.5 }}>
-        Backup
+        {texts.applist_backup}
       </Typography>
       <Divider />
       <Box sx={{ height: 16 }} />
@@ -46,7 +48,7 @@ export function CopyFileDialog({ close }: { close: () => void }) {
       <Divider />
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5 }}>
         <Button variant="contained" onClick={cancel}>
-          Cancel
+          {texts.cancel}
         </Button>
       </Box>
     </Paper>
@@ -54,6 +56,7 @@ export function CopyFileDialog({ close }: { close: () => void }) {
 }
 
 function ProgressArea() {
+  const texts = useI18n();
   const state = useBlocState(
     useBloc(BackupBloc),
     (_previous, next) => next instanceof BackupStateRunning,
@@ -63,11 +66,19 @@ function ProgressArea() {
   const runText = `${state.fIndex}/${state.fTotal}`;
   return (
     <Box>
-      <Bar value={percent(state.writtenSize, state.totalSize)} text={fileText} label="file" />
+      <Bar
+        value={percent(state.writtenSize, state.totalSize)}
+        text={fileText}
+        label={texts.a11y_file_progress}
+      />
       {state.fileTotal > 1 && (
         <>
           <Box sx={{ height: 20 }} />
-          <Bar value={percent(state.fileIndex, state.fileTotal)} text={runText} label="run" />
+          <Bar
+            value={percent(state.fileIndex, state.fileTotal)}
+            text={runText}
+            label={texts.a11y_run_progress}
+          />
         </>
       )}
     </Box>

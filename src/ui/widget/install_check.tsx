@@ -36,7 +36,7 @@ export async function mayInstall(
           <>
             <DialogTitle>{texts.verify_title}</DialogTitle>
             <DialogContent sx={{ minWidth: 260 }}>
-              <LinearProgress aria-label="verifying" />
+              <LinearProgress aria-label={texts.a11y_verifying} />
             </DialogContent>
           </>
         );

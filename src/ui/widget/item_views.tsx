@@ -14,6 +14,15 @@ const OVERSCAN = { top: 600, bottom: 900 };
 const reportScroll = (event: UIEvent<HTMLElement>) =>
   flingGate.scrolled(event.currentTarget, event.currentTarget.scrollTop, event.timeStamp);
 
+// The scroller itself takes focus (the arrow keys scroll it), so it shows it as the controls do;
+// over the scroller's own inline style, which takes the outline away.
+const focusRing = {
+  '& [role="listbox"]:focus-visible': {
+    outline: '2px solid currentColor !important',
+    outlineOffset: -2,
+  },
+} as const;
+
 const scrollbar = {
   scrollbarWidth: 'thin',
   scrollbarColor: 'rgba(0, 0, 0, 0.35) transparent',
@@ -61,19 +70,23 @@ export function ItemList({
 }) {
   const components = useFooter(footer);
   return (
-    <Virtuoso
-      components={components}
-      style={{ height: '100%', ...scrollbar }}
-      aria-label={label}
-      data-testid="item-list"
-      totalCount={count}
-      fixedItemHeight={pitch}
-      defaultItemHeight={pitch}
-      increaseViewportBy={OVERSCAN}
-      computeItemKey={itemKey}
-      onScroll={reportScroll}
-      itemContent={row}
-    />
+    <Box sx={{ height: '100%', ...focusRing }}>
+      <Virtuoso
+        components={components}
+        style={{ height: '100%', ...scrollbar }}
+        role="listbox"
+        aria-multiselectable
+        aria-label={label}
+        data-testid="item-list"
+        totalCount={count}
+        fixedItemHeight={pitch}
+        defaultItemHeight={pitch}
+        increaseViewportBy={OVERSCAN}
+        computeItemKey={itemKey}
+        onScroll={reportScroll}
+        itemContent={row}
+      />
+    </Box>
   );
 }
 
@@ -142,11 +155,13 @@ export function ItemGrid({
   const rowHeight = width ? width / columns / CELL_ASPECT : 0;
   const rows = Math.ceil(count / columns);
   return (
-    <Box ref={frame} sx={{ height: '100%', width: '100%' }}>
+    <Box ref={frame} sx={{ height: '100%', width: '100%', ...focusRing }}>
       {width !== undefined && width > 0 && (
         <Virtuoso
           components={components}
           style={{ height: '100%', ...scrollbar }}
+          role="listbox"
+          aria-multiselectable
           aria-label={label}
           data-testid="item-grid"
           totalCount={rows}

@@ -120,6 +120,7 @@ export function LabelBar({
 
   return (
     <Box
+      role="tablist"
       sx={{
         position: 'relative',
         display: 'flex',

@@ -128,6 +128,8 @@ export function PageSwiper({
             key={index}
             sx={{ width: `${100 / count}%`, height: '100%', flex: 'none', overflow: 'clip' }}
             aria-hidden={index !== shown}
+            // Out of reach of the keyboard too, not only of screen readers.
+            inert={index !== shown}
           >
             {child}
           </Box>

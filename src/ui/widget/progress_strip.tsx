@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 /** Percent filled for `part` of `whole`; an empty bar when the whole is 0. */
@@ -8,8 +9,6 @@ export function percent(part: number, whole: number): number {
   return Math.min(100, Math.max(0, (part / whole) * 100));
 }
 
-/** Texts over the filled part of a strip, in the colour for content on the primary colour. */
-export const STRIP_TEXT_ON_FILL = '#FFFFFF';
 /** Texts over the part not yet filled, a light tint of the primary colour. */
 export const STRIP_TEXT_ON_TRACK = 'rgba(0, 0, 0, 0.87)';
 
@@ -30,6 +29,8 @@ export function ProgressStrip({
   children: ReactNode;
   label: string;
 }) {
+  // Over the fill, the colour for content on the primary colour (white, or black in the dark).
+  const onFill = useTheme().palette.primary.contrastText;
   return (
     <Box sx={{ position: 'relative', height, width: '100%' }}>
       <LinearProgress
@@ -52,7 +53,7 @@ export function ProgressStrip({
           display: 'flex',
           alignItems: 'center',
           color: 'transparent',
-          backgroundImage: `linear-gradient(to right, ${STRIP_TEXT_ON_FILL} ${value}%, ${STRIP_TEXT_ON_TRACK} ${value}%)`,
+          backgroundImage: `linear-gradient(to right, ${onFill} ${value}%, ${STRIP_TEXT_ON_TRACK} ${value}%)`,
           backgroundClip: 'text',
           WebkitBackgroundClip: 'text',
           pointerEvents: 'none',

@@ -183,9 +183,10 @@ function ListLine({ text }: { text: string }) {
 
 /** The busy indicator of both lists while their list or the settings are not there yet. */
 function BusyIndicator() {
+  const texts = useI18n();
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={20} thickness={(4 / 20) * 44} aria-label="loading" />
+      <CircularProgress size={20} thickness={(4 / 20) * 44} aria-label={texts.a11y_loading} />
     </Box>
   );
 }

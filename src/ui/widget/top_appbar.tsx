@@ -249,7 +249,7 @@ export function TopAppBar({
         <Box sx={{ display: 'flex', alignItems: 'center', height: TOP_BAR_HEIGHT, px: 0.5 }}>
           <IconButton
             color="inherit"
-            aria-label={searchOpen ? texts.topbar_back : 'Open navigation menu'}
+            aria-label={searchOpen ? texts.topbar_back : texts.a11y_open_menu}
             onClick={searchOpen ? _doCloseSearch : onOpenDrawer}
           >
             <MenuArrowIcon arrow={searchOpen} duration={SLIDE_MS} />
@@ -567,8 +567,9 @@ function SelectionBar() {
   return (
     <Box
       role="toolbar"
-      aria-label="selection"
+      aria-label={texts.a11y_selection}
       aria-hidden={!shown}
+      inert={!shown}
       sx={{
         position: 'absolute',
         inset: 0,

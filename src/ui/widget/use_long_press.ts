@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 /** How long a press lasts before it counts as a long press, as on Android. */
 export const LONG_PRESS_MS = 500;
@@ -13,11 +13,18 @@ export interface PressHandlers {
   onPointerLeave: () => void;
   onClick: (event: MouseEvent) => void;
   onContextMenu: (event: MouseEvent) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+}
+
+/** The keys that open a context menu: the menu key, and Shift+F10. */
+export function isContextMenuKey(event: { key: string; shiftKey: boolean }): boolean {
+  return event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
 }
 
 /**
  * Tap and long press on one element, for mouse and touch: a press held still for 500 ms is a
- * long press and its click is swallowed; a press that moves is neither (the list scrolls).
+ * long press and its click is swallowed; a press that moves is neither (the list scrolls). On
+ * the keyboard, Enter and Space tap and the context-menu key (or Shift+F10) long-presses.
  */
 export function useLongPress(onTap: () => void, onLongPress: () => void): PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -68,5 +75,10 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): PressH
     },
     // A touch held still opens the context menu on phones; the long press stands in for it.
     onContextMenu: (event) => event.preventDefault(),
+    onKeyDown: (event) => {
+      if (!isContextMenuKey(event)) return;
+      event.preventDefault();
+      onLongPress();
+    },
   };
 }

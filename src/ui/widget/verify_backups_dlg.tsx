@@ -74,7 +74,7 @@ export function VerifyBackupsDialog({
     <FileProgress
       title={texts.verify_title}
       step={step}
-      label="verified"
+      label={texts.a11y_verified}
       onCancel={() => (stopped.current = true)}
     />
   );
