@@ -1,11 +1,13 @@
 // Loads a backup directory of 1,000 and of 5,000 APK files with the simulated device answering
 // their labels, against a bare listing of the same directory that reads every file's length and
-// time at once (Promise.all over lstat), in the same run. Each round first gives every file a new
+// time with a synchronous lstat loop (the fastest listing Node has: no hop through its thread
+// pool per file), in the same run. Each round first gives every file a new
 // modification time, so that the host reads every label from its file again ("cold"), then
 // loads once more with the files unchanged, as a catalogue reloads after a search or a new sort
 // order ("warm"). The catalogue is timed until its list is out; the app list's backup marks,
 // read after it from the same files, are timed until they are read too (`coldMarksMs`).
-import { copyFile, lstat, mkdir, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
+import { lstatSync, readdirSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
@@ -20,15 +22,15 @@ import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePort } from '../src/platform/node/node_port';
 import { createServices, installServices } from '../src/services';
-import { median } from './median_support';
+import { spread, spreadText, type Spread } from './median_support';
 
 const SIZES = [1000, 5000];
 const ROUNDS = 7;
 
-async function bareListing(dir: string): Promise<number> {
+function bareListing(dir: string): number {
   const start = performance.now();
-  const names = (await readdir(dir)).filter((name) => name.endsWith('.apk'));
-  const stats = await Promise.all(names.map((name) => lstat(`${dir}/${name}`)));
+  const names = readdirSync(dir).filter((name) => name.endsWith('.apk'));
+  const stats = names.map((name) => lstatSync(`${dir}/${name}`));
   const ms = performance.now() - start;
   if (stats.reduce((total, stat) => total + stat.size + stat.mtimeMs, 0) <= 0) {
     throw new Error('The listing found nothing');
@@ -70,12 +72,12 @@ async function load(bloc: BackedAPKBloc): Promise<Load> {
 
 interface Figures {
   files: number;
-  ratio: number;
-  coldRatio: number;
-  loadMs: number;
-  coldMs: number;
-  coldMarksMs: number;
-  bareMs: number;
+  ratio: Spread;
+  coldRatio: Spread;
+  loadMs: Spread;
+  coldMs: Spread;
+  coldMarksMs: Spread;
+  bareMs: Spread;
 }
 
 /** Times the catalogue of `files` backups in a phone of its own. */
@@ -106,7 +108,7 @@ async function measure(files: number): Promise<Figures> {
     const bare: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await touchAll(dir, round);
-      bare.push(await bareListing(dir));
+      bare.push(bareListing(dir));
       for (const times of [cold, loads]) {
         const run = await load(bloc);
         if (run.files !== files || run.labelled !== files) {
@@ -120,24 +122,24 @@ async function measure(files: number): Promise<Figures> {
     }
     bloc.close();
     await device.close();
-    const loadMs = median(loads);
-    const coldMs = median(cold);
-    const bareMs = median(bare);
-    const coldMarksMs = median(coldMarks);
-    console.log(
-      `${files} files, median of ${ROUNDS}: load ${loadMs.toFixed(1)} ms, ` +
-        `every file changed ${coldMs.toFixed(1)} ms (its backup marks ${coldMarksMs.toFixed(1)} ms), ` +
-        `bare listing ${bareMs.toFixed(1)} ms`,
-    );
-    return {
+    // Each round's loads over its own listing: the load of other work comes and goes.
+    const figures: Figures = {
       files,
-      ratio: +(loadMs / bareMs).toFixed(3),
-      coldRatio: +(coldMs / bareMs).toFixed(3),
-      loadMs: +loadMs.toFixed(1),
-      coldMs: +coldMs.toFixed(1),
-      coldMarksMs: +coldMarksMs.toFixed(1),
-      bareMs: +bareMs.toFixed(1),
+      ratio: spread(loads.map((ms, i) => ms / bare[i]!)),
+      coldRatio: spread(cold.map((ms, i) => ms / bare[i]!)),
+      loadMs: spread(loads, 1),
+      coldMs: spread(cold, 1),
+      coldMarksMs: spread(coldMarks, 1),
+      bareMs: spread(bare, 1),
     };
+    console.log(
+      `${files} files, min / median / max of ${ROUNDS}: load ${spreadText(figures.loadMs, 1)} ms, ` +
+        `every file changed ${spreadText(figures.coldMs, 1)} ms (its backup marks ` +
+        `${spreadText(figures.coldMarksMs, 1)} ms), synchronous lstat loop ` +
+        `${spreadText(figures.bareMs, 1)} ms; ratio ${spreadText(figures.ratio)}, ` +
+        `coldRatio ${spreadText(figures.coldRatio)}`,
+    );
+    return figures;
   } finally {
     ports.port1.close();
     await rm(root, { recursive: true, force: true });
@@ -151,6 +153,7 @@ const [small, large] = figures as [Figures, Figures];
 console.log(
   JSON.stringify({
     bench: 'catalogue',
+    baseline: 'readdirSync, then a synchronous lstat loop over the files',
     files: small.files,
     ratio: small.ratio,
     coldRatio: small.coldRatio,
