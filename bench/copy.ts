@@ -141,15 +141,19 @@ class RssWatch {
   }
 }
 
-const PLAIN = { cp: cpCopy, dd: ddCopy, node: nodeCopy } as const;
+const PLAIN = {
+  cp: async (source: string, target: string) => cpCopy(source, target),
+  dd: async (source: string, target: string) => ddCopy(source, target),
+  node: (source: string, target: string) => nodeCopy(source, target),
+} as const;
 type PlainName = keyof typeof PLAIN;
 const PLAIN_NAMES: Record<PlainName, string> = {
   cp: 'cp + sync',
   dd: 'dd bs=1M conv=fsync',
-  node: 'Node, 16 MiB buffers, fsync every 16 MiB',
+  node: 'Node, 16 MiB buffers, fsync every 16 MiB beside the next 16 MiB',
 };
 const VERIFIED_NAME =
-  'Node copy, 16 MiB buffers, fsync every 16 MiB, SHA-256 of the bytes read and of a read-back, each on its own thread';
+  'the Node copy with SHA-256 of the bytes read and of a read-back of each flushed 16 MiB, each on its own thread';
 
 interface Race {
   /** The app's verified path. */
@@ -173,7 +177,7 @@ interface Race {
 async function race(source: string, rounds: number, rss?: RssWatch): Promise<Race> {
   const target = join(dirname(source), 'plain.apk');
   const names = Object.keys(PLAIN) as PlainName[];
-  for (const name of names) PLAIN[name](source, target);
+  for (const name of names) await PLAIN[name](source, target);
   await verifiedNodeCopy(source, target);
   await engineCopy(source);
   const engine: number[] = [];
@@ -183,7 +187,7 @@ async function race(source: string, rounds: number, rss?: RssWatch): Promise<Rac
   for (let round = 0; round < rounds; round++) {
     const copies: (() => Promise<void>)[] = [
       ...names.map((name) => async () => {
-        plain[name].push(PLAIN[name](source, target));
+        plain[name].push(await PLAIN[name](source, target));
       }),
       async () => {
         verified.push(await verifiedNodeCopy(source, target));
@@ -229,28 +233,28 @@ interface BundleRace {
 // As `race`, with the split app: its four parts, one after the other, against its bundle.
 async function bundleRace(base: string, rounds: number): Promise<BundleRace> {
   const parts = [base, ...splitParts];
-  const plainAll = () => {
+  const plainAll = async () => {
     let ms = 0;
-    for (const part of parts) ms += nodeCopy(part, join(dirname(part), 'plain.apk'));
+    for (const part of parts) ms += await nodeCopy(part, join(dirname(part), 'plain.apk'));
     return ms;
   };
   const bundle = () => engineBackup(base, SPLIT_PACKAGE, 'Bench-1.0.apks');
-  plainAll();
+  await plainAll();
   await bundle();
   const engine: number[] = [];
   const plain: number[] = [];
   let states = 0;
   for (let round = 0; round < rounds; round++) {
-    const baseline = () => {
+    const baseline = async () => {
       settle();
-      plain.push(plainAll());
+      plain.push(await plainAll());
     };
-    if (round % 2 === 0) baseline();
+    if (round % 2 === 0) await baseline();
     settle();
     const run = await bundle();
     engine.push(run.ms);
     states = run.states;
-    if (round % 2 === 1) baseline();
+    if (round % 2 === 1) await baseline();
   }
   return {
     engineMs: spread(engine, 0),

@@ -147,7 +147,7 @@ it('copies with the engine and with a plain worker copy', async () => {
       bench: 'copy',
       target: 'chromium',
       mib: SIZE_MIB,
-      baseline: 'worker copy, sync access handles, 16 MiB buffers',
+      baseline: 'worker copy, sync access handles, 16 MiB buffers, one flush',
       ratio: spread(plain.map((ms, i) => ms / engine[i]!)),
       verifiedBaseline:
         'the same worker copy with hash-wasm SHA-256 of the bytes read and of a read-back',

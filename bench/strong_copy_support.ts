@@ -2,7 +2,7 @@
 // disk before it counts), and the strongest verified one. Each returns milliseconds and deletes
 // its copy afterwards.
 import { spawnSync } from 'node:child_process';
-import { closeSync, fsyncSync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fsync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 const MIB = 1024 * 1024;
@@ -36,25 +36,52 @@ export function ddCopy(source: string, target: string): number {
   );
 }
 
-/** Node, synchronously: 16 MiB reads and writes, an fsync after every 16 MiB and at the end. */
-export function nodeCopy(source: string, target: string): number {
-  return timed(target, () => {
-    const from = openSync(source, 'r');
-    const to = openSync(target, 'w');
-    const buffer = Buffer.allocUnsafe(BLOCK);
-    try {
-      for (;;) {
-        const count = readSync(from, buffer, 0, BLOCK, null);
-        if (count === 0) break;
-        for (let at = 0; at < count;) at += writeSync(to, buffer, at, count - at);
-        fsyncSync(to);
-      }
-    } finally {
-      closeSync(from);
-      closeSync(to);
-    }
-  });
+// An fsync on the thread pool: the next 16 MiB is read and written while the last is flushed.
+function flushed(fd: number): Promise<void> {
+  return new Promise((done, fail) => fsync(fd, (error) => (error ? fail(error) : done())));
 }
+
+/**
+ * Node: 16 MiB reads and writes, an fsync after every 16 MiB, each running beside the next
+ * stretch's read and write (one at a time), and a last one at the end.
+ */
+export async function nodeCopy(
+  source: string,
+  target: string,
+  verify?: {
+    written: (buffer: Buffer, count: number) => void;
+    durable: (at: number, count: number) => void;
+  },
+): Promise<number> {
+  const start = performance.now();
+  const from = openSync(source, 'r');
+  const to = openSync(target, 'w');
+  let flushing: Promise<void> = Promise.resolve();
+  try {
+    for (let at = 0; ;) {
+      // Its own memory each time when it is handed on: the stretch before may still be read.
+      const buffer = verify
+        ? Buffer.allocUnsafeSlow(BLOCK)
+        : (BUFFER ??= Buffer.allocUnsafeSlow(BLOCK));
+      const count = readSync(from, buffer, 0, BLOCK, null);
+      if (count === 0) break;
+      for (let done = 0; done < count;) done += writeSync(to, buffer, done, count - done);
+      verify?.written(buffer, count);
+      await flushing;
+      const stretch = at;
+      flushing = flushed(to).then(() => verify?.durable(stretch, count));
+      at += count;
+    }
+    await flushing;
+  } finally {
+    closeSync(from);
+    closeSync(to);
+  }
+  const ms = performance.now() - start;
+  if (!verify) unlinkSync(target);
+  return ms;
+}
+let BUFFER: Buffer | undefined;
 
 // Hashes what it is sent (`bytes`), or what it reads of `path` at each stretch it is told of
 // (`at`, `length`); `end` answers the digest.
@@ -105,24 +132,12 @@ export async function verifiedNodeCopy(source: string, target: string): Promise<
   const back = hasher();
   await Promise.all([read.worker, back.worker].map((w) => new Promise((r) => w.once('online', r))));
   const start = performance.now();
-  const from = openSync(source, 'r');
-  const to = openSync(target, 'w');
-  try {
-    for (let at = 0; ;) {
-      const buffer = Buffer.allocUnsafeSlow(BLOCK);
-      const count = readSync(from, buffer, 0, BLOCK, null);
-      if (count === 0) break;
-      for (let done = 0; done < count;) done += writeSync(to, buffer, done, count - done);
-      fsyncSync(to);
-      // Its own memory (allocUnsafeSlow), handed over whole.
-      read.worker.postMessage({ bytes: buffer.buffer, count }, [buffer.buffer]);
-      back.worker.postMessage({ path: target, at, length: count });
-      at += count;
-    }
-  } finally {
-    closeSync(from);
-    closeSync(to);
-  }
+  await nodeCopy(source, target, {
+    // Its own memory (allocUnsafeSlow), handed over whole.
+    written: (buffer, count) =>
+      read.worker.postMessage({ bytes: buffer.buffer, count }, [buffer.buffer as ArrayBuffer]),
+    durable: (at, length) => back.worker.postMessage({ path: target, at, length }),
+  });
   const [a, b] = await Promise.all([read.digest(), back.digest()]);
   const ms = performance.now() - start;
   await Promise.all([read.worker.terminate(), back.worker.terminate()]);
