@@ -150,7 +150,7 @@ it('copies with the engine and with a plain worker copy', async () => {
       baseline: 'worker copy, sync access handles, 16 MiB buffers, one flush',
       ratio: spread(plain.map((ms, i) => ms / engine[i]!)),
       verifiedBaseline:
-        'the same worker copy with hash-wasm SHA-256 of the bytes read and of a read-back',
+        'the worker copy flushed every 16 MiB, each 16 MiB read and its read-back hashed by hash-wasm SHA-256 in two more workers',
       verifiedRatio: spread(verifiedPlain.map((ms, i) => ms / engine[i]!)),
       engineMs: spread(engine, 0),
       plainMs: spread(plain, 0),
