@@ -1,9 +1,9 @@
 // The first boot of the simulated phone in Chromium: from opening the page (served as `npm
 // start` serves it) on an empty origin-private file system until Kestrel's app list shows, over
 // the time a worker takes to write exactly the bytes the boot wrote (the sample APKs, byte for
-// byte) to OPFS with sync access handles, in the same browser. Files over 8 MiB end in zeros,
-// which the boot lays down by extending the file: the worker writes up to the last byte that is
-// not zero and extends the file to its length, as the boot does. Each round is a fresh browser
+// byte) to OPFS with sync access handles, in the same browser. Files over 8 MiB hold an entry
+// of zeros, which the boot lays down by extending the file: the worker extends the file to its
+// length and writes only the stretches around it, as the boot does. Each round is a fresh browser
 // context, so a fresh phone. The bytes the page transferred until the list showed (compressed
 // as sent, headers included) are counted too: `firstLoadBytes`.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -72,22 +72,38 @@ const WRITE_SAME = `(async () => {
       if (entry.kind !== 'file' || !fileName.endsWith('.apk')) continue;
       const file = await entry.getFile();
       const bytes = await file.arrayBuffer();
+      // The stretches the boot wrote: runs of 1 MiB of zeros or more it laid down by extending
+      // the file, so the writer skips them too.
       const view = new Uint8Array(bytes);
-      let end = view.length;
-      while (end > 0 && view[end - 1] === 0) end--;
-      files.push({ name, fileName, bytes, end });
+      const parts = [];
+      let from = 0;
+      let zeros = -1;
+      for (let at = 0; at <= view.length; at++) {
+        if (at < view.length && view[at] === 0) {
+          if (zeros < 0) zeros = at;
+          continue;
+        }
+        if (zeros >= 0 && at - zeros >= 1048576) {
+          if (zeros > from) parts.push([from, zeros]);
+          from = at;
+        }
+        zeros = -1;
+      }
+      if (view.length > from) parts.push([from, view.length]);
+      const end = parts.reduce((total, [a, b]) => total + b - a, 0);
+      files.push({ name, fileName, bytes, parts, end });
     }
   }
   const source = \`onmessage = async ({ data: files }) => {
     const root = await navigator.storage.getDirectory();
     const start = performance.now();
     const top = await root.getDirectoryHandle('bench-write', { create: true });
-    for (const { name, fileName, bytes, end } of files) {
+    for (const { name, fileName, bytes, parts, end } of files) {
       const folder = await top.getDirectoryHandle(name, { create: true });
       const handle = await folder.getFileHandle(fileName, { create: true });
       const access = await handle.createSyncAccessHandle();
-      access.write(new Uint8Array(bytes, 0, end), { at: 0 });
       if (end < bytes.byteLength) access.truncate(bytes.byteLength);
+      for (const [from, to] of parts) access.write(new Uint8Array(bytes, from, to - from), { at: from });
       access.flush();
       access.close();
     }
@@ -167,10 +183,22 @@ async function main(): Promise<void> {
       }
       // Each round's boot over the write in the same context: the disk's pace drifts between rounds.
       const ratio = spread(rounds.map((r) => r.bootMs / r.writeMs));
-      const bootMs = spread(rounds.map((r) => r.bootMs), 0);
-      const deviceMs = spread(rounds.map((r) => r.deviceMs), 0);
-      const writeMs = spread(rounds.map((r) => r.writeMs), 1);
-      const firstLoadBytes = spread(rounds.map((r) => r.firstLoadBytes), 0);
+      const bootMs = spread(
+        rounds.map((r) => r.bootMs),
+        0,
+      );
+      const deviceMs = spread(
+        rounds.map((r) => r.deviceMs),
+        0,
+      );
+      const writeMs = spread(
+        rounds.map((r) => r.writeMs),
+        1,
+      );
+      const firstLoadBytes = spread(
+        rounds.map((r) => r.firstLoadBytes),
+        0,
+      );
       const { apps, files, bytes, writtenBytes } = rounds[0]!;
       const mib = (count: number) => (count / 2 ** 20).toFixed(1);
       console.log(
@@ -184,7 +212,7 @@ async function main(): Promise<void> {
         JSON.stringify({
           bench: 'boot',
           baseline:
-            'a worker writing the bytes the boot wrote (to the last non-zero byte, then extending the file), sync access handles',
+            'a worker writing the bytes the boot wrote (extending each file over its runs of zeros), sync access handles',
           apps,
           files,
           mib: +mib(bytes),
