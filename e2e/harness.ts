@@ -16,7 +16,10 @@ export const screenshotDir = join(root, 'e2e', 'screenshots');
  * the server `npm start` runs.
  */
 export async function startServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const { server, url } = await startStaticServer(process.env.KESTREL_DIST ?? join(root, 'dist'), 0);
+  const { server, url } = await startStaticServer(
+    process.env.KESTREL_DIST ?? join(root, 'dist'),
+    0,
+  );
   return {
     url,
     close: () =>
