@@ -5,10 +5,18 @@ import { browserProfileDir } from './scripts/browser_profile.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 import { buildSummary } from './scripts/build_summary.ts';
 import { noUnusedSqliteWorkers, woff2Only } from './scripts/build_trim.ts';
+import { precompress } from './scripts/precompress.ts';
 import { startCheck } from './scripts/start_check_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), woff2Only(), noUnusedSqliteWorkers(), startCheck(), buildSummary()],
+  plugins: [
+    react(),
+    woff2Only(),
+    noUnusedSqliteWorkers(),
+    startCheck(),
+    buildSummary(),
+    precompress(),
+  ],
   worker: { format: 'es', plugins: () => [noUnusedSqliteWorkers()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Class names are kept: log lines and state texts show them ("Transition { currentState: ...").

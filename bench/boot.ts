@@ -1,15 +1,18 @@
-// The first boot of the simulated phone in Chromium: from opening the page on an empty
-// origin-private file system until Kestrel's app list shows, over the time a worker takes to
-// write the same files (the sample APKs the boot wrote, byte for byte) to OPFS with sync access
-// handles, in the same browser. Each round is a fresh browser context, so a fresh phone. Files
-// over 8 MiB hold zeros, which the boot lays down by extending the file and the worker writes.
+// The first boot of the simulated phone in Chromium: from opening the page (served as `npm
+// start` serves it) on an empty origin-private file system until Kestrel's app list shows, over
+// the time a worker takes to write exactly the bytes the boot wrote (the sample APKs, byte for
+// byte) to OPFS with sync access handles, in the same browser. Files over 8 MiB hold an entry
+// of zeros, which the boot lays down by extending the file: the worker extends the file to its
+// length and writes only the stretches around it, as the boot does. Each round is a fresh browser
+// context, so a fresh phone. The bytes the page transferred until the list showed (compressed
+// as sent, headers included) are counted too: `firstLoadBytes`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, screenshot, startServer } from '../e2e/harness.ts';
-import { median } from './median_support';
+import { spread, spreadText } from './median_support';
 
 const ROUNDS = 5;
 const LIST_SHOWN = '[data-testid="app-row"], [data-testid="app-cell"]';
@@ -49,6 +52,9 @@ interface Round {
   apps: number;
   files: number;
   bytes: number;
+  /** Of the bytes, those written; the rest are the zeros a file's extension lays down. */
+  writtenBytes: number;
+  firstLoadBytes: number;
 }
 
 // Run in the page as text: the bundler that runs this file would add helpers the page lacks.
@@ -65,18 +71,39 @@ const WRITE_SAME = `(async () => {
     for await (const [fileName, entry] of folder.entries()) {
       if (entry.kind !== 'file' || !fileName.endsWith('.apk')) continue;
       const file = await entry.getFile();
-      files.push({ name, fileName, bytes: await file.arrayBuffer() });
+      const bytes = await file.arrayBuffer();
+      // The stretches the boot wrote: runs of 1 MiB of zeros or more it laid down by extending
+      // the file, so the writer skips them too.
+      const view = new Uint8Array(bytes);
+      const parts = [];
+      let from = 0;
+      let zeros = -1;
+      for (let at = 0; at <= view.length; at++) {
+        if (at < view.length && view[at] === 0) {
+          if (zeros < 0) zeros = at;
+          continue;
+        }
+        if (zeros >= 0 && at - zeros >= 1048576) {
+          if (zeros > from) parts.push([from, zeros]);
+          from = at;
+        }
+        zeros = -1;
+      }
+      if (view.length > from) parts.push([from, view.length]);
+      const end = parts.reduce((total, [a, b]) => total + b - a, 0);
+      files.push({ name, fileName, bytes, parts, end });
     }
   }
   const source = \`onmessage = async ({ data: files }) => {
     const root = await navigator.storage.getDirectory();
     const start = performance.now();
     const top = await root.getDirectoryHandle('bench-write', { create: true });
-    for (const { name, fileName, bytes } of files) {
+    for (const { name, fileName, bytes, parts, end } of files) {
       const folder = await top.getDirectoryHandle(name, { create: true });
       const handle = await folder.getFileHandle(fileName, { create: true });
       const access = await handle.createSyncAccessHandle();
-      access.write(new Uint8Array(bytes), { at: 0 });
+      if (end < bytes.byteLength) access.truncate(bytes.byteLength);
+      for (const [from, to] of parts) access.write(new Uint8Array(bytes, from, to - from), { at: from });
       access.flush();
       access.close();
     }
@@ -86,13 +113,14 @@ const WRITE_SAME = `(async () => {
   };\`;
   const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
   const bytes = files.reduce((total, file) => total + file.bytes.byteLength, 0);
+  const writtenBytes = files.reduce((total, file) => total + file.end, 0);
   const ms = await new Promise((resolve, reject) => {
     worker.onmessage = (event) => resolve(event.data);
     worker.onerror = (event) => reject(new Error(event.message));
     worker.postMessage(files, files.map((file) => file.bytes));
   });
   worker.terminate();
-  return { ms, apps: folders, files: files.length, bytes };
+  return { ms, apps: folders, files: files.length, bytes, writtenBytes };
 })()`;
 
 async function round(browser: Browser, url: string, index: number): Promise<Round> {
@@ -100,11 +128,19 @@ async function round(browser: Browser, url: string, index: number): Promise<Roun
   try {
     const page: Page = await context.newPage();
     await page.addInitScript(NOTE_LIST_SHOWN);
+    // What the network delivered, body and headers as sent, by the time the list is out.
+    const network = await context.newCDPSession(page);
+    await network.send('Network.enable');
+    let transferred = 0;
+    network.on('Network.loadingFinished', (event) => {
+      transferred += event.encodedDataLength;
+    });
     await page.goto(url);
     await page.waitForFunction('window.__kestrelListShownMs !== undefined', undefined, {
       timeout: 300_000,
       polling: 100,
     });
+    const firstLoadBytes = transferred;
     const [bootMs, deviceMs] = (await page.evaluate(
       '[window.__kestrelListShownMs, window.__kestrelAppStartedMs ?? NaN].map(Math.round)',
     )) as [number, number];
@@ -114,6 +150,7 @@ async function round(browser: Browser, url: string, index: number): Promise<Roun
       apps: number;
       files: number;
       bytes: number;
+      writtenBytes: number;
     };
     return {
       bootMs,
@@ -122,6 +159,8 @@ async function round(browser: Browser, url: string, index: number): Promise<Roun
       apps: written.apps,
       files: written.files,
       bytes: written.bytes,
+      writtenBytes: written.writtenBytes,
+      firstLoadBytes,
     };
   } finally {
     await context.close();
@@ -143,28 +182,46 @@ async function main(): Promise<void> {
         rounds.push(await round(browser, server.url, i));
       }
       // Each round's boot over the write in the same context: the disk's pace drifts between rounds.
-      const ratios = rounds.map((r) => r.bootMs / r.writeMs);
-      const bootMs = median(rounds.map((r) => r.bootMs));
-      const deviceMs = median(rounds.map((r) => r.deviceMs));
-      const writeMs = median(rounds.map((r) => r.writeMs));
-      const { apps, files, bytes } = rounds[0]!;
+      const ratio = spread(rounds.map((r) => r.bootMs / r.writeMs));
+      const bootMs = spread(
+        rounds.map((r) => r.bootMs),
+        0,
+      );
+      const deviceMs = spread(
+        rounds.map((r) => r.deviceMs),
+        0,
+      );
+      const writeMs = spread(
+        rounds.map((r) => r.writeMs),
+        1,
+      );
+      const firstLoadBytes = spread(
+        rounds.map((r) => r.firstLoadBytes),
+        0,
+      );
+      const { apps, files, bytes, writtenBytes } = rounds[0]!;
+      const mib = (count: number) => (count / 2 ** 20).toFixed(1);
       console.log(
-        `first boot of ${apps} apps in ${files} APK files (${(bytes / 2 ** 20).toFixed(1)} MiB), ` +
-          `median of ${ROUNDS}: ` +
-          `list shown ${bootMs} ms (app started at ${deviceMs} ms), ` +
-          `same bytes written by a worker ${writeMs.toFixed(1)} ms`,
+        `first boot of ${apps} apps in ${files} APK files (${mib(bytes)} MiB, ${mib(writtenBytes)} MiB ` +
+          `of it written), min / median / max of ${ROUNDS}: ` +
+          `list shown ${spreadText(bootMs, 0)} ms (app started at ${spreadText(deviceMs, 0)} ms), ` +
+          `same bytes written by a worker ${spreadText(writeMs, 1)} ms; ratio ${spreadText(ratio, 2)}; ` +
+          `transferred until the list showed ${spreadText(firstLoadBytes, 0)} bytes`,
       );
       console.log(
         JSON.stringify({
           bench: 'boot',
+          baseline:
+            'a worker writing the bytes the boot wrote (extending each file over its runs of zeros), sync access handles',
           apps,
           files,
-          mib: +(bytes / 2 ** 20).toFixed(1),
-          ratio: +median(ratios).toFixed(2),
-          ratioRange: [+Math.min(...ratios).toFixed(2), +Math.max(...ratios).toFixed(2)],
+          mib: +mib(bytes),
+          writtenMib: +mib(writtenBytes),
+          ratio,
           bootMs,
           deviceMs,
-          writeMs: +writeMs.toFixed(1),
+          writeMs,
+          firstLoadBytes,
         }),
       );
     } finally {

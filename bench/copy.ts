@@ -1,13 +1,16 @@
-// Backs up one large APK with the engine and copies the same file with fs.copyFile on the same
-// file system, in the same run, at 256 MiB and at 1 GiB. The engine makes its copy durable (it
-// flushes before naming it), so the baseline is copyFile followed by an fsync of the copy;
-// copyFile alone is printed too. The resident set size is sampled during the 1 GiB copies. Then
-// the browser half (bench/copy_opfs_support.browser.ts) runs the same race in Chromium over OPFS.
-// A split app of 256 MiB in four parts is backed up too, into one bundle, against copyFile +
-// fsync of each of its parts (bundleRatio). Those figures are of the copy alone (the engine's
-// verification off); the app's own path, which also hashes the copy as it reads and reads it
-// back to compare, races the same baseline at 256 MiB (verifiedRatio), in Chromium too.
+// Backs up one large APK with the engine, on the app's own path (it hashes the copy as it
+// reads and reads the copy back to compare), at 256 MiB, 1 GiB and 4 GiB (where the disk has
+// room), in the same run as the strongest plain copies of the same file on the same file system:
+// `cp` then `sync` of the copy, `dd bs=1M conv=fsync`, and Node with 16 MiB buffers and an fsync
+// every 16 MiB (`ratio`: the fastest of them each round over the engine), and the strongest
+// verified copy, that Node copy with SHA-256 of the bytes read and a read-back hashed beside it,
+// each on a thread of its own (`verifiedRatio`). The resident set size is sampled during the
+// 1 GiB copies. Then the browser half (bench/copy_opfs_support.browser.ts) runs the same race in
+// Chromium over OPFS. A split app of 256 MiB in four parts is backed up too, into one bundle,
+// against the Node copy of each of its parts (bundleRatio). Every figure is given as the least,
+// the median and the greatest over its rounds.
 import { spawnSync } from 'node:child_process';
+import { statfsSync } from 'node:fs';
 import { mkdtemp, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,13 +26,14 @@ import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
 import { createServices, installServices } from '../src/services';
-import { median } from './median_support';
-import { plainCopy } from './plain_copy_support';
+import { spread, spreadText, type Spread } from './median_support';
 import { writeRandomFile } from './random_file_support';
+import { cpCopy, ddCopy, nodeCopy, verifiedNodeCopy } from './strong_copy_support';
 
 const MIB = 1024 * 1024;
 const ROUNDS = 7;
 const BIG_ROUNDS = 5;
+const HUGE_ROUNDS = 3;
 
 interface EngineRun {
   ms: number;
@@ -40,8 +44,8 @@ const SPLIT_PACKAGE = 'com.bench.split';
 // The split app's parts beside its base, as the host reports them.
 let splitParts: string[] = [];
 
-async function engineCopy(source: string, sample?: () => void, verify = false): Promise<EngineRun> {
-  return engineBackup(source, 'com.bench', 'Bench-1.0.apk', sample, verify);
+async function engineCopy(source: string, sample?: () => void): Promise<EngineRun> {
+  return engineBackup(source, 'com.bench', 'Bench-1.0.apk', sample);
 }
 
 async function engineBackup(
@@ -49,9 +53,8 @@ async function engineBackup(
   packageName: string,
   name: string,
   sample?: () => void,
-  verify = false,
 ): Promise<EngineRun> {
-  const bloc = new BackupBloc(undefined, { verify });
+  const bloc = new BackupBloc();
   let states = 0;
   const ended = new Promise<BackupStateEnd>((resolve) =>
     bloc.subscribe((state) => {
@@ -85,11 +88,13 @@ function settle(): void {
 }
 
 interface BrowserFigures {
-  ratio: number;
-  verifiedRatio: number;
-  verifiedMs: number;
-  engineMs: number;
-  plainMs: number;
+  ratio: Spread;
+  verifiedRatio: Spread;
+  engineMs: Spread;
+  plainMs: Spread;
+  verifiedPlainMs: Spread;
+  baseline: string;
+  verifiedBaseline: string;
   states: number;
 }
 
@@ -136,77 +141,92 @@ class RssWatch {
   }
 }
 
+const PLAIN = {
+  cp: async (source: string, target: string) => cpCopy(source, target),
+  dd: async (source: string, target: string) => ddCopy(source, target),
+  node: (source: string, target: string) => nodeCopy(source, target),
+} as const;
+type PlainName = keyof typeof PLAIN;
+const PLAIN_NAMES: Record<PlainName, string> = {
+  cp: 'cp + sync',
+  dd: 'dd bs=1M conv=fsync',
+  node: 'Node, 16 MiB buffers, fsync every 16 MiB beside the next 16 MiB',
+};
+const VERIFIED_NAME =
+  'the Node copy with SHA-256 of the bytes read and of a read-back of each flushed 16 MiB, each on its own thread';
+
 interface Race {
-  engineMs: number;
-  durableMs: number;
-  plainMs: number;
-  /** Of each round's copyFile + fsync over its engine copy, side by side in time. */
-  ratio: number;
-  ratioWithoutSync: number;
+  /** The app's verified path. */
+  engineMs: Spread;
+  /** Of each round's fastest plain copy over its engine copy, side by side in time. */
+  ratio: Spread;
+  /** Of each round's verified Node copy over its engine copy. */
+  verifiedRatio: Spread;
+  plainMs: Record<PlainName, Spread>;
+  verifiedPlainMs: Spread;
+  /** How many rounds each plain copy was the fastest of. */
+  fastest: Record<PlainName, number>;
   states: number;
-  /** With `verified`: the engine with its verification on, and each round's ratio as above. */
-  verifiedMs?: number;
-  verifiedRatio?: number;
 }
 
 // The first copy into memory the machine has not used yet pays for its pages (in a virtual
 // machine the host hands them over on first touch, seconds per GiB), whichever copy that is:
-// one untimed copy of each kind comes first. The order of the two then alternates by round,
-// and each round's copies are compared with each other, so that the load of other work, which
-// comes and goes, weighs on both sides of a ratio alike.
-async function race(
-  source: string,
-  rounds: number,
-  rss?: RssWatch,
-  verified = false,
-): Promise<Race> {
+// one untimed copy of each kind comes first. The order of the copies then turns by round, and
+// each round's copies are compared with each other, so that the load of other work, which
+// comes and goes, weighs on all sides of a ratio alike.
+async function race(source: string, rounds: number, rss?: RssWatch): Promise<Race> {
   const target = join(dirname(source), 'plain.apk');
-  await plainCopy(source, target, true);
+  const names = Object.keys(PLAIN) as PlainName[];
+  for (const name of names) await PLAIN[name](source, target);
+  await verifiedNodeCopy(source, target);
   await engineCopy(source);
-  if (verified) await engineCopy(source, undefined, true);
   const engine: number[] = [];
-  const checked: number[] = [];
-  const durable: number[] = [];
-  const plain: number[] = [];
+  const verified: number[] = [];
+  const plain: Record<PlainName, number[]> = { cp: [], dd: [], node: [] };
   let states = 0;
   for (let round = 0; round < rounds; round++) {
-    const baseline = async () => {
+    const copies: (() => Promise<void>)[] = [
+      ...names.map((name) => async () => {
+        plain[name].push(await PLAIN[name](source, target));
+      }),
+      async () => {
+        verified.push(await verifiedNodeCopy(source, target));
+      },
+      async () => {
+        rss?.start();
+        const run = await engineCopy(source, rss && (() => rss.sample()));
+        engine.push(run.ms);
+        states = run.states;
+      },
+    ];
+    for (let i = 0; i < copies.length; i++) {
       settle();
-      durable.push(await plainCopy(source, target, true));
-    };
-    if (round % 2 === 0) await baseline();
-    settle();
-    rss?.start();
-    const run = await engineCopy(source, rss && (() => rss.sample()));
-    engine.push(run.ms);
-    states = run.states;
-    if (verified) {
-      settle();
-      checked.push((await engineCopy(source, undefined, true)).ms);
+      await copies[(i + round) % copies.length]!();
     }
-    if (round % 2 === 1) await baseline();
-    settle();
-    plain.push(await plainCopy(source, target, false));
   }
+  const best = engine.map((_, i) => Math.min(...names.map((name) => plain[name][i]!)));
+  const fastest = { cp: 0, dd: 0, node: 0 };
+  for (let i = 0; i < rounds; i++) fastest[names.find((name) => plain[name][i] === best[i])!]++;
   return {
-    engineMs: median(engine),
-    durableMs: median(durable),
-    plainMs: median(plain),
-    ratio: median(durable.map((ms, i) => ms / engine[i]!)),
-    ratioWithoutSync: median(plain.map((ms, i) => ms / engine[i]!)),
+    engineMs: spread(engine, 0),
+    ratio: spread(best.map((ms, i) => ms / engine[i]!)),
+    verifiedRatio: spread(verified.map((ms, i) => ms / engine[i]!)),
+    plainMs: {
+      cp: spread(plain.cp, 0),
+      dd: spread(plain.dd, 0),
+      node: spread(plain.node, 0),
+    },
+    verifiedPlainMs: spread(verified, 0),
+    fastest,
     states,
-    ...(verified && {
-      verifiedMs: median(checked),
-      verifiedRatio: median(durable.map((ms, i) => ms / checked[i]!)),
-    }),
   };
 }
 
 interface BundleRace {
-  engineMs: number;
-  durableMs: number;
-  /** Of each round's copyFile + fsync of every part over its engine backup of the bundle. */
-  ratio: number;
+  engineMs: Spread;
+  nodeMs: Spread;
+  /** Of each round's Node copy of every part over its engine backup of the bundle. */
+  ratio: Spread;
   states: number;
 }
 
@@ -215,19 +235,19 @@ async function bundleRace(base: string, rounds: number): Promise<BundleRace> {
   const parts = [base, ...splitParts];
   const plainAll = async () => {
     let ms = 0;
-    for (const part of parts) ms += await plainCopy(part, join(dirname(part), 'plain.apk'), true);
+    for (const part of parts) ms += await nodeCopy(part, join(dirname(part), 'plain.apk'));
     return ms;
   };
   const bundle = () => engineBackup(base, SPLIT_PACKAGE, 'Bench-1.0.apks');
   await plainAll();
   await bundle();
   const engine: number[] = [];
-  const durable: number[] = [];
+  const plain: number[] = [];
   let states = 0;
   for (let round = 0; round < rounds; round++) {
     const baseline = async () => {
       settle();
-      durable.push(await plainAll());
+      plain.push(await plainAll());
     };
     if (round % 2 === 0) await baseline();
     settle();
@@ -237,11 +257,32 @@ async function bundleRace(base: string, rounds: number): Promise<BundleRace> {
     if (round % 2 === 1) await baseline();
   }
   return {
-    engineMs: median(engine),
-    durableMs: median(durable),
-    ratio: median(durable.map((ms, i) => ms / engine[i]!)),
+    engineMs: spread(engine, 0),
+    nodeMs: spread(plain, 0),
+    ratio: spread(plain.map((ms, i) => ms / engine[i]!)),
     states,
   };
+}
+
+function raceText(size: string, rounds: number, figures: Race): string {
+  const plain = (Object.keys(PLAIN) as PlainName[])
+    .map(
+      (name) =>
+        `${PLAIN_NAMES[name]} ${spreadText(figures.plainMs[name], 0)} ms (fastest ${figures.fastest[name]}×)`,
+    )
+    .join('; ');
+  return (
+    `${size}, min / median / max of ${rounds}: engine (verified) ${spreadText(figures.engineMs, 0)} ms; ` +
+    `${plain}; verified Node copy ${spreadText(figures.verifiedPlainMs, 0)} ms; ` +
+    `ratio ${spreadText(figures.ratio)}, verifiedRatio ${spreadText(figures.verifiedRatio)}`
+  );
+}
+
+/** The plain copy that was the fastest in most rounds. */
+function baselineName(figures: Race): string {
+  const names = Object.keys(PLAIN) as PlainName[];
+  const top = names.reduce((a, b) => (figures.fastest[b] > figures.fastest[a] ? b : a));
+  return PLAIN_NAMES[top];
 }
 
 const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-copy-'));
@@ -261,7 +302,7 @@ try {
   const mib = 256;
   const source = join(root, 'source.apk');
   await writeRandomFile(source, mib);
-  const small = await race(source, ROUNDS, undefined, true);
+  const small = await race(source, ROUNDS);
   await unlink(source);
 
   const bigMib = 1024;
@@ -270,6 +311,21 @@ try {
   const rss = new RssWatch();
   const large = await race(big, BIG_ROUNDS, rss);
   await unlink(big);
+
+  // 4 GiB needs room for the source and two copies (the engine's and a baseline's, one at a
+  // time) with a margin.
+  const hugeMib = 4096;
+  const free = statfsSync(root);
+  const room = (free.bavail * free.bsize) / MIB;
+  let huge: Race | undefined;
+  if (room > hugeMib * 3 + 4096) {
+    const path = join(root, 'huge.apk');
+    await writeRandomFile(path, hugeMib);
+    huge = await race(path, HUGE_ROUNDS);
+    await unlink(path);
+  } else {
+    console.log(`4 GiB not run: ${Math.round(room)} MiB free where it needs ${hugeMib * 3 + 4096}`);
+  }
 
   // 256 MiB in four parts of unequal size, as a base with its processor, density and language
   // splits shares out an app.
@@ -286,50 +342,61 @@ try {
   if ('error' in browser) console.error(`The Chromium half did not run:\n${browser.error}`);
   else
     console.log(
-      `Chromium over OPFS: engine ${browser.engineMs} ms, verified ${browser.verifiedMs} ms, ` +
-        `worker copy ${browser.plainMs} ms`,
+      `Chromium over OPFS, min / median / max of ${ROUNDS}: engine (verified) ` +
+        `${spreadText(browser.engineMs, 0)} ms, ${browser.baseline} ${spreadText(browser.plainMs, 0)} ms, ` +
+        `${browser.verifiedBaseline} ${spreadText(browser.verifiedPlainMs, 0)} ms; ` +
+        `ratio ${spreadText(browser.ratio)}, verifiedRatio ${spreadText(browser.verifiedRatio)}`,
     );
 
-  const text = (figures: Race) =>
-    `engine ${figures.engineMs.toFixed(0)} ms, copyFile + fsync ${figures.durableMs.toFixed(0)} ms, ` +
-    `copyFile ${figures.plainMs.toFixed(0)} ms; ratio of the rounds ${figures.ratio.toFixed(3)}`;
-  console.log(`${mib} MiB, median of ${ROUNDS}: ${text(small)}`);
+  console.log(raceText(`${mib} MiB`, ROUNDS, small));
   console.log(
-    `${mib} MiB verified (hashed, read back, compared), median of ${ROUNDS}: engine ` +
-      `${small.verifiedMs!.toFixed(0)} ms; ratio of the rounds ${small.verifiedRatio!.toFixed(3)}`,
-  );
-  console.log(
-    `${bigMib} MiB, median of ${BIG_ROUNDS}: ${text(large)}; ` +
+    `${raceText(`${bigMib} MiB`, BIG_ROUNDS, large)}; ` +
       `RSS at most ${rss.peak.toFixed(1)} MiB, ${rss.growth.toFixed(1)} MiB over a copy's start`,
   );
+  if (huge) console.log(raceText(`${hugeMib} MiB`, HUGE_ROUNDS, huge));
   console.log(
-    `Split app of ${mib} MiB in ${splitMib.length} parts, median of ${ROUNDS}: engine ` +
-      `${split.engineMs.toFixed(0)} ms for the bundle, copyFile + fsync of the parts ` +
-      `${split.durableMs.toFixed(0)} ms; ratio of the rounds ${split.ratio.toFixed(3)}`,
+    `Split app of ${mib} MiB in ${splitMib.length} parts, min / median / max of ${ROUNDS}: engine ` +
+      `${spreadText(split.engineMs, 0)} ms for the bundle, Node copy of the parts ` +
+      `${spreadText(split.nodeMs, 0)} ms; ratio ${spreadText(split.ratio)}`,
   );
   console.log(
     JSON.stringify({
       bench: 'copy',
       target: 'node',
+      engine: 'the app path: verified (SHA-256 of the bytes read, read-back hashed and compared)',
       mib,
-      ratio: +small.ratio.toFixed(3),
-      ratioCopyFileWithoutSync: +small.ratioWithoutSync.toFixed(3),
-      verifiedRatio: +small.verifiedRatio!.toFixed(3),
-      verifiedEngineMs: Math.round(small.verifiedMs!),
-      engineMs: Math.round(small.engineMs),
-      ratio1GiB: +large.ratio.toFixed(3),
-      engineMs1GiB: Math.round(large.engineMs),
+      baseline: baselineName(small),
+      ratio: small.ratio,
+      verifiedBaseline: VERIFIED_NAME,
+      verifiedRatio: small.verifiedRatio,
+      engineMs: small.engineMs,
+      plainMs: small.plainMs,
+      verifiedPlainMs: small.verifiedPlainMs,
+      baseline1GiB: baselineName(large),
+      ratio1GiB: large.ratio,
+      verifiedRatio1GiB: large.verifiedRatio,
+      engineMs1GiB: large.engineMs,
+      plainMs1GiB: large.plainMs,
+      baseline4GiB: huge ? baselineName(huge) : null,
+      ratio4GiB: huge?.ratio ?? null,
+      verifiedRatio4GiB: huge?.verifiedRatio ?? null,
+      engineMs4GiB: huge?.engineMs ?? null,
+      plainMs4GiB: huge?.plainMs ?? null,
       states: small.states,
       blocks: Math.ceil((mib * MIB) / 65_536),
       states1GiB: large.states,
       blocks1GiB: Math.ceil((bigMib * MIB) / 65_536),
       rssGrowthMiB: +rss.growth.toFixed(2),
-      bundleRatio: +split.ratio.toFixed(3),
-      bundleEngineMs: Math.round(split.engineMs),
+      bundleBaseline: PLAIN_NAMES.node,
+      bundleRatio: split.ratio,
+      bundleEngineMs: split.engineMs,
       bundleStates: split.states,
+      chromiumBaseline: 'error' in browser ? null : browser.baseline,
       chromiumRatio: 'error' in browser ? null : browser.ratio,
       chromiumStates: 'error' in browser ? null : browser.states,
+      chromiumVerifiedBaseline: 'error' in browser ? null : browser.verifiedBaseline,
       chromiumVerifiedRatio: 'error' in browser ? null : browser.verifiedRatio,
+      chromiumEngineMs: 'error' in browser ? null : browser.engineMs,
     }),
   );
 } finally {

@@ -1,5 +1,7 @@
-// The browser half of the copy benchmark: the engine over the OPFS bindings against a plain
-// streamed copy with sync access handles in a worker, on the same origin-private file system.
+// The browser half of the copy benchmark: the engine's verified path over the OPFS bindings
+// against a plain streamed copy with sync access handles in a worker, 16 MiB at a time, and the
+// same copy hashed with hash-wasm's SHA-256 and read back (bench/opfs_copy_worker_support.ts),
+// on the same origin-private file system.
 import { expect, it } from 'vitest';
 import { BackupBloc } from '../src/bloc/backup/backup_bloc';
 import { BackupEventStart } from '../src/bloc/backup/backup_event';
@@ -16,37 +18,11 @@ import { localStoragePreferences } from '../src/platform/web/local_storage_prefe
 import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
 import { workerDigests } from '../src/platform/web/worker_digests';
 import { createServices, installServices } from '../src/services';
-import { median } from './median_support';
+import { spread } from './median_support';
 
 const MIB = 1024 * 1024;
 const SIZE_MIB = 256;
 const ROUNDS = 7;
-
-// The baseline: one worker copying with sync access handles, 1 MiB at a time, then flushing.
-const plainCopyWorker = `
-async function handleOf(path, create) {
-  const parts = path.split('/').filter(Boolean);
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-  return dir.getFileHandle(parts.at(-1), { create });
-}
-onmessage = async ({ data: { from, to } }) => {
-  const start = performance.now();
-  const source = await (await handleOf(from, false)).createSyncAccessHandle();
-  const target = await (await handleOf(to, true)).createSyncAccessHandle();
-  target.truncate(0);
-  const buffer = new Uint8Array(${MIB});
-  for (let at = 0; ; ) {
-    const count = source.read(buffer, { at });
-    if (count === 0) break;
-    target.write(buffer.subarray(0, count), { at });
-    at += count;
-  }
-  target.flush();
-  source.close();
-  target.close();
-  postMessage(performance.now() - start);
-};`;
 
 async function writeSource(fs: FileSystem, path: string): Promise<void> {
   const out = await fs.openWrite(path, 'write');
@@ -109,21 +85,22 @@ it('copies with the engine and with a plain worker copy', async () => {
     versionName: '1.0',
     sourceDir: source,
   });
-  const worker = new Worker(
-    URL.createObjectURL(new Blob([plainCopyWorker], { type: 'text/javascript' })),
-  );
-  const plainCopy = (to: string) =>
-    new Promise<number>((resolve) => {
-      worker.onmessage = ({ data }) => resolve(data as number);
-      worker.postMessage({ from: source, to });
+  const worker = new Worker(new URL('./opfs_copy_worker_support.ts', import.meta.url), {
+    type: 'module',
+  });
+  const plainCopy = (to: string, verify = false) =>
+    new Promise<number>((resolve, reject) => {
+      worker.onmessage = ({ data }: MessageEvent<{ ms: number; same: boolean }>) =>
+        data.same ? resolve(data.ms) : reject(new Error('The worker copy differs'));
+      worker.postMessage({ from: source, to, verify });
     });
 
   const backup = `${root}/backups/Bench-1.0.apk`;
-  const engineCopy = async (verify = false): Promise<{ ms: number; states: number }> => {
+  const engineCopy = async (): Promise<{ ms: number; states: number }> => {
     // The source is no APK: a backup left from the round before would count as another app's
     // file and keep its name. Each round copies to a fresh name, as the first one does.
     if (await fs.exists(backup)) await fs.delete(backup);
-    const bloc = new BackupBloc(undefined, { verify });
+    const bloc = new BackupBloc();
     let states = 0;
     bloc.subscribe((state) => {
       if (state instanceof BackupStateRunning) states++;
@@ -137,43 +114,47 @@ it('copies with the engine and with a plain worker copy', async () => {
     return { ms, states };
   };
   // Untimed, one of each first: the first copy into storage and memory not used before pays
-  // for them, whichever copy that is. The order of the two then alternates by round.
-  await plainCopy(`${root}/plain.apk`);
+  // for them, whichever copy that is. The order of the three then turns by round.
+  const plainPath = `${root}/plain.apk`;
+  await plainCopy(plainPath);
+  await plainCopy(plainPath, true);
   await engineCopy();
-  await engineCopy(true);
   const engine: number[] = [];
-  const verified: number[] = [];
   const plain: number[] = [];
+  const verifiedPlain: number[] = [];
   let states = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    if (round % 2 === 0) plain.push(await plainCopy(`${root}/plain.apk`));
-    const run = await engineCopy();
-    engine.push(run.ms);
-    states = run.states;
-    verified.push((await engineCopy(true)).ms);
-    if (round % 2 === 1) plain.push(await plainCopy(`${root}/plain.apk`));
+    const copies = [
+      async () => plain.push(await plainCopy(plainPath)),
+      async () => verifiedPlain.push(await plainCopy(plainPath, true)),
+      async () => {
+        const run = await engineCopy();
+        engine.push(run.ms);
+        states = run.states;
+      },
+    ];
+    for (let i = 0; i < copies.length; i++) await copies[(i + round) % copies.length]!();
   }
   worker.terminate();
   const copied = await sameBytes(fs, source, backup);
   await (await navigator.storage.getDirectory()).removeEntry(root.slice(1), { recursive: true });
   expect(copied).toBe(true);
 
-  const engineMs = median(engine);
-  const plainMs = median(plain);
-  // Each round's two copies, side by side in time, against each other: the load of other work
-  // comes and goes, and so weighs on both sides of a ratio alike.
-  const ratio = median(plain.map((ms, i) => ms / engine[i]!));
-  const verifiedRatio = median(plain.map((ms, i) => ms / verified[i]!));
+  // Each round's copies, side by side in time, against each other: the load of other work
+  // comes and goes, and so weighs on all sides of a ratio alike.
   console.log(
     JSON.stringify({
       bench: 'copy',
       target: 'chromium',
       mib: SIZE_MIB,
-      ratio: +ratio.toFixed(3),
-      engineMs: Math.round(engineMs),
-      verifiedRatio: +verifiedRatio.toFixed(3),
-      verifiedMs: Math.round(median(verified)),
-      plainMs: Math.round(plainMs),
+      baseline: 'worker copy, sync access handles, 16 MiB buffers, one flush',
+      ratio: spread(plain.map((ms, i) => ms / engine[i]!)),
+      verifiedBaseline:
+        'the worker copy flushed every 16 MiB, each 16 MiB read and its read-back hashed by hash-wasm SHA-256 in two more workers',
+      verifiedRatio: spread(verifiedPlain.map((ms, i) => ms / engine[i]!)),
+      engineMs: spread(engine, 0),
+      plainMs: spread(plain, 0),
+      verifiedPlainMs: spread(verifiedPlain, 0),
       states,
     }),
   );

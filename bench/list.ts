@@ -5,6 +5,7 @@
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
+import { median, spread, type Spread } from './median_support';
 
 const SMALL = 100;
 const LARGE = 5000;
@@ -65,7 +66,7 @@ async function setLayout(page: Page, layout: number): Promise<void> {
   );
 }
 
-/** Starts of the filled phone timed for each size; their median is the figure. */
+/** Starts of the filled phone timed for each size: least, median and greatest (the median for the ratio). */
 const STARTS = 3;
 
 /** Fills the table with a first start, then times second starts up to the first drawn list of `apps` rows. */
@@ -73,7 +74,7 @@ async function firstDraw(
   browser: Browser,
   url: string,
   apps: number,
-): Promise<{ ms: number; run: Run }> {
+): Promise<{ ms: number; spread: Spread; run: Run }> {
   step(`${apps} apps: first start`);
   let run = await open(browser, url, apps);
   // Every tenth generated app is a system app, hidden from the list.
@@ -105,8 +106,7 @@ async function firstDraw(
       timeout: 600_000,
     });
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)]!, run };
+  return { ms: median(times), spread: spread(times, 0), run };
 }
 
 // Run in the page as text: the bundler that runs this file would add helpers the page lacks.
@@ -167,8 +167,8 @@ async function main(): Promise<void> {
     console.log(
       JSON.stringify({
         bench: 'list',
-        firstDrawMs100: small.ms,
-        firstDrawMs5000: large.ms,
+        firstDrawMs100: small.spread,
+        firstDrawMs5000: large.spread,
         firstDrawRatio: Math.round((large.ms / small.ms) * 100) / 100,
         domRows5000,
         longFrames: flung.longFrames,

@@ -1,7 +1,8 @@
 // Full synchronization against the simulated device with generated catalogues of 1,000 and
 // 5,000 apps, in Node over real files. Each figure is a ratio to a baseline measured in the same
 // process right before or after:
-// - `ratio`: the median over five first runs (over an emptied table, from SyncDBEventSyncAll
+// Figures over several runs are given as the least, the median and the greatest.
+// - `ratio`: over five first runs (over an emptied table, from SyncDBEventSyncAll
 //   until the table holds every package) of run time over the host's enumeration alone
 //   (getAppNum and every getAppInfo, one at a time) right before it.
 // - `dbFloorRatio`: the same runs over that enumeration plus the run's statements, recorded as
@@ -30,7 +31,7 @@ import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
 import type { SqlConnection, SqlDriver, SqlValue } from '../src/platform/ports/sql';
 import { closeServices, createServices, installServices, type Services } from '../src/services';
-import { median } from './median_support';
+import { spread, type Spread } from './median_support';
 
 const LIVE_LIST = 'SELECT * FROM appinfo WHERE flag&1 = 0 ORDER BY lastUpdateTime DESC;';
 
@@ -188,16 +189,16 @@ function rowCount(): Promise<number> {
 }
 
 interface Figures {
-  ratio: number;
-  fullRunMs: number;
-  enumerationMs: number;
-  dbFloorRatio: number;
+  ratio: Spread;
+  fullRunMs: Spread;
+  enumerationMs: Spread;
+  dbFloorRatio: Spread;
   liveListRatio: number;
   ratioWithLiveList: number;
   liveListMs: number;
   requeries: number;
   writesSecondRun: number;
-  requeryMs: number;
+  requeryMs: Spread;
 }
 
 async function measure(apps: number, repeats: number): Promise<Figures> {
@@ -273,16 +274,16 @@ async function measure(apps: number, repeats: number): Promise<Figures> {
     const rows = await rowCount();
     if (rows !== device.packages.packages.length) throw new Error(`The table holds ${rows} rows`);
     return {
-      ratio: median(ratios),
-      fullRunMs: median(runs),
-      enumerationMs: median(enumerations),
-      dbFloorRatio: median(floorRatios),
+      ratio: spread(ratios, 2),
+      fullRunMs: spread(runs, 2),
+      enumerationMs: spread(enumerations, 2),
+      dbFloorRatio: spread(floorRatios, 2),
       liveListRatio: withList.untilLastDeliveryMs / (plainRunMs + listQueriesMs),
       ratioWithLiveList: withList.untilLastDeliveryMs / enumerationWithListMs,
       liveListMs: withList.untilLastDeliveryMs,
       requeries,
       writesSecondRun,
-      requeryMs: median(requeryTimes),
+      requeryMs: spread(requeryTimes, 2),
     };
   } finally {
     if (services) await closeServices(services);
@@ -304,17 +305,17 @@ async function main(): Promise<void> {
     JSON.stringify({
       bench: 'sync',
       apps: 1000,
-      ratio: round(small.ratio),
-      fullRunMs: round(small.fullRunMs),
-      enumerationMs: round(small.enumerationMs),
-      dbFloorRatio: round(small.dbFloorRatio),
+      ratio: small.ratio,
+      fullRunMs: small.fullRunMs,
+      enumerationMs: small.enumerationMs,
+      dbFloorRatio: small.dbFloorRatio,
       liveListRatio: round(small.liveListRatio),
       ratioWithLiveList: round(small.ratioWithLiveList),
       liveListMs: round(small.liveListMs),
       requeries: small.requeries,
       writesSecondRun: small.writesSecondRun,
-      requeryMs1000: round(small.requeryMs),
-      dbFloorRatio5000: round(large.dbFloorRatio),
+      requeryMs1000: small.requeryMs,
+      dbFloorRatio5000: large.dbFloorRatio,
       liveListRatio5000: round(large.liveListRatio),
       ratioWithLiveList5000: round(large.ratioWithLiveList),
       liveListMs5000: round(large.liveListMs),

@@ -6,23 +6,29 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { startStaticServer } from '../scripts/serve.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 export const screenshotDir = join(root, 'e2e', 'screenshots');
 
-/** Serves the built app (dist/, or the folder in KESTREL_DIST) on a free port of localhost. */
+/**
+ * Serves the built app (dist/, or the folder in KESTREL_DIST) on a free port of localhost, with
+ * the server `npm start` runs.
+ */
 export async function startServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: PreviewServer = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir: process.env.KESTREL_DIST ?? 'dist' },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server has no address');
-  return { url, close: () => server.close() };
+  const { server, url } = await startStaticServer(
+    process.env.KESTREL_DIST ?? join(root, 'dist'),
+    0,
+  );
+  return {
+    url,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
 }
 
 const VIEWPORT = { width: 1280, height: 900 };

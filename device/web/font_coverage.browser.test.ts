@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FONT_STACK } from '../../src/comm/font_stack';
-import '../../src/fonts';
+import { scriptFaces } from '../../src/fonts';
 import { sampleCatalogue } from '../package_manager/catalogue';
 
 // A line in each script app labels commonly use.
@@ -44,6 +44,9 @@ const LANGUAGES: [string, string][] = Object.entries(textSets).flatMap(([path, m
       .join(' '),
   ]),
 );
+
+// The script faces are declared after the first paint, as in the app.
+await scriptFaces;
 
 const SIZE = 40;
 // A code point no font has: what it draws is the missing-glyph box.

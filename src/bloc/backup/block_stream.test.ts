@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
-import { BLOCK_SIZE, blockStreams } from './block_stream';
+import { BLOCK_SIZE, blockStreams, CHUNK_SIZE } from './block_stream';
 import { concatBytes } from '../../platform/bytes';
 
 function pattern(size: number): Uint8Array {
@@ -99,7 +99,7 @@ describe('block streams', () => {
       await write(bytes);
       writing--;
     };
-    const input = source(pattern(10 * 16 * BLOCK_SIZE), Infinity, true);
+    const input = source(pattern(10 * CHUNK_SIZE), Infinity, true);
     const readInto = input.readInto!;
     let readsWhileWriting = 0;
     input.readInto = (buffer) => {

@@ -3,17 +3,18 @@ import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 /** The unit of a copy: progress, cancel checks and appends go block by block. */
 export const BLOCK_SIZE = 65_536;
 
-// The file system is asked in chunks of 16 blocks: per-call costs (a thread hop in Node, a
-// message to the worker in the browser) would otherwise outweigh moving the bytes.
-const CHUNK_SIZE = 16 * BLOCK_SIZE;
+// The file system is asked in chunks of 64 blocks (4 MiB): per-call costs (a thread hop in
+// Node, a message to the worker in the browser, a `File` slice read there) would otherwise
+// weigh on moving the bytes; in Chromium 4 MiB copies a tenth faster than 1 MiB.
+export const CHUNK_SIZE = 64 * BLOCK_SIZE;
 // How many writes may be under way at once: the file system has the next one in hand when it
 // ends one, instead of waiting for the answer to travel back and the next request to come.
 const WRITES_AHEAD = 2;
 // The chunks of the writes under way, one being handed out in blocks, one being read.
 const RING_SIZE = WRITES_AHEAD + 2;
 // Asking for durability as the copy goes lets the disk work while the next chunks are copied,
-// instead of all at the end.
-const FLUSH_SIZE = 16 * CHUNK_SIZE;
+// instead of all at the end: every 16 MiB.
+const FLUSH_SIZE = 4 * CHUNK_SIZE;
 
 /**
  * The chunk buffers of one copy, used in turn, so that a long copy makes no garbage. A buffer
