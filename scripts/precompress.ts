@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -29,6 +29,13 @@ export function precompressDir(dir: string): void {
     const gzip = gzipSync(bytes, { level: 9 });
     if (gzip.length < bytes.length) writeFileSync(`${path}.gz`, gzip);
     if (brotli.length < bytes.length) writeFileSync(`${path}.br`, brotli);
+  }
+}
+
+/** Removes the twins `precompressDir` wrote in `dir`, for a build served by another server. */
+export function removePrecompressed(dir: string): void {
+  for (const path of filesOf(dir)) {
+    if (/\.(br|gz)$/.test(path) && COMPRESSIBLE.test(path.slice(0, -3))) rmSync(path);
   }
 }
 

@@ -26,6 +26,7 @@ import {
   requireDebianTools,
   run,
 } from './toolchain';
+import { removePrecompressed } from '../precompress';
 import { builtScriptProblems, webViewTarget } from './web_target';
 
 /** The signed package. */
@@ -125,6 +126,8 @@ export async function webBuild(out: string): Promise<void> {
   });
   renameSync(join(out, androidPage), join(out, 'index.html'));
   rmSync(join(out, 'android'), { recursive: true });
+  // The shell serves the assets from the package, which compresses them itself.
+  removePrecompressed(out);
   const problems = builtScriptProblems(out);
   if (problems.length > 0) {
     throw new Error(
