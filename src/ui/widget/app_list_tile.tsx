@@ -229,7 +229,13 @@ const DetailLine = styled('div')(({ theme }) => ({
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   },
-  '& > span:nth-of-type(2)': { textAlign: 'center' },
+  // A long middle text (a backup's signer) gives way too, so the size and the date stay.
+  '& > span:nth-of-type(2)': {
+    textAlign: 'center',
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
   // An empty middle column (the backup page's) leaves its share to the size beside it.
   '& > span:nth-of-type(2):empty': { flex: 'none' },
   '& > span:last-of-type': { textAlign: 'right' },

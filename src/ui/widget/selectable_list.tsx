@@ -88,6 +88,7 @@ export const SelectableList = memo(function SelectableList<T>({
           bMultiSelect={adapter.isMultiSelect(uiState)}
           bNew={adapter.isNew(items[index]!)}
           backupStatus={statusOf(items[index]!)}
+          details={isDetailLayout(layout) ? adapter.details(items[index]!) : undefined}
           {...handlers}
         />
       )}
@@ -109,7 +110,8 @@ interface ItemProps<T> {
 }
 
 // Cells and rows take only values and stable handlers, so a selection or a scroll step draws
-// again only the items whose marks changed. What a row shows from the settings (the red point)
+// again only the items whose marks or details changed (details the host tells later, such as a
+// backup's signer, reach their row so). What a row shows from the settings (the red point)
 // is worked out by the list, so that a changed setting reaches the rows.
 const Cell = memo(function Cell<T>({
   item,
@@ -135,6 +137,22 @@ const Cell = memo(function Cell<T>({
   );
 }) as <T>(props: ItemProps<T>) => ReactElement;
 
+interface RowProps<T> extends ItemProps<T> {
+  bMultiSelect: boolean;
+  bNew: boolean;
+  details: readonly string[] | undefined;
+}
+
+// Details are worked out anew at each drawing of the list; a row draws again when one changed.
+function sameRowProps<T>(a: RowProps<T>, b: RowProps<T>): boolean {
+  const keys = Object.keys(a) as (keyof RowProps<T>)[];
+  return keys.every((key) =>
+    key === 'details'
+      ? a.details?.join('\u0000') === b.details?.join('\u0000')
+      : Object.is(a[key], b[key]),
+  );
+}
+
 const Row = memo(function Row<T>({
   item,
   adapter,
@@ -143,11 +161,11 @@ const Row = memo(function Row<T>({
   bMultiSelect,
   bNew,
   backupStatus,
+  details,
   onTap,
   onLongPress,
-}: ItemProps<T> & { bMultiSelect: boolean; bNew: boolean }) {
+}: RowProps<T>) {
   const services = useServices();
-  const details = isDetailLayout(layout) ? adapter.details(item) : undefined;
   return (
     <AppListTile
       title={adapter.title(item)}
@@ -166,7 +184,7 @@ const Row = memo(function Row<T>({
       onLongPress={() => onLongPress(item)}
     />
   );
-}) as <T>(props: ItemProps<T> & { bMultiSelect: boolean; bNew: boolean }) => ReactElement;
+}, sameRowProps) as <T>(props: RowProps<T>) => ReactElement;
 
 /** Said in place of an empty list (a search found nothing, or nothing is there yet), so the page is not just blank. */
 function ListLine({ text }: { text: string }) {
