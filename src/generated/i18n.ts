@@ -209,6 +209,10 @@ export class I18n implements I18nTexts {
   declare readonly install_other_signer_message: string;
   declare readonly backup_signed_by: string;
   declare readonly backup_signature_bad: string;
+  /** How a backup's version code stands to the installed app's of its package (a short word: it shares a row's middle). */
+  declare readonly backup_version_installed: string;
+  declare readonly backup_version_older: string;
+  declare readonly backup_version_newer: string;
   declare readonly backup_other_signer: string;
   /** Templates with `{count}`, `{size}`, `{path}`, `{free}`, `{names}`, `{name}`, `{installed}`
    * and `{version}`; the methods below fill them in. */

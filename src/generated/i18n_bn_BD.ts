@@ -175,6 +175,9 @@ export const bn_BD: I18nTexts = {
     'ইনস্টল করা অ্যাপের চেয়ে ভিন্ন কী দিয়ে স্বাক্ষরিত: {names}। Android এটি দিয়ে ইনস্টল করা অ্যাপ আপডেট করতে অস্বীকার করবে; ইনস্টল করা অ্যাপ সরানোর পরেই এটি ইনস্টল হয়, এবং সেই অ্যাপের ডেটা হারিয়ে যায়।',
   backup_signed_by: 'স্বাক্ষরকারী',
   backup_signature_bad: 'স্বাক্ষর যাচাই হয় না',
+  backup_version_installed: 'ইনস্টল করা',
+  backup_version_older: 'পুরোনো',
+  backup_version_newer: 'নতুন',
   backup_other_signer: 'ইনস্টল করা অ্যাপের চেয়ে ভিন্ন স্বাক্ষরকারী',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'ব্যাকআপ নেই এমন অ্যাপ ব্যাকআপ করুন',

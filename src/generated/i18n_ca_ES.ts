@@ -182,6 +182,9 @@ export const ca_ES: I18nTexts = {
     'Signada amb una altra clau que l’app instal·lada: {names}. Android es negarà a actualitzar l’app instal·lada amb ella; només s’instal·la després de treure l’app instal·lada, i se’n perden les dades.',
   backup_signed_by: 'Signada per',
   backup_signature_bad: 'La signatura no és vàlida',
+  backup_version_installed: 'Instal·lada',
+  backup_version_older: 'Anterior',
+  backup_version_newer: 'Més recent',
   backup_other_signer: 'Un altre signant que l’app instal·lada',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Fes còpia de les apps sense còpia',

@@ -178,6 +178,9 @@ export const cs_CZ: I18nTexts = {
     'Podepsáno jiným klíčem než nainstalovaná aplikace: {names}. Android odmítne jím nainstalovanou aplikaci aktualizovat; nainstaluje se až po odebrání nainstalované aplikace a její data se ztratí.',
   backup_signed_by: 'Podepsal',
   backup_signature_bad: 'Podpis není platný',
+  backup_version_installed: 'Nainstalovaná',
+  backup_version_older: 'Starší',
+  backup_version_newer: 'Novější',
   backup_other_signer: 'Jiný podepisující než u nainstalované aplikace',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Zálohovat aplikace bez zálohy',

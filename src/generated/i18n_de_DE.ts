@@ -181,6 +181,9 @@ export const de_DE: I18nTexts = {
     'Mit einem anderen Schlüssel signiert als die installierte App: {names}. Android wird die installierte App damit nicht aktualisieren; sie lässt sich erst installieren, wenn die installierte App entfernt ist, und deren Daten gehen dabei verloren.',
   backup_signed_by: 'Signiert von',
   backup_signature_bad: 'Signatur ungültig',
+  backup_version_installed: 'Installiert',
+  backup_version_older: 'Älter',
+  backup_version_newer: 'Neuer',
   backup_other_signer: 'Anderer Signierer als die installierte App',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Apps ohne Sicherung sichern',

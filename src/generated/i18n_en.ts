@@ -180,6 +180,9 @@ export const en = Object.freeze({
     "Signed by another key than the installed app: {names}. Android will refuse to update the installed app with it; it installs only after the installed app is removed, and that app's data is lost.",
   backup_signed_by: 'Signed by',
   backup_signature_bad: 'Signature does not verify',
+  backup_version_installed: 'Installed',
+  backup_version_older: 'Older',
+  backup_version_newer: 'Newer',
   backup_other_signer: 'Other signer than the installed app',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Back up apps with no backup',

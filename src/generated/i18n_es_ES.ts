@@ -182,6 +182,9 @@ export const es_ES: I18nTexts = {
     'Firmada con otra clave que la app instalada: {names}. Android se negará a actualizar la app instalada con ella; solo se instala después de quitar la app instalada, y sus datos se pierden.',
   backup_signed_by: 'Firmada por',
   backup_signature_bad: 'La firma no es válida',
+  backup_version_installed: 'Instalada',
+  backup_version_older: 'Anterior',
+  backup_version_newer: 'Más reciente',
   backup_other_signer: 'Otro firmante que la app instalada',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Hacer copia de las apps sin copia',

@@ -185,6 +185,9 @@ export const fr_FR: I18nTexts = {
     'Signée avec une autre clé que l’application installée : {names}. Android refusera de mettre à jour l’application installée avec elle ; elle ne s’installe qu’après la suppression de l’application installée, dont les données sont alors perdues.',
   backup_signed_by: 'Signée par',
   backup_signature_bad: 'La signature n’est pas valide',
+  backup_version_installed: 'Installée',
+  backup_version_older: 'Plus ancienne',
+  backup_version_newer: 'Plus récente',
   backup_other_signer: 'Autre signataire que l’application installée',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Sauvegarder les applis sans sauvegarde',

@@ -176,6 +176,9 @@ export const id_ID: I18nTexts = {
     'Ditandatangani dengan kunci lain dari aplikasi terpasang: {names}. Android akan menolak memperbarui aplikasi terpasang dengannya; ini hanya terpasang setelah aplikasi terpasang dihapus, dan datanya hilang.',
   backup_signed_by: 'Ditandatangani oleh',
   backup_signature_bad: 'Tanda tangan tidak valid',
+  backup_version_installed: 'Terpasang',
+  backup_version_older: 'Lebih lama',
+  backup_version_newer: 'Lebih baru',
   backup_other_signer: 'Penanda tangan berbeda dari aplikasi terpasang',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Cadangkan aplikasi tanpa cadangan',

@@ -181,6 +181,9 @@ export const it_IT: I18nTexts = {
     'Firmata con una chiave diversa dall’app installata: {names}. Android rifiuterà di aggiornare l’app installata con essa; si installa solo dopo aver rimosso l’app installata, i cui dati vanno persi.',
   backup_signed_by: 'Firmata da',
   backup_signature_bad: 'La firma non è valida',
+  backup_version_installed: 'Installata',
+  backup_version_older: 'Precedente',
+  backup_version_newer: 'Più recente',
   backup_other_signer: 'Firmatario diverso dall’app installata',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Esegui il backup delle app senza backup',

@@ -179,6 +179,9 @@ export const ja_JP: I18nTexts = {
     'インストール済みのアプリとは別の鍵で署名されています: {names}。Android はこれでインストール済みのアプリを更新しません。インストール済みのアプリを削除した後にだけインストールでき、そのアプリのデータは失われます。',
   backup_signed_by: '署名者',
   backup_signature_bad: '署名を検証できません',
+  backup_version_installed: '導入済み',
+  backup_version_older: '古い版',
+  backup_version_newer: '新しい版',
   backup_other_signer: 'インストール済みのアプリとは別の署名者',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'バックアップのないアプリをバックアップ',

@@ -180,6 +180,9 @@ export const nl_NL: I18nTexts = {
     'Ondertekend met een andere sleutel dan de geïnstalleerde app: {names}. Android weigert de geïnstalleerde app ermee bij te werken; hij installeert pas nadat de geïnstalleerde app is verwijderd, en diens gegevens gaan verloren.',
   backup_signed_by: 'Ondertekend door',
   backup_signature_bad: 'Handtekening klopt niet',
+  backup_version_installed: 'Geïnstalleerd',
+  backup_version_older: 'Ouder',
+  backup_version_newer: 'Nieuwer',
   backup_other_signer: 'Andere ondertekenaar dan de geïnstalleerde app',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Apps zonder back-up back-uppen',

@@ -178,6 +178,9 @@ export const pl_PL: I18nTexts = {
     'Podpisane innym kluczem niż zainstalowana aplikacja: {names}. Android odmówi zaktualizowania nią zainstalowanej aplikacji; zainstaluje się dopiero po usunięciu zainstalowanej aplikacji, a jej dane zostaną utracone.',
   backup_signed_by: 'Podpisane przez',
   backup_signature_bad: 'Podpis jest nieprawidłowy',
+  backup_version_installed: 'Zainstalowana',
+  backup_version_older: 'Starsza',
+  backup_version_newer: 'Nowsza',
   backup_other_signer: 'Inny podpisujący niż zainstalowana aplikacja',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Utwórz kopie aplikacji bez kopii',

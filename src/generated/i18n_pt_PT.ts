@@ -181,6 +181,9 @@ export const pt_PT: I18nTexts = {
     'Assinada com outra chave que não a da app instalada: {names}. O Android recusará atualizar a app instalada com ela; só se instala depois de remover a app instalada, perdendo-se os dados desta.',
   backup_signed_by: 'Assinada por',
   backup_signature_bad: 'A assinatura não é válida',
+  backup_version_installed: 'Instalada',
+  backup_version_older: 'Anterior',
+  backup_version_newer: 'Mais recente',
   backup_other_signer: 'Outro signatário que não o da app instalada',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Fazer cópia das apps sem cópia',

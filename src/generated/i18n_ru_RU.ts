@@ -176,6 +176,9 @@ export const ru_RU: I18nTexts = {
     'Подписано другим ключом, чем установленное приложение: {names}. Android откажется обновить им установленное приложение; оно установится только после удаления установленного приложения, и его данные будут потеряны.',
   backup_signed_by: 'Подписано',
   backup_signature_bad: 'Подпись недействительна',
+  backup_version_installed: 'Установлена',
+  backup_version_older: 'Старее',
+  backup_version_newer: 'Новее',
   backup_other_signer: 'Другая подпись, чем у установленного приложения',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Сохранить приложения без копии',

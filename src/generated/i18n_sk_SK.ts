@@ -179,6 +179,9 @@ export const sk_SK: I18nTexts = {
     'Podpísané iným kľúčom ako nainštalovaná aplikácia: {names}. Android odmietne ním nainštalovanú aplikáciu aktualizovať; nainštaluje sa až po odstránení nainštalovanej aplikácie a jej údaje sa stratia.',
   backup_signed_by: 'Podpísal',
   backup_signature_bad: 'Podpis nie je platný',
+  backup_version_installed: 'Nainštalovaná',
+  backup_version_older: 'Staršia',
+  backup_version_newer: 'Novšia',
   backup_other_signer: 'Iný podpisovateľ ako pri nainštalovanej aplikácii',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Zálohovať aplikácie bez zálohy',

@@ -176,6 +176,9 @@ export const tr_TR: I18nTexts = {
     'Yüklü uygulamadan farklı bir anahtarla imzalanmış: {names}. Android yüklü uygulamayı bununla güncellemeyi reddeder; ancak yüklü uygulama kaldırıldıktan sonra yüklenir ve o uygulamanın verileri kaybolur.',
   backup_signed_by: 'İmzalayan',
   backup_signature_bad: 'İmza doğrulanmıyor',
+  backup_version_installed: 'Yüklü',
+  backup_version_older: 'Daha eski',
+  backup_version_newer: 'Daha yeni',
   backup_other_signer: 'Yüklü uygulamadan farklı imzalayan',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Yedeği olmayan uygulamaları yedekle',

@@ -169,6 +169,9 @@ export const zh_CN: I18nTexts = {
     '与已安装应用的签名密钥不同：{names}。Android 将拒绝用它更新已安装的应用；只有在移除已安装的应用后才能安装，该应用的数据将会丢失。',
   backup_signed_by: '签名者',
   backup_signature_bad: '签名无法验证',
+  backup_version_installed: '已安装',
+  backup_version_older: '较旧',
+  backup_version_newer: '较新',
   backup_other_signer: '签名者与已安装的应用不同',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: '备份没有备份的应用',

@@ -169,6 +169,9 @@ export const zh_HK: I18nTexts = {
     '與已安裝應用程式的簽署金鑰不同：{names}。Android 將拒絕用它更新已安裝的應用程式；只有在移除已安裝的應用程式後才能安裝，該應用程式的資料將會遺失。',
   backup_signed_by: '簽署者',
   backup_signature_bad: '簽署無法驗證',
+  backup_version_installed: '已安裝',
+  backup_version_older: '較舊',
+  backup_version_newer: '較新',
   backup_other_signer: '簽署者與已安裝的應用程式不同',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: '備份沒有備份的應用程式',

@@ -15,7 +15,7 @@ import {
 } from '../../bloc/ui/ui_state';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import { backupNameParts, shownVersion } from './backup_name_parts';
-import { signerText, useBackupSignerMarks } from './backup_signers';
+import { backupDetailText, useBackupSignerMarks } from './backup_signers';
 import { backupDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
 
@@ -66,7 +66,7 @@ export const apkItems: ItemAdapter<APKFileModel> = {
   },
   details: (apk) => [
     FileSizeUtils.format(apk.size),
-    signerText(apk),
+    backupDetailText(apk),
     backupDateText(apk.lastModified),
   ],
   label: (apk) => apk.label ?? apk.nameLabel,
