@@ -7,7 +7,10 @@ import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
 import { backupReport, OWN_BACKUPS, servedApp, waitForLogLine } from './harness.ts';
 import {
   actionBar,
+  back,
   item,
+  longPress,
+  tap,
   onItem,
   shot,
   shownPage,
@@ -79,6 +82,18 @@ describe('how each backup stands to the installed version, in Chromium', () => {
     await item(p.backups, 'Telegram-10.0').getByText(standing('Older')).waitFor();
     await item(p.backups, 'Telegram-12.0').getByText(standing('Newer')).waitFor();
     await shot(p, 'backup-standing');
+  });
+
+  it('shares several selected backups in one share sheet', async () => {
+    await longPress(item(p.backups, 'Telegram-10.0'));
+    await tap(item(p.backups, 'Telegram-12.0'));
+    await actionBar(p, 'backup actions').getByRole('button', { name: 'Share' }).click();
+    const sheet = p.page.getByTestId('share-sheet');
+    await sheet.waitFor();
+    assert.deepEqual(await sheet.getByRole('listitem').allTextContents(), [OLDER, NEWER]);
+    await shot(p, 'backup-share-several');
+    await back(p);
+    await sheet.waitFor({ state: 'detached' });
   });
 
   it('says it in Japanese, in dark mode', async () => {

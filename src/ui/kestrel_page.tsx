@@ -89,7 +89,8 @@ function BackupActionBar({ state }: { state: UIState }) {
 
   return (
     <>
-      {state instanceof UIStateSelectBackup && (
+      {/* Several backups go to one share sheet. */}
+      {(state instanceof UIStateSelectBackup || state instanceof UIStateMultiSelectBackup) && (
         <ActionButton title={texts.backup_share} onClick={() => uiBloc.add(new UIEventShareAPK())}>
           <ShareIcon />
         </ActionButton>

@@ -219,6 +219,10 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
       for (const apk of apks) await this.services.appInfo.installAPK(apk.apkPath);
       return this._backupPage();
     }
+    if (event instanceof UIEventShareAPK) {
+      await this.services.appInfo.shareAPKs(apks.map((apk) => apk.apkPath));
+      return this._backupPage();
+    }
     if (event instanceof UIEventDeleteAPK) return this._delete(event, apks);
     return undefined;
   }
