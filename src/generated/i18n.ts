@@ -213,6 +213,8 @@ export class I18n implements I18nTexts {
   declare readonly backup_version_installed: string;
   declare readonly backup_version_older: string;
   declare readonly backup_version_newer: string;
+  /** Over the progress of the copy (or bundle) made of an installed app before it is shared. */
+  declare readonly share_preparing: string;
   declare readonly backup_other_signer: string;
   /** Templates with `{count}`, `{size}`, `{path}`, `{free}`, `{names}`, `{name}`, `{installed}`
    * and `{version}`; the methods below fill them in. */

@@ -185,6 +185,7 @@ export const ca_ES: I18nTexts = {
   backup_version_installed: 'Instal·lada',
   backup_version_older: 'Anterior',
   backup_version_newer: 'Més recent',
+  share_preparing: 'Preparant per compartir',
   backup_other_signer: 'Un altre signant que l’app instal·lada',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Fes còpia de les apps sense còpia',

@@ -181,6 +181,7 @@ export const cs_CZ: I18nTexts = {
   backup_version_installed: 'Nainstalovaná',
   backup_version_older: 'Starší',
   backup_version_newer: 'Novější',
+  share_preparing: 'Příprava ke sdílení',
   backup_other_signer: 'Jiný podepisující než u nainstalované aplikace',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Zálohovat aplikace bez zálohy',

@@ -184,6 +184,7 @@ export const de_DE: I18nTexts = {
   backup_version_installed: 'Installiert',
   backup_version_older: 'Älter',
   backup_version_newer: 'Neuer',
+  share_preparing: 'Teilen wird vorbereitet',
   backup_other_signer: 'Anderer Signierer als die installierte App',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Apps ohne Sicherung sichern',

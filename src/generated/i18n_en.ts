@@ -183,6 +183,7 @@ export const en = Object.freeze({
   backup_version_installed: 'Installed',
   backup_version_older: 'Older',
   backup_version_newer: 'Newer',
+  share_preparing: 'Preparing to share',
   backup_other_signer: 'Other signer than the installed app',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Back up apps with no backup',

@@ -185,6 +185,7 @@ export const es_ES: I18nTexts = {
   backup_version_installed: 'Instalada',
   backup_version_older: 'Anterior',
   backup_version_newer: 'Más reciente',
+  share_preparing: 'Preparando para compartir',
   backup_other_signer: 'Otro firmante que la app instalada',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Hacer copia de las apps sin copia',

@@ -188,6 +188,7 @@ export const fr_FR: I18nTexts = {
   backup_version_installed: 'Installée',
   backup_version_older: 'Plus ancienne',
   backup_version_newer: 'Plus récente',
+  share_preparing: 'Préparation du partage',
   backup_other_signer: 'Autre signataire que l’application installée',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Sauvegarder les applis sans sauvegarde',

@@ -179,6 +179,7 @@ export const id_ID: I18nTexts = {
   backup_version_installed: 'Terpasang',
   backup_version_older: 'Lebih lama',
   backup_version_newer: 'Lebih baru',
+  share_preparing: 'Menyiapkan untuk dibagikan',
   backup_other_signer: 'Penanda tangan berbeda dari aplikasi terpasang',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Cadangkan aplikasi tanpa cadangan',

@@ -184,6 +184,7 @@ export const it_IT: I18nTexts = {
   backup_version_installed: 'Installata',
   backup_version_older: 'Precedente',
   backup_version_newer: 'Più recente',
+  share_preparing: 'Preparazione per la condivisione',
   backup_other_signer: 'Firmatario diverso dall’app installata',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Esegui il backup delle app senza backup',

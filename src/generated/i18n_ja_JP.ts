@@ -182,6 +182,7 @@ export const ja_JP: I18nTexts = {
   backup_version_installed: '導入済み',
   backup_version_older: '古い版',
   backup_version_newer: '新しい版',
+  share_preparing: '共有の準備をしています',
   backup_other_signer: 'インストール済みのアプリとは別の署名者',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'バックアップのないアプリをバックアップ',

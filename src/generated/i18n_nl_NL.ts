@@ -183,6 +183,7 @@ export const nl_NL: I18nTexts = {
   backup_version_installed: 'Geïnstalleerd',
   backup_version_older: 'Ouder',
   backup_version_newer: 'Nieuwer',
+  share_preparing: 'Delen voorbereiden',
   backup_other_signer: 'Andere ondertekenaar dan de geïnstalleerde app',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Apps zonder back-up back-uppen',

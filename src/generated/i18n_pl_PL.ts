@@ -181,6 +181,7 @@ export const pl_PL: I18nTexts = {
   backup_version_installed: 'Zainstalowana',
   backup_version_older: 'Starsza',
   backup_version_newer: 'Nowsza',
+  share_preparing: 'Przygotowywanie do udostępnienia',
   backup_other_signer: 'Inny podpisujący niż zainstalowana aplikacja',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Utwórz kopie aplikacji bez kopii',

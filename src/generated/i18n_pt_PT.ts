@@ -184,6 +184,7 @@ export const pt_PT: I18nTexts = {
   backup_version_installed: 'Instalada',
   backup_version_older: 'Anterior',
   backup_version_newer: 'Mais recente',
+  share_preparing: 'A preparar para partilhar',
   backup_other_signer: 'Outro signatário que não o da app instalada',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Fazer cópia das apps sem cópia',

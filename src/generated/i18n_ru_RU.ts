@@ -179,6 +179,7 @@ export const ru_RU: I18nTexts = {
   backup_version_installed: 'Установлена',
   backup_version_older: 'Старее',
   backup_version_newer: 'Новее',
+  share_preparing: 'Подготовка к отправке',
   backup_other_signer: 'Другая подпись, чем у установленного приложения',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Сохранить приложения без копии',

@@ -182,6 +182,7 @@ export const sk_SK: I18nTexts = {
   backup_version_installed: 'Nainštalovaná',
   backup_version_older: 'Staršia',
   backup_version_newer: 'Novšia',
+  share_preparing: 'Príprava na zdieľanie',
   backup_other_signer: 'Iný podpisovateľ ako pri nainštalovanej aplikácii',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Zálohovať aplikácie bez zálohy',

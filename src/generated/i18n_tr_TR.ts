@@ -179,6 +179,7 @@ export const tr_TR: I18nTexts = {
   backup_version_installed: 'Yüklü',
   backup_version_older: 'Daha eski',
   backup_version_newer: 'Daha yeni',
+  share_preparing: 'Paylaşım için hazırlanıyor',
   backup_other_signer: 'Yüklü uygulamadan farklı imzalayan',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Yedeği olmayan uygulamaları yedekle',

@@ -172,6 +172,7 @@ export const zh_CN: I18nTexts = {
   backup_version_installed: '已安装',
   backup_version_older: '较旧',
   backup_version_newer: '较新',
+  share_preparing: '正在准备分享',
   backup_other_signer: '签名者与已安装的应用不同',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: '备份没有备份的应用',

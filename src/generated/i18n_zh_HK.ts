@@ -172,6 +172,7 @@ export const zh_HK: I18nTexts = {
   backup_version_installed: '已安裝',
   backup_version_older: '較舊',
   backup_version_newer: '較新',
+  share_preparing: '正在準備分享',
   backup_other_signer: '簽署者與已安裝的應用程式不同',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: '備份沒有備份的應用程式',

@@ -140,3 +140,37 @@ it('shares every backup of a multi-selection in one sheet, in the order chosen',
   expect(sheet.fileNames).toEqual([names[2], names[0]]);
   expect(device.saved.map((path) => path.split('/').at(-1))).toEqual([names[2], names[0]]);
 });
+
+it.each([
+  ['a single APK', 'org.telegram.messenger'],
+  ['a split app, as its bundle', 'com.whatsapp'],
+])(
+  'tells the progress of the copy of %s, and a Cancel shares nothing and leaves nothing',
+  async (_, name) => {
+    const app = await installed(name);
+    const bloc = new UIBloc();
+    const seen: { done: number; total: number }[] = [];
+    const stop = bloc.sharedCopies.subscribe(() => {
+      const progress = bloc.sharedCopies.progress;
+      if (progress) seen.push({ done: progress.done, total: progress.total });
+    });
+    expect(await share(bloc, app)).toMatch(/\.apks?$/);
+    const last = seen.at(-1)!;
+    expect(last.done).toBe(last.total);
+    expect(last.total).toBeGreaterThan(0);
+    expect(bloc.sharedCopies.progress).toBeUndefined();
+
+    const sheets = device.ui.history.length;
+    const cancelOnFirstBytes = bloc.sharedCopies.subscribe(() => {
+      if ((bloc.sharedCopies.progress?.done ?? 0) > 0) bloc.sharedCopies.cancel();
+    });
+    bloc.add(new UIEventSelectApp(app));
+    bloc.add(new UIEventShareAPK());
+    await bloc.idle();
+    stop();
+    cancelOnFirstBytes();
+    expect(device.ui.history.length).toBe(sheets);
+    expect(await readdir(shared)).toEqual([]);
+    expect(bloc.sharedCopies.progress).toBeUndefined();
+  },
+);
