@@ -14,6 +14,7 @@ import {
   onItem,
   shot,
   shownPage,
+  swipe,
   startPhone,
   waitForAppList,
   type Phone,
@@ -94,6 +95,18 @@ describe('how each backup stands to the installed version, in Chromium', () => {
     await shot(p, 'backup-share-several');
     await back(p);
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('shows the progress of the copy made to share a large app, and Cancel shares nothing', async () => {
+    await swipe(p, false);
+    await onItem(p.apps, 'OsmAnd+', (target) => target.click({ timeout: 2_000 }));
+    await actionBar(p, 'app actions').getByRole('button', { name: 'Share' }).click();
+    const dialog = p.page.getByRole('dialog', { name: 'Preparing to share' });
+    await dialog.getByRole('progressbar', { name: 'Preparing to share' }).waitFor();
+    await shot(p, 'share-progress');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await p.page.getByTestId('share-sheet').count(), 0);
   });
 
   it('says it in Japanese, in dark mode', async () => {

@@ -1,4 +1,4 @@
-import { ShareProgressDialog } from './widget/share_progress';
+import { ShareProgressWatcher } from './widget/share_progress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -68,7 +68,7 @@ export function AppListPage() {
       bar={(state) => <AppListActionBar state={state} />}
     >
       <SyncDBWidget />
-      <ShareProgressDialog copies={uiBloc.sharedCopies} />
+      <ShareProgressWatcher copies={uiBloc.sharedCopies} />
     </SelectionPage>
   );
 }

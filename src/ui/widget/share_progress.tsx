@@ -1,36 +1,56 @@
 // While the copy (or bundle) of an installed app is made for its share, a dialog says so, with
-// its progress and a Cancel; a quick copy ends before the dialog would show.
+// its progress and a Cancel; a quick copy ends before the dialog shows.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { SharedCopies } from '../../bloc/ui/shared_copies';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import { useI18n } from '../../generated/i18n_context';
+import { useNavigator } from '../navigator';
 import { ShownName } from './shown_name';
 
 const SHOW_AFTER_MS = 400;
 
-export function ShareProgressDialog({ copies }: { copies: SharedCopies }) {
-  const texts = useI18n();
-  const progress = useSyncExternalStore(copies.subscribe, () => copies.progress);
-  const run = progress?.run;
-  const [shownRun, setShownRun] = useState<number>();
+/** Opens the progress dialog for each copy that lasts, and closes it when the copy ends. */
+export function ShareProgressWatcher({ copies }: { copies: SharedCopies }) {
+  const navigator = useNavigator();
+  const run = useSyncExternalStore(copies.subscribe, () => copies.progress?.run);
   useEffect(() => {
     if (run === undefined) return;
-    const timer = setTimeout(() => setShownRun(run), SHOW_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [run]);
-  if (!progress || shownRun !== progress.run) return null;
+    let close: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      void navigator
+        .showDialog<void>(
+          (done) => {
+            close = () => done();
+            return <ShareProgressContent copies={copies} />;
+          },
+          { barrierDismissible: false },
+        )
+        // A dialog closed before its copy ended (the page left) takes the copy with it.
+        .then(() => copies.cancel());
+    }, SHOW_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      close?.();
+    };
+  }, [run, copies, navigator]);
+  return null;
+}
+
+function ShareProgressContent({ copies }: { copies: SharedCopies }) {
+  const texts = useI18n();
+  const progress = useSyncExternalStore(copies.subscribe, () => copies.progress);
+  if (!progress) return null;
   const { label, done, total } = progress;
   const percent = total > 0 ? Math.min(100, (done / total) * 100) : undefined;
   return (
-    <Dialog open aria-labelledby="share-progress-title" data-testid="share-progress">
-      <DialogTitle id="share-progress-title">{texts.share_preparing}</DialogTitle>
+    <>
+      <DialogTitle>{texts.share_preparing}</DialogTitle>
       <DialogContent sx={{ minWidth: 260 }}>
         <Typography variant="body2" noWrap>
           <ShownName text={label} />
@@ -47,6 +67,6 @@ export function ShareProgressDialog({ copies }: { copies: SharedCopies }) {
       <DialogActions>
         <Button onClick={() => copies.cancel()}>{texts.cancel}</Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }
