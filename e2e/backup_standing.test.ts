@@ -85,6 +85,19 @@ describe('how each backup stands to the installed version, in Chromium', () => {
     await shot(p, 'backup-standing');
   });
 
+  it('pictures the folder: what the backups take, the free space, the largest apps', async () => {
+    const usage = p.backups.getByTestId('folder-usage');
+    const bar = usage.getByRole('img', { name: 'Space of the backup folder' });
+    await bar.waitFor();
+    const text = (await usage.locator('#folder-usage-text').textContent()) ?? '';
+    assert.match(
+      text,
+      /^Backups take 1\.61MB; [\d.]+[KMG]B free on this storage\. Largest: Telegram 1\.61MB$/,
+    );
+    assert.equal(await bar.getAttribute('aria-describedby'), 'folder-usage-text');
+    await shot(p, 'backup-folder-usage');
+  });
+
   it('shares several selected backups in one share sheet', async () => {
     await longPress(item(p.backups, 'Telegram-10.0'));
     await tap(item(p.backups, 'Telegram-12.0'));
@@ -100,11 +113,25 @@ describe('how each backup stands to the installed version, in Chromium', () => {
   it('shows the progress of the copy made to share a large app, and Cancel shares nothing', async () => {
     await swipe(p, false);
     await onItem(p.apps, 'OsmAnd+', (target) => target.click({ timeout: 2_000 }));
+    // The copy lasts about a second: Cancel is pressed the moment the dialog shows, in the page.
+    // (A string: the test runner's transform would name the page's functions.)
+    const cancelled = p.page.evaluate<string>(`new Promise((resolve) => {
+      const watch = new MutationObserver(() => {
+        const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) =>
+          d.textContent.includes('Preparing to share'));
+        const button = [...(dialog ? dialog.querySelectorAll('button') : [])].find(
+          (b) => b.textContent === 'Cancel');
+        if (!button || !dialog.querySelector('[role="progressbar"]')) return;
+        watch.disconnect();
+        const shown = dialog.textContent;
+        button.click();
+        resolve(shown);
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    })`);
     await actionBar(p, 'app actions').getByRole('button', { name: 'Share' }).click();
+    assert.match(await cancelled, /OsmAnd\+.*[\d.]+MB \/ 180\.00MB/);
     const dialog = p.page.getByRole('dialog', { name: 'Preparing to share' });
-    await dialog.getByRole('progressbar', { name: 'Preparing to share' }).waitFor();
-    await shot(p, 'share-progress');
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await p.page.getByTestId('share-sheet').count(), 0);
   });

@@ -179,6 +179,10 @@ export const bn_BD: I18nTexts = {
   backup_version_older: 'পুরোনো',
   backup_version_newer: 'নতুন',
   share_preparing: 'শেয়ার করার জন্য প্রস্তুত করা হচ্ছে',
+  folder_usage: 'ব্যাকআপ {size} জায়গা নেয়; এই স্টোরেজে {free} খালি',
+  folder_usage_no_free: 'ব্যাকআপ {size} জায়গা নেয়',
+  folder_usage_largest: 'সবচেয়ে বড়: {names}',
+  a11y_folder_usage: 'ব্যাকআপ ফোল্ডারের জায়গা',
   backup_other_signer: 'ইনস্টল করা অ্যাপের চেয়ে ভিন্ন স্বাক্ষরকারী',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'ব্যাকআপ নেই এমন অ্যাপ ব্যাকআপ করুন',

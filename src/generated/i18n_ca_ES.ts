@@ -186,6 +186,10 @@ export const ca_ES: I18nTexts = {
   backup_version_older: 'Anterior',
   backup_version_newer: 'Més recent',
   share_preparing: 'Preparant per compartir',
+  folder_usage: 'Les còpies ocupen {size}; {free} lliures en aquest emmagatzematge',
+  folder_usage_no_free: 'Les còpies ocupen {size}',
+  folder_usage_largest: 'Les més grans: {names}',
+  a11y_folder_usage: 'Espai de la carpeta de còpies',
   backup_other_signer: 'Un altre signant que l’app instal·lada',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Fes còpia de les apps sense còpia',

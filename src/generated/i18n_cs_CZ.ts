@@ -182,6 +182,10 @@ export const cs_CZ: I18nTexts = {
   backup_version_older: 'Starší',
   backup_version_newer: 'Novější',
   share_preparing: 'Příprava ke sdílení',
+  folder_usage: 'Zálohy zabírají {size}; na tomto úložišti volno {free}',
+  folder_usage_no_free: 'Zálohy zabírají {size}',
+  folder_usage_largest: 'Největší: {names}',
+  a11y_folder_usage: 'Místo složky záloh',
   backup_other_signer: 'Jiný podepisující než u nainstalované aplikace',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Zálohovat aplikace bez zálohy',

@@ -185,6 +185,10 @@ export const de_DE: I18nTexts = {
   backup_version_older: 'Älter',
   backup_version_newer: 'Neuer',
   share_preparing: 'Teilen wird vorbereitet',
+  folder_usage: 'Sicherungen belegen {size}; {free} frei auf diesem Speicher',
+  folder_usage_no_free: 'Sicherungen belegen {size}',
+  folder_usage_largest: 'Am größten: {names}',
+  a11y_folder_usage: 'Platz des Sicherungsordners',
   backup_other_signer: 'Anderer Signierer als die installierte App',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Apps ohne Sicherung sichern',

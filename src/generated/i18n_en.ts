@@ -184,6 +184,10 @@ export const en = Object.freeze({
   backup_version_older: 'Older',
   backup_version_newer: 'Newer',
   share_preparing: 'Preparing to share',
+  folder_usage: 'Backups take {size}; {free} free on this storage',
+  folder_usage_no_free: 'Backups take {size}',
+  folder_usage_largest: 'Largest: {names}',
+  a11y_folder_usage: 'Space of the backup folder',
   backup_other_signer: 'Other signer than the installed app',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Back up apps with no backup',

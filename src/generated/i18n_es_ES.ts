@@ -186,6 +186,10 @@ export const es_ES: I18nTexts = {
   backup_version_older: 'Anterior',
   backup_version_newer: 'Más reciente',
   share_preparing: 'Preparando para compartir',
+  folder_usage: 'Las copias ocupan {size}; {free} libres en este almacenamiento',
+  folder_usage_no_free: 'Las copias ocupan {size}',
+  folder_usage_largest: 'Las más grandes: {names}',
+  a11y_folder_usage: 'Espacio de la carpeta de copias',
   backup_other_signer: 'Otro firmante que la app instalada',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Hacer copia de las apps sin copia',

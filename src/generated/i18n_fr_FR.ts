@@ -189,6 +189,10 @@ export const fr_FR: I18nTexts = {
   backup_version_older: 'Plus ancienne',
   backup_version_newer: 'Plus récente',
   share_preparing: 'Préparation du partage',
+  folder_usage: 'Les sauvegardes occupent {size} ; {free} libres sur ce stockage',
+  folder_usage_no_free: 'Les sauvegardes occupent {size}',
+  folder_usage_largest: 'Les plus grandes : {names}',
+  a11y_folder_usage: 'Espace du dossier des sauvegardes',
   backup_other_signer: 'Autre signataire que l’application installée',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Sauvegarder les applis sans sauvegarde',

@@ -180,6 +180,10 @@ export const id_ID: I18nTexts = {
   backup_version_older: 'Lebih lama',
   backup_version_newer: 'Lebih baru',
   share_preparing: 'Menyiapkan untuk dibagikan',
+  folder_usage: 'Cadangan memakai {size}; {free} kosong di penyimpanan ini',
+  folder_usage_no_free: 'Cadangan memakai {size}',
+  folder_usage_largest: 'Terbesar: {names}',
+  a11y_folder_usage: 'Ruang folder cadangan',
   backup_other_signer: 'Penanda tangan berbeda dari aplikasi terpasang',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Cadangkan aplikasi tanpa cadangan',

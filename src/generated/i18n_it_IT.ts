@@ -185,6 +185,10 @@ export const it_IT: I18nTexts = {
   backup_version_older: 'Precedente',
   backup_version_newer: 'Più recente',
   share_preparing: 'Preparazione per la condivisione',
+  folder_usage: 'I backup occupano {size}; {free} liberi su questa memoria',
+  folder_usage_no_free: 'I backup occupano {size}',
+  folder_usage_largest: 'Le più grandi: {names}',
+  a11y_folder_usage: 'Spazio della cartella dei backup',
   backup_other_signer: 'Firmatario diverso dall’app installata',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Esegui il backup delle app senza backup',

@@ -183,6 +183,10 @@ export const ja_JP: I18nTexts = {
   backup_version_older: '古い版',
   backup_version_newer: '新しい版',
   share_preparing: '共有の準備をしています',
+  folder_usage: 'バックアップの使用量 {size}、このストレージの空き {free}',
+  folder_usage_no_free: 'バックアップの使用量 {size}',
+  folder_usage_largest: '大きい順: {names}',
+  a11y_folder_usage: 'バックアップフォルダの容量',
   backup_other_signer: 'インストール済みのアプリとは別の署名者',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'バックアップのないアプリをバックアップ',

@@ -184,6 +184,10 @@ export const nl_NL: I18nTexts = {
   backup_version_older: 'Ouder',
   backup_version_newer: 'Nieuwer',
   share_preparing: 'Delen voorbereiden',
+  folder_usage: 'Back-ups nemen {size} in; {free} vrij op deze opslag',
+  folder_usage_no_free: 'Back-ups nemen {size} in',
+  folder_usage_largest: 'Grootste: {names}',
+  a11y_folder_usage: 'Ruimte van de back-upmap',
   backup_other_signer: 'Andere ondertekenaar dan de geïnstalleerde app',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Apps zonder back-up back-uppen',

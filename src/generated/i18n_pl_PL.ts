@@ -182,6 +182,10 @@ export const pl_PL: I18nTexts = {
   backup_version_older: 'Starsza',
   backup_version_newer: 'Nowsza',
   share_preparing: 'Przygotowywanie do udostępnienia',
+  folder_usage: 'Kopie zajmują {size}; wolne miejsce w tej pamięci: {free}',
+  folder_usage_no_free: 'Kopie zajmują {size}',
+  folder_usage_largest: 'Największe: {names}',
+  a11y_folder_usage: 'Miejsce folderu kopii',
   backup_other_signer: 'Inny podpisujący niż zainstalowana aplikacja',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Utwórz kopie aplikacji bez kopii',

@@ -185,6 +185,10 @@ export const pt_PT: I18nTexts = {
   backup_version_older: 'Anterior',
   backup_version_newer: 'Mais recente',
   share_preparing: 'A preparar para partilhar',
+  folder_usage: 'As cópias ocupam {size}; {free} livres neste armazenamento',
+  folder_usage_no_free: 'As cópias ocupam {size}',
+  folder_usage_largest: 'As maiores: {names}',
+  a11y_folder_usage: 'Espaço da pasta das cópias',
   backup_other_signer: 'Outro signatário que não o da app instalada',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Fazer cópia das apps sem cópia',

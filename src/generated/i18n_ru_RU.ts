@@ -180,6 +180,10 @@ export const ru_RU: I18nTexts = {
   backup_version_older: 'Старее',
   backup_version_newer: 'Новее',
   share_preparing: 'Подготовка к отправке',
+  folder_usage: 'Копии занимают {size}; в этом хранилище свободно {free}',
+  folder_usage_no_free: 'Копии занимают {size}',
+  folder_usage_largest: 'Крупнейшие: {names}',
+  a11y_folder_usage: 'Место папки копий',
   backup_other_signer: 'Другая подпись, чем у установленного приложения',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Сохранить приложения без копии',

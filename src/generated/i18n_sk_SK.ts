@@ -183,6 +183,10 @@ export const sk_SK: I18nTexts = {
   backup_version_older: 'Staršia',
   backup_version_newer: 'Novšia',
   share_preparing: 'Príprava na zdieľanie',
+  folder_usage: 'Zálohy zaberajú {size}; na tomto úložisku voľných {free}',
+  folder_usage_no_free: 'Zálohy zaberajú {size}',
+  folder_usage_largest: 'Najväčšie: {names}',
+  a11y_folder_usage: 'Miesto priečinka záloh',
   backup_other_signer: 'Iný podpisovateľ ako pri nainštalovanej aplikácii',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Zálohovať aplikácie bez zálohy',

@@ -180,6 +180,10 @@ export const tr_TR: I18nTexts = {
   backup_version_older: 'Daha eski',
   backup_version_newer: 'Daha yeni',
   share_preparing: 'Paylaşım için hazırlanıyor',
+  folder_usage: 'Yedekler {size} yer kaplıyor; bu depolamada {free} boş',
+  folder_usage_no_free: 'Yedekler {size} yer kaplıyor',
+  folder_usage_largest: 'En büyükler: {names}',
+  a11y_folder_usage: 'Yedek klasörünün alanı',
   backup_other_signer: 'Yüklü uygulamadan farklı imzalayan',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: 'Yedeği olmayan uygulamaları yedekle',

@@ -173,6 +173,10 @@ export const zh_CN: I18nTexts = {
   backup_version_older: '较旧',
   backup_version_newer: '较新',
   share_preparing: '正在准备分享',
+  folder_usage: '备份占用 {size}；此存储空间剩余 {free}',
+  folder_usage_no_free: '备份占用 {size}',
+  folder_usage_largest: '最大：{names}',
+  a11y_folder_usage: '备份文件夹的空间',
   backup_other_signer: '签名者与已安装的应用不同',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: '备份没有备份的应用',

@@ -173,6 +173,10 @@ export const zh_HK: I18nTexts = {
   backup_version_older: '較舊',
   backup_version_newer: '較新',
   share_preparing: '正在準備分享',
+  folder_usage: '備份佔用 {size}；此儲存空間尚餘 {free}',
+  folder_usage_no_free: '備份佔用 {size}',
+  folder_usage_largest: '最大：{names}',
+  a11y_folder_usage: '備份資料夾的空間',
   backup_other_signer: '簽署者與已安裝的應用程式不同',
   // Runs from the menu, messages after actions, older versions, Kestrel's own folder.
   topbar_backup_no_backup: '備份沒有備份的應用程式',
