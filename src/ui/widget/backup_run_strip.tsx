@@ -9,6 +9,16 @@ import { CopyFileDialog } from './copy_dlg';
 import { percent, ProgressStrip } from './progress_strip';
 import { ShownName } from './shown_name';
 
+// Read by screen readers, not drawn.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /**
  * A thin strip under the top bar for as long as a backup runs, whether or not its dialog is
  * open: the app being copied, its place in the run and the bytes read. A tap opens the dialog
@@ -26,7 +36,6 @@ export function BackupRunStrip() {
   return (
     <ButtonBase
       data-testid="backup-strip"
-      aria-label={texts.backup_strip_open}
       onClick={() => CopyFileDialog.show(navigator)}
       sx={{ display: 'block', width: '100%', flex: 'none', textAlign: 'left' }}
     >
@@ -45,6 +54,10 @@ export function BackupRunStrip() {
             gap: 1.5,
           })}
         >
+          {/* Read before what the strip shows, which stays part of its name. */}
+          <Box component="span" sx={visuallyHidden}>
+            {texts.backup_strip_open}
+          </Box>
           <Box
             data-testid="backup-strip-app"
             sx={{
