@@ -46,5 +46,9 @@ export function grantedFileSystem(fs: FileSystem, allowed: (path: string) => boo
     const hashFile = fs.hashFile.bind(fs);
     gated.hashFile = async (path, watch) => (check(path), hashFile(path, watch));
   }
+  if (fs.freeSpace) {
+    const freeSpace = fs.freeSpace.bind(fs);
+    gated.freeSpace = async (path) => (check(path), freeSpace(path));
+  }
   return gated;
 }
