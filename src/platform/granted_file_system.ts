@@ -46,5 +46,9 @@ export function grantedFileSystem(fs: FileSystem, allowed: (path: string) => boo
     const hashFile = fs.hashFile.bind(fs);
     gated.hashFile = async (path, watch) => (check(path), hashFile(path, watch));
   }
+  if (fs.checkBundle) {
+    const checkBundle = fs.checkBundle.bind(fs);
+    gated.checkBundle = async (path, watch) => (check(path), checkBundle(path, watch));
+  }
   return gated;
 }
