@@ -190,7 +190,8 @@ final class FileCopies {
             } catch (StepFailure failure) {
                 result = failedOutcome(failure);
             } catch (RuntimeException e) {
-                result = failedOutcome(new StepFailure("write", new HostError(Protocol.FILE_ERROR_IO, String.valueOf(e))));
+                result = failedOutcome(new StepFailure(checksBundle ? "read" : "write",
+                        new HostError(Protocol.FILE_ERROR_IO, String.valueOf(e))));
             }
             for (DocumentsPort.Descriptor source : sources) closeQuietly(source);
             if (out != null) closeQuietly(out);
