@@ -76,6 +76,7 @@ it('offers every call of the storage it guards, the optional ones included', () 
     copyFile: () => Promise.resolve({ kind: 'cancelled' }),
     hashFile: () => Promise.resolve(undefined),
     freeSpace: () => Promise.resolve(undefined),
+    checkBundle: () => Promise.resolve(undefined),
   };
   const gated = grantedFileSystem(full, () => true);
   for (const key of Object.keys(full)) expect(gated, key).toHaveProperty(key);

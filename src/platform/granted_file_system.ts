@@ -50,5 +50,9 @@ export function grantedFileSystem(fs: FileSystem, allowed: (path: string) => boo
     const freeSpace = fs.freeSpace.bind(fs);
     gated.freeSpace = async (path) => (check(path), freeSpace(path));
   }
+  if (fs.checkBundle) {
+    const checkBundle = fs.checkBundle.bind(fs);
+    gated.checkBundle = async (path, watch) => (check(path), checkBundle(path, watch));
+  }
   return gated;
 }

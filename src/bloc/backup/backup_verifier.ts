@@ -1,7 +1,7 @@
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import type { FileSystem } from '../../platform/ports/file_system';
+import type { BundleCheck, FileSystem } from '../../platform/ports/file_system';
 import type { ApkSignatureReport } from '../../platform/apk_signature/apk_signature';
 import type { BlocServices } from '../bloc_services';
 import { checksumOf } from './backup_checksum';
@@ -73,6 +73,20 @@ export async function verifyBackup(
     if (checksum.kind !== 'sha256' && !bundle) return unmatched;
     const path = joinPath(dir, name);
     const size = (await fs.stat(path))?.size;
+    if (bundle && fs.checkBundle) {
+      // The phone's host checks a bundle where it lies: only the verdict crosses the bridge. A
+      // provider that gives its bytes in order only leaves the walk to this side.
+      const found = await hostCheck(fs.checkBundle.bind(fs), size ?? 0, path, stop, onBytes);
+      if (found === undefined) return undefined;
+      if (found.kind === 'damaged') {
+        log(`The bundle ${name} is damaged: ${found.why}`);
+        return 'damaged';
+      }
+      if (found.kind === 'intact') {
+        if (checksum.kind !== 'sha256') return unmatched;
+        return found.sha256 === checksum.sha256 ? 'intact' : 'damaged';
+      }
+    }
     const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
     // A plain APK's signatures are checked on the same read as its checksum. Where the file
     // system reads for itself (the phone's host) and nothing else needs the bytes, it hashes them
@@ -235,19 +249,35 @@ export async function backupsToAskAbout(
 }
 
 // The host's hash of the file at `path`, of `size` bytes, told to `onBytes` block by block.
-async function hostHash(
+function hostHash(
   hash: NonNullable<FileSystem['hashFile']>,
   size: number,
   path: string,
   stop: () => boolean,
   onBytes: (bytes: number) => void,
 ): Promise<string | undefined> {
+  return hash(path, blockWatch(size, stop, onBytes));
+}
+
+// The host's check of the bundle at `path`, of `size` bytes, told to `onBytes` block by block.
+function hostCheck(
+  check: NonNullable<FileSystem['checkBundle']>,
+  size: number,
+  path: string,
+  stop: () => boolean,
+  onBytes: (bytes: number) => void,
+): Promise<BundleCheck | undefined> {
+  return check(path, blockWatch(size, stop, onBytes));
+}
+
+// The host counts 64 KiB blocks in batches; `onBytes` is told of each block's bytes in turn.
+function blockWatch(size: number, stop: () => boolean, onBytes: (bytes: number) => void) {
   const lengths = blockLengths([size]);
   let given = 0;
-  return hash(path, {
-    onBlocks: (blocks) => {
+  return {
+    onBlocks: (blocks: number) => {
       for (; given < blocks; given++) onBytes(lengths.next().value ?? 0);
     },
     cancelled: stop,
-  });
+  };
 }
