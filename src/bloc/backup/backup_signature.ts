@@ -9,9 +9,12 @@ import { sameSigners, type SignerInfo } from '../../platform/signer_info';
 /** The Android versions a backup must install on: 7.0 and later, the first with v2. */
 const TARGET_SDK = 24;
 
-/** A sink for `hashFile` that checks the file's signatures as it is read. */
+/**
+ * A sink for `hashFile` that checks the file's signatures as it is read; the read's digest
+ * hashes the chunks, beside the checksum.
+ */
 export function signatureSink(expectedSize?: number): SignatureStream {
-  return new SignatureStream(expectedSize);
+  return new SignatureStream(expectedSize, true);
 }
 
 /** The signature verdict once the read is done. */
