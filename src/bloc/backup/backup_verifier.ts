@@ -7,7 +7,12 @@ import type { BlocServices } from '../bloc_services';
 import { checksumOf } from './backup_checksum';
 import { joinPath } from './backup_file_name';
 import { backupsIn } from './backup_folder_files';
-import { signatureSink, signatureVerdict, signedByInstalled } from './backup_signature';
+import {
+  partSignatures,
+  signatureSink,
+  signatureVerdict,
+  signedByInstalled,
+} from './backup_signature';
 import { BundleWalker } from './bundle_walk';
 import { hashFile } from './written_check';
 import { blockLengths } from './engine_copy';
@@ -73,7 +78,8 @@ export async function verifyBackup(
     if (checksum.kind !== 'sha256' && !bundle) return unmatched;
     const path = joinPath(dir, name);
     const size = (await fs.stat(path))?.size;
-    const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
+    const parted = checkSignatures ? partSignatures(fs, path) : undefined;
+    const walker = bundle ? new BundleWalker(services.digests, size, parted) : undefined;
     // A plain APK's signatures are checked on the same read as its checksum. Where the file
     // system reads for itself (the phone's host) and nothing else needs the bytes, it hashes them
     // there; a bundle's are walked here as well.
@@ -100,6 +106,7 @@ export async function verifyBackup(
       }
       onSigner?.(name, report);
     }
+    if (parts?.intact && parts.base) onSigner?.(name, parts.base);
     return 'intact';
   } catch (error) {
     log(`The backup ${name} could not be verified: ${errorText(error)}`);
