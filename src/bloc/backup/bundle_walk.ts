@@ -43,7 +43,10 @@ export type BundleVerdict =
   { intact: true; base?: ApkSignatureReport } | { intact: false; why: string };
 
 /** Ends the signature check of the part whose data starts at `offset` in the bundle. */
-export type PartSignatures = (stream: SignatureStream, offset: number) => Promise<ApkSignatureReport>;
+export type PartSignatures = (
+  stream: SignatureStream,
+  offset: number,
+) => Promise<ApkSignatureReport>;
 
 interface Kept {
   offset: number;
@@ -132,7 +135,10 @@ export class BundleWalker {
       }
     }
     if (!this.partSignatures) return { intact: true };
-    return this.signers(layout.info.parts.map((part) => part.name), layout.parts);
+    return this.signers(
+      layout.info.parts.map((part) => part.name),
+      layout.parts,
+    );
   }
 
   // Android installs the parts of one app only if each verifies and all have the base's signer.

@@ -177,5 +177,3 @@ export class SignatureStream {
     return new Map([['SHA-256', new Uint8Array(await subtle.digest('SHA-256', top))]]);
   }
 }
-
-

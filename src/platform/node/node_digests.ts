@@ -146,11 +146,7 @@ class WorkerDigest implements StreamDigest {
     crc32: boolean,
     chunks: boolean,
   ) {
-    this.workers = [
-      pair.sha256,
-      ...(crc32 ? [pair.crc32] : []),
-      ...(chunks ? [pair.chunks] : []),
-    ];
+    this.workers = [pair.sha256, ...(crc32 ? [pair.crc32] : []), ...(chunks ? [pair.chunks] : [])];
     const ends = this.workers.map(
       (worker) =>
         new Promise<string | number | Uint8Array>((resolve, reject) => {

@@ -49,7 +49,7 @@ describe('worker digests', () => {
   });
 
   // Hashed in a worker of their own; the page's digest (checked against Node's) is the judge.
-  it('give the chunks\' SHA-256 beside the sums when asked', async () => {
+  it("give the chunks' SHA-256 beside the sums when asked", async () => {
     const bytes = Uint8Array.from({ length: 2 * 1024 * 1024 + 1000 }, (_, i) => (i * 31) % 253);
     const [there, here] = [workerDigests(), webDigests()].map((d) =>
       d.create({ crc32: true, chunks: true }),
