@@ -85,10 +85,14 @@ export async function verifyBackup(
     // there; a bundle's are walked here as well.
     const signatures = bundle || !checkSignatures ? undefined : signatureSink(size);
     const sink = walker ?? signatures;
-    const sha256 =
+    const hashing =
       !sink && fs.hashFile
-        ? await hostHash(fs.hashFile.bind(fs), size ?? 0, path, stop, onBytes)
-        : await hashFile(fs, services.digests, path, sink, stop, onBytes);
+        ? hostHash(fs.hashFile.bind(fs), size ?? 0, path, stop, onBytes)
+        : hashFile(fs, services.digests, path, sink, stop, onBytes);
+    // The signing block is checked as soon as the read is over, while the digests catch up.
+    const signed = signatures?.read.then(() => signatureVerdict(signatures, fs, path));
+    signed?.catch(() => undefined);
+    const sha256 = await hashing;
     if (sha256 === undefined) return undefined;
     const parts = await walker?.end();
     if (parts && !parts.intact) {
@@ -98,7 +102,7 @@ export async function verifyBackup(
     if (checksum.kind !== 'sha256') return unmatched;
     if (sha256 !== checksum.sha256) return 'damaged';
     if (signatures) {
-      const report = await signatureVerdict(signatures, fs, path);
+      const report = await signed!;
       // A file that is no archive at all is judged by its checksum alone, as before.
       if (!report.verified && !report.notArchive) {
         log(`The signature of ${name} does not verify: ${report.problem ?? ''}`);

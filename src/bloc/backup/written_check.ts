@@ -35,7 +35,8 @@ export interface BlockSink {
   close(): void;
   /** true to have the read's digest hash the 1 MiB chunks too, told through `summed`. */
   readonly given?: boolean;
-  summed?(sums: DigestSums): void;
+  /** Undefined when the read stopped or failed. */
+  summed?(sums?: DigestSums): void;
 }
 
 /**
@@ -53,6 +54,7 @@ export async function hashFile(
   let digest: StreamDigest | undefined = digests.create(
     sink?.given ? { ...SHA256_ONLY, chunks: true } : SHA256_ONLY,
   );
+  let told = false;
   try {
     const input = await fs.openRead(path);
     try {
@@ -73,8 +75,10 @@ export async function hashFile(
     digest = undefined;
     const sums = await ended.end();
     sink?.summed?.(sums);
+    told = true;
     return sums.sha256;
   } finally {
+    if (!told) sink?.summed?.();
     // A digest left open when the read stops or fails would keep its buffers and its worker.
     digest?.end().catch(() => undefined);
   }

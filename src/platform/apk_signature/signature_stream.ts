@@ -41,6 +41,12 @@ export class SignatureStream {
 
   /** The chunk hashes the read's digest made, when it makes them (`given`). */
   private chunks: Uint8Array | undefined;
+  /** Settles once the sums are in: false when the read ended without them. */
+  private readonly sums: Promise<boolean>;
+  private sumsIn: (summed: boolean) => void = () => undefined;
+  private readEnd: () => void = () => undefined;
+  /** Settles once the read is over, when `end` may start (the digest may still trail it). */
+  readonly read = new Promise<void>((resolve) => (this.readEnd = resolve));
 
   /**
    * `expectedSize`, the file's length where known, spares copying the blocks before its last
@@ -50,11 +56,17 @@ export class SignatureStream {
   constructor(
     private readonly expectedSize?: number,
     readonly given = false,
-  ) {}
+  ) {
+    this.sums = new Promise((resolve) => (this.sumsIn = resolve));
+  }
 
-  /** The read's digest's sums, with the chunk hashes when it was asked for them. */
-  summed(sums: DigestSums): void {
-    this.chunks = sums.chunkSha256;
+  /**
+   * The read's digest's sums, with the chunk hashes when it was asked for them; undefined when
+   * the read stopped or failed, and the check with it.
+   */
+  summed(sums?: DigestSums): void {
+    this.chunks = sums?.chunkSha256;
+    this.sumsIn(!!sums);
   }
 
   /** The next block of the file. */
@@ -88,7 +100,9 @@ export class SignatureStream {
     return Promise.resolve();
   }
 
-  close(): void {}
+  close(): void {
+    this.readEnd();
+  }
 
   /**
    * The verdict on the file read; `reread` opens it again for the reads the kept end cannot
@@ -103,9 +117,11 @@ export class SignatureStream {
     let fallback: SignatureSource | undefined;
     const source: SignatureSource = {
       size,
-      read: (offset, length) => {
+      read: async (offset, length) => {
         const end = Math.min(size, offset + length);
-        if (offset >= tailStart) return Promise.resolve(this.keptRange(offset - tailStart, end));
+        if (offset >= tailStart) return this.keptRange(offset - tailStart, end);
+        // Nothing is read again for a check whose read stopped.
+        await this.whole();
         fallback ??= reread();
         return fallback.read(offset, length);
       },
@@ -115,12 +131,17 @@ export class SignatureStream {
       algorithms: readonly ContentDigest[],
     ) => {
       const entries = sections[0];
+      await this.whole();
       const hashed = this.given ? !!this.chunks : true;
       if (algorithms.some((a) => a !== 'SHA-256') || !entries || 'bytes' in entries || !hashed)
         return contentDigests(source, sections, algorithms);
       return this.digest(source, entries.length, sections.slice(1));
     };
     return verifyApkSignature(source, { ...options, contents });
+  }
+
+  private async whole(): Promise<void> {
+    if (this.given && !(await this.sums)) throw new Error('The read stopped before its end');
   }
 
   // Bytes of the kept end from `from` (counted from its start) to the file's offset `end`: a view
