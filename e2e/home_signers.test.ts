@@ -75,7 +75,22 @@ describe('backups and their signers in Chromium', () => {
 
   it('names the signer of the backup another developer signed, and marks it alone', async () => {
     const foreign = item(p.backups, row(FOREIGN));
-    await foreign.getByText(/Signed by mallory · [0-9A-F]{2}(:[0-9A-F]{2}){7}/).waitFor();
+    // In full to a screen reader and in its title; on the line its name and the digest's start,
+    // drawn whole in the narrow middle column.
+    const full = /^Signed by mallory · [0-9A-F]{2}(:[0-9A-F]{2}){7}$/;
+    await foreign.getByText(full).waitFor();
+    const signer = foreign.locator('[title^="Signed by"]');
+    assert.match((await signer.getAttribute('title')) ?? '', full);
+    const shown = signer.locator('[aria-hidden="true"]').first();
+    assert.match((await shown.textContent()) ?? '', /^mallory · [0-9A-F]{2}:[0-9A-F]{2}$/);
+    assert.ok(
+      await shown.evaluate((line) =>
+        [line, ...line.children].every(
+          (part) => part.scrollWidth <= part.clientWidth && part.clientWidth > 0,
+        ),
+      ),
+      'the signer is cut on its line',
+    );
     const mark = foreign.getByRole('img', { name: 'Other signer than the installed app' });
     await mark.waitFor();
     assert.equal(

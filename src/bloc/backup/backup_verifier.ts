@@ -7,7 +7,12 @@ import type { BlocServices } from '../bloc_services';
 import { checksumOf } from './backup_checksum';
 import { joinPath } from './backup_file_name';
 import { backupsIn } from './backup_folder_files';
-import { signatureSink, signatureVerdict, signedByInstalled } from './backup_signature';
+import {
+  partSignatures,
+  signatureSink,
+  signatureVerdict,
+  signedByInstalled,
+} from './backup_signature';
 import { BundleWalker } from './bundle_walk';
 import { hashFile } from './written_check';
 import { blockLengths } from './engine_copy';
@@ -87,16 +92,21 @@ export async function verifyBackup(
         return found.sha256 === checksum.sha256 ? 'intact' : 'damaged';
       }
     }
-    const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
+    const parted = checkSignatures ? partSignatures(fs, path) : undefined;
+    const walker = bundle ? new BundleWalker(services.digests, size, parted) : undefined;
     // A plain APK's signatures are checked on the same read as its checksum. Where the file
     // system reads for itself (the phone's host) and nothing else needs the bytes, it hashes them
     // there; a bundle's are walked here as well.
     const signatures = bundle || !checkSignatures ? undefined : signatureSink(size);
     const sink = walker ?? signatures;
-    const sha256 =
+    const hashing =
       !sink && fs.hashFile
-        ? await hostHash(fs.hashFile.bind(fs), size ?? 0, path, stop, onBytes)
-        : await hashFile(fs, services.digests, path, sink, stop, onBytes);
+        ? hostHash(fs.hashFile.bind(fs), size ?? 0, path, stop, onBytes)
+        : hashFile(fs, services.digests, path, sink, stop, onBytes);
+    // The signing block is checked as soon as the read is over, while the digests catch up.
+    const signed = signatures?.read.then(() => signatureVerdict(signatures, fs, path));
+    signed?.catch(() => undefined);
+    const sha256 = await hashing;
     if (sha256 === undefined) return undefined;
     const parts = await walker?.end();
     if (parts && !parts.intact) {
@@ -106,7 +116,7 @@ export async function verifyBackup(
     if (checksum.kind !== 'sha256') return unmatched;
     if (sha256 !== checksum.sha256) return 'damaged';
     if (signatures) {
-      const report = await signatureVerdict(signatures, fs, path);
+      const report = await signed!;
       // A file that is no archive at all is judged by its checksum alone, as before.
       if (!report.verified && !report.notArchive) {
         log(`The signature of ${name} does not verify: ${report.problem ?? ''}`);
@@ -114,6 +124,7 @@ export async function verifyBackup(
       }
       onSigner?.(name, report);
     }
+    if (parts?.intact && parts.base) onSigner?.(name, parts.base);
     return 'intact';
   } catch (error) {
     log(`The backup ${name} could not be verified: ${errorText(error)}`);

@@ -8,6 +8,7 @@ import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { sameSigners, shortDigest, type SignerInfo } from '../../platform/signer_info';
 import { useServices } from '../services_scope';
+import type { DetailText } from './detail_text';
 
 interface Known {
   version: string;
@@ -82,9 +83,11 @@ export function useBackupSignerMarks(): (apk: APKFileModel) => BackupStatus | un
 
 /**
  * The signer as a backup's details show it: its subject's common name (or whole subject) and
- * the certificate digest's short form; empty until known.
+ * the first two bytes of its certificate digest, the name giving way first in a narrow column;
+ * in full (its title, and what a screen reader says) "Signed by", the name and the digest's
+ * short form. Empty until known.
  */
-export function signerText(apk: APKFileModel): string {
+export function signerText(apk: APKFileModel): DetailText {
   const found = known.get(apk.apkPath);
   if (!found || found.version !== versionOf(apk) || !found.signer) return '';
   const texts = shownTexts;
@@ -92,5 +95,10 @@ export function signerText(apk: APKFileModel): string {
   const first = found.signer.signers[0];
   if (!first) return '';
   const name = /(?:^|, )CN=([^,]+)/.exec(first.subject)?.[1] ?? first.subject;
-  return `${texts?.backup_signed_by ?? ''} ${name} · ${shortDigest(first.sha256)}`.trim();
+  const digest = shortDigest(first.sha256);
+  return {
+    full: `${texts?.backup_signed_by ?? ''} ${name} · ${digest}`.trim(),
+    shrink: name,
+    keep: ` · ${digest.slice(0, 5)}`,
+  };
 }
