@@ -24,7 +24,11 @@ export async function timedBackup(
   let states = 0;
   const ended = new Promise<BackupStateEnd>((resolve) =>
     bloc.subscribe((state) => {
-      if (state instanceof BackupStateRunning) onState?.(++states);
+      if (state instanceof BackupStateRunning) {
+        // Counted apart from the call: an optional call that is not made skips its arguments.
+        states++;
+        onState?.(states);
+      }
       if (state instanceof BackupStateEnd) resolve(state);
     }),
   );
