@@ -13,18 +13,16 @@ import { join } from 'node:path';
 import { AppSettings } from '../src/comm/app_settings';
 import { PathUtils } from '../src/comm/utils/path_utils';
 import { androidFileSystem } from '../src/platform/android/android_file_system';
-import { appRecordToList } from '../src/platform/app_info_protocol';
 import { BridgeEndpoint, type PortLike } from '../src/platform/channel_wire';
 import { envelopeToText } from '../src/platform/android/envelope_text';
 import { fileChannelName } from '../src/platform/file_protocol';
-import { ScriptedHost } from '../src/platform/host_test_support';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
 import { kestrelPackageName } from '../src/platform/deployment';
 import { createServices, installServices } from '../src/services';
 import { startJavaHost } from '../scripts/android/java_host_process';
-import { timedBackup, type BackupRun } from './backup_run_support';
+import { answerSplitParts, timedBackup, type BackupRun } from './backup_run_support';
 import { median } from './median_support';
 import { writeRandomFile } from './random_file_support';
 
@@ -63,12 +61,7 @@ const bench = endpoint.methodChannel('kestrel.bench');
 
 let splitParts: string[] = [];
 const ports = nodePortPair();
-new ScriptedHost(ports.host).appInfo('getAppInfoByName', (packageName) =>
-  appRecordToList({
-    packageName: String(packageName),
-    splitSourceDirs: packageName === SPLIT_PACKAGE ? splitParts : [],
-  }),
-);
+answerSplitParts(ports.host, SPLIT_PACKAGE, () => splitParts);
 setLogSink(() => undefined);
 const platform = createNodePlatform({ root, port: ports.app });
 installServices(

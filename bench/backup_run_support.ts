@@ -2,6 +2,9 @@ import { BackupBloc } from '../src/bloc/backup/backup_bloc';
 import { BackupEventStart } from '../src/bloc/backup/backup_event';
 import { BackupStateEnd, BackupStateRunning } from '../src/bloc/backup/backup_state';
 import { AppInfoTable } from '../src/comm/db/appinfo_table';
+import { appRecordToList } from '../src/platform/app_info_protocol';
+import type { PortLike } from '../src/platform/channel_wire';
+import { ScriptedHost } from '../src/platform/host_test_support';
 
 export interface BackupRun {
   ms: number;
@@ -47,4 +50,21 @@ export async function timedBackup(
   bloc.close();
   if (end.failures.length > 0) throw new Error(`The backup failed: ${end.failures[0]!.reason}`);
   return { ms, states };
+}
+
+/**
+ * The host's side of `port` for the backup engine, which asks it for each app's split paths:
+ * only `splitPackage` has any, those `parts` gives at the time of asking.
+ */
+export function answerSplitParts(
+  port: PortLike,
+  splitPackage: string,
+  parts: () => string[],
+): void {
+  new ScriptedHost(port).appInfo('getAppInfoByName', (packageName) =>
+    appRecordToList({
+      packageName: String(packageName),
+      splitSourceDirs: packageName === splitPackage ? parts() : [],
+    }),
+  );
 }

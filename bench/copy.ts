@@ -16,13 +16,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { AppSettings } from '../src/comm/app_settings';
 import { PathUtils } from '../src/comm/utils/path_utils';
-import { appRecordToList } from '../src/platform/app_info_protocol';
-import { ScriptedHost } from '../src/platform/host_test_support';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
 import { createServices, installServices } from '../src/services';
-import { timedBackup, type BackupRun } from './backup_run_support';
+import { answerSplitParts, timedBackup, type BackupRun } from './backup_run_support';
 import { spread, spreadText, type Spread } from './median_support';
 import { writeRandomFile } from './random_file_support';
 import { cpCopy, ddCopy, nodeCopy, verifiedNodeCopy } from './strong_copy_support';
@@ -266,12 +264,7 @@ function baselineName(figures: Race): string {
 const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-copy-'));
 const ports = nodePortPair();
 // The engine asks the host for each app's split paths; only the split app has any.
-new ScriptedHost(ports.host).appInfo('getAppInfoByName', (packageName) =>
-  appRecordToList({
-    packageName: String(packageName),
-    splitSourceDirs: packageName === SPLIT_PACKAGE ? splitParts : [],
-  }),
-);
+answerSplitParts(ports.host, SPLIT_PACKAGE, () => splitParts);
 setLogSink(() => undefined);
 installServices(createServices(createNodePlatform({ root, port: ports.app })));
 await PathUtils().init();
