@@ -12,6 +12,7 @@ import {
   type SignatureOptions,
   type SignatureSource,
 } from './apk_signature';
+import { concatBytes } from '../bytes';
 import { chunkMessage, contentDigests } from './content_digest';
 
 const CHUNK = 1024 * 1024;
@@ -76,7 +77,7 @@ export class SignatureStream {
     options: Omit<SignatureOptions, 'contents'> = {},
   ): Promise<ApkSignatureReport> {
     const size = this.offset;
-    const tail = joined(this.kept, this.keptLength);
+    const tail = concatBytes(this.kept);
     const tailStart = size - tail.length;
     let fallback: SignatureSource | undefined;
     const source: SignatureSource = {
@@ -131,14 +132,4 @@ export class SignatureStream {
     parts.forEach((part, i) => top.set(part, 5 + i * 32));
     return new Map([['SHA-256', new Uint8Array(await subtle.digest('SHA-256', top))]]);
   }
-}
-
-function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
