@@ -178,6 +178,28 @@ export function folderFiles(page: Page, folder = OWN_BACKUPS): Promise<string[] 
   }, folder);
 }
 
+/** Writes `files` (name, bytes as base64) into `folder` of the phone's storage, making it. */
+export function dropFiles(
+  page: Page,
+  files: [string, string][],
+  folder = OWN_BACKUPS,
+): Promise<void> {
+  return page.evaluate(
+    async ({ files, folder }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of folder.split('/'))
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      for (const [name, base64] of files) {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+    },
+    { files, folder },
+  );
+}
+
 /** Flips one bit of the byte at `at` in the file `name` of `folder`, as a bad copy to a card might. */
 export function flipByte(
   page: Page,

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../src/platform/bytes';
 import { drawIcon, type IconStyle } from '../icons/icon_drawer';
 import { developer, HashingSink, signingBlock } from './apk_signing';
 import { writeArsc } from './arsc';
@@ -156,14 +157,8 @@ export async function buildSplitApk(apk: SplitApkBlueprint): Promise<Uint8Array>
 
 async function inMemory(write: (sink: ByteSink) => Promise<number>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
-  const length = await write({ write: async (bytes) => void parts.push(bytes) });
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  await write({ write: async (bytes) => void parts.push(bytes) });
+  return concatBytes(parts);
 }
 
 function versionAttributes(apk: ApkSpec | SplitApkBlueprint): AttrSpec[] {

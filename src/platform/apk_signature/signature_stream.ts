@@ -15,19 +15,11 @@ import {
   type SignatureSource,
 } from './apk_signature';
 import type { DigestSums } from '../ports/digests';
-import { contentDigests } from './content_digest';
+import { chunkMessage, contentDigests } from './content_digest';
 
 const CHUNK = 1024 * 1024;
 /** The end of the file kept in memory: a signing block, a directory and the chunk before them. */
 const KEEP = 12 * CHUNK;
-
-function chunkMessage(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
-  const message = new Uint8Array(5 + chunk.length);
-  message[0] = 0xa5;
-  new DataView(message.buffer).setUint32(1, chunk.length, true);
-  message.set(chunk, 5);
-  return message;
-}
 
 export class SignatureStream {
   private offset = 0;
