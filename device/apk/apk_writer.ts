@@ -134,9 +134,9 @@ async function addFiller(
   else if (fillerBytes > 0) await zip.addStream(name, () => fillerChunks(seed, fillerBytes));
 }
 
-/** Who signs an APK of `spec`: its package's developer unless named, or no one. */
-export function signerOf(spec: { packageName: string; signer?: string | null }): string | null {
-  return spec.signer === undefined ? spec.packageName : spec.signer;
+/** Who signs an APK of `recipe`: its package's developer unless named, or no one. */
+export function signerOf(recipe: { packageName: string; signer?: string | null }): string | null {
+  return recipe.signer === undefined ? recipe.packageName : recipe.signer;
 }
 
 async function finish(zip: ZipWriter, signer: string | null, signing?: HashingSink) {
