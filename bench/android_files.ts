@@ -10,24 +10,19 @@ import { mkdtempSync, realpathSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BackupBloc } from '../src/bloc/backup/backup_bloc';
-import { BackupEventStart } from '../src/bloc/backup/backup_event';
-import { BackupStateEnd, BackupStateRunning } from '../src/bloc/backup/backup_state';
 import { AppSettings } from '../src/comm/app_settings';
-import { AppInfoTable } from '../src/comm/db/appinfo_table';
 import { PathUtils } from '../src/comm/utils/path_utils';
 import { androidFileSystem } from '../src/platform/android/android_file_system';
-import { appRecordToList } from '../src/platform/app_info_protocol';
 import { BridgeEndpoint, type PortLike } from '../src/platform/channel_wire';
 import { envelopeToText } from '../src/platform/android/envelope_text';
 import { fileChannelName } from '../src/platform/file_protocol';
-import { ScriptedHost } from '../src/platform/host_test_support';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
 import { kestrelPackageName } from '../src/platform/deployment';
 import { createServices, installServices } from '../src/services';
 import { startJavaHost } from '../scripts/android/java_host_process';
+import { answerSplitParts, timedBackup, type BackupRun } from './backup_run_support';
 import { median } from './median_support';
 import { writeRandomFile } from './random_file_support';
 
@@ -66,12 +61,7 @@ const bench = endpoint.methodChannel('kestrel.bench');
 
 let splitParts: string[] = [];
 const ports = nodePortPair();
-new ScriptedHost(ports.host).appInfo('getAppInfoByName', (packageName) =>
-  appRecordToList({
-    packageName: String(packageName),
-    splitSourceDirs: packageName === SPLIT_PACKAGE ? splitParts : [],
-  }),
-);
+answerSplitParts(ports.host, SPLIT_PACKAGE, () => splitParts);
 setLogSink(() => undefined);
 const platform = createNodePlatform({ root, port: ports.app });
 installServices(
@@ -89,36 +79,11 @@ interface Figures {
   states: number;
 }
 
-// The app's backup of one app, start to end: what the user waits for.
-async function backup(
-  source: string,
-  packageName: string,
-): Promise<{ ms: number; states: number }> {
-  const bloc = new BackupBloc();
-  let states = 0;
-  const ended = new Promise<BackupStateEnd>((resolve) =>
-    bloc.subscribe((state) => {
-      if (state instanceof BackupStateRunning) states++;
-      if (state instanceof BackupStateEnd) resolve(state);
-    }),
+// Each round backs up into an empty folder, as the first one does.
+function backup(source: string, packageName: string): Promise<BackupRun> {
+  return timedBackup(source, packageName, () =>
+    rm(PathUtils().apkBackupDir, { recursive: true, force: true }),
   );
-  const app = new AppInfoTable({
-    packageName,
-    flag: 0,
-    label: 'Bench',
-    versionName: '1.0',
-    sourceDir: source,
-  });
-  // The source is no APK: a backup left from the round before would count as another app's
-  // file and keep its name. Each round backs up into an empty folder, as the first one does.
-  await rm(PathUtils().apkBackupDir, { recursive: true, force: true });
-  const start = performance.now();
-  bloc.add(new BackupEventStart([app]));
-  const end = await ended;
-  const ms = performance.now() - start;
-  bloc.close();
-  if (end.failures.length > 0) throw new Error(`The backup failed: ${end.failures[0]!.reason}`);
-  return { ms, states };
 }
 
 async function plainJavaCopy(sources: string[]): Promise<number> {

@@ -14,18 +14,13 @@ import { statfsSync } from 'node:fs';
 import { mkdtemp, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { BackupBloc } from '../src/bloc/backup/backup_bloc';
-import { BackupEventStart } from '../src/bloc/backup/backup_event';
-import { BackupStateEnd, BackupStateRunning } from '../src/bloc/backup/backup_state';
 import { AppSettings } from '../src/comm/app_settings';
-import { AppInfoTable } from '../src/comm/db/appinfo_table';
 import { PathUtils } from '../src/comm/utils/path_utils';
-import { appRecordToList } from '../src/platform/app_info_protocol';
-import { ScriptedHost } from '../src/platform/host_test_support';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { nodePortPair } from '../src/platform/node/node_port';
 import { createServices, installServices } from '../src/services';
+import { answerSplitParts, timedBackup, type BackupRun } from './backup_run_support';
 import { spread, spreadText, type Spread } from './median_support';
 import { writeRandomFile } from './random_file_support';
 import { cpCopy, ddCopy, nodeCopy, verifiedNodeCopy } from './strong_copy_support';
@@ -35,10 +30,7 @@ const ROUNDS = 7;
 const BIG_ROUNDS = 5;
 const HUGE_ROUNDS = 3;
 
-interface EngineRun {
-  ms: number;
-  states: number;
-}
+type EngineRun = BackupRun;
 
 const SPLIT_PACKAGE = 'com.bench.split';
 // The split app's parts beside its base, as the host reports them.
@@ -48,37 +40,21 @@ async function engineCopy(source: string, sample?: () => void): Promise<EngineRu
   return engineBackup(source, 'com.bench', 'Bench-1.0.apk', sample);
 }
 
-async function engineBackup(
+// Each round copies to a fresh name, as the first one does.
+function engineBackup(
   source: string,
   packageName: string,
   name: string,
   sample?: () => void,
 ): Promise<EngineRun> {
-  const bloc = new BackupBloc();
-  let states = 0;
-  const ended = new Promise<BackupStateEnd>((resolve) =>
-    bloc.subscribe((state) => {
-      if (state instanceof BackupStateRunning && ++states % 16 === 0) sample?.();
-      if (state instanceof BackupStateEnd) resolve(state);
-    }),
-  );
-  const app = new AppInfoTable({
+  return timedBackup(
+    source,
     packageName,
-    flag: 0,
-    label: 'Bench',
-    versionName: '1.0',
-    sourceDir: source,
-  });
-  // The source is no APK: a backup left from the round before would count as another app's
-  // file and keep its name. Each round copies to a fresh name, as the first one does.
-  await rm(join(PathUtils().apkBackupDir, name), { force: true });
-  const start = performance.now();
-  bloc.add(new BackupEventStart([app]));
-  const end = await ended;
-  const ms = performance.now() - start;
-  bloc.close();
-  if (end.failures.length > 0) throw new Error(`The engine failed: ${end.failures[0]!.reason}`);
-  return { ms, states };
+    () => rm(join(PathUtils().apkBackupDir, name), { force: true }),
+    (states) => {
+      if (states % 16 === 0) sample?.();
+    },
+  );
 }
 
 // Each measured copy starts with no dirty pages left by the one before, so that the kernel's
@@ -288,12 +264,7 @@ function baselineName(figures: Race): string {
 const root = await mkdtemp(join(tmpdir(), 'kestrel-bench-copy-'));
 const ports = nodePortPair();
 // The engine asks the host for each app's split paths; only the split app has any.
-new ScriptedHost(ports.host).appInfo('getAppInfoByName', (packageName) =>
-  appRecordToList({
-    packageName: String(packageName),
-    splitSourceDirs: packageName === SPLIT_PACKAGE ? splitParts : [],
-  }),
-);
+answerSplitParts(ports.host, SPLIT_PACKAGE, () => splitParts);
 setLogSink(() => undefined);
 installServices(createServices(createNodePlatform({ root, port: ports.app })));
 await PathUtils().init();

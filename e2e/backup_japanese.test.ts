@@ -1,21 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
-import { backupReport, flipByte, folderFiles, servedApp, waitForLogLine } from './harness.ts';
+import {
+  backupReport,
+  flipByte,
+  folderFiles,
+  openPage,
+  servedApp,
+  waitForLogLine,
+} from './harness.ts';
 import { actionBar, longPress, onItem, shot, waitForAppList, type Phone } from './home_steps.ts';
 
 describe('the backup strip and Verify in the Japanese interface in Chromium', () => {
   const app = servedApp();
 
   it('names the strip, the marks and the actions in Japanese', async () => {
-    const context = await app.browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      locale: 'ja-JP',
-    });
-    const page = await context.newPage();
-    const logLines: string[] = [];
-    page.on('console', (message) => logLines.push(message.text()));
-    await page.goto(app.url);
+    const { page, logLines } = await openPage(app.browser, app.url, { locale: 'ja-JP' });
     await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
     const p: Phone = {
       page,
@@ -27,8 +27,8 @@ describe('the backup strip and Verify in the Japanese interface in Chromium', ()
     await waitForAppList(p);
     await onItem(p.apps, 'OsmAnd+', (target) => longPress(target));
     await onItem(p.apps, '카카오톡 KakaoTalk', (target) => target.click({ timeout: 2_000 }));
-    await actionBar(p, 'app actions').getByRole('button', { name: 'Backup Apps' }).click();
-    const progress = page.getByRole('dialog', { name: 'Backup', exact: true });
+    await actionBar(p, 'app actions').getByRole('button', { name: ja_JP.a11y_backup_apps }).click();
+    const progress = page.getByRole('dialog', { name: ja_JP.applist_backup, exact: true });
     await progress.getByRole('progressbar').first().waitFor();
     await page.keyboard.press('Escape');
     await progress.waitFor({ state: 'detached' });
@@ -52,6 +52,5 @@ describe('the backup strip and Verify in the Japanese interface in Chromium', ()
     await mark.waitFor();
     assert.equal(await mark.count(), 1);
     await shot(p, 'verify-damaged-row-japanese');
-    await context.close();
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
-import { backupReport, servedApp, waitForLogLine } from './harness.ts';
+import { backupReport, openPage, servedApp, waitForLogLine } from './harness.ts';
 import {
   LAYOUTS,
   actionBar,
@@ -28,11 +28,7 @@ const APPS = [
 ];
 
 async function startPhoneIn(browser: Browser, url: string, locale: string): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale });
-  const page = await context.newPage();
-  const logLines: string[] = [];
-  page.on('console', (message) => logLines.push(message.text()));
-  await page.goto(url);
+  const { page, logLines } = await openPage(browser, url, { locale });
   await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
   return {
     page,
@@ -43,12 +39,16 @@ async function startPhoneIn(browser: Browser, url: string, locale: string): Prom
   };
 }
 
-async function backUpAll(p: Phone, labels: readonly string[], done: string): Promise<void> {
+async function backUpAll(
+  p: Phone,
+  labels: readonly string[],
+  { done, button }: { done: string; button: string },
+): Promise<void> {
   await onItem(p.apps, labels[0]!, (target) => longPress(target));
   for (const label of labels.slice(1)) {
     await onItem(p.apps, label, (target) => target.click({ timeout: 2_000 }));
   }
-  await actionBar(p, 'app actions').getByRole('button', { name: 'Backup Apps' }).click();
+  await actionBar(p, 'app actions').getByRole('button', { name: button }).click();
   await backupReport(p.page, done);
 }
 
@@ -101,7 +101,7 @@ describe('backup names on the backup page in Chromium', () => {
   before(async () => {
     p = await startPhoneIn(app.browser, app.url, 'en-US');
     await waitForAppList(p);
-    await backUpAll(p, APPS, 'Backup finished');
+    await backUpAll(p, APPS, { done: 'Backup finished', button: 'Backup Apps' });
     // Two more versions of Torch, so that its three backups differ only in their versions.
     for (let i = 0; i < 2; i++) {
       await swipe(p, false);
@@ -166,11 +166,10 @@ describe('backup names on the backup page in Chromium', () => {
   it('reads in the Japanese interface, a Korean label among the names', async () => {
     const ja = await startPhoneIn(app.browser, app.url, 'ja-JP');
     await waitForAppList(ja);
-    await backUpAll(
-      ja,
-      ['카카오톡 KakaoTalk', 'LINE: 通話・メッセージ', 'Torch'],
-      ja_JP.backup_done_title,
-    );
+    await backUpAll(ja, ['카카오톡 KakaoTalk', 'LINE: 通話・メッセージ', 'Torch'], {
+      done: ja_JP.backup_done_title,
+      button: ja_JP.a11y_backup_apps,
+    });
     const drawn = await drawnVersions(ja);
     for (const { text, whole } of drawn) assert.ok(whole, `"${text}" is cut`);
     assert.ok(drawn.some((entry) => entry.text === '-10.9.9.apks'));

@@ -37,7 +37,7 @@ const VIEWPORT = { width: 1280, height: 900 };
 // unlike the in-memory one of an incognito context (a file snapshot read after the file was
 // written again fails): every page opens in a profile of its own in a fresh folder, removed
 // when the profile closes.
-async function launchProfile(): Promise<BrowserContext> {
+async function launchProfile(locale?: string): Promise<BrowserContext> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-e2e-profile-'));
   try {
     const context = await chromium.launchPersistentContext(dir, {
@@ -45,6 +45,7 @@ async function launchProfile(): Promise<BrowserContext> {
       args: chromiumArgs(),
       headless: true,
       viewport: VIEWPORT,
+      ...(locale ? { locale } : {}),
     });
     // Chromium may still be writing its last files as the profile closes: the removal retries.
     context.on('close', () => {
@@ -90,19 +91,20 @@ export async function closeBrowser(browser: Browser): Promise<void> {
  * A page at phone size, in a fresh profile on disk (closed with its context), that records the
  * console, which is the app's debug log. Unless `toldOwnFolder` is false, Kestrel starts as
  * after the user was told, once, where its own folder's backups go (set before the first load
- * only, so an uninstall still clears it).
+ * only, so an uninstall still clears it). With `locale`, the browser speaks that language.
  */
 export async function openPage(
   browser: Browser,
   url: string,
-  { toldOwnFolder = true } = {},
+  { toldOwnFolder = true, locale }: { toldOwnFolder?: boolean; locale?: string } = {},
 ): Promise<{ page: Page; logLines: string[] }> {
   const profiles = suiteProfiles.get(browser);
   if (!profiles) throw new Error('The browser was not launched by launchBrowser, or is closed');
-  let context = profiles.spare;
-  profiles.spare = undefined;
+  // The spare profile speaks the machine's language.
+  let context = locale ? undefined : profiles.spare;
+  if (context) profiles.spare = undefined;
   if (!context) {
-    context = await launchProfile();
+    context = await launchProfile(locale);
     profiles.open.add(context);
   }
   const page = context.pages()[0] ?? (await context.newPage());
@@ -174,6 +176,28 @@ export function folderFiles(page: Page, folder = OWN_BACKUPS): Promise<string[] 
     for await (const name of dir.keys()) names.push(name);
     return names.sort();
   }, folder);
+}
+
+/** Writes `files` (name, bytes as base64) into `folder` of the phone's storage, making it. */
+export function dropFiles(
+  page: Page,
+  files: [string, string][],
+  folder = OWN_BACKUPS,
+): Promise<void> {
+  return page.evaluate(
+    async ({ files, folder }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of folder.split('/'))
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      for (const [name, base64] of files) {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+    },
+    { files, folder },
+  );
 }
 
 /** Flips one bit of the byte at `at` in the file `name` of `folder`, as a bad copy to a card might. */

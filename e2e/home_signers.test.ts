@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import { buildApk } from '../device/apk/apk_writer.ts';
-import { backupReport, folderFiles, OWN_BACKUPS, servedApp } from './harness.ts';
+import { backupReport, dropFiles, folderFiles, servedApp } from './harness.ts';
 import {
   actionBar,
   chooseLayout,
@@ -21,24 +21,6 @@ import {
 
 const FOREIGN = 'Telegram-99.0.apk';
 const row = (name: string) => name.slice(0, name.lastIndexOf('.'));
-
-/** Writes `files` (name, bytes as base64) into the backup folder of the phone's storage. */
-function dropFiles(p: Phone, files: [string, string][]): Promise<void> {
-  return p.page.evaluate(
-    async ({ files, folder }) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of folder.split('/'))
-        dir = await dir.getDirectoryHandle(part, { create: true });
-      for (const [name, base64] of files) {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(bytes);
-        await writable.close();
-      }
-    },
-    { files, folder: OWN_BACKUPS },
-  );
-}
 
 describe('backups and their signers in Chromium', () => {
   const app = servedApp();
@@ -62,7 +44,7 @@ describe('backups and their signers in Chromium', () => {
       signer: 'mallory',
     });
     const sum = createHash('sha256').update(bytes).digest('hex');
-    await dropFiles(p, [
+    await dropFiles(p.page, [
       [FOREIGN, Buffer.from(bytes).toString('base64')],
       [`${FOREIGN}.sha256`, Buffer.from(`${sum}  ${FOREIGN}\n`).toString('base64')],
     ]);
@@ -75,7 +57,22 @@ describe('backups and their signers in Chromium', () => {
 
   it('names the signer of the backup another developer signed, and marks it alone', async () => {
     const foreign = item(p.backups, row(FOREIGN));
-    await foreign.getByText(/Signed by mallory · [0-9A-F]{2}(:[0-9A-F]{2}){7}/).waitFor();
+    // In full to a screen reader and in its title; on the line its name and the digest's start,
+    // drawn whole in the narrow middle column.
+    const full = /^Signed by mallory · [0-9A-F]{2}(:[0-9A-F]{2}){7}$/;
+    await foreign.getByText(full).waitFor();
+    const signer = foreign.locator('[title^="Signed by"]');
+    assert.match((await signer.getAttribute('title')) ?? '', full);
+    const shown = signer.locator('[aria-hidden="true"]').first();
+    assert.match((await shown.textContent()) ?? '', /^mallory · [0-9A-F]{2}:[0-9A-F]{2}$/);
+    assert.ok(
+      await shown.evaluate((line) =>
+        [line, ...line.children].every(
+          (part) => part.scrollWidth <= part.clientWidth && part.clientWidth > 0,
+        ),
+      ),
+      'the signer is cut on its line',
+    );
     const mark = foreign.getByRole('img', { name: 'Other signer than the installed app' });
     await mark.waitFor();
     assert.equal(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import { bundleCorpus } from '../scripts/bundle_corpus.ts';
-import { backupReport, folderFiles, OWN_BACKUPS, servedApp } from './harness.ts';
+import { backupReport, dropFiles, folderFiles, OWN_BACKUPS, servedApp } from './harness.ts';
 import {
   actionBar,
   chooseLayout,
@@ -18,24 +18,6 @@ import {
 
 const CRAFTED = 'Crafted-1.0.apks';
 const MISNAMED = 'Misnamed-1.0.apk';
-
-/** Writes `files` (name, bytes as base64) into the backup folder of the phone's storage. */
-function dropFiles(p: Phone, files: [string, string][]): Promise<void> {
-  return p.page.evaluate(
-    async ({ files, folder }) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of folder.split('/'))
-        dir = await dir.getDirectoryHandle(part, { create: true });
-      for (const [name, base64] of files) {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(bytes);
-        await writable.close();
-      }
-    },
-    { files, folder: OWN_BACKUPS },
-  );
-}
 
 /** The text of the file `name` in the backup folder. */
 function readText(p: Phone, name: string): Promise<string> {
@@ -63,7 +45,7 @@ describe('verifying a backup folder holding hostile files in Chromium', () => {
     // file gives the right sum but names another file.
     const crafted = bundleCorpus().find((c) => c.file === '2000-entries.apks')!.bytes;
     const misnamed = new TextEncoder().encode('PK not really an APK');
-    await dropFiles(p, [
+    await dropFiles(p.page, [
       [CRAFTED, base64(crafted)],
       [`${CRAFTED}.sha256`, base64(`${sha256(crafted)}  ${CRAFTED}\n`)],
       [MISNAMED, base64(misnamed)],
@@ -100,7 +82,7 @@ describe('verifying a backup folder holding hostile files in Chromium', () => {
     assert.match(await backupReport(p.page, 'Backup finished'), /Apps saved: 1/);
     const backup = (await folderFiles(p.page))!.find((name) => name.startsWith('Firefox'))!;
     const line = (await readText(p, `${backup}.sha256`)).replace(backup, 'Other-1.0.apk');
-    await dropFiles(p, [[`${backup}.sha256`, base64(line)]]);
+    await dropFiles(p.page, [[`${backup}.sha256`, base64(line)]]);
 
     await tap(item(p.backups, backup.slice(0, backup.lastIndexOf('.'))));
     await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
 import { backupReport, folderFiles, servedApp } from './harness.ts';
 import { actionBar } from './home_steps.ts';
 import {
@@ -73,7 +74,7 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
   async function chooseMaxVersions(p: Phone, text: string): Promise<void> {
     await closeSearch(p);
     await drawer(p, 'Settings');
-    await p.phone.locator('[role=combobox]').click();
+    await p.phone.locator('[role=combobox][aria-labelledby^="max-versions-label"]').click();
     await p.page.getByRole('option', { name: text, exact: true }).click();
     await back(p);
     await closeDrawer(p);
@@ -224,7 +225,9 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
     await p.phone.getByRole('tab', { name: 'バックアップ一覧' }).click();
     const backup = items(p.backups).filter({ hasText: 'Torch-1.0.1' }).first();
     await backup.click();
-    await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();
+    await actionBar(p, 'backup actions')
+      .getByRole('button', { name: ja_JP.a11y_install_apps })
+      .click();
     const question = p.dialog.filter({ hasText: '古いバージョンをインストールしますか？' });
     await question.waitFor();
     const text = await question.innerText();

@@ -1,13 +1,8 @@
 // A person's steps on the phone for the end-to-end tests of the pickers, settings and side menu.
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  backupReport,
-  expectAccessible,
-  openPage,
-  screenshotDir,
-  waitForLogLine,
-} from './harness.ts';
+import { backupReport, expectAccessible, screenshotDir } from './harness.ts';
+import { startPhone as startHome } from './home_steps.ts';
 
 export interface Phone {
   page: Page;
@@ -24,19 +19,13 @@ export async function startPhone(
   url: string,
   options?: { toldOwnFolder?: boolean },
 ): Promise<Phone> {
-  const { page, logLines } = await openPage(browser, url, options);
-  await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
-  const phone = page.getByTestId('phone');
+  const started = await startHome(browser, url, options);
   const p = {
-    page,
-    logLines,
-    phone,
-    apps: page.getByTestId('app-list-page'),
-    backups: page.getByTestId('backup-page'),
+    ...started,
     // The side menu's paper also has the dialog role; dialogs proper are the others.
-    dialog: phone.locator('[role="dialog"]:not(.MuiDrawer-paper)'),
+    dialog: started.phone.locator('[role="dialog"]:not(.MuiDrawer-paper)'),
   };
-  await page.getByTestId('sync-banner').waitFor({ state: 'detached', timeout: 90_000 });
+  await p.page.getByTestId('sync-banner').waitFor({ state: 'detached', timeout: 90_000 });
   await items(p.apps).first().waitFor({ timeout: 30_000 });
   return p;
 }

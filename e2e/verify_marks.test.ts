@@ -75,6 +75,7 @@ describe("Verify's findings on the marks in Chromium", () => {
     assert.equal(await report.getByRole('button', { name: 'Delete damaged backups' }).count(), 1);
     await shot(p, 'verify-report-damaged-actions');
     await report.getByRole('button', { name: 'Close' }).click();
+    await report.waitFor({ state: 'detached' });
 
     const row = p.backups
       .locator('[data-testid="app-row"], [data-testid="app-cell"]')

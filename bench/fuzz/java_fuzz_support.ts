@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { javaSources } from '../../scripts/android/apk_build';
-import { jvmEnv } from '../../scripts/android/java_host_process';
+import { JAVAC_FLAGS, jvmEnv } from '../../scripts/android/java_host_process';
 import { androidDir, onPath, run } from '../../scripts/android/toolchain';
 
 /** A change to one source file of the host's core: `find` replaced by `replace`. */
@@ -47,17 +47,7 @@ export function compileDriver(patch?: SourcePatch): string {
     writeFileSync(path, source.replace(patch.find, patch.replace));
   }
   const classes = join(work, 'classes');
-  run('javac', [
-    '--release',
-    '8',
-    '-nowarn',
-    '-encoding',
-    'UTF-8',
-    '-d',
-    classes,
-    ...javaSources(core),
-    DRIVER,
-  ]);
+  run('javac', [...JAVAC_FLAGS, '-d', classes, ...javaSources(core), DRIVER]);
   return classes;
 }
 

@@ -117,7 +117,7 @@ beforeAll(async () => {
   await Promise.all(jobs);
 
   // Signed by the simulated device itself: its samples need platform 24, as v2 does.
-  const spec = {
+  const recipe = {
     packageName: 'org.kestrel.signed',
     versionCode: 5,
     versionName: '5.0',
@@ -128,15 +128,15 @@ beforeAll(async () => {
   for (const signer of ['dev', 'mallory', 'org.example.notes', 'bundled'])
     deviceSigned.push([
       `device-signed by ${signer}`,
-      await buildApk({ ...spec, signer, fillerBytes: 70_000, seed: 3 }),
+      await buildApk({ ...recipe, signer, fillerBytes: 70_000, seed: 3 }),
     ]);
   deviceSigned.push([
     'device-signed zeros',
-    await buildApk({ ...spec, signer: 'dev', fillerBytes: 9 * 1024 * 1024 + 77 }),
+    await buildApk({ ...recipe, signer: 'dev', fillerBytes: 9 * 1024 * 1024 + 77 }),
   ]);
   deviceSigned.push([
     'device-signed split',
-    await buildSplitApk({ ...spec, split: 'config.en', signer: 'dev', fillerBytes: 5000 }),
+    await buildSplitApk({ ...recipe, split: 'config.en', signer: 'dev', fillerBytes: 5000 }),
   ]);
   for (const [name, bytes] of deviceSigned)
     corpus.push({

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../src/platform/bytes';
 import { drawIcon, type IconStyle } from '../icons/icon_drawer';
 import { developer, HashingSink, signingBlock } from './apk_signing';
 import { writeArsc } from './arsc';
@@ -133,9 +134,9 @@ async function addFiller(
   else if (fillerBytes > 0) await zip.addStream(name, () => fillerChunks(seed, fillerBytes));
 }
 
-/** Who signs an APK of `spec`: its package's developer unless named, or no one. */
-export function signerOf(spec: { packageName: string; signer?: string | null }): string | null {
-  return spec.signer === undefined ? spec.packageName : spec.signer;
+/** Who signs an APK of `recipe`: its package's developer unless named, or no one. */
+export function signerOf(recipe: { packageName: string; signer?: string | null }): string | null {
+  return recipe.signer === undefined ? recipe.packageName : recipe.signer;
 }
 
 async function finish(zip: ZipWriter, signer: string | null, signing?: HashingSink) {
@@ -156,14 +157,8 @@ export async function buildSplitApk(apk: SplitApkBlueprint): Promise<Uint8Array>
 
 async function inMemory(write: (sink: ByteSink) => Promise<number>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
-  const length = await write({ write: async (bytes) => void parts.push(bytes) });
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  await write({ write: async (bytes) => void parts.push(bytes) });
+  return concatBytes(parts);
 }
 
 function versionAttributes(apk: ApkSpec | SplitApkBlueprint): AttrSpec[] {

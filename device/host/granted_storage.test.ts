@@ -68,3 +68,16 @@ it('refuses every read and write below a folder once its grant is taken back', a
   // Refused, not lost: the folder and its backup are as they were.
   expect((await nodeStorage().fs.list(dir)).map((entry) => entry.name)).toEqual(['Notes-1.0.apk']);
 });
+
+it('offers every call of the storage it guards, the optional ones included', () => {
+  const inner = nodeFileSystem();
+  const full: FileSystem = {
+    ...inner,
+    copyFile: () => Promise.resolve({ kind: 'cancelled' }),
+    hashFile: () => Promise.resolve(undefined),
+    freeSpace: () => Promise.resolve(undefined),
+    checkBundle: () => Promise.resolve(undefined),
+  };
+  const gated = grantedFileSystem(full, () => true);
+  for (const key of Object.keys(full)) expect(gated, key).toHaveProperty(key);
+});

@@ -27,7 +27,7 @@ function tampered(bytes: Uint8Array): Uint8Array {
 }
 
 type Step = () => Promise<Uint8Array[]>;
-const one = (spec: ApkSpec) => async () => [await buildApk(spec)];
+const one = (recipe: ApkSpec) => async () => [await buildApk(recipe)];
 
 describe('installing signed packages', () => {
   it.each<[string, Step, RegExp | 'installs']>([

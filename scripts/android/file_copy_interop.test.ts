@@ -2,7 +2,7 @@
 // and by the Java file host over the pipe the WebView's bridge stands for gives the same bytes
 // and checksum, plain and as a bundle; progress comes in the engine's blocks; Cancel leaves
 // nothing behind.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -24,6 +24,8 @@ import { nodeFileSystem } from '../../src/platform/node/node_file_system';
 import type { CopyOutcome, CopyPlan, FileSystem } from '../../src/platform/ports/file_system';
 import { bundleFraming } from '../../src/bloc/backup/bundle_writer';
 import type { AppInfoTable } from '../../src/comm/db/appinfo_table';
+import { BundleWalker } from '../../src/bloc/backup/bundle_walk';
+import { bundleCorpus } from '../bundle_corpus';
 import { startJavaHost, type JavaHost } from './java_host_process';
 
 let work: string;
@@ -147,4 +149,55 @@ it('fails a copy whose source is not the length it had', async () => {
   );
   expect(outcome).toMatchObject({ kind: 'failed', step: 'read' });
   expect(existsSync(target)).toBe(false);
+});
+
+it('judges every crafted bundle as the app’s walker does, with the same SHA-256', async () => {
+  const dir = join(files, 'corpus');
+  mkdirSync(dir);
+  const seen: string[] = [];
+  for (const crafted of bundleCorpus()) {
+    const path = join(dir, crafted.file);
+    writeFileSync(path, crafted.bytes);
+    const walker = new BundleWalker(digests, crafted.bytes.length);
+    for (let at = 0; at < crafted.bytes.length; at += 65_536) {
+      await walker.take(crafted.bytes.subarray(at, at + 65_536));
+    }
+    const walked = await walker.end();
+    const checked = await hosted.checkBundle!(path, {
+      onBlocks: () => undefined,
+      cancelled: () => false,
+    });
+    const sha256 = createHash('sha256').update(crafted.bytes).digest('hex');
+    const label = `${crafted.file}: ${crafted.what}`;
+    expect(checked?.kind, label).toBe(walked.intact ? 'intact' : 'damaged');
+    expect(walked.intact, label).toBe(crafted.verdict === 'ok');
+    if (checked?.kind === 'intact') expect(checked.sha256, label).toBe(sha256);
+    seen.push(crafted.file);
+  }
+  expect(seen.length).toBeGreaterThanOrEqual(76);
+});
+
+it('checks a large bundle in batches of blocks, and stops on Cancel', async () => {
+  const sizes = [40 << 20, 3_000];
+  const sources = sizes.map((size, index) => source(index === 0 ? 'big.apk' : 'split_a.apk', size));
+  const target = join(files, 'big.apks');
+  const bundle = bundleFraming(app, sources, new Date(2026, 4, 17, 9, 30, 12));
+  const made = await viaEngine({ sources, sizes, target, bundle, verify: true });
+  const length = readFileSync(target).length;
+  const reports: number[] = [];
+  const whole = await hosted.checkBundle!(target, {
+    onBlocks: (blocks) => reports.push(blocks),
+    cancelled: () => false,
+  });
+  expect(whole).toEqual({ kind: 'intact', sha256: (made as { sha256: string }).sha256 });
+  expect(reports.at(-1)).toBe(blockCount([length]));
+  expect(reports.length).toBeGreaterThan(1);
+  expect(reports.length).toBeLessThan(blockCount([length]) / 4);
+  let blocks = 0;
+  const stopped = await hosted.checkBundle!(target, {
+    onBlocks: (count) => (blocks = count),
+    cancelled: () => blocks > 0,
+  });
+  expect(stopped).toBeUndefined();
+  expect(blocks).toBeLessThan(blockCount([length]));
 });

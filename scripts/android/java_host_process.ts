@@ -16,6 +16,12 @@ export const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcres
 const classPath = junitJars.join(':');
 
 /**
+ * What every compile of the host's sources takes: the release the phone runs, and the sources
+ * (which hold texts in other scripts) read as UTF-8 whatever the locale.
+ */
+export const JAVAC_FLAGS = ['--release', '8', '-nowarn', '-encoding', 'UTF-8'];
+
+/**
  * Compiles the host's logic (it imports nothing of Android, so no stub is on the class path)
  * and its tests into `classes`, afresh.
  */
@@ -25,19 +31,7 @@ export function compileJvmHost(classes: string): void {
     ...javaSources(join(androidDir, 'src', 'com', 'kestrel', 'apkbackup', 'core')),
     ...javaSources(join(androidDir, 'test')),
   ];
-  // The sources hold texts in other scripts: read as UTF-8 whatever the locale.
-  run('javac', [
-    '--release',
-    '8',
-    '-nowarn',
-    '-encoding',
-    'UTF-8',
-    '-cp',
-    classPath,
-    '-d',
-    classes,
-    ...sources,
-  ]);
+  run('javac', [...JAVAC_FLAGS, '-cp', classPath, '-d', classes, ...sources]);
 }
 
 /**

@@ -13,7 +13,7 @@ import {
   teal,
   yellow,
 } from '@mui/material/colors';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import {
   contrastRatio,
   fromHsl,
@@ -80,8 +80,31 @@ function _darkOf(primary: Swatch, ink: string): string {
     : toHex(mix(colour, BLACK, 0.25));
 }
 
-function _buildLightTheme(primary: Swatch, hueShade?: Shade): Theme {
+// What the light and dark themes draw alike; `onPrimary` is the text on a contained button.
+function _controls(onPrimary: string): NonNullable<ThemeOptions['components']> {
   const checked = { '&.Mui-checked': { color: ACTIVE_TOGGLE } };
+  return {
+    // Every control shows where the keyboard is: a ring in the colour of its own content,
+    // which reads on the bars (white) and on the surface (text colours) alike.
+    MuiButtonBase: {
+      styleOverrides: {
+        root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: -2 } },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        // Text buttons already take the primary colour; the size and padded layout are ours.
+        root: { minWidth: 88, minHeight: 36, padding: '0 16px' },
+        contained: { color: onPrimary },
+      },
+    },
+    MuiCheckbox: { styleOverrides: { root: checked } },
+    MuiRadio: { styleOverrides: { root: checked } },
+    MuiSwitch: { styleOverrides: { switchBase: checked } },
+  };
+}
+
+function _buildLightTheme(primary: Swatch, hueShade?: Shade): Theme {
   const ink = _inkOf(primary, hueShade);
   return createTheme({
     typography: { fontFamily: FONT_STACK },
@@ -91,25 +114,7 @@ function _buildLightTheme(primary: Swatch, hueShade?: Shade): Theme {
       // text on it or as text takes the ink.
       primary: { ...primary, main: ink, dark: _darkOf(primary, ink), contrastText: ON_PRIMARY },
     },
-    components: {
-      // Every control shows where the keyboard is: a ring in the colour of its own content,
-      // which reads on the bars (white) and on the surface (text colours) alike.
-      MuiButtonBase: {
-        styleOverrides: {
-          root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: -2 } },
-        },
-      },
-      MuiButton: {
-        styleOverrides: {
-          // Text buttons already take the primary colour; the size and padded layout are ours.
-          root: { minWidth: 88, minHeight: 36, padding: '0 16px' },
-          contained: { color: ON_PRIMARY },
-        },
-      },
-      MuiCheckbox: { styleOverrides: { root: checked } },
-      MuiRadio: { styleOverrides: { root: checked } },
-      MuiSwitch: { styleOverrides: { switchBase: checked } },
-    },
+    components: _controls(ON_PRIMARY),
   });
 }
 
@@ -131,7 +136,6 @@ function _buildDarkTheme(primary: Swatch): Theme {
   const tone = ([200, 100, 50] as const).find(readable) ?? 50;
   const main = primary[tone];
   const dark = primary[tone === 200 ? 100 : 50];
-  const checked = { '&.Mui-checked': { color: ACTIVE_TOGGLE } };
   return createTheme({
     typography: { fontFamily: FONT_STACK },
     palette: {
@@ -140,24 +144,11 @@ function _buildDarkTheme(primary: Swatch): Theme {
       background: { default: DARK_BACKGROUND, paper: DARK_PAPER },
     },
     components: {
-      MuiButtonBase: {
-        styleOverrides: {
-          root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: -2 } },
-        },
-      },
-      MuiButton: {
-        styleOverrides: {
-          root: { minWidth: 88, minHeight: 36, padding: '0 16px' },
-          contained: { color: ON_LIGHT_TONE },
-        },
-      },
+      ..._controls(ON_LIGHT_TONE),
       // The bars keep the theme's colour in the dark, as its swatch is what tells themes apart.
       MuiAppBar: { defaultProps: { enableColorOnDark: true } },
       // One paper colour at every elevation, so that what was measured on it is what is drawn.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiCheckbox: { styleOverrides: { root: checked } },
-      MuiRadio: { styleOverrides: { root: checked } },
-      MuiSwitch: { styleOverrides: { switchBase: checked } },
     },
   });
 }

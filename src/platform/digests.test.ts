@@ -57,6 +57,30 @@ describe.each<[string, Digests]>([
     });
   });
 
+  // The signing schemes' chunks: 1 MiB from the start whatever the blocks given, the last shorter.
+  it('give the SHA-256 of each 1 MiB chunk behind its head when asked', async () => {
+    const MIB = 1024 * 1024;
+    const bytes = Uint8Array.from({ length: 2 * MIB + 1000 }, (_, i) => (i * 31) % 253);
+    const digest = digests.create({ crc32: false, chunks: true });
+    const block = new Uint8Array(300_007);
+    for (let at = 0; at < bytes.length; at += block.length) {
+      const part = bytes.subarray(at, at + block.length);
+      block.set(part);
+      await digest.update(block.subarray(0, part.length));
+      block.fill(0);
+    }
+    const expected = [0, MIB, 2 * MIB].map((at) => {
+      const chunk = bytes.subarray(at, at + MIB);
+      const head = Buffer.alloc(5);
+      head[0] = 0xa5;
+      head.writeUInt32LE(chunk.length, 1);
+      return createHash('sha256').update(head).update(chunk).digest('hex');
+    });
+    const { sha256, chunkSha256 } = await digest.end();
+    expect(sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+    expect(Buffer.from(chunkSha256 ?? []).toString('hex')).toBe(expected.join(''));
+  });
+
   it('follow a stream longer than what they hold at once, blocks reused as they go', async () => {
     // 20 MiB in 64 KiB blocks through one buffer, refilled after each update has settled.
     const block = new Uint8Array(65_536);

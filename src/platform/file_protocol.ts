@@ -153,6 +153,14 @@ export const fileMethods = {
       ],
     },
   },
+  /**
+   * Starts a check of the bundle at `path` as install takes it (its framing, info.json, each
+   * part's CRC-32 and SHA-256), read by the host with the SHA-256 of the whole file; answers a
+   * number followed with copyWait and copyCancel as a copy's. Its outcome is "completed" with the
+   * SHA-256 of a bundle that holds, "damaged" with why in the error's place, "unseekable" when
+   * the file's bytes come in order only, "cancelled", or "failed" in step "read".
+   */
+  checkStart: { argument: 'text', answer: 'integer' },
   /** Stops the copy at its next block; it deletes what it wrote. */
   copyCancel: { argument: 'integer', answer: 'null' },
   /** The app's own directories on the phone, created when missing. */

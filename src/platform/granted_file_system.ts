@@ -51,5 +51,13 @@ export function grantedFileSystem(fs: FileSystem, allowed: (path: string) => boo
     const hashFile = fs.hashFile.bind(fs);
     gated.hashFile = async (path, watch) => (check(path), hashFile(path, watch));
   }
+  if (fs.freeSpace) {
+    const freeSpace = fs.freeSpace.bind(fs);
+    gated.freeSpace = async (path) => (check(path), freeSpace(path));
+  }
+  if (fs.checkBundle) {
+    const checkBundle = fs.checkBundle.bind(fs);
+    gated.checkBundle = async (path, watch) => (check(path), checkBundle(path, watch));
+  }
   return gated;
 }

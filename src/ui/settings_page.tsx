@@ -33,6 +33,20 @@ import { BackupFolderRow } from './widget/backup_folder';
 const FLAGS = [gbFlag, usFlag, frFlag, esFlag, noFlag];
 const MAX_VERSIONS = [0, 1, 2, 3, 4, 5];
 
+/** Whether a drop-down list is open; while it is, the device's back button closes it. */
+function useMenuOpen() {
+  const [open, setOpen] = useState(false);
+  useBackButton(
+    open
+      ? () => {
+          setOpen(false);
+          return true;
+        }
+      : undefined,
+  );
+  return [open, setOpen] as const;
+}
+
 /** The maximum number of backup versions; back closes its open list first, as Escape does. */
 function MaxVersionSelect({
   value,
@@ -43,15 +57,7 @@ function MaxVersionSelect({
   noLimit: string;
   onChange: (value: number) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  useBackButton(
-    open
-      ? () => {
-          setOpen(false);
-          return true;
-        }
-      : undefined,
-  );
+  const [open, setOpen] = useMenuOpen();
   return (
     <Select
       variant="standard"
@@ -80,15 +86,7 @@ function DarkModeRow() {
   const themeBloc = useBloc(ThemeBloc);
   const { settings } = useServices();
   const state = useBlocState(themeBloc);
-  const [open, setOpen] = useState(false);
-  useBackButton(
-    open
-      ? () => {
-          setOpen(false);
-          return true;
-        }
-      : undefined,
-  );
+  const [open, setOpen] = useMenuOpen();
   const current = state instanceof ThemeStateLoaded ? state.darkMode : settings.instance().darkMode;
   const names = [texts.dark_mode_system, texts.dark_mode_light, texts.dark_mode_dark];
   return (

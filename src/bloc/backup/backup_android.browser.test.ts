@@ -15,6 +15,7 @@ import { AppInfoApi } from '../../platform/app_info';
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import type { Envelope } from '../../platform/bridge_envelope';
 import { BridgeEndpoint, type PortLike } from '../../platform/channel_wire';
+import type { ChannelValue } from '../../platform/ports/channel';
 import { kestrelPackageName } from '../../platform/deployment';
 import { fileChannelName } from '../../platform/file_protocol';
 import { setLogSink } from '../../platform/log';
@@ -29,6 +30,8 @@ import { BackupBloc } from './backup_bloc';
 import { BackupEventStart } from './backup_event';
 import { BackupStateEnd } from './backup_state';
 import { engineCopy } from './engine_copy';
+import { BundleWalker } from './bundle_walk';
+import { verifyBackup } from './backup_verifier';
 import { hashFile } from './written_check';
 
 // The app as the Android page composes it (withNativeFiles over the shell's bridge), the
@@ -58,6 +61,16 @@ let shell: ReturnType<typeof fakeNativeShell>;
 let refusals: string[];
 // The bytes the page sent the host to write, over every call.
 let bytesSent: number;
+/** What crossed the file channel both ways: bytes, and the length of texts. */
+let channelBytes: number;
+let hostChecks: number;
+
+function sizeOf(value: ChannelValue | undefined): number {
+  if (value instanceof Uint8Array) return value.length;
+  if (typeof value === 'string') return value.length;
+  if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + sizeOf(item), 0);
+  return 8;
+}
 const app = `/data/user/0/${kestrelPackageName}`;
 
 beforeEach(async () => {
@@ -91,18 +104,32 @@ beforeEach(async () => {
     {
       copy: (plan, cancelled) => engineCopy(opfs, hostDigests, plan, cancelled),
       hash: (path, onBlock, stop) => hashFile(opfs, hostDigests, path, undefined, stop, onBlock),
+      check: async (path, onBlock, stop) => {
+        hostChecks++;
+        const walker = new BundleWalker(hostDigests, (await opfs.stat(path))?.size);
+        const sha256 = await hashFile(opfs, hostDigests, path, walker, stop, onBlock);
+        if (sha256 === undefined) return undefined;
+        const verdict = await walker.end();
+        return verdict.intact ? { kind: 'intact', sha256 } : { kind: 'damaged', why: verdict.why };
+      },
     },
   );
   refusals = [];
   bytesSent = 0;
+  channelBytes = 0;
+  hostChecks = 0;
   new BridgeEndpoint(files).methodChannel(fileChannelName).setMethodCallHandler(async (call) => {
     if (Array.isArray(call.argument)) {
       for (const value of call.argument) if (value instanceof Uint8Array) bytesSent += value.length;
     }
-    return host(call).catch((error: unknown) => {
-      if (error instanceof Error && error.name === 'EACCES') refusals.push(error.message);
-      throw error;
-    });
+    channelBytes += sizeOf(call.argument);
+    return host(call).then(
+      (answer) => ((channelBytes += sizeOf(answer)), answer),
+      (error: unknown) => {
+        if (error instanceof Error && error.name === 'EACCES') refusals.push(error.message);
+        throw error;
+      },
+    );
   });
   const platform = withNativeFiles({
     channels: new BridgeEndpoint(nativeHostPort(shell.native)),
@@ -149,4 +176,25 @@ it('backs up a plain and a split app through the file channel, under the app’s
   expect(refusals).toEqual([]);
   // The host copied the APKs itself: only the checksums' lines crossed the bridge.
   expect(bytesSent).toBeLessThan(1024);
+});
+
+it('verifies a bundle on the host: under 1 KiB per MiB crosses the bridge', async () => {
+  // The third app the device offers is the one with splits.
+  const model = await AppInfoApi.getAppInfo(2);
+  const backups = new BackupBloc();
+  backups.add(new BackupEventStart([rowOf(model!)]));
+  await backups.idle();
+  expect(backups.state).toEqual(new BackupStateEnd([]));
+  const dir = PathUtils().apkBackupDir;
+  const names = (await opfsStorage().fs.list(dir)).map((entry) => entry.name);
+  const bundle = names.find((name) => name.endsWith(BUNDLE_EXTENSION));
+  expect(bundle, names.join(', ')).toBeDefined();
+  const size = (await opfsStorage().fs.stat(`${dir}/${bundle}`))!.size;
+  channelBytes = 0;
+  let read = 0;
+  const verdict = await verifyBackup(services, bundle!, undefined, (bytes) => (read += bytes));
+  expect(verdict).toBe('intact');
+  expect(hostChecks).toBe(1);
+  expect(read).toBe(size);
+  expect(channelBytes).toBeLessThan(1024 * Math.max(1, size / (1 << 20)));
 });

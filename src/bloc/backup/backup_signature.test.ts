@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => world.cleanup());
 
-const spec = (packageName: string, changes: Partial<ApkSpec> = {}): ApkSpec => ({
+const recipe = (packageName: string, changes: Partial<ApkSpec> = {}): ApkSpec => ({
   packageName,
   versionCode: 1,
   versionName: '1.0',
@@ -44,13 +44,13 @@ function tamper(bytes: Uint8Array, at: number): Uint8Array {
 
 describe('Verify and signatures', () => {
   it('counts a backup whose signature does not verify as damaged, and reports another signer', async () => {
-    const good = await buildApk(spec('org.example.good'));
+    const good = await buildApk(recipe('org.example.good'));
     const files: [string, Uint8Array][] = [
       ['Good-1.0.apk', good],
-      ['Unsigned-1.0.apk', await buildApk(spec('org.example.unsigned', { signer: null }))],
-      ['Early-1.0.apk', tamper(await buildApk(spec('org.example.early')), 4000)],
+      ['Unsigned-1.0.apk', await buildApk(recipe('org.example.unsigned', { signer: null }))],
+      ['Early-1.0.apk', tamper(await buildApk(recipe('org.example.early')), 4000)],
       ['Late-1.0.apk', tamper(good, good.length - 2 * 1024 * 1024)],
-      ['Other-1.0.apk', await buildApk(spec('org.example.other', { signer: 'mallory' }))],
+      ['Other-1.0.apk', await buildApk(recipe('org.example.other', { signer: 'mallory' }))],
     ];
     for (const [name, bytes] of files) await backup(name, bytes);
     const packages: Record<string, string> = {

@@ -5,13 +5,17 @@ import { SignatureStream } from '../../platform/apk_signature/signature_stream';
 import type { SignatureSource } from '../../platform/apk_signature/signature_bytes';
 import type { FileSystem, ReadHandle } from '../../platform/ports/file_system';
 import { sameSigners, type SignerInfo } from '../../platform/signer_info';
+import type { PartSignatures } from './bundle_walk';
 
 /** The Android versions a backup must install on: 7.0 and later, the first with v2. */
 const TARGET_SDK = 24;
 
-/** A sink for `hashFile` that checks the file's signatures as it is read. */
+/**
+ * A sink for `hashFile` that checks the file's signatures as it is read; the read's digest
+ * hashes the chunks, beside the checksum.
+ */
 export function signatureSink(expectedSize?: number): SignatureStream {
-  return new SignatureStream(expectedSize);
+  return new SignatureStream(expectedSize, true);
 }
 
 /** The signature verdict once the read is done. */
@@ -29,6 +33,28 @@ export async function signatureVerdict(
   } finally {
     await reader?.close();
   }
+}
+
+/** The signature checks of a bundle's parts, each part read again only where its end cannot answer. */
+export function partSignatures(fs: FileSystem, path: string): PartSignatures {
+  return async (stream, partOffset) => {
+    let reader: ForwardReader | undefined;
+    try {
+      return await stream.end(
+        () => {
+          reader ??= new ForwardReader(fs, path, Number.MAX_SAFE_INTEGER);
+          const whole = reader;
+          return {
+            size: Number.MAX_SAFE_INTEGER,
+            read: (offset, length) => whole.read(partOffset + offset, length),
+          };
+        },
+        { minSdkVersion: TARGET_SDK },
+      );
+    } finally {
+      await reader?.close();
+    }
+  };
 }
 
 /** Whether a backup's signers are the installed app's, as a report of the two compares them. */

@@ -1,13 +1,18 @@
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import type { FileSystem } from '../../platform/ports/file_system';
+import type { BundleCheck, FileSystem } from '../../platform/ports/file_system';
 import type { ApkSignatureReport } from '../../platform/apk_signature/apk_signature';
 import type { BlocServices } from '../bloc_services';
 import { checksumOf } from './backup_checksum';
 import { joinPath } from './backup_file_name';
 import { backupsIn } from './backup_folder_files';
-import { signatureSink, signatureVerdict, signedByInstalled } from './backup_signature';
+import {
+  partSignatures,
+  signatureSink,
+  signatureVerdict,
+  signedByInstalled,
+} from './backup_signature';
 import { BundleWalker } from './bundle_walk';
 import { hashFile } from './written_check';
 import { blockLengths } from './engine_copy';
@@ -73,16 +78,35 @@ export async function verifyBackup(
     if (checksum.kind !== 'sha256' && !bundle) return unmatched;
     const path = joinPath(dir, name);
     const size = (await fs.stat(path))?.size;
-    const walker = bundle ? new BundleWalker(services.digests, size) : undefined;
+    if (bundle && fs.checkBundle) {
+      // The phone's host checks a bundle where it lies: only the verdict crosses the bridge. A
+      // provider that gives its bytes in order only leaves the walk to this side.
+      const found = await hostCheck(fs.checkBundle.bind(fs), size ?? 0, path, stop, onBytes);
+      if (found === undefined) return undefined;
+      if (found.kind === 'damaged') {
+        log(`The bundle ${name} is damaged: ${found.why}`);
+        return 'damaged';
+      }
+      if (found.kind === 'intact') {
+        if (checksum.kind !== 'sha256') return unmatched;
+        return found.sha256 === checksum.sha256 ? 'intact' : 'damaged';
+      }
+    }
+    const parted = checkSignatures ? partSignatures(fs, path) : undefined;
+    const walker = bundle ? new BundleWalker(services.digests, size, parted) : undefined;
     // A plain APK's signatures are checked on the same read as its checksum. Where the file
     // system reads for itself (the phone's host) and nothing else needs the bytes, it hashes them
     // there; a bundle's are walked here as well.
     const signatures = bundle || !checkSignatures ? undefined : signatureSink(size);
     const sink = walker ?? signatures;
-    const sha256 =
+    const hashing =
       !sink && fs.hashFile
-        ? await hostHash(fs.hashFile.bind(fs), size ?? 0, path, stop, onBytes)
-        : await hashFile(fs, services.digests, path, sink, stop, onBytes);
+        ? hostHash(fs.hashFile.bind(fs), size ?? 0, path, stop, onBytes)
+        : hashFile(fs, services.digests, path, sink, stop, onBytes);
+    // The signing block is checked as soon as the read is over, while the digests catch up.
+    const signed = signatures?.read.then(() => signatureVerdict(signatures, fs, path));
+    signed?.catch(() => undefined);
+    const sha256 = await hashing;
     if (sha256 === undefined) return undefined;
     const parts = await walker?.end();
     if (parts && !parts.intact) {
@@ -92,7 +116,7 @@ export async function verifyBackup(
     if (checksum.kind !== 'sha256') return unmatched;
     if (sha256 !== checksum.sha256) return 'damaged';
     if (signatures) {
-      const report = await signatureVerdict(signatures, fs, path);
+      const report = await signed!;
       // A file that is no archive at all is judged by its checksum alone, as before.
       if (!report.verified && !report.notArchive) {
         log(`The signature of ${name} does not verify: ${report.problem ?? ''}`);
@@ -100,6 +124,7 @@ export async function verifyBackup(
       }
       onSigner?.(name, report);
     }
+    if (parts?.intact && parts.base) onSigner?.(name, parts.base);
     return 'intact';
   } catch (error) {
     log(`The backup ${name} could not be verified: ${errorText(error)}`);
@@ -235,19 +260,35 @@ export async function backupsToAskAbout(
 }
 
 // The host's hash of the file at `path`, of `size` bytes, told to `onBytes` block by block.
-async function hostHash(
+function hostHash(
   hash: NonNullable<FileSystem['hashFile']>,
   size: number,
   path: string,
   stop: () => boolean,
   onBytes: (bytes: number) => void,
 ): Promise<string | undefined> {
+  return hash(path, blockWatch(size, stop, onBytes));
+}
+
+// The host's check of the bundle at `path`, of `size` bytes, told to `onBytes` block by block.
+function hostCheck(
+  check: NonNullable<FileSystem['checkBundle']>,
+  size: number,
+  path: string,
+  stop: () => boolean,
+  onBytes: (bytes: number) => void,
+): Promise<BundleCheck | undefined> {
+  return check(path, blockWatch(size, stop, onBytes));
+}
+
+// The host counts 64 KiB blocks in batches; `onBytes` is told of each block's bytes in turn.
+function blockWatch(size: number, stop: () => boolean, onBytes: (bytes: number) => void) {
   const lengths = blockLengths([size]);
   let given = 0;
-  return hash(path, {
-    onBlocks: (blocks) => {
+  return {
+    onBlocks: (blocks: number) => {
       for (; given < blocks; given++) onBytes(lengths.next().value ?? 0);
     },
     cancelled: stop,
-  });
+  };
 }

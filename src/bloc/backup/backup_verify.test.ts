@@ -18,7 +18,13 @@ import {
   type BackupWorld,
 } from './backup_test_support';
 import type { FileOp } from './faulty_file_system_test_support';
-import { backupsToAskAbout, verifyBackups, type VerifyProgress } from './backup_verifier';
+import {
+  backupsToAskAbout,
+  verifyBackups,
+  type BackupVerifyReport,
+  type VerifyProgress,
+} from './backup_verifier';
+import type { BundleCheck, CopyWatch, FileSystem } from '../../platform/ports/file_system';
 
 const BLOCK = 65_536;
 const MIB = 1024 * 1024;
@@ -391,5 +397,92 @@ describe('verifyBackups', () => {
     expect(report.cancelled).toBe(how === 'stopped');
     expect(report.unreadable).toEqual(how === 'failed' ? ['Split-2.0.apks'] : []);
     expect(open()).toBe(0);
+  });
+});
+
+describe('verifyBackups where the file system checks bundles itself', () => {
+  type Answer = (sha256: string) => BundleCheck | undefined;
+  const BUNDLE = 'Split-2.0.apks';
+
+  // The port of the phone's host: bundles are checked there, and a read of one by the page fails.
+  function hostChecking(answer: Answer, asked: string[]): FileSystem {
+    const fs = world.t.services.fileSystem;
+    return Object.assign(Object.create(fs) as FileSystem, {
+      openRead: async (path: string) => {
+        if (path.endsWith('.apks')) throw new Error(`The page read ${path}`);
+        return fs.openRead(path);
+      },
+      checkBundle: async (path: string, watch: CopyWatch) => {
+        asked.push(path);
+        const size = (await readFile(path)).length;
+        watch.onBlocks(Math.floor(size / BLOCK) + 1);
+        return answer(await sha256Of(BUNDLE));
+      },
+    });
+  }
+
+  it.each<[string, Answer, boolean, keyof BackupVerifyReport | undefined]>([
+    [
+      'holds with the SHA-256 of its checksum',
+      (sum) => ({ kind: 'intact', sha256: sum }),
+      true,
+      undefined,
+    ],
+    [
+      'holds with another SHA-256',
+      () => ({ kind: 'intact', sha256: '0'.repeat(64) }),
+      true,
+      'damaged',
+    ],
+    [
+      'is damaged',
+      () => ({ kind: 'damaged', why: 'base.apk fails its CRC check' }),
+      true,
+      'damaged',
+    ],
+    [
+      'is damaged and has no checksum',
+      () => ({ kind: 'damaged', why: 'truncated' }),
+      false,
+      'damaged',
+    ],
+    ['holds and has no checksum', (sum) => ({ kind: 'intact', sha256: sum }), false, 'noChecksum'],
+  ])('takes the host’s word when a bundle %s', async (_, answer, checksum, found) => {
+    await run(['Split', '2.0', await installSplit(2 * BLOCK), SPLIT]);
+    if (!checksum) await rm(`${world.backupDir}/${checksumFileName(BUNDLE)}`);
+    const asked: string[] = [];
+    const progress: VerifyProgress[] = [];
+    const report = await verifyBackups(
+      { ...world.t.services, fileSystem: hostChecking(answer, asked) },
+      (p) => progress.push(p),
+    );
+    expect(asked).toEqual([`${world.backupDir}/${BUNDLE}`]);
+    for (const key of ['damaged', 'noChecksum', 'badChecksum', 'unreadable'] as const) {
+      expect(report[key]).toEqual(key === found ? [BUNDLE] : []);
+    }
+    const size = (await readFile(`${world.backupDir}/${BUNDLE}`)).length;
+    expect(progress.at(-1)?.bytes).toBe(size);
+  });
+
+  it('walks a bundle itself when the host can only read it in order, and stops on Cancel', async () => {
+    await run(['Split', '2.0', await installSplit(2 * BLOCK), SPLIT]);
+    const fs = world.t.services.fileSystem;
+    const asked: string[] = [];
+    const inOrder = Object.assign(Object.create(fs) as FileSystem, {
+      checkBundle: async (path: string) => (asked.push(path), { kind: 'unseekable' as const }),
+    });
+    const walked = await verifyBackups({ ...world.t.services, fileSystem: inOrder });
+    expect(asked).toHaveLength(1);
+    expect(walked).toMatchObject({ damaged: [], unreadable: [], cancelled: false });
+    await flipByte(BUNDLE, 30 + 8 + 100);
+    await rm(`${world.backupDir}/${checksumFileName(BUNDLE)}`);
+    expect((await verifyBackups({ ...world.t.services, fileSystem: inOrder })).damaged).toEqual([
+      BUNDLE,
+    ]);
+    const stopped = await verifyBackups({
+      ...world.t.services,
+      fileSystem: hostChecking(() => undefined, []),
+    });
+    expect(stopped.cancelled).toBe(true);
   });
 });

@@ -22,6 +22,10 @@ import {
   type BundleSource,
 } from '../../platform/apk_bundle_check';
 import type { DigestSums, Digests, StreamDigest } from '../../platform/ports/digests';
+import type { ApkSignatureReport } from '../../platform/apk_signature/apk_signature';
+import { SignatureStream } from '../../platform/apk_signature/signature_stream';
+import { sameSigners } from '../../platform/signer_info';
+import { BUNDLE_BASE_ENTRY } from '../../platform/apk_bundle_format';
 import { LOCAL } from './bundle_zip';
 import { concatBytes } from '../../platform/bytes';
 
@@ -31,8 +35,18 @@ const UTF8_NAMES = 0x0800;
 /** Digests of parts under way at once: a part's sums may trail the read of the next. */
 export const MAX_PART_DIGESTS = 2;
 
-/** What walking a bundle found: it holds, or why a reader of bundles refuses it. */
-export type BundleVerdict = { intact: true } | { intact: false; why: string };
+/**
+ * What walking a bundle found: it holds (with its base's signature report when the parts'
+ * signatures were checked), or why a reader of bundles refuses it.
+ */
+export type BundleVerdict =
+  { intact: true; base?: ApkSignatureReport } | { intact: false; why: string };
+
+/** Ends the signature check of the part whose data starts at `offset` in the bundle. */
+export type PartSignatures = (
+  stream: SignatureStream,
+  offset: number,
+) => Promise<ApkSignatureReport>;
 
 interface Kept {
   offset: number;
@@ -63,6 +77,9 @@ export class BundleWalker {
   private readonly pending: Promise<unknown>[] = [];
   private tail: Uint8Array[] = [];
   private tailLength = 0;
+  /** The signature check of the part being read, riding on its digest. */
+  private signature: SignatureStream | undefined;
+  private readonly reports = new Map<number, Promise<ApkSignatureReport>>();
 
   /**
    * `expectedSize`, the file's length when the walk starts, where known, spares copying the
@@ -71,6 +88,8 @@ export class BundleWalker {
   constructor(
     private readonly digests: Digests,
     private readonly expectedSize?: number,
+    /** Given, each part's signatures are checked too, and all must be the base's signer's. */
+    private readonly partSignatures?: PartSignatures,
   ) {}
 
   async take(block: Uint8Array): Promise<void> {
@@ -115,18 +134,55 @@ export class BundleWalker {
         return { intact: false, why };
       }
     }
-    return { intact: true };
+    if (!this.partSignatures) return { intact: true };
+    return this.signers(
+      layout.info.parts.map((part) => part.name),
+      layout.parts,
+    );
+  }
+
+  // Android installs the parts of one app only if each verifies and all have the base's signer.
+  private async signers(
+    names: readonly string[],
+    entries: ReadonlyMap<string, { dataOffset: number }>,
+  ): Promise<BundleVerdict> {
+    const reports = new Map<string, ApkSignatureReport>();
+    for (const name of names) {
+      const report = await this.reports.get(entries.get(name)!.dataOffset);
+      // A part of no bytes, or no archive at all, is judged by its sums alone, as a plain APK is.
+      if (!report || report.notArchive) continue;
+      if (!report.verified)
+        return {
+          intact: false,
+          why: `the signature of ${name} does not verify: ${report.problem ?? ''}`,
+        };
+      reports.set(name, report);
+    }
+    const base = reports.get(BUNDLE_BASE_ENTRY);
+    if (!base) return { intact: true };
+    const info = (report: ApkSignatureReport) => ({
+      verified: true,
+      problem: '',
+      schemes: [],
+      signers: report.signers,
+    });
+    for (const [name, report] of reports) {
+      if (!sameSigners(info(report), info(base)))
+        return { intact: false, why: `${name} has another signer than ${BUNDLE_BASE_ENTRY}` };
+    }
+    return { intact: true, base };
   }
 
   /** Lets go of a digest left running by a walk that stopped early. */
   close(): void {
     this.digest?.end().catch(() => undefined);
     this.digest = undefined;
+    this.signature = undefined;
     this.walking = false;
   }
 
   private async settle(): Promise<void> {
-    await Promise.allSettled([...this.sums.values()]);
+    await Promise.allSettled([...this.sums.values(), ...this.reports.values()]);
   }
 
   // The last bytes of the file, where a bundle's directory and end record are.
@@ -205,7 +261,9 @@ export class BundleWalker {
     } else {
       // At most MAX_PART_DIGESTS under way: the oldest must end before another starts.
       while (this.pending.length >= MAX_PART_DIGESTS) await this.pending.shift()!.catch(() => 0);
-      this.digest = this.digests.create();
+      const signature = this.partSignatures && new SignatureStream(this.dataLeft, true);
+      this.digest = this.digests.create({ chunks: !!signature });
+      this.signature = signature;
       this.digestAt = dataOffset;
     }
     if (this.dataLeft === 0) this.entryEnd();
@@ -214,6 +272,7 @@ export class BundleWalker {
   private async data(bytes: Uint8Array): Promise<void> {
     if (this.digest) {
       this.digested += bytes.length;
+      await this.signature?.take(bytes);
       return this.digest.update(bytes);
     }
     if (this.info) this.info.push(bytes.slice());
@@ -232,7 +291,20 @@ export class BundleWalker {
     const sum = digest.end().then((sums) => ({ ...sums, size }));
     sum.catch(() => undefined);
     this.sums.set(this.digestAt, sum);
-    this.pending.push(sum);
+    const signature = this.signature;
+    this.signature = undefined;
+    if (signature && this.partSignatures) {
+      // Checked as soon as its sums are in, so that only the parts under way keep their ends.
+      const check = this.partSignatures;
+      const at = this.digestAt;
+      const report = sum.then((sums) => {
+        signature.summed(sums);
+        return check(signature, at);
+      });
+      report.catch(() => undefined);
+      this.reports.set(at, report);
+      this.pending.push(report);
+    } else this.pending.push(sum);
   }
 
   // What was kept of the file, read as the file would be; a read of anything not kept is

@@ -1,4 +1,4 @@
-import type { Digests, StreamDigest } from '../../platform/ports/digests';
+import type { Digests, DigestSums, StreamDigest } from '../../platform/ports/digests';
 import type { FileSystem, ReadHandle } from '../../platform/ports/file_system';
 import { BLOCK_SIZE, BlockReader, ChunkRing, readInto } from './block_stream';
 
@@ -33,6 +33,10 @@ export async function readBack(
 export interface BlockSink {
   take(block: Uint8Array): Promise<void>;
   close(): void;
+  /** true to have the read's digest hash the 1 MiB chunks too, told through `summed`. */
+  readonly given?: boolean;
+  /** Undefined when the read stopped or failed. */
+  summed?(sums?: DigestSums): void;
 }
 
 /**
@@ -47,7 +51,10 @@ export async function hashFile(
   stop: () => boolean = () => false,
   onBytes: (bytes: number) => void = () => undefined,
 ): Promise<string | undefined> {
-  let digest: StreamDigest | undefined = digests.create(SHA256_ONLY);
+  let digest: StreamDigest | undefined = digests.create(
+    sink?.given ? { ...SHA256_ONLY, chunks: true } : SHA256_ONLY,
+  );
+  let told = false;
   try {
     const input = await fs.openRead(path);
     try {
@@ -66,8 +73,12 @@ export async function hashFile(
     }
     const ended = digest;
     digest = undefined;
-    return (await ended.end()).sha256;
+    const sums = await ended.end();
+    sink?.summed?.(sums);
+    told = true;
+    return sums.sha256;
   } finally {
+    if (!told) sink?.summed?.();
     // A digest left open when the read stops or fails would keep its buffers and its worker.
     digest?.end().catch(() => undefined);
   }

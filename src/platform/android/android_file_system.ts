@@ -9,6 +9,7 @@ import {
 } from '../file_protocol';
 import type { ChannelValue, MethodChannel } from '../ports/channel';
 import type {
+  BundleCheck,
   CopyOutcome,
   CopyPlan,
   CopyWatch,
@@ -107,6 +108,10 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
         throw new TypeError('The host answered no SHA-256');
       return outcome.sha256;
     },
+    checkBundle: async (path, watch) => {
+      const outcome = await follow(call, expectInteger(await call('checkStart', path)), watch);
+      return bundleCheck(outcome);
+    },
     // The host answers no identity, and Android's storage folds case: one spelling, folded.
     sameEntry: async (a, b) =>
       foldCase(normalPath(a)) === foldCase(normalPath(b)) &&
@@ -140,6 +145,11 @@ async function hostCopy(
   watch: CopyWatch,
 ): Promise<CopyOutcome> {
   const copy = expectInteger(await call('copyStart', argument));
+  return copyOutcome(await follow(call, copy, watch));
+}
+
+// Follows the host's copy or check `copy` batch by batch to its outcome, as the host gives it.
+async function follow(call: Call, copy: number, watch: CopyWatch): Promise<ChannelValue> {
   let seen = 0;
   let cancelSent = false;
   for (;;) {
@@ -149,7 +159,7 @@ async function hostCopy(
       seen = read;
       watch.onBlocks(read);
     }
-    if (outcome !== null && outcome !== undefined) return copyOutcome(outcome);
+    if (outcome !== null && outcome !== undefined) return outcome;
     if (!cancelSent && watch.cancelled()) {
       cancelSent = true;
       await call('copyCancel', copy);
@@ -167,6 +177,17 @@ function copyOutcome(value: ChannelValue): CopyOutcome {
     return { kind, step, error: coded(new Error(error)) };
   }
   throw new TypeError(`The host answered a copy's outcome it has no meaning for`);
+}
+
+function bundleCheck(value: ChannelValue): BundleCheck | undefined {
+  const [kind, sha256, , why] = expectList(value, 4);
+  if (kind === 'completed' && typeof sha256 === 'string') return { kind: 'intact', sha256 };
+  if (kind === 'damaged' && typeof why === 'string') return { kind, why };
+  if (kind === 'unseekable') return { kind };
+  if (kind === 'cancelled') return undefined;
+  const outcome = copyOutcome(value);
+  if (outcome.kind === 'failed') throw outcome.error;
+  throw new TypeError(`The host answered a bundle check's outcome it has no meaning for`);
 }
 
 type Call = <M extends FileMethod>(method: M, argument: FileArgumentOf<M>) => Promise<ChannelValue>;

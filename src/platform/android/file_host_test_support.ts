@@ -3,6 +3,7 @@ import { fileErrorCodes, MAX_BLOCK_BYTES, MAX_OPEN_HANDLES } from '../file_proto
 import type { ChannelValue, MethodCallHandler } from '../ports/channel';
 import {
   fileErrorKind,
+  type BundleCheck,
   type BundleFraming,
   type CopyOutcome,
   type CopyPlan,
@@ -18,6 +19,8 @@ import {
 export interface FakeCopier {
   copy(plan: CopyPlan, cancelled: () => boolean): AsyncGenerator<number, CopyOutcome, undefined>;
   hash(path: string, onBlock: () => void, stop: () => boolean): Promise<string | undefined>;
+  /** A bundle judged as the host judges it; undefined when stopped. */
+  check?(path: string, onBlock: () => void, stop: () => boolean): Promise<BundleCheck | undefined>;
 }
 
 interface FakeCopy {
@@ -68,12 +71,17 @@ export function fakeFileHost(
     error instanceof Coded
       ? `${error.name}: ${error.message}`
       : `${kindCodes[fileErrorKind(error)]}: ${errorText(error)}`;
-  const outcomeOf = (outcome: CopyOutcome): ChannelValue => {
+  const outcomeOf = (outcome: CopyOutcome | BundleCheck | undefined): ChannelValue => {
+    if (outcome === undefined) return ['cancelled', null, null, null];
+    if (outcome.kind === 'intact') return ['completed', outcome.sha256, null, null];
+    if (outcome.kind === 'damaged') return ['damaged', null, null, outcome.why];
     if (outcome.kind === 'completed') return ['completed', outcome.sha256 ?? null, null, null];
     if (outcome.kind === 'failed') return ['failed', null, outcome.step, answerOf(outcome.error)];
     return [outcome.kind, null, null, null];
   };
-  const startCopy = (work: (copy: FakeCopy) => Promise<CopyOutcome>): number => {
+  const startCopy = (
+    work: (copy: FakeCopy) => Promise<CopyOutcome | BundleCheck | undefined>,
+  ): number => {
     const copy: FakeCopy = { blocks: 0, cancelled: false };
     const id = nextCopy++;
     copies.set(id, copy);
@@ -161,6 +169,26 @@ export function fakeFileHost(
         }
         return step.value;
       });
+    },
+    checkStart: async (path) => {
+      const check = copier?.check;
+      if (!check) throw new MissingMethodError('checkStart');
+      let resolved: string;
+      try {
+        resolved = resolve(path, false);
+      } catch (error) {
+        return startCopy(async () => ({ kind: 'failed', step: 'read', error }));
+      }
+      return startCopy((copy) =>
+        check(
+          resolved,
+          () => {
+            copy.blocks++;
+            copy.wake?.();
+          },
+          () => copy.cancelled,
+        ),
+      );
     },
     copyWait: async (argument) => {
       const [id, seen] = args(argument, 2);

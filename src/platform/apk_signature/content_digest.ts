@@ -21,7 +21,8 @@ function sectionLength(section: ContentSection): number {
   return 'bytes' in section ? section.bytes.length : section.length;
 }
 
-function chunkMessage(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
+/** One chunk as its digest reads it: a marker byte and its length before it. */
+export function chunkMessage(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
   const message = new Uint8Array(5 + chunk.length);
   message[0] = 0xa5;
   new DataView(message.buffer).setUint32(1, chunk.length, true);

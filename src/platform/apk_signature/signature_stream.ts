@@ -1,7 +1,9 @@
 // A signature check that rides on a read made for another purpose (Verify's checksum): it sees
 // the file's blocks in order, hashes each 1 MiB chunk as it fills, and keeps the last MiBs,
 // where the signing block, the central directory and the end record are. At the end the
-// signatures are checked against those chunk hashes, so the file is not read again. Only what
+// signatures are checked against those chunk hashes, so the file is not read again. The chunk
+// hashes may come from the read's own digest instead (`given`), hashed in its worker beside the
+// checksum, which spares this thread hashing every byte a second time. Only what
 // the kept end cannot answer (a JAR signature's entries, a directory larger than the end kept)
 // is read again, through `reread`.
 import {
@@ -12,19 +14,12 @@ import {
   type SignatureOptions,
   type SignatureSource,
 } from './apk_signature';
-import { contentDigests } from './content_digest';
+import type { DigestSums } from '../ports/digests';
+import { chunkMessage, contentDigests } from './content_digest';
 
 const CHUNK = 1024 * 1024;
 /** The end of the file kept in memory: a signing block, a directory and the chunk before them. */
 const KEEP = 12 * CHUNK;
-
-function chunkMessage(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
-  const message = new Uint8Array(5 + chunk.length);
-  message[0] = 0xa5;
-  new DataView(message.buffer).setUint32(1, chunk.length, true);
-  message.set(chunk, 5);
-  return message;
-}
 
 export class SignatureStream {
   private offset = 0;
@@ -36,18 +31,42 @@ export class SignatureStream {
   private kept: Uint8Array[] = [];
   private keptLength = 0;
 
+  /** The chunk hashes the read's digest made, when it makes them (`given`). */
+  private chunks: Uint8Array | undefined;
+  /** Settles once the sums are in: false when the read ended without them. */
+  private readonly sums: Promise<boolean>;
+  private sumsIn: (summed: boolean) => void = () => undefined;
+  private readEnd: () => void = () => undefined;
+  /** Settles once the read is over, when `end` may start (the digest may still trail it). */
+  readonly read = new Promise<void>((resolve) => (this.readEnd = resolve));
+
   /**
    * `expectedSize`, the file's length where known, spares copying the blocks before its last
-   * MiBs; a file that turns out longer is still kept to its end.
+   * MiBs; a file that turns out longer is still kept to its end. `given`: the chunk hashes come
+   * from `summed`, not from hashing here.
    */
-  constructor(private readonly expectedSize?: number) {}
+  constructor(
+    private readonly expectedSize?: number,
+    readonly given = false,
+  ) {
+    this.sums = new Promise((resolve) => (this.sumsIn = resolve));
+  }
+
+  /**
+   * The read's digest's sums, with the chunk hashes when it was asked for them; undefined when
+   * the read stopped or failed, and the check with it.
+   */
+  summed(sums?: DigestSums): void {
+    this.chunks = sums?.chunkSha256;
+    this.sumsIn(!!sums);
+  }
 
   /** The next block of the file. */
   take(block: Uint8Array): Promise<void> {
     const start = this.offset;
     this.offset += block.length;
     let at = 0;
-    while (at < block.length) {
+    while (!this.given && at < block.length) {
       const n = Math.min(CHUNK - this.filled, block.length - at);
       this.message.set(block.subarray(at, at + n), 5 + this.filled);
       this.filled += n;
@@ -73,7 +92,9 @@ export class SignatureStream {
     return Promise.resolve();
   }
 
-  close(): void {}
+  close(): void {
+    this.readEnd();
+  }
 
   /**
    * The verdict on the file read; `reread` opens it again for the reads the kept end cannot
@@ -84,15 +105,15 @@ export class SignatureStream {
     options: Omit<SignatureOptions, 'contents'> = {},
   ): Promise<ApkSignatureReport> {
     const size = this.offset;
-    const tail = joined(this.kept, this.keptLength);
-    const tailStart = size - tail.length;
+    const tailStart = size - this.keptLength;
     let fallback: SignatureSource | undefined;
     const source: SignatureSource = {
       size,
-      read: (offset, length) => {
+      read: async (offset, length) => {
         const end = Math.min(size, offset + length);
-        if (offset >= tailStart)
-          return Promise.resolve(tail.subarray(offset - tailStart, end - tailStart));
+        if (offset >= tailStart) return this.keptRange(offset - tailStart, end);
+        // Nothing is read again for a check whose read stopped.
+        await this.whole();
         fallback ??= reread();
         return fallback.read(offset, length);
       },
@@ -102,11 +123,39 @@ export class SignatureStream {
       algorithms: readonly ContentDigest[],
     ) => {
       const entries = sections[0];
-      if (algorithms.some((a) => a !== 'SHA-256') || !entries || 'bytes' in entries)
+      await this.whole();
+      const hashed = this.given ? !!this.chunks : true;
+      if (algorithms.some((a) => a !== 'SHA-256') || !entries || 'bytes' in entries || !hashed)
         return contentDigests(source, sections, algorithms);
       return this.digest(source, entries.length, sections.slice(1));
     };
     return verifyApkSignature(source, { ...options, contents });
+  }
+
+  private async whole(): Promise<void> {
+    if (this.given && !(await this.sums)) throw new Error('The read stopped before its end');
+  }
+
+  // Bytes of the kept end from `from` (counted from its start) to the file's offset `end`: a view
+  // where one kept block holds them, else a copy of just them.
+  private keptRange(from: number, end: number): Uint8Array {
+    const length = Math.max(0, end - (this.offset - this.keptLength) - from);
+    let at = 0;
+    for (const [i, part] of this.kept.entries()) {
+      if (from < at + part.length) {
+        if (from + length <= at + part.length) return part.subarray(from - at, from - at + length);
+        const out = new Uint8Array(length);
+        let filled = 0;
+        for (let j = i, skip = from - at; j < this.kept.length && filled < length; j++, skip = 0) {
+          const piece = this.kept[j]!.subarray(skip, skip + length - filled);
+          out.set(piece, filled);
+          filled += piece.length;
+        }
+        return out;
+      }
+      at += part.length;
+    }
+    return new Uint8Array(0);
   }
 
   // Section one from the chunk hashes made while reading, its last part chunk and the rest
@@ -117,9 +166,10 @@ export class SignatureStream {
     rest: readonly ContentSection[],
   ): Promise<Map<ContentDigest, Uint8Array>> {
     const whole = Math.floor(entriesLength / CHUNK);
-    const parts: Uint8Array[] = (await Promise.all(this.hashes.slice(0, whole))).map(
-      (hash) => new Uint8Array(hash),
-    );
+    const chunks = this.chunks;
+    const parts: Uint8Array[] = chunks
+      ? Array.from({ length: whole }, (_, i) => chunks.subarray(i * 32, i * 32 + 32))
+      : (await Promise.all(this.hashes.slice(0, whole))).map((hash) => new Uint8Array(hash));
     const lastLength = entriesLength - whole * CHUNK;
     const pieces: Uint8Array[] = [];
     if (lastLength > 0) pieces.push(await source.read(whole * CHUNK, lastLength));
@@ -139,14 +189,4 @@ export class SignatureStream {
     parts.forEach((part, i) => top.set(part, 5 + i * 32));
     return new Map([['SHA-256', new Uint8Array(await subtle.digest('SHA-256', top))]]);
   }
-}
-
-function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

@@ -9,27 +9,35 @@ import type { DigestOptions, DigestSums, Digests, StreamDigest } from '../ports/
 const SLOT = 1024 * 1024;
 const SLOTS = 32;
 
-type Sum = 'sha256' | 'crc32';
+type Sum = 'sha256' | 'crc32' | 'chunks';
 
 // CommonJS, evaluated as it is: nothing to compile, in Vitest, tsx and the build alike.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const { crc32 } = require('node:zlib');
-const sha = workerData === 'sha256';
+const kind = workerData;
 const slots = [];
 let state;
 parentPort.on('message', (message) => {
   if (message.op === 'start') {
-    state = sha ? createHash('sha256') : 0;
+    state = kind === 'sha256' ? createHash('sha256') : kind === 'chunks' ? [] : 0;
   } else if (message.op === 'data') {
     if (message.buffer) slots[message.slot] = new Uint8Array(message.buffer);
     const bytes = slots[message.slot].subarray(0, message.length);
-    if (sha) state.update(bytes);
-    else state = crc32(bytes, state);
+    if (kind === 'sha256') state.update(bytes);
+    else if (kind === 'crc32') state = crc32(bytes, state);
+    else {
+      const head = Buffer.alloc(5);
+      head[0] = 0xa5;
+      head.writeUInt32LE(bytes.length, 1);
+      state.push(createHash('sha256').update(head).update(bytes).digest());
+    }
     parentPort.postMessage({ op: 'done', slot: message.slot });
   } else {
-    parentPort.postMessage({ op: 'end', value: sha ? state.digest('hex') : state });
+    const value =
+      kind === 'sha256' ? state.digest('hex') : kind === 'chunks' ? Buffer.concat(state) : state;
+    parentPort.postMessage({ op: 'end', value });
   }
 });
 `;
@@ -37,7 +45,7 @@ parentPort.on('message', (message) => {
 interface Reply {
   op: 'done' | 'end';
   slot?: number;
-  value?: string | number;
+  value?: string | number | Uint8Array;
 }
 
 /** One worker for one kind of sum; it serves one digest at a time. */
@@ -66,9 +74,15 @@ class SumWorker {
   }
 }
 
-/** Two workers, taken by one digest at a time. */
+/** The workers of one digest at a time; the chunks' one is made when first asked for. */
 class SumPair {
-  readonly workers = [new SumWorker('sha256'), new SumWorker('crc32')] as const;
+  readonly sha256 = new SumWorker('sha256');
+  readonly crc32 = new SumWorker('crc32');
+  private chunkWorker: SumWorker | undefined;
+
+  get chunks(): SumWorker {
+    return (this.chunkWorker ??= new SumWorker('chunks'));
+  }
 }
 
 // A set: a pair in it twice would be handed to two digests at once, and one would never end.
@@ -123,17 +137,19 @@ class WorkerDigest implements StreamDigest {
   private failure: Error | undefined;
   private ended = false;
   private readonly sums: Promise<DigestSums>;
-  // The pair's workers this digest uses: the SHA-256 one, and the CRC-32 one unless not asked.
+  // The pair's workers this digest uses: the SHA-256 one, and the others asked for. The 1 MiB
+  // slots, each filled before it is sent, are the signing schemes' chunks as they are.
   private readonly workers: readonly SumWorker[];
 
   constructor(
     private readonly pair: SumPair,
     crc32: boolean,
+    chunks: boolean,
   ) {
-    this.workers = crc32 ? pair.workers : [pair.workers[0]];
+    this.workers = [pair.sha256, ...(crc32 ? [pair.crc32] : []), ...(chunks ? [pair.chunks] : [])];
     const ends = this.workers.map(
       (worker) =>
-        new Promise<string | number>((resolve, reject) => {
+        new Promise<string | number | Uint8Array>((resolve, reject) => {
           worker.onReply = (reply) => {
             if (reply.op === 'end') resolve(reply.value!);
             else this.release(reply.slot!);
@@ -146,10 +162,15 @@ class WorkerDigest implements StreamDigest {
           worker.post({ op: 'start' });
         }),
     );
-    this.sums = Promise.all(ends).then(([sha256, crc]) => ({
-      sha256: sha256 as string,
-      crc32: (crc ?? 0) as number,
-    }));
+    this.sums = Promise.all(ends).then((values) => {
+      const of = (sum: Sum) => values[this.workers.findIndex((worker) => worker.sum === sum)];
+      const chunkSha256 = of('chunks') as Uint8Array | undefined;
+      return {
+        sha256: of('sha256') as string,
+        crc32: (of('crc32') ?? 0) as number,
+        ...(chunkSha256 ? { chunkSha256: new Uint8Array(chunkSha256) } : {}),
+      };
+    });
     // Read by `end`; a failure before then must not surface as unhandled.
     this.sums.catch(() => undefined);
   }
@@ -224,9 +245,10 @@ function endedError(): Error {
   return new Error('The digest has ended already');
 }
 
-/** Node's native SHA-256 and CRC-32, each in a thread of its own, beside the copy. */
+/** Node's native SHA-256, CRC-32 and chunk hashes, each in a thread of its own, beside the copy. */
 export function nodeDigests(): Digests {
   return {
-    create: ({ crc32 = true }: DigestOptions = {}) => new WorkerDigest(idlePair(), crc32),
+    create: ({ crc32 = true, chunks = false }: DigestOptions = {}) =>
+      new WorkerDigest(idlePair(), crc32, chunks),
   };
 }

@@ -4,6 +4,12 @@ export interface DigestSums {
   crc32: number;
   /** SHA-256 in lower-case hex. */
   sha256: string;
+  /**
+   * When asked for: the SHA-256 of each 1 MiB chunk from the start (the last may be shorter),
+   * each over 0xa5, the chunk's length (32 bits, little-endian) and its bytes, one after
+   * another, as the APK signing schemes' content digests take them.
+   */
+  chunkSha256?: Uint8Array;
 }
 
 /** Checksums of one stream of bytes, given in order. */
@@ -21,6 +27,8 @@ export interface StreamDigest {
 export interface DigestOptions {
   /** false when only the SHA-256 is wanted; its `crc32` is then 0. */
   crc32?: boolean;
+  /** true to have `chunkSha256` too, hashed beside the other sums. */
+  chunks?: boolean;
 }
 
 /** Checksums computed as bytes stream past, so that a copy never reads its source twice. */

@@ -92,6 +92,14 @@ export type CopyOutcome =
   | { kind: 'failed'; step: 'read' | 'write'; error: unknown };
 
 /**
+ * What the file system found of a bundle it checked itself: it holds (with the SHA-256 of the
+ * whole file), why install would refuse it, or that its bytes come in order only (a provider's
+ * pipe), so the caller reads it itself.
+ */
+export type BundleCheck =
+  { kind: 'intact'; sha256: string } | { kind: 'damaged'; why: string } | { kind: 'unseekable' };
+
+/**
  * Files addressed by absolute paths with "/" separators. Links are never followed: a link
  * is reported as a link and is neither read through nor listed through.
  */
@@ -127,6 +135,11 @@ export interface FileSystem {
   copyFile?(plan: CopyPlan, watch: CopyWatch): Promise<CopyOutcome>;
   /** The SHA-256 of the file at `path`, read by the file system itself; undefined when cancelled. */
   hashFile?(path: string, watch: CopyWatch): Promise<string | undefined>;
+  /**
+   * Checks the bundle at `path` as install takes it, read by the file system itself (the phone's
+   * host); undefined when cancelled. Absent, the caller walks the bundle through `openRead`.
+   */
+  checkBundle?(path: string, watch: CopyWatch): Promise<BundleCheck | undefined>;
   /**
    * The bytes that may still be written on the storage of the folder `path`; undefined where
    * that cannot be known. Absent on a binding that cannot tell.

@@ -48,6 +48,22 @@ describe('worker digests', () => {
     });
   });
 
+  // Hashed in a worker of their own; the page's digest (checked against Node's) is the judge.
+  it("give the chunks' SHA-256 beside the sums when asked", async () => {
+    const bytes = Uint8Array.from({ length: 2 * 1024 * 1024 + 1000 }, (_, i) => (i * 31) % 253);
+    const [there, here] = [workerDigests(), webDigests()].map((d) =>
+      d.create({ crc32: true, chunks: true }),
+    );
+    for (let at = 0; at < bytes.length; at += 300_007) {
+      const part = bytes.slice(at, at + 300_007);
+      await here!.update(part);
+      await there!.update(part);
+    }
+    const [got, want] = await Promise.all([there!.end(), here!.end()]);
+    expect(want.chunkSha256).toHaveLength(3 * 32);
+    expect(got).toEqual(want);
+  });
+
   it('follow two streams side by side, longer than they hold, blocks reused as they go', async () => {
     // 20 MiB each in 64 KiB blocks through one buffer, refilled after each update has settled.
     const block = new Uint8Array(65_536);

@@ -37,11 +37,16 @@ class WorkerDigest implements StreamDigest {
   constructor(
     private readonly sum: SumWorker,
     crc32: boolean,
+    chunks = false,
   ) {
     this.sums = new Promise<DigestSums>((resolve, reject) => {
       sum.worker.onmessage = ({ data }: MessageEvent<DigestResponse>) => {
         if (data.op === 'end') {
-          resolve({ sha256: data.sha256, crc32: data.crc32 });
+          resolve({
+            sha256: data.sha256,
+            crc32: data.crc32,
+            ...(data.chunkSha256 ? { chunkSha256: data.chunkSha256 } : {}),
+          });
           return;
         }
         sum.spare.push(data.buffer);
@@ -58,7 +63,7 @@ class WorkerDigest implements StreamDigest {
     });
     // Read by `end`; a failure before then must not surface as unhandled.
     this.sums.catch(() => undefined);
-    this.post({ op: 'start', crc32 });
+    this.post({ op: 'start', crc32, chunks });
   }
 
   async update(bytes: Uint8Array): Promise<void> {
@@ -117,6 +122,20 @@ function endedError(): Error {
  */
 export function workerDigests(): Digests {
   return {
-    create: ({ crc32 = true }: DigestOptions = {}) => new WorkerDigest(idleWorker(), crc32),
+    create: ({ crc32 = true, chunks = false }: DigestOptions = {}) => {
+      const sums = new WorkerDigest(idleWorker(), crc32);
+      return chunks ? beside(sums, new WorkerDigest(idleWorker(), false, true)) : sums;
+    },
+  };
+}
+
+// The chunks' hashes in a second worker, side by side with the sums: each takes every byte.
+function beside(sums: StreamDigest, chunks: StreamDigest): StreamDigest {
+  return {
+    update: async (bytes) => void (await Promise.all([sums.update(bytes), chunks.update(bytes)])),
+    end: async () => {
+      const [main, chunked] = await Promise.all([sums.end(), chunks.end()]);
+      return { ...main, ...(chunked.chunkSha256 ? { chunkSha256: chunked.chunkSha256 } : {}) };
+    },
   };
 }

@@ -7,6 +7,7 @@ import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
 import { AppIconWidget } from './app_icon_widget';
 import { BackupStatusMark } from './backup_status_mark';
+import type { DetailText } from './detail_text';
 import { ShownName } from './shown_name';
 import { useLongPress } from './use_long_press';
 import { shownText } from '../../platform/file_names';
@@ -95,7 +96,7 @@ export interface AppListTileProps {
    */
   titleParts?: TitleParts;
   subtitleL?: string;
-  subtitleM?: string;
+  subtitleM?: DetailText;
   subtitleR?: string;
   onTap: () => void;
   onLongPress: () => void;
@@ -238,8 +239,30 @@ const DetailLine = styled('div')(({ theme }) => ({
   },
   // An empty middle column (the backup page's) leaves its share to the size beside it.
   '& > span:nth-of-type(2):empty': { flex: 'none' },
+  // A signer in the middle takes all the size and the date leave.
+  '&[data-long-middle] > span:first-of-type': { flex: 'none', minWidth: 'max-content' },
   '& > span:last-of-type': { textAlign: 'right' },
 }));
+
+// A middle text whose start gives way while its end stays whole.
+const ShortLine = styled('span')({
+  display: 'inline-flex',
+  maxWidth: '100%',
+  verticalAlign: 'bottom',
+  whiteSpace: 'pre',
+  '& > span:first-of-type': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& > span:last-of-type': { flex: 'none' },
+});
+
+// Read out, not drawn.
+const Unseen = styled('span')({
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+});
 
 const CheckBox = styled('span')(({ theme }) => ({
   flex: 'none',
@@ -307,10 +330,28 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
           </Title>
         </TitleLine>
         {detail && (
-          <DetailLine style={{ fontSize: sizes.detailSize }}>
+          <DetailLine
+            style={{ fontSize: sizes.detailSize }}
+            data-long-middle={typeof subtitleM === 'object' || undefined}
+          >
             {/* An app's version name is its own text too. */}
             <span>{subtitleL && <ShownName text={subtitleL} />}</span>
-            <span>{subtitleM && <ShownName text={subtitleM} />}</span>
+            {typeof subtitleM === 'object' ? (
+              // Short on the line, whole in its title and to a screen reader.
+              <span title={shownText(subtitleM.full)}>
+                <Unseen>
+                  <ShownName text={subtitleM.full} />
+                </Unseen>
+                <ShortLine aria-hidden>
+                  <span>
+                    <ShownName text={subtitleM.shrink} />
+                  </span>
+                  <span>{subtitleM.keep}</span>
+                </ShortLine>
+              </span>
+            ) : (
+              <span>{subtitleM && <ShownName text={subtitleM} />}</span>
+            )}
             <span>{subtitleR && <ShownName text={subtitleR} />}</span>
           </DetailLine>
         )}

@@ -191,7 +191,8 @@ export function BackupReport() {
       void navigator.showDialog((close) => (
         <>
           <DialogTitle>{report.title}</DialogTitle>
-          <DialogContent sx={{ px: state.failures.length > 0 ? 1 : 3, pb: 0 }}>
+          {/* A long report scrolls, and is reached from the keyboard to do so. */}
+          <DialogContent tabIndex={0} sx={{ px: state.failures.length > 0 ? 1 : 3, pb: 0 }}>
             {state.failures.length > 0 && (
               <List dense aria-label={texts.a11y_not_saved}>
                 {state.failures.map((failure, index) => (

@@ -6,8 +6,17 @@ import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
 import { useI18n } from '../../generated/i18n_context';
 import { useNavigator } from '../navigator';
 import { CopyFileDialog } from './copy_dlg';
-import { percent, ProgressStrip } from './progress_strip';
-import { ShownName } from './shown_name';
+import { percent, ProgressStrip, StripLine } from './progress_strip';
+
+// Read by screen readers, not drawn.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /**
  * A thin strip under the top bar for as long as a backup runs, whether or not its dialog is
@@ -26,42 +35,24 @@ export function BackupRunStrip() {
   return (
     <ButtonBase
       data-testid="backup-strip"
-      aria-label={texts.backup_strip_open}
       onClick={() => CopyFileDialog.show(navigator)}
       sx={{ display: 'block', width: '100%', flex: 'none', textAlign: 'left' }}
     >
+      {/* Read before what the strip shows, which stays part of its name. */}
+      <Box component="span" sx={visuallyHidden}>
+        {texts.backup_strip_open}
+      </Box>
       <ProgressStrip
         value={running ? percent(running.writtenSize, running.totalSize) : 0}
         height={24}
         label={texts.backup_strip_open}
       >
-        <Box
-          sx={(theme) => ({
-            ...theme.typography.button,
-            textTransform: 'none',
-            display: 'flex',
-            width: '100%',
-            px: 2,
-            gap: 1.5,
-          })}
-        >
-          <Box
-            data-testid="backup-strip-app"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            <ShownName text={label} />
-          </Box>
+        <StripLine name={label} nameTestId="backup-strip-app" gap={1.5}>
           {place !== '' && <Box sx={{ flex: 'none' }}>{place}</Box>}
           <Box data-testid="backup-strip-bytes" sx={{ flex: 'none' }}>
             {bytes}
           </Box>
-        </Box>
+        </StripLine>
       </ProgressStrip>
     </ButtonBase>
   );

@@ -13,6 +13,7 @@ import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { sameSigners, shortDigest, type SignerInfo } from '../../platform/signer_info';
 import { useServices } from '../services_scope';
+import type { DetailText } from './detail_text';
 
 interface Known {
   version: string;
@@ -92,12 +93,23 @@ export function useBackupSignerMarks(): (apk: APKFileModel) => BackupStatus | un
   return (apk) => (signedByOther(lookUp(appInfo, apk)) ? BackupStatus.OTHER_SIGNER : undefined);
 }
 
-/** The middle text of a backup's details: how its version stands to the installed one, and its signer. */
-export function backupDetailText(apk: APKFileModel): string {
+/**
+ * The middle text of a backup's details: how its version stands to the installed one, then its
+ * signer (whose name gives way first in a narrow column). Empty until known.
+ */
+export function backupDetailText(apk: APKFileModel): DetailText {
   const found = known.get(apk.apkPath);
   if (!found || found.version !== versionOf(apk)) return '';
   const standing = found.standing && standingText(found.standing);
-  return [standing, found.signer && signerOf(found)].filter(Boolean).join(' · ');
+  const signer = signerOf(found);
+  if (!standing) return signer;
+  if (!signer) return standing;
+  if (typeof signer === 'string') return `${standing} · ${signer}`;
+  return {
+    full: `${standing} · ${signer.full}`,
+    shrink: `${standing} · ${signer.shrink}`,
+    keep: signer.keep,
+  };
 }
 
 function standingText(standing: VersionStanding): string | undefined {
@@ -112,14 +124,21 @@ function standingText(standing: VersionStanding): string | undefined {
 
 /**
  * The signer as a backup's details show it: its subject's common name (or whole subject) and
- * the certificate digest's short form.
+ * the first two bytes of its certificate digest, the name giving way first in a narrow column;
+ * in full (its title, and what a screen reader says) "Signed by", the name and the digest's
+ * short form.
  */
-function signerOf(found: Known): string {
+function signerOf(found: Known): DetailText {
   if (!found.signer) return '';
   const texts = shownTexts;
   if (!found.signer.verified) return texts?.backup_signature_bad ?? '';
   const first = found.signer.signers[0];
   if (!first) return '';
   const name = /(?:^|, )CN=([^,]+)/.exec(first.subject)?.[1] ?? first.subject;
-  return `${texts?.backup_signed_by ?? ''} ${name} · ${shortDigest(first.sha256)}`.trim();
+  const digest = shortDigest(first.sha256);
+  return {
+    full: `${texts?.backup_signed_by ?? ''} ${name} · ${digest}`.trim(),
+    shrink: name,
+    keep: ` · ${digest.slice(0, 5)}`,
+  };
 }

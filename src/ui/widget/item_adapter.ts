@@ -8,6 +8,7 @@ import type { I18n } from '../../generated/i18n';
 import type { ScreenServices } from '../services_scope';
 import type { AppIconWidgetProps } from './app_icon_widget';
 import type { TitleParts } from './app_list_tile';
+import type { DetailText } from './detail_text';
 
 /**
  * What the selectable list needs to know of one kind of item: who it is, how the interaction
@@ -46,7 +47,7 @@ export interface ItemAdapter<T> {
   /** The first line in parts, for one whose end must stay in sight; absent: drawn plain. */
   titleParts?(item: T): TitleParts;
   /** The left, middle and right column of a row's detail line. */
-  details(item: T): readonly [string, string, string];
+  details(item: T): readonly [string, DetailText, string];
   /** Said in place of the list while it holds nothing and no search is on; absent: nothing. */
   emptyText?(texts: I18n, services: ScreenServices): string;
   /** A line below the last item; absent: none. */

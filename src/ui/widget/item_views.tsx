@@ -51,6 +51,44 @@ function FooterLine({ text }: { text: string }) {
   );
 }
 
+/** The list and the grid alike: a listbox of `rows` rows of one height, drawn only where visible. */
+function Scroller({
+  testId,
+  label,
+  footer,
+  rows,
+  rowHeight,
+  rowKey,
+  row,
+}: {
+  testId: string;
+  label: string;
+  footer: string | undefined;
+  rows: number;
+  rowHeight: number;
+  rowKey: (index: number) => string;
+  row: (index: number) => ReactNode;
+}) {
+  const components = useFooter(footer);
+  return (
+    <Virtuoso
+      components={components}
+      style={{ height: '100%', ...scrollbar }}
+      role="listbox"
+      aria-multiselectable
+      aria-label={label}
+      data-testid={testId}
+      totalCount={rows}
+      fixedItemHeight={rowHeight}
+      defaultItemHeight={rowHeight}
+      increaseViewportBy={OVERSCAN}
+      computeItemKey={rowKey}
+      onScroll={reportScroll}
+      itemContent={row}
+    />
+  );
+}
+
 /** A scrolling list of `count` rows of one height, drawn only where visible. */
 export function ItemList({
   count,
@@ -68,23 +106,16 @@ export function ItemList({
   /** Said below the last row. */
   footer?: string;
 }) {
-  const components = useFooter(footer);
   return (
     <Box sx={{ height: '100%', ...focusRing }}>
-      <Virtuoso
-        components={components}
-        style={{ height: '100%', ...scrollbar }}
-        role="listbox"
-        aria-multiselectable
-        aria-label={label}
-        data-testid="item-list"
-        totalCount={count}
-        fixedItemHeight={pitch}
-        defaultItemHeight={pitch}
-        increaseViewportBy={OVERSCAN}
-        computeItemKey={itemKey}
-        onScroll={reportScroll}
-        itemContent={row}
+      <Scroller
+        testId="item-list"
+        label={label}
+        footer={footer}
+        rows={count}
+        rowHeight={pitch}
+        rowKey={itemKey}
+        row={row}
       />
     </Box>
   );
@@ -148,7 +179,6 @@ export function ItemGrid({
   /** Said below the last row of cells. */
   footer?: string;
 }) {
-  const components = useFooter(footer);
   const frame = useRef<HTMLDivElement>(null);
   const width = useElementWidth(frame);
   const columns = width ? gridColumns(width, maxCell) : 1;
@@ -157,20 +187,14 @@ export function ItemGrid({
   return (
     <Box ref={frame} sx={{ height: '100%', width: '100%', ...focusRing }}>
       {width !== undefined && width > 0 && (
-        <Virtuoso
-          components={components}
-          style={{ height: '100%', ...scrollbar }}
-          role="listbox"
-          aria-multiselectable
-          aria-label={label}
-          data-testid="item-grid"
-          totalCount={rows}
-          fixedItemHeight={rowHeight}
-          defaultItemHeight={rowHeight}
-          increaseViewportBy={OVERSCAN}
-          computeItemKey={(rowIndex) => `${columns}:${rowIndex}`}
-          onScroll={reportScroll}
-          itemContent={(rowIndex) => (
+        <Scroller
+          testId="item-grid"
+          label={label}
+          footer={footer}
+          rows={rows}
+          rowHeight={rowHeight}
+          rowKey={(rowIndex) => `${columns}:${rowIndex}`}
+          row={(rowIndex) => (
             <GridRow
               first={rowIndex * columns}
               columns={columns}

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { ShownName } from './shown_name';
 
 /** Percent filled for `part` of `whole`; an empty bar when the whole is 0. */
 export function percent(part: number, whole: number): number {
@@ -61,6 +62,47 @@ export function ProgressStrip({
       >
         {children}
       </Box>
+    </Box>
+  );
+}
+
+/** A strip's line of text: an app's name, cut short where room runs out, then the counts. */
+export function StripLine({
+  name,
+  nameTestId,
+  gap,
+  children,
+}: {
+  name: string;
+  nameTestId?: string;
+  /** Between the name and each count, in spacing units. */
+  gap: number;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={(theme) => ({
+        ...theme.typography.button,
+        textTransform: 'none',
+        display: 'flex',
+        width: '100%',
+        px: 2,
+        gap,
+      })}
+    >
+      <Box
+        data-testid={nameTestId}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        <ShownName text={name} />
+      </Box>
+      {children}
     </Box>
   );
 }

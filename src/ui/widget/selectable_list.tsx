@@ -14,6 +14,7 @@ import { useServices } from '../services_scope';
 import { AppIconWidget } from './app_icon_widget';
 import { AppListTile, isDetailLayout, isGridLayout, tileSizes } from './app_list_tile';
 import { LostFolderNotice } from './backup_folder';
+import { detailFull, type DetailText } from './detail_text';
 import type { ItemAdapter } from './item_adapter';
 import { ItemGrid, ItemList } from './item_views';
 import { withPathBreaks } from './path_breaks';
@@ -140,7 +141,7 @@ const Cell = memo(function Cell<T>({
 interface RowProps<T> extends ItemProps<T> {
   bMultiSelect: boolean;
   bNew: boolean;
-  details: readonly string[] | undefined;
+  details: readonly DetailText[] | undefined;
 }
 
 // Details are worked out anew at each drawing of the list; a row draws again when one changed.
@@ -148,7 +149,7 @@ function sameRowProps<T>(a: RowProps<T>, b: RowProps<T>): boolean {
   const keys = Object.keys(a) as (keyof RowProps<T>)[];
   return keys.every((key) =>
     key === 'details'
-      ? a.details?.join('\u0000') === b.details?.join('\u0000')
+      ? a.details?.map(detailFull).join('\u0000') === b.details?.map(detailFull).join('\u0000')
       : Object.is(a[key], b[key]),
   );
 }
@@ -170,9 +171,9 @@ const Row = memo(function Row<T>({
     <AppListTile
       title={adapter.title(item)}
       titleParts={adapter.titleParts?.(item)}
-      subtitleL={details?.[0]}
+      subtitleL={detailFull(details?.[0])}
       subtitleM={details?.[1]}
-      subtitleR={details?.[2]}
+      subtitleR={detailFull(details?.[2])}
       selected={selected}
       bMultiSelect={bMultiSelect}
       {...adapter.icon(item, services)}

@@ -124,7 +124,29 @@ public final class ApkBundles {
      * entries, each a plain part name or info.json, none twice, with a base and an info.json
      * of at most 1 MiB that passes its CRC and lists exactly the archive's parts.
      */
-    static Layout layout(RandomAccessFile in) throws IOException {
+    static Layout layout(final RandomAccessFile in) throws IOException {
+        return layout(new Positioned() {
+            public long length() throws IOException {
+                return in.length();
+            }
+
+            public void readFully(long offset, byte[] into) throws IOException {
+                in.seek(offset);
+                in.readFully(into);
+            }
+        });
+    }
+
+    /** The bundle's bytes at any position: a file, or a provider's seekable descriptor. */
+    interface Positioned {
+        long length() throws IOException;
+
+        /** Fills `into` from `offset`; EOFException when the file ends first. */
+        void readFully(long offset, byte[] into) throws IOException;
+    }
+
+    /** As layout of a file, for bytes read where they are. */
+    static Layout layout(Positioned in) throws IOException {
         long size = in.length();
         if (size < END_RECORD) throw damaged("no end of central directory");
         byte[] end = read(in, size - END_RECORD, END_RECORD);
@@ -294,12 +316,11 @@ public final class ApkBundles {
         return name.toString();
     }
 
-    private static byte[] read(RandomAccessFile in, long offset, int length) throws IOException {
+    private static byte[] read(Positioned in, long offset, int length) throws IOException {
         if (offset < 0 || offset + length > in.length()) throw damaged("truncated");
         byte[] bytes = new byte[length];
-        in.seek(offset);
         try {
-            in.readFully(bytes);
+            in.readFully(offset, bytes);
         } catch (EOFException e) {
             throw damaged("truncated");
         }

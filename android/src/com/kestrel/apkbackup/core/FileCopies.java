@@ -102,6 +102,18 @@ final class FileCopies {
         return id;
     }
 
+    /** Starts a check of the bundle in `source`, followed and cancelled as a copy is. */
+    synchronized long startCheck(DocumentsPort.Descriptor source) {
+        List<DocumentsPort.Descriptor> sources = new ArrayList<DocumentsPort.Descriptor>();
+        sources.add(source);
+        Job job = new Job(sources, null, null, null, null, true);
+        job.checksBundle = true;
+        long id = nextId++;
+        jobs.put(Long.valueOf(id), job);
+        pool.execute(job);
+        return id;
+    }
+
     /** A copy that could not even begin: its outcome is known already. */
     synchronized long failed(StepFailure failure) {
         Job job = new Job(new ArrayList<DocumentsPort.Descriptor>(), null, null, null, null, false);
@@ -146,7 +158,7 @@ final class FileCopies {
         return Arrays.<Object>asList("failed", null, failure.step, failure.error.answerText());
     }
 
-    private static final class Job implements Runnable {
+    private static final class Job implements Runnable, BundleChecks.Watch {
         private final List<DocumentsPort.Descriptor> sources;
         private final long[] sizes;
         private final DocumentsPort.Descriptor out;
@@ -154,6 +166,7 @@ final class FileCopies {
         private final Framing bundle;
         private final boolean verify;
         volatile boolean cancelled;
+        boolean checksBundle;
         private long blocks;
         private List<Object> outcome;
         private final byte[] buffer = new byte[CHUNK];
@@ -171,12 +184,14 @@ final class FileCopies {
         public void run() {
             List<Object> result;
             try {
-                if (out == null) result = hash();
+                if (checksBundle) result = BundleChecks.check(sources.get(0), buffer, this);
+                else if (out == null) result = hash();
                 else result = copy();
             } catch (StepFailure failure) {
                 result = failedOutcome(failure);
             } catch (RuntimeException e) {
-                result = failedOutcome(new StepFailure("write", new HostError(Protocol.FILE_ERROR_IO, String.valueOf(e))));
+                result = failedOutcome(new StepFailure(checksBundle ? "read" : "write",
+                        new HostError(Protocol.FILE_ERROR_IO, String.valueOf(e))));
             }
             for (DocumentsPort.Descriptor source : sources) closeQuietly(source);
             if (out != null) closeQuietly(out);
@@ -189,7 +204,11 @@ final class FileCopies {
             notifyAll();
         }
 
-        private synchronized void progress(long done) {
+        public boolean cancelled() {
+            return cancelled;
+        }
+
+        public synchronized void progress(long done) {
             long before = blocks;
             blocks = done;
             if (done / BATCH != before / BATCH) notifyAll();

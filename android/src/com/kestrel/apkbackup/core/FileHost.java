@@ -319,6 +319,11 @@ public final class FileHost implements Channel {
                 return startCopy((List<?>) argument);
             }
         });
+        methods.put("checkStart", new Method() {
+            public Object call(Object argument) {
+                return startCheck((String) argument);
+            }
+        });
         methods.put("copyWait", new Method() {
             public Object call(Object argument) {
                 throw new IllegalStateException("copyWait is answered outside the calls in turn");
@@ -429,6 +434,20 @@ public final class FileHost implements Channel {
         return new FileCopies.Framing(names, (int) ((Long) framing.get(1)).longValue() & 0xffff,
                 (int) ((Long) framing.get(2)).longValue() & 0xffff, (String) framing.get(3),
                 (String) framing.get(4), (String) framing.get(5), ((Long) framing.get(6)).longValue());
+    }
+
+    // Opens the bundle here, in turn with the other calls, and hands its check to the pool; one
+    // that cannot be opened ends as a failed read.
+    private long startCheck(String path) {
+        DocumentsPort.Descriptor source;
+        try {
+            source = openSource(path);
+        } catch (IOException e) {
+            return copies.failed(new FileCopies.StepFailure("read", FileErrors.of(e)));
+        } catch (HostError e) {
+            return copies.failed(new FileCopies.StepFailure("read", e));
+        }
+        return copies.startCheck(source);
     }
 
     private DocumentsPort.Descriptor openSource(String path) throws IOException {

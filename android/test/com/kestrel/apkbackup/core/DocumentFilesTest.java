@@ -25,7 +25,12 @@ public class DocumentFilesTest {
         provider.tree(TREE);
         DocumentFiles documents = new DocumentFiles(provider);
         documents.add(DIR, TREE);
-        wired.bridge.register(Protocol.FILE_CHANNEL, new FileHost(new FileRoots() {
+        wired.bridge.register(Protocol.FILE_CHANNEL, new FileHost(cacheOnly(), documents));
+    }
+
+    /** The app's cache as the one plain folder: every path the tests use is a document's. */
+    private static FileRoots cacheOnly() {
+        return new FileRoots() {
             public List<String> writable() {
                 return Arrays.asList("/data/user/0/app/cache");
             }
@@ -37,7 +42,7 @@ public class DocumentFilesTest {
             public List<String> directories() {
                 return writable();
             }
-        }, documents));
+        };
     }
 
     private Object answer(String method, Object argument) {
@@ -222,19 +227,7 @@ public class DocumentFilesTest {
                 d.add(DIR + "/new", inner);
                 d.add(DIR, TREE);
             }
-            w.bridge.register(Protocol.FILE_CHANNEL, new FileHost(new FileRoots() {
-                public List<String> writable() {
-                    return Arrays.asList("/data/user/0/app/cache");
-                }
-
-                public boolean isReadOnlyFile(String path) {
-                    return false;
-                }
-
-                public List<String> directories() {
-                    return writable();
-                }
-            }, d));
+            w.bridge.register(Protocol.FILE_CHANNEL, new FileHost(cacheOnly(), d));
             long handle = (Long) w.answer(Protocol.FILE_CHANNEL, "openWrite", args(DIR + "/new/x" + order, "write"));
             w.answer(Protocol.FILE_CHANNEL, "close", handle);
         }

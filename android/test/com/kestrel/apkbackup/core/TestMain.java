@@ -28,7 +28,8 @@ public final class TestMain {
                 JsonValueTest.class,
                 ShellRulesTest.class,
                 InstallsTest.class,
-                FileCopiesTest.class);
+                FileCopiesTest.class,
+                BundleChecksTest.class);
         for (Failure failure : result.getFailures()) {
             System.out.println("FAIL " + failure.getTestHeader() + ": " + failure.getMessage());
         }
