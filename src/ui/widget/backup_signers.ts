@@ -93,23 +93,11 @@ export function useBackupSignerMarks(): (apk: APKFileModel) => BackupStatus | un
   return (apk) => (signedByOther(lookUp(appInfo, apk)) ? BackupStatus.OTHER_SIGNER : undefined);
 }
 
-/**
- * The middle text of a backup's details: how its version stands to the installed one, then its
- * signer (whose name gives way first in a narrow column). Empty until known.
- */
-export function backupDetailText(apk: APKFileModel): DetailText {
+/** How a backup's version stands to the installed app's: installed, older or newer. Empty until known. */
+export function backupStanding(apk: APKFileModel): string | undefined {
   const found = known.get(apk.apkPath);
-  if (!found || found.version !== versionOf(apk)) return '';
-  const standing = found.standing && standingText(found.standing);
-  const signer = signerOf(found);
-  if (!standing) return signer;
-  if (!signer) return standing;
-  if (typeof signer === 'string') return `${standing} · ${signer}`;
-  return {
-    full: `${standing} · ${signer.full}`,
-    shrink: `${standing} · ${signer.shrink}`,
-    keep: signer.keep,
-  };
+  if (!found || found.version !== versionOf(apk) || !found.standing) return undefined;
+  return standingText(found.standing);
 }
 
 function standingText(standing: VersionStanding): string | undefined {
@@ -126,10 +114,11 @@ function standingText(standing: VersionStanding): string | undefined {
  * The signer as a backup's details show it: its subject's common name (or whole subject) and
  * the first two bytes of its certificate digest, the name giving way first in a narrow column;
  * in full (its title, and what a screen reader says) "Signed by", the name and the digest's
- * short form.
+ * short form. Empty until known.
  */
-function signerOf(found: Known): DetailText {
-  if (!found.signer) return '';
+export function signerText(apk: APKFileModel): DetailText {
+  const found = known.get(apk.apkPath);
+  if (!found || found.version !== versionOf(apk) || !found.signer) return '';
   const texts = shownTexts;
   if (!found.signer.verified) return texts?.backup_signature_bad ?? '';
   const first = found.signer.signers[0];
