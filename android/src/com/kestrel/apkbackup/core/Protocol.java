@@ -93,6 +93,7 @@ public final class Protocol {
         m.put("installAPK", new Shape.Method(Shape.TEXT, Shape.NULL));
         m.put("canInstallApps", new Shape.Method(Shape.NULL, Shape.TRUTH));
         m.put("shareAPK", new Shape.Method(Shape.list(Shape.field("path", Shape.TEXT)), Shape.NULL));
+        m.put("shareAPKs", new Shape.Method(Shape.listOf(Shape.TEXT), Shape.NULL));
         m.put("chooseBackupFolder", new Shape.Method(Shape.NULL, Shape.nullable(Shape.TEXT)));
         m.put("folderAccess", new Shape.Method(Shape.TEXT, Shape.TEXT));
         m.put("releaseFolder", new Shape.Method(Shape.TEXT, Shape.NULL));
