@@ -49,8 +49,9 @@ export interface AppInfoHostOptions {
 type Methods = { [M in AppInfoMethod]: (argument: ChannelValue) => Promise<AnswerOf<M>> };
 
 /**
- * The host side of the app-info channel: answers the thirteen methods from the package manager
- * and the system screens, and calls the app with "1" or "2" when a package was added or removed.
+ * The host side of the app-info channel: answers every method the protocol declares, from the
+ * package manager and the system screens, and calls the app with "1" or "2" when a package was
+ * added or removed.
  */
 export class AppInfoHost {
   readonly script: HostScript;
