@@ -1,7 +1,8 @@
 // Certificates and signatures: DER through asn1js and pkijs, the arithmetic through the
-// platform's WebCrypto (Node's and the browser's alike).
+// platform's WebCrypto (Node's and the browser's alike), DSA's in BigInt.
 import * as asn1js from 'asn1js';
 import { Certificate, PublicKeyInfo } from 'pkijs';
+import { DSA_KEY, dsaKey, verifyDsa } from './dsa';
 import { hex, ownBuffer, SignatureFormatError } from './signature_bytes';
 
 /** Who signed: the certificate's SHA-256 and its subject. */
@@ -111,8 +112,7 @@ export function publicKeyDer(der: Uint8Array): Uint8Array {
 
 /**
  * Whether `signature` over `data` verifies with the SubjectPublicKeyInfo `spki` by algorithm
- * `id`. A key of another type than the algorithm's fails; so does DSA, which WebCrypto lacks,
- * with its own message.
+ * `id`. A key of another type than the algorithm's fails.
  */
 export async function verifySignature(
   id: number,
@@ -136,9 +136,14 @@ export async function verifyWith(
   data: Uint8Array,
   signature: Uint8Array,
 ): Promise<boolean> {
-  if (kind === 'DSA') throw new SignatureFormatError('DSA signatures cannot be checked here');
-  const info = new PublicKeyInfo({ schema: parseDer(spki, 'public key') });
+  const info = publicKeyInfo(spki);
   const keyType = info.algorithm.algorithmId;
+  if (kind === 'DSA') {
+    if (keyType !== DSA_KEY) return false;
+    const key = dsaKey(info);
+    const digest = new Uint8Array(await subtle().digest(hash, ownBuffer(data)));
+    return verifyDsa(key, digest, signature);
+  }
   if (kind === 'ECDSA') {
     if (keyType !== EC_KEY) return false;
     const params = info.algorithm.algorithmParams as asn1js.ObjectIdentifier | undefined;
@@ -156,6 +161,15 @@ export async function verifyWith(
       ? { name: 'RSA-PSS', saltLength: hash === 'SHA-512' ? 64 : 32 }
       : { name: 'RSASSA-PKCS1-v1_5' };
   return subtle().verify(params, key, ownBuffer(signature), ownBuffer(data));
+}
+
+function publicKeyInfo(spki: Uint8Array): PublicKeyInfo {
+  try {
+    return new PublicKeyInfo({ schema: parseDer(spki, 'public key') });
+  } catch (error) {
+    if (error instanceof SignatureFormatError) throw error;
+    throw new SignatureFormatError('malformed public key');
+  }
 }
 
 async function importKey(
