@@ -53,6 +53,24 @@ export class SignatureStream {
   }
 
   /**
+   * The stream of a read made elsewhere (the phone's host) that gives the file's chunk hashes
+   * and its bytes from `endOffset` to its `size`.
+   */
+  static ofEnd(
+    size: number,
+    chunkSha256: Uint8Array,
+    endOffset: number,
+    end: Uint8Array,
+  ): SignatureStream {
+    const stream = new SignatureStream(size, true);
+    stream.offset = endOffset;
+    stream.take(end);
+    stream.summed({ sha256: '', crc32: 0, chunkSha256 });
+    stream.close();
+    return stream;
+  }
+
+  /**
    * The read's digest's sums, with the chunk hashes when it was asked for them; undefined when
    * the read stopped or failed, and the check with it.
    */
