@@ -99,10 +99,46 @@ function attributeText(pair: asn1js.AsnType): string {
   return `${name}=${typeof text === 'string' ? text : ''}`;
 }
 
-export async function signerOf(der: Uint8Array): Promise<ApkSigner> {
-  const certificate = parseCertificate(der);
-  const digest = new Uint8Array(await subtle().digest('SHA-256', ownBuffer(der)));
-  return { sha256: hex(digest), subject: subjectOf(certificate) };
+/**
+ * A few of the latest answers by their bytes: a backup folder holds many files of one
+ * developer, whose certificate and key are then parsed and imported once (a file's v2 and v3
+ * signers are most often one key too). The answers are the bytes' alone, failures too. Larger
+ * inputs than real certificates and keys are not kept.
+ */
+class Recent<T> {
+  private readonly entries = new Map<string, T>();
+
+  constructor(private readonly size: number) {}
+
+  get(bytes: Uint8Array, tag: string, make: () => T): T {
+    if (bytes.length > MAX_CACHED_BYTES) return make();
+    let text = tag;
+    for (let at = 0; at < bytes.length; at += 0x2000)
+      text += String.fromCharCode(...bytes.subarray(at, at + 0x2000));
+    const found = this.entries.get(text);
+    if (found !== undefined) {
+      // Most recent last, so the oldest goes first.
+      this.entries.delete(text);
+      this.entries.set(text, found);
+      return found;
+    }
+    const made = make();
+    this.entries.set(text, made);
+    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value!);
+    return made;
+  }
+}
+
+const MAX_CACHED_BYTES = 16 * 1024;
+const signers = new Recent<Promise<ApkSigner>>(32);
+const keys = new Recent<Promise<CryptoKey>>(32);
+
+export function signerOf(der: Uint8Array): Promise<ApkSigner> {
+  return signers.get(der, '', async () => {
+    const certificate = parseCertificate(der);
+    const digest = new Uint8Array(await subtle().digest('SHA-256', ownBuffer(der)));
+    return { sha256: hex(digest), subject: subjectOf(certificate) };
+  });
 }
 
 /** The DER of a certificate's SubjectPublicKeyInfo, as the signing block repeats it. */
@@ -172,15 +208,18 @@ function publicKeyInfo(spki: Uint8Array): PublicKeyInfo {
   }
 }
 
-async function importKey(
+function importKey(
   spki: Uint8Array,
   algorithm: RsaHashedImportParams | EcKeyImportParams,
 ): Promise<CryptoKey> {
-  try {
-    return await subtle().importKey('spki', ownBuffer(spki), algorithm, false, ['verify']);
-  } catch {
-    throw new SignatureFormatError('malformed public key');
-  }
+  const tag = `${algorithm.name}/${'namedCurve' in algorithm ? algorithm.namedCurve : String(algorithm.hash)}/`;
+  return keys.get(spki, tag, async () => {
+    try {
+      return await subtle().importKey('spki', ownBuffer(spki), algorithm, false, ['verify']);
+    } catch {
+      throw new SignatureFormatError('malformed public key');
+    }
+  });
 }
 
 /** A DER ECDSA signature as WebCrypto's r ‖ s; undefined when it is not one. */
