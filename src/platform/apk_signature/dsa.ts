@@ -59,12 +59,16 @@ export function dsaKey(info: PublicKeyInfo): DsaKey {
   return { p, q, g, y, qBits };
 }
 
-function power(base: bigint, exponent: bigint, modulus: bigint): bigint {
+/** g^a · y^b mod p in one pass over the exponents' bits (Shamir's trick): half the squarings. */
+function power2(g: bigint, a: bigint, y: bigint, b: bigint, p: bigint): bigint {
+  const gy = (g * y) % p;
   let result = 1n;
-  let square = base % modulus;
-  for (let e = exponent; e > 0n; e >>= 1n) {
-    if (e & 1n) result = (result * square) % modulus;
-    square = (square * square) % modulus;
+  for (let bit = BigInt(Math.max(bitLength(a), bitLength(b)) - 1); bit >= 0n; bit--) {
+    result = (result * result) % p;
+    const pick = (((a >> bit) & 1n) << 1n) | ((b >> bit) & 1n);
+    if (pick === 3n) result = (result * gy) % p;
+    else if (pick === 2n) result = (result * g) % p;
+    else if (pick === 1n) result = (result * y) % p;
   }
   return result;
 }
@@ -98,6 +102,6 @@ export function verifyDsa(key: DsaKey, hash: Uint8Array, signature: Uint8Array):
   const w = inverse(s, q);
   const u1 = (z * w) % q;
   const u2 = (r * w) % q;
-  const v = ((power(g, u1, p) * power(y, u2, p)) % p) % q;
+  const v = power2(g, u1, y, u2, p) % q;
   return v === r;
 }
