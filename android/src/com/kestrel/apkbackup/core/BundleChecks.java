@@ -30,8 +30,9 @@ final class BundleChecks {
 
     /**
      * The outcome of checking the bundle in `source` as copyWait answers it: "completed" with the
-     * SHA-256 of a bundle that holds and its parts' signature material, "damaged" with why in the error's place, "cancelled", or
-     * "unseekable" for a descriptor whose bytes come in order only (the app reads those itself).
+     * SHA-256 of a bundle that holds and its parts' signature material, "damaged" with why in the
+     * error's place, "cancelled", or "unseekable" for a descriptor whose bytes come in order only
+     * (the app reads those itself).
      */
     static List<Object> check(final DocumentsPort.Descriptor source, byte[] buffer, Watch watch)
             throws FileCopies.StepFailure {
