@@ -67,17 +67,14 @@ export async function hostPartsSigned(
   parts: readonly PartEnd[],
 ): Promise<BundleVerdict> {
   const check = partSignatures(fs, path);
-  const reports = await Promise.all(
-    parts.map((part) =>
-      part.size === 0
-        ? undefined
-        : check(
-            SignatureStream.ofEnd(part.size, part.chunkSha256, part.endOffset, part.end),
-            part.offset,
-          ),
-    ),
-  );
-  return partsSigned(new Map(parts.map((part, i) => [part.name, reports[i]])));
+  const reports = new Map<string, ApkSignatureReport | undefined>();
+  // One part at a time: one whose end the host could not give is read again, on a handle of its
+  // own, and a bundle may have hundreds.
+  for (const part of parts) {
+    const stream = SignatureStream.ofEnd(part.size, part.chunkSha256, part.endOffset, part.end);
+    reports.set(part.name, part.size === 0 ? undefined : await check(stream, part.offset));
+  }
+  return partsSigned(reports);
 }
 
 /** Whether a backup's signers are the installed app's, as a report of the two compares them. */

@@ -77,9 +77,10 @@ final class BundleChecks {
         }
         // Each part's signature material, gathered on the same pass for the page's verifier.
         PartEnds[] ends = new PartEnds[count];
+        PartEnds.Budget budget = new PartEnds.Budget();
         for (ApkBundles.BundlePart part : layout.parts) {
             ApkBundles.Entry entry = layout.entries.get(part.name);
-            ends[entries.indexOf(entry)] = new PartEnds(part.name, entry.dataOffset, entry.size);
+            ends[entries.indexOf(entry)] = new PartEnds(part.name, entry.dataOffset, entry.size, budget);
         }
         MessageDigest whole = FileCopies.sha256();
         long read = 0;

@@ -18,9 +18,19 @@ final class PartEnds {
     private static final int EOCD_WINDOW = 22 + 0xffff;
     private static final String BLOCK_MAGIC = "APK Sig Block 42";
 
+    /**
+     * What the ends of all a bundle's parts may hold together: real ones take about a MiB each,
+     * but a crafted bundle of many parts with large signing blocks must not fill the phone's
+     * memory. A part whose end does not fit is given none; the page reads that one itself.
+     */
+    static final class Budget {
+        long left = 32L * CHUNK;
+    }
+
     final String name;
     final long offset;
     final long size;
+    private final Budget budget;
     private final byte[] chunks;
     private final MessageDigest chunk = FileCopies.sha256();
     /**
@@ -32,14 +42,13 @@ final class PartEnds {
     private long endOffset;
     private byte[] end;
 
-    PartEnds(String name, long offset, long size) {
+    PartEnds(String name, long offset, long size, Budget budget) {
+        this.budget = budget;
         this.name = name;
         this.offset = offset;
         this.size = size;
         this.chunks = new byte[(int) ((size + CHUNK - 1) / CHUNK) * 32];
-        if (size == 0) {
-            end = new byte[0];
-        }
+        if (size == 0) end = new byte[0];
     }
 
     /** The part's next bytes, in order. */
@@ -84,6 +93,8 @@ final class PartEnds {
         ring = null;
         long keptFrom = size - kept.length;
         endOffset = Math.max(keptFrom, endFrom(kept, keptFrom));
+        if (size - endOffset > budget.left) endOffset = size;
+        budget.left -= size - endOffset;
         end = Arrays.copyOfRange(kept, (int) (endOffset - keptFrom), kept.length);
     }
 

@@ -157,6 +157,29 @@ public class BundleChecksTest {
     }
 
     @Test
+    public void givesNoEndPastWhatTheBundlesEndsMayHoldTogether() throws Exception {
+        byte[] signed = java.nio.file.Files.readAllBytes(
+                Json.repo("node_modules/io.appium.settings/apks/settings_apk-debug.apk").toPath());
+        PartEnds.Budget budget = new PartEnds.Budget();
+        List<Long> endOffsets = new ArrayList<Long>();
+        List<Integer> endLengths = new ArrayList<Integer>();
+        budget.left = 1_500_000;
+        for (int i = 0; i < 2; i++) {
+            PartEnds part = new PartEnds("split_" + i + ".apk", 0, signed.length, budget);
+            for (int at = 0; at < signed.length; at += 65_536) {
+                part.update(signed, at, Math.min(65_536, signed.length - at));
+            }
+            List<Object> answer = part.answer();
+            endOffsets.add((Long) answer.get(4));
+            endLengths.add(((byte[]) answer.get(5)).length);
+        }
+        // The first end fits; the second would pass the budget, so the page reads that part.
+        assertTrue(endLengths.get(0) > 0 && endLengths.get(0) < 1_500_000);
+        assertEquals(Arrays.asList(endOffsets.get(0), (long) signed.length), endOffsets);
+        assertEquals(0, (int) endLengths.get(1));
+    }
+
+    @Test
     public void saysWhyADamagedBundleIsDamaged() throws IOException {
         String target = files + "/Maps-11.2.apks";
         bundle(target);
