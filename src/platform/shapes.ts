@@ -76,10 +76,13 @@ export function conform<const S extends Shape>(
   shape: S,
   value: unknown,
   root = 'value',
-): ValueOf<S> {
+): Conformed<S> {
   check(shape, value, root, root);
-  return value as ValueOf<S>;
+  return value as Conformed<S>;
 }
+
+/** What `conform` gives for `S`: unknown for a shape known only as a Shape. */
+export type Conformed<S extends Shape> = Shape extends S ? unknown : ValueOf<S>;
 
 function check(shape: Shape, value: unknown, path: string, root: string): void {
   const fail = () => {
