@@ -81,6 +81,17 @@ export function conform<const S extends Shape>(
   return value as Conformed<S>;
 }
 
+/** Whether `value` has the shape `S`: `conform` as a test, for a value that may be dropped. */
+export function fits<const S extends Shape>(shape: S, value: unknown): value is Conformed<S> {
+  try {
+    check(shape, value, 'value', 'value');
+    return true;
+  } catch (error) {
+    if (error instanceof ShapeError) return false;
+    throw error;
+  }
+}
+
 /** What `conform` gives for `S`: unknown for a shape known only as a Shape. */
 export type Conformed<S extends Shape> = Shape extends S ? unknown : ValueOf<S>;
 
@@ -142,11 +153,21 @@ const scalarNames = {
   bytes: 'a byte array',
 } as const;
 
+const pluralNames = {
+  null: 'nulls',
+  text: 'texts',
+  integer: 'integers',
+  truth: 'truth values',
+  bytes: 'byte arrays',
+} as const;
+
 /** What a value of `shape` is, in words: "a text", "a list of 2 texts", "null or an integer". */
 export function described(shape: Shape): string {
   if (typeof shape === 'string') return scalarNames[shape];
   if ('nullable' in shape) return `null or ${described(shape.nullable)}`;
-  if ('listOf' in shape) return `a list of ${described(shape.listOf)} each`;
+  if ('listOf' in shape) {
+    return typeof shape.listOf === 'string' ? `a list of ${pluralNames[shape.listOf]}` : 'a list';
+  }
   if ('record' in shape) return `a list of at least ${shape.record.length} elements`;
   const count = shape.list.length;
   return shape.list.every((f) => f.shape === 'text')
