@@ -3,10 +3,13 @@ import { normalPath } from '../normal_path';
 import {
   entryTypes,
   fileErrorCodes,
+  fileMethods,
   MAX_BLOCK_BYTES,
+  type FileAnswerOf,
   type FileArgumentOf,
   type FileMethod,
 } from '../file_protocol';
+import { conform, type Shape } from '../shapes';
 import type { ChannelValue, MethodChannel } from '../ports/channel';
 import type {
   BundleCheck,
@@ -50,19 +53,23 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
   async function call<M extends FileMethod>(
     method: M,
     argument: FileArgumentOf<M>,
-  ): Promise<ChannelValue> {
+  ): Promise<FileAnswerOf<M>> {
+    let value: ChannelValue;
     try {
-      return await channel.invokeMethod(method, argument as ChannelValue);
+      value = await channel.invokeMethod(method, argument as ChannelValue);
     } catch (error) {
       throw coded(error);
     }
+    const shape: Shape = fileMethods[method].answer;
+    const checked: unknown = conform<Shape>(shape, value, `${method}'s answer`);
+    return checked as FileAnswerOf<M>;
   }
 
   async function stat(path: string): Promise<FileStat | undefined> {
     const answer = await call('stat', path);
     if (answer === null) return undefined;
-    const [type, size, mtimeMs] = expectList(answer, 3);
-    return { type: entryType(type), size: expectInteger(size), mtimeMs: expectInteger(mtimeMs) };
+    const [type, size, mtimeMs] = answer;
+    return { type: entryType(type), size, mtimeMs };
   }
 
   async function existing(path: string): Promise<FileStat> {
@@ -79,9 +86,9 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
     createDirectory: async (path) => {
       await call('createDirectory', path);
     },
-    openRead: async (path) => readHandle(call, expectInteger(await call('openRead', path))),
+    openRead: async (path) => readHandle(call, await call('openRead', path)),
     openWrite: async (path, mode) =>
-      writeHandle(call, expectInteger(await call('openWrite', [path, mode]))),
+      writeHandle(call, await call('openWrite', [path, mode])),
     rename: async (from, to) => {
       await call('rename', [from, to]);
     },
@@ -89,11 +96,7 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
       await call('delete', path);
     },
     list: async (path) =>
-      expectList(await call('list', path)).map((entry): DirEntry => {
-        const [name, type] = expectList(entry, 2);
-        if (typeof name !== 'string') throw new TypeError('An entry without a name');
-        return { name, type: entryType(type) };
-      }),
+      (await call('list', path)).map(([name, type]): DirEntry => ({ name, type: entryType(type) })),
     copyFile: async (plan, watch) =>
       hostCopy(
         call,
@@ -109,7 +112,7 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
       return outcome.sha256;
     },
     checkBundle: async (path, watch) => {
-      const outcome = await follow(call, expectInteger(await call('checkStart', path)), watch);
+      const outcome = await follow(call, await call('checkStart', path), watch);
       return bundleCheck(outcome);
     },
     // The host answers no identity, and Android's storage folds case: one spelling, folded.
@@ -144,22 +147,23 @@ async function hostCopy(
   argument: FileArgumentOf<'copyStart'>,
   watch: CopyWatch,
 ): Promise<CopyOutcome> {
-  const copy = expectInteger(await call('copyStart', argument));
+  const copy = await call('copyStart', argument);
   return copyOutcome(await follow(call, copy, watch));
 }
 
+type Outcome = NonNullable<FileAnswerOf<'copyWait'>[1]>;
+
 // Follows the host's copy or check `copy` batch by batch to its outcome, as the host gives it.
-async function follow(call: Call, copy: number, watch: CopyWatch): Promise<ChannelValue> {
+async function follow(call: Call, copy: number, watch: CopyWatch): Promise<Outcome> {
   let seen = 0;
   let cancelSent = false;
   for (;;) {
-    const [blocks, outcome] = expectList(await call('copyWait', [copy, seen]), 2);
-    const read = expectInteger(blocks);
+    const [read, outcome] = await call('copyWait', [copy, seen]);
     if (read > seen) {
       seen = read;
       watch.onBlocks(read);
     }
-    if (outcome !== null && outcome !== undefined) return outcome;
+    if (outcome !== null) return outcome;
     if (!cancelSent && watch.cancelled()) {
       cancelSent = true;
       await call('copyCancel', copy);
@@ -167,22 +171,19 @@ async function follow(call: Call, copy: number, watch: CopyWatch): Promise<Chann
   }
 }
 
-function copyOutcome(value: ChannelValue): CopyOutcome {
-  const [kind, sha256, step, error] = expectList(value, 4);
-  if (kind === 'completed') {
-    return typeof sha256 === 'string' ? { kind, sha256 } : { kind };
-  }
+function copyOutcome([kind, sha256, step, error]: Outcome): CopyOutcome {
+  if (kind === 'completed') return sha256 !== null ? { kind, sha256 } : { kind };
   if (kind === 'differs' || kind === 'cancelled') return { kind };
-  if (kind === 'failed' && (step === 'read' || step === 'write') && typeof error === 'string') {
+  if (kind === 'failed' && (step === 'read' || step === 'write') && error !== null) {
     return { kind, step, error: coded(new Error(error)) };
   }
   throw new TypeError(`The host answered a copy's outcome it has no meaning for`);
 }
 
-function bundleCheck(value: ChannelValue): BundleCheck | undefined {
-  const [kind, sha256, , why] = expectList(value, 4);
-  if (kind === 'completed' && typeof sha256 === 'string') return { kind: 'intact', sha256 };
-  if (kind === 'damaged' && typeof why === 'string') return { kind, why };
+function bundleCheck(value: Outcome): BundleCheck | undefined {
+  const [kind, sha256, , why] = value;
+  if (kind === 'completed' && sha256 !== null) return { kind: 'intact', sha256 };
+  if (kind === 'damaged' && why !== null) return { kind, why };
   if (kind === 'unseekable') return { kind };
   if (kind === 'cancelled') return undefined;
   const outcome = copyOutcome(value);
@@ -190,7 +191,10 @@ function bundleCheck(value: ChannelValue): BundleCheck | undefined {
   throw new TypeError(`The host answered a bundle check's outcome it has no meaning for`);
 }
 
-type Call = <M extends FileMethod>(method: M, argument: FileArgumentOf<M>) => Promise<ChannelValue>;
+type Call = <M extends FileMethod>(
+  method: M,
+  argument: FileArgumentOf<M>,
+) => Promise<FileAnswerOf<M>>;
 
 function closedError(): NativeFileError {
   return new NativeFileError(fileErrorCodes.badHandle, 'The file is closed');
@@ -206,7 +210,6 @@ function readHandle(call: Call, handle: number): ReadHandle {
     while (filled < length) {
       const want = Math.min(length - filled, MAX_BLOCK_BYTES);
       const block = await call('read', [handle, want]);
-      if (!(block instanceof Uint8Array)) throw new TypeError('A read answered no bytes');
       if (block.length === 0) break;
       blocks.push(block);
       filled += block.length;
@@ -264,18 +267,6 @@ function writeHandle(call: Call, handle: number): WriteHandle {
       await call('close', handle);
     },
   };
-}
-
-function expectList(value: ChannelValue, length?: number): ChannelValue[] {
-  if (!Array.isArray(value) || (length !== undefined && value.length !== length)) {
-    throw new TypeError(`The host answered a malformed value`);
-  }
-  return value;
-}
-
-function expectInteger(value: unknown): number {
-  if (!Number.isSafeInteger(value)) throw new TypeError('The host answered no integer');
-  return value as number;
 }
 
 function entryType(value: unknown): EntryType {
