@@ -87,8 +87,7 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
       await call('createDirectory', path);
     },
     openRead: async (path) => readHandle(call, await call('openRead', path)),
-    openWrite: async (path, mode) =>
-      writeHandle(call, await call('openWrite', [path, mode])),
+    openWrite: async (path, mode) => writeHandle(call, await call('openWrite', [path, mode])),
     rename: async (from, to) => {
       await call('rename', [from, to]);
     },
