@@ -39,7 +39,11 @@ import {
   pooledFileMethods,
   MAX_OPEN_HANDLES,
 } from '../src/platform/file_protocol';
-import { systemCallsToApp, systemChannelName, systemMethods } from '../src/platform/system_protocol';
+import {
+  systemCallsToApp,
+  systemChannelName,
+  systemMethods,
+} from '../src/platform/system_protocol';
 
 const checkedIn = (name: string) => fileURLToPath(new URL(`../protocol/${name}`, import.meta.url));
 
