@@ -322,9 +322,10 @@ export class AppInfoService {
     }
   }
 
+  // An answer nothing reads is not looked at: only whether the host failed counts.
   private call<M extends AppInfoMethod>(method: M, argument: ArgumentOf<M>): Promise<void> {
     return guard(undefined, async () => {
-      await this.invoke(method, argument);
+      await this.channel().invokeMethod(method, argument);
     });
   }
 }
