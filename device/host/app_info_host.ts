@@ -1,7 +1,7 @@
 import { MissingMethodError } from '../../src/platform/channel_wire';
 import { log } from '../../src/platform/log';
 import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
-import { errorText } from '../../src/platform/channel_wire';
+import { errorText } from '../../src/platform/error_text';
 import {
   apkIconFileName,
   apkInfoToList,

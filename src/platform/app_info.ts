@@ -16,7 +16,7 @@ import {
   type AnswerOf,
   type ArgumentOf,
 } from './app_info_protocol';
-import { errorText } from './channel_wire';
+import { errorText } from './error_text';
 import { log } from './log';
 import type { ChannelValue, Channels, MethodCall, MethodChannel } from './ports/channel';
 import { ServiceSlot } from './service_slot';

@@ -1,4 +1,5 @@
-import { errorText, MissingMethodError } from '../channel_wire';
+import { MissingMethodError } from '../channel_wire';
+import { errorText } from '../error_text';
 import { fileErrorCodes, MAX_BLOCK_BYTES, MAX_OPEN_HANDLES } from '../file_protocol';
 import type { ChannelValue, MethodCallHandler } from '../ports/channel';
 import {

@@ -28,7 +28,7 @@ import { SettingsBloc } from '../../bloc/settings/settings_bloc';
 import { SettingsEventChange } from '../../bloc/settings/settings_event';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import { useBackButton, useNavigator, type CloseDialog, type NavigatorApi } from '../navigator';
 import { useServices, type ScreenServices } from '../services_scope';
