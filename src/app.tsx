@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackupBloc } from './bloc/backup/backup_bloc';
-import { BlocScope } from './bloc/bloc_hooks';
+import { BlocScope } from './ui/bloc_hooks';
 import { AutoBackup } from './bloc/syncdb/auto_backup';
 import { createBlocs, type BlocList } from './bloc_scope';
 import { errorText } from './platform/error_text';

@@ -23,7 +23,7 @@ import { BackupEventCancel } from '../../bloc/backup/backup_event';
 import type { MoveProgress, MoveResult } from '../../bloc/backup/backup_mover';
 import { changeBackupFolder, moveBackupsHeld } from '../../bloc/backup/folder_change';
 import { sameFolder } from '../../bloc/backup/folder_names';
-import { useBloc } from '../../bloc/bloc_hooks';
+import { useBloc } from '../bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
 import { SettingsEventChange } from '../../bloc/settings/settings_event';
 import type { I18n } from '../../generated/i18n';
