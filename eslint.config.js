@@ -181,12 +181,17 @@ const accessorUsers = [
 // The machines, whose constructors default to the installed root's BlocServices.
 const machines = 'src/bloc/*/*_bloc.ts';
 
-/** Layer rule for one folder: the platform APIs it may not touch. */
-function layer(files) {
+const react = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+  message: 'React and the interface toolkit belong to the ui layer (hooks included).',
+};
+
+/** Layer rule for some folders: the platform APIs (and other modules) they may not touch. */
+function layer(files, patterns = []) {
   return {
     files,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [nodeModules] }],
+      'no-restricted-imports': ['error', { patterns: [nodeModules, ...patterns] }],
       'no-restricted-globals': ['error', ...platformGlobals],
     },
   };
@@ -216,16 +221,11 @@ export default tseslint.config(
       ],
     },
   },
-  layer([
-    'src/platform/*.ts',
-    'src/platform/ports/**',
-    'src/platform/sql/**',
-    'src/comm/**',
-    'src/generated/**',
-    'src/bloc/**',
-    'src/ui/**',
-    'src/app.tsx',
-  ]),
+  layer(
+    ['src/platform/*.ts', 'src/platform/ports/**', 'src/platform/sql/**', 'src/bloc/**'],
+    [react],
+  ),
+  layer(['src/comm/**', 'src/generated/**', 'src/ui/**', 'src/app.tsx']),
   {
     files: ['src/main.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nodeModules] }] },
