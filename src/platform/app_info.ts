@@ -318,7 +318,7 @@ export class AppInfoService {
       return conform(shape, value, 'answer');
     } catch (error) {
       if (!(error instanceof ShapeError)) throw error;
-      throw new TypeError(`${method}: ${error.message}`, { cause: error });
+      throw new TypeError(`${method} answered: ${error.message}`, { cause: error });
     }
   }
 
