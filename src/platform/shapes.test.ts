@@ -32,6 +32,7 @@ describe('conform', () => {
       'argument',
       'Expected an integer argument, got 1.5',
     ],
+    ['not a number', 'integer', NaN, 'argument', 'Expected an integer argument, got "NaN"'],
     [
       'an unsafe integer',
       'integer',

@@ -180,9 +180,12 @@ export function shown(value: unknown): string {
   let text: string;
   try {
     text =
-      JSON.stringify(value, (_, item: unknown) =>
-        item instanceof Uint8Array ? `<${item.length} bytes>` : item,
-      ) ?? String(value);
+      JSON.stringify(value, (_, item: unknown) => {
+        if (item instanceof Uint8Array) return `<${item.length} bytes>`;
+        // JSON would show these as null, which is not what came.
+        if (typeof item === 'number' && !Number.isFinite(item)) return String(item);
+        return item;
+      }) ?? String(value);
   } catch {
     text = String(value);
   }
