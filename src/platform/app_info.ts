@@ -21,7 +21,7 @@ import { log } from './log';
 import type { ChannelValue, Channels, MethodCall, MethodChannel } from './ports/channel';
 import { ServiceSlot } from './service_slot';
 import { signerInfoFrom, type SignerInfo } from './signer_info';
-import { conform, fits, ShapeError, type Shape } from './shapes';
+import { conformAnswer, fits, type Shape } from './shapes';
 
 type PackageHook = (packageName: string) => void;
 
@@ -313,13 +313,7 @@ export class AppInfoService {
     argument: ChannelValue,
     shape: Shape,
   ): Promise<unknown> {
-    const value = await this.channel().invokeMethod(method, argument);
-    try {
-      return conform(shape, value, 'answer');
-    } catch (error) {
-      if (!(error instanceof ShapeError)) throw error;
-      throw new TypeError(`${method} answered: ${error.message}`, { cause: error });
-    }
+    return conformAnswer(method, shape, await this.channel().invokeMethod(method, argument));
   }
 
   // An answer nothing reads is not looked at: only whether the host failed counts.

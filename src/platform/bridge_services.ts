@@ -19,7 +19,7 @@ import type { MailComposer } from './ports/mail_composer';
 import type { BackHandler, SystemNavigation } from './ports/navigation';
 import type { PackageInfoSource } from './ports/package_info';
 import type { UrlLauncher } from './ports/url_launcher';
-import { conform, ShapeError, type Field, type Shape } from './shapes';
+import { conformAnswer, type Field, type Shape } from './shapes';
 import {
   deviceInfoFields,
   packageInfoFields,
@@ -52,15 +52,8 @@ export function createBridgeServices(channel: MethodChannel): BridgeServices {
     argument: SystemArgumentOf<M>,
   ): Promise<SystemAnswerOf<M>> => {
     const value = await channel.invokeMethod(method, argument as ChannelValue);
-    const shape: Shape = systemMethods[method].answer;
-    let checked: unknown;
-    try {
-      checked = conform<Shape>(shape, value, 'answer');
-    } catch (error) {
-      if (!(error instanceof ShapeError)) throw error;
-      throw new TypeError(`System method "${method}": ${error.message}`, { cause: error });
-    }
-    return checked as SystemAnswerOf<M>;
+    const answer: unknown = conformAnswer(method, systemMethods[method].answer as Shape, value);
+    return answer as SystemAnswerOf<M>;
   };
 
   const exitApp = async () => {

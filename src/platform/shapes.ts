@@ -81,6 +81,19 @@ export function conform<const S extends Shape>(
   return value as Conformed<S>;
 }
 
+/**
+ * `value`, a host's answer to `method`, as a value of `shape`; a ShapeError that names the
+ * method and the element that is wrong otherwise. Every end that reads answers checks them so.
+ */
+export function conformAnswer(method: string, shape: Shape, value: unknown): unknown {
+  try {
+    return conform<Shape>(shape, value, 'answer');
+  } catch (error) {
+    if (!(error instanceof ShapeError)) throw error;
+    throw new ShapeError(error.path, `${method} answered: ${error.message}`);
+  }
+}
+
 /** Whether `value` has the shape `S`: `conform` as a test, for a value that may be dropped. */
 export function fits<const S extends Shape>(shape: S, value: unknown): value is Conformed<S> {
   try {

@@ -9,7 +9,7 @@ import {
   type FileArgumentOf,
   type FileMethod,
 } from '../file_protocol';
-import { conform, type Shape } from '../shapes';
+import { conformAnswer, type Shape } from '../shapes';
 import type { ChannelValue, MethodChannel } from '../ports/channel';
 import type {
   BundleCheck,
@@ -60,8 +60,7 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
     } catch (error) {
       throw coded(error);
     }
-    const shape: Shape = fileMethods[method].answer;
-    const checked: unknown = conform<Shape>(shape, value, `${method}'s answer`);
+    const checked: unknown = conformAnswer(method, fileMethods[method].answer as Shape, value);
     return checked as FileAnswerOf<M>;
   }
 
