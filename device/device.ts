@@ -1,5 +1,6 @@
 import { appInfoChannelName } from '../src/platform/app_info_protocol';
-import { BridgeEndpoint, errorText, type PortLike } from '../src/platform/channel_wire';
+import { BridgeEndpoint, type PortLike } from '../src/platform/channel_wire';
+import { errorText } from '../src/platform/error_text';
 import { log } from '../src/platform/log';
 import { kestrelPackageName, systemChannelName } from '../src/platform/deployment';
 import { AppInfoHost } from './host/app_info_host';

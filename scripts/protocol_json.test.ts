@@ -1,7 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
-import { protocolJson, protocolJsonPath } from './protocol_json';
+import { protocolJson, protocolJsonPaths, type ProtocolName } from './protocol_json';
 
-it('the checked-in protocol JSON is the one the protocol module writes (npm run protocol)', async () => {
-  expect(await readFile(protocolJsonPath, 'utf8')).toBe(await protocolJson());
-});
+it.each(Object.keys(protocolJsonPaths) as ProtocolName[])(
+  'the checked-in %s protocol JSON is the one the protocol module writes (npm run protocol)',
+  async (name) => {
+    expect(await readFile(protocolJsonPaths[name], 'utf8')).toBe(await protocolJson(name));
+  },
+);

@@ -1,6 +1,9 @@
-// Writes protocol/app_info_protocol.json from the app-info protocol module.
+// Writes each channel's protocol document (protocol/*.json) from the protocol modules.
 // Run: npm run protocol
 import { writeFile } from 'node:fs/promises';
-import { protocolJson, protocolJsonPath } from './protocol_json';
+import { protocolJsonPaths, protocolJsons, type ProtocolName } from './protocol_json';
 
-await writeFile(protocolJsonPath, await protocolJson());
+const texts = await protocolJsons();
+for (const name of Object.keys(texts) as ProtocolName[]) {
+  await writeFile(protocolJsonPaths[name], texts[name]);
+}

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackupBloc } from './bloc/backup/backup_bloc';
-import { BlocScope } from './bloc/bloc_hooks';
+import { BlocScope } from './ui/bloc_hooks';
 import { AutoBackup } from './bloc/syncdb/auto_backup';
 import { createBlocs, type BlocList } from './bloc_scope';
-import { errorText } from './platform/channel_wire';
+import { errorText } from './platform/error_text';
 import { log } from './platform/log';
 import { AppView } from './app_view';
 import { currentServices, startServices, type Services } from './services';

@@ -4,7 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import * as muiLocales from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
-import { useBloc, useBlocState } from './bloc/bloc_hooks';
+import { useBloc, useBlocState } from './ui/bloc_hooks';
 import { ThemeBloc } from './bloc/theme/theme_bloc';
 import { ThemeStateLoaded } from './bloc/theme/theme_state';
 import { DARK_MODES, themeFor } from './comm/app_theme';

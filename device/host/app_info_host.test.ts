@@ -190,7 +190,12 @@ describe('the app-info host', () => {
     ['an unknown package', 'getAppInfoByName', 'no.such.app', /Package not found/],
     ['an icon request with one text', 'getAppIcon', ['org.telegram.messenger'], /list of 2 texts/],
     ['a share request with a bare path', 'shareAPK', '/x.apk', /list of 1 texts/],
-    ['an uninstall request with numbers', 'uninstallAPK', [1, 2], /list of 2 texts/],
+    [
+      'an uninstall request with numbers',
+      'uninstallAPK',
+      [1, 2],
+      /a text at argument.packageName, got 1/,
+    ],
     ['a relative path', 'getApkLabel', 'x.apk', /Not an absolute path/],
     ['a file that is not there', 'installAPK', '/no/such/file.apk', /ENOENT/],
   ])('answers %s with an error', async (_, method, argument, error) => {

@@ -1,7 +1,7 @@
 import { MissingMethodError } from '../../src/platform/channel_wire';
 import { log } from '../../src/platform/log';
 import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
-import { errorText } from '../../src/platform/channel_wire';
+import { errorText } from '../../src/platform/error_text';
 import {
   apkIconFileName,
   apkInfoToList,
@@ -10,9 +10,12 @@ import {
   installReport,
   packageReports,
   signerInfoToList,
+  appInfoMethods,
   type AnswerOf,
   type AppInfoMethod,
+  type ArgumentOf,
 } from '../../src/platform/app_info_protocol';
+import { conform, type Shape } from '../../src/platform/shapes';
 import { ApkFormatError } from '../apk/binary';
 import { drawIcon } from '../icons/icon_drawer';
 import { InstallError, type PackageManager } from '../package_manager/package_manager';
@@ -45,8 +48,9 @@ export interface AppInfoHostOptions {
   script?: HostScript;
 }
 
-// Arguments arrive unchecked, as from any app; answers have the shapes the protocol declares.
-type Methods = { [M in AppInfoMethod]: (argument: ChannelValue) => Promise<AnswerOf<M>> };
+// Arguments arrive unchecked, as from any app, and reach a method only once they have its
+// declared shape; answers have the shapes the protocol declares.
+type Methods = { [M in AppInfoMethod]: (argument: ArgumentOf<M>) => Promise<AnswerOf<M>> };
 
 /**
  * The host side of the app-info channel: answers every method the protocol declares, from the
@@ -80,14 +84,14 @@ export class AppInfoHost {
     this.methods = {
       getAppNum: async () => this.script.appNum ?? packages.packages.length,
       getAppInfo: async (argument) => {
-        const position = integer(argument);
+        const position = argument;
         const pkg = packages.packages[position];
         if (!pkg) throw new RangeError(`No package at position ${position}`);
         return appRecord(pkg);
       },
-      getAppInfoByName: async (argument) => appRecord(this.installed(text(argument))),
+      getAppInfoByName: async (argument) => appRecord(this.installed(argument)),
       getAppIcon: async (argument) => {
-        const [packageName, versionName] = texts(argument, 2) as [string, string];
+        const [packageName, versionName] = argument;
         const pkg = this.installed(packageName);
         const png = await this.iconOf(pkg.sourceDir);
         await this.writeIcon(appIconFileName(packageName, versionName), png);
@@ -107,26 +111,26 @@ export class AppInfoHost {
         return signerInfoToList(signerRecord(await signers.of(path)));
       },
       getAppSigner: async (argument) => {
-        const pkg = packages.find(text(argument));
+        const pkg = packages.find(argument);
         if (!pkg) return null;
         return signerInfoToList(signerRecord(await signers.of(pkg.sourceDir)));
       },
       launchApp: async (argument) => {
-        const pkg = this.installed(text(argument));
+        const pkg = this.installed(argument);
         if (pkg.packageName !== options.ownPackageName) {
           void options.ui.show({ kind: 'launched', ...(await this.face(pkg)) });
         }
         return null;
       },
       openMarketLink: async (argument) => {
-        const packageName = text(argument);
+        const packageName = argument;
         const pkg = packages.find(packageName);
         const face = pkg ? await this.face(pkg) : { packageName, label: packageName };
         void options.ui.show({ kind: 'store', ...face });
         return null;
       },
       openSysSetting: async (argument) => {
-        const pkg = this.installed(text(argument));
+        const pkg = this.installed(argument);
         void options.ui.show({
           kind: 'app-info',
           ...(await this.face(pkg)),
@@ -139,7 +143,7 @@ export class AppInfoHost {
         return null;
       },
       uninstallAPK: async (argument) => {
-        const [packageName] = texts(argument, 2) as [string, string];
+        const [packageName] = argument;
         await this.promptUninstall(packageName);
         return null;
       },
@@ -175,11 +179,10 @@ export class AppInfoHost {
         this.reportInstall(path, outcome);
         return null;
       },
-      shareAPK: async (argument) => share(texts(argument, 1)),
-      shareAPKs: async (argument) => {
-        const count = Array.isArray(argument) ? argument.length : 1;
-        if (count === 0) throw new Error('No file to share');
-        return share(texts(argument, count));
+      shareAPK: async ([path]) => share([path]),
+      shareAPKs: async (paths) => {
+        if (paths.length === 0) throw new Error('No file to share');
+        return share(paths);
       },
       chooseBackupFolder: async () => {
         const { folders, ownPackageName } = options;
@@ -302,11 +305,12 @@ export class AppInfoHost {
     if (script.answer !== undefined) {
       return typeof script.answer === 'function' ? script.answer(argument) : script.answer;
     }
-    const handler = Object.hasOwn(this.methods, method)
-      ? this.methods[method as AppInfoMethod]
-      : undefined;
-    if (!handler) throw new MissingMethodError(method);
-    return handler(argument);
+    if (!Object.hasOwn(this.methods, method)) throw new MissingMethodError(method);
+    const declared: Shape = appInfoMethods[method as AppInfoMethod].argument;
+    const handler = this.methods[method as AppInfoMethod] as (
+      value: unknown,
+    ) => Promise<ChannelValue>;
+    return handler(conform<Shape>(declared, argument, 'argument'));
   }
 
   // The app hears of the change as on a phone: a call it answers, not waited for by the change.
@@ -376,37 +380,8 @@ function appRecord(pkg: InstalledPackage): AnswerOf<'getAppInfo'> {
   return appRecordToList({ ...pkg, flag: pkg.flags, splitSourceDirs: pkg.splitSourceDirs ?? [] });
 }
 
-function text(argument: ChannelValue): string {
-  if (typeof argument !== 'string')
-    throw new TypeError(`Expected a text argument, got ${shown(argument)}`);
-  return argument;
-}
-
-function integer(argument: ChannelValue): number {
-  if (typeof argument !== 'number' || !Number.isSafeInteger(argument)) {
-    throw new TypeError(`Expected an integer argument, got ${shown(argument)}`);
-  }
-  return argument;
-}
-
-function texts(argument: ChannelValue, count: number): string[] {
-  if (
-    !Array.isArray(argument) ||
-    argument.length !== count ||
-    argument.some((a) => typeof a !== 'string')
-  ) {
-    throw new TypeError(`Expected a list of ${count} texts, got ${shown(argument)}`);
-  }
-  return argument as string[];
-}
-
-function absolute(argument: ChannelValue): string {
-  const path = text(argument);
+function absolute(path: string): string {
   if (!path.startsWith('/') || path.includes('\0'))
     throw new TypeError(`Not an absolute path: ${path}`);
   return path;
-}
-
-function shown(value: ChannelValue): string {
-  return JSON.stringify(value) ?? String(value);
 }

@@ -17,10 +17,9 @@ async function rig() {
   const pair = nodePortPair();
   pairs.push(pair);
   const device = await createNodeDevice({ root, port: pair.host });
-  const services = createBridgeServices(
-    new BridgeEndpoint(pair.app).methodChannel(systemChannelName),
-  );
-  return { device, services };
+  const channel = new BridgeEndpoint(pair.app).methodChannel(systemChannelName);
+  const services = createBridgeServices(channel);
+  return { device, services, channel };
 }
 
 describe('the system host', () => {
@@ -64,5 +63,27 @@ describe('the system host', () => {
     expect([asked, device.exits]).toEqual([1, 0]);
     expect(await device.back()).toBe('app');
     expect([asked, device.exits]).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['a bare text to vibrate', 'vibrate', 'x', 'Expected a list of 2 elements, got "x"'],
+    [
+      'a text amplitude',
+      'vibrate',
+      [100, 'loud'],
+      'Expected null or an integer at argument.amplitude, got "loud"',
+    ],
+    ['a number for a URL', 'launch', 3, 'Expected a text argument, got 3'],
+    [
+      'a number among the recipients',
+      'composeMail',
+      [['a@b.c', 7], 's', 'b'],
+      'Expected a text at argument.recipients[1], got 7',
+    ],
+  ])('refuses %s with the element that is wrong', async (_name, method, argument, message) => {
+    const { device, channel } = await rig();
+    const app = device.ui.current;
+    await expect(channel.invokeMethod(method, argument)).rejects.toThrow(`TypeError: ${message}`);
+    expect(device.ui.current).toBe(app);
   });
 });

@@ -1,6 +1,14 @@
-import { deviceInfoToList } from '../../src/platform/bridge_services';
 import { MissingMethodError } from '../../src/platform/channel_wire';
 import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
+import { conform, type Shape } from '../../src/platform/shapes';
+import {
+  deviceInfoToList,
+  systemCallsToApp,
+  systemMethods,
+  type SystemAnswerOf,
+  type SystemArgumentOf,
+  type SystemMethod,
+} from '../../src/platform/system_protocol';
 import type { AndroidDeviceInfo } from '../../src/platform/ports/device_info';
 import type { PackageManager } from '../package_manager/package_manager';
 import type { SystemUi } from '../system_ui/system_ui';
@@ -49,16 +57,14 @@ const STORE_PACKAGE = 'com.android.vending';
 export class SystemHost {
   constructor(private readonly options: SystemHostOptions) {
     const { channel } = options;
-    const methods: Record<
-      string,
-      (argument: ChannelValue) => ChannelValue | Promise<ChannelValue>
-    > = {
+    // Each method gets its argument once it has the declared shape.
+    const methods: {
+      [M in SystemMethod]: (argument: SystemArgumentOf<M>) => SystemAnswerOf<M>;
+    } = {
       hasVibrator: () => true,
       hasAmplitudeControl: () => true,
-      vibrate: (argument) => {
-        const [duration] = Array.isArray(argument) ? argument : [];
-        if (!Number.isSafeInteger(duration)) throw new TypeError('Expected [duration, amplitude]');
-        options.onVibrate?.(duration as number);
+      vibrate: ([duration]) => {
+        options.onVibrate?.(duration);
         return null;
       },
       packageInfo: () => {
@@ -77,12 +83,8 @@ export class SystemHost {
         if (open) open();
         return open !== undefined;
       },
-      composeMail: (argument) => {
-        const [recipients, subject, body] = Array.isArray(argument) ? argument : [];
-        if (!Array.isArray(recipients) || typeof subject !== 'string' || typeof body !== 'string') {
-          throw new TypeError('Expected [recipients, subject, body]');
-        }
-        void options.ui.show({ kind: 'mail', recipients: recipients.map(String), subject, body });
+      composeMail: ([recipients, subject, body]) => {
+        void options.ui.show({ kind: 'mail', recipients, subject, body });
         return true;
       },
       exitApp: () => {
@@ -91,20 +93,21 @@ export class SystemHost {
       },
     };
     channel.setMethodCallHandler(async ({ method, argument }) => {
-      const handler = Object.hasOwn(methods, method) ? methods[method] : undefined;
-      if (!handler) throw new MissingMethodError(method);
-      return handler(argument);
+      if (!Object.hasOwn(methods, method)) throw new MissingMethodError(method);
+      const declared: Shape = systemMethods[method as SystemMethod].argument;
+      const handler = methods[method as SystemMethod] as (value: unknown) => ChannelValue;
+      return handler(conform<Shape>(declared, argument, 'argument'));
     });
   }
 
   /** Sends a back press to the app; resolves when the app has handled it. */
   async pressBack(): Promise<void> {
-    await this.options.channel.invokeMethod('backPressed', null);
+    const backPressed: keyof typeof systemCallsToApp = 'backPressed';
+    await this.options.channel.invokeMethod(backPressed, null);
   }
 
   // What opening `url` does, or undefined when nothing on the device can open it.
-  private target(argument: ChannelValue): (() => void) | undefined {
-    if (typeof argument !== 'string') throw new TypeError('Expected a URL');
+  private target(argument: string): (() => void) | undefined {
     let url: URL;
     try {
       url = new URL(argument);

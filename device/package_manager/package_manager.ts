@@ -3,7 +3,7 @@ import { signerOf, writeApk, writeSplitApk, type ApkSpec } from '../apk/apk_writ
 import { developer } from '../apk/apk_signing';
 import { DEVICE_SDK } from '../host/apk_signers';
 import { verifyApkSignature } from '../../src/platform/apk_signature/apk_signature';
-import { errorText } from '../../src/platform/channel_wire';
+import { errorText } from '../../src/platform/error_text';
 import { log } from '../../src/platform/log';
 import type { FileSystem } from '../../src/platform/ports/file_system';
 import { baseName, parentOf, writeFileAtomically, type DeviceStorage } from '../storage';

@@ -1,4 +1,4 @@
-import { errorText } from '../../src/platform/channel_wire';
+import { errorText } from '../../src/platform/error_text';
 import { log } from '../../src/platform/log';
 import type { Device } from '../device';
 

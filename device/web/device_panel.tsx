@@ -1,7 +1,7 @@
 import { Box, Button, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { kestrelPackageName } from '../../src/platform/deployment';
-import { errorText } from '../../src/platform/channel_wire';
+import { errorText } from '../../src/platform/error_text';
 import type { Device } from '../device';
 import { isSystemApp } from '../package_manager/installed_package';
 import { download } from './download';

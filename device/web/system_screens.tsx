@@ -1,7 +1,7 @@
 import { Box, Button, Divider, Paper, Stack, Typography } from '@mui/material';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import type { ReactNode } from 'react';
-import { errorText } from '../../src/platform/channel_wire';
+import { errorText } from '../../src/platform/error_text';
 import { log } from '../../src/platform/log';
 import type { Device } from '../device';
 import type { SystemScreen, UninstallOffer } from '../system_ui/system_ui';

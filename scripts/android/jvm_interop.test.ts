@@ -4,12 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { appInfoChannelName } from '../../src/platform/app_info_protocol';
+import { appInfoChannelName, appInfoMethods } from '../../src/platform/app_info_protocol';
 import { AppInfoModel } from '../../src/platform/app_info_model';
 import { createBridgeServices } from '../../src/platform/bridge_services';
 import { BridgeEndpoint, MissingMethodError } from '../../src/platform/channel_wire';
 import { systemChannelName } from '../../src/platform/deployment';
-import type { MethodChannel } from '../../src/platform/ports/channel';
+import type { ChannelValue, MethodChannel } from '../../src/platform/ports/channel';
+import { conform, type Shape } from '../../src/platform/shapes';
+import { systemMethods } from '../../src/platform/system_protocol';
 import { startJavaHost, type JavaHost } from './java_host_process';
 
 let work: string;
@@ -57,6 +59,31 @@ it('hears the host’s errors and missing methods as the simulated host gives th
   );
   await expect(appInfo().invokeMethod('getSplitApks', null)).rejects.toThrow(MissingMethodError);
 });
+
+// What the app's own check says of an argument that does not have its declared shape.
+function refusal(shape: Shape, argument: ChannelValue): string {
+  try {
+    conform(shape, argument, 'argument');
+  } catch (error) {
+    return `TypeError: ${(error as Error).message}`;
+  }
+  throw new Error(`${JSON.stringify(argument)} has the shape`);
+}
+
+it.each<[string, string, Shape, ChannelValue]>([
+  [appInfoChannelName, 'getAppInfo', appInfoMethods.getAppInfo.argument, 'x'],
+  [appInfoChannelName, 'getAppIcon', appInfoMethods.getAppIcon.argument, ['org.example.notes', 1]],
+  [appInfoChannelName, 'uninstallAPK', appInfoMethods.uninstallAPK.argument, 'org.example.notes'],
+  [systemChannelName, 'vibrate', systemMethods.vibrate.argument, [100, 'loud']],
+  [systemChannelName, 'composeMail', systemMethods.composeMail.argument, [['a@b.c', 7], 's', 'b']],
+])(
+  'refuses a wrong %s %s argument in the words of the app’s own shape check',
+  async (channel, method, shape, argument) => {
+    await expect(app.methodChannel(channel).invokeMethod(method, argument)).rejects.toThrow(
+      refusal(shape, argument),
+    );
+  },
+);
 
 it('carries texts outside ASCII and large integers both ways', async () => {
   const services = createBridgeServices(app.methodChannel(systemChannelName));

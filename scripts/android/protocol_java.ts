@@ -1,9 +1,9 @@
-// The app-info protocol as Java source for the native host, generated from the JSON document
-// so that method names, shapes, field order, report codes and the icon file-name rule cannot
-// drift from the app's. Run: npm run android:protocol
+// The channels' protocols as Java source for the native host, generated from their JSON
+// documents so that method names, shapes, field order, report codes and the icon file-name rule
+// cannot drift from the app's. Run: npm run android:protocol
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { protocolJsonPath } from '../protocol_json';
+import { protocolJsonPaths, type ProtocolName } from '../protocol_json';
 
 /** Where the generated class is checked in. */
 export const protocolJavaPath = fileURLToPath(
@@ -34,15 +34,6 @@ interface ProtocolDocument {
     maxInfoBytes: number;
     zip: Record<string, string | number>;
   };
-  files: {
-    channel: string;
-    maxBlockBytes: number;
-    maxOpenHandles: number;
-    entryTypes: string[];
-    errors: Record<string, string>;
-    methods: JsonMethods;
-    pooled: string[];
-  };
   reports: Record<string, { meaning: string }>;
   installReport: { code: string; outcomes: Record<string, string> };
   fileNames: {
@@ -52,6 +43,20 @@ interface ProtocolDocument {
     apkIcon: string;
     iconExtension: string;
   };
+}
+interface FileDocument {
+  channel: string;
+  maxBlockBytes: number;
+  maxOpenHandles: number;
+  entryTypes: string[];
+  errors: Record<string, string>;
+  methods: JsonMethods;
+  pooled: string[];
+}
+interface SystemDocument {
+  channel: string;
+  methods: JsonMethods;
+  callsToApp: JsonMethods;
 }
 
 const scalars: Record<string, string> = {
@@ -97,17 +102,28 @@ function errorConstant(meaning: string): string {
   return `FILE_ERROR_${meaning.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 }
 
-// noConfirmScreen -> INSTALL_NO_CONFIRM_SCREEN
-function outcomeConstant(meaning: string): string {
-  return `INSTALL_${meaning.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+// noConfirmScreen -> NO_CONFIRM_SCREEN
+function constantName(meaning: string): string {
+  return meaning.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
 }
 
-/** The Java source of `Protocol` for the protocol document's text. */
-export function protocolJava(documentText: string): string {
-  const document = JSON.parse(documentText) as ProtocolDocument;
-  const { fileNames, files, bundle } = document;
+// noConfirmScreen -> INSTALL_NO_CONFIRM_SCREEN
+function outcomeConstant(meaning: string): string {
+  return `INSTALL_${constantName(meaning)}`;
+}
+
+/** The Java source of `Protocol` for the texts of the channels' documents. */
+export function protocolJava(texts: Record<ProtocolName, string>): string {
+  const document = JSON.parse(texts.appInfo) as ProtocolDocument;
+  const files = JSON.parse(texts.files) as FileDocument;
+  const system = JSON.parse(texts.system) as SystemDocument;
+  const { fileNames, bundle } = document;
   const methods = methodTable(document.methods, 'm');
   const fileMethods = methodTable(files.methods, 'f');
+  const systemMethods = methodTable(system.methods, 's');
+  const systemCalls = Object.keys(system.callsToApp).map(
+    (name) => `    public static final String SYSTEM_${constantName(name)} = ${quote(name)};`,
+  );
   const errors = Object.entries(files.errors).map(
     ([meaning, code]) =>
       `    public static final String ${errorConstant(meaning)} = ${quote(code)};`,
@@ -130,7 +146,7 @@ export function protocolJava(documentText: string): string {
         `    public static final int BUNDLE_ZIP_${meaning.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()} = 0x${value.toString(16)};`,
     );
   const pooled = files.pooled.map(quote).join(', ');
-  return `// Generated from protocol/app_info_protocol.json by \`npm run android:protocol\`; do not edit.
+  return `// Generated from protocol/*.json by \`npm run android:protocol\`; do not edit.
 package com.kestrel.apkbackup.core;
 
 import java.util.Collections;
@@ -139,7 +155,8 @@ import java.util.Map;
 
 /**
  * The app-info protocol (channel name, methods, package reports, icon file names and backup
- * bundles) and the file channel's (name, limits, entry types, error codes and methods).
+ * bundles), the file channel's (name, limits, entry types, error codes and methods) and the
+ * system channel's (name, methods, and the calls the host makes on the app).
  */
 public final class Protocol {
     public static final String CHANNEL_NAME_TEMPLATE = ${quote(document.channel.name)};
@@ -176,6 +193,11 @@ ${entryTypes.join('\n')}
 ${errors.join('\n')}
     /** Every method of the file channel, in the document's order. */
     public static final Map<String, Shape.Method> FILE_METHODS;
+    public static final String SYSTEM_CHANNEL = ${quote(system.channel)};
+    /** The calls the host makes on the app over the system channel. */
+${systemCalls.join('\n')}
+    /** Every method of the system channel, in the document's order. */
+    public static final Map<String, Shape.Method> SYSTEM_METHODS;
 
     static {
         Map<String, Shape.Method> m = new LinkedHashMap<String, Shape.Method>();
@@ -184,6 +206,9 @@ ${methods.join('\n')}
         Map<String, Shape.Method> f = new LinkedHashMap<String, Shape.Method>();
 ${fileMethods.join('\n')}
         FILE_METHODS = Collections.unmodifiableMap(f);
+        Map<String, Shape.Method> s = new LinkedHashMap<String, Shape.Method>();
+${systemMethods.join('\n')}
+        SYSTEM_METHODS = Collections.unmodifiableMap(s);
     }
 
     private Protocol() {}
@@ -196,7 +221,11 @@ ${fileMethods.join('\n')}
 `;
 }
 
-/** The generated source for the checked-in protocol document. */
+/** The generated source for the checked-in protocol documents. */
 export async function currentProtocolJava(): Promise<string> {
-  return protocolJava(await readFile(protocolJsonPath, 'utf8'));
+  const names = Object.keys(protocolJsonPaths) as ProtocolName[];
+  const texts = await Promise.all(names.map((name) => readFile(protocolJsonPaths[name], 'utf8')));
+  return protocolJava(
+    Object.fromEntries(names.map((name, i) => [name, texts[i]!])) as Record<ProtocolName, string>,
+  );
 }

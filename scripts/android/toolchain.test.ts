@@ -8,7 +8,7 @@ it('runs the setup script in CI', async () => {
 });
 
 it.each([
-  ['the README', 'README.md', `apt-get install -y ${debianPackages.join(' ')}`],
+  ['the Android document', 'docs/android.md', `apt-get install -y ${debianPackages.join(' ')}`],
   [
     'the setup script',
     'scripts/setup_debian.sh',

@@ -1,4 +1,4 @@
-// Writes the native host's Protocol.java from protocol/app_info_protocol.json.
+// Writes the native host's Protocol.java from the channels' documents in protocol/.
 // Run: npm run android:protocol
 import { writeFile } from 'node:fs/promises';
 import { currentProtocolJava, protocolJavaPath } from './protocol_java';

@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { errorText } from '../platform/channel_wire';
+import { errorText } from '../platform/error_text';
 import type { Preferences, PreferencesStore } from '../platform/ports/preferences';
 import { ServiceSlot } from '../platform/service_slot';
 import { LayoutMode, SortMode } from './sort_mode';

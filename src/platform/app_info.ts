@@ -2,21 +2,26 @@ import { AppInfoModel } from './app_info_model';
 import {
   apkInfoFields,
   appInfoChannelName,
+  appModelFields,
+  appInfoMethods,
   folderAccessCodes,
   installOutcomes,
   installReport,
+  packageReport,
   packageReports,
   type InstallOutcome,
   type ApkInfoRecord,
   type FolderAccess,
   type AppInfoMethod,
+  type AnswerOf,
   type ArgumentOf,
 } from './app_info_protocol';
-import { errorText } from './channel_wire';
+import { errorText } from './error_text';
 import { log } from './log';
 import type { ChannelValue, Channels, MethodCall, MethodChannel } from './ports/channel';
 import { ServiceSlot } from './service_slot';
 import { signerInfoFrom, type SignerInfo } from './signer_info';
+import { conformAnswer, fits, type Shape } from './shapes';
 
 type PackageHook = (packageName: string) => void;
 
@@ -43,6 +48,9 @@ export type InstallReportListener = (report: InstallReport) => void;
 const KEPT_INSTALL_REPORTS = 16;
 
 const outcomes = new Set<string>(Object.values(installOutcomes));
+
+/** An app record as the model reads it: the split paths after its fields are looked at apart. */
+const modelRecord = { record: appModelFields } as const;
 
 /** What an APK file says of the app inside it. */
 export type ApkFileInfo = ApkInfoRecord;
@@ -126,7 +134,7 @@ export class AppInfoService {
     const entry = Object.hasOwn(reports, call.method) ? reports[call.method] : undefined;
     if (!entry) return false;
     const [line, kind] = entry;
-    if (typeof call.argument === 'string') {
+    if (fits(packageReport.argument, call.argument)) {
       log(line + call.argument);
       // The answer goes back at once; the listeners' work goes on without the host waiting.
       notify({ kind, packageName: call.argument }, this.listeners);
@@ -135,10 +143,8 @@ export class AppInfoService {
   }
 
   private installReported(argument: unknown): boolean {
-    const [path, outcome, message] = Array.isArray(argument) ? (argument as unknown[]) : [];
-    if (typeof path !== 'string' || typeof outcome !== 'string' || typeof message !== 'string') {
-      return false;
-    }
+    if (!fits(installReport.argument, argument)) return false;
+    const [path, outcome, message] = argument;
     log(`MC_CB_OnInstall: ${outcome} ${path}${message ? ` (${message})` : ''}`);
     // An outcome a newer host knows and this page does not reads as a failure.
     const report = {
@@ -158,24 +164,23 @@ export class AppInfoService {
   /** The number of installed packages; absent when the host answers null, -1 when it fails. */
   getAppNum(): Promise<number | undefined> {
     return guard<number | undefined>(-1, async () => {
-      const value = await this.invoke('getAppNum', null);
-      if (value === null) return undefined;
-      if (!Number.isSafeInteger(value)) throw new TypeError(`getAppNum answered ${String(value)}`);
-      return value as number;
+      // A host that cannot count answers null: no number, rather than a failure.
+      const count = await this.invokeAs('getAppNum', null, { nullable: 'integer' });
+      return (count as number | null) ?? undefined;
     });
   }
 
   /** The record at `position` (from 0); absent when the host fails. */
   getAppInfo(position: number): Promise<AppInfoModel | undefined> {
     return guard(undefined, async () =>
-      AppInfoModel.from(nonNull(await this.invoke('getAppInfo', position))),
+      AppInfoModel.from(await this.invokeAs('getAppInfo', position, modelRecord)),
     );
   }
 
   /** The record of `packageName`; absent when the host fails. */
   getAppInfoByPackageName(packageName: string): Promise<AppInfoModel | undefined> {
     return guard(undefined, async () =>
-      AppInfoModel.from(nonNull(await this.invoke('getAppInfoByName', packageName))),
+      AppInfoModel.from(await this.invokeAs('getAppInfoByName', packageName, modelRecord)),
     );
   }
 
@@ -187,8 +192,7 @@ export class AppInfoService {
    */
   getSplitPaths(packageName: string): Promise<string[] | undefined> {
     return guard(undefined, async () => {
-      const value = nonNull(await this.invoke('getAppInfoByName', packageName));
-      AppInfoModel.from(value);
+      const value = await this.invokeAs('getAppInfoByName', packageName, modelRecord);
       const paths = AppInfoModel.splitPaths(value);
       if (!paths) throw new TypeError(`The host reports no split paths for ${packageName}`);
       return paths;
@@ -208,10 +212,7 @@ export class AppInfoService {
   /** The label stored in the APK file; absent when the host fails. */
   getApkLabel(apkFilePath: string): Promise<string | undefined> {
     return guard(undefined, async () => {
-      const value = await this.invoke('getApkLabel', apkFilePath);
-      if (value === null) return undefined;
-      if (typeof value !== 'string') throw new TypeError(`getApkLabel answered ${String(value)}`);
-      return value;
+      return (await this.invoke('getApkLabel', apkFilePath)) ?? undefined;
     });
   }
 
@@ -271,12 +272,7 @@ export class AppInfoService {
 
   /** Whether the user lets Kestrel install apps; absent when the host fails. */
   canInstallApps(): Promise<boolean | undefined> {
-    return guard<boolean | undefined>(undefined, async () => {
-      const value = await this.invoke('canInstallApps', null);
-      if (typeof value !== 'boolean')
-        throw new TypeError(`canInstallApps answered ${String(value)}`);
-      return value;
-    });
+    return guard<boolean | undefined>(undefined, () => this.invoke('canInstallApps', null));
   }
 
   /**
@@ -286,7 +282,7 @@ export class AppInfoService {
   async chooseBackupFolder(): Promise<string | undefined> {
     const value = await this.invoke('chooseBackupFolder', null);
     if (value === null) return undefined;
-    if (typeof value !== 'string' || !value.startsWith('/')) {
+    if (!value.startsWith('/')) {
       throw new TypeError(`chooseBackupFolder answered ${JSON.stringify(value)}`);
     }
     return value;
@@ -306,17 +302,29 @@ export class AppInfoService {
     return this.call('releaseFolder', path);
   }
 
-  // The answer stays unchecked here: each operation checks it as its fallback rule demands.
+  // The answer checked against the method's declared shape.
   private invoke<M extends AppInfoMethod>(
     method: M,
     argument: ArgumentOf<M>,
-  ): Promise<ChannelValue> {
-    return this.channel().invokeMethod(method, argument);
+  ): Promise<AnswerOf<M>> {
+    const shape: Shape = appInfoMethods[method].answer;
+    return this.invokeAs(method, argument, shape) as Promise<AnswerOf<M>>;
   }
 
+  // The answer checked against a wider shape than declared, which an operation takes: a count
+  // the host leaves null, a record without the fields after the model's.
+  private async invokeAs(
+    method: AppInfoMethod,
+    argument: ChannelValue,
+    shape: Shape,
+  ): Promise<unknown> {
+    return conformAnswer(method, shape, await this.channel().invokeMethod(method, argument));
+  }
+
+  // An answer nothing reads is not looked at: only whether the host failed counts.
   private call<M extends AppInfoMethod>(method: M, argument: ArgumentOf<M>): Promise<void> {
     return guard(undefined, async () => {
-      await this.invoke(method, argument);
+      await this.channel().invokeMethod(method, argument);
     });
   }
 }
@@ -414,22 +422,8 @@ function notify(change: PackageChange, listeners: ReadonlySet<PackageChangeListe
   }
 }
 
-function apkFileInfo(value: ChannelValue): ApkFileInfo {
-  const fits = (item: ChannelValue, shape: 'text' | 'integer') =>
-    shape === 'integer' ? Number.isSafeInteger(item) : typeof item === 'string';
-  if (
-    Array.isArray(value) &&
-    value.length === apkInfoFields.length &&
-    apkInfoFields.every(({ shape }, i) => fits(value[i]!, shape))
-  ) {
-    return Object.fromEntries(apkInfoFields.map(({ name }, i) => [name, value[i]])) as ApkFileInfo;
-  }
-  throw new TypeError(`getApkInfo answered ${JSON.stringify(value)}`);
-}
-
-function nonNull(value: ChannelValue): ChannelValue {
-  if (value === null) throw new TypeError('The host answered null');
-  return value;
+function apkFileInfo(value: readonly unknown[]): ApkFileInfo {
+  return Object.fromEntries(apkInfoFields.map(({ name }, i) => [name, value[i]])) as ApkFileInfo;
 }
 
 async function guard<T>(fallback: T, body: () => Promise<T>): Promise<T> {

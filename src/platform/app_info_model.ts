@@ -1,5 +1,7 @@
 import { appModelFields, splitSourceDirsField, type AppRecord } from './app_info_protocol';
-import type { ChannelValue } from './ports/channel';
+import { conform } from './shapes';
+
+const modelRecord = { record: appModelFields } as const;
 
 /**
  * One installed app as the host reports it: the ten fields of `appModelFields`, by name, which
@@ -24,14 +26,10 @@ export class AppInfoModel {
    * element leaves the field absent, and elements after the tenth are ignored. Throws for an
    * absent list, a missing element or an element of the wrong type.
    */
-  static from(list: ChannelValue | undefined): AppInfoModel {
-    const count = appModelFields.length;
-    if (!Array.isArray(list))
-      throw new TypeError(`Expected a list of ${count} values, got ${typeName(list)}`);
-    if (list.length < count)
-      throw new RangeError(`Expected a list of ${count} values, got ${list.length}`);
+  static from(list: unknown): AppInfoModel {
+    const values = conform(modelRecord, list, 'record');
     const record = Object.fromEntries(
-      appModelFields.map(({ name, shape }, i) => [name, field(list, i, shape)]),
+      appModelFields.map(({ name }, i) => [name, values[i] ?? undefined]),
     ) as AppRecord;
     return new AppInfoModel(
       record.packageName,
@@ -50,37 +48,12 @@ export class AppInfoModel {
   /**
    * The split APK paths of the host's list, its eleventh element: empty for an app installed
    * from one APK; absent when the host does not report them (no such element, or null).
-   * Throws when the element is not a list of texts.
+   * Throws when the list is not a record or the element is not a list of texts.
    */
-  static splitPaths(list: ChannelValue | undefined): string[] | undefined {
-    if (!Array.isArray(list)) throw new TypeError(`Expected a list, got ${typeName(list)}`);
-    const index = appModelFields.length;
-    const value = list[index];
+  static splitPaths(list: unknown): string[] | undefined {
+    const values: readonly unknown[] = conform(modelRecord, list, 'record');
+    const value = values[appModelFields.length];
     if (value === undefined || value === null) return undefined;
-    const wrong = Array.isArray(value) ? value.find((path) => typeof path !== 'string') : value;
-    if (wrong !== undefined) {
-      throw new TypeError(
-        `Element ${index} (${splitSourceDirsField.name}) should be a list of texts, got ${typeName(wrong)}${Array.isArray(value) ? ' in it' : ''}`,
-      );
-    }
-    return [...(value as string[])];
+    return [...conform(splitSourceDirsField.shape, value, `record.${splitSourceDirsField.name}`)];
   }
-}
-
-function field(list: ChannelValue[], index: number, shape: 'text' | 'integer'): unknown {
-  const value = list[index];
-  if (value === null) return undefined;
-  const fits = shape === 'integer' ? Number.isSafeInteger(value) : typeof value === 'string';
-  if (!fits) {
-    const wanted = shape === 'integer' ? 'an integer' : 'a text';
-    throw new TypeError(`Element ${index} should be ${wanted}, got ${typeName(value)}`);
-  }
-  return value;
-}
-
-function typeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === undefined) return 'nothing';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'number' && !Number.isInteger(value) ? 'a fraction' : typeof value;
 }

@@ -8,8 +8,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSystemApp } from '../../device/package_manager/installed_package';
 import { createNodeDevice, type NodeDevice } from '../../device/node/node_device';
 import { AppInfoService } from './app_info';
-import { appInfoMethods, type AppInfoMethod, type Shape } from './app_info_protocol';
+import { appInfoMethods, type AppInfoMethod } from './app_info_protocol';
 import { setLogSink } from './log';
+import { conform } from './shapes';
 import { createNodePlatform } from './node/node_platform';
 import { nodePortPair, type NodePortPair } from './node/node_port';
 import type { ChannelValue, Channels, MethodChannel } from './ports/channel';
@@ -71,26 +72,6 @@ function recording(channels: Channels, into: Exchange[]): Channels {
   };
 }
 
-function conforms(shape: Shape, value: ChannelValue): boolean {
-  if (shape === 'null') return value === null;
-  if (shape === 'text') return typeof value === 'string';
-  if (shape === 'integer') return Number.isSafeInteger(value);
-  if (shape === 'truth') return typeof value === 'boolean';
-  if (shape === 'bytes') return value instanceof Uint8Array;
-  if ('nullable' in shape) return value === null || conforms(shape.nullable, value);
-  if (!Array.isArray(value)) return false;
-  if ('listOf' in shape) return value.every((item) => conforms(shape.listOf, item));
-  if ('list' in shape) {
-    return (
-      value.length === shape.list.length && shape.list.every((f, i) => conforms(f.shape, value[i]!))
-    );
-  }
-  return (
-    value.length >= shape.record.length &&
-    shape.record.every((f, i) => value[i] === null || conforms(f.shape, value[i]!))
-  );
-}
-
 // Each method as the app's operation calls it, with well-formed arguments.
 const operations: Record<AppInfoMethod, () => Promise<unknown>> = {
   getAppNum: () => api.getAppNum(),
@@ -138,29 +119,10 @@ describe('the app-info protocol', () => {
       expect(exchanges.map((e) => e.method)).toEqual([method]);
       const [{ argument, answer }] = exchanges as [Exchange];
       expect(device.script.calls).toEqual([{ method, argument }]);
-      expect(conforms(appInfoMethods[method].argument, argument)).toBe(true);
-      expect(conforms(appInfoMethods[method].answer, answer)).toBe(true);
+      expect(conform(appInfoMethods[method].argument, argument)).toBe(argument);
+      expect(conform(appInfoMethods[method].answer, answer)).toBe(answer);
     },
   );
-
-  it.each<[string, Shape, ChannelValue]>([
-    ['a record of nine', appInfoMethods.getAppInfo.answer, ['a', 1, 1, 'A', '1', 1, 0, '/a', 1]],
-    [
-      'a text for an integer field',
-      appInfoMethods.getAppInfo.answer,
-      ['a', '1', 1, 'A', '1', 1, 0, '/a', 1, 2],
-    ],
-    ['a list one short', appInfoMethods.getAppIcon.argument, ['com.a']],
-    ['null where no null is due', appInfoMethods.getApkInfo.answer, ['com.a', null, '1', 1]],
-    ['a bare text for a list', appInfoMethods.shareAPK.argument, '/a.apk'],
-    [
-      'split paths that are not all texts',
-      appInfoMethods.getAppInfo.answer,
-      ['a', 1, 1, 'A', '1', 1, 0, '/a', 1, 2, ['/b', 3]],
-    ],
-  ])('the shape check refuses %s', (_name, shape, value) => {
-    expect(conforms(shape, value)).toBe(false);
-  });
 
   it.each([
     ['an app', () => device.packages.find(telegram)!],
@@ -191,7 +153,8 @@ describe('the app-info protocol', () => {
       const paths = await api.getSplitPaths(packageName);
       expect(paths).toHaveLength(count);
       expect(paths).toEqual(pkg.splitSourceDirs ?? []);
-      expect(conforms(appInfoMethods.getAppInfoByName.answer, exchanges[0]!.answer)).toBe(true);
+      const answer = exchanges[0]!.answer;
+      expect(conform(appInfoMethods.getAppInfoByName.answer, answer)).toBe(answer);
       expect(lines).toEqual([]);
     },
   );

@@ -5,6 +5,7 @@
 // JSON for hosts in other languages.
 import { channelDomain } from './deployment';
 import { iconFileName } from './file_names';
+import type { Field, MethodSpec, ValueOf } from './shapes';
 export {
   backupExtensionOf,
   backupFileName,
@@ -28,59 +29,6 @@ export function appInfoChannelNameFor(domain: string): string {
 
 /** The app-info channel's name, the same at both ends. */
 export const appInfoChannelName = appInfoChannelNameFor(channelDomain);
-
-/**
- * The shape of a value on the channel: a scalar; a nullable value; a list of exactly the
- * given elements; a list of any length whose elements all have one shape; or a record, a list
- * of at least the given elements, each of which may be null (later elements are ignored).
- */
-export type Shape =
-  | 'null'
-  | 'text'
-  | 'integer'
-  | 'truth'
-  | 'bytes'
-  | { readonly nullable: Shape }
-  | { readonly list: readonly Field[] }
-  | { readonly listOf: Shape }
-  | { readonly record: readonly Field[] };
-
-/** One named element of a list or record. */
-export interface Field {
-  readonly name: string;
-  readonly shape: Shape;
-}
-
-/** One method: what its argument and its answer look like. */
-export interface MethodSpec {
-  readonly argument: Shape;
-  readonly answer: Shape;
-}
-
-/** The TypeScript type of the values of `S`. */
-export type ValueOf<S> = S extends 'null'
-  ? null
-  : S extends 'text'
-    ? string
-    : S extends 'integer'
-      ? number
-      : S extends 'truth'
-        ? boolean
-        : S extends 'bytes'
-          ? Uint8Array
-          : S extends { readonly nullable: infer T }
-            ? ValueOf<T> | null
-            : S extends { readonly list: infer F }
-              ? { -readonly [K in keyof F]: F[K] extends Field ? ValueOf<F[K]['shape']> : never }
-              : S extends { readonly listOf: infer T }
-                ? ValueOf<T>[]
-                : S extends { readonly record: infer F }
-                  ? {
-                      -readonly [K in keyof F]: F[K] extends Field
-                        ? ValueOf<F[K]['shape']> | null
-                        : never;
-                    }
-                  : never;
 
 /**
  * The first ten fields of an installed app's record, which `AppInfoModel` reads and the

@@ -1,5 +1,6 @@
 import { envelopeOrDrop, type Envelope } from './bridge_envelope';
 import type { ChannelValue, Channels, MethodCallHandler, MethodChannel } from './ports/channel';
+import { errorText } from './error_text';
 
 // Binary form of a channel value, as a native bridge serialises it: a type tag, then the data.
 const NULL = 0;
@@ -271,9 +272,4 @@ interface PendingCall {
   method: string;
   resolve: (value: ChannelValue) => void;
   reject: (error: unknown) => void;
-}
-
-/** The text of a failure, for log lines and error answers. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

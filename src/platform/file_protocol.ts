@@ -1,7 +1,7 @@
 // The file channel as both ends speak it: the Android binding of the FileSystem port sends
 // these calls and the native host answers them with real file operations. `npm run protocol`
 // writes it into the protocol JSON, from which the host's Protocol.java is generated.
-import type { Field, MethodSpec, ValueOf } from './app_info_protocol';
+import type { Field, MethodSpec, ValueOf } from './shapes';
 import type { EntryType } from './ports/file_system';
 
 /** The file channel's name, the same at both ends. */

@@ -1,7 +1,7 @@
-// A signer answer as the app reads it off the channel: checked element by element, since a
-// host in another language sends it.
-import type { ChannelValue } from './ports/channel';
+// A signer answer as the app reads it off the channel: checked against its shape and for what
+// the shape cannot say, since a host in another language sends it.
 import { signerInfoFields } from './app_info_protocol';
+import { conform } from './shapes';
 
 /** One signer: its certificate's SHA-256 (lower-case hex) and subject. */
 export interface SignerCertificate {
@@ -20,33 +20,28 @@ export interface SignerInfo {
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
+const signerInfoShape = { list: signerInfoFields } as const;
 
 /** The answer decoded; a TypeError for anything not of the protocol's shape. */
-export function signerInfoFrom(value: ChannelValue): SignerInfo {
-  const bad = () => new TypeError(`The host sent a malformed signer answer`);
-  if (!Array.isArray(value) || value.length !== signerInfoFields.length) throw bad();
-  const [verified, problem, schemes, digests = null, subjects = null] = value;
-  const texts = (list: ChannelValue) =>
-    Array.isArray(list) && list.every((item) => typeof item === 'string');
-  if (
-    typeof verified !== 'boolean' ||
-    typeof problem !== 'string' ||
-    !Array.isArray(schemes) ||
-    !schemes.every((scheme) => Number.isSafeInteger(scheme)) ||
-    !texts(digests) ||
-    !texts(subjects) ||
-    (digests as string[]).length !== (subjects as string[]).length ||
-    !(digests as string[]).every((digest) => SHA256_HEX.test(digest))
-  )
-    throw bad();
+export function signerInfoFrom(value: unknown): SignerInfo {
+  const [verified, problem, schemes, digests, subjects] = conform(
+    signerInfoShape,
+    value,
+    'signer answer',
+  );
+  if (digests.length !== subjects.length) {
+    throw new TypeError(
+      `The host sent ${digests.length} signer digests for ${subjects.length} subjects`,
+    );
+  }
+  const bad = digests.find((digest) => !SHA256_HEX.test(digest));
+  if (bad !== undefined)
+    throw new TypeError(`The host sent a signer digest that is not SHA-256: ${bad}`);
   return {
     verified,
     problem,
-    schemes: schemes as number[],
-    signers: (digests as string[]).map((sha256, i) => ({
-      sha256,
-      subject: (subjects as string[])[i]!,
-    })),
+    schemes,
+    signers: digests.map((sha256, i) => ({ sha256, subject: subjects[i]! })),
   };
 }
 

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
 import iconUrl from '../../assets/images/icon.png';
 import { useI18n } from '../generated/i18n_context';
-import { errorText } from '../platform/channel_wire';
+import { errorText } from '../platform/error_text';
 import { log } from '../platform/log';
 import type { AndroidDeviceInfo } from '../platform/ports/device_info';
 import { VellumIcon } from './icons';

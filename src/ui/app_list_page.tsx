@@ -9,7 +9,7 @@ import { BackedAPKBloc } from '../bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../bloc/backed_apk/backed_apk_event';
 import { BackupBloc } from '../bloc/backup/backup_bloc';
 import { BackupStateBegin, BackupStateEnd } from '../bloc/backup/backup_state';
-import { useBloc, useBlocListener } from '../bloc/bloc_hooks';
+import { useBloc, useBlocListener } from './bloc_hooks';
 import { SyncDBBloc } from '../bloc/syncdb/syncdb_bloc';
 import { SyncDBStateDone } from '../bloc/syncdb/syncdb_state';
 import { UIBloc } from '../bloc/ui/ui_bloc';

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { useBloc } from '../bloc/bloc_hooks';
+import { useBloc } from './bloc_hooks';
 import { ThemeBloc } from '../bloc/theme/theme_bloc';
 import { ThemeEventSetLocale } from '../bloc/theme/theme_event';
 import { i18nUtils } from '../comm/utils/i18n_utils';

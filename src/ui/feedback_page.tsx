@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useI18n } from '../generated/i18n_context';
-import { errorText } from '../platform/channel_wire';
+import { errorText } from '../platform/error_text';
 import { feedbackAddress } from '../platform/deployment';
 import { log } from '../platform/log';
 import {

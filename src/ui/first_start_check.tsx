@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { errorText } from '../platform/channel_wire';
+import { errorText } from '../platform/error_text';
 import { log } from '../platform/log';
 import { useNavigator } from './navigator';
 import { SelfTestPage } from './self_test_page';

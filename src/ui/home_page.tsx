@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { useEffect, useRef, useState } from 'react';
-import { useBloc, useBlocListener } from '../bloc/bloc_hooks';
+import { useBloc, useBlocListener } from './bloc_hooks';
 import { UIBloc } from '../bloc/ui/ui_bloc';
 import {
   UIEventMultiSelectAppEnd,

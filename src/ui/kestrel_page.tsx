@@ -2,7 +2,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { APKFileModel } from '../bloc/backed_apk/apk_file_model';
 import { BackedAPKBloc } from '../bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKStateLoadDone } from '../bloc/backed_apk/backed_apk_state';
-import { useBloc, useBlocState } from '../bloc/bloc_hooks';
+import { useBloc, useBlocState } from './bloc_hooks';
 import { UIBloc } from '../bloc/ui/ui_bloc';
 import { UIEventDeleteAPK, UIEventInstallAPK, UIEventShareAPK } from '../bloc/ui/ui_event';
 import { UIStateMultiSelectBackup, UIStateSelectBackup, type UIState } from '../bloc/ui/ui_state';

@@ -12,7 +12,7 @@ import { AppTheme } from '../comm/app_theme';
 import { i18nUtils } from '../comm/utils/i18n_utils';
 import { GeneratedLocalizationsDelegate, I18n } from '../generated/i18n';
 import { Locale } from '../generated/locale';
-import { errorText } from '../platform/channel_wire';
+import { errorText } from '../platform/error_text';
 import { log } from '../platform/log';
 import { platform } from '../platform/platform';
 

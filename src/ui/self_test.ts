@@ -1,5 +1,5 @@
 import type { AppInfoService } from '../platform/app_info';
-import { errorText } from '../platform/channel_wire';
+import { errorText } from '../platform/error_text';
 import type { Platform } from '../platform/platform';
 import { chromiumVersion, REQUIRED_WEBVIEW } from '../platform/webview_requirement';
 

@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useCallback, useEffect, useState } from 'react';
 import type { I18n } from '../generated/i18n';
 import { useI18n } from '../generated/i18n_context';
-import { errorText } from '../platform/channel_wire';
+import { errorText } from '../platform/error_text';
 import { feedbackAddress } from '../platform/deployment';
 import { log } from '../platform/log';
 import { useNavigator } from './navigator';

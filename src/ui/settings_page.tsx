@@ -15,7 +15,7 @@ import noFlag from '../../assets/images/no.png';
 import usFlag from '../../assets/images/us.png';
 import { AppInfoBloc } from '../bloc/appinfo/appinfo_bloc';
 import { AppInfoEventGetApp } from '../bloc/appinfo/appinfo_event';
-import { useBloc, useBlocState } from '../bloc/bloc_hooks';
+import { useBloc, useBlocState } from './bloc_hooks';
 import { SettingsBloc } from '../bloc/settings/settings_bloc';
 import { SettingsEventChange } from '../bloc/settings/settings_event';
 import { SettingsStateLoaded } from '../bloc/settings/settings_state';

@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
-import { useBloc, useBlocState } from '../bloc/bloc_hooks';
+import { useBloc, useBlocState } from './bloc_hooks';
 import { ThemeBloc } from '../bloc/theme/theme_bloc';
 import { ThemeEventSave } from '../bloc/theme/theme_event';
 import { ThemeStateLoaded } from '../bloc/theme/theme_state';

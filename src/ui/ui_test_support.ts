@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Bloc } from '../bloc/bloc';
-import { BlocScope } from '../bloc/bloc_hooks';
+import { BlocScope } from './bloc_hooks';
 import { AppSettings } from '../comm/app_settings';
 import { AppTheme } from '../comm/app_theme';
 import type { Platform } from '../platform/platform';

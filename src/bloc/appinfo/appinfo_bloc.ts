@@ -1,5 +1,5 @@
 import type { StreamSubscription } from '../../comm/db/live_query';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import { Bloc } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';

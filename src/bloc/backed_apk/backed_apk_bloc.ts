@@ -1,7 +1,7 @@
 import { SortMode } from '../../comm/app_settings';
 import { AppInfoTable } from '../../comm/db/appinfo_table';
 import { foldCase } from '../../platform/case_fold';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import { deleteBackup } from '../backup/backup_checksum';
 import { isBackupEntry } from '../backup/backup_folder_files';

@@ -1,5 +1,5 @@
 import type { FolderAccess } from '../../platform/app_info_protocol';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { BlocServices } from '../bloc_services';
 

@@ -1,5 +1,5 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { CopyOutcome, CopyPlan, FileSystem } from '../../platform/ports/file_system';
 import { Bloc, type Transition } from '../bloc';

@@ -1,5 +1,5 @@
 import type { AppSettingsStore } from '../../comm/app_settings';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { MAX_NAME_BYTES, utf8Length } from '../../platform/file_names';
 import { log } from '../../platform/log';
 import { normalPath } from '../../platform/normal_path';

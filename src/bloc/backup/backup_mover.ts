@@ -5,7 +5,7 @@ import {
   partialChecksumFileName,
 } from '../../platform/backup_file_names';
 import type { AppInfoService } from '../../platform/app_info';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { Digests } from '../../platform/ports/digests';
 import type { FileSystem } from '../../platform/ports/file_system';

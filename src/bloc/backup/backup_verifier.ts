@@ -1,5 +1,5 @@
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { BundleCheck, FileSystem } from '../../platform/ports/file_system';
 import type { ApkSignatureReport } from '../../platform/apk_signature/apk_signature';

@@ -1,6 +1,6 @@
 import { AppInfoTable } from '../../comm/db/appinfo_table';
 import type { PackageChange } from '../../platform/app_info';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import { BackupEventStart } from '../backup/backup_event';
 import type { BlocServices } from '../bloc_services';

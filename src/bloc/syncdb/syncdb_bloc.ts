@@ -1,6 +1,6 @@
 import { AppinfoCompanion } from '../../comm/db/appinfo_table';
 import type { AppInfoModel } from '../../platform/app_info_model';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import { Bloc } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';

@@ -1,6 +1,6 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import type { PathUtilsService } from '../../comm/utils/path_utils';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';

@@ -1,5 +1,5 @@
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { APKFileModel } from '../backed_apk/apk_file_model';
 import { BackedAPKEventDelete } from '../backed_apk/backed_apk_event';

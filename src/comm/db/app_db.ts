@@ -1,5 +1,5 @@
 import { appIconFileName } from '../../platform/app_info_protocol';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import type { SqlConnection, SqlRow, SqlValue } from '../../platform/ports/sql';

@@ -1,4 +1,4 @@
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { SqlValue } from '../../platform/ports/sql';
 

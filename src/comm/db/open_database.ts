@@ -1,4 +1,4 @@
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { corruptFileName } from '../../platform/corrupt_file_name';
 import { log } from '../../platform/log';
 import {

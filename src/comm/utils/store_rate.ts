@@ -1,4 +1,4 @@
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { storeWebDetailsUrl } from '../../platform/deployment';
 import { log } from '../../platform/log';
 import { platform } from '../../platform/platform';

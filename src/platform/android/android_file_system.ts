@@ -3,10 +3,13 @@ import { normalPath } from '../normal_path';
 import {
   entryTypes,
   fileErrorCodes,
+  fileMethods,
   MAX_BLOCK_BYTES,
+  type FileAnswerOf,
   type FileArgumentOf,
   type FileMethod,
 } from '../file_protocol';
+import { conformAnswer, type Shape } from '../shapes';
 import type { ChannelValue, MethodChannel } from '../ports/channel';
 import type {
   BundleCheck,
@@ -51,19 +54,22 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
   async function call<M extends FileMethod>(
     method: M,
     argument: FileArgumentOf<M>,
-  ): Promise<ChannelValue> {
+  ): Promise<FileAnswerOf<M>> {
+    let value: ChannelValue;
     try {
-      return await channel.invokeMethod(method, argument as ChannelValue);
+      value = await channel.invokeMethod(method, argument as ChannelValue);
     } catch (error) {
       throw coded(error);
     }
+    const checked: unknown = conformAnswer(method, fileMethods[method].answer as Shape, value);
+    return checked as FileAnswerOf<M>;
   }
 
   async function stat(path: string): Promise<FileStat | undefined> {
     const answer = await call('stat', path);
     if (answer === null) return undefined;
-    const [type, size, mtimeMs] = expectList(answer, 3);
-    return { type: entryType(type), size: expectInteger(size), mtimeMs: expectInteger(mtimeMs) };
+    const [type, size, mtimeMs] = answer;
+    return { type: entryType(type), size, mtimeMs };
   }
 
   async function existing(path: string): Promise<FileStat> {
@@ -80,9 +86,8 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
     createDirectory: async (path) => {
       await call('createDirectory', path);
     },
-    openRead: async (path) => readHandle(call, expectInteger(await call('openRead', path))),
-    openWrite: async (path, mode) =>
-      writeHandle(call, expectInteger(await call('openWrite', [path, mode]))),
+    openRead: async (path) => readHandle(call, await call('openRead', path)),
+    openWrite: async (path, mode) => writeHandle(call, await call('openWrite', [path, mode])),
     rename: async (from, to) => {
       await call('rename', [from, to]);
     },
@@ -90,11 +95,7 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
       await call('delete', path);
     },
     list: async (path) =>
-      expectList(await call('list', path)).map((entry): DirEntry => {
-        const [name, type] = expectList(entry, 2);
-        if (typeof name !== 'string') throw new TypeError('An entry without a name');
-        return { name, type: entryType(type) };
-      }),
+      (await call('list', path)).map(([name, type]): DirEntry => ({ name, type: entryType(type) })),
     copyFile: async (plan, watch) =>
       hostCopy(
         call,
@@ -110,7 +111,7 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
       return outcome.sha256;
     },
     checkBundle: async (path, watch) => {
-      const outcome = await follow(call, expectInteger(await call('checkStart', path)), watch);
+      const outcome = await follow(call, await call('checkStart', path), watch);
       return bundleCheck(outcome);
     },
     // The host answers no identity, and Android's storage folds case: one spelling, folded.
@@ -145,22 +146,23 @@ async function hostCopy(
   argument: FileArgumentOf<'copyStart'>,
   watch: CopyWatch,
 ): Promise<CopyOutcome> {
-  const copy = expectInteger(await call('copyStart', argument));
+  const copy = await call('copyStart', argument);
   return copyOutcome(await follow(call, copy, watch));
 }
 
+type Outcome = NonNullable<FileAnswerOf<'copyWait'>[1]>;
+
 // Follows the host's copy or check `copy` batch by batch to its outcome, as the host gives it.
-async function follow(call: Call, copy: number, watch: CopyWatch): Promise<ChannelValue> {
+async function follow(call: Call, copy: number, watch: CopyWatch): Promise<Outcome> {
   let seen = 0;
   let cancelSent = false;
   for (;;) {
-    const [blocks, outcome] = expectList(await call('copyWait', [copy, seen]), 2);
-    const read = expectInteger(blocks);
+    const [read, outcome] = await call('copyWait', [copy, seen]);
     if (read > seen) {
       seen = read;
       watch.onBlocks(read);
     }
-    if (outcome !== null && outcome !== undefined) return outcome;
+    if (outcome !== null) return outcome;
     if (!cancelSent && watch.cancelled()) {
       cancelSent = true;
       await call('copyCancel', copy);
@@ -168,25 +170,22 @@ async function follow(call: Call, copy: number, watch: CopyWatch): Promise<Chann
   }
 }
 
-function copyOutcome(value: ChannelValue): CopyOutcome {
-  const [kind, sha256, step, error] = expectList(value, 5);
-  if (kind === 'completed') {
-    return typeof sha256 === 'string' ? { kind, sha256 } : { kind };
-  }
+function copyOutcome([kind, sha256, step, error]: Outcome): CopyOutcome {
+  if (kind === 'completed') return sha256 !== null ? { kind, sha256 } : { kind };
   if (kind === 'differs' || kind === 'cancelled') return { kind };
-  if (kind === 'failed' && (step === 'read' || step === 'write') && typeof error === 'string') {
+  if (kind === 'failed' && (step === 'read' || step === 'write') && error !== null) {
     return { kind, step, error: coded(new Error(error)) };
   }
   throw new TypeError(`The host answered a copy's outcome it has no meaning for`);
 }
 
-function bundleCheck(value: ChannelValue): BundleCheck | undefined {
-  const [kind, sha256, , why, parts] = expectList(value, 5);
-  if (kind === 'completed' && typeof sha256 === 'string')
+function bundleCheck(value: Outcome): BundleCheck | undefined {
+  const [kind, sha256, , why, parts] = value;
+  if (kind === 'completed' && sha256 !== null)
     return parts === null || parts === undefined
       ? { kind: 'intact', sha256 }
       : { kind: 'intact', sha256, parts: partEnds(parts) };
-  if (kind === 'damaged' && typeof why === 'string') return { kind, why };
+  if (kind === 'damaged' && why !== null) return { kind, why };
   if (kind === 'unseekable') return { kind };
   if (kind === 'cancelled') return undefined;
   const outcome = copyOutcome(value);
@@ -196,25 +195,22 @@ function bundleCheck(value: ChannelValue): BundleCheck | undefined {
 
 const CHUNK_BYTES = 1024 * 1024;
 
-function partEnds(value: ChannelValue): PartEnd[] {
-  return expectList(value).map((part) => {
-    const [name, offset, size, chunkSha256, endOffset, end] = expectList(part, 6);
-    const at = { offset: expectInteger(offset), size: expectInteger(size) };
-    const from = expectInteger(endOffset);
+function partEnds(value: NonNullable<Outcome[4]>): PartEnd[] {
+  return value.map(([name, offset, size, chunkSha256, endOffset, end]) => {
     // The end runs to the part's end, and there is a hash for each chunk of the part.
     if (
-      typeof name !== 'string' ||
-      !(chunkSha256 instanceof Uint8Array) ||
-      !(end instanceof Uint8Array) ||
-      from + end.length !== at.size ||
-      chunkSha256.length !== Math.ceil(at.size / CHUNK_BYTES) * 32
+      endOffset + end.length !== size ||
+      chunkSha256.length !== Math.ceil(size / CHUNK_BYTES) * 32
     )
       throw new TypeError('The host answered a malformed value');
-    return { name, ...at, chunkSha256, endOffset: from, end };
+    return { name, offset, size, chunkSha256, endOffset, end };
   });
 }
 
-type Call = <M extends FileMethod>(method: M, argument: FileArgumentOf<M>) => Promise<ChannelValue>;
+type Call = <M extends FileMethod>(
+  method: M,
+  argument: FileArgumentOf<M>,
+) => Promise<FileAnswerOf<M>>;
 
 function closedError(): NativeFileError {
   return new NativeFileError(fileErrorCodes.badHandle, 'The file is closed');
@@ -230,7 +226,6 @@ function readHandle(call: Call, handle: number): ReadHandle {
     while (filled < length) {
       const want = Math.min(length - filled, MAX_BLOCK_BYTES);
       const block = await call('read', [handle, want]);
-      if (!(block instanceof Uint8Array)) throw new TypeError('A read answered no bytes');
       if (block.length === 0) break;
       blocks.push(block);
       filled += block.length;
@@ -288,18 +283,6 @@ function writeHandle(call: Call, handle: number): WriteHandle {
       await call('close', handle);
     },
   };
-}
-
-function expectList(value: ChannelValue, length?: number): ChannelValue[] {
-  if (!Array.isArray(value) || (length !== undefined && value.length !== length)) {
-    throw new TypeError(`The host answered a malformed value`);
-  }
-  return value;
-}
-
-function expectInteger(value: unknown): number {
-  if (!Number.isSafeInteger(value)) throw new TypeError('The host answered no integer');
-  return value as number;
 }
 
 function entryType(value: unknown): EntryType {

@@ -1,5 +1,13 @@
-import { errorText, MissingMethodError } from '../channel_wire';
-import { fileErrorCodes, MAX_BLOCK_BYTES, MAX_OPEN_HANDLES } from '../file_protocol';
+import { MissingMethodError } from '../channel_wire';
+import { errorText } from '../error_text';
+import {
+  fileErrorCodes,
+  fileMethods,
+  MAX_BLOCK_BYTES,
+  MAX_OPEN_HANDLES,
+  type FileMethod,
+} from '../file_protocol';
+import { conform, type Shape } from '../shapes';
 import type { ChannelValue, MethodCallHandler } from '../ports/channel';
 import {
   fileErrorKind,
@@ -110,16 +118,11 @@ export function fakeFileHost(
     if (!copy) throw new Coded(fileErrorCodes.badHandle, `No copy ${String(id)}`);
     return copy;
   };
-  const texts = (value: ChannelValue | undefined): string[] => {
-    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
-      throw new TypeError('Expected a list of texts');
-    return value as string[];
-  };
   const framing = (value: ChannelValue | undefined): BundleFraming | undefined => {
     if (value === null || value === undefined) return undefined;
-    const [names, dosTime, dosDate, pkg, label, versionName, versionCode] = args(value, 7);
+    const [names, dosTime, dosDate, pkg, label, versionName, versionCode] = value as ChannelValue[];
     return {
-      names: texts(names),
+      names: names as string[],
       dosTime: dosTime as number,
       dosDate: dosDate as number,
       info: {
@@ -133,8 +136,8 @@ export function fakeFileHost(
   const copyMethods: Record<string, (argument: ChannelValue) => Promise<ChannelValue>> = {
     copyStart: async (argument) => {
       if (!copier) throw new MissingMethodError('copyStart');
-      const [target, sourceList, sizeList, bundle, verify] = args(argument, 5);
-      const sources = texts(sourceList);
+      const [target, sourceList, sizeList, bundle, verify] = argument as ChannelValue[];
+      const sources = sourceList as string[];
       const sizes = (sizeList as number[]).slice();
       // As the host does: a path it refuses fails the copy in that path's step.
       const refusedIn = (step: 'read' | 'write', paths: unknown[], write: boolean) => {
@@ -203,7 +206,7 @@ export function fakeFileHost(
       );
     },
     copyWait: async (argument) => {
-      const [id, seen] = args(argument, 2);
+      const [id, seen] = argument as ChannelValue[];
       const copy = copyOf(id);
       while (copy.outcome === undefined && copy.blocks <= (seen as number)) {
         await new Promise<void>((wake) => (copy.wake = wake));
@@ -221,7 +224,7 @@ export function fakeFileHost(
     new Coded(fileErrorCodes.refused, `Refused path: ${JSON.stringify(path)}`);
 
   const resolve = (path: unknown, write: boolean): string => {
-    if (typeof path !== 'string') throw new TypeError(`Expected a text argument`);
+    if (typeof path !== 'string') throw refused(path);
     const segments = path.split('/').slice(1);
     const wellFormed =
       path.startsWith('/') &&
@@ -236,12 +239,6 @@ export function fakeFileHost(
     const resolved = resolve(path, true);
     if (roots.writable.includes(resolved)) throw refused(path);
     return resolved;
-  };
-  const args = (argument: ChannelValue, length: number): ChannelValue[] => {
-    if (!Array.isArray(argument) || argument.length !== length) {
-      throw new TypeError(`Expected a list of ${length} elements`);
-    }
-    return argument;
   };
   const opened = (id: ChannelValue, kind: 'read' | 'write') => {
     const handle = typeof id === 'number' ? handles.get(id) : undefined;
@@ -261,9 +258,9 @@ export function fakeFileHost(
     }
   };
   const block = (bytes: ChannelValue) => {
-    if (!(bytes instanceof Uint8Array)) throw new TypeError('Expected a byte array');
-    if (bytes.length > MAX_BLOCK_BYTES) throw new Coded(fileErrorCodes.badArgument, 'Too long');
-    return bytes;
+    const checked = bytes as Uint8Array;
+    if (checked.length > MAX_BLOCK_BYTES) throw new Coded(fileErrorCodes.badArgument, 'Too long');
+    return checked;
   };
 
   const methods: Record<string, (argument: ChannelValue) => Promise<ChannelValue>> = {
@@ -280,7 +277,7 @@ export function fakeFileHost(
       return keep(await fs.openRead(resolve(path, false)));
     },
     read: async (argument) => {
-      const [id, length] = args(argument, 2);
+      const [id, length] = argument as ChannelValue[];
       const handle = opened(id ?? null, 'read') as ReadHandle;
       if (typeof length !== 'number' || length < 0 || length > MAX_BLOCK_BYTES) {
         throw new Coded(fileErrorCodes.badArgument, `Not a block length: ${String(length)}`);
@@ -288,7 +285,7 @@ export function fakeFileHost(
       return handle.read(length);
     },
     openWrite: async (argument) => {
-      const [path, mode] = args(argument, 2);
+      const [path, mode] = argument as ChannelValue[];
       if (mode !== 'write' && mode !== 'append') {
         throw new Coded(fileErrorCodes.badArgument, `No such mode: ${String(mode)}`);
       }
@@ -297,12 +294,12 @@ export function fakeFileHost(
       return keep(await fs.openWrite(resolved, mode));
     },
     write: async (argument) => {
-      const [id, bytes] = args(argument, 2);
+      const [id, bytes] = argument as ChannelValue[];
       await (opened(id ?? null, 'write') as WriteHandle).write(block(bytes ?? null));
       return null;
     },
     writeAt: async (argument) => {
-      const [id, offset, bytes] = args(argument, 3);
+      const [id, offset, bytes] = argument as ChannelValue[];
       const handle = opened(id ?? null, 'write') as WriteHandle;
       if (typeof offset !== 'number' || offset < 0) {
         throw new Coded(fileErrorCodes.badArgument, `Not an offset: ${String(offset)}`);
@@ -322,7 +319,7 @@ export function fakeFileHost(
       return null;
     },
     rename: async (argument) => {
-      const [from, to] = args(argument, 2);
+      const [from, to] = argument as ChannelValue[];
       await fs.rename(movable(from), movable(to));
       return null;
     },
@@ -340,10 +337,12 @@ export function fakeFileHost(
   };
 
   return async ({ method, argument }) => {
-    const run = methods[method];
+    const run = Object.hasOwn(methods, method) ? methods[method] : undefined;
     if (!run) throw new MissingMethodError(method);
+    const declared: Shape = fileMethods[method as FileMethod].argument;
+    const checked = conform<Shape>(declared, argument, 'argument') as ChannelValue;
     try {
-      return await run(argument);
+      return await run(checked);
     } catch (error) {
       if (error instanceof Coded || error instanceof TypeError) throw error;
       throw new Coded(kindCodes[fileErrorKind(error)], errorText(error));

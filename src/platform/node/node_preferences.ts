@@ -1,6 +1,6 @@
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { errorText } from '../channel_wire';
+import { errorText } from '../error_text';
 import { corruptFileName } from '../corrupt_file_name';
 import { log } from '../log';
 import { memoryBackedStore, type StoredValues } from '../preferences_store';

@@ -5,7 +5,7 @@ import {
   BackedAPKStateFolderLost,
   BackedAPKStateLoadDone,
 } from '../../bloc/backed_apk/backed_apk_state';
-import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocState } from '../bloc_hooks';
 import { UIEventMultiSelectBackupAdd, UIEventSelectBackup } from '../../bloc/ui/ui_event';
 import {
   isApkSelected,

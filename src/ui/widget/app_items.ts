@@ -1,6 +1,6 @@
 import { AppInfoBloc } from '../../bloc/appinfo/appinfo_bloc';
 import { AppInfoStateGetAppDone } from '../../bloc/appinfo/appinfo_state';
-import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocState } from '../bloc_hooks';
 import { UIEventMultiSelectAppAdd, UIEventSelectApp } from '../../bloc/ui/ui_event';
 import {
   isAppListState,

@@ -16,7 +16,7 @@ import {
   type BackupFailure,
   type BackupFailureKind,
 } from '../../bloc/backup/backup_state';
-import { useBloc, useBlocListener } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocListener } from '../bloc_hooks';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
 import { UIStateMultiSelectApp, UIStateSelectApp } from '../../bloc/ui/ui_state';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
 import { BackupStateBegin, BackupStateRunning } from '../../bloc/backup/backup_state';
-import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocState } from '../bloc_hooks';
 import { useI18n } from '../../generated/i18n_context';
 import { useNavigator } from '../navigator';
 import { CopyFileDialog } from './copy_dlg';

@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
 import { BackupEventCancel } from '../../bloc/backup/backup_event';
 import { BackupStateEnd, BackupStateRunning } from '../../bloc/backup/backup_state';

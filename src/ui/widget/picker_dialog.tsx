@@ -3,7 +3,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import { useContext, type ReactNode } from 'react';
 import type { Bloc } from '../../bloc/bloc';
-import { BlocScope, useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { BlocScope, useBloc, useBlocState } from '../bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
 import { SettingsStateLoaded } from '../../bloc/settings/settings_state';
 import type { AppSettings } from '../../comm/app_settings';

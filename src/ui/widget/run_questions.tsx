@@ -8,7 +8,7 @@ import { useCallback } from 'react';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
-import { errorText } from '../../platform/channel_wire';
+import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import { useNavigator, type NavigatorApi } from '../navigator';
 import { useServices, type ScreenServices } from '../services_scope';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, type ReactElement } from 'react';
-import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocState } from '../bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
 import { SettingsStateLoaded } from '../../bloc/settings/settings_state';
 import { UIBloc } from '../../bloc/ui/ui_bloc';

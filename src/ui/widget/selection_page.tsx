@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useRef, useState, type ReactNode } from 'react';
-import { useBloc, useBlocListener } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocListener } from '../bloc_hooks';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
 import type { UIState } from '../../bloc/ui/ui_state';
 import { ActionBar } from './action_bar';

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useBloc, useBlocState } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocState } from '../bloc_hooks';
 import { SyncDBBloc } from '../../bloc/syncdb/syncdb_bloc';
 import { SyncDBStateSyncing } from '../../bloc/syncdb/syncdb_state';
 import { percent, ProgressStrip, StripLine } from './progress_strip';

@@ -33,7 +33,7 @@ import {
   type BackedAPKState,
 } from '../../bloc/backed_apk/backed_apk_state';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
-import { useBloc, useBlocListener, useBlocState, useBlocsValue } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocListener, useBlocState, useBlocsValue } from '../bloc_hooks';
 import { SyncDBBloc } from '../../bloc/syncdb/syncdb_bloc';
 import { SyncDBEventSyncAll } from '../../bloc/syncdb/syncdb_event';
 import { SyncDBStateDone } from '../../bloc/syncdb/syncdb_state';

@@ -23,7 +23,7 @@ import {
 } from '../../bloc/backed_apk/backed_apk_event';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
 import { BackupEventStart } from '../../bloc/backup/backup_event';
-import { useBloc } from '../../bloc/bloc_hooks';
+import { useBloc } from '../bloc_hooks';
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { DeleteBackupDialog } from './delete_backup_dlg';
 import { FileProgress, useFileSteps } from './file_progress';

@@ -4,39 +4,106 @@ import java.util.List;
 
 /**
  * Checks of what the app sends, with the errors the simulated device's host gives: arguments
- * arrive unchecked, as from any app.
+ * arrive unchecked, as from any app. A value is checked against its declared shape as the app's
+ * `conform` checks one, and a refusal names the element that is wrong.
  */
 public final class Args {
     private Args() {}
 
     /** `argument` checked against the method's declared argument shape. */
     public static Object check(Shape shape, Object argument) {
+        check(shape, argument, "argument", "argument");
+        return argument;
+    }
+
+    private static void check(Shape shape, Object value, String path, String root) {
         switch (shape.kind) {
-            case TEXT:
-                return text(argument);
-            case INTEGER:
-                return Long.valueOf(integer(argument));
-            case BYTES:
-                return bytes(argument);
+            case NULLABLE:
+                if (value == null) return;
+                // A value of the wrong kind altogether is refused as not null either.
+                if (scalar(shape.inner) || !(value instanceof List)) {
+                    if (!scalar(shape.inner) || !fits(shape.inner, value)) fail(shape, value, path, root);
+                    return;
+                }
+                check(shape.inner, value, path, root);
+                return;
+            case LIST_OF: {
+                if (!(value instanceof List)) fail(shape, value, path, root);
+                List<?> items = (List<?>) value;
+                for (int i = 0; i < items.size(); i++) check(shape.inner, items.get(i), path + "[" + i + "]", root);
+                return;
+            }
             case LIST:
-                return list(shape, argument);
+            case RECORD: {
+                boolean exact = shape.kind == Shape.Kind.LIST;
+                if (!(value instanceof List)) fail(shape, value, path, root);
+                List<?> items = (List<?>) value;
+                int count = shape.fields.size();
+                if (exact ? items.size() != count : items.size() < count) fail(shape, value, path, root);
+                for (int i = 0; i < count; i++) {
+                    Shape.Field field = shape.fields.get(i);
+                    if (!exact && items.get(i) == null) continue;
+                    check(field.shape, items.get(i), path + "." + field.name, root);
+                }
+                return;
+            }
             default:
-                return argument;
+                if (!fits(shape, value)) fail(shape, value, path, root);
         }
     }
 
-    // A list of texts fails with the simulated host's words; any other list element by element.
-    private static List<?> list(Shape shape, Object argument) {
-        boolean texts = true;
-        for (Shape.Field field : shape.fields) texts &= field.shape.kind == Shape.Kind.TEXT;
-        if (texts) return texts(argument, shape.fields.size());
-        if (!(argument instanceof List) || ((List<?>) argument).size() != shape.fields.size()) {
-            throw new HostError("TypeError",
-                    "Expected a list of " + shape.fields.size() + " elements, got " + shown(argument));
+    private static boolean scalar(Shape shape) {
+        switch (shape.kind) {
+            case NULL: case TEXT: case INTEGER: case TRUTH: case BYTES:
+                return true;
+            default:
+                return false;
         }
-        List<?> items = (List<?>) argument;
-        for (int i = 0; i < items.size(); i++) check(shape.fields.get(i).shape, items.get(i));
-        return items;
+    }
+
+    private static boolean fits(Shape shape, Object value) {
+        switch (shape.kind) {
+            case NULL: return value == null;
+            case TEXT: return value instanceof String;
+            case INTEGER: return value instanceof Long;
+            case TRUTH: return value instanceof Boolean;
+            case BYTES: return value instanceof byte[];
+            default: return false;
+        }
+    }
+
+    private static void fail(Shape shape, Object value, String path, String root) {
+        String place = path.equals(root) ? (scalar(shape) ? " " + root : "") : " at " + path;
+        throw new HostError("TypeError", "Expected " + described(shape) + place + ", got " + shown(value));
+    }
+
+    /** What a value of `shape` is, in words, as the app's `described` says it. */
+    static String described(Shape shape) {
+        switch (shape.kind) {
+            case NULL: return "null";
+            case TEXT: return "a text";
+            case INTEGER: return "an integer";
+            case TRUTH: return "a truth value";
+            case BYTES: return "a byte array";
+            case NULLABLE: return "null or " + described(shape.inner);
+            case LIST_OF: return scalar(shape.inner) ? "a list of " + plural(shape.inner) : "a list";
+            case RECORD: return "a list of at least " + shape.fields.size() + " elements";
+            default: {
+                boolean texts = true;
+                for (Shape.Field field : shape.fields) texts &= field.shape.kind == Shape.Kind.TEXT;
+                return "a list of " + shape.fields.size() + (texts ? " texts" : " elements");
+            }
+        }
+    }
+
+    private static String plural(Shape shape) {
+        switch (shape.kind) {
+            case NULL: return "nulls";
+            case TEXT: return "texts";
+            case INTEGER: return "integers";
+            case TRUTH: return "truth values";
+            default: return "byte arrays";
+        }
     }
 
     public static String text(Object argument) {
@@ -44,33 +111,6 @@ public final class Args {
             throw new HostError("TypeError", "Expected a text argument, got " + shown(argument));
         }
         return (String) argument;
-    }
-
-    public static byte[] bytes(Object argument) {
-        if (!(argument instanceof byte[])) {
-            throw new HostError("TypeError", "Expected a byte array argument, got " + shown(argument));
-        }
-        return (byte[]) argument;
-    }
-
-    public static long integer(Object argument) {
-        if (!(argument instanceof Long)) {
-            throw new HostError("TypeError", "Expected an integer argument, got " + shown(argument));
-        }
-        return ((Long) argument).longValue();
-    }
-
-    @SuppressWarnings("unchecked")
-    public static List<String> texts(Object argument, int count) {
-        boolean ok = argument instanceof List && ((List<?>) argument).size() == count;
-        if (ok) {
-            for (Object item : (List<?>) argument) ok &= item instanceof String;
-        }
-        if (!ok) {
-            throw new HostError(
-                    "TypeError", "Expected a list of " + count + " texts, got " + shown(argument));
-        }
-        return (List<String>) argument;
     }
 
     /** An absolute path with no NUL and no ".." segment: the host opens nothing outside it. */

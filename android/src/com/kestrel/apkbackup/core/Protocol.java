@@ -1,4 +1,4 @@
-// Generated from protocol/app_info_protocol.json by `npm run android:protocol`; do not edit.
+// Generated from protocol/*.json by `npm run android:protocol`; do not edit.
 package com.kestrel.apkbackup.core;
 
 import java.util.Collections;
@@ -7,7 +7,8 @@ import java.util.Map;
 
 /**
  * The app-info protocol (channel name, methods, package reports, icon file names and backup
- * bundles) and the file channel's (name, limits, entry types, error codes and methods).
+ * bundles), the file channel's (name, limits, entry types, error codes and methods) and the
+ * system channel's (name, methods, and the calls the host makes on the app).
  */
 public final class Protocol {
     public static final String CHANNEL_NAME_TEMPLATE = "plugins.{domain}/contact";
@@ -74,6 +75,11 @@ public final class Protocol {
     public static final String FILE_ERROR_IO = "EIO";
     /** Every method of the file channel, in the document's order. */
     public static final Map<String, Shape.Method> FILE_METHODS;
+    public static final String SYSTEM_CHANNEL = "kestrel.platform/system";
+    /** The calls the host makes on the app over the system channel. */
+    public static final String SYSTEM_BACK_PRESSED = "backPressed";
+    /** Every method of the system channel, in the document's order. */
+    public static final Map<String, Shape.Method> SYSTEM_METHODS;
 
     static {
         Map<String, Shape.Method> m = new LinkedHashMap<String, Shape.Method>();
@@ -117,6 +123,17 @@ public final class Protocol {
         f.put("copyCancel", new Shape.Method(Shape.INTEGER, Shape.NULL));
         f.put("directories", new Shape.Method(Shape.NULL, Shape.list(Shape.field("temporary", Shape.TEXT), Shape.field("externalStorage", Shape.TEXT), Shape.field("database", Shape.TEXT))));
         FILE_METHODS = Collections.unmodifiableMap(f);
+        Map<String, Shape.Method> s = new LinkedHashMap<String, Shape.Method>();
+        s.put("hasVibrator", new Shape.Method(Shape.NULL, Shape.TRUTH));
+        s.put("hasAmplitudeControl", new Shape.Method(Shape.NULL, Shape.TRUTH));
+        s.put("vibrate", new Shape.Method(Shape.list(Shape.field("durationMs", Shape.INTEGER), Shape.field("amplitude", Shape.nullable(Shape.INTEGER))), Shape.NULL));
+        s.put("packageInfo", new Shape.Method(Shape.NULL, Shape.list(Shape.field("appName", Shape.TEXT), Shape.field("packageName", Shape.TEXT), Shape.field("version", Shape.TEXT), Shape.field("buildNumber", Shape.TEXT))));
+        s.put("deviceInfo", new Shape.Method(Shape.NULL, Shape.list(Shape.field("release", Shape.TEXT), Shape.field("codename", Shape.TEXT), Shape.field("sdkInt", Shape.INTEGER), Shape.field("securityPatch", Shape.TEXT), Shape.field("device", Shape.TEXT), Shape.field("brand", Shape.TEXT), Shape.field("hardware", Shape.TEXT), Shape.field("host", Shape.TEXT), Shape.field("display", Shape.TEXT), Shape.field("isPhysicalDevice", Shape.TRUTH), Shape.field("bootloader", Shape.TEXT), Shape.field("androidId", Shape.TEXT), Shape.field("fingerprint", Shape.TEXT), Shape.field("manufacturer", Shape.TEXT), Shape.field("model", Shape.TEXT), Shape.field("product", Shape.TEXT), Shape.field("type", Shape.TEXT), Shape.field("supportedAbis", Shape.listOf(Shape.TEXT)))));
+        s.put("canLaunch", new Shape.Method(Shape.TEXT, Shape.TRUTH));
+        s.put("launch", new Shape.Method(Shape.TEXT, Shape.TRUTH));
+        s.put("composeMail", new Shape.Method(Shape.list(Shape.field("recipients", Shape.listOf(Shape.TEXT)), Shape.field("subject", Shape.TEXT), Shape.field("body", Shape.TEXT)), Shape.TRUTH));
+        s.put("exitApp", new Shape.Method(Shape.NULL, Shape.NULL));
+        SYSTEM_METHODS = Collections.unmodifiableMap(s);
     }
 
     private Protocol() {}

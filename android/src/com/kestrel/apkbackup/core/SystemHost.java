@@ -8,11 +8,11 @@ import java.util.Map;
 /**
  * The host side of the system channel: haptics, the app's own package information, device
  * facts, the URL launcher, the mail composer and leaving the app. Back presses go the other
- * way, as the call "backPressed".
+ * way, as the call "backPressed". Each method gets its argument once it has the declared shape.
  */
 public final class SystemHost implements Channel {
-    public static final String CHANNEL = "kestrel.platform/system";
-    public static final String BACK_PRESSED = "backPressed";
+    public static final String CHANNEL = Protocol.SYSTEM_CHANNEL;
+    public static final String BACK_PRESSED = Protocol.SYSTEM_BACK_PRESSED;
 
     private final Map<String, Method> methods = new LinkedHashMap<String, Method>();
 
@@ -29,14 +29,12 @@ public final class SystemHost implements Channel {
         });
         methods.put("vibrate", new Method() {
             public Object call(Object argument) {
-                List<?> list = argument instanceof List ? (List<?>) argument : null;
-                Object duration = list != null && list.size() > 0 ? list.get(0) : null;
-                Object amplitude = list != null && list.size() > 1 ? list.get(1) : null;
-                boolean ok = duration instanceof Long && ((Long) duration).longValue() >= 0;
-                ok &= amplitude == null || amplitude instanceof Long;
-                if (!ok) throw new HostError("TypeError", "Expected [duration, amplitude]");
-                int level = amplitude == null ? -1 : (int) Math.max(1, Math.min(255, (Long) amplitude));
-                device.vibrate(((Long) duration).longValue(), level);
+                List<?> list = (List<?>) argument;
+                long duration = ((Long) list.get(0)).longValue();
+                Long amplitude = (Long) list.get(1);
+                if (duration < 0) throw new HostError("RangeError", "A vibration of " + duration + " ms");
+                int level = amplitude == null ? -1 : (int) Math.max(1, Math.min(255, amplitude.longValue()));
+                device.vibrate(duration, level);
                 return null;
             }
         });
@@ -52,24 +50,19 @@ public final class SystemHost implements Channel {
         });
         methods.put("canLaunch", new Method() {
             public Object call(Object argument) {
-                return Boolean.valueOf(device.canLaunch(url(argument)));
+                return Boolean.valueOf(device.canLaunch((String) argument));
             }
         });
         methods.put("launch", new Method() {
             public Object call(Object argument) {
-                return Boolean.valueOf(device.launch(url(argument)));
+                return Boolean.valueOf(device.launch((String) argument));
             }
         });
         methods.put("composeMail", new Method() {
             public Object call(Object argument) {
-                List<?> list = argument instanceof List ? (List<?>) argument : new ArrayList<Object>();
-                boolean ok = list.size() == 3 && list.get(0) instanceof List;
-                ok = ok && list.get(1) instanceof String && list.get(2) instanceof String;
+                List<?> list = (List<?>) argument;
                 List<String> recipients = new ArrayList<String>();
-                if (ok) {
-                    for (Object r : (List<?>) list.get(0)) recipients.add(String.valueOf(r));
-                }
-                if (!ok) throw new HostError("TypeError", "Expected [recipients, subject, body]");
+                for (Object r : (List<?>) list.get(0)) recipients.add((String) r);
                 return Boolean.valueOf(
                         device.composeMail(recipients, (String) list.get(1), (String) list.get(2)));
             }
@@ -80,17 +73,16 @@ public final class SystemHost implements Channel {
                 return null;
             }
         });
+        if (!methods.keySet().equals(Protocol.SYSTEM_METHODS.keySet())) {
+            throw new IllegalStateException(
+                    "System methods " + methods.keySet() + " differ from " + Protocol.SYSTEM_METHODS.keySet());
+        }
     }
 
     @Override
     public Object answer(String name, Object argument) throws Exception {
         Method method = methods.get(name);
         if (method == null) throw new MissingMethodError(name);
-        return method.call(argument);
-    }
-
-    private static String url(Object argument) {
-        if (!(argument instanceof String)) throw new HostError("TypeError", "Expected a URL");
-        return (String) argument;
+        return method.call(Args.check(Protocol.SYSTEM_METHODS.get(name).argument, argument));
     }
 }

@@ -91,7 +91,7 @@ public class AppInfoHostTest {
             {"getAppInfoByName", "5", "TypeError: Expected a text argument, got 5"},
             {"getAppInfoByName", "\"no.such\"", "Error: Package not found: no.such"},
             {"getAppIcon", "[\"org.example.notes\"]", "TypeError: Expected a list of 2 texts, got [\"org.example.notes\"]"},
-            {"getAppIcon", "[\"org.example.notes\",1]", "TypeError: Expected a list of 2 texts, got [\"org.example.notes\",1]"},
+            {"getAppIcon", "[\"org.example.notes\",1]", "TypeError: Expected a text at argument.versionName, got 1"},
             {"getApkLabel", "\"backups/Notes-1.0.apk\"", "TypeError: Not an absolute path: backups/Notes-1.0.apk"},
             {"getApkInfo", "\"/sdcard/backups/../../data/x.apk\"", "TypeError: Not an absolute path: /sdcard/backups/../../data/x.apk"},
             {"getApkIcon", "\"/sdcard/none.apk\"", "Error: No file at /sdcard/none.apk"},
@@ -172,7 +172,7 @@ public class AppInfoHostTest {
         assertEquals(Arrays.<Object>asList("/a", 5L), Args.check(shape, parse("[\"/a\",5]")));
         String[][] refused = {
             {"[\"/a\"]", "Expected a list of 2 elements, got [\"/a\"]"},
-            {"[\"/a\",\"5\"]", "Expected an integer argument, got \"5\""},
+            {"[\"/a\",\"5\"]", "Expected an integer at argument.offset, got \"5\""},
         };
         for (String[] r : refused) {
             try {

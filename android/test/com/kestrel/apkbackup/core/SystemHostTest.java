@@ -72,10 +72,15 @@ public class SystemHostTest {
 
     @Test
     public void refusesBadArgumentsAndAnswersUnknownMethodsAsMissing() {
-        assertEquals("TypeError: Expected [duration, amplitude]", call("vibrate", "x").message);
-        assertEquals("TypeError: Expected [duration, amplitude]", call("vibrate", Arrays.<Object>asList("100")).message);
-        assertEquals("TypeError: Expected a URL", call("launch", 3L).message);
-        assertEquals("TypeError: Expected [recipients, subject, body]", call("composeMail", Arrays.<Object>asList("a", "b")).message);
+        assertEquals("TypeError: Expected a list of 2 elements, got \"x\"", call("vibrate", "x").message);
+        assertEquals("TypeError: Expected a list of 2 elements, got [\"100\"]", call("vibrate", Arrays.<Object>asList("100")).message);
+        assertEquals("TypeError: Expected null or an integer at argument.amplitude, got \"loud\"",
+                call("vibrate", Arrays.<Object>asList(100L, "loud")).message);
+        assertEquals("RangeError: A vibration of -1 ms", call("vibrate", Arrays.<Object>asList(-1L, null)).message);
+        assertEquals("TypeError: Expected a text argument, got 3", call("launch", 3L).message);
+        assertEquals("TypeError: Expected a list of 3 elements, got [\"a\",\"b\"]", call("composeMail", Arrays.<Object>asList("a", "b")).message);
+        assertEquals("TypeError: Expected a text at argument.recipients[1], got 7",
+                call("composeMail", Arrays.<Object>asList(Arrays.<Object>asList("a@b.c", 7L), "s", "b")).message);
         assertEquals(Envelope.MISSING, call("backPressed", null).kind);
         assertEquals(new ArrayList<String>(), done);
     }

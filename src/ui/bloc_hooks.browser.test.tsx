@@ -1,9 +1,9 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
-import { Bloc } from './bloc';
+import { Bloc } from '../bloc/bloc';
 import { useBlocsValue } from './bloc_hooks';
-import { Equatable } from './equatable';
+import { Equatable } from '../bloc/equatable';
 
 class Count extends Equatable {
   constructor(readonly value: number) {
