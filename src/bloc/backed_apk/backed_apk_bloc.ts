@@ -3,12 +3,12 @@ import { AppInfoTable } from '../../comm/db/appinfo_table';
 import { foldCase } from '../../platform/case_fold';
 import { errorText } from '../../platform/channel_wire';
 import { log } from '../../platform/log';
-import { deleteBackup } from '../backup/backup_checksum';
-import { isBackupEntry } from '../backup/backup_folder_files';
+import { deleteBackup } from '../../comm/backups/backup_checksum';
+import { isBackupEntry } from '../../comm/backups/backup_folder_files';
 import { Bloc } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { APKFileModel } from './apk_file_model';
-import { ApkLabelCache, type ListedFile } from './apk_label_cache';
+import { ApkLabelCache, type ListedFile } from '../../comm/backups/apk_label_cache';
 import {
   BackedAPKEventDelete,
   BackedAPKEventLoad,
@@ -22,8 +22,8 @@ import {
   InitialBackedAPKState,
   type BackedAPKState,
 } from './backed_apk_state';
-import { BackedVersionReader, BackedVersionsStore } from './backup_status';
-import { lostBackupFolder } from './lost_folder';
+import { BackedVersionReader, BackedVersionsStore } from '../../comm/backups/backup_status';
+import { lostBackupFolder } from '../../comm/backups/lost_folder';
 
 // Issuing a read costs the caller a few microseconds: a batch is issued in well under a
 // millisecond.
@@ -173,9 +173,14 @@ export class BackedAPKBloc extends Bloc<BackedAPKEvent, BackedAPKState> {
   }
 
   private async modelOf(file: ListedFile): Promise<APKFileModel> {
-    const model = await this.labels.modelOf(file);
-    if (!this.isDamaged(file)) return model;
-    return new APKFileModel(model.name, model.lastModified, model.size, model.label, true);
+    const label = await this.labels.labelOf(file);
+    return new APKFileModel(
+      file.name,
+      new Date(file.mtimeMs),
+      file.size,
+      label,
+      this.isDamaged(file),
+    );
   }
 
   /** The file's length and time; undefined when it is gone or cannot be read (logged). */

@@ -5,8 +5,8 @@ import type { CopyOutcome, CopyPlan, FileSystem } from '../../platform/ports/fil
 import { Bloc, type Transition } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
 import { BackupEventCancel, BackupEventStart, type BackupEvent } from './backup_event';
-import { bundleFraming } from './bundle_writer';
-import { blockCount, blockLengths, engineCopy } from './engine_copy';
+import { bundleFraming } from '../../comm/backups/bundle_writer';
+import { blockCount, blockLengths, engineCopy } from '../../comm/backups/engine_copy';
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
 import {
   backupFileName,
@@ -14,8 +14,12 @@ import {
   joinPath,
   PARTIAL_EXTENSION,
   partialChecksumFileName,
-} from './backup_file_name';
-import { deleteChecksum, namePartialChecksum, writePartialChecksum } from './backup_checksum';
+} from '../../comm/backups/backup_file_name';
+import {
+  deleteChecksum,
+  namePartialChecksum,
+  writePartialChecksum,
+} from '../../comm/backups/backup_checksum';
 import {
   BackupFailure,
   BackupStateBegin,
@@ -25,10 +29,10 @@ import {
   type BackupFailureKind,
   type BackupState,
 } from './backup_state';
-import { finalBackupName } from './backup_target';
-import { pruneBackupVersions } from './backup_versions';
-import { failureKind, fromSource, SourceError, type CopyStep } from './copy_step';
-import { lostBackupFolder } from '../backed_apk/lost_folder';
+import { finalBackupName } from '../../comm/backups/backup_target';
+import { pruneBackupVersions } from '../../comm/backups/backup_versions';
+import { failureKind, fromSource, SourceError, type CopyStep } from '../../comm/backups/copy_step';
+import { lostBackupFolder } from '../../comm/backups/lost_folder';
 
 /** How one app's copy ended: why, when it failed; the checksum of a verified copy. */
 export type SaveOutcome =

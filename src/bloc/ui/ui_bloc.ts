@@ -29,7 +29,7 @@ import {
   UIEventShowSearchBackup,
   UIEventUninstallAPP,
 } from './ui_event';
-import { SharedCopies } from './shared_copies';
+import { SharedCopies } from '../../comm/backups/shared_copies';
 import {
   InitialUIState,
   UIState,

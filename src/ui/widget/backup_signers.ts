@@ -3,7 +3,7 @@
 // while the file keeps its time and size. A change re-draws the list that asked.
 import { useEffect, useState } from 'react';
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
-import { BackupStatus } from '../../bloc/backed_apk/backup_status';
+import { BackupStatus } from '../../comm/backups/backup_status';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { sameSigners, shortDigest, type SignerInfo } from '../../platform/signer_info';

@@ -3,7 +3,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import type { BlocServices } from '../../bloc/bloc_services';
-import { backupsToAskAbout } from '../../bloc/backup/backup_verifier';
+import { backupsToAskAbout } from '../../comm/backups/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import type { NavigatorApi } from '../navigator';
 import { ask } from './question_dlg';

@@ -11,7 +11,7 @@ import {
   verifyBackups,
   type BackupVerifyReport,
   type VerifyProgress,
-} from '../../bloc/backup/backup_verifier';
+} from '../../comm/backups/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { useBackButton, useNavigator, type NavigatorApi } from '../navigator';
