@@ -1,66 +1,18 @@
-// Who signed each backup on screen, asked of the host only for the rows drawn: the backup's
-// signer (getApkSigner) and the installed app's of its package (getAppSigner), kept by path
-// while the file keeps its time and size. A change re-draws the list that asked.
+// Who signed each backup on screen, asked of the host only for the rows drawn. An answer
+// re-draws the list that asked.
 import { useEffect, useState } from 'react';
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import { BackupStatus } from '../../comm/backups/backup_status';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
-import { sameSigners, shortDigest, type SignerInfo } from '../../platform/signer_info';
+import { BackupSigners, signedByOther } from '../../comm/backups/backup_signers';
+import { shortDigest } from '../../platform/signer_info';
 import { useServices } from '../services_scope';
 import type { DetailText } from './detail_text';
 
-interface Known {
-  version: string;
-  signer?: SignerInfo;
-  /** The installed app's, when its package is installed and the host says. */
-  installed?: SignerInfo;
-}
-
-const known = new Map<string, Known>();
-const asking = new Set<string>();
-const listeners = new Set<() => void>();
+// One record for the app: the rows of every list read the same answers.
+const signers = new BackupSigners();
 let shownTexts: I18n | undefined;
-
-const versionOf = (apk: APKFileModel) => `${apk.size}/${apk.lastModified.getTime()}`;
-
-type SignerApi = ReturnType<typeof useServices>['appInfo'];
-
-async function ask(appInfo: SignerApi, apk: APKFileModel): Promise<void> {
-  const path = apk.apkPath;
-  const signer = await appInfo.getApkSigner(path);
-  let installed: SignerInfo | undefined;
-  if (signer?.verified) {
-    const info = await appInfo.getApkInfo(path);
-    if (info) installed = await appInfo.getAppSigner(info.packageName);
-  }
-  known.set(path, {
-    version: versionOf(apk),
-    ...(signer ? { signer } : {}),
-    ...(installed ? { installed } : {}),
-  });
-  for (const listener of [...listeners]) listener();
-}
-
-function lookUp(appInfo: SignerApi, apk: APKFileModel): Known | undefined {
-  const path = apk.apkPath;
-  const found = known.get(path);
-  if (found?.version === versionOf(apk)) return found;
-  if (!asking.has(path)) {
-    asking.add(path);
-    void ask(appInfo, apk).finally(() => asking.delete(path));
-  }
-  return undefined;
-}
-
-/** Whether a backup is signed by another than the installed app of its package. */
-function signedByOther(found: Known | undefined): boolean {
-  return (
-    !!found?.signer?.verified &&
-    !!found.installed?.verified &&
-    !sameSigners(found.signer, found.installed)
-  );
-}
 
 /**
  * The mark of each backup: `OTHER_SIGNER` for one signed by another than the installed app,
@@ -73,12 +25,9 @@ export function useBackupSignerMarks(): (apk: APKFileModel) => BackupStatus | un
   useEffect(() => {
     shownTexts = texts;
   }, [texts]);
-  useEffect(() => {
-    const listener = () => redraw((n) => n + 1);
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  }, []);
-  return (apk) => (signedByOther(lookUp(appInfo, apk)) ? BackupStatus.OTHER_SIGNER : undefined);
+  useEffect(() => signers.subscribe(() => redraw((n) => n + 1)), []);
+  return (apk) =>
+    signedByOther(signers.lookUp(appInfo, apk)) ? BackupStatus.OTHER_SIGNER : undefined;
 }
 
 /**
@@ -88,8 +37,8 @@ export function useBackupSignerMarks(): (apk: APKFileModel) => BackupStatus | un
  * short form. Empty until known.
  */
 export function signerText(apk: APKFileModel): DetailText {
-  const found = known.get(apk.apkPath);
-  if (!found || found.version !== versionOf(apk) || !found.signer) return '';
+  const found = signers.knownOf(apk);
+  if (!found?.signer) return '';
   const texts = shownTexts;
   if (!found.signer.verified) return texts?.backup_signature_bad ?? '';
   const first = found.signer.signers[0];
