@@ -2,12 +2,12 @@ import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import {
   BackupRepository,
   COPY_DIFFERS,
+  partialNameOf,
   type BackupRun,
   type NamingFailure,
   type SaveOutcome,
 } from '../../comm/backups/backup_repository';
 import type { CopyTarget } from '../../comm/backups/copy_target';
-import { backupFileName, PARTIAL_EXTENSION } from '../../comm/backups/backup_file_name';
 import { log } from '../../platform/log';
 import { Bloc, type Transition } from '../bloc';
 import { blocServicesSlot, type BlocServices } from '../bloc_services';
@@ -176,7 +176,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       const app = apps[i]!;
       this.copyFailed = false;
       const { label } = app;
-      const partial = backupFileName(label, app.versionName, PARTIAL_EXTENSION);
+      const partial = partialNameOf(app);
       if (unnamed.has(partial)) await naming;
       const target = await this.backups.targetOf(app);
       const outcome = target
@@ -186,10 +186,11 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
         this.copyFailed = true;
         failures[i] = new BackupFailure(label, outcome.failure, outcome.reason);
       }
-      if (outcome.kind === 'completed') {
+      // Only a copy of a known target completes.
+      if (outcome.kind === 'completed' && target) {
         unnamed.add(partial);
         naming = naming.then(async () => {
-          const failed = await this._renameAPK(run, target!, outcome.partial, outcome.sha256);
+          const failed = await this._renameAPK(run, target, outcome.partial, outcome.sha256);
           unnamed.delete(partial);
           if (failed) failures[i] = new BackupFailure(label, failed.failure, failed.reason);
         });

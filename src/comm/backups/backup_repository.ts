@@ -128,7 +128,7 @@ export class BackupRepository {
       for (const source of sources) sizes.push(await fromSource(fs.length(source)));
       const total = sizes.reduce((sum, size) => sum + size, 0);
       const bundle = target.frame(new Date());
-      const wanted = backupFileName(target.label, target.versionName, PARTIAL_EXTENSION);
+      const wanted = partialNameOf(target);
       const claimed = await partials.claim(fs, dir, wanted, (name) => run.blocked.add(name));
       partial = claimed;
       await fs.createDirectory(dir);
@@ -278,6 +278,14 @@ export class BackupRepository {
       return undefined;
     }
   }
+}
+
+/**
+ * The partial name the copy of the app of `label` at `versionName` asks for first; the copy may
+ * be written under another when something else holds it.
+ */
+export function partialNameOf(app: { label: string; versionName: string }): string {
+  return backupFileName(app.label, app.versionName, PARTIAL_EXTENSION);
 }
 
 // A file that cannot even be asked about counts as there: only a missing one means removed.
