@@ -24,7 +24,7 @@ import { startDeviceThread } from '../device/node/device_thread';
 import { BackedAPKBloc } from '../src/bloc/backed_apk/backed_apk_bloc';
 import { BackedAPKEventLoad } from '../src/bloc/backed_apk/backed_apk_event';
 import { BackedAPKStateLoadDone } from '../src/bloc/backed_apk/backed_apk_state';
-import { backupFileName, FINAL_EXTENSION } from '../src/bloc/backup/backup_file_name';
+import { backupFileName, FINAL_EXTENSION } from '../src/comm/backups/backup_file_name';
 import { AppSettings } from '../src/comm/app_settings';
 import { PathUtils } from '../src/comm/utils/path_utils';
 import { setLogSink } from '../src/platform/log';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeApk } from '../device/apk/apk_writer';
 import { verifyApkSignature } from '../src/platform/apk_signature/apk_signature';
-import { verifyBackups } from '../src/bloc/backup/backup_verifier';
+import { verifyBackups } from '../src/comm/backups/backup_verifier';
 import { PathUtils } from '../src/comm/utils/path_utils';
 import { AppSettings } from '../src/comm/app_settings';
 import { ScriptedHost } from '../src/platform/host_test_support';

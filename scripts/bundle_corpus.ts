@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BundleZip } from '../src/bloc/backup/bundle_zip';
+import { BundleZip } from '../src/comm/backups/bundle_zip';
 import { encodeBundleInfo, type BundleInfo } from '../src/platform/apk_bundle_format';
 import { crc32 } from '../src/platform/crc32';
 

@@ -28,7 +28,7 @@ import {
   MAX_BUNDLE_INFO_BYTES,
   MAX_BUNDLE_PARTS,
 } from '../src/platform/apk_bundle_format';
-import { BUNDLE_ZIP } from '../src/bloc/backup/bundle_zip';
+import { BUNDLE_ZIP } from '../src/comm/backups/bundle_zip';
 import { defaultChannelDomain } from '../src/platform/deployment';
 import {
   entryTypes,

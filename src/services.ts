@@ -3,7 +3,7 @@ import { appDatabaseSlot, createAppDatabase } from './comm/db/app_db';
 import { PackageInfoService, packageInfoSlot } from './comm/utils/packageInfo_utils';
 import { PathUtilsService, pathUtilsSlot } from './comm/utils/path_utils';
 import { VibratorService, _intance } from './comm/utils/vibrator';
-import { PartialFiles } from './bloc/backup/backup_leftovers';
+import { PartialFiles } from './comm/backups/backup_leftovers';
 import { blocServicesSlot } from './bloc/bloc_services';
 import { AppInfoService, appInfoSlot } from './platform/app_info';
 import { logSink, setLogSink, type LogSink } from './platform/log';

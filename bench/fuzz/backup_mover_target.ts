@@ -9,16 +9,16 @@ import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PartialFiles } from '../../src/bloc/backup/backup_leftovers';
+import { PartialFiles } from '../../src/comm/backups/backup_leftovers';
 import {
   moveBackups,
   SameFolderError,
   type MoveServices,
-} from '../../src/bloc/backup/backup_mover';
+} from '../../src/comm/backups/backup_mover';
 import {
   FaultyFileSystem,
   type FileOp,
-} from '../../src/bloc/backup/faulty_file_system_test_support';
+} from '../../src/comm/backups/faulty_file_system_test_support';
 import {
   checksumFileName,
   checksumLine,

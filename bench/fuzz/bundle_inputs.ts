@@ -8,7 +8,7 @@ import { basename, dirname, posix } from 'node:path';
 import { zipSync } from 'fflate';
 import { buildApk, buildSplitApk } from '../../device/apk/apk_writer';
 import { ApkFormatError } from '../../device/apk/binary';
-import { BundleZip } from '../../src/bloc/backup/bundle_zip';
+import { BundleZip } from '../../src/comm/backups/bundle_zip';
 import { encodeBundleInfo } from '../../src/platform/apk_bundle_format';
 import { concatBytes } from '../../src/platform/bytes';
 import { crc32 } from '../../src/platform/crc32';

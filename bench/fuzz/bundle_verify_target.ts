@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stageBundle } from '../../device/host/bundle_staging';
 import { nodeStorage } from '../../device/node/node_storage';
-import { verifyBackup, type BackupVerdict } from '../../src/bloc/backup/backup_verifier';
+import { verifyBackup, type BackupVerdict } from '../../src/comm/backups/backup_verifier';
 import { checksumFileName, checksumLine } from '../../src/platform/backup_file_names';
 import { MAX_BUNDLE_PARTS } from '../../src/platform/apk_bundle_format';
 import { crc32 } from '../../src/platform/crc32';

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { verifyBackup, type BackupVerdict } from '../../src/bloc/backup/backup_verifier';
+import { verifyBackup, type BackupVerdict } from '../../src/comm/backups/backup_verifier';
 import type { BlocServices } from '../../src/bloc/bloc_services';
 import { checksumFileName, checksumLine } from '../../src/platform/backup_file_names';
 import { nodeDigests } from '../../src/platform/node/node_digests';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../src/platform/log';
-import type { BundleVerdict } from '../../src/bloc/backup/bundle_walk';
+import type { BundleVerdict } from '../../src/comm/backups/bundle_walk';
 import type { Envelope } from '../../src/platform/bridge_envelope';
 import type { FileSystem } from '../../src/platform/ports/file_system';
 import { moverTarget } from './backup_mover_target';
@@ -109,8 +109,8 @@ vi.mock('../../src/platform/backup_file_names', async (importOriginal) => {
   };
 });
 
-vi.mock('../../src/bloc/backup/bundle_walk', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/bloc/backup/bundle_walk')>();
+vi.mock('../../src/comm/backups/bundle_walk', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/comm/backups/bundle_walk')>();
   // A walker that calls every bundle's parts intact.
   class Trusting extends real.BundleWalker {
     override async end(): Promise<BundleVerdict> {

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BundleZip } from '../../src/bloc/backup/bundle_zip';
+import { BundleZip } from '../../src/comm/backups/bundle_zip';
 import { encodeBundleInfo, type BundleInfo } from '../../src/platform/apk_bundle_format';
 import { stageBundle } from '../host/bundle_staging';
 import { nodeStorage } from '../node/node_storage';

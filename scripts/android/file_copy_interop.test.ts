@@ -15,16 +15,16 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { blockCount, engineCopy } from '../../src/bloc/backup/engine_copy';
+import { blockCount, engineCopy } from '../../src/comm/backups/engine_copy';
 import { androidFileSystem } from '../../src/platform/android/android_file_system';
 import { BridgeEndpoint } from '../../src/platform/channel_wire';
 import { fileChannelName } from '../../src/platform/file_protocol';
 import { nodeDigests } from '../../src/platform/node/node_digests';
 import { nodeFileSystem } from '../../src/platform/node/node_file_system';
 import type { CopyOutcome, CopyPlan, FileSystem } from '../../src/platform/ports/file_system';
-import { bundleFraming } from '../../src/bloc/backup/bundle_writer';
+import { bundleFraming } from '../../src/comm/backups/bundle_writer';
 import type { AppInfoTable } from '../../src/comm/db/appinfo_table';
-import { BundleWalker } from '../../src/bloc/backup/bundle_walk';
+import { BundleWalker } from '../../src/comm/backups/bundle_walk';
 import { bundleCorpus } from '../bundle_corpus';
 import { startJavaHost, type JavaHost } from './java_host_process';
 

@@ -6,11 +6,11 @@ import type { VibratorService } from '../comm/utils/vibrator';
 import type { AppInfoService } from '../platform/app_info';
 import type { Digests } from '../platform/ports/digests';
 import type { FileSystem } from '../platform/ports/file_system';
-import type { PartialFiles } from './backup/backup_leftovers';
+import type { BackupServices } from '../comm/backups/backup_services';
 import { ServiceSlot } from '../platform/service_slot';
 
 /** What the state machines use of the services root. */
-export interface BlocServices {
+export interface BlocServices extends BackupServices {
   /** The app-info channel; bound to the platform when the root is installed. */
   readonly appInfo: AppInfoService;
   readonly database: AppDatabase;
@@ -20,8 +20,6 @@ export interface BlocServices {
   readonly packageInfo: PackageInfoService;
   readonly fileSystem: FileSystem;
   readonly digests: Digests;
-  /** The record of the partial files that runs and moves start. */
-  readonly partials: PartialFiles;
 }
 
 /** The installed root, as the machines see it: their services unless they are given others. */

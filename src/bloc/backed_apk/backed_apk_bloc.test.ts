@@ -8,7 +8,7 @@ import {
   recordStates,
   setUpBackupWorld,
   type BackupWorld,
-} from '../backup/backup_test_support';
+} from '../../comm/backups/backup_test_support';
 import { APKFileModel } from './apk_file_model';
 import { BackedAPKBloc } from './backed_apk_bloc';
 import { type DeleteOutcome, BackedAPKEventDelete, BackedAPKEventLoad } from './backed_apk_event';

@@ -1,7 +1,11 @@
 import { mkdir, readFile, unlink, utimes, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appInfoChannelName } from '../../platform/app_info_protocol';
-import { recordStates, setUpBackupWorld, type BackupWorld } from '../backup/backup_test_support';
+import {
+  recordStates,
+  setUpBackupWorld,
+  type BackupWorld,
+} from '../../comm/backups/backup_test_support';
 import { BackedAPKBloc } from './backed_apk_bloc';
 import {
   BackedAPKEventDelete,
@@ -14,7 +18,7 @@ import {
   BackedVersionsStore,
   BackupStatus,
   versionStanding,
-} from './backup_status';
+} from '../../comm/backups/backup_status';
 
 let world: BackupWorld;
 let bloc: BackedAPKBloc;

@@ -6,7 +6,11 @@ import { appInfoChannelName } from '../../platform/app_info_protocol';
 import { BackupBloc } from '../backup/backup_bloc';
 import { BackupEventStart } from '../backup/backup_event';
 import { BackupStateEnd } from '../backup/backup_state';
-import { recordStates, setUpBackupWorld, type BackupWorld } from '../backup/backup_test_support';
+import {
+  recordStates,
+  setUpBackupWorld,
+  type BackupWorld,
+} from '../../comm/backups/backup_test_support';
 import { BackedAPKBloc } from './backed_apk_bloc';
 import { BackedAPKEventDelete, BackedAPKEventLoad } from './backed_apk_event';
 import { BackedAPKStateFolderLost, BackedAPKStateLoadDone } from './backed_apk_state';

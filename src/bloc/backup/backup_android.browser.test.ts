@@ -29,10 +29,10 @@ import { BackedAPKStateLoadDone } from '../backed_apk/backed_apk_state';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventStart } from './backup_event';
 import { BackupStateEnd } from './backup_state';
-import { engineCopy } from './engine_copy';
-import { BundleWalker } from './bundle_walk';
-import { verifyBackup } from './backup_verifier';
-import { hashFile } from './written_check';
+import { engineCopy } from '../../comm/backups/engine_copy';
+import { BundleWalker } from '../../comm/backups/bundle_walk';
+import { verifyBackup } from '../../comm/backups/backup_verifier';
+import { hashFile } from '../../comm/backups/written_check';
 
 // The app as the Android page composes it (withNativeFiles over the shell's bridge), the
 // simulated device answering the app-info and system channels, and a fake of the native file

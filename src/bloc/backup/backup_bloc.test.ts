@@ -22,8 +22,8 @@ import {
   recordStates,
   setUpBackupWorld,
   type BackupWorld,
-} from './backup_test_support';
-import { blockCount, engineCopy } from './engine_copy';
+} from '../../comm/backups/backup_test_support';
+import { blockCount, engineCopy } from '../../comm/backups/engine_copy';
 
 const BLOCK = 65_536;
 

@@ -19,7 +19,7 @@ import { closeServices, createServices, installServices, type Services } from '.
 import { BackupBloc } from './backup_bloc';
 import { BackupEventCancel, BackupEventStart } from './backup_event';
 import { BackupStateEnd, BackupStateRunning } from './backup_state';
-import { backupNames, recordStates } from './backup_test_support';
+import { backupNames, recordStates } from '../../comm/backups/backup_test_support';
 
 let root: string;
 let ports: NodePortPair;

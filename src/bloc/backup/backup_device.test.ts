@@ -17,9 +17,9 @@ import { BackedAPKEventLoad } from '../backed_apk/backed_apk_event';
 import { BackedAPKStateLoadDone } from '../backed_apk/backed_apk_state';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventStart } from './backup_event';
-import { backupFileName, FINAL_EXTENSION } from './backup_file_name';
+import { backupFileName, FINAL_EXTENSION } from '../../comm/backups/backup_file_name';
 import { BackupStateEnd } from './backup_state';
-import { backupNames } from './backup_test_support';
+import { backupNames } from '../../comm/backups/backup_test_support';
 
 let root: string;
 let ports: NodePortPair;

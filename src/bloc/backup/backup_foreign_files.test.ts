@@ -7,8 +7,13 @@ import { PathUtils } from '../../comm/utils/path_utils';
 import { BackupBloc } from './backup_bloc';
 import { BackupEventCancel, BackupEventStart } from './backup_event';
 import { BackupStateEnd, BackupStateRunning } from './backup_state';
-import { fakeApk, recordStates, setUpBackupWorld, type BackupWorld } from './backup_test_support';
-import { changeBackupFolder, moveBackupsHeld } from './folder_change';
+import {
+  fakeApk,
+  recordStates,
+  setUpBackupWorld,
+  type BackupWorld,
+} from '../../comm/backups/backup_test_support';
+import { changeBackupFolder, moveBackupsHeld } from '../../comm/backups/folder_change';
 
 let world: BackupWorld;
 

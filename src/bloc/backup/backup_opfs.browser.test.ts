@@ -27,7 +27,7 @@ import {
   CHECKSUM_EXTENSION,
   checksumFileName,
   FINAL_EXTENSION,
-} from './backup_file_name';
+} from '../../comm/backups/backup_file_name';
 import { BackupStateEnd } from './backup_state';
 
 // The phone's storage in a folder of its own, so that other tests on this origin are not touched.

@@ -1,4 +1,5 @@
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
+import type { BackupFailureKind } from '../../comm/backups/copy_step';
 import { Equatable } from '../equatable';
 
 export abstract class BackupState extends Equatable {}
@@ -51,20 +52,7 @@ export class BackupStateRunning extends BackupState {
   }
 }
 
-/**
- * Why a backup was not saved, as a person is told: the app was removed during its copy, the
- * storage is full, the app's file could not be read, the copy could not be given its name, the
- * copy read back differs from what was read for it, or anything else.
- */
-export type BackupFailureKind =
-  | 'removed'
-  | 'storageFull'
-  | 'unreadable'
-  | 'unnamed'
-  | 'differs'
-  /** The backup folder the user chose cannot be reached: nothing of the run was copied. */
-  | 'folderLost'
-  | 'failed';
+export type { BackupFailureKind };
 
 /** An app of the run whose backup was not saved, and why. */
 export class BackupFailure extends Equatable {

@@ -9,21 +9,21 @@ import { BackedAPKEventDelete, BackedAPKEventLoad } from '../backed_apk/backed_a
 import { BackedAPKStateLoadDone } from '../backed_apk/backed_apk_state';
 import { BackupBloc, COPY_DIFFERS } from './backup_bloc';
 import { BackupEventStart } from './backup_event';
-import { checksumFileName, partialChecksumFileName } from './backup_file_name';
+import { checksumFileName, partialChecksumFileName } from '../../comm/backups/backup_file_name';
 import { BackupFailure, BackupStateEnd, type BackupFailureKind } from './backup_state';
 import {
   backupNames,
   countedDigests,
   setUpBackupWorld,
   type BackupWorld,
-} from './backup_test_support';
-import type { FileOp } from './faulty_file_system_test_support';
+} from '../../comm/backups/backup_test_support';
+import type { FileOp } from '../../comm/backups/faulty_file_system_test_support';
 import {
   backupsToAskAbout,
   verifyBackups,
   type BackupVerifyReport,
   type VerifyProgress,
-} from './backup_verifier';
+} from '../../comm/backups/backup_verifier';
 import type { BundleCheck, CopyWatch, FileSystem } from '../../platform/ports/file_system';
 
 const BLOCK = 65_536;

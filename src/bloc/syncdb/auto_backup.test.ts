@@ -12,7 +12,7 @@ import {
   recordStates,
   setUpBackupWorld,
   type BackupWorld,
-} from '../backup/backup_test_support';
+} from '../../comm/backups/backup_test_support';
 import { AutoBackup } from './auto_backup';
 
 let world: BackupWorld;

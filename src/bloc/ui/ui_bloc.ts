@@ -29,7 +29,7 @@ import {
   UIEventShowSearchBackup,
   UIEventUninstallAPP,
 } from './ui_event';
-import { ShareCancelled, SharedCopies } from './shared_copies';
+import { ShareCancelled, SharedCopies } from '../../comm/backups/shared_copies';
 import {
   InitialUIState,
   UIState,

@@ -12,8 +12,8 @@ import { AppInfoApi } from '../../platform/app_info';
 import { createNodePlatform } from '../../platform/node/node_platform';
 import { nodePortPair, type NodePortPair } from '../../platform/node/node_port';
 import { closeServices, createServices, installServices, type Services } from '../../services';
-import { backupFileName, FINAL_EXTENSION } from '../backup/backup_file_name';
-import { SHARED_DIR_NAME } from './shared_copies';
+import { backupFileName, FINAL_EXTENSION } from '../../comm/backups/backup_file_name';
+import { SHARED_DIR_NAME } from '../../comm/backups/shared_copies';
 import { UIBloc } from './ui_bloc';
 import { APKFileModel } from '../backed_apk/apk_file_model';
 import {

@@ -1,6 +1,6 @@
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
-import { BackupStatus } from '../../bloc/backed_apk/backup_status';
+import { BackupStatus } from '../../comm/backups/backup_status';
 import {
   BackedAPKStateFolderLost,
   BackedAPKStateLoadDone,

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
-import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
+import type { BackupStatus } from '../../comm/backups/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
 import { BackupStatusMark } from './backup_status_mark';
 import { useLongPress } from './use_long_press';

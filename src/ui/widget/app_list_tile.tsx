@@ -3,7 +3,7 @@ import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo, useLayoutEffect, useRef } from 'react';
-import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
+import type { BackupStatus } from '../../comm/backups/backup_status';
 import { LayoutMode } from '../../comm/sort_mode';
 import { AppIconWidget } from './app_icon_widget';
 import { BackupStatusMark } from './backup_status_mark';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackedVersions } from '../../bloc/backed_apk/backup_status';
+import { BackedVersions } from '../../comm/backups/backup_status';
 import type { BackupEventStart } from '../../bloc/backup/backup_event';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
 import { UIEventShowAppListPage } from '../../bloc/ui/ui_event';

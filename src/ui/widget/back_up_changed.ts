@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
-import { BackupStatus, type BackedVersions } from '../../bloc/backed_apk/backup_status';
+import { BackupStatus, type BackedVersions } from '../../comm/backups/backup_status';
 import { useBloc } from '../bloc_hooks';
 import type { BackupEventStart } from '../../bloc/backup/backup_event';
 import {

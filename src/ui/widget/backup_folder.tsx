@@ -13,27 +13,25 @@ import Typography from '@mui/material/Typography';
 import FolderOpenIcon from '@mui/icons-material/FolderOpenOutlined';
 import FolderOffIcon from '@mui/icons-material/FolderOffOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroidOutlined';
-import { useEffect, useRef, useState } from 'react';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
-import { BackedAPKEventLoad } from '../../bloc/backed_apk/backed_apk_event';
-import type { LostFolder } from '../../bloc/backed_apk/lost_folder';
-import { backupsIn } from '../../bloc/backup/backup_folder_files';
+import type { LostFolder } from '../../comm/backups/lost_folder';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
-import { BackupEventCancel } from '../../bloc/backup/backup_event';
-import type { MoveProgress, MoveResult } from '../../bloc/backup/backup_mover';
-import { changeBackupFolder, moveBackupsHeld } from '../../bloc/backup/folder_change';
-import { sameFolder } from '../../bloc/backup/folder_names';
+import type { MoveProgress, MoveResult } from '../../comm/backups/backup_mover';
+import {
+  folderSwitchJob,
+  type FolderSwitchDialogs,
+  type MoveJob,
+  type SwitchTo,
+} from '../../bloc/jobs/folder_switch_job';
 import { useBloc } from '../bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
-import { SettingsEventChange } from '../../bloc/settings/settings_event';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
-import { errorText } from '../../platform/error_text';
-import { log } from '../../platform/log';
 import { useBackButton, useNavigator, type CloseDialog, type NavigatorApi } from '../navigator';
-import { useServices, type ScreenServices } from '../services_scope';
+import { useServices } from '../services_scope';
 import { withPathBreaks } from './path_breaks';
-import { FileProgress, useFileSteps } from './file_progress';
+import { FileProgress, type FileStep } from './file_progress';
+import { useJobSteps } from './job_steps';
 import { ask } from './question_dlg';
 
 /** Choosing where backups are kept: a folder in shared storage, or the app's own. */
@@ -49,101 +47,42 @@ export function useBackupFolderActions(): BackupFolderActions {
   const services = useServices();
   const navigator = useNavigator();
   const texts = useI18n();
-  const settingsBloc = useBloc(SettingsBloc);
+  const settings = useBloc(SettingsBloc);
   const catalogue = useBloc(BackedAPKBloc);
-  const backupBloc = useBloc(BackupBloc);
-  const switchTo = async (chosen: string) => {
-    try {
-      await switchFolder(
-        services,
-        navigator,
-        texts,
-        chosen,
-        () => settingsBloc.add(new SettingsEventChange(services.settings.clone())),
-        () => backupBloc.add(new BackupEventCancel()),
-      );
-    } finally {
-      catalogue.add(new BackedAPKEventLoad());
-    }
-  };
-  return {
-    choose: async () => {
-      let picked: string | undefined;
-      try {
-        picked = await services.appInfo.chooseBackupFolder();
-      } catch (error) {
-        log(errorText(error));
-        await notice(navigator, texts.folder_choose_failed, reasonOf(error), texts);
-        return;
-      }
-      if (picked !== undefined)
-        await switchTo(picked === services.paths.ownBackupDir ? '' : picked);
-    },
-    useOwn: () => switchTo(''),
-  };
+  const backup = useBloc(BackupBloc);
+  const dialogs = folderDialogs(navigator, texts);
+  const switchTo = (to: SwitchTo) =>
+    folderSwitchJob(services, { settings, catalogue, backup }, to, dialogs).result;
+  return { choose: () => switchTo('picked'), useOwn: () => switchTo('own') };
 }
 
-/**
- * Makes `chosen` ("" for the app's own folder) the backup folder, then offers to move what the
- * old folder holds. A backup run under way is cancelled (its report says so) and the change
- * waits for its end: a run keeps one folder from start to end. The access to a chosen folder is
- * given up once nothing is left there.
- */
-async function switchFolder(
-  services: ScreenServices,
-  navigator: NavigatorApi,
-  texts: I18n,
-  chosen: string,
-  publish: () => void,
-  cancelRun: () => void,
-): Promise<void> {
-  const { old, oldChosen, target } = await changeBackupFolder(services, chosen, cancelRun, publish);
-  if (await sameFolder(services.fileSystem, old, target).catch(() => false)) return;
-  let count = 0;
-  try {
-    count = (await backupsIn(services.fileSystem, old)).length;
-  } catch (error) {
-    // A folder that can no longer be read has nothing to offer; one whose access was taken
-    // back still holds its backups, and the user is told why they stay there.
-    log(errorText(error));
-    if (oldChosen !== '' && (await folderRevoked(services, old))) {
-      await tell(
+/** What a folder switch asks and tells, as dialogs. */
+function folderDialogs(navigator: NavigatorApi, texts: I18n): FolderSwitchDialogs {
+  return {
+    chooseFailed: async (error) => {
+      await notice(navigator, texts.folder_choose_failed, reasonOf(error), texts);
+    },
+    refused: (old) =>
+      tell(
         navigator,
         texts.settings_backup_folder,
         texts.folderMoveRefused(old),
         texts.verify_close,
-      );
-      return;
-    }
-  }
-  let emptied = count === 0;
-  if (count > 0) {
-    const move = await ask(navigator, {
-      title: texts.folder_move_title,
-      text: withPathBreaks(texts.folderMoveQuestion(count, old, target)),
-      no: texts.folder_leave,
-      yes: texts.folder_move,
-      yesLooks: 'forward',
-    });
-    if (move) {
-      const result = await navigator.showDialog<MoveResult>(
-        (close) => <MoveDialog from={old} to={target} close={close} />,
+      ),
+    move: (count, old, target) =>
+      ask(navigator, {
+        title: texts.folder_move_title,
+        text: withPathBreaks(texts.folderMoveQuestion(count, old, target)),
+        no: texts.folder_leave,
+        yes: texts.folder_move,
+        yesLooks: 'forward',
+      }),
+    moving: (move, from, to) =>
+      navigator.showDialog<MoveResult>(
+        (close) => <MoveDialog move={move} from={from} to={to} close={close} />,
         { barrierDismissible: false },
-      );
-      emptied = result !== undefined && result.moved.length === count;
-    }
-  }
-  if (oldChosen !== '' && emptied) await services.appInfo.releaseFolder(oldChosen);
-}
-
-// Whether the host says the folder's access was taken back (not merely that it is gone).
-async function folderRevoked(services: ScreenServices, folder: string): Promise<boolean> {
-  try {
-    return (await services.appInfo.folderAccess(folder)) === 'revoked';
-  } catch (error) {
-    log(errorText(error));
-    return false;
-  }
+      ),
+  };
 }
 
 /** Says `text` under `title` until the user closes it. */
@@ -168,44 +107,31 @@ async function tell(
   ));
 }
 
-/** Moves the backups with progress and Cancel, then says what it did. */
+function moveStep({ copied, ...rest }: MoveProgress): FileStep {
+  return { ...rest, done: copied };
+}
+
+/** Shows a move of the backups with progress and Cancel, then says what it did. */
 function MoveDialog({
+  move,
   from,
   to,
   close,
 }: {
+  move: MoveJob;
   from: string;
   to: string;
   close: CloseDialog<MoveResult>;
 }) {
   const texts = useI18n();
-  const services = useServices();
-  const [step, takeStep, drawLastStep] = useFileSteps();
-  const [result, setResult] = useState<MoveResult | undefined>();
-  const stopped = useRef(false);
+  // A dialog taken away mid-move stops the move.
+  const [step, result, cancel] = useJobSteps(() => move, moveStep);
   // Back stops the move, as Cancel does, and then closes its report.
   useBackButton(() => {
     if (result) close(result);
-    else stopped.current = true;
+    else cancel();
     return true;
   });
-
-  useEffect(() => {
-    stopped.current = false;
-    const onProgress = ({ copied, ...rest }: MoveProgress) => takeStep({ ...rest, done: copied });
-    moveBackupsHeld(services, from, to, { onProgress, isCancelled: () => stopped.current })
-      .catch((error: unknown): MoveResult => {
-        log(errorText(error));
-        return { moved: [], renamed: [], kept: [], failed: [], cancelled: true };
-      })
-      .then((done) => {
-        drawLastStep();
-        setResult(done);
-      });
-    return () => {
-      stopped.current = true;
-    };
-  }, [services, from, to, takeStep, drawLastStep]);
 
   if (result) {
     const lines = [
@@ -243,7 +169,7 @@ function MoveDialog({
       title={texts.folder_moving}
       step={step}
       label={texts.a11y_moved}
-      onCancel={() => (stopped.current = true)}
+      onCancel={cancel}
     />
   );
 }

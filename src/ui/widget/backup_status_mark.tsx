@@ -6,7 +6,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import { styled } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo } from 'react';
-import { BackupStatus } from '../../bloc/backed_apk/backup_status';
+import { BackupStatus } from '../../comm/backups/backup_status';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 

@@ -2,8 +2,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
-import type { BlocServices } from '../../bloc/bloc_services';
-import { backupsToAskAbout } from '../../bloc/backup/backup_verifier';
+import { installCheckJob } from '../../bloc/jobs/verify_job';
 import type { I18n } from '../../generated/i18n';
 import type { NavigatorApi } from '../navigator';
 import { ask } from './question_dlg';
@@ -19,14 +18,13 @@ const SHOW_CHECK_AFTER_MS = 400;
 export async function mayInstall(
   navigator: NavigatorApi,
   texts: I18n,
-  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'> &
-    Partial<Pick<BlocServices, 'appInfo'>>,
+  services: Parameters<typeof installCheckJob>[0],
   apks: readonly APKFileModel[],
 ): Promise<boolean> {
-  const check = backupsToAskAbout(
+  const check = installCheckJob(
     services,
     apks.map((apk) => apk.name),
-  );
+  ).result;
   let closeChecking: (() => void) | undefined;
   const shown = setTimeout(() => {
     void navigator.showDialog<void>(

@@ -1,5 +1,5 @@
-import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
-import type { LostFolder } from '../../bloc/backed_apk/lost_folder';
+import type { BackupStatus } from '../../comm/backups/backup_status';
+import type { LostFolder } from '../../comm/backups/lost_folder';
 import type { UIEvent } from '../../bloc/ui/ui_event';
 import type { UIState } from '../../bloc/ui/ui_state';
 import type { AppSettings } from '../../comm/app_settings';

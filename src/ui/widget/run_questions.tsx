@@ -5,11 +5,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback } from 'react';
+import { backupFolderFreeSpace } from '../../comm/backups/free_space';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
-import { errorText } from '../../platform/error_text';
-import { log } from '../../platform/log';
 import { useNavigator, type NavigatorApi } from '../navigator';
 import { useServices, type ScreenServices } from '../services_scope';
 import type { RunSize } from './back_up_changed';
@@ -28,12 +27,7 @@ export async function askToBackUp(
   size: RunSize,
 ): Promise<boolean> {
   const folder = services.paths.apkBackupDir;
-  let free: number | undefined;
-  try {
-    free = await services.fileSystem.freeSpace?.(folder);
-  } catch (error) {
-    log(`The free space of ${folder} is not known: ${errorText(error)}`);
-  }
+  const free = await backupFolderFreeSpace(services);
   const lines = texts.runConfirmLines(
     size.apps,
     size.system,

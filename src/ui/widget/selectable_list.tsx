@@ -6,7 +6,7 @@ import { useBloc, useBlocState } from '../bloc_hooks';
 import { SettingsBloc } from '../../bloc/settings/settings_bloc';
 import { SettingsStateLoaded } from '../../bloc/settings/settings_state';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
-import type { BackupStatus } from '../../bloc/backed_apk/backup_status';
+import type { BackupStatus } from '../../comm/backups/backup_status';
 import type { LayoutMode } from '../../comm/sort_mode';
 import { useI18n } from '../../generated/i18n_context';
 import { AppGridTile, maxCellWidth } from './app_grid_tile';

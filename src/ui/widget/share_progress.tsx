@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore } from 'react';
-import type { SharedCopies } from '../../bloc/ui/shared_copies';
+import type { SharedCopies } from '../../comm/backups/shared_copies';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import { useI18n } from '../../generated/i18n_context';
 import { useNavigator } from '../navigator';

@@ -5,29 +5,29 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import type { BlocServices } from '../../bloc/bloc_services';
-import {
-  verifyBackups,
-  type BackupVerifyReport,
-  type VerifyProgress,
-} from '../../bloc/backup/backup_verifier';
+import { useEffect, useState } from 'react';
+import { verifyJob } from '../../bloc/jobs/verify_job';
+import type { BackupVerifyReport, VerifyProgress } from '../../comm/backups/backup_verifier';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { useBackButton, useNavigator, type NavigatorApi } from '../navigator';
 import { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
-import {
-  BackedAPKEventDelete,
-  BackedAPKEventVerified,
-} from '../../bloc/backed_apk/backed_apk_event';
+import { BackedAPKEventDelete } from '../../bloc/backed_apk/backed_apk_event';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
 import { BackupEventStart } from '../../bloc/backup/backup_event';
 import { useBloc } from '../bloc_hooks';
 import type { AppInfoTable } from '../../comm/db/appinfo_table';
 import { DeleteBackupDialog } from './delete_backup_dlg';
-import { FileProgress, useFileSteps } from './file_progress';
+import { FileProgress, type FileStep } from './file_progress';
+import { useJobSteps } from './job_steps';
 import { ShownName } from './shown_name';
+
+type VerifyServices = Parameters<typeof verifyJob>[0];
+
+function stepOf({ index, total, name, bytes, totalBytes }: VerifyProgress): FileStep {
+  return { index, total, name, done: bytes, size: totalBytes };
+}
 
 /**
  * "Verify backups": reads every backup back with a progress dialog (file i of n, bytes) and
@@ -37,37 +37,19 @@ export function VerifyBackupsDialog({
   services,
   close,
 }: {
-  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'> &
-    Partial<Pick<BlocServices, 'appInfo'>>;
+  services: VerifyServices;
   close: () => void;
 }) {
   const texts = useI18n();
   const backedAPKBloc = useBloc(BackedAPKBloc);
-  const [step, takeStep, drawLastStep] = useFileSteps();
-  const [report, setReport] = useState<BackupVerifyReport | undefined>();
-  const stopped = useRef(false);
+  // A dialog taken away mid-run stops the reading.
+  const [step, report, cancel] = useJobSteps(() => verifyJob(services, backedAPKBloc), stepOf);
   // Back stops the reading, as Cancel does, and then closes the report.
   useBackButton(() => {
     if (report) close();
-    else stopped.current = true;
+    else cancel();
     return true;
   });
-
-  useEffect(() => {
-    stopped.current = false;
-    const draw = ({ index, total, name, bytes, totalBytes }: VerifyProgress) =>
-      takeStep({ index, total, name, done: bytes, size: totalBytes });
-    void verifyBackups(services, draw, () => stopped.current).then((done) => {
-      drawLastStep();
-      setReport(done);
-      // What was found damaged no longer counts as a backup: the marks say so.
-      backedAPKBloc.add(new BackedAPKEventVerified(done.damaged, !done.cancelled));
-    });
-    // A dialog taken away mid-run stops the reading.
-    return () => {
-      stopped.current = true;
-    };
-  }, [services, takeStep, drawLastStep, backedAPKBloc]);
 
   if (report) return <Report report={report} texts={texts} close={close} />;
   return (
@@ -75,7 +57,7 @@ export function VerifyBackupsDialog({
       title={texts.verify_title}
       step={step}
       label={texts.a11y_verified}
-      onCancel={() => (stopped.current = true)}
+      onCancel={cancel}
     />
   );
 }
@@ -200,11 +182,7 @@ function NameList({
 }
 
 /** Opens the dialog and starts the verification; returns at once. */
-VerifyBackupsDialog.show = (
-  navigator: NavigatorApi,
-  services: Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'> &
-    Partial<Pick<BlocServices, 'appInfo'>>,
-): void => {
+VerifyBackupsDialog.show = (navigator: NavigatorApi, services: VerifyServices): void => {
   void navigator.showDialog<void>(
     (close) => <VerifyBackupsDialog services={services} close={() => close()} />,
     { barrierDismissible: false },

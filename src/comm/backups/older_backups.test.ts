@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
 import { AppInfoModel } from '../../platform/app_info_model';
 import { freshServices } from '../../services_test_support';
-import { olderThanInstalled, uninstallFirst } from './downgrade';
+import { PathUtils } from '../utils/path_utils';
+import { olderThanInstalled, uninstallFirst } from './older_backups';
 
 // The host as these steps see it: what each backup holds, and what is installed.
 function host(installed: Map<string, number>) {
@@ -58,9 +58,9 @@ describe('restoring an older version', () => {
           ['c', 5],
         ]),
       );
-      const apks = ['a-4.apk', 'b-5.apk', 'c-6.apk', 'gone-1.apk'].map(
-        (name) => new APKFileModel(name, new Date(0), 1),
-      );
+      const apks = ['a-4.apk', 'b-5.apk', 'c-6.apk', 'gone-1.apk'].map((name) => ({
+        apkPath: `${PathUtils().apkBackupDir}/${name}`,
+      }));
       expect(await olderThanInstalled(fake, apks)).toEqual([
         {
           packageName: 'a',

@@ -3,7 +3,7 @@ import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { BundleCheck, FileSystem } from '../../platform/ports/file_system';
 import type { ApkSignatureReport } from '../../platform/apk_signature/apk_signature';
-import type { BlocServices } from '../bloc_services';
+import type { BackupServices } from './backup_services';
 import { checksumOf } from './backup_checksum';
 import { joinPath } from './backup_file_name';
 import { backupsIn } from './backup_folder_files';
@@ -49,8 +49,8 @@ export interface BackupVerifyReport {
 }
 
 /** With the app-info channel, Verify also compares each backup's signer with the installed app's. */
-type VerifyServices = Pick<BlocServices, 'fileSystem' | 'digests' | 'paths'> &
-  Partial<Pick<BlocServices, 'appInfo'>>;
+type VerifyServices = Pick<BackupServices, 'fileSystem' | 'digests' | 'paths'> &
+  Partial<Pick<BackupServices, 'appInfo'>>;
 
 /** Who signed a backup that Verify found intact: the certificate digests, for the comparison. */
 export type SignerSeen = (name: string, report: ApkSignatureReport) => void;

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../platform/ports/file_system';
-import type { BlocServices } from '../bloc_services';
+import type { BackupServices } from './backup_services';
 import { isOwnChecksum } from './backup_checksum';
 import { backupFileName, checksumFileName, FINAL_EXTENSION, joinPath } from './backup_file_name';
 import { nameHolder } from './folder_names';
@@ -13,7 +13,7 @@ import { nameHolder } from './folder_names';
  * both names are held, it fails.
  */
 export async function finalBackupName(
-  services: Pick<BlocServices, 'appInfo' | 'fileSystem'>,
+  services: Pick<BackupServices, 'appInfo' | 'fileSystem'>,
   dir: string,
   label: string,
   verName: string,
@@ -28,7 +28,7 @@ export async function finalBackupName(
 }
 
 async function isFreeFor(
-  services: Pick<BlocServices, 'appInfo' | 'fileSystem'>,
+  services: Pick<BackupServices, 'appInfo' | 'fileSystem'>,
   dir: string,
   name: string,
   packageName: string,

@@ -1,7 +1,7 @@
 import type { FolderAccess } from '../../platform/app_info_protocol';
 import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
-import type { BlocServices } from '../bloc_services';
+import type { BackupServices } from './backup_services';
 
 /** The backup folder the user chose, and why it cannot be used. */
 export interface LostFolder {
@@ -16,7 +16,7 @@ export interface LostFolder {
  * user that it went.
  */
 export async function lostBackupFolder(
-  services: Pick<BlocServices, 'paths' | 'appInfo' | 'fileSystem'>,
+  services: Pick<BackupServices, 'paths' | 'appInfo' | 'fileSystem'>,
 ): Promise<LostFolder | undefined> {
   const { paths, appInfo, fileSystem } = services;
   if (!paths.isChosenBackupDir) return undefined;

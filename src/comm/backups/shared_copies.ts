@@ -1,13 +1,13 @@
-import type { AppInfoTable } from '../../comm/db/appinfo_table';
-import type { PathUtilsService } from '../../comm/utils/path_utils';
+import type { AppInfoTable } from '../db/appinfo_table';
+import type { PathUtilsService } from '../utils/path_utils';
 import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { BUNDLE_EXTENSION } from '../../platform/apk_bundle_format';
-import { backupFileName, FINAL_EXTENSION, joinPath } from '../backup/backup_file_name';
-import { BLOCK_SIZE, blockStreams } from '../backup/block_stream';
-import { writeBundleFile } from '../backup/bundle_file';
-import type { BlocServices } from '../bloc_services';
+import { backupFileName, FINAL_EXTENSION, joinPath } from './backup_file_name';
+import { BLOCK_SIZE, blockStreams } from './block_stream';
+import { writeBundleFile } from './bundle_file';
+import type { BackupServices } from './backup_services';
 
 /** How far the copy or bundle of an app being shared has come. */
 export interface ShareProgress {
@@ -45,7 +45,7 @@ export class SharedCopies {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly services: Pick<BlocServices, 'fileSystem' | 'paths' | 'appInfo' | 'digests'>,
+    private readonly services: Pick<BackupServices, 'fileSystem' | 'paths' | 'appInfo' | 'digests'>,
   ) {
     this.fs = services.fileSystem;
     this.paths = services.paths;

@@ -1,4 +1,4 @@
-import type { BlocServices } from '../bloc_services';
+import type { BackupServices } from './backup_services';
 import { moveBackups, type MoveOptions, type MoveResult } from './backup_mover';
 
 /**
@@ -8,7 +8,7 @@ import { moveBackups, type MoveOptions, type MoveResult } from './backup_mover';
  * and after.
  */
 export async function changeBackupFolder(
-  services: Pick<BlocServices, 'paths' | 'settings'>,
+  services: Pick<BackupServices, 'paths' | 'settings'>,
   chosen: string,
   cancelRun: () => void,
   publish: () => void = () => undefined,
@@ -30,7 +30,7 @@ export async function changeBackupFolder(
  * backups) wait for it, and then take the folder the settings name.
  */
 export function moveBackupsHeld(
-  services: Parameters<typeof moveBackups>[0] & Pick<BlocServices, 'paths'>,
+  services: Parameters<typeof moveBackups>[0] & Pick<BackupServices, 'paths'>,
   from: string,
   to: string,
   options: MoveOptions = {},

@@ -1,5 +1,19 @@
 import { fileErrorKind } from '../../platform/ports/file_system';
-import type { BackupFailureKind } from './backup_state';
+
+/**
+ * Why a backup was not saved, as a person is told: the app was removed during its copy, the
+ * storage is full, the app's file could not be read, the copy could not be given its name, the
+ * copy read back differs from what was read for it, or anything else.
+ */
+export type BackupFailureKind =
+  | 'removed'
+  | 'storageFull'
+  | 'unreadable'
+  | 'unnamed'
+  | 'differs'
+  /** The backup folder the user chose cannot be reached: nothing of the run was copied. */
+  | 'folderLost'
+  | 'failed';
 
 /** The part of a backup that met a failure: reading the app's file, writing the copy, naming it. */
 export type CopyStep = 'read' | 'write' | 'name';

@@ -1,5 +1,3 @@
-import { APKFileModel } from './apk_file_model';
-
 /**
  * Enough that the host always has work while the catalogue waits for labels; a bound all the
  * same, for a directory of thousands of changed files.
@@ -43,16 +41,14 @@ export class ApkLabelCache {
     for (const path of this.known.keys()) if (!paths.has(path)) this.known.delete(path);
   }
 
-  /** The model of `file`, with its label: kept, or read by the host. */
-  async modelOf(file: ListedFile): Promise<APKFileModel> {
+  /** The label of `file`: kept, or read by the host; undefined when the host could not read it. */
+  async labelOf(file: ListedFile): Promise<string | undefined> {
     const known = this.known.get(file.path);
-    if (known && known.size === file.size && known.mtimeMs === file.mtimeMs) {
-      return modelOf(file, known.label);
-    }
+    if (known && known.size === file.size && known.mtimeMs === file.mtimeMs) return known.label;
     const label = await this.ask(file.path);
     if (label === undefined) this.known.delete(file.path);
     else this.known.set(file.path, { size: file.size, mtimeMs: file.mtimeMs, label });
-    return modelOf(file, label);
+    return label;
   }
 
   private async ask(path: string): Promise<string | undefined> {
@@ -68,8 +64,4 @@ export class ApkLabelCache {
       else this.calls--;
     }
   }
-}
-
-function modelOf(file: ListedFile, label: string | undefined): APKFileModel {
-  return new APKFileModel(file.name, new Date(file.mtimeMs), file.size, label);
 }

@@ -1,4 +1,4 @@
-import type { AppInfoTable } from '../../comm/db/appinfo_table';
+import type { AppInfoTable } from '../db/appinfo_table';
 import type { Digests } from '../../platform/ports/digests';
 import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/ports/file_system';
 import { BLOCK_SIZE, BlockReader, BlockWriter, ChunkRing } from './block_stream';

@@ -1,4 +1,4 @@
-import type { AppSettingsStore } from '../../comm/app_settings';
+import type { AppSettingsStore } from '../app_settings';
 import { errorText } from '../../platform/error_text';
 import { MAX_NAME_BYTES, utf8Length } from '../../platform/file_names';
 import { log } from '../../platform/log';

@@ -1,14 +1,13 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { expect } from 'vitest';
-import { AppSettings } from '../../comm/app_settings';
-import { AppInfoTable } from '../../comm/db/appinfo_table';
-import { PathUtils } from '../../comm/utils/path_utils';
+import { AppSettings } from '../app_settings';
+import { AppInfoTable } from '../db/appinfo_table';
+import { PathUtils } from '../utils/path_utils';
 import { appRecordToList } from '../../platform/app_info_protocol';
 import { CHECKSUM_EXTENSION, checksumFileName } from '../../platform/backup_file_names';
 import { freshServices, type FreshServices } from '../../services_test_support';
 import type { Digests } from '../../platform/ports/digests';
 import type { ApkFileInfo } from '../../platform/app_info';
-import type { Bloc } from '../bloc';
 import type { PartialRecordStore } from './backup_leftovers';
 import { CaseFoldingFileSystem } from './case_folding_file_system_test_support';
 import { FaultyFileSystem } from './faulty_file_system_test_support';
@@ -154,7 +153,7 @@ export const standInApkReader = {
 };
 
 /** Every state `bloc` emits from now on, in order. */
-export function recordStates<S>(bloc: Bloc<unknown, S>): S[] {
+export function recordStates<S>(bloc: { subscribe(listener: (state: S) => void): unknown }): S[] {
   const states: S[] = [];
   bloc.subscribe((state) => states.push(state));
   return states;

@@ -1,8 +1,7 @@
 import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
-import type { BlocServices } from '../bloc_services';
+import type { BackupServices } from './backup_services';
 import { LABEL_CALLS_AT_ONCE, type ListedFile } from './apk_label_cache';
-import type { SelfEquating } from '../equatable';
 
 /** Whether the backup folder holds the installed version of an app. */
 export enum BackupStatus {
@@ -32,9 +31,9 @@ type CodesByPackage = ReadonlyMap<string, ReadonlySet<number>>;
 
 /**
  * The version codes of the backups in the folder, by package: those that count, and those a
- * verification found damaged, which do not. Compares by content.
+ * verification found damaged, which do not. Compares by content, as states compare their values.
  */
-export class BackedVersions implements SelfEquating {
+export class BackedVersions {
   static readonly none = new BackedVersions(new Map());
 
   constructor(
@@ -131,7 +130,7 @@ interface Known {
 export class BackedVersionReader {
   private readonly known = new Map<string, Known>();
 
-  constructor(private readonly services: Pick<BlocServices, 'appInfo'>) {}
+  constructor(private readonly services: Pick<BackupServices, 'appInfo'>) {}
 
   /**
    * The versions of every file of the folder, as listed (the catalogue's own reads of their

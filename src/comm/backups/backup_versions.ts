@@ -1,6 +1,6 @@
 import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
-import type { BlocServices } from '../bloc_services';
+import type { BackupServices } from './backup_services';
 import { deleteBackup } from './backup_checksum';
 import { isBackupNameOf, joinPath } from './backup_file_name';
 import { sameName } from './folder_names';
@@ -18,7 +18,7 @@ interface Version {
  * A failure is logged and ends the pruning; nothing more is deleted. Answers the names deleted.
  */
 export async function pruneBackupVersions(
-  services: Pick<BlocServices, 'appInfo' | 'fileSystem'>,
+  services: Pick<BackupServices, 'appInfo' | 'fileSystem'>,
   dir: string,
   label: string,
   packageName: string,
@@ -41,7 +41,7 @@ export async function pruneBackupVersions(
 }
 
 async function olderVersions(
-  services: Pick<BlocServices, 'appInfo' | 'fileSystem'>,
+  services: Pick<BackupServices, 'appInfo' | 'fileSystem'>,
   dir: string,
   label: string,
   packageName: string,

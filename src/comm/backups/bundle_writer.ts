@@ -1,4 +1,4 @@
-import type { AppInfoTable } from '../../comm/db/appinfo_table';
+import type { AppInfoTable } from '../db/appinfo_table';
 import {
   BUNDLE_BASE_ENTRY,
   BUNDLE_INFO_ENTRY,
