@@ -8,124 +8,90 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { AppInfoBloc } from '../../bloc/appinfo/appinfo_bloc';
-import { AppInfoStateGetAppDone, type AppInfoState } from '../../bloc/appinfo/appinfo_state';
-import { BackedAPKBloc } from '../../bloc/backed_apk/backed_apk_bloc';
-import {
-  BackedAPKStateLoadDone,
-  type BackedAPKState,
-} from '../../bloc/backed_apk/backed_apk_state';
-import { useBloc, useBlocListener, useBlocsValue } from '../../bloc/bloc_hooks';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_hooks';
 import { UIBloc } from '../../bloc/ui/ui_bloc';
-import {
-  UIEventMultiSelectAppEnd,
-  UIEventMultiSelectBackupEnd,
-  UIEventSelectAllApp,
-  UIEventSelectAllBackup,
-} from '../../bloc/ui/ui_event';
-import {
-  isSameApkItem,
-  isSameAppItem,
-  UIStateAppList,
-  UIStateBackup,
-  UIStateMultiSelectApp,
-  UIStateMultiSelectBackup,
-  UIStateSearchApp,
-  UIStateSearchBackup,
-  UIStateSelectApp,
-  UIStateSelectBackup,
-  type UIState,
-} from '../../bloc/ui/ui_state';
+import type { UIEvent } from '../../bloc/ui/ui_event';
+import type { UIState } from '../../bloc/ui/ui_state';
 import { useI18n } from '../../generated/i18n_context';
+import { apkItems } from './apk_items';
+import { appItems } from './app_items';
+import type { ItemAdapter } from './item_adapter';
 import { SLIDE_MS } from './top_bar_motion';
-import { is } from './top_bar_states';
 
-interface SelectionCounts {
+// The lists whose items a multi-selection may hold.
+const ADAPTERS = [appItems, apkItems] as const;
+
+/** What the selection bar offers for the items of one list, drawn from that list's adapter. */
+interface SelectionActions {
   selected: number;
   total: number;
+  selectAll(): void;
+  selectNone(): void;
+  selectInterval(): void;
+  /** Ends the multi-selection, when one is on. */
+  end(): void;
 }
+
+/**
+ * The bar's actions on `adapter`'s list, undefined unless `state` is one of its page's states.
+ * A hook: it follows the shown items.
+ */
+function useSelectionActions<T>(
+  adapter: ItemAdapter<T>,
+  state: UIState,
+  send: (event: UIEvent) => void,
+): SelectionActions | undefined {
+  const items = adapter.useItems();
+  if (!adapter.isPageState(state)) return undefined;
+  const selection = adapter.multiSelection(state);
+  return {
+    // Counted only while a multi-selection is on, against the list as loaded now.
+    selected: selection?.length ?? 0,
+    total: selection ? (items?.length ?? 0) : 0,
+    selectAll: () => {
+      if (items) send(adapter.selectAll(items));
+    },
+    // The multi-selection stays on, with nothing selected.
+    selectNone: () => send(adapter.selectAll([])),
+    selectInterval: () => {
+      const range = selection && items && interval(items, selection, adapter.same);
+      if (range) send(adapter.selectAll(range));
+    },
+    end: () => {
+      if (selection) send(adapter.endMultiSelect());
+    },
+  };
+}
+
+const NO_SELECTION: SelectionActions = {
+  selected: 0,
+  total: 0,
+  selectAll: () => {},
+  selectNone: () => {},
+  selectInterval: () => {},
+  end: () => {},
+};
 
 /** The bar that covers the top bar while a multi-selection is on: select interval, all or none, and back. */
 export function SelectionBar() {
   const texts = useI18n();
   const uiBloc = useBloc(UIBloc);
-  const appInfoBloc = useBloc(AppInfoBloc);
-  const backedAPKBloc = useBloc(BackedAPKBloc);
-  const multi = (state: UIState) => is(state, UIStateMultiSelectApp, UIStateMultiSelectBackup);
+  const state = useBlocState(uiBloc);
+  const multi = (next: UIState) => ADAPTERS.some((adapter) => adapter.isMultiSelect(next));
   const [shown, setShown] = useState(() => multi(uiBloc.state));
   useBlocListener(uiBloc, (next) => setShown(multi(next)));
+  const send = (event: UIEvent) => uiBloc.add(event);
   // Both the selection and the list it is counted against can change under the bar.
-  const counts = useBlocsValue([uiBloc, appInfoBloc, backedAPKBloc], countsOf, sameCounts);
-
-  const shownList = () => {
-    const current = uiBloc.state;
-    if (
-      current instanceof UIStateMultiSelectApp ||
-      current instanceof UIStateSelectApp ||
-      current instanceof UIStateAppList ||
-      current instanceof UIStateSearchApp
-    ) {
-      return appInfoBloc.state instanceof AppInfoStateGetAppDone
-        ? { kind: 'app' as const, items: appInfoBloc.state.apps }
-        : undefined;
-    }
-    if (
-      current instanceof UIStateMultiSelectBackup ||
-      current instanceof UIStateSelectBackup ||
-      current instanceof UIStateBackup ||
-      current instanceof UIStateSearchBackup
-    ) {
-      return backedAPKBloc.state instanceof BackedAPKStateLoadDone
-        ? { kind: 'backup' as const, items: backedAPKBloc.state.apks }
-        : undefined;
-    }
-    return undefined;
-  };
-
-  const _handleSelectAll = () => {
-    const list = shownList();
-    if (list?.kind === 'app') uiBloc.add(new UIEventSelectAllApp(list.items));
-    if (list?.kind === 'backup') uiBloc.add(new UIEventSelectAllBackup(list.items));
-  };
-
-  const _handleSelectNone = () => {
-    const current = uiBloc.state;
-    if (is(current, UIStateMultiSelectApp, UIStateSelectApp, UIStateAppList, UIStateSearchApp))
-      uiBloc.add(new UIEventSelectAllApp([]));
-    else if (
-      is(current, UIStateMultiSelectBackup, UIStateSelectBackup, UIStateBackup, UIStateSearchBackup)
-    )
-      uiBloc.add(new UIEventSelectAllBackup([]));
-  };
-
-  const _handleSelectInterval = () => {
-    const current = uiBloc.state;
-    if (
-      current instanceof UIStateMultiSelectApp &&
-      appInfoBloc.state instanceof AppInfoStateGetAppDone
-    ) {
-      const range = interval(appInfoBloc.state.apps, current.apps, isSameAppItem);
-      if (range) uiBloc.add(new UIEventSelectAllApp(range));
-    } else if (
-      current instanceof UIStateMultiSelectBackup &&
-      backedAPKBloc.state instanceof BackedAPKStateLoadDone
-    ) {
-      const range = interval(backedAPKBloc.state.apks, current.apks, isSameApkItem);
-      if (range) uiBloc.add(new UIEventSelectAllBackup(range));
-    }
-  };
+  const onApps = useSelectionActions(appItems, state, send);
+  const onBackups = useSelectionActions(apkItems, state, send);
+  const actions = onApps ?? onBackups ?? NO_SELECTION;
 
   const back = () => {
-    const current = uiBloc.state;
     setShown(false);
-    setTimeout(() => {
-      if (current instanceof UIStateMultiSelectApp) uiBloc.add(new UIEventMultiSelectAppEnd());
-      else if (current instanceof UIStateMultiSelectBackup)
-        uiBloc.add(new UIEventMultiSelectBackupEnd());
-    }, SLIDE_MS);
+    setTimeout(actions.end, SLIDE_MS);
   };
 
-  const all = counts.selected < counts.total;
+  const all = actions.selected < actions.total;
   return (
     <Box
       role="toolbar"
@@ -155,14 +121,14 @@ export function SelectionBar() {
         noWrap
         sx={{ flex: 1, minWidth: 0, px: 2, fontSize: 18 }}
       >
-        {texts.selectedCount(counts.selected)}
+        {texts.selectedCount(actions.selected)}
       </Typography>
-      <Fade in={counts.selected === 2} timeout={SLIDE_MS} unmountOnExit>
+      <Fade in={actions.selected === 2} timeout={SLIDE_MS} unmountOnExit>
         <span>
           <Tooltip title={texts.topbar_select_interval}>
             <IconButton
               color="inherit"
-              onClick={_handleSelectInterval}
+              onClick={actions.selectInterval}
               aria-label={texts.topbar_select_interval}
             >
               <PartyModeIcon />
@@ -174,13 +140,13 @@ export function SelectionBar() {
         <SwapButton
           shown={all}
           title={texts.topbar_select_all}
-          onClick={_handleSelectAll}
+          onClick={actions.selectAll}
           icon={<SelectAllIcon />}
         />
         <SwapButton
           shown={!all}
           title={texts.topbar_select_none}
-          onClick={_handleSelectNone}
+          onClick={actions.selectNone}
           icon={<ClearAllIcon />}
         />
       </Box>
@@ -221,29 +187,6 @@ function SwapButton({
     </Fade>
   );
 }
-
-function countsOf(
-  state: UIState,
-  appState: AppInfoState,
-  backupState: BackedAPKState,
-): SelectionCounts {
-  if (state instanceof UIStateMultiSelectApp) {
-    return {
-      selected: state.apps.length,
-      total: appState instanceof AppInfoStateGetAppDone ? appState.apps.length : 0,
-    };
-  }
-  if (state instanceof UIStateMultiSelectBackup) {
-    return {
-      selected: state.apks.length,
-      total: backupState instanceof BackedAPKStateLoadDone ? backupState.apks.length : 0,
-    };
-  }
-  return { selected: 0, total: 0 };
-}
-
-const sameCounts = (a: SelectionCounts, b: SelectionCounts) =>
-  a.selected === b.selected && a.total === b.total;
 
 /** The shown items from the first to the second selected one (either order), or undefined when one is not shown. */
 export function interval<T>(
