@@ -165,11 +165,8 @@ describe('backups from the home screen in Chromium', () => {
     await p.device.cancelInstall();
     await longPress(file);
     await tap(item(p.backups, 'Firefox-').first());
-    assert.equal(
-      await bar.getByRole('button', { name: 'Share' }).count(),
-      0,
-      'no share in a multi-selection',
-    );
+    // Several backups share in one sheet.
+    await bar.getByRole('button', { name: 'Share' }).waitFor();
     await shot(p, 'backup-multi');
     await bar.getByRole('button', { name: 'Delete' }).click();
     await p.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();

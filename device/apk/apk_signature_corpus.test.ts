@@ -54,6 +54,8 @@ const corpus: CorpusFile[] = [];
 let rsa: TestKey;
 let ec: TestKey;
 let rsaOld: TestKey;
+let dsa: TestKey;
+let dsa1024: TestKey;
 
 const COMBINATIONS: [string, SignOptions][] = [
   ['v1', { v1: true, v2: false, v3: false }],
@@ -67,10 +69,12 @@ const COMBINATIONS: [string, SignOptions][] = [
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'kestrel-signatures-'));
-  [rsa, ec, rsaOld] = await Promise.all([
+  [rsa, ec, rsaOld, dsa, dsa1024] = await Promise.all([
     makeKey(folder, 'rsa', 'RSA', 'CN=Kestrel Test RSA, OU=Tests, O=Kestrel, C=DE'),
     makeKey(folder, 'ec', 'EC', 'CN=Kestrel Test EC, O=Kestrel, L=Basel, C=CH'),
     makeKey(folder, 'rsa-old', 'RSA', 'CN=Kestrel Old Key, O=Kestrel'),
+    makeKey(folder, 'dsa', 'DSA', 'CN=Kestrel Test DSA, O=Kestrel, C=AT'),
+    makeKey(folder, 'dsa-1024', 'DSA', 'CN=Kestrel Old DSA, O=Kestrel', 1024),
   ]);
   const sample = await writeVariant(
     folder,
@@ -105,7 +109,15 @@ beforeAll(async () => {
     add(`sample ${scheme} EC`, sample, [ec], options);
     add(`sample ${scheme} RSA min 24`, sample, [rsa], { ...options, minSdkVersion: 24 });
     add(`fixture ${scheme} EC`, fixture, [ec], options);
+    add(`sample ${scheme} DSA`, sample, [dsa], options);
   }
+  add('sample v1v2v3 DSA 1024', sample, [dsa1024], { v1: true, v2: true, v3: true });
+  add('fixture v1v2v3 DSA min 24', fixture, [dsa], {
+    v1: true,
+    v2: true,
+    v3: true,
+    minSdkVersion: 24,
+  });
   add('sample v1v2 two signers', sample, [rsa, ec], { v1: true, v2: true, v3: false });
   const lineage = await rotate(folder, rsaOld, rsa);
   add('sample v1v2v3 rotated', sample, [rsaOld, rsa], {
@@ -164,6 +176,12 @@ beforeAll(async () => {
     ['v1 central directory name changed', flipByte(v1Only, v1Layout.cdOffset + 46)],
     ['truncated', signed.subarray(0, signed.length - 10)],
   ];
+  const dsaSigned = await readBytes(join(folder, 'sample_v1v2v3_DSA.apk'));
+  const dsaLayout = layout(dsaSigned);
+  mutants.push(
+    ['DSA signed data byte changed', flipByte(dsaSigned, dsaLayout.blockOffset + 60)],
+    ['DSA v3 stripped', stripBlock(dsaSigned, [V3])],
+  );
   for (const [name, bytes] of mutants)
     corpus.push({
       name: `sample v1v2v3 ${name}`,

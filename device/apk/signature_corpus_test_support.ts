@@ -13,16 +13,23 @@ export interface TestKey {
   readonly keystore: string;
 }
 
-/** A PKCS#12 keystore with one key: RSA 2048 or EC P-256. */
+const KEY_SIZES: Record<'RSA' | 'EC' | 'DSA', string[]> = {
+  RSA: ['-keysize', '2048'],
+  EC: ['-groupname', 'secp256r1'],
+  DSA: ['-keysize', '2048'],
+};
+
+/** A PKCS#12 keystore with one key: RSA 2048, EC P-256 or DSA 2048 (1024 when `bits` says). */
 export async function makeKey(
   folder: string,
   name: string,
-  type: 'RSA' | 'EC',
+  type: 'RSA' | 'EC' | 'DSA',
   subject: string,
+  bits?: number,
 ): Promise<TestKey> {
   await mkdir(folder, { recursive: true });
   const keystore = join(folder, `${name}.p12`);
-  const size = type === 'RSA' ? ['-keysize', '2048'] : ['-groupname', 'secp256r1'];
+  const size = bits === undefined ? KEY_SIZES[type] : ['-keysize', String(bits)];
   await run('keytool', [
     '-genkeypair',
     '-keystore',

@@ -59,7 +59,7 @@ async function isPngFile(path: string): Promise<boolean> {
 }
 
 describe('the app-info host', () => {
-  it('answers the thirteen methods as the app relies on', async () => {
+  it('answers each method as the app relies on', async () => {
     const { device, channel, root, tempDir } = await rig();
     const packages = device.packages.packages;
     const telegram = device.packages.find('org.telegram.messenger')!;

@@ -49,8 +49,9 @@ export interface AppInfoHostOptions {
 type Methods = { [M in AppInfoMethod]: (argument: ChannelValue) => Promise<AnswerOf<M>> };
 
 /**
- * The host side of the app-info channel: answers the thirteen methods from the package manager
- * and the system screens, and calls the app with "1" or "2" when a package was added or removed.
+ * The host side of the app-info channel: answers every method the protocol declares, from the
+ * package manager and the system screens, and calls the app with "1" or "2" when a package was
+ * added or removed.
  */
 export class AppInfoHost {
   readonly script: HostScript;
@@ -61,6 +62,21 @@ export class AppInfoHost {
     const { packages } = options;
     const labels = new ApkLabels(packages.storage);
     const signers = new ApkSigners(packages.storage);
+    // One sheet for all the files; a file that is gone refuses the whole share, as Android's
+    // chooser never opens with a stream it cannot read.
+    const share = async (paths: readonly string[]): Promise<null> => {
+      const files = paths.map(absolute);
+      for (const file of files) {
+        if (!(await packages.storage.fs.exists(file))) throw new Error(`No file at ${file}`);
+      }
+      const choice = await options.ui.show({
+        kind: 'share',
+        paths: files,
+        fileNames: files.map(baseName),
+      });
+      if (choice === 'confirm') for (const file of files) await options.saveFile(file);
+      return null;
+    };
     this.methods = {
       getAppNum: async () => this.script.appNum ?? packages.packages.length,
       getAppInfo: async (argument) => {
@@ -159,17 +175,11 @@ export class AppInfoHost {
         this.reportInstall(path, outcome);
         return null;
       },
-      shareAPK: async (argument) => {
-        const [path] = texts(argument, 1) as [string];
-        const file = absolute(path);
-        if (!(await packages.storage.fs.exists(file))) throw new Error(`No file at ${file}`);
-        const choice = await options.ui.show({
-          kind: 'share',
-          path: file,
-          fileName: baseName(file),
-        });
-        if (choice === 'confirm') await options.saveFile(file);
-        return null;
+      shareAPK: async (argument) => share(texts(argument, 1)),
+      shareAPKs: async (argument) => {
+        const count = Array.isArray(argument) ? argument.length : 1;
+        if (count === 0) throw new Error('No file to share');
+        return share(texts(argument, count));
       },
       chooseBackupFolder: async () => {
         const { folders, ownPackageName } = options;

@@ -22,7 +22,8 @@ export type SystemScreen =
   | (AppFace & { kind: 'uninstaller'; offer: UninstallOffer })
   /** The installer's answer when the package manager refused the package. */
   | (AppFace & { kind: 'install-failed'; message: string })
-  | { kind: 'share'; path: string; fileName: string }
+  /** One file or several (a multi-selection), in the order given. */
+  | { kind: 'share'; paths: string[]; fileNames: string[] }
   | (AppFace & { kind: 'launched' })
   | (AppFace & { kind: 'store' })
   | (AppFace & {

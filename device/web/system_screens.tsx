@@ -81,9 +81,16 @@ export function SystemScreenView({
             onClick={(e) => e.stopPropagation()}
           >
             <Typography variant="subtitle1">Share</Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
-              <ShownName text={screen.fileName} />
-            </Typography>
+            <Box
+              component="ul"
+              sx={{ m: 0, p: 0, listStyle: 'none', maxHeight: 160, overflowY: 'auto' }}
+            >
+              {screen.fileNames.map((name, at) => (
+                <Typography key={at} component="li" variant="body2" color="text.secondary" noWrap>
+                  <ShownName text={name} />
+                </Typography>
+              ))}
+            </Box>
             <Divider sx={{ my: 1.5 }} />
             <Button startIcon={<SaveAltIcon />} onClick={confirm} sx={{ color: SYSTEM_BUTTON }}>
               Save to computer

@@ -189,7 +189,10 @@ it('checks a large bundle in batches of blocks, and stops on Cancel', async () =
     onBlocks: (blocks) => reports.push(blocks),
     cancelled: () => false,
   });
-  expect(whole).toEqual({ kind: 'intact', sha256: (made as { sha256: string }).sha256 });
+  expect(whole).toMatchObject({ kind: 'intact', sha256: (made as { sha256: string }).sha256 });
+  // With each part's chunk hashes, for the page's signature check.
+  const parts = whole?.kind === 'intact' ? (whole.parts ?? []) : [];
+  expect(parts.map((part) => part.chunkSha256.length)).toEqual([40 * 32, 32]);
   expect(reports.at(-1)).toBe(blockCount([length]));
   expect(reports.length).toBeGreaterThan(1);
   expect(reports.length).toBeLessThan(blockCount([length]) / 4);

@@ -209,6 +209,17 @@ export class I18n implements I18nTexts {
   declare readonly install_other_signer_message: string;
   declare readonly backup_signed_by: string;
   declare readonly backup_signature_bad: string;
+  /** How a backup's version code stands to the installed app's of its package (a short word: it shares a row's middle). */
+  declare readonly backup_version_installed: string;
+  declare readonly backup_version_older: string;
+  declare readonly backup_version_newer: string;
+  /** Over the progress of the copy (or bundle) made of an installed app before it is shared. */
+  declare readonly share_preparing: string;
+  /** Templates with `{size}`, `{free}` and `{names}`; `folderUsageText` fills them in. */
+  declare readonly folder_usage: string;
+  declare readonly folder_usage_no_free: string;
+  declare readonly folder_usage_largest: string;
+  declare readonly a11y_folder_usage: string;
   declare readonly backup_other_signer: string;
   /** Templates with `{count}`, `{size}`, `{path}`, `{free}`, `{names}`, `{name}`, `{installed}`
    * and `{version}`; the methods below fill them in. */
@@ -325,6 +336,16 @@ export class I18n implements I18nTexts {
   /** Said below the backup list: where the backups are. */
   backupKeptIn(path: string): string {
     return this.backup_kept_in.replace('{path}', () => path);
+  }
+
+  /** What the backups take (and what is free, when known), then the largest apps with theirs. */
+  folderUsageText(size: string, free: string | undefined, largest: readonly string[]): string {
+    const usage =
+      free === undefined
+        ? this.folder_usage_no_free.replace('{size}', () => size)
+        : this.folder_usage.replace('{size}', () => size).replace('{free}', () => free);
+    if (largest.length === 0) return usage;
+    return `${usage}. ${this.folder_usage_largest.replace('{names}', () => largest.join(', '))}`;
   }
 
   /** The selection bar's count. */

@@ -264,6 +264,11 @@ export class AppInfoService {
     return this.call('shareAPK', [filePath]);
   }
 
+  /** Completes when the host has shown the share sheet for all the files; failures are only logged. */
+  shareAPKs(filePaths: readonly string[]): Promise<void> {
+    return this.call('shareAPKs', [...filePaths]);
+  }
+
   /** Whether the user lets Kestrel install apps; absent when the host fails. */
   canInstallApps(): Promise<boolean | undefined> {
     return guard<boolean | undefined>(undefined, async () => {
@@ -382,6 +387,7 @@ export class AppInfoApi {
     current().uninstallAPK(packageName, sourceDir);
   static installAPK = (apkFilePath: string) => current().installAPK(apkFilePath);
   static shareAPK = (filePath: string) => current().shareAPK(filePath);
+  static shareAPKs = (filePaths: readonly string[]) => current().shareAPKs(filePaths);
   static chooseBackupFolder = () => current().chooseBackupFolder();
   static folderAccess = (path: string) => current().folderAccess(path);
   static releaseFolder = (path: string) => current().releaseFolder(path);

@@ -109,6 +109,7 @@ const operations: Record<AppInfoMethod, () => Promise<unknown>> = {
   installAPK: () => api.installAPK(backup),
   canInstallApps: async () => expect(await api.canInstallApps()).toBe(true),
   shareAPK: () => api.shareAPK(backup),
+  shareAPKs: () => api.shareAPKs([backup, backup]),
   chooseBackupFolder: async () => {
     const chosen = api.chooseBackupFolder();
     const picker = await vi.waitUntil(() => {

@@ -197,6 +197,8 @@ export const appInfoMethods = {
   /** Whether the user lets Kestrel install apps (Android's "install unknown apps" for it). */
   canInstallApps: { argument: 'null', answer: 'truth' },
   shareAPK: { argument: { list: [{ name: 'path', shape: 'text' }] }, answer: 'null' },
+  /** Offers the files at the paths to the system's share sheet at once, in that order. */
+  shareAPKs: { argument: { listOf: 'text' }, answer: 'null' },
   /**
    * Shows the system's folder picker over shared storage; the folder picked, to which the app
    * is given lasting access, or null when the user backed out.

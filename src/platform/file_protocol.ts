@@ -125,7 +125,10 @@ export const fileMethods = {
    * A batch of the copy's progress: answered once more than `seen` blocks of 64 KiB were read
    * (a few at a time) or the copy ended, with its outcome then: "completed" (and the SHA-256
    * when verified), "differs", "cancelled", or "failed" in step "read" or "write" with the
-   * error's answer text ("ENOENT: ...").
+   * error's answer text ("ENOENT: ..."). A bundle check that holds gives its parts' signature
+   * material in `parts` (else null): each part's name, offset in the bundle and size, the
+   * SHA-256 of each of its 1 MiB chunks as the signing schemes digest them, and its end's bytes
+   * from `endOffset` (counted from the part's start), where its signing block is.
    */
   copyWait: {
     argument: {
@@ -146,6 +149,23 @@ export const fileMethods = {
                 { name: 'sha256', shape: { nullable: 'text' } },
                 { name: 'step', shape: { nullable: 'text' } },
                 { name: 'error', shape: { nullable: 'text' } },
+                {
+                  name: 'parts',
+                  shape: {
+                    nullable: {
+                      listOf: {
+                        list: [
+                          { name: 'name', shape: 'text' },
+                          { name: 'offset', shape: 'integer' },
+                          { name: 'size', shape: 'integer' },
+                          { name: 'chunkSha256', shape: 'bytes' },
+                          { name: 'endOffset', shape: 'integer' },
+                          { name: 'end', shape: 'bytes' },
+                        ],
+                      },
+                    },
+                  },
+                },
               ],
             },
           },

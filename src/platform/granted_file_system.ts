@@ -35,6 +35,11 @@ export function grantedFileSystem(fs: FileSystem, allowed: (path: string) => boo
     sameEntry: async (a, b) => (check(a, b), fs.sameEntry(a, b)),
     ...(fs.foldsCase === undefined ? {} : { foldsCase: fs.foldsCase }),
   };
+  // Without it the run's question and the folder's picture could never tell the free space.
+  if (fs.freeSpace) {
+    const freeSpace = fs.freeSpace.bind(fs);
+    gated.freeSpace = async (path) => (check(path), freeSpace(path));
+  }
   if (fs.copyFile) {
     const copyFile = fs.copyFile.bind(fs);
     gated.copyFile = async (plan, watch) => (

@@ -1,3 +1,4 @@
+import { ShareProgressWatcher } from './widget/share_progress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -67,6 +68,7 @@ export function AppListPage() {
       bar={(state) => <AppListActionBar state={state} />}
     >
       <SyncDBWidget />
+      <ShareProgressWatcher copies={uiBloc.sharedCopies} />
     </SelectionPage>
   );
 }

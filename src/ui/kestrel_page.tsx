@@ -17,6 +17,7 @@ import { DeleteBackupDialog } from './widget/delete_backup_dlg';
 import { askToUninstallFirst, olderThanInstalled, uninstallFirst } from './widget/downgrade';
 import { mayInstall } from './widget/install_check';
 import { useNotify } from './widget/notices';
+import { FolderUsage } from './widget/folder_usage';
 import { SelectionPage } from './widget/selection_page';
 
 const useBackupSearch = () => {
@@ -33,6 +34,7 @@ export function KestrelPage() {
       adapter={apkItems}
       useSearchKeyword={useBackupSearch}
       bar={(state) => <BackupActionBar state={state} />}
+      header={<FolderUsage />}
     >
       <BackupReport />
     </SelectionPage>
@@ -89,7 +91,8 @@ function BackupActionBar({ state }: { state: UIState }) {
 
   return (
     <>
-      {state instanceof UIStateSelectBackup && (
+      {/* Several backups go to one share sheet. */}
+      {(state instanceof UIStateSelectBackup || state instanceof UIStateMultiSelectBackup) && (
         <ActionButton title={texts.backup_share} onClick={() => uiBloc.add(new UIEventShareAPK())}>
           <ShareIcon />
         </ActionButton>

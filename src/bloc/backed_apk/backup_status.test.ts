@@ -9,7 +9,12 @@ import {
   BackedAPKEventVerified,
 } from './backed_apk_event';
 import { BackedAPKStateLoadDone, type BackedAPKState } from './backed_apk_state';
-import { BackedVersions, BackedVersionsStore, BackupStatus } from './backup_status';
+import {
+  BackedVersions,
+  BackedVersionsStore,
+  BackupStatus,
+  versionStanding,
+} from './backup_status';
 
 let world: BackupWorld;
 let bloc: BackedAPKBloc;
@@ -193,5 +198,29 @@ describe('backups a verification found damaged', () => {
     // A cancelled verification that did not reach it keeps what was found before.
     expect((await verified([], false)).statusOf(installed)).toBe(BackupStatus.DAMAGED);
     expect((await verified([])).statusOf(installed)).toBe(BackupStatus.CURRENT);
+  });
+});
+
+describe('how a backup stands to the installed version', () => {
+  const app = (packageName: string | undefined, versionCode: number | undefined) => ({
+    packageName,
+    versionCode,
+  });
+  it.each([
+    ['the same code', app('a.b', 14), app('a.b', 14), 'installed'],
+    ['a lower code, whatever the names say', app('a.b', 9), app('a.b', 10), 'older'],
+    ['a higher code (the app was taken back)', app('a.b', 11), app('a.b', 10), 'newer'],
+    [
+      'codes above 2^31 (major code in the high bits)',
+      app('a.b', 2 ** 33 + 1),
+      app('a.b', 2 ** 33),
+      'newer',
+    ],
+    ['another package', app('a.b', 14), app('a.c', 14), undefined],
+    ['a package not installed', app('a.b', 14), undefined, undefined],
+    ['an unknown installed code', app('a.b', 14), app('a.b', undefined), undefined],
+    ['a backup whose package is unknown', app(undefined, 14), app(undefined, 14), undefined],
+  ] as const)('%s', (_, backup, installed, expected) => {
+    expect(versionStanding(backup, installed)).toBe(expected);
   });
 });

@@ -192,3 +192,21 @@ export class BackedVersionReader {
     }
   }
 }
+
+/** How a backup's version stands to the installed app of its package. */
+export type VersionStanding = 'installed' | 'older' | 'newer';
+
+/**
+ * By version code alone: the name a version gives itself ("1.10" against "1.9") does not order
+ * versions, Android's installer goes by the code. Undefined when the package is not installed,
+ * is another package, or either code is unknown.
+ */
+export function versionStanding(
+  backup: Partial<InstalledVersion> | undefined,
+  installed: Partial<InstalledVersion> | undefined,
+): VersionStanding | undefined {
+  if (!backup?.packageName || backup.packageName !== installed?.packageName) return undefined;
+  const [ours, theirs] = [backup.versionCode, installed.versionCode];
+  if (ours === undefined || theirs === undefined) return undefined;
+  return ours === theirs ? 'installed' : ours < theirs ? 'older' : 'newer';
+}

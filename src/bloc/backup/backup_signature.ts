@@ -3,9 +3,9 @@
 import type { ApkSignatureReport } from '../../platform/apk_signature/apk_signature';
 import { SignatureStream } from '../../platform/apk_signature/signature_stream';
 import type { SignatureSource } from '../../platform/apk_signature/signature_bytes';
-import type { FileSystem, ReadHandle } from '../../platform/ports/file_system';
+import type { FileSystem, PartEnd, ReadHandle } from '../../platform/ports/file_system';
 import { sameSigners, type SignerInfo } from '../../platform/signer_info';
-import type { PartSignatures } from './bundle_walk';
+import { partsSigned, type BundleVerdict, type PartSignatures } from './bundle_walk';
 
 /** The Android versions a backup must install on: 7.0 and later, the first with v2. */
 const TARGET_SDK = 24;
@@ -55,6 +55,26 @@ export function partSignatures(fs: FileSystem, path: string): PartSignatures {
       await reader?.close();
     }
   };
+}
+
+/**
+ * The verdict on a bundle's parts' signatures from what the phone's host gathered of each part
+ * on its own read of the bundle; each part is read again only where its end cannot answer.
+ */
+export async function hostPartsSigned(
+  fs: FileSystem,
+  path: string,
+  parts: readonly PartEnd[],
+): Promise<BundleVerdict> {
+  const check = partSignatures(fs, path);
+  const reports = new Map<string, ApkSignatureReport | undefined>();
+  // One part at a time: one whose end the host could not give is read again, on a handle of its
+  // own, and a bundle may have hundreds.
+  for (const part of parts) {
+    const stream = SignatureStream.ofEnd(part.size, part.chunkSha256, part.endOffset, part.end);
+    reports.set(part.name, part.size === 0 ? undefined : await check(stream, part.offset));
+  }
+  return partsSigned(reports);
 }
 
 /** Whether a backup's signers are the installed app's, as a report of the two compares them. */

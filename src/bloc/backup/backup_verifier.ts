@@ -8,6 +8,7 @@ import { checksumOf } from './backup_checksum';
 import { joinPath } from './backup_file_name';
 import { backupsIn } from './backup_folder_files';
 import {
+  hostPartsSigned,
   partSignatures,
   signatureSink,
   signatureVerdict,
@@ -88,8 +89,17 @@ export async function verifyBackup(
         return 'damaged';
       }
       if (found.kind === 'intact') {
+        // The parts' signatures, from what the host gathered of each on its read.
+        const signed =
+          checkSignatures && found.parts ? await hostPartsSigned(fs, path, found.parts) : undefined;
+        if (signed && !signed.intact) {
+          log(`The bundle ${name} is damaged: ${signed.why}`);
+          return 'damaged';
+        }
         if (checksum.kind !== 'sha256') return unmatched;
-        return found.sha256 === checksum.sha256 ? 'intact' : 'damaged';
+        if (found.sha256 !== checksum.sha256) return 'damaged';
+        if (signed?.base) onSigner?.(name, signed.base);
+        return 'intact';
       }
     }
     const parted = checkSignatures ? partSignatures(fs, path) : undefined;

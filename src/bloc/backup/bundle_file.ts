@@ -15,10 +15,14 @@ export async function writeBundleFile(
   app: AppInfoTable,
   splits: readonly string[],
   target: string,
+  /** Told the bytes read so far and in all after each block; it may throw to stop the writing. */
+  onProgress?: (done: number, total: number) => void,
 ): Promise<void> {
   const sources = [app.sourceDir, ...splits];
   const sizes: number[] = [];
   for (const source of sources) sizes.push(await fs.length(source));
+  const total = sizes.reduce((sum, size) => sum + size, 0);
+  let done = 0;
   const bundle = BundleWriter.forApp(app, sources, sizes, digests);
   let input: ReadHandle | undefined;
   let output: WriteHandle | undefined;
@@ -35,6 +39,8 @@ export async function writeBundleFile(
           const block = await reader.next();
           await bundle.take(block);
           await writer.append(block);
+          done += block.length;
+          onProgress?.(done, total);
           if (block.length < BLOCK_SIZE) break;
         }
         await input.close();

@@ -1,8 +1,15 @@
 // Verify judges a bundle's parts as Android's installer does: each part's signature must verify,
-// and every part must have the base's signer.
+// and every part must have the base's signer; on the phone too, where the host reads the bundle.
 import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startJavaHost, type JavaHost } from '../../../scripts/android/java_host_process';
+import { androidFileSystem } from '../../platform/android/android_file_system';
+import { BridgeEndpoint } from '../../platform/channel_wire';
+import { fileChannelName } from '../../platform/file_protocol';
 import { buildApk, buildSplitApk } from '../../../device/apk/apk_writer';
 import type { ApkSignatureReport } from '../../platform/apk_signature/apk_signature';
 import { encodeBundleInfo } from '../../platform/apk_bundle_format';
@@ -16,11 +23,43 @@ const PACKAGE = 'org.example.signed';
 const version = { packageName: PACKAGE, versionCode: 3, versionName: '3.0' };
 
 let world: BackupWorld;
+let work: string;
+let host: JavaHost['process'];
+/** The phone's way: the backup folder read by the Java host, over the bridge's pipe. */
+/** What the page opened on the phone: a bundle the host read is not read again here. */
+const opened: string[] = [];
+let phone: { services: BackupWorld['t']['services']; backupDir: string };
 beforeAll(async () => {
   world = await setUpBackupWorld();
   await mkdir(world.backupDir, { recursive: true });
+  work = mkdtempSync(join(tmpdir(), 'kestrel-bundle-signatures-'));
+  const root = realpathSync(work);
+  const backupDir = join(root, 'files', 'Backups');
+  mkdirSync(backupDir, { recursive: true });
+  const started = startJavaHost(work, 'com.kestrel.apkbackup.core.StdioFileHost', [root]);
+  host = started.process;
+  const hosted = androidFileSystem(new BridgeEndpoint(started.port).methodChannel(fileChannelName));
+  const fileSystem = {
+    ...hosted,
+    openRead: (path: string) => (opened.push(path), hosted.openRead(path)),
+  };
+  const services = world.t.services;
+  phone = {
+    services: {
+      ...services,
+      fileSystem,
+      paths: Object.create(services.paths, {
+        apkBackupDir: { value: backupDir },
+      }) as typeof services.paths,
+    },
+    backupDir,
+  };
+}, 120_000);
+afterAll(() => {
+  host?.kill();
+  if (work) rmSync(work, { recursive: true, force: true });
+  return world.cleanup();
 });
-afterAll(() => world.cleanup());
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -67,26 +106,35 @@ const base = () =>
     fillerBytes: 3000,
   });
 const split = (signer?: string | null) =>
-  buildSplitApk({ ...version, split: 'config.arm64_v8a', fillerBytes: 2000, signer });
+  buildSplitApk({ ...version, split: 'config.arm64_v8a', fillerBytes: 2_500_000, signer });
 
-it.each<[string, 'intact' | 'damaged', () => Promise<Uint8Array>]>([
+const splits: [string, 'intact' | 'damaged', () => Promise<Uint8Array>][] = [
   ['a split signed as its base', 'intact', () => split()],
   ['a split signed by another developer', 'damaged', () => split('mallory')],
   ['an unsigned split', 'damaged', () => split(null)],
   ['a split changed after signing', 'damaged', async () => flipped(await split(), 200)],
-])('finds a bundle with %s %s', async (what, verdict, splitBytes) => {
+];
+
+it.each(
+  (['here', 'on the phone'] as const).flatMap((where) =>
+    splits.map(([what, verdict, splitBytes]) => [where, what, verdict, splitBytes] as const),
+  ),
+)('finds %s a bundle with %s %s', async (where, what, verdict, splitBytes) => {
+  const { services, backupDir } =
+    where === 'here' ? { services: world.t.services, backupDir: world.backupDir } : phone;
   const file = `${what.replaceAll(' ', '_')}.apks`;
   const bytes = bundle([
     { name: 'base.apk', data: await base() },
     { name: 'split_config.arm64_v8a.apk', data: await splitBytes() },
   ]);
-  await writeFile(`${world.backupDir}/${file}`, bytes);
-  await writeFile(`${world.backupDir}/${file}.sha256`, checksumLine(sha256(bytes), file));
+  await writeFile(`${backupDir}/${file}`, bytes);
+  await writeFile(`${backupDir}/${file}.sha256`, checksumLine(sha256(bytes), file));
   const seen: ApkSignatureReport[] = [];
-  const found = await verifyBackup(world.t.services, file, undefined, undefined, (_, report) =>
+  const found = await verifyBackup(services, file, undefined, undefined, (_, report) =>
     seen.push(report),
   );
   expect(found).toBe(verdict);
+  expect(opened.filter((path) => path.endsWith('.apks'))).toEqual([]);
   // The signer compared with the installed app's is the base's.
   expect(seen.map((report) => report.signers.length > 0)).toEqual(
     verdict === 'intact' ? [true] : [],

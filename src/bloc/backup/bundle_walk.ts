@@ -48,6 +48,39 @@ export type PartSignatures = (
   offset: number,
 ) => Promise<ApkSignatureReport>;
 
+/**
+ * Android installs the parts of one app only if each verifies and all have the base's signer:
+ * the verdict on the parts' reports, in the bundle's order (none for a part of no bytes).
+ */
+export function partsSigned(
+  reports: ReadonlyMap<string, ApkSignatureReport | undefined>,
+): BundleVerdict {
+  const signed = new Map<string, ApkSignatureReport>();
+  for (const [name, report] of reports) {
+    // A part of no bytes, or no archive at all, is judged by its sums alone, as a plain APK is.
+    if (!report || report.notArchive) continue;
+    if (!report.verified)
+      return {
+        intact: false,
+        why: `the signature of ${name} does not verify: ${report.problem ?? ''}`,
+      };
+    signed.set(name, report);
+  }
+  const base = signed.get(BUNDLE_BASE_ENTRY);
+  if (!base) return { intact: true };
+  const info = (report: ApkSignatureReport) => ({
+    verified: true,
+    problem: '',
+    schemes: [],
+    signers: report.signers,
+  });
+  for (const [name, report] of signed) {
+    if (!sameSigners(info(report), info(base)))
+      return { intact: false, why: `${name} has another signer than ${BUNDLE_BASE_ENTRY}` };
+  }
+  return { intact: true, base };
+}
+
 interface Kept {
   offset: number;
   bytes: Uint8Array;
@@ -141,36 +174,14 @@ export class BundleWalker {
     );
   }
 
-  // Android installs the parts of one app only if each verifies and all have the base's signer.
   private async signers(
     names: readonly string[],
     entries: ReadonlyMap<string, { dataOffset: number }>,
   ): Promise<BundleVerdict> {
-    const reports = new Map<string, ApkSignatureReport>();
-    for (const name of names) {
-      const report = await this.reports.get(entries.get(name)!.dataOffset);
-      // A part of no bytes, or no archive at all, is judged by its sums alone, as a plain APK is.
-      if (!report || report.notArchive) continue;
-      if (!report.verified)
-        return {
-          intact: false,
-          why: `the signature of ${name} does not verify: ${report.problem ?? ''}`,
-        };
-      reports.set(name, report);
-    }
-    const base = reports.get(BUNDLE_BASE_ENTRY);
-    if (!base) return { intact: true };
-    const info = (report: ApkSignatureReport) => ({
-      verified: true,
-      problem: '',
-      schemes: [],
-      signers: report.signers,
-    });
-    for (const [name, report] of reports) {
-      if (!sameSigners(info(report), info(base)))
-        return { intact: false, why: `${name} has another signer than ${BUNDLE_BASE_ENTRY}` };
-    }
-    return { intact: true, base };
+    const reports = new Map<string, ApkSignatureReport | undefined>();
+    for (const name of names)
+      reports.set(name, await this.reports.get(entries.get(name)!.dataOffset));
+    return partsSigned(reports);
   }
 
   /** Lets go of a digest left running by a walk that stopped early. */

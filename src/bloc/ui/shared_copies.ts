@@ -9,6 +9,22 @@ import { BLOCK_SIZE, blockStreams } from '../backup/block_stream';
 import { writeBundleFile } from '../backup/bundle_file';
 import type { BlocServices } from '../bloc_services';
 
+/** How far the copy or bundle of an app being shared has come. */
+export interface ShareProgress {
+  /** Counts the copies made, so that a page tells one copy from the next. */
+  run: number;
+  label: string;
+  done: number;
+  total: number;
+}
+
+/** Thrown from a copy the user cancelled: nothing is shared. */
+export class ShareCancelled extends Error {
+  constructor() {
+    super('The share was cancelled');
+  }
+}
+
 /** The folder of the app's temporary directory that holds the copies made for sharing. */
 export const SHARED_DIR_NAME = 'shared';
 
@@ -23,12 +39,47 @@ export const SHARED_DIR_NAME = 'shared';
 export class SharedCopies {
   private readonly fs: FileSystem;
   private readonly paths: PathUtilsService;
+  private _progress: ShareProgress | undefined;
+  private _cancelled = false;
+  private _runs = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly services: Pick<BlocServices, 'fileSystem' | 'paths' | 'appInfo' | 'digests'>,
   ) {
     this.fs = services.fileSystem;
     this.paths = services.paths;
+  }
+
+  /** The copy under way, for the progress dialog; undefined while none is being made. */
+  get progress(): ShareProgress | undefined {
+    return this._progress;
+  }
+
+  /** Calls `listener` whenever the progress changes; returns the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** Stops the copy under way at its next block; its part-written file is deleted. */
+  cancel(): void {
+    if (this._progress) this._cancelled = true;
+  }
+
+  private _tell(progress: ShareProgress | undefined): void {
+    this._progress = progress;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Tells the listeners how far the copy is, and stops it once the user cancelled. */
+  private _step(label: string): (done: number, total: number) => void {
+    return (done, total) => {
+      if (this._cancelled) throw new ShareCancelled();
+      this._tell({ run: this._runs, label, done, total });
+      // A Cancel pressed while the listeners were told counts at once, even on a last block.
+      if (this._cancelled) throw new ShareCancelled();
+    };
   }
 
   /** Deletes the copies that earlier shares left, this run's or an earlier one's. */
@@ -45,9 +96,22 @@ export class SharedCopies {
    * earlier copies are deleted; the installed file itself when no copy can be made (no room in
    * the cache, say), since a share under the wrong name still beats none. A split app goes as
    * its bundle, as its backup would; its base alone would not install, so when the bundle
-   * cannot be made the share fails.
+   * cannot be made the share fails. While the copy is made its progress is told, and a
+   * cancel throws `ShareCancelled`.
    */
   async copyOf(app: AppInfoTable): Promise<string> {
+    this._cancelled = false;
+    const run = ++this._runs;
+    this._tell({ run, label: app.label, done: 0, total: app.size ?? 0 });
+    try {
+      return await this._copyOf(app);
+    } finally {
+      this._cancelled = false;
+      this._tell(undefined);
+    }
+  }
+
+  private async _copyOf(app: AppInfoTable): Promise<string> {
     const dir = this._dir();
     const splits = await this.services.appInfo.getSplitPaths(app.packageName);
     if (splits?.length) {
@@ -59,9 +123,13 @@ export class SharedCopies {
     try {
       await this.clear();
       await this.fs.createDirectory(dir);
-      await this._copy(app.sourceDir, target);
+      await this._copy(app.sourceDir, target, this._step(app.label));
       return target;
     } catch (error) {
+      if (error instanceof ShareCancelled) {
+        await this.fs.delete(target).catch(() => undefined);
+        throw error;
+      }
       log(`Sharing ${app.packageName} as base.apk, its copy failed: ${errorText(error)}`);
       await this.fs.delete(target).catch(() => undefined);
       return app.sourceDir;
@@ -73,7 +141,14 @@ export class SharedCopies {
     try {
       await this.clear();
       await this.fs.createDirectory(dir);
-      await writeBundleFile(this.fs, this.services.digests, app, splits, target);
+      await writeBundleFile(
+        this.fs,
+        this.services.digests,
+        app,
+        splits,
+        target,
+        this._step(app.label),
+      );
       return target;
     } catch (error) {
       await this.fs.delete(target).catch(() => undefined);
@@ -86,10 +161,16 @@ export class SharedCopies {
     return temp === undefined ? undefined : joinPath(temp, SHARED_DIR_NAME);
   }
 
-  private async _copy(source: string, target: string): Promise<void> {
+  private async _copy(
+    source: string,
+    target: string,
+    onProgress: (done: number, total: number) => void,
+  ): Promise<void> {
     let input: ReadHandle | undefined;
     let output: WriteHandle | undefined;
     try {
+      const total = await this.fs.length(source);
+      let done = 0;
       input = await this.fs.openRead(source);
       output = await this.fs.openWrite(target, 'write');
       const [reader, writer] = blockStreams(input, output);
@@ -97,6 +178,8 @@ export class SharedCopies {
         for (;;) {
           const block = await reader.next();
           await writer.append(block);
+          done += block.length;
+          onProgress(done, total);
           if (block.length < BLOCK_SIZE) break;
         }
         await writer.end();

@@ -120,6 +120,7 @@ beforeAll(async () => {
     'openSysSetting',
     'uninstallAPK',
     'shareAPK',
+    'shareAPKs',
     'installAPK',
   ]) {
     t.host.appInfo(method, () => new Promise((resolve) => held.push(() => resolve(null))));
@@ -336,7 +337,14 @@ const cases: Case[] = [
     after: backup,
   },
   { before: multi(a), event: new UIEventShareAPK(), calls: [], after: multi(a) },
-  { before: multiBackup(x), event: new UIEventShareAPK(), calls: [], after: multiBackup(x) },
+  {
+    before: multiBackup(y, x),
+    event: new UIEventShareAPK(),
+    // One sheet for all, in the order chosen.
+    calls: ['shareAPKs Y-2.0.apk,X-1.0.apk'],
+    awaited: true,
+    after: backup,
+  },
   {
     before: selectX,
     event: new UIEventInstallAPK(),

@@ -29,7 +29,7 @@ import {
   UIEventShowSearchBackup,
   UIEventUninstallAPP,
 } from './ui_event';
-import { SharedCopies } from './shared_copies';
+import { ShareCancelled, SharedCopies } from './shared_copies';
 import {
   InitialUIState,
   UIState,
@@ -59,6 +59,11 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
   private _searching = false;
   private readonly _shared: SharedCopies;
   private readonly _sharedCleared: Promise<void>;
+
+  /** The copies made for sharing, whose progress the page shows while one is made. */
+  get sharedCopies(): SharedCopies {
+    return this._shared;
+  }
 
   /** `services` defaults to the installed root's. */
   constructor(private readonly services: BlocServices = blocServicesSlot.get()) {
@@ -175,7 +180,11 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
     } else if (event instanceof UIEventBackupAPK) {
       event.backupBloc.add(new BackupEventStart([app]));
     } else if (event instanceof UIEventShareAPK) {
-      await this.services.appInfo.shareAPK(await this._shared.copyOf(app));
+      try {
+        await this.services.appInfo.shareAPK(await this._shared.copyOf(app));
+      } catch (error) {
+        if (!(error instanceof ShareCancelled)) throw error;
+      }
       return this._appPage();
     }
     return undefined;
@@ -217,6 +226,10 @@ export class UIBloc extends Bloc<UIEvent, UIState> {
   ): Promise<UIState | undefined> {
     if (event instanceof UIEventInstallAPK) {
       for (const apk of apks) await this.services.appInfo.installAPK(apk.apkPath);
+      return this._backupPage();
+    }
+    if (event instanceof UIEventShareAPK) {
+      await this.services.appInfo.shareAPKs(apks.map((apk) => apk.apkPath));
       return this._backupPage();
     }
     if (event instanceof UIEventDeleteAPK) return this._delete(event, apks);

@@ -15,7 +15,14 @@ import { closeServices, createServices, installServices, type Services } from '.
 import { backupFileName, FINAL_EXTENSION } from '../backup/backup_file_name';
 import { SHARED_DIR_NAME } from './shared_copies';
 import { UIBloc } from './ui_bloc';
-import { UIEventSelectApp, UIEventShareAPK, UIEventShowAppListPage } from './ui_event';
+import { APKFileModel } from '../backed_apk/apk_file_model';
+import {
+  UIEventMultiSelectBackupAdd,
+  UIEventSelectApp,
+  UIEventShareAPK,
+  UIEventShowAppListPage,
+  UIEventShowBackupPage,
+} from './ui_event';
 
 let root: string;
 let ports: NodePortPair;
@@ -53,7 +60,7 @@ async function share(bloc: UIBloc, app: AppInfoTable): Promise<string> {
   await bloc.idle();
   const sheet = device.ui.history.at(-1);
   if (sheet?.kind !== 'share') throw new Error('No share sheet was shown');
-  return sheet.fileName;
+  return sheet.fileNames.join(',');
 }
 
 it('shares an installed app under its backup name, by a copy that the next share deletes', async () => {
@@ -114,3 +121,56 @@ it('shares a split app as its bundle, every part inside, and never as its bare b
   await bloc.idle();
   expect(device.saved).toHaveLength(1);
 });
+
+it('shares every backup of a multi-selection in one sheet, in the order chosen', async () => {
+  const telegram = await installed('org.telegram.messenger');
+  const dir = PathUtils().apkBackupDir!;
+  await mkdir(dir, { recursive: true });
+  const names = ['Telegram-11.5.3.apk', 'Telegram-10.0.apk', 'Telegram-12.0.apk'];
+  for (const name of names) await writeFile(join(dir, name), await readFile(telegram.sourceDir));
+  const [first, , third] = names.map((name) => new APKFileModel(name, new Date(0), 1));
+  const bloc = new UIBloc();
+  bloc.add(new UIEventShowBackupPage());
+  bloc.add(new UIEventMultiSelectBackupAdd(third!));
+  bloc.add(new UIEventMultiSelectBackupAdd(first!));
+  bloc.add(new UIEventShareAPK());
+  await bloc.idle();
+  const sheet = device.ui.history.at(-1);
+  if (sheet?.kind !== 'share') throw new Error('No share sheet was shown');
+  expect(sheet.fileNames).toEqual([names[2], names[0]]);
+  expect(device.saved.map((path) => path.split('/').at(-1))).toEqual([names[2], names[0]]);
+});
+
+it.each([
+  ['a single APK', 'org.telegram.messenger'],
+  ['a split app, as its bundle', 'com.whatsapp'],
+])(
+  'tells the progress of the copy of %s, and a Cancel shares nothing and leaves nothing',
+  async (_, name) => {
+    const app = await installed(name);
+    const bloc = new UIBloc();
+    const seen: { done: number; total: number }[] = [];
+    const stop = bloc.sharedCopies.subscribe(() => {
+      const progress = bloc.sharedCopies.progress;
+      if (progress) seen.push({ done: progress.done, total: progress.total });
+    });
+    expect(await share(bloc, app)).toMatch(/\.apks?$/);
+    const last = seen.at(-1)!;
+    expect(last.done).toBe(last.total);
+    expect(last.total).toBeGreaterThan(0);
+    expect(bloc.sharedCopies.progress).toBeUndefined();
+
+    const sheets = device.ui.history.length;
+    const cancelOnFirstBytes = bloc.sharedCopies.subscribe(() => {
+      if ((bloc.sharedCopies.progress?.done ?? 0) > 0) bloc.sharedCopies.cancel();
+    });
+    bloc.add(new UIEventSelectApp(app));
+    bloc.add(new UIEventShareAPK());
+    await bloc.idle();
+    stop();
+    cancelOnFirstBytes();
+    expect(device.ui.history.length).toBe(sheets);
+    expect(await readdir(shared)).toEqual([]);
+    expect(bloc.sharedCopies.progress).toBeUndefined();
+  },
+);

@@ -16,6 +16,7 @@ import type {
   DirEntry,
   EntryType,
   FileStat,
+  PartEnd,
   FileSystem,
   ReadHandle,
   WriteHandle,
@@ -168,7 +169,7 @@ async function follow(call: Call, copy: number, watch: CopyWatch): Promise<Chann
 }
 
 function copyOutcome(value: ChannelValue): CopyOutcome {
-  const [kind, sha256, step, error] = expectList(value, 4);
+  const [kind, sha256, step, error] = expectList(value, 5);
   if (kind === 'completed') {
     return typeof sha256 === 'string' ? { kind, sha256 } : { kind };
   }
@@ -180,14 +181,37 @@ function copyOutcome(value: ChannelValue): CopyOutcome {
 }
 
 function bundleCheck(value: ChannelValue): BundleCheck | undefined {
-  const [kind, sha256, , why] = expectList(value, 4);
-  if (kind === 'completed' && typeof sha256 === 'string') return { kind: 'intact', sha256 };
+  const [kind, sha256, , why, parts] = expectList(value, 5);
+  if (kind === 'completed' && typeof sha256 === 'string')
+    return parts === null || parts === undefined
+      ? { kind: 'intact', sha256 }
+      : { kind: 'intact', sha256, parts: partEnds(parts) };
   if (kind === 'damaged' && typeof why === 'string') return { kind, why };
   if (kind === 'unseekable') return { kind };
   if (kind === 'cancelled') return undefined;
   const outcome = copyOutcome(value);
   if (outcome.kind === 'failed') throw outcome.error;
   throw new TypeError(`The host answered a bundle check's outcome it has no meaning for`);
+}
+
+const CHUNK_BYTES = 1024 * 1024;
+
+function partEnds(value: ChannelValue): PartEnd[] {
+  return expectList(value).map((part) => {
+    const [name, offset, size, chunkSha256, endOffset, end] = expectList(part, 6);
+    const at = { offset: expectInteger(offset), size: expectInteger(size) };
+    const from = expectInteger(endOffset);
+    // The end runs to the part's end, and there is a hash for each chunk of the part.
+    if (
+      typeof name !== 'string' ||
+      !(chunkSha256 instanceof Uint8Array) ||
+      !(end instanceof Uint8Array) ||
+      from + end.length !== at.size ||
+      chunkSha256.length !== Math.ceil(at.size / CHUNK_BYTES) * 32
+    )
+      throw new TypeError('The host answered a malformed value');
+    return { name, ...at, chunkSha256, endOffset: from, end };
+  });
 }
 
 type Call = <M extends FileMethod>(method: M, argument: FileArgumentOf<M>) => Promise<ChannelValue>;

@@ -72,12 +72,24 @@ export function fakeFileHost(
       ? `${error.name}: ${error.message}`
       : `${kindCodes[fileErrorKind(error)]}: ${errorText(error)}`;
   const outcomeOf = (outcome: CopyOutcome | BundleCheck | undefined): ChannelValue => {
-    if (outcome === undefined) return ['cancelled', null, null, null];
-    if (outcome.kind === 'intact') return ['completed', outcome.sha256, null, null];
-    if (outcome.kind === 'damaged') return ['damaged', null, null, outcome.why];
-    if (outcome.kind === 'completed') return ['completed', outcome.sha256 ?? null, null, null];
-    if (outcome.kind === 'failed') return ['failed', null, outcome.step, answerOf(outcome.error)];
-    return [outcome.kind, null, null, null];
+    if (outcome === undefined) return ['cancelled', null, null, null, null];
+    if (outcome.kind === 'intact') {
+      const parts = outcome.parts?.map((p) => [
+        p.name,
+        p.offset,
+        p.size,
+        p.chunkSha256,
+        p.endOffset,
+        p.end,
+      ]);
+      return ['completed', outcome.sha256, null, null, parts ?? null];
+    }
+    if (outcome.kind === 'damaged') return ['damaged', null, null, outcome.why, null];
+    if (outcome.kind === 'completed')
+      return ['completed', outcome.sha256 ?? null, null, null, null];
+    if (outcome.kind === 'failed')
+      return ['failed', null, outcome.step, answerOf(outcome.error), null];
+    return [outcome.kind, null, null, null, null];
   };
   const startCopy = (
     work: (copy: FakeCopy) => Promise<CopyOutcome | BundleCheck | undefined>,

@@ -192,10 +192,11 @@ async function parseSigner(bytes: Uint8Array, scheme: 2 | 3): Promise<ParsedSign
 
   const known = signatures.filter((signature) => signatureAlgorithm(signature.id));
   if (known.length === 0) throw new SignatureFormatError('no supported signatures');
-  for (const signature of known) {
-    const ok = await verifySignature(signature.id, publicKey, signedData, signature.value);
-    if (!ok) throw new SignatureFormatError('a signature over the signed data does not verify');
-  }
+  const verdicts = await Promise.all(
+    known.map((signature) => verifySignature(signature.id, publicKey, signedData, signature.value)),
+  );
+  if (verdicts.includes(false))
+    throw new SignatureFormatError('a signature over the signed data does not verify');
   const sigIds = signatures.map((signature) => signature.id);
   const digestIds = digestRecords.map((digest) => digest.id);
   if (sigIds.length !== digestIds.length || sigIds.some((id, i) => id !== digestIds[i]))
@@ -212,9 +213,8 @@ async function parseSigner(bytes: Uint8Array, scheme: 2 | 3): Promise<ParsedSign
 async function parseScheme(value: Uint8Array, scheme: 2 | 3): Promise<ParsedSigner[]> {
   const signers = new Records(value, 'signers').list(MAX_SIGNERS, 'signers');
   if (signers.length === 0) throw new SignatureFormatError('no signers');
-  const out: ParsedSigner[] = [];
-  for (const signer of signers) out.push(await parseSigner(signer, scheme));
-  return out;
+  // Each signer's crypto at once: WebCrypto runs them side by side.
+  return Promise.all(signers.map((signer) => parseSigner(signer, scheme)));
 }
 
 /** v3's lineage: each certificate signed by the one before it, ending at the signer's. */
@@ -277,8 +277,13 @@ export async function verifyApkSignature(
     const block = await readSigningBlock(source, end);
     const v2Value = block?.values.get(V2_ID);
     const v3Value = block?.values.get(V3_ID);
-    const v2 = v2Value ? await parseScheme(v2Value, 2) : undefined;
-    const v3 = v3Value ? await parseScheme(v3Value, 3) : undefined;
+    const [v2, v3] = await Promise.all([
+      v2Value ? parseScheme(v2Value, 2) : undefined,
+      v3Value ? parseScheme(v3Value, 3) : undefined,
+    ]);
+    // Who signed is worked out while the contents are digested.
+    for (const signer of [...(v2 ?? []), ...(v3 ?? [])])
+      signerOf(signer.certificates[0]!).catch(() => undefined);
     if (v2) schemes.push(2);
     if (v3) schemes.push(3);
 

@@ -229,6 +229,7 @@ const SIGNATURES: Record<string, SignatureKind> = {
   '1.2.840.10045.4.3.4': 'ECDSA',
   '1.2.840.10040.4.1': 'DSA',
   '1.2.840.10040.4.3': 'DSA',
+  '2.16.840.1.101.3.4.3.2': 'DSA',
 };
 const MESSAGE_DIGEST = '1.2.840.113549.1.9.4';
 

@@ -1,7 +1,8 @@
 // Certificates and signatures: DER through asn1js and pkijs, the arithmetic through the
-// platform's WebCrypto (Node's and the browser's alike).
+// platform's WebCrypto (Node's and the browser's alike), DSA's in BigInt.
 import * as asn1js from 'asn1js';
 import { Certificate, PublicKeyInfo } from 'pkijs';
+import { DSA_KEY, dsaKey, verifyDsa } from './dsa';
 import { hex, ownBuffer, SignatureFormatError } from './signature_bytes';
 
 /** Who signed: the certificate's SHA-256 and its subject. */
@@ -98,10 +99,46 @@ function attributeText(pair: asn1js.AsnType): string {
   return `${name}=${typeof text === 'string' ? text : ''}`;
 }
 
-export async function signerOf(der: Uint8Array): Promise<ApkSigner> {
-  const certificate = parseCertificate(der);
-  const digest = new Uint8Array(await subtle().digest('SHA-256', ownBuffer(der)));
-  return { sha256: hex(digest), subject: subjectOf(certificate) };
+/**
+ * A few of the latest answers by their bytes: a backup folder holds many files of one
+ * developer, whose certificate and key are then parsed and imported once (a file's v2 and v3
+ * signers are most often one key too). The answers are the bytes' alone, failures too. Larger
+ * inputs than real certificates and keys are not kept.
+ */
+class Recent<T> {
+  private readonly entries = new Map<string, T>();
+
+  constructor(private readonly size: number) {}
+
+  get(bytes: Uint8Array, tag: string, make: () => T): T {
+    if (bytes.length > MAX_CACHED_BYTES) return make();
+    let text = tag;
+    for (let at = 0; at < bytes.length; at += 0x2000)
+      text += String.fromCharCode(...bytes.subarray(at, at + 0x2000));
+    const found = this.entries.get(text);
+    if (found !== undefined) {
+      // Most recent last, so the oldest goes first.
+      this.entries.delete(text);
+      this.entries.set(text, found);
+      return found;
+    }
+    const made = make();
+    this.entries.set(text, made);
+    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value!);
+    return made;
+  }
+}
+
+const MAX_CACHED_BYTES = 16 * 1024;
+const signers = new Recent<Promise<ApkSigner>>(32);
+const keys = new Recent<Promise<CryptoKey>>(32);
+
+export function signerOf(der: Uint8Array): Promise<ApkSigner> {
+  return signers.get(der, '', async () => {
+    const certificate = parseCertificate(der);
+    const digest = new Uint8Array(await subtle().digest('SHA-256', ownBuffer(der)));
+    return { sha256: hex(digest), subject: subjectOf(certificate) };
+  });
 }
 
 /** The DER of a certificate's SubjectPublicKeyInfo, as the signing block repeats it. */
@@ -111,8 +148,7 @@ export function publicKeyDer(der: Uint8Array): Uint8Array {
 
 /**
  * Whether `signature` over `data` verifies with the SubjectPublicKeyInfo `spki` by algorithm
- * `id`. A key of another type than the algorithm's fails; so does DSA, which WebCrypto lacks,
- * with its own message.
+ * `id`. A key of another type than the algorithm's fails.
  */
 export async function verifySignature(
   id: number,
@@ -136,9 +172,14 @@ export async function verifyWith(
   data: Uint8Array,
   signature: Uint8Array,
 ): Promise<boolean> {
-  if (kind === 'DSA') throw new SignatureFormatError('DSA signatures cannot be checked here');
-  const info = new PublicKeyInfo({ schema: parseDer(spki, 'public key') });
+  const info = publicKeyInfo(spki);
   const keyType = info.algorithm.algorithmId;
+  if (kind === 'DSA') {
+    if (keyType !== DSA_KEY) return false;
+    const key = dsaKey(info);
+    const digest = new Uint8Array(await subtle().digest(hash, ownBuffer(data)));
+    return verifyDsa(key, digest, signature);
+  }
   if (kind === 'ECDSA') {
     if (keyType !== EC_KEY) return false;
     const params = info.algorithm.algorithmParams as asn1js.ObjectIdentifier | undefined;
@@ -158,15 +199,27 @@ export async function verifyWith(
   return subtle().verify(params, key, ownBuffer(signature), ownBuffer(data));
 }
 
-async function importKey(
+function publicKeyInfo(spki: Uint8Array): PublicKeyInfo {
+  try {
+    return new PublicKeyInfo({ schema: parseDer(spki, 'public key') });
+  } catch (error) {
+    if (error instanceof SignatureFormatError) throw error;
+    throw new SignatureFormatError('malformed public key');
+  }
+}
+
+function importKey(
   spki: Uint8Array,
   algorithm: RsaHashedImportParams | EcKeyImportParams,
 ): Promise<CryptoKey> {
-  try {
-    return await subtle().importKey('spki', ownBuffer(spki), algorithm, false, ['verify']);
-  } catch {
-    throw new SignatureFormatError('malformed public key');
-  }
+  const tag = `${algorithm.name}/${'namedCurve' in algorithm ? algorithm.namedCurve : String(algorithm.hash)}/`;
+  return keys.get(spki, tag, async () => {
+    try {
+      return await subtle().importKey('spki', ownBuffer(spki), algorithm, false, ['verify']);
+    } catch {
+      throw new SignatureFormatError('malformed public key');
+    }
+  });
 }
 
 /** A DER ECDSA signature as WebCrypto's r ‖ s; undefined when it is not one. */

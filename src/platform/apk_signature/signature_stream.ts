@@ -53,6 +53,24 @@ export class SignatureStream {
   }
 
   /**
+   * The stream of a read made elsewhere (the phone's host) that gives the file's chunk hashes
+   * and its bytes from `endOffset` to its `size`.
+   */
+  static ofEnd(
+    size: number,
+    chunkSha256: Uint8Array,
+    endOffset: number,
+    end: Uint8Array,
+  ): SignatureStream {
+    const stream = new SignatureStream(size, true);
+    stream.offset = endOffset;
+    stream.take(end);
+    stream.summed({ sha256: '', crc32: 0, chunkSha256 });
+    stream.close();
+    return stream;
+  }
+
+  /**
    * The read's digest's sums, with the chunk hashes when it was asked for them; undefined when
    * the read stopped or failed, and the check with it.
    */
@@ -123,11 +141,16 @@ export class SignatureStream {
       algorithms: readonly ContentDigest[],
     ) => {
       const entries = sections[0];
-      await this.whole();
-      const hashed = this.given ? !!this.chunks : true;
-      if (algorithms.some((a) => a !== 'SHA-256') || !entries || 'bytes' in entries || !hashed)
+      if (algorithms.some((a) => a !== 'SHA-256') || !entries || 'bytes' in entries) {
+        await this.whole();
         return contentDigests(source, sections, algorithms);
-      return this.digest(source, entries.length, sections.slice(1));
+      }
+      // The kept end's chunks are hashed while the read's digest is still catching up.
+      const last = this.lastChunks(source, entries.length, sections.slice(1));
+      last.catch(() => undefined);
+      await this.whole();
+      if (this.given && !this.chunks) return contentDigests(source, sections, algorithms);
+      return this.digest(entries.length, await last);
     };
     return verifyApkSignature(source, { ...options, contents });
   }
@@ -158,18 +181,14 @@ export class SignatureStream {
     return new Uint8Array(0);
   }
 
-  // Section one from the chunk hashes made while reading, its last part chunk and the rest
-  // from the kept end.
-  private async digest(
+  // The hashes of the chunks the read's own do not cover: the last, short one of the entries
+  // and those of the directory and the end record, from the kept end.
+  private async lastChunks(
     source: SignatureSource,
     entriesLength: number,
     rest: readonly ContentSection[],
-  ): Promise<Map<ContentDigest, Uint8Array>> {
+  ): Promise<Uint8Array[]> {
     const whole = Math.floor(entriesLength / CHUNK);
-    const chunks = this.chunks;
-    const parts: Uint8Array[] = chunks
-      ? Array.from({ length: whole }, (_, i) => chunks.subarray(i * 32, i * 32 + 32))
-      : (await Promise.all(this.hashes.slice(0, whole))).map((hash) => new Uint8Array(hash));
     const lastLength = entriesLength - whole * CHUNK;
     const pieces: Uint8Array[] = [];
     if (lastLength > 0) pieces.push(await source.read(whole * CHUNK, lastLength));
@@ -179,14 +198,27 @@ export class SignatureStream {
       for (let at = 0; at < bytes.length; at += CHUNK) pieces.push(bytes.subarray(at, at + CHUNK));
     }
     const subtle = globalThis.crypto.subtle;
-    for (const hash of await Promise.all(
-      pieces.map((p) => subtle.digest('SHA-256', chunkMessage(p))),
-    ))
-      parts.push(new Uint8Array(hash));
+    const hashes = await Promise.all(pieces.map((p) => subtle.digest('SHA-256', chunkMessage(p))));
+    return hashes.map((hash) => new Uint8Array(hash));
+  }
+
+  // Section one from the chunk hashes made while reading, then the last chunks', under the
+  // top-level hash.
+  private async digest(
+    entriesLength: number,
+    last: readonly Uint8Array[],
+  ): Promise<Map<ContentDigest, Uint8Array>> {
+    const whole = Math.floor(entriesLength / CHUNK);
+    const chunks = this.chunks;
+    const parts: Uint8Array[] = chunks
+      ? Array.from({ length: whole }, (_, i) => chunks.subarray(i * 32, i * 32 + 32))
+      : (await Promise.all(this.hashes.slice(0, whole))).map((hash) => new Uint8Array(hash));
+    parts.push(...last);
     const top = new Uint8Array(5 + parts.length * 32);
     top[0] = 0x5a;
     new DataView(top.buffer).setUint32(1, parts.length, true);
     parts.forEach((part, i) => top.set(part, 5 + i * 32));
+    const subtle = globalThis.crypto.subtle;
     return new Map([['SHA-256', new Uint8Array(await subtle.digest('SHA-256', top))]]);
   }
 }

@@ -97,7 +97,24 @@ export type CopyOutcome =
  * pipe), so the caller reads it itself.
  */
 export type BundleCheck =
-  { kind: 'intact'; sha256: string } | { kind: 'damaged'; why: string } | { kind: 'unseekable' };
+  | { kind: 'intact'; sha256: string; parts?: readonly PartEnd[] }
+  | { kind: 'damaged'; why: string }
+  | { kind: 'unseekable' };
+
+/**
+ * What a check that read a bundle for itself gathered of one part for its signatures: the
+ * SHA-256 of each 1 MiB chunk from the part's start (`DigestSums.chunkSha256`) and the part's
+ * bytes from `endOffset` (counted from its start) to its end, where its signing block is.
+ */
+export interface PartEnd {
+  name: string;
+  /** Where the part's bytes start in the bundle. */
+  offset: number;
+  size: number;
+  chunkSha256: Uint8Array;
+  endOffset: number;
+  end: Uint8Array;
+}
 
 /**
  * Files addressed by absolute paths with "/" separators. Links are never followed: a link

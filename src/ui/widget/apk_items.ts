@@ -21,7 +21,7 @@ import {
 } from '../../bloc/ui/ui_state';
 import { FileSizeUtils } from '../../comm/utils/filesize_utils';
 import { backupNameParts, shownVersion } from './backup_name_parts';
-import { signerText, useBackupSignerMarks } from './backup_signers';
+import { backupStanding, signerText, useBackupSignerMarks } from './backup_signers';
 import { backupDateText } from './date_text';
 import type { ItemAdapter } from './item_adapter';
 
@@ -74,6 +74,7 @@ export const apkItems: ItemAdapter<APKFileModel> = {
     const parts = backupNameParts(apk.name, apk.label);
     return { shrink: parts.label, tail: parts.labelTail, keep: parts.version + parts.extension };
   },
+  badge: backupStanding,
   details: (apk) => [
     FileSizeUtils.format(apk.size),
     signerText(apk),

@@ -98,6 +98,8 @@ export interface AppListTileProps {
   subtitleL?: string;
   subtitleM?: DetailText;
   subtitleR?: string;
+  /** A short word at the end of the first line; absent: none. */
+  badge?: string;
   onTap: () => void;
   onLongPress: () => void;
   onCheckTap: () => void;
@@ -153,6 +155,16 @@ const Title = styled('span')(({ theme }) => ({
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
+  '[aria-selected="true"] &': { color: selectionColor(theme) },
+}));
+
+// Whole at the line's end; the title gives way before it.
+const Badge = styled('span')(({ theme }) => ({
+  ...theme.typography.body2,
+  flex: 'none',
+  marginLeft: theme.spacing(1),
+  whiteSpace: 'nowrap',
+  color: theme.palette.text.secondary,
   '[aria-selected="true"] &': { color: selectionColor(theme) },
 }));
 
@@ -328,6 +340,7 @@ export const AppListTile = memo(function AppListTile(props: AppListTileProps) {
           >
             {titleParts ? <PartedTitle parts={titleParts} /> : <bdi>{shown}</bdi>}
           </Title>
+          {props.badge && <Badge style={{ fontSize: sizes.detailSize }}>{props.badge}</Badge>}
         </TitleLine>
         {detail && (
           <DetailLine

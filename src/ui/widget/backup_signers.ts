@@ -1,9 +1,14 @@
 // Who signed each backup on screen, asked of the host only for the rows drawn: the backup's
-// signer (getApkSigner) and the installed app's of its package (getAppSigner), kept by path
-// while the file keeps its time and size. A change re-draws the list that asked.
+// signer (getApkSigner) and the installed app's of its package (getAppSigner), and how its
+// version stands to the installed one's, kept by path while the file keeps its time and size.
+// A change re-draws the list that asked.
 import { useEffect, useState } from 'react';
 import type { APKFileModel } from '../../bloc/backed_apk/apk_file_model';
-import { BackupStatus } from '../../bloc/backed_apk/backup_status';
+import {
+  BackupStatus,
+  versionStanding,
+  type VersionStanding,
+} from '../../bloc/backed_apk/backup_status';
 import type { I18n } from '../../generated/i18n';
 import { useI18n } from '../../generated/i18n_context';
 import { sameSigners, shortDigest, type SignerInfo } from '../../platform/signer_info';
@@ -15,6 +20,7 @@ interface Known {
   signer?: SignerInfo;
   /** The installed app's, when its package is installed and the host says. */
   installed?: SignerInfo;
+  standing?: VersionStanding;
 }
 
 const known = new Map<string, Known>();
@@ -28,16 +34,22 @@ type SignerApi = ReturnType<typeof useServices>['appInfo'];
 
 async function ask(appInfo: SignerApi, apk: APKFileModel): Promise<void> {
   const path = apk.apkPath;
-  const signer = await appInfo.getApkSigner(path);
+  const [signer, info] = await Promise.all([appInfo.getApkSigner(path), appInfo.getApkInfo(path)]);
   let installed: SignerInfo | undefined;
-  if (signer?.verified) {
-    const info = await appInfo.getApkInfo(path);
-    if (info) installed = await appInfo.getAppSigner(info.packageName);
+  let standing: VersionStanding | undefined;
+  if (info) {
+    const [app, appSigner] = await Promise.all([
+      appInfo.getAppInfoByPackageName(info.packageName),
+      signer?.verified ? appInfo.getAppSigner(info.packageName) : undefined,
+    ]);
+    installed = appSigner;
+    standing = versionStanding(info, app);
   }
   known.set(path, {
     version: versionOf(apk),
     ...(signer ? { signer } : {}),
     ...(installed ? { installed } : {}),
+    ...(standing ? { standing } : {}),
   });
   for (const listener of [...listeners]) listener();
 }
@@ -79,6 +91,23 @@ export function useBackupSignerMarks(): (apk: APKFileModel) => BackupStatus | un
     return () => void listeners.delete(listener);
   }, []);
   return (apk) => (signedByOther(lookUp(appInfo, apk)) ? BackupStatus.OTHER_SIGNER : undefined);
+}
+
+/** How a backup's version stands to the installed app's: installed, older or newer. Empty until known. */
+export function backupStanding(apk: APKFileModel): string | undefined {
+  const found = known.get(apk.apkPath);
+  if (!found || found.version !== versionOf(apk) || !found.standing) return undefined;
+  return standingText(found.standing);
+}
+
+function standingText(standing: VersionStanding): string | undefined {
+  const texts = shownTexts;
+  if (!texts) return undefined;
+  return {
+    installed: texts.backup_version_installed,
+    older: texts.backup_version_older,
+    newer: texts.backup_version_newer,
+  }[standing];
 }
 
 /**

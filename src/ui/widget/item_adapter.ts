@@ -55,6 +55,8 @@ export interface ItemAdapter<T> {
   title(item: T): string;
   /** The first line in parts, for one whose end must stay in sight; absent: drawn plain. */
   titleParts?(item: T): TitleParts;
+  /** A short word at the end of a row's first line (how a backup's version stands); absent: none. */
+  badge?(item: T): string | undefined;
   /** The left, middle and right column of a row's detail line. */
   details(item: T): readonly [string, DetailText, string];
   /** Said in place of the list while it holds nothing and no search is on; absent: nothing. */

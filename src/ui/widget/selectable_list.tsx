@@ -90,6 +90,7 @@ export const SelectableList = memo(function SelectableList<T>({
           bNew={adapter.isNew(items[index]!)}
           backupStatus={statusOf(items[index]!)}
           details={isDetailLayout(layout) ? adapter.details(items[index]!) : undefined}
+          badge={adapter.badge?.(items[index]!)}
           {...handlers}
         />
       )}
@@ -142,6 +143,7 @@ interface RowProps<T> extends ItemProps<T> {
   bMultiSelect: boolean;
   bNew: boolean;
   details: readonly DetailText[] | undefined;
+  badge: string | undefined;
 }
 
 // Details are worked out anew at each drawing of the list; a row draws again when one changed.
@@ -163,6 +165,7 @@ const Row = memo(function Row<T>({
   bNew,
   backupStatus,
   details,
+  badge,
   onTap,
   onLongPress,
 }: RowProps<T>) {
@@ -174,6 +177,7 @@ const Row = memo(function Row<T>({
       subtitleL={detailFull(details?.[0])}
       subtitleM={details?.[1]}
       subtitleR={detailFull(details?.[2])}
+      badge={badge}
       selected={selected}
       bMultiSelect={bMultiSelect}
       {...adapter.icon(item, services)}

@@ -19,6 +19,7 @@ export function SelectionPage<T>({
   adapter,
   useSearchKeyword,
   bar,
+  header,
   children,
 }: {
   testId: string;
@@ -27,6 +28,8 @@ export function SelectionPage<T>({
   /** A hook: the search text the shown items were found with, if any. */
   useSearchKeyword: () => string | undefined;
   bar: (state: UIState) => ReactNode;
+  /** Drawn above the list, such as a picture of the folder. */
+  header?: ReactNode;
   /** Overlays of the page, such as a banner or a report. */
   children?: ReactNode;
 }) {
@@ -51,6 +54,7 @@ export function SelectionPage<T>({
       data-testid={testId}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
+      {header}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <SelectableList adapter={adapter} useSearchKeyword={useSearchKeyword} />
       </Box>

@@ -7,6 +7,7 @@ import android.os.Parcelable;
 public class Intent implements Parcelable {
     public static final String ACTION_VIEW;
     public static final String ACTION_SEND;
+    public static final String ACTION_SEND_MULTIPLE;
     public static final String ACTION_SENDTO;
     public static final String ACTION_DELETE;
     public static final String ACTION_PACKAGE_ADDED;
@@ -27,6 +28,7 @@ public class Intent implements Parcelable {
     static {
         ACTION_VIEW = null;
         ACTION_SEND = null;
+        ACTION_SEND_MULTIPLE = null;
         ACTION_SENDTO = null;
         ACTION_DELETE = null;
         ACTION_PACKAGE_ADDED = null;
@@ -52,6 +54,7 @@ public class Intent implements Parcelable {
     public Intent setDataAndType(Uri data, String type) { return this; }
     public Intent setType(String type) { return this; }
     public Intent putExtra(String name, Parcelable value) { return this; }
+    public Intent putParcelableArrayListExtra(String name, java.util.ArrayList<? extends Parcelable> value) { return this; }
     public Intent putExtra(String name, String value) { return this; }
     public Intent putExtra(String name, String[] value) { return this; }
     public Intent putExtra(String name, boolean value) { return this; }

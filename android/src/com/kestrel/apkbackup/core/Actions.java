@@ -16,4 +16,7 @@ public interface Actions {
     boolean canInstall();
 
     void share(String path);
+
+    /** One share sheet for all the files, in that order. */
+    void shareAll(java.util.List<String> paths);
 }

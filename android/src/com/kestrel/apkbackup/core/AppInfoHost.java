@@ -172,6 +172,17 @@ public final class AppInfoHost implements Channel {
                 return null;
             }
         });
+        methods.put("shareAPKs", new Method() {
+            public Object call(Object argument) {
+                if (!(argument instanceof List) || ((List<?>) argument).isEmpty()) {
+                    throw new HostError("No file to share");
+                }
+                List<String> paths = new ArrayList<String>();
+                for (Object path : (List<?>) argument) paths.add(existing(path));
+                actions.shareAll(paths);
+                return null;
+            }
+        });
         methods.put("chooseBackupFolder", new Method() {
             public Object call(Object argument) throws Exception {
                 return folders.choose();

@@ -12,7 +12,9 @@ import java.util.zip.CRC32;
  * A backup bundle judged where it lies, as Verify judges it and install would: its framing and
  * info.json by ApkBundles' rules (a few small reads at their positions), then one pass over every
  * byte in order for the SHA-256 of the whole file and each part's CRC-32 and SHA-256, so the page
- * receives a verdict and a checksum instead of the bytes.
+ * receives a verdict and a checksum instead of the bytes. The same pass gathers what the page's
+ * signature verifier needs of each part (PartEnds), so the parts' signatures are checked without
+ * a second read of the bundle.
  */
 final class BundleChecks {
     /** What a check tells and asks as it goes: the app's 64 KiB blocks read, and Cancel. */
@@ -28,8 +30,9 @@ final class BundleChecks {
 
     /**
      * The outcome of checking the bundle in `source` as copyWait answers it: "completed" with the
-     * SHA-256 of a bundle that holds, "damaged" with why in the error's place, "cancelled", or
-     * "unseekable" for a descriptor whose bytes come in order only (the app reads those itself).
+     * SHA-256 of a bundle that holds and its parts' signature material, "damaged" with why in the
+     * error's place, "cancelled", or "unseekable" for a descriptor whose bytes come in order only
+     * (the app reads those itself).
      */
     static List<Object> check(final DocumentsPort.Descriptor source, byte[] buffer, Watch watch)
             throws FileCopies.StepFailure {
@@ -72,6 +75,13 @@ final class BundleChecks {
             shas[i] = FileCopies.sha256();
             crcs[i] = new CRC32();
         }
+        // Each part's signature material, gathered on the same pass for the page's verifier.
+        PartEnds[] ends = new PartEnds[count];
+        PartEnds.Budget budget = new PartEnds.Budget();
+        for (ApkBundles.BundlePart part : layout.parts) {
+            ApkBundles.Entry entry = layout.entries.get(part.name);
+            ends[entries.indexOf(entry)] = new PartEnds(part.name, entry.dataOffset, entry.size, budget);
+        }
         MessageDigest whole = FileCopies.sha256();
         long read = 0;
         for (;;) {
@@ -87,6 +97,7 @@ final class BundleChecks {
                 int at = (int) (from - read);
                 shas[i].update(buffer, at, (int) (to - from));
                 crcs[i].update(buffer, at, (int) (to - from));
+                if (ends[i] != null) ends[i].update(buffer, at, (int) (to - from));
             }
             read += n;
             watch.progress(read / FileCopies.BLOCK);
@@ -103,7 +114,11 @@ final class BundleChecks {
                 return damaged(DAMAGED + part.name + " fails its SHA-256 check");
             }
         }
-        return outcome("completed", FileCopies.hex(whole.digest()), null);
+        List<Object> parts = new ArrayList<Object>();
+        for (ApkBundles.BundlePart part : layout.parts) {
+            parts.add(ends[entries.indexOf(layout.entries.get(part.name))].answer());
+        }
+        return Arrays.<Object>asList("completed", FileCopies.hex(whole.digest()), null, null, parts);
     }
 
     private static List<Object> damaged(String message) {
@@ -112,6 +127,6 @@ final class BundleChecks {
     }
 
     private static List<Object> outcome(String kind, String sha256, String why) {
-        return Arrays.<Object>asList(kind, sha256, null, why);
+        return Arrays.<Object>asList(kind, sha256, null, why, null);
     }
 }

@@ -49,9 +49,18 @@ public final class FileHost implements Channel {
         // A wait for a copy's progress holds nothing the other calls need: it runs on a pool.
         if (name.equals("copyWait")) {
             List<?> list = (List<?>) Args.check(Protocol.FILE_METHODS.get(name).argument, argument);
-            return copies.await(((Long) list.get(0)).longValue(), ((Long) list.get(1)).longValue());
+            List<Object> batch = copies.await(((Long) list.get(0)).longValue(), ((Long) list.get(1)).longValue());
+            return Arrays.<Object>asList(batch.get(0), withParts((List<?>) batch.get(1)));
         }
         return answerInTurn(name, argument);
+    }
+
+    // Only a bundle check that holds has parts to tell; every other outcome answers null there.
+    private static List<?> withParts(List<?> outcome) {
+        if (outcome == null || outcome.size() == 5) return outcome;
+        List<Object> out = new ArrayList<Object>(outcome);
+        out.add(null);
+        return out;
     }
 
     private synchronized Object answerInTurn(String name, Object argument) throws Exception {

@@ -93,6 +93,7 @@ public final class Protocol {
         m.put("installAPK", new Shape.Method(Shape.TEXT, Shape.NULL));
         m.put("canInstallApps", new Shape.Method(Shape.NULL, Shape.TRUTH));
         m.put("shareAPK", new Shape.Method(Shape.list(Shape.field("path", Shape.TEXT)), Shape.NULL));
+        m.put("shareAPKs", new Shape.Method(Shape.listOf(Shape.TEXT), Shape.NULL));
         m.put("chooseBackupFolder", new Shape.Method(Shape.NULL, Shape.nullable(Shape.TEXT)));
         m.put("folderAccess", new Shape.Method(Shape.TEXT, Shape.TEXT));
         m.put("releaseFolder", new Shape.Method(Shape.TEXT, Shape.NULL));
@@ -111,7 +112,7 @@ public final class Protocol {
         f.put("delete", new Shape.Method(Shape.TEXT, Shape.NULL));
         f.put("list", new Shape.Method(Shape.TEXT, Shape.listOf(Shape.list(Shape.field("name", Shape.TEXT), Shape.field("type", Shape.TEXT)))));
         f.put("copyStart", new Shape.Method(Shape.list(Shape.field("target", Shape.nullable(Shape.TEXT)), Shape.field("sources", Shape.listOf(Shape.TEXT)), Shape.field("sizes", Shape.listOf(Shape.INTEGER)), Shape.field("bundle", Shape.nullable(Shape.list(Shape.field("names", Shape.listOf(Shape.TEXT)), Shape.field("dosTime", Shape.INTEGER), Shape.field("dosDate", Shape.INTEGER), Shape.field("package", Shape.TEXT), Shape.field("label", Shape.TEXT), Shape.field("versionName", Shape.TEXT), Shape.field("versionCode", Shape.INTEGER)))), Shape.field("verify", Shape.TRUTH)), Shape.INTEGER));
-        f.put("copyWait", new Shape.Method(Shape.list(Shape.field("copy", Shape.INTEGER), Shape.field("seen", Shape.INTEGER)), Shape.list(Shape.field("blocks", Shape.INTEGER), Shape.field("outcome", Shape.nullable(Shape.list(Shape.field("kind", Shape.TEXT), Shape.field("sha256", Shape.nullable(Shape.TEXT)), Shape.field("step", Shape.nullable(Shape.TEXT)), Shape.field("error", Shape.nullable(Shape.TEXT))))))));
+        f.put("copyWait", new Shape.Method(Shape.list(Shape.field("copy", Shape.INTEGER), Shape.field("seen", Shape.INTEGER)), Shape.list(Shape.field("blocks", Shape.INTEGER), Shape.field("outcome", Shape.nullable(Shape.list(Shape.field("kind", Shape.TEXT), Shape.field("sha256", Shape.nullable(Shape.TEXT)), Shape.field("step", Shape.nullable(Shape.TEXT)), Shape.field("error", Shape.nullable(Shape.TEXT)), Shape.field("parts", Shape.nullable(Shape.listOf(Shape.list(Shape.field("name", Shape.TEXT), Shape.field("offset", Shape.INTEGER), Shape.field("size", Shape.INTEGER), Shape.field("chunkSha256", Shape.BYTES), Shape.field("endOffset", Shape.INTEGER), Shape.field("end", Shape.BYTES)))))))))));
         f.put("checkStart", new Shape.Method(Shape.TEXT, Shape.INTEGER));
         f.put("copyCancel", new Shape.Method(Shape.INTEGER, Shape.NULL));
         f.put("directories", new Shape.Method(Shape.NULL, Shape.list(Shape.field("temporary", Shape.TEXT), Shape.field("externalStorage", Shape.TEXT), Shape.field("database", Shape.TEXT))));

@@ -11,6 +11,8 @@ import com.kestrel.apkbackup.core.ApkBundles;
 import com.kestrel.apkbackup.core.HostError;
 import com.kestrel.apkbackup.core.Installs;
 import java.io.IOException;
+import java.util.ArrayList;
+import java.util.List;
 
 /**
  * The system screens the app-info host opens: launcher, store, settings, (un)installer, share.
@@ -115,6 +117,17 @@ final class AndroidActions implements Actions {
         Intent send = new Intent(Intent.ACTION_SEND);
         send.setType(ApkProvider.APK_TYPE);
         send.putExtra(Intent.EXTRA_STREAM, ApkProvider.uriFor(activity, path));
+        send.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+        start(Intent.createChooser(send, null));
+    }
+
+    @Override
+    public void shareAll(List<String> paths) {
+        ArrayList<Uri> uris = new ArrayList<Uri>();
+        for (String path : paths) uris.add(ApkProvider.uriFor(activity, path));
+        Intent send = new Intent(Intent.ACTION_SEND_MULTIPLE);
+        send.setType(ApkProvider.APK_TYPE);
+        send.putParcelableArrayListExtra(Intent.EXTRA_STREAM, uris);
         send.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
         start(Intent.createChooser(send, null));
     }

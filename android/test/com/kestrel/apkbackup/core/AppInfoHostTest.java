@@ -100,6 +100,8 @@ public class AppInfoHostTest {
             {"openSysSetting", "\"no.such\"", "Error: Package not found: no.such"},
             {"shareAPK", "\"/sdcard/backups/Notes-1.0.apk\"", "TypeError: Expected a list of 1 texts, got \"/sdcard/backups/Notes-1.0.apk\""},
             {"shareAPK", "[\"/sdcard/gone.apk\"]", "Error: No file at /sdcard/gone.apk"},
+            {"shareAPKs", "[\"/sdcard/backups/Notes-1.0.apk\",\"/sdcard/gone.apk\"]", "Error: No file at /sdcard/gone.apk"},
+            {"shareAPKs", "[]", "Error: No file to share"},
         };
         for (String[] c : cases) {
             assertEquals(c[0] + " " + c[1], c[2], error(c[0], parse(c[1])));
@@ -153,13 +155,15 @@ public class AppInfoHostTest {
         answer("uninstallAPK", Arrays.<Object>asList("org.example.notes", "/data/app/org.example.notes/base.apk"));
         answer("installAPK", "/sdcard/backups/Notes-1.0.apk");
         answer("shareAPK", Arrays.<Object>asList("/data/app/org.example.notes/base.apk"));
+        answer("shareAPKs", Arrays.<Object>asList("/sdcard/backups/Notes-1.0.apk", "/data/app/org.example.notes/base.apk"));
         assertEquals(Arrays.asList(
                 "launch org.example.notes",
                 "store org.example.gone",
                 "settings org.example.notes",
                 "uninstall org.example.notes",
                 "install /sdcard/backups/Notes-1.0.apk",
-                "share /data/app/org.example.notes/base.apk"), phone.actions);
+                "share /data/app/org.example.notes/base.apk",
+                "share all [/sdcard/backups/Notes-1.0.apk, /data/app/org.example.notes/base.apk]"), phone.actions);
     }
 
     @Test

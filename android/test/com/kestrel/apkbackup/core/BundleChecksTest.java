@@ -95,8 +95,88 @@ public class BundleChecksTest {
         for (String target : Arrays.asList(files + "/Maps-11.2.apks", DIR + "/Maps-11.2.apks")) {
             List<?> copied = bundle(target);
             assertEquals("completed", copied.get(0));
-            assertEquals(target, Arrays.asList("completed", copied.get(1), null, null), check(target));
+            List<?> checked = check(target);
+            assertEquals(target, Arrays.asList("completed", copied.get(1), null, null), checked.subList(0, 4));
+            assertEquals(2, ((List<?>) checked.get(4)).size());
         }
+    }
+
+    // The SHA-256 of each 1 MiB chunk as the signing schemes digest them.
+    private static byte[] chunkHashes(byte[] bytes) throws Exception {
+        java.io.ByteArrayOutputStream out = new java.io.ByteArrayOutputStream();
+        for (int at = 0; at < bytes.length; at += 1 << 20) {
+            int n = Math.min(1 << 20, bytes.length - at);
+            java.security.MessageDigest sha = java.security.MessageDigest.getInstance("SHA-256");
+            sha.update(new byte[] {(byte) 0xa5, (byte) n, (byte) (n >>> 8), (byte) (n >>> 16), (byte) (n >>> 24)});
+            sha.update(bytes, at, n);
+            out.write(sha.digest());
+        }
+        return out.toByteArray();
+    }
+
+    @Test
+    public void givesEachPartsChunkHashesAndTheEndWhereItsSigningBlockIs() throws Exception {
+        File signed = Json.repo("node_modules/io.appium.settings/apks/settings_apk-debug.apk");
+        byte[] base = java.nio.file.Files.readAllBytes(signed.toPath());
+        String basePath = apk("base.apk", 0, 0);
+        java.nio.file.Files.write(new File(basePath).toPath(), base);
+        String splitPath = apk("split_config.en.apk", 200_000, 2);
+        byte[] split = java.nio.file.Files.readAllBytes(new File(splitPath).toPath());
+        String target = files + "/Settings-1.apks";
+        List<Object> framing = Arrays.<Object>asList(Arrays.asList("base.apk", "split_config.en.apk"), 0x4a6cL,
+                0x5ab1L, "io.appium.settings", "Settings", "1", 1L);
+        follow((Long) answer("copyStart", Arrays.<Object>asList(target, Arrays.asList(basePath, splitPath),
+                Arrays.asList((long) base.length, (long) split.length), framing, true)));
+        List<?> parts = (List<?>) check(target).get(4);
+        byte[] bundle = java.nio.file.Files.readAllBytes(new File(target).toPath());
+        byte[][] contents = {base, split};
+        for (int i = 0; i < 2; i++) {
+            List<?> part = (List<?>) parts.get(i);
+            byte[] bytes = contents[i];
+            long offset = (Long) part.get(1);
+            int endOffset = (int) (long) (Long) part.get(4);
+            byte[] end = (byte[]) part.get(5);
+            assertEquals(bytes.length, (long) (Long) part.get(2));
+            assertTrue(Arrays.equals(bytes, Arrays.copyOfRange(bundle, (int) offset, (int) offset + bytes.length)));
+            assertTrue(Arrays.equals(chunkHashes(bytes), (byte[]) part.get(3)));
+            assertTrue(Arrays.equals(Arrays.copyOfRange(bytes, endOffset, bytes.length), end));
+        }
+        // The signed base's end starts at the chunk where its signing block starts; the split,
+        // no archive, gives the window where an end record would be.
+        List<?> first = (List<?>) parts.get(0);
+        String end = new String((byte[]) first.get(5), "ISO-8859-1");
+        long endOffset = (Long) first.get(4);
+        assertEquals(0, endOffset % (1 << 20));
+        int magic = end.indexOf("APK Sig Block 42");
+        assertTrue(magic >= 8);
+        long blockSize = java.nio.ByteBuffer.wrap((byte[]) first.get(5), magic - 8, 8)
+                .order(java.nio.ByteOrder.LITTLE_ENDIAN).getLong();
+        long blockStart = magic + 16 - blockSize - 8;
+        assertTrue(blockStart >= 0 && blockStart < 1 << 20);
+        assertEquals(200_000L - (22 + 0xffff), (long) (Long) ((List<?>) parts.get(1)).get(4));
+    }
+
+    @Test
+    public void givesNoEndPastWhatTheBundlesEndsMayHoldTogether() throws Exception {
+        byte[] signed = java.nio.file.Files.readAllBytes(
+                Json.repo("node_modules/io.appium.settings/apks/settings_apk-debug.apk").toPath());
+        PartEnds.Budget budget = new PartEnds.Budget();
+        List<Long> endOffsets = new ArrayList<Long>();
+        List<Integer> endLengths = new ArrayList<Integer>();
+        budget.left = 1_500_000;
+        for (int i = 0; i < 2; i++) {
+            PartEnds part = new PartEnds("split_" + i + ".apk", 0, signed.length, budget);
+            for (int at = 0; at < signed.length; at += 65_536) {
+                part.update(signed, at, Math.min(65_536, signed.length - at));
+            }
+            List<Object> answer = part.answer();
+            endOffsets.add((Long) answer.get(4));
+            endLengths.add(((byte[]) answer.get(5)).length);
+        }
+        // The first end fits; the second would pass the budget, so the page reads that part.
+        assertTrue(endLengths.get(0) > 0 && endLengths.get(0) < 1_500_000);
+        assertEquals(Arrays.asList(endOffsets.get(0), (long) signed.length), endOffsets);
+        assertEquals(0, (int) endLengths.get(1));
     }
 
     @Test
@@ -110,7 +190,7 @@ public class BundleChecksTest {
         file.seek(2_000_000);
         file.write(at ^ 1);
         file.close();
-        assertEquals(Arrays.asList("damaged", null, null, "base.apk fails its CRC check"), check(target));
+        assertEquals(Arrays.asList("damaged", null, null, "base.apk fails its CRC check", null), check(target));
     }
 
     @Test
@@ -165,6 +245,6 @@ public class BundleChecksTest {
             }
         });
         inOrder.close();
-        assertEquals(Arrays.asList("unseekable", null, null, null), outcome);
+        assertEquals(Arrays.asList("unseekable", null, null, null, null), outcome);
     }
 }

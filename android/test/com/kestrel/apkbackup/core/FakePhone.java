@@ -151,6 +151,11 @@ final class FakePhone implements Packages, Actions, FolderGrants.Trees, FolderGr
         actions.add("share " + path);
     }
 
+    @Override
+    public void shareAll(java.util.List<String> paths) {
+        actions.add("share all " + paths);
+    }
+
     public String pick() {
         actions.add("pick");
         return nextPick;
