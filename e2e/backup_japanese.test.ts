@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
-import {
-  backupReport,
-  flipByte,
-  folderFiles,
-  openPage,
-  servedApp,
-  waitForLogLine,
-} from './harness.ts';
-import { actionBar, longPress, onItem, shot, waitForAppList, type Phone } from './home_steps.ts';
+import { backupReport, flipByte, folderFiles, servedApp } from './harness.ts';
+import { actionBar, longPress, onItem, shot, startPhone, waitForAppList } from './home_steps.ts';
 
 describe('the backup strip and Verify in the Japanese interface in Chromium', () => {
   const app = servedApp();
 
   it('names the strip, the marks and the actions in Japanese', async () => {
-    const { page, logLines } = await openPage(app.browser, app.url, { locale: 'ja-JP' });
-    await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
-    const p: Phone = {
-      page,
-      logLines,
-      phone: page.getByTestId('phone'),
-      apps: page.getByTestId('app-list-page'),
-      backups: page.getByTestId('backup-page'),
-    };
+    const p = await startPhone(app.browser, app.url, { locale: 'ja-JP' });
+    const { page } = p;
     await waitForAppList(p);
     await onItem(p.apps, 'OsmAnd+', (target) => longPress(target));
     await onItem(p.apps, '카카오톡 KakaoTalk', (target) => target.click({ timeout: 2_000 }));

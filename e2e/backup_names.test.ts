@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
-import { backupReport, openPage, servedApp, waitForLogLine } from './harness.ts';
+import { backupReport, servedApp } from './harness.ts';
 import {
   LAYOUTS,
   actionBar,
@@ -11,11 +11,11 @@ import {
   onItem,
   reveal,
   shot,
+  startPhone,
   swipe,
   waitForAppList,
   type Phone,
 } from './home_steps.ts';
-import { devicePanel } from './screens_steps.ts';
 
 // Apps whose names give way on a phone: long labels, a Korean one, long versions.
 const APPS = [
@@ -27,16 +27,8 @@ const APPS = [
   'Spotify: Music and Podcasts',
 ];
 
-async function startPhoneIn(browser: Browser, url: string, locale: string): Promise<Phone> {
-  const { page, logLines } = await openPage(browser, url, { locale });
-  await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
-  return {
-    page,
-    logLines,
-    phone: page.getByTestId('phone'),
-    apps: page.getByTestId('app-list-page'),
-    backups: page.getByTestId('backup-page'),
-  };
+function startPhoneIn(browser: Browser, url: string, locale: string): Promise<Phone> {
+  return startPhone(browser, url, { locale });
 }
 
 async function backUpAll(
@@ -105,7 +97,7 @@ describe('backup names on the backup page in Chromium', () => {
     // Two more versions of Torch, so that its three backups differ only in their versions.
     for (let i = 0; i < 2; i++) {
       await swipe(p, false);
-      await devicePanel({ ...p, dialog: p.page.getByRole('dialog') }, 'Torch', 'Update version');
+      await p.device.usePanel('Torch', 'Update version');
       await onItem(p.apps, 'Torch', (target) => target.click({ timeout: 2_000 }));
       await actionBar(p, 'app actions').getByRole('button', { name: 'Backup Apps' }).click();
       await backupReport(p.page, 'Backup finished');

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { OWN_BACKUPS, folderFiles, servedApp } from './harness.ts';
 import {
-  back,
   backUp,
   closeDrawer,
   drawer,
@@ -55,7 +54,7 @@ describe('Refresh on the backup page in Chromium', () => {
     // The copy is Telegram inside: the grid shows the label read from the file.
     await menu(p, 'Views');
     await p.dialog.locator('[data-mode^="GRID"]').click();
-    await back(p);
+    await p.device.back();
     await items(p.backups).filter({ hasText: 'Telegram' }).filter({ hasText: '9.9' }).waitFor();
     await shot(p, 'backup-refresh-outside');
     // The app list's Refresh goes on synchronizing the apps, as before.
@@ -69,13 +68,9 @@ describe('Refresh on the backup page in Chromium', () => {
     await drawer(p, 'Settings');
     await p.phone.getByTestId('backup-folder-path').click();
     await p.page.getByRole('button', { name: /^Choose a folder…/ }).click();
-    const picker = p.page.getByTestId('folder-picker');
-    await picker.getByRole('button', { name: 'Documents' }).click();
-    await picker.getByRole('button', { name: 'Use this folder' }).click();
-    const allow = p.page.getByRole('dialog', { name: /^Allow Kestrel to access files in/ });
-    await allow.getByRole('button', { name: 'Allow' }).click();
-    await picker.waitFor({ state: 'detached' });
-    await back(p);
+    await p.device.openFolders('Documents');
+    await p.device.useAndAllowFolder();
+    await p.device.back();
     await closeDrawer(p);
     assert.deepEqual(await folderFiles(p.page, CHOSEN), []);
     await p.phone.getByRole('tab', { name: 'Backups' }).click();
@@ -83,9 +78,7 @@ describe('Refresh on the backup page in Chromium', () => {
       .getByText(/Documents/)
       .first()
       .waitFor();
-    const panel = p.page.getByTestId('shared-storage');
-    await panel.getByRole('button', { name: 'Revoke' }).click();
-    await panel.getByText('None').waitFor();
+    await p.device.revokeFolderAccess();
     assert.equal(await p.backups.getByTestId('folder-lost').count(), 0);
     await refresh(p);
     await p.backups.getByTestId('folder-lost').waitFor();

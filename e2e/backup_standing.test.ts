@@ -7,7 +7,6 @@ import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
 import { backupReport, OWN_BACKUPS, servedApp, waitForLogLine } from './harness.ts';
 import {
   actionBar,
-  back,
   item,
   longPress,
   tap,
@@ -19,6 +18,7 @@ import {
   waitForAppList,
   type Phone,
 } from './home_steps.ts';
+import { SimulatedPhone } from './simulated_phone.ts';
 
 // Telegram is installed at version code 54630 ("11.5.3").
 /** The details' middle text, which starts with the standing (the signer may follow). */
@@ -102,12 +102,11 @@ describe('how each backup stands to the installed version, in Chromium', () => {
     await longPress(item(p.backups, 'Telegram-10.0'));
     await tap(item(p.backups, 'Telegram-12.0'));
     await actionBar(p, 'backup actions').getByRole('button', { name: 'Share' }).click();
-    const sheet = p.page.getByTestId('share-sheet');
+    const sheet = p.device.shareSheet;
     await sheet.waitFor();
     assert.deepEqual(await sheet.getByRole('listitem').allTextContents(), [OLDER, NEWER]);
     await shot(p, 'backup-share-several');
-    await back(p);
-    await sheet.waitFor({ state: 'detached' });
+    await p.device.closeShareSheet();
   });
 
   it('shows the progress of the copy made to share a large app, and Cancel shares nothing', async () => {
@@ -133,7 +132,7 @@ describe('how each backup stands to the installed version, in Chromium', () => {
     assert.match(await cancelled, /OsmAnd\+.*[\d.]+MB \/ 180\.00MB/);
     const dialog = p.page.getByRole('dialog', { name: 'Preparing to share' });
     await dialog.waitFor({ state: 'detached' });
-    assert.equal(await p.page.getByTestId('share-sheet').count(), 0);
+    assert.equal(await p.device.shareSheet.count(), 0);
   });
 
   it('says it in Japanese, in dark mode', async () => {
@@ -148,12 +147,14 @@ describe('how each backup stands to the installed version, in Chromium', () => {
     page.on('console', (message) => logLines.push(message.text()));
     await page.goto(app.url);
     await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
+    const device = new SimulatedPhone(page, logLines);
     const ja: Phone = {
       page,
       logLines,
-      phone: page.getByTestId('phone'),
+      phone: device.outline,
       apps: page.getByTestId('app-list-page'),
       backups: page.getByTestId('backup-page'),
+      device,
     };
     await waitForAppList(ja);
     await backUpTelegram(ja, ja_JP.a11y_backup_apps);

@@ -2,16 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { backupReport, servedApp } from './harness.ts';
-import {
-  back,
-  closeDrawer,
-  devicePanel,
-  drawer,
-  items,
-  shot,
-  startPhone,
-  type Phone,
-} from './screens_steps.ts';
+import { closeDrawer, drawer, items, shot, startPhone, type Phone } from './screens_steps.ts';
 
 // Large apps, so that the run lasts while the dialog is closed and opened again.
 const BIG = ['OsmAnd+ — Offline Maps', 'Video Editor Pro'];
@@ -85,7 +76,7 @@ describe('a running backup under the top bar in Chromium', () => {
       await strip(p).click();
       await progress(p).getByRole('progressbar').first().waitFor();
       if (close === 'Escape') await p.page.keyboard.press('Escape');
-      else await back(p);
+      else await p.device.back();
       await progress(p).waitFor({ state: 'detached' });
       // The run goes on: the strip is still there, and the page has not moved.
       await strip(p).waitFor();
@@ -101,11 +92,11 @@ describe('a running backup under the top bar in Chromium', () => {
     const p = await startPhone(app.browser, app.url);
     await drawer(p, 'Settings');
     await p.phone.locator('input[aria-label="Back up installed and updated apps"]').click();
-    await back(p);
+    await p.device.back();
     await closeDrawer(p);
     const dialogs = await recordDialogs(p);
     // The reset installs the whole sample catalogue again: every app is reported at once.
-    await devicePanel(p, 'Torch', 'Reset to the sample catalogue');
+    await p.device.usePanel('Torch', 'Reset to the sample catalogue');
     await strip(p).waitFor({ timeout: 30_000 });
     await shot(p, 'auto-backup-strip');
     const report = await backupReport(p.page, 'Automatic backup finished', {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { buildApk, buildSplitApk } from '../device/apk/apk_writer.ts';
 import { openPage, screenshot, servedApp, waitForLogLine } from './harness.ts';
+import { SimulatedPhone } from './simulated_phone.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const apiDemos = join(root, 'node_modules/android-apidemos/apks/ApiDemos-debug.apk');
@@ -48,21 +49,18 @@ describe('the simulated device in Chromium', () => {
 
   it('shows the phone and its panel, and installs a real APK brought from the computer', async () => {
     const { page, logLines } = await openPage(app.browser, app.url);
-    await page.getByTestId('phone').waitFor();
-    await page.getByTestId('device-panel').waitFor({ timeout: 30_000 });
+    const phone = new SimulatedPhone(page, logLines);
+    await phone.outline.waitFor();
+    await phone.panel.waitFor({ timeout: 30_000 });
     await screenshot(page, 'device-booted');
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Install an APK from the computer' }).click();
-    await (await chooser).setFiles(apiDemos);
-    const prompt = page.getByTestId('installer');
-    await prompt.waitFor();
+    await phone.installFromComputer(apiDemos);
     assert.match(
-      (await prompt.textContent()) ?? '',
+      (await phone.installer.textContent()) ?? '',
       /API Demos.*Do you want to install this app\?.*Version 5\.0\.0/,
     );
     await screenshot(page, 'device-installer');
-    await prompt.getByRole('button', { name: 'Install' }).click();
+    await phone.confirmInstall();
 
     await waitForLogLine(logLines, 'MC_CB_OnPkgAdded: io.appium.android.apis');
     await page.getByText('Installed ApiDemos-debug.apk').waitFor();
@@ -70,21 +68,17 @@ describe('the simulated device in Chromium', () => {
 
   it("refuses a split app's base alone, installs it with its splits, and removes every part", async () => {
     const { page, logLines } = await openPage(app.browser, app.url);
-    const panel = page.getByTestId('device-panel');
-    await panel.waitFor({ timeout: 30_000 });
+    const phone = new SimulatedPhone(page, logLines);
+    await phone.panel.waitFor({ timeout: 30_000 });
     const files = await splitAppFiles();
     const pick = async (paths: string[]) => {
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Install an APK from the computer' }).click();
-      await (await chooser).setFiles(paths);
-      const prompt = page.getByTestId('installer');
-      await prompt.waitFor();
-      assert.match((await prompt.textContent()) ?? '', /Bundled.*Version 3\.0/);
-      await prompt.getByRole('button', { name: 'Install' }).click();
+      await phone.installFromComputer(paths);
+      assert.match((await phone.installer.textContent()) ?? '', /Bundled.*Version 3\.0/);
+      await phone.confirmInstall();
     };
 
     await pick(files.slice(0, 1));
-    const failed = page.getByTestId('install-failed');
+    const failed = phone.installFailed;
     await failed.waitFor();
     assert.match((await failed.textContent()) ?? '', /App not installed as app isn't compatible/);
     await waitForLogLine(
@@ -120,26 +114,26 @@ describe('the simulated device in Chromium', () => {
       'split_config.en.apk',
     ]);
 
-    await panel.getByLabel('Package').click();
-    await page.getByRole('option', { name: /^Bundled/ }).click();
-    await panel.getByRole('button', { name: 'Remove' }).click();
+    await phone.choosePackage(/^Bundled/);
+    await phone.press('Remove');
     await waitForLogLine(logLines, 'MC_CB_OnPkgRemoved: com.example.bundled');
     assert.deepEqual(await installed(), []);
   });
 
   it('keeps the installed packages across a reload, and back closes a system screen', async () => {
-    const { page } = await openPage(app.browser, app.url);
-    await page.getByTestId('device-panel').waitFor({ timeout: 30_000 });
-    const count = await page.getByTestId('device-panel').locator('p').first().textContent();
+    const { page, logLines } = await openPage(app.browser, app.url);
+    const phone = new SimulatedPhone(page, logLines);
+    await phone.panel.waitFor({ timeout: 30_000 });
+    const count = await phone.panel.locator('p').first().textContent();
     await page.reload();
-    await page.getByTestId('device-panel').waitFor({ timeout: 30_000 });
-    assert.equal(await page.getByTestId('device-panel').locator('p').first().textContent(), count);
+    await phone.panel.waitFor({ timeout: 30_000 });
+    assert.equal(await phone.panel.locator('p').first().textContent(), count);
 
-    await page.getByRole('button', { name: 'Home' }).click();
-    await page.getByTestId('launcher').getByRole('button', { name: 'Telegram' }).click();
-    await page.getByTestId('launched-app').waitFor();
+    await phone.home();
+    await phone.openFromLauncher('Telegram');
+    await phone.launchedApp.waitFor();
     await page.keyboard.press('Escape');
-    await page.getByTestId('launched-app').waitFor({ state: 'detached' });
-    await page.getByTestId('launcher').waitFor();
+    await phone.launchedApp.waitFor({ state: 'detached' });
+    await phone.launcher.waitFor();
   });
 });

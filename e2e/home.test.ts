@@ -4,7 +4,6 @@ import { servedApp } from './harness.ts';
 import {
   LAYOUTS,
   actionBar,
-  back,
   chooseLayout,
   item,
   longPress,
@@ -77,7 +76,7 @@ describe('home screen in Chromium', () => {
     await bar.getByRole('button', { name: 'Show menu actions' }).click();
     await p.page.getByRole('menuitem', { name: 'Launch' }).waitFor();
     await shot(p, 'home-select-menu');
-    await back(p);
+    await p.device.back();
     await p.page.getByRole('menuitem', { name: 'Launch' }).waitFor({ state: 'detached' });
     await tap(telegram);
     await bar.waitFor({ state: 'detached' });
@@ -123,7 +122,7 @@ describe('home screen in Chromium', () => {
     const shown = await p.apps.getByTestId('app-row').allTextContents();
     assert.ok(shown.length >= 1 && shown.every((text) => /tele/i.test(text)), shown.join(' | '));
     await shot(p, 'home-search-apps');
-    await back(p);
+    await p.device.back();
     await box.waitFor({ state: 'hidden' });
     await p.page.waitForTimeout(600);
     assert.ok(
@@ -132,12 +131,12 @@ describe('home screen in Chromium', () => {
     );
     await swipe(p, true);
     assert.equal(await shownPage(p), 1, 'a swipe shows the backup page');
-    await back(p);
+    await p.device.back();
     assert.equal(await shownPage(p), 0, 'back on the backup page returns to the apps');
-    await back(p);
-    await p.page.getByTestId('launcher').waitFor({ timeout: 10_000 });
+    await p.device.back();
+    await p.device.launcher.waitFor({ timeout: 10_000 });
     await shot(p, 'home-back-left-app');
-    await p.page.getByTestId('launcher').getByRole('button', { name: 'Kestrel' }).click();
+    await p.device.openFromLauncher('Kestrel');
     await waitForAppList(p);
   });
 
@@ -152,12 +151,12 @@ describe('home screen in Chromium', () => {
     await settings.waitFor();
     await p.page.waitForTimeout(400);
     await shot(p, 'home-drawer-settings-above');
-    await back(p);
+    await p.device.back();
     await settings.waitFor({ state: 'detached' });
     await drawer.waitFor();
-    await back(p);
+    await p.device.back();
     await drawer.waitFor({ state: 'hidden' });
-    assert.equal(await p.page.getByTestId('launcher').count(), 0, 'the app stays');
+    assert.equal(await p.device.launcher.count(), 0, 'the app stays');
   });
 
   it('shows the sync banner while a large phone is synchronized', async () => {
@@ -179,10 +178,8 @@ describe('home screen in Chromium', () => {
 
   it('drops a package removed in the device panel from the list', async () => {
     await item(p.apps, 'Firefox').first().waitFor();
-    const panel = p.page.getByTestId('device-panel');
-    await panel.getByLabel('Package').click();
-    await p.page.getByRole('option', { name: /^Firefox/ }).click();
-    await panel.getByRole('button', { name: 'Remove' }).click();
+    await p.device.choosePackage(/^Firefox/);
+    await p.device.press('Remove');
     await item(p.apps, 'Firefox').first().waitFor({ state: 'detached', timeout: 15_000 });
     await shot(p, 'home-package-removed');
   });

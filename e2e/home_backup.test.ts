@@ -4,7 +4,6 @@ import type { Locator } from 'playwright-core';
 import { backupReport, servedApp } from './harness.ts';
 import {
   actionBar,
-  back,
   chooseLayout,
   item,
   longPress,
@@ -155,18 +154,15 @@ describe('backups from the home screen in Chromium', () => {
     }
     await shot(p, 'backup-select-one');
     await bar.getByRole('button', { name: 'Share' }).click();
-    await p.page.getByTestId('share-sheet').waitFor();
+    await p.device.shareSheet.waitFor();
     await shot(p, 'backup-share-sheet');
-    await back(p);
-    await p.page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+    await p.device.closeShareSheet();
     await bar.waitFor({ state: 'detached' });
     await tap(file);
     await bar.getByRole('button', { name: 'Install Apps' }).click();
-    const installer = p.page.getByTestId('installer');
-    await installer.waitFor();
+    await p.device.installer.waitFor();
     await shot(p, 'backup-installer');
-    await installer.getByRole('button', { name: 'Cancel' }).click();
-    await installer.waitFor({ state: 'detached' });
+    await p.device.cancelInstall();
     await longPress(file);
     await tap(item(p.backups, 'Firefox-').first());
     // Several backups share in one sheet.
@@ -191,7 +187,7 @@ describe('backups from the home screen in Chromium', () => {
     await p.page.keyboard.type('video');
     await item(p.backups, BIG).first().waitFor();
     await shot(p, 'backup-search');
-    await back(p);
+    await p.device.back();
     assert.equal(await shownPage(p), 1, 'closing the search keeps the backup page');
     await p.phone.getByRole('searchbox').waitFor({ state: 'hidden' });
   });
@@ -203,7 +199,7 @@ describe('backups from the home screen in Chromium', () => {
     const line = p.apps.getByRole('status').filter({ hasText: 'Nothing matches "qqqzz"' });
     await line.waitFor();
     await shot(p, 'app-search-no-match');
-    await back(p);
+    await p.device.back();
     await line.waitFor({ state: 'detached' });
     await item(p.apps, 'Telegram').first().waitFor();
     await swipe(p, true);

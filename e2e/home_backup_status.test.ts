@@ -15,7 +15,6 @@ import {
   waitForAppList,
   type Phone,
 } from './home_steps.ts';
-import { devicePanel } from './screens_steps.ts';
 
 const CURRENT = 'Backup of this version';
 const NONE = 'No backup';
@@ -107,7 +106,7 @@ describe('backup marks in the app list in Chromium', () => {
   it('marks an app updated after its backup as having only older backups', async () => {
     await p.page.keyboard.press('Escape');
     // The device panel's steps read the dialog locator too.
-    await devicePanel({ ...p, dialog: p.page.getByRole('dialog') }, 'Telegram', 'Update version');
+    await p.device.usePanel('Telegram', 'Update version');
     const mark = markOf(await reveal(p.apps, 'Telegram'));
     await p.page.waitForFunction(
       (label) => document.querySelector(`[role="img"][aria-label="${label}"]`) !== null,

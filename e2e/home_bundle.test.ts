@@ -65,19 +65,16 @@ describe('split app backups in Chromium', () => {
     await bundle.locator('img').first().waitFor();
     await shot(p, 'backup-page-bundle');
 
-    const panel = p.page.getByTestId('device-panel');
-    await panel.getByLabel('Package').click();
-    await p.page.getByRole('option', { name: new RegExp(`^${LABEL.slice(0, 7)}`) }).click();
-    await panel.getByRole('button', { name: 'Remove' }).click();
+    await p.device.choosePackage(new RegExp(`^${LABEL.slice(0, 7)}`));
+    await p.device.press('Remove');
     await waitForLogLine(p.logLines, `MC_CB_OnPkgRemoved: ${PACKAGE}`);
     assert.deepEqual(await installedParts(p.page, PACKAGE), {});
 
     await tap(bundle);
     await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();
-    const installer = p.page.getByTestId('installer');
-    await installer.getByText(LABEL).waitFor();
+    await p.device.installer.getByText(LABEL).waitFor();
     await shot(p, 'bundle-installer');
-    await installer.getByRole('button', { name: 'Install' }).click();
+    await p.device.confirmInstall();
     await waitForLogLine(p.logLines, `MC_CB_OnPkgAdded: ${PACKAGE}`);
     assert.deepEqual(await installedParts(p.page, PACKAGE), originals);
   });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { LayoutMode } from '../src/comm/sort_mode.ts';
 import { expectAccessible, openPage, screenshotDir, waitForLogLine } from './harness.ts';
+import { SimulatedPhone } from './simulated_phone.ts';
 
 /** The nine layouts' names, as the layout picker marks them. */
 export const LAYOUTS = LayoutMode.values.map((mode) => mode.name);
@@ -14,22 +15,26 @@ export interface Phone {
   phone: Locator;
   apps: Locator;
   backups: Locator;
+  /** The phone around the app: its navigation bar, the device panel and the system's screens. */
+  device: SimulatedPhone;
 }
 
 /** Opens the app on a freshly set-up phone and waits until it has started. */
 export async function startPhone(
   browser: Browser,
   url: string,
-  options?: { toldOwnFolder?: boolean },
+  options?: { toldOwnFolder?: boolean; locale?: string },
 ): Promise<Phone> {
   const { page, logLines } = await openPage(browser, url, options);
   await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);
+  const device = new SimulatedPhone(page, logLines);
   return {
     page,
     logLines,
-    phone: page.getByTestId('phone'),
+    phone: device.outline,
     apps: page.getByTestId('app-list-page'),
     backups: page.getByTestId('backup-page'),
+    device,
   };
 }
 
@@ -86,15 +91,6 @@ export async function swipe(p: Phone, toBackups: boolean): Promise<void> {
   await p.page.mouse.up();
 }
 
-/** The system back button of the phone's navigation bar. */
-export async function back(p: Phone): Promise<void> {
-  // Menus are drawn outside the phone and hide it from assistive technology while open.
-  await p.phone
-    .getByRole('button', { name: 'Back', exact: true, includeHidden: true })
-    .last()
-    .click();
-}
-
 /** The page the home screen shows: 0 apps, 1 backups (after its animation). */
 export async function shownPage(p: Phone): Promise<number> {
   await p.page.waitForTimeout(400);
@@ -118,7 +114,7 @@ export async function chooseLayout(p: Phone, mode: string): Promise<void> {
     await p.page.waitForTimeout(150);
   }
   await dialog.locator(`[data-mode="${mode}"][aria-pressed="true"]`).waitFor();
-  await back(p);
+  await p.device.back();
   await dialog.waitFor({ state: 'detached' });
 }
 

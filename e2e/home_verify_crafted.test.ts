@@ -98,6 +98,6 @@ describe('verifying a backup folder holding hostile files in Chromium', () => {
     await shot(p, 'verify-install-unverified-question');
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
-    assert.equal(await p.page.getByTestId('installer').count(), 0, 'nothing was installed');
+    assert.equal(await p.device.installer.count(), 0, 'nothing was installed');
   });
 });

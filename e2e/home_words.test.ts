@@ -3,16 +3,7 @@ import { describe, it } from 'node:test';
 import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
 import { backupReport, folderFiles, servedApp } from './harness.ts';
 import { actionBar } from './home_steps.ts';
-import {
-  back,
-  closeDrawer,
-  devicePanel,
-  drawer,
-  items,
-  shot,
-  startPhone,
-  type Phone,
-} from './screens_steps.ts';
+import { closeDrawer, drawer, items, shot, startPhone, type Phone } from './screens_steps.ts';
 
 // Kestrel's own folder, as the app names it.
 const OWN = '/storage/emulated/0/Android/data/com.kestrel.apkbackup/files/backups';
@@ -76,7 +67,7 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
     await drawer(p, 'Settings');
     await p.phone.locator('[role=combobox][aria-labelledby^="max-versions-label"]').click();
     await p.page.getByRole('option', { name: text, exact: true }).click();
-    await back(p);
+    await p.device.back();
     await closeDrawer(p);
   }
 
@@ -98,8 +89,8 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
     // Said once: the next backup starts at once (backUp waits for its report).
     await backUp(p, 'Telegram');
 
-    await devicePanel(p, 'Torch', 'Update version');
-    await devicePanel(p, 'Telegram', 'Update version');
+    await p.device.usePanel('Torch', 'Update version');
+    await p.device.usePanel('Telegram', 'Update version');
     await showApps(p);
     await topMenu(p, 'Back up changed apps');
     const question = p.dialog.filter({ hasText: 'Back up these apps?' });
@@ -134,18 +125,10 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
     await p.phone.getByRole('button', { name: 'Backup Apps', exact: true }).click();
     const told = p.dialog.filter({ hasText: 'These backups go with Kestrel' });
     await told.getByRole('button', { name: 'Choose a folder…' }).click();
-    const picker = p.page.getByTestId('folder-picker');
-    await picker.getByRole('button', { name: 'Documents' }).click();
-    await picker.getByRole('button', { name: 'New folder' }).click();
-    const naming = p.page.getByRole('dialog', { name: 'New folder' });
-    await naming.getByLabel('Folder name').fill('Kept');
-    await naming.getByRole('button', { name: 'Create' }).click();
-    await picker.getByText('No folders here').waitFor();
-    await picker.getByRole('button', { name: 'Use this folder' }).click();
-    await p.page
-      .getByRole('dialog', { name: 'Allow Kestrel to access files in Kept?' })
-      .getByRole('button', { name: 'Allow' })
-      .click();
+    await p.device.openFolders('Documents');
+    await p.device.makeFolder('Kept');
+    await p.device.folderPicker.getByText('No folders here').waitFor();
+    await p.device.useAndAllowFolder('Kept');
     const report = await backupReport(p.page, 'Backup finished', { timeout: 30_000 });
     assert.match(report, /Folder: \/storage\/emulated\/0\/Documents\/Kept/);
     assert.deepEqual(
@@ -168,7 +151,7 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
 
     await chooseMaxVersions(p, '1');
     await backUp(p, 'Torch');
-    await devicePanel(p, 'Torch', 'Update version');
+    await p.device.usePanel('Torch', 'Update version');
     await select(p, 'Torch');
     await p.phone.getByRole('button', { name: 'Backup Apps', exact: true }).click();
     const report = await backupReport(p.page, 'Backup finished', { close: false });
@@ -179,10 +162,7 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
     const backup = items(p.backups).filter({ hasText: 'Torch-1.0.2' }).first();
     await backup.click();
     await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();
-    await p.page
-      .getByTestId('installer')
-      .getByRole('button', { name: /^(Install|Update)$/ })
-      .click();
+    await p.device.confirmInstall(/^(Install|Update)$/);
     await notice(p, 'Torch-1.0.2.apk is installed');
 
     await backup.click();
@@ -202,14 +182,14 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
       .first()
       .fill('A message long enough to be sent.');
     await p.phone.getByRole('button', { name: 'Send' }).click();
-    await p.page.getByTestId('mail').getByRole('button', { name: 'Discard' }).click();
+    await p.device.discardMail();
     await notice(p, 'Your feedback was handed to your mail app');
   });
 
   it('offers to uninstall, then install, an older version, in Japanese and the yellow theme', async () => {
     const p = await startPhone(app.browser, app.url);
     await backUp(p, 'Torch');
-    await devicePanel(p, 'Torch', 'Update version');
+    await p.device.usePanel('Torch', 'Update version');
     await closeSearch(p);
     await drawer(p, 'Themes');
     await p.dialog.locator('[data-theme-index="10"]').click();
@@ -219,7 +199,7 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
     await p.dialog.getByText('日本語', { exact: true }).click();
     await p.dialog.locator('button').last().click();
     await p.dialog.waitFor({ state: 'detached' });
-    await back(p);
+    await p.device.back();
     await closeDrawer(p);
 
     await p.phone.getByRole('tab', { name: 'バックアップ一覧' }).click();
@@ -236,13 +216,10 @@ describe('what Kestrel says before and after actions, in Chromium', () => {
     assert.match(text, /データ（設定、アカウント、ファイル）は削除されます/);
     await shot(p, 'words-downgrade-ja-yellow');
     await question.getByRole('button', { name: 'アンインストールしてからインストール' }).click();
-    const uninstaller = p.page.getByTestId('uninstaller');
-    await uninstaller.getByRole('button', { name: 'OK' }).click();
-    await p.page.getByTestId('installer').getByRole('button', { name: 'Install' }).click();
+    await p.device.confirmUninstall();
+    await p.device.confirmInstall();
     await notice(p, /Torch-1\.0\.1\.apk/);
     await shot(p, 'words-downgrade-installed-ja');
-    const panel = p.page.getByTestId('device-panel');
-    await panel.getByLabel('Package').click();
-    await p.page.getByRole('option', { name: /^Torch .*1\.0\.1$/ }).waitFor();
+    await p.device.offersPackage(/^Torch .*1\.0\.1$/);
   });
 });

@@ -3,16 +3,7 @@ import { describe, it } from 'node:test';
 import { kestrelPackageName } from '../src/platform/deployment.ts';
 import { servedApp } from './harness.ts';
 import { actionBar } from './home_steps.ts';
-import {
-  back,
-  closeDrawer,
-  devicePanel,
-  drawer,
-  items,
-  shot,
-  startPhone,
-  type Phone,
-} from './screens_steps.ts';
+import { closeDrawer, drawer, items, shot, startPhone, type Phone } from './screens_steps.ts';
 
 // What a person notices of the phone around Kestrel: the names of shared files, and what the
 // installer and uninstaller refuse.
@@ -38,7 +29,7 @@ describe('the phone around Kestrel in Chromium', () => {
     const p = await startPhone(app.browser, app.url);
     await select(p, 'Telegram');
     await actionBar(p, 'app actions').getByRole('button', { name: 'Share' }).click();
-    const sheet = p.page.getByTestId('share-sheet');
+    const sheet = p.device.shareSheet;
     await sheet.getByText('Telegram-11.5.3.apk', { exact: true }).waitFor();
     await shot(p, 'phone-share-installed-app');
     const download = p.page.waitForEvent('download');
@@ -50,15 +41,15 @@ describe('the phone around Kestrel in Chromium', () => {
     const p = await startPhone(app.browser, app.url);
     await drawer(p, 'Settings');
     await p.phone.locator('input[aria-label="Show System Apps"]').click();
-    await back(p);
+    await p.device.back();
     await closeDrawer(p);
     await select(p, 'Calculator');
     await actionBar(p, 'app actions').getByRole('button', { name: 'Uninstall' }).click();
-    const prompt = p.page.getByTestId('uninstaller');
+    const prompt = p.device.uninstaller;
     await prompt.getByText("Calculator is a system app and can't be uninstalled.").waitFor();
     assert.deepEqual(await prompt.getByRole('button').allInnerTexts(), ['OK']);
     await shot(p, 'phone-uninstall-system-app');
-    await prompt.getByRole('button', { name: 'OK' }).click();
+    await p.device.confirmUninstall();
     await prompt.waitFor({ state: 'detached' });
     await p.page.waitForTimeout(600);
     assert.equal(await items(p.apps).filter({ hasText: 'Calculator' }).count(), 1);
@@ -71,8 +62,8 @@ describe('the phone around Kestrel in Chromium', () => {
     await items(p.backups).filter({ hasText: 'Torch-1.0.1' }).first().waitFor({ timeout: 30_000 });
     // The run's report, where one is shown, goes with back.
     await p.page.waitForTimeout(600);
-    if (await p.dialog.isVisible()) await back(p);
-    await devicePanel(p, 'Torch', 'Update version');
+    if (await p.dialog.isVisible()) await p.device.back();
+    await p.device.usePanel('Torch', 'Update version');
     const backup = items(p.backups).filter({ hasText: 'Torch-1.0.1' }).first();
     await backup.click();
     await actionBar(p, 'backup actions').getByRole('button', { name: 'Install Apps' }).click();
@@ -83,28 +74,23 @@ describe('the phone around Kestrel in Chromium', () => {
     await shot(p, 'phone-install-older-version');
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
-    assert.equal(await p.page.getByTestId('installer').count(), 0);
-    const panel = p.page.getByTestId('device-panel');
-    await panel.getByLabel('Package').click();
-    await p.page.getByRole('option', { name: /^Torch .*1\.0\.2$/ }).waitFor();
+    assert.equal(await p.device.installer.count(), 0);
+    await p.device.offersPackage(/^Torch .*1\.0\.2$/);
   });
 
   it("removes Kestrel's own folders and preferences when it is uninstalled from App info", async () => {
     const p = await startPhone(app.browser, app.url);
     await select(p, 'Kestrel');
     await actionBar(p, 'app actions').getByRole('button', { name: 'App Property' }).click();
-    const info = p.page.getByTestId('app-info');
+    const info = p.device.appInfo;
     await info.getByRole('button', { name: 'Uninstall' }).waitFor();
     await shot(p, 'phone-app-info-kestrel');
     await info.getByRole('button', { name: 'Uninstall' }).click();
-    await p.page
-      .getByTestId('uninstaller')
-      .getByText('Do you want to uninstall this app?')
-      .waitFor();
+    await p.device.uninstaller.getByText('Do you want to uninstall this app?').waitFor();
     await shot(p, 'phone-uninstall-kestrel');
-    await p.page.getByTestId('uninstaller').getByRole('button', { name: 'OK' }).click();
+    await p.device.confirmUninstall();
     // Its process ends: the page loads anew, and the phone shows its launcher without Kestrel.
-    const launcher = p.page.getByTestId('launcher');
+    const launcher = p.device.launcher;
     await launcher.getByRole('button', { name: 'Telegram' }).waitFor({ timeout: 60_000 });
     assert.equal(await launcher.getByRole('button', { name: 'Kestrel' }).count(), 0);
     await shot(p, 'phone-after-uninstalling-kestrel');

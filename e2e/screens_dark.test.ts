@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
 import { servedApp } from './harness.ts';
-import { back, closeDrawer, drawer, shot, startPhone, type Phone } from './screens_steps.ts';
+import { closeDrawer, drawer, shot, startPhone, type Phone } from './screens_steps.ts';
 
 // The page under the lists, and the top bar, as drawn.
 async function colours(p: Phone): Promise<{ page: string; bar: string }> {
@@ -47,7 +47,7 @@ describe('dark mode', () => {
     await chooseDarkMode(p, 'Dark');
     assert.equal((await colours(p)).page, DARK_PAGE);
     await shot(p, 'dark-settings');
-    await back(p);
+    await p.device.back();
     await drawer(p, 'Themes');
     await p.dialog.waitFor();
     await shot(p, 'dark-themes');
@@ -68,7 +68,7 @@ describe('dark mode', () => {
     await p.phone.locator('h1', { hasText: ja_JP.settings_title }).waitFor();
     await p.phone.getByText(ja_JP.settings_dark_mode, { exact: true }).waitFor();
     await shot(p, 'dark-yellow-japanese-settings');
-    await back(p);
+    await p.device.back();
     await closeDrawer(p);
     await p.phone.getByRole('tab', { name: ja_JP.backup }).click();
     await p.page.locator('[data-testid="page-track"][data-page="1"]').waitFor();

@@ -2,15 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ja_JP } from '../src/generated/i18n_ja_JP.ts';
 import { servedApp } from './harness.ts';
-import {
-  back,
-  closeDrawer,
-  devicePanel,
-  drawer,
-  shot,
-  startPhone,
-  type Phone,
-} from './screens_steps.ts';
+import { closeDrawer, drawer, shot, startPhone, type Phone } from './screens_steps.ts';
 
 // The bars take the theme's ink: the first shade of the swatch that carries white text.
 const GREEN = 'rgb(46, 125, 50)';
@@ -74,7 +66,7 @@ describe('side menu, themes, languages, About and feedback', () => {
     assert.equal(await p.dialog.locator('input[type=radio]').count(), 19);
     assert.equal(await p.dialog.locator('input[type=radio]').first().isChecked(), true);
     await shot(p, 'language-dialog');
-    await back(p);
+    await p.device.back();
     await chooseLanguage(p, '日本語');
     await p.phone.locator('h1', { hasText: ja_JP.settings_title }).waitFor();
     await shot(p, 'language-japanese');
@@ -118,7 +110,7 @@ describe('side menu, themes, languages, About and feedback', () => {
     const send = p.phone.getByRole('button', { name: 'SEND' });
     await drawer(p, 'Feedback');
     await name.fill('Typed, never sent');
-    await back(p);
+    await p.device.back();
     assert.equal(await p.dialog.count(), 0, 'leaving before any SEND never asks');
     assert.equal(await name.count(), 0);
 
@@ -126,25 +118,25 @@ describe('side menu, themes, languages, About and feedback', () => {
     await send.click();
     await p.phone.getByText('Name is required').waitFor();
     await p.phone.getByText('Subject is required').waitFor();
-    assert.equal(await p.page.getByTestId('mail').count(), 0, 'nothing goes to the composer');
+    assert.equal(await p.device.mail.count(), 0, 'nothing goes to the composer');
     await shot(p, 'feedback-errors');
     await name.fill('Ann');
     assert.equal(await p.phone.getByText('Name is required').count(), 0, 'fixed at once');
-    await back(p);
+    await p.device.back();
     await p.dialog.getByText('Really leave this form?').waitFor();
     await shot(p, 'feedback-leave');
     await p.dialog.getByRole('button', { name: 'Cancel' }).click();
     await p.dialog.waitFor({ state: 'detached' });
     await subject.fill('Crash');
     await send.click();
-    const mail = p.page.getByTestId('mail');
+    const mail = p.device.mail;
     await mail.waitFor();
     const text = await mail.innerText();
     assert.match(text, /feedback@kestrel\.app/);
     assert.match(text, /Crash-Ann/);
     await shot(p, 'feedback-mail');
-    await mail.getByRole('button', { name: 'Discard' }).click();
-    await back(p);
+    await p.device.discardMail();
+    await p.device.back();
     assert.equal(await p.dialog.count(), 0, 'a valid form leaves without asking');
     assert.equal(await name.count(), 0);
   });
@@ -152,14 +144,14 @@ describe('side menu, themes, languages, About and feedback', () => {
   it('opens the store page, or the web page without the store app', async () => {
     const p = await startPhone(app.browser, app.url);
     await drawer(p, 'Rating');
-    const store = p.page.getByTestId('store-page');
+    const store = p.device.storePage;
     await store.waitFor();
     assert.match(await store.innerText(), /com\.kestrel\.apkbackup/);
     await shot(p, 'rating-store');
-    await back(p);
-    await devicePanel(p, 'Play Store', 'Remove');
+    await p.device.back();
+    await p.device.usePanel('Play Store', 'Remove');
     await drawer(p, 'Rating');
-    const web = p.page.getByTestId('browser');
+    const web = p.device.browser;
     await web.waitFor();
     assert.match(await web.innerText(), /details\?id=com\.kestrel\.apkbackup/);
   });

@@ -4,7 +4,6 @@ import { describe, it } from 'node:test';
 import { ZipReader } from '../device/apk/zip_reader.ts';
 import { backupReport, folderFiles, screenshot, servedApp } from './harness.ts';
 import {
-  back,
   backUp,
   closeDrawer,
   drawer,
@@ -24,19 +23,17 @@ async function openSettings(p: Phone): Promise<void> {
 
 /** Picks Documents/<name> in the system's folder picker, making it when `make`, and allows it. */
 async function pickFolder(p: Phone, name: string, make: boolean, screenshots = false) {
-  const picker = p.page.getByTestId('folder-picker');
-  await picker.waitFor();
-  await picker.getByRole('button', { name: 'Documents' }).click();
+  const picker = p.device.folderPicker;
+  await p.device.openFolders('Documents');
   if (screenshots) {
     // The phone's back button goes up a folder first, as Android's picker does.
     await picker.getByText('Internal storage › Documents').waitFor();
-    await back(p);
+    await p.device.back();
     await picker.getByRole('button', { name: 'Download' }).waitFor();
-    await picker.getByRole('button', { name: 'Documents' }).click();
+    await p.device.openFolders('Documents');
   }
   if (make) {
-    await picker.getByRole('button', { name: 'New folder' }).click();
-    const naming = p.page.getByRole('dialog', { name: 'New folder' });
+    const naming = await p.device.askNewFolder();
     await naming.getByLabel('Folder name').fill('..');
     await naming.getByRole('button', { name: 'Create' }).click();
     await naming.getByText('".." cannot name a folder').waitFor();
@@ -56,13 +53,11 @@ async function pickFolder(p: Phone, name: string, make: boolean, screenshots = f
     await naming.getByRole('button', { name: 'Create' }).click();
     await naming.waitFor({ state: 'detached' });
   } else {
-    await picker.getByRole('button', { name }).click();
+    await p.device.openFolders(name);
   }
   await picker.getByText('No folders here').waitFor();
   if (screenshots) await shot(p, 'folder-picker');
-  await picker.getByRole('button', { name: 'Use this folder' }).click();
-  const allow = p.page.getByRole('dialog', { name: `Allow Kestrel to access files in ${name}?` });
-  await allow.waitFor();
+  const allow = await p.device.useFolder(name);
   if (screenshots) await shot(p, 'folder-picker-allow');
   await allow.getByRole('button', { name: 'Allow' }).click();
   await picker.waitFor({ state: 'detached' });
@@ -94,7 +89,7 @@ describe('a backup folder the user owns', () => {
     await report.getByText(/^Moved to .*: 1$/).waitFor({ timeout: 30_000 });
     await shot(p, 'folder-move-report');
     // The back button closes the report, as its Close does.
-    await back(p);
+    await p.device.back();
     await report.waitFor({ state: 'detached' });
     assert.match(await row.innerText(), /Documents\/\s*Kestrel Backups/);
     await shot(p, 'settings-backup-folder');
@@ -104,7 +99,7 @@ describe('a backup folder the user owns', () => {
     assert.deepEqual(await folderFiles(p.page), []);
 
     // The backup page lists it from the new folder.
-    await back(p);
+    await p.device.back();
     await closeDrawer(p);
     await p.phone.getByRole('tab', { name: 'Backups' }).click();
     await items(p.backups).filter({ hasText: 'Telegram' }).first().waitFor();
@@ -123,13 +118,12 @@ describe('a backup folder the user owns', () => {
         await writable.close();
       }
     }, hostile);
-    const panel = p.page.getByTestId('shared-storage');
+    const panel = p.device.sharedStorage;
     await panel.getByText('Documents/Kestrel Backups').waitFor();
     const saving = p.page.waitForEvent('download');
     await panel.getByRole('button', { name: /Copy shared folders/ }).click();
     const zipFile = await (await saving).path();
-    await p.page
-      .getByTestId('device-status')
+    await p.device.status
       .getByText(/; 3 names made portable \("_" for what a computer cannot write\)$/)
       .waitFor();
     const bytes = new Uint8Array(await readFile(zipFile));
@@ -185,7 +179,7 @@ describe('a backup folder the user owns', () => {
     await p.phone.getByTestId('backup-folder-path').click();
     await p.page.getByRole('button', { name: /^Choose a folder…/ }).click();
     await pickFolder(p, 'Kestrel Backups', false);
-    await back(p);
+    await p.device.back();
     await closeDrawer(p);
     await p.phone.getByRole('tab', { name: 'Backups' }).click();
     await items(p.backups).filter({ hasText: 'Telegram' }).first().waitFor({ timeout: 30_000 });

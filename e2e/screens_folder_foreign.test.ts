@@ -3,7 +3,6 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { backupReport, folderFiles, servedApp } from './harness.ts';
 import {
-  back,
   backUp,
   closeDrawer,
   drawer,
@@ -52,13 +51,9 @@ async function chooseDownload(p: Phone): Promise<void> {
   await p.phone.locator('h1', { hasText: 'Settings' }).waitFor();
   await p.phone.getByTestId('backup-folder-path').click();
   await p.page.getByRole('button', { name: /^Choose a folder…/ }).click();
-  const picker = p.page.getByTestId('folder-picker');
-  await picker.getByRole('button', { name: 'Download' }).click();
-  await picker.getByText('Internal storage › Download').waitFor();
-  await picker.getByRole('button', { name: 'Use this folder' }).click();
-  const allow = p.page.getByRole('dialog', { name: 'Allow Kestrel to access files in Download?' });
-  await allow.getByRole('button', { name: 'Allow' }).click();
-  await picker.waitFor({ state: 'detached' });
+  await p.device.openFolders('Download');
+  await p.device.folderPicker.getByText('Internal storage › Download').waitFor();
+  await p.device.useAndAllowFolder('Download');
 }
 
 describe('a shared backup folder that holds the user’s own files', () => {
@@ -112,7 +107,7 @@ describe('a shared backup folder that holds the user’s own files', () => {
       },
       { folder: DOWNLOAD, name: partialName },
     );
-    await back(p);
+    await p.device.back();
     await closeDrawer(p);
     await p.phone.getByRole('tab', { name: 'Apps' }).click();
     await p.page.locator('[data-testid="page-track"][data-page="0"]').waitFor();

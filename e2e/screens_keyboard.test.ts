@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { servedApp } from './harness.ts';
-import { back, drawer, items, menu, shot, startPhone, type Phone } from './screens_steps.ts';
+import { drawer, items, menu, shot, startPhone, type Phone } from './screens_steps.ts';
 
 // What the keyboard has reached inside the phone, and whether it is drawn with a focus mark.
 async function focused(page: Page): Promise<{ inPhone: boolean; marked: boolean; what: string }> {
@@ -61,7 +61,7 @@ describe('keyboard and screen readers', () => {
     await p.page.keyboard.press('Tab');
     await p.page.keyboard.press('Enter');
     await items(p.apps).nth(1).and(p.apps.locator('[aria-selected="true"]')).waitFor();
-    await back(p);
+    await p.device.back();
     await p.page.waitForFunction(
       () => !document.querySelector('[data-testid="app-cell"][aria-selected="true"]'),
     );
@@ -72,7 +72,7 @@ describe('keyboard and screen readers', () => {
     await p.page.keyboard.press('Shift+F10');
     await p.phone.getByRole('toolbar', { name: 'Selection' }).waitFor();
     assert.equal(await items(p.apps).nth(2).getAttribute('aria-selected'), 'true');
-    await back(p);
+    await p.device.back();
     await p.page.context().close();
   });
 
@@ -85,22 +85,22 @@ describe('keyboard and screen readers', () => {
     await p.page.locator('[data-testid="page-track"][data-page="0"]').waitFor();
     await menu(p, 'Sort');
     await shot(p, 'keyboard-sort');
-    await back(p);
+    await p.device.back();
     await menu(p, 'Views');
     await shot(p, 'keyboard-views');
-    await back(p);
+    await p.device.back();
     await drawer(p);
     await shot(p, 'keyboard-drawer');
     await drawer(p, 'Themes');
     await p.dialog.waitFor();
     await shot(p, 'keyboard-themes');
-    await back(p);
+    await p.device.back();
     await drawer(p, 'Settings');
     await shot(p, 'keyboard-settings');
-    await back(p);
+    await p.device.back();
     await drawer(p, 'About');
     await shot(p, 'keyboard-about');
-    await back(p);
+    await p.device.back();
     await drawer(p, 'Feedback');
     await shot(p, 'keyboard-feedback');
     await p.page.context().close();

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { servedApp } from './harness.ts';
 import {
-  back,
   backUp,
   firstLabels,
   framed,
@@ -29,13 +28,13 @@ describe('sort and layout pickers', () => {
     assert.equal(await framed(p), 'SIZE_ASC', 'another button starts ascending');
     await tapChoice(p, 'NAME');
     await shot(p, 'sort-dialog-name');
-    await back(p);
+    await p.device.back();
     const ascending = await firstLabels(p.apps);
     assert.deepEqual(ascending, [...ascending].sort(byCodeUnits));
     await menu(p, 'Sort');
     await tapChoice(p, 'NAME');
     assert.equal(await framed(p), 'NAME_DESC');
-    await back(p);
+    await p.device.back();
     const descending = await firstLabels(p.apps);
     assert.deepEqual(descending, [...descending].sort(byCodeUnits).reverse());
     assert.notDeepEqual(descending, ascending);
@@ -59,7 +58,7 @@ describe('sort and layout pickers', () => {
       assert.equal(await framed(p), expected);
     }
     await shot(p, 'layout-dialog-detail');
-    await back(p);
+    await p.device.back();
     assert.equal(await p.dialog.count(), 0);
     await p.apps.locator('[data-testid="app-row"]').first().waitFor();
     await shot(p, 'layout-detail-mid');
@@ -70,23 +69,23 @@ describe('sort and layout pickers', () => {
     // Smallest first: the two tiny sample apps head the app list.
     await menu(p, 'Sort');
     await tapChoice(p, 'SIZE');
-    await back(p);
+    await p.device.back();
     await backUp(p, 'Torch');
     await backUp(p, 'Tiny 2048');
     await menu(p, 'Sort');
     assert.equal(await framed(p), 'UPDATE_DATE_DESC');
     await tapChoice(p, 'NAME');
-    await back(p);
+    await p.device.back();
     assert.deepEqual(await firstLabels(p.backups, 2), ['Tiny 2048-1.0.apk', 'Torch-1.0.1.apk']);
     await menu(p, 'Sort');
     await tapChoice(p, 'NAME');
-    await back(p);
+    await p.device.back();
     assert.deepEqual(await firstLabels(p.backups, 2), ['Torch-1.0.1.apk', 'Tiny 2048-1.0.apk']);
     await shot(p, 'sort-backups-name-desc');
     await p.phone.getByRole('tab', { name: 'Apps' }).click();
     await menu(p, 'Sort');
     assert.equal(await framed(p), 'SIZE_ASC');
-    await back(p);
+    await p.device.back();
     assert.ok((await items(p.apps).count()) > 0);
   });
 });

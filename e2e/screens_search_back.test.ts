@@ -66,7 +66,7 @@ describe('search, back, Escape and the delete question in Chromium', () => {
     await drawn(p.apps, 1);
     await items(p.apps).first().click();
     await actionBar(p, 'app actions').getByRole('button', { name: 'Uninstall' }).click();
-    await p.page.getByTestId('uninstaller').getByRole('button', { name: 'OK' }).click();
+    await p.device.confirmUninstall();
     await drawn(p.apps, 0);
     await search('to');
     await drawn(p.apps, 0, true);

@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { backupReport, servedApp } from './harness.ts';
 import {
-  back,
   backUp,
-  devicePanel,
   drawer,
   firstLabels,
   items,
@@ -40,10 +38,10 @@ describe('settings page', () => {
     const p = await startPhone(app.browser, app.url);
     await menu(p, 'Sort');
     await tapChoice(p, 'NAME');
-    await back(p);
+    await p.device.back();
     await menu(p, 'Views');
     await tapChoice(p, 'LIST');
-    await back(p);
+    await p.device.back();
     const redPoints = p.apps.locator('[aria-label="Recently updated"]');
     assert.ok((await redPoints.count()) > 0, 'recently updated apps carry the red point');
     assert.ok(!(await firstLabels(p.apps, 20)).includes(SYSTEM_APPS[1]!));
@@ -59,7 +57,7 @@ describe('settings page', () => {
     assert.equal(await p.phone.locator('input[aria-label="Show System Apps"]').isChecked(), true);
     assert.equal(await p.phone.locator('input[aria-label="Show red point"]').isChecked(), false);
     await shot(p, 'settings-switched');
-    await back(p);
+    await p.device.back();
     await p.page.waitForTimeout(600);
     const shown = await firstLabels(p.apps, 20);
     assert.ok(
@@ -71,7 +69,7 @@ describe('settings page', () => {
 
     await openSettings(p);
     await p.phone.locator('input[aria-label="Show System Apps"]').click();
-    await back(p);
+    await p.device.back();
     await p.page.waitForTimeout(600);
     const labels = await firstLabels(p.apps, 20);
     assert.ok(
@@ -84,7 +82,7 @@ describe('settings page', () => {
     const p = await startPhone(app.browser, app.url);
     await openSettings(p);
     const options = p.page.getByRole('option', { name: 'No limit', exact: true });
-    for (const press of [() => back(p), () => p.page.keyboard.press('Escape')]) {
+    for (const press of [() => p.device.back(), () => p.page.keyboard.press('Escape')]) {
       await p.phone.locator('[role=combobox][aria-labelledby^="max-versions-label"]').click();
       await options.waitFor();
       await press();
@@ -98,19 +96,19 @@ describe('settings page', () => {
     const p = await startPhone(app.browser, app.url);
     await menu(p, 'Sort');
     await tapChoice(p, 'SIZE');
-    await back(p);
+    await p.device.back();
     await openSettings(p);
     await chooseMaxVersions(p, '1');
     assert.equal(
       await p.phone.locator('[role=combobox][aria-labelledby^="max-versions-label"]').innerText(),
       '1',
     );
-    await back(p);
+    await p.device.back();
 
     await backUp(p, 'Torch');
     const first = await torchBackups(p);
     assert.equal(first.length, 1);
-    await devicePanel(p, 'Torch', 'Update version');
+    await p.device.usePanel('Torch', 'Update version');
     await backUp(p, 'Torch');
     await p.page.waitForTimeout(800);
     const second = await torchBackups(p);
@@ -120,8 +118,8 @@ describe('settings page', () => {
     await openSettings(p);
     await chooseMaxVersions(p, 'No limit');
     await shot(p, 'settings-no-limit');
-    await back(p);
-    await devicePanel(p, 'Torch', 'Update version');
+    await p.device.back();
+    await p.device.usePanel('Torch', 'Update version');
     await backUp(p, 'Torch');
     await p.page.waitForTimeout(800);
     assert.equal((await torchBackups(p)).length, 2, 'no limit keeps every version');
@@ -132,13 +130,13 @@ describe('settings page', () => {
     await openSettings(p);
     const auto = p.phone.locator('input[aria-label="Back up installed and updated apps"]');
     assert.equal(await auto.isChecked(), false, 'off by default');
-    await devicePanel(p, 'Tiny 2048', 'Update version');
+    await p.device.usePanel('Tiny 2048', 'Update version');
     assert.equal(await p.page.getByRole('dialog', { name: 'Backup finished' }).count(), 0);
     await auto.click();
     assert.equal(await auto.isChecked(), true);
     await shot(p, 'settings-auto-backup');
-    await back(p);
-    await devicePanel(p, 'Tiny 2048', 'Update version');
+    await p.device.back();
+    await p.device.usePanel('Tiny 2048', 'Update version');
     const report = await backupReport(p.page, 'Automatic backup finished', { close: false });
     assert.match(report, /Backed up: Tiny 2048(?!,)/);
     await shot(p, 'auto-backup-report');

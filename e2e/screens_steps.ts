@@ -1,15 +1,11 @@
 // A person's steps on the phone for the end-to-end tests of the pickers, settings and side menu.
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { backupReport, expectAccessible, screenshotDir } from './harness.ts';
-import { startPhone as startHome } from './home_steps.ts';
+import { startPhone as startHome, type Phone as HomePhone } from './home_steps.ts';
 
-export interface Phone {
-  page: Page;
-  logLines: string[];
-  phone: Locator;
-  apps: Locator;
-  backups: Locator;
+export interface Phone extends HomePhone {
+  /** The app's open dialogs. */
   dialog: Locator;
 }
 
@@ -46,13 +42,6 @@ export function items(page: Locator): Locator {
 export async function firstLabels(page: Locator, count = 6): Promise<string[]> {
   const all = await items(page).allInnerTexts();
   return all.slice(0, count).map((text) => text.split('\n')[0]!.trim());
-}
-
-/** The system back button of the phone's navigation bar. */
-export async function back(p: Phone): Promise<void> {
-  // By its label alone: an open dialog hides the rest of the page from the accessibility tree.
-  await p.phone.locator('button[aria-label="Back"]').last().click();
-  await p.page.waitForTimeout(400);
 }
 
 /** Chooses an entry of the top bar's menu. */
@@ -95,7 +84,7 @@ export async function drawer(p: Phone, entry?: string): Promise<Locator> {
 export async function closeDrawer(p: Phone): Promise<void> {
   const nav = p.page.locator('nav').filter({ hasText: 'Kestrel' });
   if (await nav.isVisible()) {
-    await back(p);
+    await p.device.back();
     await nav.waitFor({ state: 'hidden' });
   }
 }
@@ -113,22 +102,4 @@ export async function backUp(p: Phone, label: string): Promise<void> {
   await backupReport(p.page, 'Backup finished', { timeout: 30_000 });
   await items(p.backups).filter({ hasText: label }).first().waitFor({ timeout: 30_000 });
   await p.page.waitForTimeout(400);
-}
-
-/** Uses the device panel beside the phone: picks a package and presses one of its buttons. */
-export async function devicePanel(p: Phone, label: string, action: string): Promise<void> {
-  const panel = p.page.getByTestId('device-panel');
-  const seen = p.logLines.length;
-  await panel.getByLabel('Package').click();
-  await p.page.getByRole('option', { name: new RegExp(`^${label} `) }).click();
-  // By text: the closing package menu still hides the panel from the accessibility tree.
-  await panel.locator('button', { hasText: action }).click();
-  await panel.getByTestId('device-status').filter({ hasNotText: '…' }).waitFor();
-  // The app hears of the change through the package hooks; the list moves once it has.
-  const deadline = Date.now() + 10_000;
-  while (!p.logLines.slice(seen).some((line) => line.startsWith('MC_CB_OnPkg'))) {
-    if (Date.now() > deadline) break;
-    await p.page.waitForTimeout(100);
-  }
-  await p.page.waitForTimeout(1000);
 }

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './png_encode';
+import { encodePng } from '../src/platform/png';
 
 type Rgb = readonly [number, number, number];
 /** A flag in its own units: its size and the colour at a point. */

@@ -1,5 +1,5 @@
 import { glyphPixel, hasGlyph } from './glyphs';
-import { encodePng } from './png';
+import { encodePng } from '../../src/platform/png';
 
 export const ICON_SHAPES = ['circle', 'diamond', 'ring', 'triangle', 'bars', 'square'] as const;
 
@@ -44,7 +44,7 @@ export function drawIcon(style: IconStyle, size: number): Uint8Array {
       pixels.set([...colour, Math.round(alpha * 255)], at);
     }
   }
-  return encodePng(size, size, pixels);
+  return encodePng({ width: size, height: size, pixels }, 'rgba');
 }
 
 // Coverage of the rounded square at a pixel centre, soft over one pixel at the edge.

@@ -38,6 +38,23 @@ export interface InstalledPackage {
   };
 }
 
+/** What an install tells the package list, which works out the rest of the package's entry. */
+export interface PackageEntry {
+  info: {
+    packageName: string;
+    label: string;
+    versionName: string;
+    versionCode: number;
+    versionCodeMajor: number;
+  };
+  /** Where the base APK is installed. */
+  sourceDir: string;
+  system: boolean;
+  /** The first install and the last update; absent: now, and an update keeps the first. */
+  times?: { first: number; last: number };
+  splitSourceDirs?: string[];
+}
+
 export function isSystemApp(pkg: InstalledPackage): boolean {
   return (pkg.flags & FLAG_SYSTEM) !== 0;
 }

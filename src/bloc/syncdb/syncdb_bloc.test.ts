@@ -219,6 +219,32 @@ describe('a full run', () => {
     expect((await AppDatabase().findAppInfo('b'))!.label).toBe('New b');
   });
 
+  it('stores each of the ten fields the host reports, in a new row and in an update', async () => {
+    const full = (n: number): HostRecord => [
+      'p',
+      n + 1,
+      n + 2,
+      `Label ${n}`,
+      `${n}.0`,
+      n + 3,
+      n + 4,
+      `/data/app/p-${n}/base.apk`,
+      n + 5,
+      n + 6,
+    ];
+    const row = async () => {
+      const { id: _, ...fields } = (await AppDatabase().findAppInfo('p'))!.toJson();
+      return Object.values(fields);
+    };
+    const bloc = new SyncDBBloc();
+    installed = [full(10)];
+    await runOnce(bloc);
+    expect(await row()).toEqual(full(10));
+    installed = [full(20)];
+    await runOnce(bloc);
+    expect(await row()).toEqual(full(20));
+  });
+
   it('runs twice in full when asked twice in a row', async () => {
     installed = [record('a'), record('b')];
     const bloc = new SyncDBBloc();

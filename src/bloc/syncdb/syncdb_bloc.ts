@@ -1,5 +1,6 @@
-import { AppinfoCompanion } from '../../comm/db/appinfo_table';
+import { AppinfoCompanion, type AppinfoFields } from '../../comm/db/appinfo_table';
 import type { AppInfoModel } from '../../platform/app_info_model';
+import { appModelFields } from '../../platform/app_info_protocol';
 import { errorText } from '../../platform/error_text';
 import { log } from '../../platform/log';
 import { Bloc } from '../bloc';
@@ -105,33 +106,17 @@ export class SyncDBBloc extends Bloc<SyncDBEvent, SyncDBState> {
   private async store(record: AppInfoModel): Promise<void> {
     const database = this.services.database;
     const stored = await database.findAppInfo(record.packageName);
+    // The ten fields the host reports are the ten the row stores, for a new row as for an update.
+    const fields = Object.fromEntries(
+      appModelFields.map(({ name }) => [name, record[name]]),
+    ) as Partial<AppinfoFields>;
     if (!stored) {
-      const companion = new AppinfoCompanion({
-        packageName: record.packageName,
-        size: record.size,
-        flag: record.flag,
-        label: record.label,
-        versionName: record.versionName,
-        versionCode: record.versionCode,
-        versionMajorCode: record.versionMajorCode,
-        sourceDir: record.sourceDir,
-        firstInstallTime: record.firstInstallTime,
-        lastUpdateTime: record.lastUpdateTime,
-      });
-      await database.insertAppInfo(companion).catch((error: unknown) => log(errorText(error)));
+      await database
+        .insertAppInfo(new AppinfoCompanion(fields))
+        .catch((error: unknown) => log(errorText(error)));
       return;
     }
-    const current = stored.copyWith({
-      size: record.size,
-      flag: record.flag,
-      label: record.label,
-      versionName: record.versionName,
-      versionCode: record.versionCode,
-      versionMajorCode: record.versionMajorCode,
-      sourceDir: record.sourceDir,
-      firstInstallTime: record.firstInstallTime,
-      lastUpdateTime: record.lastUpdateTime,
-    });
+    const current = stored.copyWith(fields);
     if (current.equals(stored)) return;
     await database.updateAppInfo(current).catch((error: unknown) => log(errorText(error)));
   }

@@ -6,10 +6,16 @@ import {
   BackedAPKStateLoadDone,
 } from '../../bloc/backed_apk/backed_apk_state';
 import { useBloc, useBlocState } from '../bloc_hooks';
-import { UIEventMultiSelectBackupAdd, UIEventSelectBackup } from '../../bloc/ui/ui_event';
+import {
+  UIEventMultiSelectBackupAdd,
+  UIEventMultiSelectBackupEnd,
+  UIEventSelectAllBackup,
+  UIEventSelectBackup,
+} from '../../bloc/ui/ui_event';
 import {
   isApkSelected,
   isBackupState,
+  isSameApkItem,
   UIStateMultiSelectBackup,
   UIStateSelectBackup,
 } from '../../bloc/ui/ui_state';
@@ -33,6 +39,10 @@ export const apkItems: ItemAdapter<APKFileModel> = {
     state instanceof UIStateSelectBackup || state instanceof UIStateMultiSelectBackup,
   isMultiSelect: (state) => state instanceof UIStateMultiSelectBackup,
   isSelected: isApkSelected,
+  multiSelection: (state) => (state instanceof UIStateMultiSelectBackup ? state.apks : undefined),
+  same: isSameApkItem,
+  selectAll: (apks) => new UIEventSelectAllBackup(apks),
+  endMultiSelect: () => new UIEventMultiSelectBackupEnd(),
   tap: (apk) => new UIEventSelectBackup(apk),
   longPress: (apk) => new UIEventMultiSelectBackupAdd(apk),
   // Backup rows never carry the red point.

@@ -1,10 +1,16 @@
 import { AppInfoBloc } from '../../bloc/appinfo/appinfo_bloc';
 import { AppInfoStateGetAppDone } from '../../bloc/appinfo/appinfo_state';
 import { useBloc, useBlocState } from '../bloc_hooks';
-import { UIEventMultiSelectAppAdd, UIEventSelectApp } from '../../bloc/ui/ui_event';
+import {
+  UIEventMultiSelectAppAdd,
+  UIEventMultiSelectAppEnd,
+  UIEventSelectAllApp,
+  UIEventSelectApp,
+} from '../../bloc/ui/ui_event';
 import {
   isAppListState,
   isAppSelected,
+  isSameAppItem,
   UIStateMultiSelectApp,
   UIStateSelectApp,
 } from '../../bloc/ui/ui_state';
@@ -29,6 +35,10 @@ export const appItems: ItemAdapter<AppInfoTable> = {
     state instanceof UIStateSelectApp || state instanceof UIStateMultiSelectApp,
   isMultiSelect: (state) => state instanceof UIStateMultiSelectApp,
   isSelected: isAppSelected,
+  multiSelection: (state) => (state instanceof UIStateMultiSelectApp ? state.apps : undefined),
+  same: isSameAppItem,
+  selectAll: (apps) => new UIEventSelectAllApp(apps),
+  endMultiSelect: () => new UIEventMultiSelectAppEnd(),
   tap: (app) => new UIEventSelectApp(app),
   longPress: (app) => new UIEventMultiSelectAppAdd(app),
   isNew: (app) => AppInfoUtils.isNewApp(app),

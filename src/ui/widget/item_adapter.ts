@@ -11,8 +11,9 @@ import type { TitleParts } from './app_list_tile';
 import type { DetailText } from './detail_text';
 
 /**
- * What the selectable list needs to know of one kind of item: who it is, how the interaction
- * state marks it, what a tap sends, and what its row and cell show.
+ * What the selectable list and the selection bar need to know of one kind of item: who it is,
+ * how the interaction state marks it, what a tap and the selection bar's actions send, and what
+ * its row and cell show.
  */
 export interface ItemAdapter<T> {
   /** A hook: the shown items from their state machine, undefined until they are loaded. */
@@ -30,6 +31,14 @@ export interface ItemAdapter<T> {
   /** A multi-selection of this kind of item is on: rows show their check box. */
   isMultiSelect(state: UIState): boolean;
   isSelected(state: UIState, item: T): boolean;
+  /** The items a multi-selection of this kind holds, in selection order; undefined when none is on. */
+  multiSelection(state: UIState): readonly T[] | undefined;
+  /** Whether two items are the same one, as a selection finds its items in the list shown. */
+  same(a: T, b: T): boolean;
+  /** The event that makes `items` the whole multi-selection. */
+  selectAll(items: readonly T[]): UIEvent;
+  /** The event that ends a multi-selection of this kind. */
+  endMultiSelect(): UIEvent;
   /** The event a tap on the item sends. */
   tap(item: T): UIEvent;
   /** The event a long press on the item sends. */
