@@ -17,6 +17,7 @@ import type {
   EntryType,
   FileStat,
   FileSystem,
+  ListedEntry,
   ReadHandle,
   WriteHandle,
 } from '../ports/file_system';
@@ -93,6 +94,17 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
         const [name, type] = expectList(entry, 2);
         if (typeof name !== 'string') throw new TypeError('An entry without a name');
         return { name, type: entryType(type) };
+      }),
+    listStats: async (path) =>
+      expectList(await call('listStats', path)).map((entry): ListedEntry => {
+        const [name, type, size, mtimeMs] = expectList(entry, 4);
+        if (typeof name !== 'string') throw new TypeError('An entry without a name');
+        return {
+          name,
+          type: entryType(type),
+          size: expectInteger(size),
+          mtimeMs: expectInteger(mtimeMs),
+        };
       }),
     copyFile: async (plan, watch) =>
       hostCopy(
