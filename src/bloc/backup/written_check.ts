@@ -155,6 +155,9 @@ function sizeOf(piece: WrittenPiece): number {
   return 'bytes' in piece ? piece.bytes.length : piece.size;
 }
 
+// The read-back's reads: 1 MiB, as much as one read of the phone's file channel answers.
+const READ_BACK_SIZE = 16 * BLOCK_SIZE;
+
 /**
  * Reads a copy back while it is written, each stretch once a flush has made it durable, so that
  * its hashing runs beside the copy's own instead of after it: told how far the file is durable
@@ -203,7 +206,12 @@ export class ReadBackFollower {
 
   private async follow(): Promise<{ sha256: string; length: number }> {
     let digest: StreamDigest | undefined = this.digests.create(SHA256_ONLY);
-    const buffer = new Uint8Array(16 * BLOCK_SIZE);
+    // Read into by turns, so that the next stretch is read while the one before is hashed where
+    // the digest hashes in place; an update of a buffer settles before it is read into again.
+    const memory = (size: number) => this.digests.memory?.(size) ?? new Uint8Array(size);
+    const buffers = [memory(READ_BACK_SIZE), memory(READ_BACK_SIZE)];
+    const hashed: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
+    let turn = 0;
     let at = 0;
     let input: ReadHandle | undefined;
     try {
@@ -214,17 +222,24 @@ export class ReadBackFollower {
         if (this.stopped) throw new Error('The read-back was stopped');
         if (at >= this.durable) break;
         input ??= await this.fs.openRead(this.path);
+        const buffer = buffers[turn]!;
+        await hashed[turn];
         const count = await readInto(
           input,
           buffer.subarray(0, Math.min(buffer.length, this.durable - at)),
         );
         // The file is shorter than was made durable: what follows cannot match.
         if (count === 0) break;
-        await digest.update(buffer.subarray(0, count));
+        const update = digest.update(buffer.subarray(0, count));
+        // Awaited when the buffer comes round again, or at the end.
+        update.catch(() => undefined);
+        hashed[turn] = update;
+        turn = 1 - turn;
         at += count;
       }
+      await Promise.all(hashed);
       // Anything past the length the copy wrote makes the file another one.
-      if (input && (await readInto(input, buffer.subarray(0, 1))) > 0) at++;
+      if (input && (await readInto(input, new Uint8Array(1))) > 0) at++;
       // Ended once, here or below, whatever fails.
       const ended = digest;
       digest = undefined;
