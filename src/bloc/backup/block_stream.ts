@@ -139,12 +139,12 @@ export class BlockWriter {
   private sent = 0;
 
   /**
-   * `onDurable`, when given, is told after each flush behind the appends how many bytes from the
-   * start of the file it made durable.
+   * `onLanded`, when given, is told as each write ends how many bytes from the start of the
+   * file have landed: a read of the file gives them from then on.
    */
   constructor(
     private readonly output: WriteHandle,
-    private readonly onDurable: (bytes: number) => void = () => undefined,
+    private readonly onLanded: (bytes: number) => void = () => undefined,
   ) {}
 
   async append(block: Uint8Array): Promise<void> {
@@ -193,17 +193,18 @@ export class BlockWriter {
     const upTo = this.sent;
     const flush = this.unflushed >= FLUSH_SIZE;
     if (flush) this.unflushed = 0;
-    const done = flush ? write.then(() => this.flushBehind(upTo)) : write;
+    const landed = write.then(() => this.onLanded(upTo));
+    const done = flush ? landed.then(() => this.flushBehind()) : landed;
     // Awaited in turn, or dropped when the copy stops early; either way not unhandled.
     done.catch(() => undefined);
     this.writes.push(done);
   }
 
-  // Starts a flush of the first `upTo` bytes, landed already, without holding up the writes
-  // after it; one flush runs at a time.
-  private flushBehind(upTo: number): void {
+  // Starts a flush of what has landed, without holding up the writes after it; one flush runs
+  // at a time.
+  private flushBehind(): void {
     const before = this.flushing;
-    this.flushing = before.then(() => this.output.flush()).then(() => this.onDurable(upTo));
+    this.flushing = before.then(() => this.output.flush());
     this.flushing.catch(() => undefined);
   }
 }

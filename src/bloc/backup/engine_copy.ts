@@ -67,10 +67,10 @@ export async function* engineCopy(
     copying: for (let part = 0; part < sources.length; part++) {
       input = await fromSource(fs.openRead(sources[part]!));
       output ??= await fs.openWrite(target, 'write');
-      // A plain copy is read back as its flushes make it durable, beside the copy; a bundle's
-      // headers are written over at the end, so it is read back once whole.
+      // A plain copy is read back as its writes land, beside the copy; a bundle's headers are
+      // written over at the end, so it is read back once whole.
       if (digest) follower ??= new ReadBackFollower(fs, digests, target);
-      writer ??= new BlockWriter(output, (bytes) => follower?.durableTo(bytes));
+      writer ??= new BlockWriter(output, (bytes) => follower?.landedTo(bytes));
       if (bundle) await writer.append(bundle.partStart(part));
       const reader = new BlockReader(input, ring, hashChunk);
       for (;;) {
