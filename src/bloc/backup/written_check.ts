@@ -232,7 +232,9 @@ export class ReadBackFollower {
         );
         // The file is shorter than what has landed: what follows cannot match.
         if (count === 0) break;
-        const update = digest.update(buffer.subarray(0, count));
+        // In turn with the update before, which may not have settled yet.
+        const taking = digest;
+        const update = hashed[1 - turn]!.then(() => taking.update(buffer.subarray(0, count)));
         // Awaited when the buffer comes round again, or at the end.
         update.catch(() => undefined);
         hashed[turn] = update;
