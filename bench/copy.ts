@@ -129,7 +129,7 @@ const PLAIN_NAMES: Record<PlainName, string> = {
   node: 'Node, 16 MiB buffers, fsync every 16 MiB beside the next 16 MiB',
 };
 const VERIFIED_NAME =
-  'the Node copy with SHA-256 of the bytes read and of a read-back of each flushed 16 MiB, each on its own thread';
+  'the Node copy with SHA-256 of the bytes read and of a read-back of each 16 MiB as its write lands, each on its own thread';
 
 interface Race {
   /** The app's verified path. */

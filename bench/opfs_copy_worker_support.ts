@@ -1,7 +1,7 @@
 // The Chromium baselines, in a worker: a copy with sync access handles, 16 MiB at a time, then a
-// flush. With `verify`, each 16 MiB read is handed to a hashing worker, and the copy is flushed
-// after each 16 MiB and that stretch read back through the same handle and handed to a second
-// one (hash-wasm's SHA-256 both, bench/opfs_hash_worker_support.ts); the digests are compared.
+// flush. With `verify`, each 16 MiB read is handed to a hashing worker, and each 16 MiB written
+// is read back through the same handle and handed to a second one (hash-wasm's SHA-256 both,
+// bench/opfs_hash_worker_support.ts), then flushed; the digests are compared.
 const BLOCK = 16 * 1024 * 1024;
 
 async function handleOf(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -40,10 +40,10 @@ onmessage = async ({ data: { from, to, verify } }: MessageEvent) => {
     target.write(bytes, { at: size });
     if (verify) {
       hashers[0].postMessage(bytes, [buffer.buffer]);
-      target.flush();
       const back = new Uint8Array(count);
       target.read(back, { at: size });
       hashers[1].postMessage(back, [back.buffer]);
+      target.flush();
     }
     size += count;
   }

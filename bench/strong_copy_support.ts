@@ -49,8 +49,8 @@ export async function nodeCopy(
   source: string,
   target: string,
   verify?: {
-    written: (buffer: Buffer, count: number) => void;
-    durable: (at: number, count: number) => void;
+    /** Told of each stretch as its write has landed, before its fsync. */
+    written: (buffer: Buffer, count: number, at: number) => void;
   },
 ): Promise<number> {
   const start = performance.now();
@@ -66,10 +66,9 @@ export async function nodeCopy(
       const count = readSync(from, buffer, 0, BLOCK, null);
       if (count === 0) break;
       for (let done = 0; done < count;) done += writeSync(to, buffer, done, count - done);
-      verify?.written(buffer, count);
+      verify?.written(buffer, count, at);
       await flushing;
-      const stretch = at;
-      flushing = flushed(to).then(() => verify?.durable(stretch, count));
+      flushing = flushed(to);
       at += count;
     }
     await flushing;
@@ -124,8 +123,9 @@ function hasher(): { worker: Worker; digest: () => Promise<string> } {
 
 /**
  * As `nodeCopy`, with the SHA-256 of the bytes read taken on one thread and the copy read back
- * and hashed on another, each 16 MiB once its fsync is done, beside the copy; the two digests
- * are compared. The threads are started before the clock, as an app keeps them.
+ * and hashed on another, each 16 MiB as soon as its write has landed, beside the copy and its
+ * fsyncs (as the app reads back); the two digests are compared. The threads are started before
+ * the clock, as an app keeps them.
  */
 export async function verifiedNodeCopy(source: string, target: string): Promise<number> {
   const read = hasher();
@@ -134,9 +134,10 @@ export async function verifiedNodeCopy(source: string, target: string): Promise<
   const start = performance.now();
   await nodeCopy(source, target, {
     // Its own memory (allocUnsafeSlow), handed over whole.
-    written: (buffer, count) =>
-      read.worker.postMessage({ bytes: buffer.buffer, count }, [buffer.buffer as ArrayBuffer]),
-    durable: (at, length) => back.worker.postMessage({ path: target, at, length }),
+    written: (buffer, count, at) => {
+      read.worker.postMessage({ bytes: buffer.buffer, count }, [buffer.buffer as ArrayBuffer]);
+      back.worker.postMessage({ path: target, at, length: count });
+    },
   });
   const [a, b] = await Promise.all([read.digest(), back.digest()]);
   const ms = performance.now() - start;

@@ -54,6 +54,7 @@ it('refuses every read and write below a folder once its grant is taken back', a
     ['exists', () => fs.exists(file)],
     ['length', () => fs.length(file)],
     ['list', () => fs.list(dir)],
+    ['listStats', () => fs.listStats(dir)],
     ['openRead', () => fs.openRead(file)],
     ['openWrite', () => fs.openWrite(`${dir}/new.apk`, 'write')],
     ['createDirectory', () => fs.createDirectory(`${dir}/sub`)],

@@ -37,6 +37,27 @@ describe.each<[string, Digests]>([
     expect(await sums(digests, parts)).toEqual({ crc32: 0xcbf43926, sha256 });
   });
 
+  // Bytes in the digests' own memory are hashed where they are, in turn with the bytes that
+  // are copied (a slot part filled before, say); the memory is rewritten once each update has
+  // settled, and again for a second digest, which is handed the same memory afresh.
+  it('hash the bytes of their own memory where they are, in order with the bytes copied', async () => {
+    const memory = digests.memory?.(3 * 1024 * 1024) ?? new Uint8Array(3 * 1024 * 1024);
+    const data = new Uint8Array(5 * 1024 * 1024 + 7).map((_, i) => (i * 31) % 251);
+    const expected = createHash('sha256').update(data).digest('hex');
+    for (let round = 0; round < 2; round++) {
+      const digest = digests.create({ crc32: round === 0 });
+      await digest.update(data.slice(0, 100));
+      for (let at = 100; at < data.length; at += 2 * 1024 * 1024) {
+        const piece = data.subarray(at, Math.min(at + 2 * 1024 * 1024, data.length));
+        const into = memory.subarray(round * 5, round * 5 + piece.length);
+        into.set(piece);
+        await digest.update(into);
+        into.fill(0);
+      }
+      expect((await digest.end()).sha256).toBe(expected);
+    }
+  });
+
   // A digest ended twice would hand its worker out twice: of two digests sharing it, one would
   // never end.
   it('refuse a second end, and give two digests after it their own sums', async () => {

@@ -89,6 +89,14 @@ export const fileMethods = {
     answer: { listOf: { list: [{ name: 'name', shape: 'text' }, entryType] } },
   },
   /**
+   * The entries of a directory, each with what `stat` answers of it (a link's own: 0 and 0), in
+   * one call; an entry gone between the listing and its look is left out.
+   */
+  listStats: {
+    argument: 'text',
+    answer: { listOf: { list: [{ name: 'name', shape: 'text' }, ...statFields] } },
+  },
+  /**
    * Starts a copy of `sources` (each of the length given) into `target`, or into one bundle
    * framed as `bundle` says, made by the host: verified when `verify` (hashed while read,
    * flushed, read back and compared). With no target, only reads the one source for its SHA-256.

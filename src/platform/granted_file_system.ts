@@ -32,6 +32,7 @@ export function grantedFileSystem(fs: FileSystem, allowed: (path: string) => boo
     rename: async (from, to) => (check(from, to), fs.rename(from, to)),
     delete: async (path) => (check(path), fs.delete(path)),
     list: async (path) => (check(path), fs.list(path)),
+    listStats: async (path) => (check(path), fs.listStats(path)),
     sameEntry: async (a, b) => (check(a, b), fs.sameEntry(a, b)),
     ...(fs.foldsCase === undefined ? {} : { foldsCase: fs.foldsCase }),
   };

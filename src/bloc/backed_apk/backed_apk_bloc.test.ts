@@ -226,10 +226,33 @@ describe('BackedAPKBloc loading', () => {
     expect(states.map((state) => (state as BackedAPKStateLoadDone).apks)).toEqual([[], []]);
   });
 
+  it('reads the length and time of every file with its listing, not with a look per file', async () => {
+    await put('a-1.apk', 'a', 30, 2);
+    await put('b-1.apk', 'b', 40, 1);
+    const looked: string[] = [];
+    for (const op of ['stat', 'length', 'lastModified'] as const) {
+      world.fs.before(
+        op,
+        (path) => path.startsWith(`${world.backupDir}/`),
+        () => {
+          looked.push(op);
+        },
+      );
+    }
+    const apks = await load();
+    await bloc.backedVersions.settled();
+    expect(apks.map((apk) => [apk.name, apk.size]).sort()).toEqual([
+      ['a-1.apk', 30],
+      ['b-1.apk', 40],
+    ]);
+    expect(looked).toEqual([]);
+  });
+
   it('logs a file whose length cannot be read and lists the others', async () => {
     await put('a-1.apk', 'a');
     const broken = await put('b-1.apk', 'b');
     await put('c-1.apk', 'c');
+    world.fs.fail('listStats', world.backupDir);
     world.fs.fail('stat', broken);
     expect((await load()).map((apk) => apk.name).sort()).toEqual(['a-1.apk', 'c-1.apk']);
     expect(world.lines).toContain('Error: stat failed: injected fault');

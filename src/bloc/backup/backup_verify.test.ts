@@ -150,6 +150,19 @@ describe('BackupBloc verified copies', () => {
     },
   );
 
+  // Each flush waits here until the copy was read back: a read-back behind the flushes would
+  // never start, and the copy would never end.
+  it('reads a copy back as its writes land, without waiting for the flushes', async () => {
+    const source = await world.install('a.apk', 'A', 20 * MIB + 5);
+    let readBack!: () => void;
+    const read = new Promise<void>((resolve) => (readBack = resolve));
+    world.fs.after('read', /\.part$/, () => readBack());
+    world.fs.before('flush', /\.part$/, () => read);
+    expect(await run(['A', '1.0', source])).toEqual(new BackupStateEnd([]));
+    const line = await readFile(`${world.backupDir}/A-1.0.apk.sha256`, 'utf8');
+    expect(line.slice(0, 64)).toBe(await sha256Of('A-1.0.apk'));
+  });
+
   it('keeps the older backup and its checksum when a new copy of it reads back different', async () => {
     const source = await world.install('a.apk', 'A', 2 * BLOCK);
     await run(['A', '1.0', source]);

@@ -9,8 +9,7 @@ import type { BackupServices } from './backup_services';
 import { BackedVersionReader, BackedVersionsStore } from './backup_status';
 import { lostBackupFolder, type LostFolder } from './lost_folder';
 
-// Issuing a read costs the caller a few microseconds: a batch is issued in well under a
-// millisecond.
+// When the listing's looks fail, the files are looked at one by one, this many at a time.
 const READS_PER_BATCH = 128;
 
 /** One backup file as the catalogue lists it. */
@@ -108,37 +107,26 @@ export class BackupCatalogue {
       return { lost };
     }
     if (!(await fs.exists(dir))) await fs.createDirectory(dir);
-    let names: string[] = [];
+    let files: ListedFile[] = [];
     try {
-      names = (await fs.list(dir)).filter(isBackupEntry).map((entry) => entry.name);
+      files = await this.listedFiles(dir);
     } catch (error) {
       log(errorText(error));
     }
-    const paths = new Set(names.map((name) => `${dir}/${name}`));
+    const paths = new Set(files.map((file) => file.path));
     this.labels.keepOnly(paths);
     for (const path of this.damaged.keys()) if (!paths.has(path)) this.damaged.delete(path);
-    // Each file's length and time is read once, for its label and for the backup marks.
-    const listed = new Map<string, Promise<ListedFile | undefined>>();
-    const fileOf = (name: string) => {
-      let file = listed.get(name);
-      if (!file) listed.set(name, (file = this.fileAt(dir, name)));
-      return file;
-    };
-    const shown = search === undefined ? names : names.filter((n) => foldCase(n).includes(search));
-    // Each file's label is asked for as soon as its length and time are read. The reads are
-    // issued a batch at a time, each once a read of the one before has come back: the host
-    // starts on the first labels while later reads are still being issued.
-    const backups: Promise<ListedBackup | undefined>[] = [];
-    for (let at = 0; at < shown.length; at += READS_PER_BATCH) {
-      const files = shown.slice(at, at + READS_PER_BATCH).map(fileOf);
-      for (const file of files) backups.push(file.then((f) => f && this.backupOf(f)));
-      await files[0];
-    }
-    const result = (await Promise.all(backups)).filter((backup) => backup !== undefined);
+    const shown =
+      search === undefined ? files : files.filter((file) => foldCase(file.name).includes(search));
+    const result = await Promise.all(shown.map((file) => this.backupOf(file)));
     // The marks read every file, whatever the search shows; after the labels, so that the
     // host answers the list first and the marks from the reads it has just kept.
     this.backedVersions.follow(
-      this.versions.read(paths, names.map(fileOf), (file) => this.isDamaged(file)),
+      this.versions.read(
+        paths,
+        files.map((file) => Promise.resolve(file)),
+        (file) => this.isDamaged(file),
+      ),
     );
     return { backups: result };
   }
@@ -169,6 +157,27 @@ export class BackupCatalogue {
     const label = await this.labels.labelOf(file);
     const { name, size, mtimeMs } = file;
     return { name, size, mtimeMs, label, damaged: this.isDamaged(file) };
+  }
+
+  /**
+   * The backups in `dir` with their lengths and times, read in one call; when that fails, file
+   * by file, so that a file that cannot be read leaves out only itself.
+   */
+  private async listedFiles(dir: string): Promise<ListedFile[]> {
+    const fs = this.services.fileSystem;
+    try {
+      return (await fs.listStats(dir))
+        .filter(isBackupEntry)
+        .map(({ name, size, mtimeMs }) => ({ name, path: `${dir}/${name}`, size, mtimeMs }));
+    } catch {
+      const names = (await fs.list(dir)).filter(isBackupEntry).map((entry) => entry.name);
+      const files: (ListedFile | undefined)[] = [];
+      for (let at = 0; at < names.length; at += READS_PER_BATCH) {
+        const batch = names.slice(at, at + READS_PER_BATCH);
+        files.push(...(await Promise.all(batch.map((name) => this.fileAt(dir, name)))));
+      }
+      return files.filter((file) => file !== undefined);
+    }
   }
 
   /** The file's length and time; undefined when it is gone or cannot be read (logged). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadHandle, WriteHandle } from '../../platform/ports/file_system';
-import { BLOCK_SIZE, blockStreams, CHUNK_SIZE } from './block_stream';
+import { BLOCK_SIZE, BlockReader, blockStreams, CHUNK_SIZE, ChunkRing } from './block_stream';
 import { concatBytes } from '../../platform/bytes';
 
 function pattern(size: number): Uint8Array {
@@ -115,6 +115,40 @@ describe('block streams', () => {
     await writer.end();
     expect(mostWriting).toBe(2);
     expect(readsWhileWriting).toBeGreaterThanOrEqual(8);
+  });
+
+  // A digest that hashes a chunk where it is holds it: read into again early, the chunk would
+  // be hashed with the bytes of a later one.
+  it('reads into a chunk again only once what holds it is done, each chunk seen once in order', async () => {
+    const bytes = pattern(6 * CHUNK_SIZE + 5);
+    const ring = new ChunkRing();
+    const seen: number[] = [];
+    const releases: (() => void)[] = [];
+    const reader = new BlockReader(source(bytes, Infinity, true), ring, (chunk) => {
+      seen.push(chunk[0]!);
+      ring.hold(chunk, new Promise<void>((release) => releases.push(release)));
+    });
+    const blocks: Uint8Array[] = [];
+    const reading = (async () => {
+      for (;;) {
+        const block = await reader.next();
+        blocks.push(block.slice());
+        if (block.length < BLOCK_SIZE) break;
+      }
+    })();
+    // Four buffers: the fifth chunk waits for the first one's hold.
+    for (let i = 0; i < 10; i++) await tick();
+    expect(seen).toHaveLength(4);
+    releases.shift()!();
+    for (let i = 0; i < 10; i++) await tick();
+    expect(seen).toHaveLength(5);
+    while (releases.length > 0) {
+      releases.shift()!();
+      await tick();
+    }
+    await reading;
+    expect(seen).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => bytes[i * CHUNK_SIZE]!));
+    expect(Buffer.compare(concatBytes(blocks), bytes)).toBe(0);
   });
 
   it('reports a failed write at a later append or at the end', async () => {

@@ -19,16 +19,38 @@ const FLUSH_SIZE = 4 * CHUNK_SIZE;
 /**
  * The chunk buffers of one copy, used in turn, so that a long copy makes no garbage. A buffer
  * comes round again only after the write out of it has ended: when the reader takes a buffer,
- * the writer has waited for every write but the last `WRITES_AHEAD`.
+ * the writer has waited for every write but the last `WRITES_AHEAD`; and after whatever else
+ * still reads it (`hold`), a digest hashing it where it is, say.
  */
 export class ChunkRing {
   private readonly buffers: Uint8Array[] = [];
+  private readonly holds: (Promise<unknown> | undefined)[] = [];
   private turn = 0;
 
-  take(): Uint8Array {
+  /** `memory` makes each buffer; plain memory when not given. */
+  constructor(
+    private readonly memory: (size: number) => Uint8Array = (size) => new Uint8Array(size),
+  ) {}
+
+  async take(): Promise<Uint8Array> {
     const index = this.turn;
     this.turn = (index + 1) % RING_SIZE;
-    return (this.buffers[index] ??= new Uint8Array(CHUNK_SIZE));
+    const held = this.holds[index];
+    this.holds[index] = undefined;
+    if (held) await held;
+    return (this.buffers[index] ??= this.memory(CHUNK_SIZE));
+  }
+
+  /**
+   * Keeps `buffer` from coming round again until `until` settles (whichever way: its failure
+   * is for its maker to tell).
+   */
+  hold(buffer: Uint8Array, until: Promise<unknown>): void {
+    const index = this.buffers.findIndex((own) => own.buffer === buffer.buffer);
+    if (index < 0) return;
+    const before = this.holds[index];
+    const quiet = until.catch(() => undefined);
+    this.holds[index] = before ? Promise.all([before, quiet]) : quiet;
   }
 }
 
@@ -51,9 +73,11 @@ export class BlockReader {
   private full = true;
   private ahead: Promise<Uint8Array>;
 
+  /** `onChunk` sees each chunk as soon as it is read, before its first block is handed out. */
   constructor(
     private readonly input: ReadHandle,
     private readonly ring: ChunkRing,
+    private readonly onChunk: (chunk: Uint8Array) => void = () => undefined,
   ) {
     this.ahead = this.readAhead();
   }
@@ -63,6 +87,7 @@ export class BlockReader {
     if (this.full && this.offset === this.chunk.length) {
       this.chunk = await this.ahead;
       this.offset = 0;
+      if (this.chunk.length > 0) this.onChunk(this.chunk);
       this.full = this.chunk.length === CHUNK_SIZE;
       if (this.full) this.ahead = this.readAhead();
     }
@@ -81,7 +106,7 @@ export class BlockReader {
 
   // A read may return fewer bytes than asked for before the end; only an empty one ends the file.
   private async readChunk(): Promise<Uint8Array> {
-    const buffer = this.ring.take();
+    const buffer = await this.ring.take();
     let size = 0;
     while (size < CHUNK_SIZE) {
       const count = await readInto(this.input, buffer.subarray(size));
@@ -114,12 +139,12 @@ export class BlockWriter {
   private sent = 0;
 
   /**
-   * `onDurable`, when given, is told after each flush behind the appends how many bytes from the
-   * start of the file it made durable.
+   * `onLanded`, when given, is told as each write ends how many bytes from the start of the
+   * file have landed: a read of the file gives them from then on.
    */
   constructor(
     private readonly output: WriteHandle,
-    private readonly onDurable: (bytes: number) => void = () => undefined,
+    private readonly onLanded: (bytes: number) => void = () => undefined,
   ) {}
 
   async append(block: Uint8Array): Promise<void> {
@@ -168,17 +193,18 @@ export class BlockWriter {
     const upTo = this.sent;
     const flush = this.unflushed >= FLUSH_SIZE;
     if (flush) this.unflushed = 0;
-    const done = flush ? write.then(() => this.flushBehind(upTo)) : write;
+    const landed = write.then(() => this.onLanded(upTo));
+    const done = flush ? landed.then(() => this.flushBehind()) : landed;
     // Awaited in turn, or dropped when the copy stops early; either way not unhandled.
     done.catch(() => undefined);
     this.writes.push(done);
   }
 
-  // Starts a flush of the first `upTo` bytes, landed already, without holding up the writes
-  // after it; one flush runs at a time.
-  private flushBehind(upTo: number): void {
+  // Starts a flush of what has landed, without holding up the writes after it; one flush runs
+  // at a time.
+  private flushBehind(): void {
     const before = this.flushing;
-    this.flushing = before.then(() => this.output.flush()).then(() => this.onDurable(upTo));
+    this.flushing = before.then(() => this.output.flush());
     this.flushing.catch(() => undefined);
   }
 }

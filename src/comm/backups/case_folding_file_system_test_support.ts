@@ -1,5 +1,5 @@
 import { foldCase } from '../../platform/case_fold';
-import type { DirEntry, FileStat, FileSystem } from '../../platform/ports/file_system';
+import type { DirEntry, FileStat, FileSystem, ListedEntry } from '../../platform/ports/file_system';
 
 /**
  * A file system over another one that folds case, as a FAT card or Android's shared storage
@@ -67,6 +67,10 @@ export class CaseFoldingFileSystem implements FileSystem {
 
   async list(path: string): Promise<DirEntry[]> {
     return this.inner.list(await this.real(path));
+  }
+
+  async listStats(path: string): Promise<ListedEntry[]> {
+    return this.inner.listStats(await this.real(path));
   }
 
   async sameEntry(a: string, b: string): Promise<boolean> {

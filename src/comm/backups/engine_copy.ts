@@ -49,25 +49,37 @@ export async function* engineCopy(
   let digest: StreamDigest | undefined =
     verify && !bundle ? digests.create(SHA256_ONLY) : undefined;
   let follower: ReadBackFollower | undefined;
+  // The source's digest takes each chunk as it is read, where the digest can hash it in place
+  // without a copy: the ring keeps the chunk until it is hashed. Updates land in turn; the
+  // first failure fails the copy at its next block.
+  let hashing: Promise<void> = Promise.resolve();
+  let hashFailure: unknown;
+  const hashChunk = (chunk: Uint8Array) => {
+    const update = digest;
+    if (!update) return;
+    hashing = hashing.then(() => update.update(chunk));
+    hashing.catch((error: unknown) => (hashFailure ??= error));
+    ring.hold(chunk, hashing);
+  };
+  const ring = new ChunkRing(digest && digests.memory ? digests.memory.bind(digests) : undefined);
   try {
-    const ring = new ChunkRing();
     let writer: BlockWriter | undefined;
     copying: for (let part = 0; part < sources.length; part++) {
       input = await fromSource(fs.openRead(sources[part]!));
       output ??= await fs.openWrite(target, 'write');
-      // A plain copy is read back as its flushes make it durable, beside the copy; a bundle's
-      // headers are written over at the end, so it is read back once whole.
+      // A plain copy is read back as its writes land, beside the copy; a bundle's headers are
+      // written over at the end, so it is read back once whole.
       if (digest) follower ??= new ReadBackFollower(fs, digests, target);
-      writer ??= new BlockWriter(output, (bytes) => follower?.durableTo(bytes));
+      writer ??= new BlockWriter(output, (bytes) => follower?.landedTo(bytes));
       if (bundle) await writer.append(bundle.partStart(part));
-      const reader = new BlockReader(input, ring);
+      const reader = new BlockReader(input, ring, hashChunk);
       for (;;) {
         const block = await fromSource(reader.next());
         if (cancelled()) break copying;
+        if (hashFailure !== undefined) throw hashFailure;
         written += block.length;
         yield block.length;
         await bundle?.take(block);
-        await digest?.update(block);
         await writer.append(block);
         if (block.length < BLOCK_SIZE) break;
       }
@@ -94,6 +106,7 @@ export async function* engineCopy(
     // A copy that reached its flush is finished, as a cancel during the flush leaves it: its
     // read-back runs to the end. The digest is `followed`'s to end from here, whatever fails: a
     // digest ended twice would hand its worker back twice.
+    await hashing;
     const copied = digest;
     digest = undefined;
     const check = bundle

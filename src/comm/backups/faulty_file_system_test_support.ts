@@ -2,6 +2,7 @@ import type {
   DirEntry,
   FileStat,
   FileSystem,
+  ListedEntry,
   ReadHandle,
   WriteHandle,
 } from '../../platform/ports/file_system';
@@ -21,6 +22,7 @@ export type FileOp =
   | 'rename'
   | 'delete'
   | 'list'
+  | 'listStats'
   | 'sameEntry';
 
 /** Which paths a rule applies to: the exact path, a pattern, or a test. For rename, the source. */
@@ -206,6 +208,13 @@ export class FaultyFileSystem implements FileSystem {
 
   list(path: string): Promise<DirEntry[]> {
     return this.run('list', path, () => this.inner.list(path));
+  }
+
+  // A listing too: the faults of `list` fail it as well.
+  listStats(path: string): Promise<ListedEntry[]> {
+    return this.run('list', path, () =>
+      this.run('listStats', path, () => this.inner.listStats(path)),
+    );
   }
 
   sameEntry(a: string, b: string): Promise<boolean> {

@@ -155,15 +155,20 @@ function sizeOf(piece: WrittenPiece): number {
   return 'bytes' in piece ? piece.bytes.length : piece.size;
 }
 
+// The read-back's reads: 1 MiB, as much as one read of the phone's file channel answers.
+const READ_BACK_SIZE = 16 * BLOCK_SIZE;
+
 /**
- * Reads a copy back while it is written, each stretch once a flush has made it durable, so that
- * its hashing runs beside the copy's own instead of after it: told how far the file is durable
- * (`durableTo`) and, after the last flush, its length (`end`), it gives the SHA-256 of what it
- * read and how many bytes that was (`done`).
+ * Reads a copy back while it is written, each stretch as soon as its write has landed, so that
+ * its hashing runs beside the copy's own instead of after it, however far the disk's flushes
+ * trail the writes: told how far the file has landed (`landedTo`) and, once the copy is whole
+ * and flushed, its length (`end`), it gives the SHA-256 of what it read and how many bytes that
+ * was (`done`). What it reads is what the file system gives back for the file, as a read after
+ * the flush would be: most often from the page cache either way.
  */
 export class ReadBackFollower {
   readonly done: Promise<{ sha256: string; length: number }>;
-  private durable = 0;
+  private landed = 0;
   private length: number | undefined;
   private stopped = false;
   private wake: (() => void) | undefined;
@@ -178,15 +183,15 @@ export class ReadBackFollower {
     this.done.catch(() => undefined);
   }
 
-  durableTo(bytes: number): void {
-    this.durable = Math.max(this.durable, bytes);
+  landedTo(bytes: number): void {
+    this.landed = Math.max(this.landed, bytes);
     this.wakeUp();
   }
 
-  /** The copy is whole and durable: `length` bytes. */
+  /** The copy is whole and flushed: `length` bytes. */
   end(length: number): void {
     this.length = length;
-    this.durableTo(length);
+    this.landedTo(length);
   }
 
   /** Ends the reading at the next stretch; `done` then rejects. */
@@ -203,28 +208,42 @@ export class ReadBackFollower {
 
   private async follow(): Promise<{ sha256: string; length: number }> {
     let digest: StreamDigest | undefined = this.digests.create(SHA256_ONLY);
-    const buffer = new Uint8Array(16 * BLOCK_SIZE);
+    // Read into by turns, so that the next stretch is read while the one before is hashed where
+    // the digest hashes in place; an update of a buffer settles before it is read into again.
+    const memory = (size: number) => this.digests.memory?.(size) ?? new Uint8Array(size);
+    const buffers = [memory(READ_BACK_SIZE), memory(READ_BACK_SIZE)];
+    const hashed: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
+    let turn = 0;
     let at = 0;
     let input: ReadHandle | undefined;
     try {
       for (;;) {
-        while (!this.stopped && at >= this.durable && this.length === undefined) {
+        while (!this.stopped && at >= this.landed && this.length === undefined) {
           await new Promise<void>((wake) => (this.wake = wake));
         }
         if (this.stopped) throw new Error('The read-back was stopped');
-        if (at >= this.durable) break;
+        if (at >= this.landed) break;
         input ??= await this.fs.openRead(this.path);
+        const buffer = buffers[turn]!;
+        await hashed[turn];
         const count = await readInto(
           input,
-          buffer.subarray(0, Math.min(buffer.length, this.durable - at)),
+          buffer.subarray(0, Math.min(buffer.length, this.landed - at)),
         );
-        // The file is shorter than was made durable: what follows cannot match.
+        // The file is shorter than what has landed: what follows cannot match.
         if (count === 0) break;
-        await digest.update(buffer.subarray(0, count));
+        // In turn with the update before, which may not have settled yet.
+        const taking = digest;
+        const update = hashed[1 - turn]!.then(() => taking.update(buffer.subarray(0, count)));
+        // Awaited when the buffer comes round again, or at the end.
+        update.catch(() => undefined);
+        hashed[turn] = update;
+        turn = 1 - turn;
         at += count;
       }
+      await Promise.all(hashed);
       // Anything past the length the copy wrote makes the file another one.
-      if (input && (await readInto(input, buffer.subarray(0, 1))) > 0) at++;
+      if (input && (await readInto(input, new Uint8Array(1))) > 0) at++;
       // Ended once, here or below, whatever fails.
       const ended = digest;
       digest = undefined;

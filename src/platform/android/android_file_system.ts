@@ -21,6 +21,7 @@ import type {
   FileStat,
   PartEnd,
   FileSystem,
+  ListedEntry,
   ReadHandle,
   WriteHandle,
 } from '../ports/file_system';
@@ -96,6 +97,13 @@ export function androidFileSystem(channel: MethodChannel): FileSystem {
     },
     list: async (path) =>
       (await call('list', path)).map(([name, type]): DirEntry => ({ name, type: entryType(type) })),
+    listStats: async (path) =>
+      (await call('listStats', path)).map(([name, type, size, mtimeMs]): ListedEntry => ({
+        name,
+        type: entryType(type),
+        size,
+        mtimeMs,
+      })),
     copyFile: async (plan, watch) =>
       hostCopy(
         call,

@@ -329,6 +329,13 @@ export function fakeFileHost(
     },
     list: async (path) =>
       (await fs.list(resolve(path, false))).map(({ name, type }) => [name, type]),
+    listStats: async (path) =>
+      (await fs.listStats(resolve(path, false))).map(({ name, type, size, mtimeMs }) => [
+        name,
+        type,
+        size,
+        Math.round(mtimeMs),
+      ]),
     directories: async () => {
       for (const dir of roots.directories) await fs.createDirectory(dir);
       return [...roots.directories];

@@ -18,23 +18,32 @@ const { createHash } = require('node:crypto');
 const { crc32 } = require('node:zlib');
 const kind = workerData;
 const slots = [];
+// The caller's own memory, hashed where it is: known for one digest.
+let memories = [];
 let state;
+function take(bytes) {
+  if (kind === 'sha256') state.update(bytes);
+  else if (kind === 'crc32') state = crc32(bytes, state);
+  else {
+    const head = Buffer.alloc(5);
+    head[0] = 0xa5;
+    head.writeUInt32LE(bytes.length, 1);
+    state.push(createHash('sha256').update(head).update(bytes).digest());
+  }
+}
 parentPort.on('message', (message) => {
   if (message.op === 'start') {
     state = kind === 'sha256' ? createHash('sha256') : kind === 'chunks' ? [] : 0;
   } else if (message.op === 'data') {
     if (message.buffer) slots[message.slot] = new Uint8Array(message.buffer);
-    const bytes = slots[message.slot].subarray(0, message.length);
-    if (kind === 'sha256') state.update(bytes);
-    else if (kind === 'crc32') state = crc32(bytes, state);
-    else {
-      const head = Buffer.alloc(5);
-      head[0] = 0xa5;
-      head.writeUInt32LE(bytes.length, 1);
-      state.push(createHash('sha256').update(head).update(bytes).digest());
-    }
+    take(slots[message.slot].subarray(0, message.length));
     parentPort.postMessage({ op: 'done', slot: message.slot });
+  } else if (message.op === 'view') {
+    if (message.buffer) memories[message.memory] = new Uint8Array(message.buffer);
+    take(memories[message.memory].subarray(message.offset, message.offset + message.length));
+    parentPort.postMessage({ op: 'done', view: message.view });
   } else {
+    memories = [];
     const value =
       kind === 'sha256' ? state.digest('hex') : kind === 'chunks' ? Buffer.concat(state) : state;
     parentPort.postMessage({ op: 'end', value });
@@ -45,6 +54,7 @@ parentPort.on('message', (message) => {
 interface Reply {
   op: 'done' | 'end';
   slot?: number;
+  view?: number;
   value?: string | number | Uint8Array;
 }
 
@@ -140,6 +150,15 @@ class WorkerDigest implements StreamDigest {
   // The pair's workers this digest uses: the SHA-256 one, and the others asked for. The 1 MiB
   // slots, each filled before it is sent, are the signing schemes' chunks as they are.
   private readonly workers: readonly SumWorker[];
+  // Only the whole stream's sums take bytes of any length where they are: the chunks' worker
+  // hashes what each message brings as one chunk.
+  private readonly inPlace: boolean;
+  private readonly memories = new Map<SharedArrayBuffer, number>();
+  private readonly views = new Map<
+    number,
+    { left: number; resolve: () => void; reject: (error: Error) => void }
+  >();
+  private nextView = 0;
 
   constructor(
     private readonly pair: SumPair,
@@ -147,11 +166,13 @@ class WorkerDigest implements StreamDigest {
     chunks: boolean,
   ) {
     this.workers = [pair.sha256, ...(crc32 ? [pair.crc32] : []), ...(chunks ? [pair.chunks] : [])];
+    this.inPlace = !chunks;
     const ends = this.workers.map(
       (worker) =>
         new Promise<string | number | Uint8Array>((resolve, reject) => {
           worker.onReply = (reply) => {
             if (reply.op === 'end') resolve(reply.value!);
+            else if (reply.view !== undefined) this.viewDone(reply.view);
             else this.release(reply.slot!);
           };
           worker.onFailure = (error) => {
@@ -177,6 +198,10 @@ class WorkerDigest implements StreamDigest {
 
   async update(bytes: Uint8Array): Promise<void> {
     if (this.ended) throw endedError();
+    if (this.inPlace && bytes.buffer instanceof SharedArrayBuffer && bytes.length > 0) {
+      if (this.failure) throw this.failure;
+      return this.hashInPlace(bytes, bytes.buffer);
+    }
     let at = 0;
     while (at < bytes.length) {
       if (this.failure) throw this.failure;
@@ -203,6 +228,36 @@ class WorkerDigest implements StreamDigest {
       for (const worker of this.workers) worker.busy(false);
       if (!this.failure) idle.add(this.pair);
     }
+  }
+
+  // Each worker is handed the memory once per digest; they hash it in order with the slots.
+  private hashInPlace(bytes: Uint8Array, memory: SharedArrayBuffer): Promise<void> {
+    if (this.filled > 0) this.send();
+    let id = this.memories.get(memory);
+    const known = id !== undefined;
+    if (id === undefined) this.memories.set(memory, (id = this.memories.size));
+    const view = this.nextView++;
+    const hashed = new Promise<void>((resolve, reject) =>
+      this.views.set(view, { left: this.workers.length, resolve, reject }),
+    );
+    for (const worker of this.workers) {
+      worker.post({
+        op: 'view',
+        view,
+        memory: id,
+        offset: bytes.byteOffset,
+        length: bytes.length,
+        ...(known ? {} : { buffer: memory }),
+      });
+    }
+    return hashed;
+  }
+
+  private viewDone(view: number): void {
+    const waiting = this.views.get(view);
+    if (!waiting || --waiting.left > 0) return;
+    this.views.delete(view);
+    waiting.resolve();
   }
 
   private send(): void {
@@ -236,6 +291,8 @@ class WorkerDigest implements StreamDigest {
   private fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
+    for (const waiting of this.views.values()) waiting.reject(error);
+    this.views.clear();
     for (const slot of this.readers.keys()) pool.give(slot);
     this.readers.clear();
   }
@@ -250,5 +307,6 @@ export function nodeDigests(): Digests {
   return {
     create: ({ crc32 = true, chunks = false }: DigestOptions = {}) =>
       new WorkerDigest(idlePair(), crc32, chunks),
+    memory: (size) => new Uint8Array(new SharedArrayBuffer(size)),
   };
 }

@@ -55,6 +55,10 @@ describe('Node file system and links', () => {
   it('reports a link as a link, in stat and in a listing', async () => {
     expect(await fs.stat(`${dir}/link`)).toMatchObject({ type: 'link' });
     expect(await fs.list(dir)).toContainEqual({ name: 'link', type: 'link' });
+    expect(await fs.listStats(dir)).toContainEqual({
+      ...(await fs.stat(`${dir}/link`)),
+      name: 'link',
+    });
   });
 
   it('neither reads nor writes through a link', async () => {

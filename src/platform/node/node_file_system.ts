@@ -1,4 +1,4 @@
-import { constants, type Stats } from 'node:fs';
+import { constants, lstatSync, type Stats } from 'node:fs';
 import {
   lstat,
   mkdir,
@@ -17,6 +17,7 @@ import type {
   EntryType,
   FileStat,
   FileSystem,
+  ListedEntry,
   ReadHandle,
   WriteHandle,
 } from '../ports/file_system';
@@ -51,6 +52,22 @@ export function nodeFileSystem(): FileSystem {
       const entries = await readdir(checked(path), { withFileTypes: true });
       return entries.map((entry): DirEntry => ({ name: entry.name, type: entryType(entry) }));
     },
+    listStats: async (path) => {
+      const dir = checked(path);
+      const names = await readdir(dir);
+      const entries: ListedEntry[] = [];
+      // The listing has just brought the entries into the kernel's cache: an lstat of one then
+      // takes microseconds, far less than a hop through the thread pool and back. A pause every
+      // slice keeps a directory of thousands from holding up the event loop for long.
+      for (let at = 0; at < names.length; at += STATS_PER_SLICE) {
+        if (at > 0) await new Promise((resume) => setImmediate(resume));
+        for (const name of names.slice(at, at + STATS_PER_SLICE)) {
+          const stats = lstatSync(`${dir}/${name}`, { throwIfNoEntry: false });
+          if (stats) entries.push({ name, ...fileStat(stats) });
+        }
+      }
+      return entries;
+    },
     freeSpace: async (path) => {
       const found = await statfs(checked(path)).catch(() => undefined);
       return found && found.bavail * found.bsize;
@@ -65,6 +82,8 @@ export function nodeFileSystem(): FileSystem {
     },
   };
 }
+
+const STATS_PER_SLICE = 512;
 
 function checked(path: string): string {
   if (!isAbsolute(path)) throw new Error(`Not an absolute path: ${path}`);

@@ -34,4 +34,11 @@ export interface DigestOptions {
 /** Checksums computed as bytes stream past, so that a copy never reads its source twice. */
 export interface Digests {
   create(options?: DigestOptions): StreamDigest;
+  /**
+   * Memory that a digest of only a SHA-256 and a CRC-32 hashes where it is, without a copy:
+   * its `update` of bytes in this memory settles once they are hashed, so the caller reads
+   * into memory of its own from here and keeps those bytes until then. Absent where a digest
+   * copies what it is given.
+   */
+  memory?(size: number): Uint8Array;
 }

@@ -242,6 +242,23 @@ export function describeFileSystemContract(
       expect(await fs.list(`${dir}/a/inner`)).toEqual([{ name: 'deep.txt', type: 'file' }]);
     });
 
+    it('lists one directory with what a stat of each entry gives, in one call', async () => {
+      await writeFile(`${dir}/b.apk`, new Uint8Array(1500).fill(1));
+      await writeFile(`${dir}/c.apk`, bytes('22'));
+      await fs.createDirectory(`${dir}/a/inner`);
+      await writeFile(`${dir}/a/inner/deep.txt`, bytes('3'));
+      const entries = await fs.listStats(dir);
+      const stats = await Promise.all(
+        ['a', 'b.apk', 'c.apk'].map(async (name) => ({
+          name,
+          ...(await fs.stat(`${dir}/${name}`)),
+        })),
+      );
+      expect(entries.sort((x, y) => x.name.localeCompare(y.name))).toEqual(stats);
+      expect(stats.map(({ size }) => size).slice(1)).toEqual([1500, 2]);
+      await expect(fs.listStats(`${dir}/missing`)).rejects.toThrow();
+    });
+
     it('tells one folder or file however spelled, and tells others apart', async () => {
       await fs.createDirectory(`${dir}/a/x`);
       await fs.createDirectory(`${dir}/b`);

@@ -13,6 +13,12 @@ export interface FileStat {
   mtimeMs: number;
 }
 
+/** A directory's entry with its length and time, as `stat` of it gives them. */
+export interface ListedEntry extends DirEntry {
+  size: number;
+  mtimeMs: number;
+}
+
 /**
  * A file opened for reading in blocks. Bytes written to the file after it was opened are read
  * too, once their write has ended: a copy can be read back while it is written.
@@ -139,6 +145,12 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** The entries of one directory, without recursion. */
   list(path: string): Promise<DirEntry[]>;
+  /**
+   * The entries of one directory, each with what `stat` gives of it (a link's own), in one
+   * call: a listing that needs every file's length and time makes no round trip per file. An
+   * entry gone between the listing and its look is left out.
+   */
+  listStats(path: string): Promise<ListedEntry[]>;
   /**
    * Whether `a` and `b`, however spelled, reach one entry (the same folder, say), as the file
    * system itself tells where it can, through links too (what is written through a link lands

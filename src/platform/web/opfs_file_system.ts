@@ -1,4 +1,11 @@
-import type { DirEntry, FileStat, FileSystem, ReadHandle, WriteHandle } from '../ports/file_system';
+import type {
+  DirEntry,
+  FileStat,
+  FileSystem,
+  ListedEntry,
+  ReadHandle,
+  WriteHandle,
+} from '../ports/file_system';
 import {
   directoryAt,
   forgetDirectories,
@@ -243,6 +250,37 @@ class OpfsFileSystem implements FileSystem {
         entries.push({ name, type: handle.kind === 'file' ? 'file' : 'directory' });
       }
       return entries;
+    } catch (error) {
+      throw opfsError('list', path, error);
+    }
+  }
+
+  // OPFS has no listing with lengths: each file's is read from its handle, all at once.
+  async listStats(path: string): Promise<ListedEntry[]> {
+    try {
+      const looks: Promise<ListedEntry | undefined>[] = [];
+      for await (const [name, handle] of (await directoryAt(pathSegments(path))).entries()) {
+        if (handle.kind === 'directory') {
+          looks.push(Promise.resolve({ name, type: 'directory', size: 0, mtimeMs: 0 }));
+          continue;
+        }
+        looks.push(
+          (handle as FileSystemFileHandle).getFile().then(
+            (file): ListedEntry => ({
+              name,
+              type: 'file',
+              size: file.size,
+              mtimeMs: this.modified(`${path}/${name}`, file),
+            }),
+            (error: unknown) => {
+              // Deleted since the listing.
+              if (isNamed(error, 'NotFoundError')) return undefined;
+              throw error;
+            },
+          ),
+        );
+      }
+      return (await Promise.all(looks)).filter((entry) => entry !== undefined);
     } catch (error) {
       throw opfsError('list', path, error);
     }

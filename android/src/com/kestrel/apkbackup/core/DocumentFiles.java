@@ -297,13 +297,16 @@ public final class DocumentFiles implements FolderGrants.Roots {
         port.delete(at.tree, at.document.id);
     }
 
-    List<Object> list(String path) throws IOException {
+    /** The folder's children, with their sizes and times when `stats`: one query either way. */
+    List<Object> list(String path, boolean stats) throws IOException {
         Found at = walk(path);
         if (at.document == null) throw FileErrors.of(Protocol.FILE_ERROR_NOT_FOUND, "No directory", path);
         if (!at.document.isDirectory) throw FileErrors.of(Protocol.FILE_ERROR_NOT_DIRECTORY, "Not a directory", path);
         List<Object> entries = new ArrayList<Object>();
         for (DocumentsPort.Document child : port.children(at.tree, at.document.id)) {
-            entries.add(Arrays.<Object>asList(child.name, typeOf(child)));
+            entries.add(stats
+                    ? Arrays.<Object>asList(child.name, typeOf(child), child.size, child.lastModified)
+                    : Arrays.<Object>asList(child.name, typeOf(child)));
         }
         return entries;
     }

@@ -297,30 +297,12 @@ public final class FileHost implements Channel {
         });
         methods.put("list", new Method() {
             public Object call(Object argument) throws IOException {
-                if (inTree(argument)) {
-                    try {
-                        return documents.list((String) argument);
-                    } catch (FileNotFoundException e) {
-                        throw gone(e);
-                    }
-                }
-                File dir = readable(argument).file;
-                if (!dir.exists()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No directory", dir);
-                String[] names = dir.list();
-                if (names == null) {
-                    // A directory that cannot be read is refused, not something other than one.
-                    boolean isDir = dir.isDirectory();
-                    throw error(isDir ? Protocol.FILE_ERROR_REFUSED : Protocol.FILE_ERROR_NOT_DIRECTORY,
-                            isDir ? "Permission denied" : "Not a directory", dir);
-                }
-                List<Object> entries = new ArrayList<Object>();
-                String at = dir.getPath();
-                for (String name : names) {
-                    String path = at + "/" + name;
-                    String type = FilePaths.isLink(at, name, path) ? Protocol.ENTRY_LINK : typeOf(new File(path));
-                    entries.add(Arrays.<Object>asList(name, type));
-                }
-                return entries;
+                return entries(argument, false);
+            }
+        });
+        methods.put("listStats", new Method() {
+            public Object call(Object argument) throws IOException {
+                return entries(argument, true);
             }
         });
         methods.put("copyStart", new Method() {
@@ -494,6 +476,43 @@ public final class FileHost implements Channel {
         FilePaths.Resolved at = writable(path);
         if (at.isRoot) throw FilePaths.refused((String) path);
         return at;
+    }
+
+    // A directory's entries, each with its length and time when `stats`: one call for a listing
+    // that needs them all, instead of a stat per entry over the channel.
+    private List<Object> entries(Object argument, boolean stats) throws IOException {
+        if (inTree(argument)) {
+            try {
+                return documents.list((String) argument, stats);
+            } catch (FileNotFoundException e) {
+                throw gone(e);
+            }
+        }
+        File dir = readable(argument).file;
+        if (!dir.exists()) throw error(Protocol.FILE_ERROR_NOT_FOUND, "No directory", dir);
+        String[] names = dir.list();
+        if (names == null) {
+            // A directory that cannot be read is refused, not something other than one.
+            boolean isDir = dir.isDirectory();
+            throw error(isDir ? Protocol.FILE_ERROR_REFUSED : Protocol.FILE_ERROR_NOT_DIRECTORY,
+                    isDir ? "Permission denied" : "Not a directory", dir);
+        }
+        List<Object> entries = new ArrayList<Object>();
+        String at = dir.getPath();
+        for (String name : names) {
+            String path = at + "/" + name;
+            File file = new File(path);
+            if (FilePaths.isLink(at, name, path)) {
+                entries.add(stats ? Arrays.<Object>asList(name, Protocol.ENTRY_LINK, 0L, 0L)
+                        : Arrays.<Object>asList(name, Protocol.ENTRY_LINK));
+            } else if (!stats) {
+                entries.add(Arrays.<Object>asList(name, typeOf(file)));
+            } else if (file.exists()) {
+                // One gone since the listing is left out.
+                entries.add(Arrays.<Object>asList(name, typeOf(file), file.length(), file.lastModified()));
+            }
+        }
+        return entries;
     }
 
     private static File existingFile(File file) {

@@ -11,7 +11,9 @@ import java.nio.file.Files;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.Collections;
+import java.util.HashMap;
 import java.util.List;
+import java.util.Map;
 import org.junit.Before;
 import org.junit.Rule;
 import org.junit.Test;
@@ -226,6 +228,10 @@ public class FileHostTest {
             }
         });
         assertEquals(args(args("dangling", "link"), args("out", "link")), entries);
+        List<?> looked = (List<?>) answer("listStats", cache);
+        assertEquals(2, looked.size());
+        assertTrue(looked.contains(args("dangling", "link", 0L, 0L)));
+        assertTrue(looked.contains(args("out", "link", 0L, 0L)));
     }
 
     @Test
@@ -275,6 +281,23 @@ public class FileHostTest {
         answer("delete", files + "/backups/a.apk");
         answer("delete", files + "/backups/deep");
         assertEquals(Collections.emptyList(), answer("list", files + "/backups"));
+    }
+
+    @Test
+    public void listsEachEntryWithWhatItsStatAnswersInOneCall() {
+        answer("createDirectory", files + "/backups/deep");
+        long writer = openWrite(files + "/backups/a.apk", "write");
+        answer("write", args(writer, new byte[1234]));
+        answer("close", writer);
+        List<?> stat = (List<?>) answer("stat", files + "/backups/a.apk");
+        Map<Object, List<?>> byName = new HashMap<Object, List<?>>();
+        for (Object entry : (List<?>) answer("listStats", files + "/backups")) {
+            byName.put(((List<?>) entry).get(0), (List<?>) entry);
+        }
+        assertEquals(2, byName.size());
+        assertEquals(args("a.apk", "file", 1234L, stat.get(2)), byName.get("a.apk"));
+        assertEquals(args("deep", "directory"), byName.get("deep").subList(0, 2));
+        assertTrue(error("listStats", files + "/missing").startsWith("ENOENT"));
     }
 
     @Test
