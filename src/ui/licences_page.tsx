@@ -76,19 +76,18 @@ export function LicencesPage() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <BackAppBar title={texts.about_licences} onBack={() => navigator.pop()} />
+      {/* The list flows in a block: as flex items of the scroller, the cards would shrink. It
+          takes the focus, so that the keys scroll it: nothing in it is focusable. */}
       <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 1,
-          bgcolor: 'background.default',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
+        role="region"
+        aria-label={texts.about_licences}
+        tabIndex={0}
+        sx={{ flex: 1, overflowY: 'auto', p: 1, bgcolor: 'background.default' }}
       >
         {file === undefined && (
-          <CircularProgress sx={{ alignSelf: 'center', m: 4 }} aria-label={texts.about_licences} />
+          <Box sx={{ display: 'flex', justifyContent: 'center', m: 4 }}>
+            <CircularProgress aria-label={texts.about_licences} />
+          </Box>
         )}
         {file === 'failed' && <Alert severity="error">{texts.about_licences_failed}</Alert>}
         {file !== undefined && file !== 'failed' && (
@@ -97,7 +96,7 @@ export function LicencesPage() {
               {file.intro}
             </Typography>
             {file.notices.map((notice) => (
-              <Card key={notice.title} component="section" aria-label={notice.title}>
+              <Card key={notice.title} component="section" aria-label={notice.title} sx={{ mt: 1 }}>
                 <CardContent>
                   <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
                     {notice.title}
