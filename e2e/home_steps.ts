@@ -20,7 +20,7 @@ export interface Phone {
 export async function startPhone(
   browser: Browser,
   url: string,
-  options?: { toldOwnFolder?: boolean },
+  options?: { toldOwnFolder?: boolean; locale?: string },
 ): Promise<Phone> {
   const { page, logLines } = await openPage(browser, url, options);
   await waitForLogLine(logLines, 'Apk output directory path: ', 120_000);

@@ -17,7 +17,7 @@ export interface Phone {
 export async function startPhone(
   browser: Browser,
   url: string,
-  options?: { toldOwnFolder?: boolean },
+  options?: { toldOwnFolder?: boolean; locale?: string },
 ): Promise<Phone> {
   const started = await startHome(browser, url, options);
   const p = {
