@@ -24,6 +24,10 @@ describe('pictures for the docs', () => {
     mkdirSync(images, { recursive: true });
     const p = await startPhone(app.browser, app.url, { locale: 'en-US' });
     await p.page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    // The phone's clock held at one moment, so that the pictures do not change with the time of
+    // day (the backups' dates are their files' own, which the browser stamps).
+    await p.page.clock.setFixedTime(new Date(2026, 4, 12, 9, 41));
+    await p.phone.getByText('9:41 AM', { exact: true }).waitFor({ timeout: 30_000 });
     await p.phone.getByRole('tab', { name: 'Apps', selected: true }).waitFor();
     // The icons on screen have come from the icon cache (until then, each shows Kestrel's own).
     await p.page.waitForFunction(() => {
