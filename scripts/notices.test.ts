@@ -37,7 +37,7 @@ describe('a package’s notice', () => {
       JSON.stringify({ name: 'p', version: '1.2.3', ...manifest }),
     );
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-    mkdirSync(join(dir, 'licenses-not-a-file'));
+    mkdirSync(join(dir, 'LICENSE-texts'));
     return dir;
   }
 
@@ -45,7 +45,7 @@ describe('a package’s notice', () => {
     const notice = noticeOf(
       fakePackage(
         { license: 'MIT OR OFL-1.1' },
-        { 'LICENSE.md': 'mit text\n', OFL: 'ofl text', 'index.js': '' },
+        { 'LICENSE.md': 'mit text\n', OFL: 'ofl text', 'license.d.ts': 'code', 'index.js': '' },
       ),
     );
     expect(notice).toEqual({

@@ -41,6 +41,8 @@ export interface Notice {
 }
 
 const LICENCE_FILE = /^(licen[cs]e|copying|ofl|notice)([.-].*)?$/i;
+// A module named like a licence file (license.js, a checker's code) is not one.
+const CODE = /\.([cm]?[jt]sx?|json|map)$/i;
 
 /**
  * The notice of the package in `dir`: its licence files' text, or for a package that ships none
@@ -58,8 +60,9 @@ export function noticeOf(dir: string): Notice {
     typeof manifest.license === 'string'
       ? manifest.license
       : (manifest.license?.type ?? manifest.licenses?.map((l) => l.type).join(' OR ') ?? '');
-  const files = readdirSync(dir)
-    .filter((name) => LICENCE_FILE.test(name))
+  const files = readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && LICENCE_FILE.test(entry.name) && !CODE.test(entry.name))
+    .map((entry) => entry.name)
     .sort();
   let text = files.map((name) => readFileSync(join(dir, name), 'utf8').trim()).join('\n\n');
   if (!text && existsSync(join(textsDir, `${licence}.txt`)))
