@@ -29,12 +29,17 @@ describe('pictures for the docs', () => {
     await p.page.clock.setFixedTime(new Date(2026, 4, 12, 9, 41));
     await p.phone.getByText('9:41 AM', { exact: true }).waitFor({ timeout: 30_000 });
     await p.phone.getByRole('tab', { name: 'Apps', selected: true }).waitFor();
-    // The icons on screen have come from the icon cache (until then, each shows Kestrel's own).
+    // The icons on screen have come from the icon cache (until then, each shows Kestrel's own)
+    // and each has its backup mark.
     await p.page.waitForFunction(() => {
-      const icons = [...document.querySelectorAll('[data-testid="app-cell"] img')].slice(0, 15);
+      const cells = [...document.querySelectorAll('[data-testid="app-cell"]')].slice(0, 15);
       return (
-        icons.length === 15 &&
-        icons.every((img) => (img as HTMLImageElement).src.startsWith('blob:'))
+        cells.length === 15 &&
+        cells.every(
+          (cell) =>
+            cell.querySelector('img')?.src.startsWith('blob:') &&
+            cell.querySelector('[data-status]') !== null,
+        )
       );
     });
     await keep(p, 'home');
