@@ -5,8 +5,12 @@ import { browserProfileDir } from './scripts/browser_profile.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 import { buildSummary } from './scripts/build_summary.ts';
 import { noUnusedSqliteWorkers, woff2Only } from './scripts/build_trim.ts';
+import { thirdPartyNotices, workerSources, type EmittedSources } from './scripts/notices.ts';
 import { precompress } from './scripts/precompress.ts';
 import { startCheck } from './scripts/start_check_plugin.ts';
+
+// What the workers' builds emitted, for the notices the page's build writes after them.
+const workerOutput: EmittedSources = new Set();
 
 export default defineConfig({
   plugins: [
@@ -14,10 +18,11 @@ export default defineConfig({
     woff2Only(),
     noUnusedSqliteWorkers(),
     startCheck(),
+    thirdPartyNotices(workerOutput),
     buildSummary(),
     precompress(),
   ],
-  worker: { format: 'es', plugins: () => [noUnusedSqliteWorkers()] },
+  worker: { format: 'es', plugins: () => [noUnusedSqliteWorkers(), workerSources(workerOutput)] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Class names are kept: log lines and state texts show them ("Transition { currentState: ...").
   build: {

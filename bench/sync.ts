@@ -28,6 +28,7 @@ import { Appinfo } from '../src/comm/db/appinfo';
 import type { AppInfoService } from '../src/platform/app_info';
 import { setLogSink } from '../src/platform/log';
 import { createNodePlatform } from '../src/platform/node/node_platform';
+import { addonOptions } from '../src/platform/node/sql/better_sqlite_engine';
 import { nodePortPair } from '../src/platform/node/node_port';
 import type { SqlConnection, SqlDriver, SqlValue } from '../src/platform/ports/sql';
 import { closeServices, createServices, installServices, type Services } from '../src/services';
@@ -117,7 +118,10 @@ function bindings(sql: string, params: readonly SqlValue[]): unknown[] {
  * (`listOnly` false), or each statement on its own with only the list's queries timed.
  */
 function replay(folder: string, statements: readonly Recorded[], listOnly: boolean): number {
-  const db = new Database(join(folder, `replay-${Math.random().toString(36).slice(2)}.db`));
+  const db = new Database(
+    join(folder, `replay-${Math.random().toString(36).slice(2)}.db`),
+    addonOptions(),
+  );
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');

@@ -101,6 +101,25 @@ describe('side menu, themes, languages, About and feedback', () => {
     await shot(p, 'about');
     await p.phone.getByTestId('about-page').evaluate((el) => (el.scrollTop = 400));
     await shot(p, 'about-collapsed');
+
+    // The licences of what the build bundles, each package with its licence's text.
+    await p.phone.getByRole('button', { name: 'Open-source licences' }).click();
+    const licences = p.phone.getByTestId('licences-page');
+    await licences.getByRole('heading', { name: /^react@/ }).waitFor();
+    for (const [name, licence, text] of [
+      ['react', 'MIT', /Permission is hereby granted/],
+      ['@sqlite.org/sqlite-wasm', 'Apache-2.0', /Apache License Version 2\.0/],
+      ['@fontsource/roboto', 'OFL-1.1', /SIL OPEN FONT LICENSE/i],
+    ] as const) {
+      const notice = licences.locator('section', {
+        has: p.page.getByRole('heading', { name: new RegExp(`^${name}@`) }),
+      });
+      assert.match(await notice.innerText(), new RegExp(`\n${licence}\n`), name);
+      assert.match(await notice.innerText(), text, name);
+    }
+    await shot(p, 'licences');
+    await back(p);
+    await p.phone.getByTestId('about-page').waitFor();
   });
 
   it('checks the feedback form and hands a valid one to the mail composer', async () => {

@@ -13,7 +13,7 @@ export interface Phone extends HomePhone {
 export async function startPhone(
   browser: Browser,
   url: string,
-  options?: { toldOwnFolder?: boolean },
+  options?: { toldOwnFolder?: boolean; locale?: string },
 ): Promise<Phone> {
   const started = await startHome(browser, url, options);
   const p = {

@@ -1,11 +1,12 @@
 // Builds the package twice and checks it: the two builds are the same bytes, the badging shows
 // the package, label, launchable activity, permissions, SDK levels and the version from
 // package.json, the signature verifies, the dex holds the host's classes and no android.* class,
-// the assets hold the web build and no font file, the native screen's texts are there in every
-// language, and the package is at most 2 MB.
+// the assets hold the web build, its third-party notices and no font file, the native screen's
+// texts are there in every language, and the package is at most 2 MB.
 // Run: npm run android:check
 import { readFileSync } from 'node:fs';
 import { buildApk, apkPath, version, webAssetFolder } from './apk_build';
+import { NOTICES_FILE } from '../notices';
 import { aapt2, failWith, run } from './toolchain';
 
 const expectedBadging = [
@@ -86,6 +87,20 @@ try {
   check(
     entries.some((e) => e.startsWith(webAssetFolder) && e.endsWith('.wasm')),
     'assets hold the SQLite WebAssembly',
+  );
+
+  const notices = entries.includes(`${webAssetFolder}${NOTICES_FILE}`)
+    ? run('unzip', ['-p', apkPath, `${webAssetFolder}${NOTICES_FILE}`])
+    : '';
+  check(
+    ['react@', '@mui/material@', '@sqlite.org/sqlite-wasm@'].every((name) =>
+      notices.includes(`\n${name}`),
+    ),
+    `assets hold ${NOTICES_FILE}, naming the packages the page bundles`,
+  );
+  check(
+    notices !== '' && !notices.includes('@fontsource/'),
+    'the notices name no font package, as the package ships no font',
   );
 
   const fonts = entries.filter((e) => fontFile.test(e));

@@ -1,10 +1,12 @@
-// Runs the native host's JVM tests (JUnit 4 from Debian) against fakes of the phone; the
-// runner ends with a plain "N passed, N failed" line. Run: npm run test:jvm
+// Runs the native host's JVM tests (JUnit 4 from Debian) against fakes of the phone: every
+// compiled *Test class, found in the compiled classes. The runner ends with a plain
+// "N passed, N failed" line. Run: npm run test:jvm
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleCorpusDir, writeBundleCorpus } from '../bundle_corpus';
 import { compileJvmHost, junitJars, jvmEnv } from './java_host_process';
+import { testClassNames } from './jvm_test_classes';
 import { buildDir, debianPackages, failWith, onPath, repoRoot } from './toolchain';
 
 try {
@@ -29,6 +31,7 @@ try {
       `-Dkestrel.repo=${repoRoot}`,
       `-Dkestrel.bundleCorpus=${bundleCorpusDir}`,
       'com.kestrel.apkbackup.core.TestMain',
+      ...testClassNames(classes),
     ],
     { env: jvmEnv, stdio: 'inherit' },
   );

@@ -30,6 +30,8 @@ export type TextDirection = 'ltr' | 'rtl';
  */
 export class I18n implements I18nTexts {
   declare readonly about_title: string;
+  declare readonly about_licences: string;
+  declare readonly about_licences_failed: string;
   declare readonly applist_backup: string;
   declare readonly applist_launch: string;
   declare readonly applist_play_store: string;

@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Bengali (Bangladesh). */
 export const bn_BD: I18nTexts = {
   about_title: 'সম্পর্কে',
+  about_licences: 'ওপেন সোর্স লাইসেন্স',
+  about_licences_failed: 'লাইসেন্সগুলো লোড করা যায়নি।',
   applist_backup: 'ব্যাকআপ নিন',
   applist_launch: 'চালু করুন',
   applist_play_store: 'প্লে স্টোরে খুলুন',

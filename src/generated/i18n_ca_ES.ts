@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Catalan (Spain). */
 export const ca_ES: I18nTexts = {
   about_title: 'Quant a',
+  about_licences: 'Llicències de codi obert',
+  about_licences_failed: "No s'han pogut carregar les llicències.",
   applist_backup: 'Fes-ne una còpia',
   applist_launch: 'Obre',
   applist_play_store: 'Obre a Play Store',

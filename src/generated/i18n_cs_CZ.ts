@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Czech (Czechia). */
 export const cs_CZ: I18nTexts = {
   about_title: 'O aplikaci',
+  about_licences: 'Licence open source',
+  about_licences_failed: 'Licence se nepodařilo načíst.',
   applist_backup: 'Zálohovat',
   applist_launch: 'Spustit',
   applist_play_store: 'Otevřít v Obchodě Play',

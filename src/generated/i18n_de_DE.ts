@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** German (Germany). */
 export const de_DE: I18nTexts = {
   about_title: 'Über',
+  about_licences: 'Open-Source-Lizenzen',
+  about_licences_failed: 'Die Lizenzen konnten nicht geladen werden.',
   applist_backup: 'Backup',
   applist_launch: 'Starten',
   applist_play_store: 'Im Play Store öffnen',

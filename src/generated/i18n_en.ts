@@ -4,6 +4,8 @@
  */
 export const en = Object.freeze({
   about_title: 'About',
+  about_licences: 'Open-source licences',
+  about_licences_failed: 'The licences could not be loaded.',
   applist_backup: 'Backup',
   applist_launch: 'Launch',
   applist_play_store: 'Open in Play Store',

@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Spanish (Spain). */
 export const es_ES: I18nTexts = {
   about_title: 'Acerca de',
+  about_licences: 'Licencias de código abierto',
+  about_licences_failed: 'No se han podido cargar las licencias.',
   applist_backup: 'Copia de seguridad',
   applist_launch: 'Abrir',
   applist_play_store: 'Abrir en Play Store',

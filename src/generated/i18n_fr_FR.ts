@@ -5,6 +5,8 @@ import type { I18nTexts } from './i18n_en';
 /** French (France). */
 export const fr_FR: I18nTexts = {
   about_title: 'À propos',
+  about_licences: 'Licences open source',
+  about_licences_failed: 'Impossible de charger les licences.',
   applist_backup: 'Sauvegarder',
   applist_launch: 'Lancer',
   applist_play_store: 'Ouvrir dans le Play Store',

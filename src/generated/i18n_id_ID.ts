@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Indonesian (Indonesia). */
 export const id_ID: I18nTexts = {
   about_title: 'Tentang',
+  about_licences: 'Lisensi sumber terbuka',
+  about_licences_failed: 'Lisensi tidak dapat dimuat.',
   applist_backup: 'Cadangkan',
   applist_launch: 'Buka',
   applist_play_store: 'Buka di Play Store',

@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Italian (Italy). */
 export const it_IT: I18nTexts = {
   about_title: 'Informazioni',
+  about_licences: 'Licenze open source',
+  about_licences_failed: 'Impossibile caricare le licenze.',
   applist_backup: 'Esegui backup',
   applist_launch: 'Avvia',
   applist_play_store: 'Apri nel Play Store',

@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Japanese (Japan). */
 export const ja_JP: I18nTexts = {
   about_title: 'このアプリについて',
+  about_licences: 'オープンソースライセンス',
+  about_licences_failed: 'ライセンスを読み込めませんでした。',
   applist_backup: 'バックアップ',
   applist_launch: '起動',
   applist_play_store: 'Play ストアで開く',

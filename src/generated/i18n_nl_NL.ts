@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Dutch (Netherlands). */
 export const nl_NL: I18nTexts = {
   about_title: 'Over',
+  about_licences: 'Opensourcelicenties',
+  about_licences_failed: 'De licenties konden niet worden geladen.',
   applist_backup: 'Back-up maken',
   applist_launch: 'Starten',
   applist_play_store: 'Open in Play Store',

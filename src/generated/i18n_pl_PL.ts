@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Polish (Poland). */
 export const pl_PL: I18nTexts = {
   about_title: 'O aplikacji',
+  about_licences: 'Licencje open source',
+  about_licences_failed: 'Nie udało się wczytać licencji.',
   applist_backup: 'Utwórz kopię',
   applist_launch: 'Uruchom',
   applist_play_store: 'Otwórz w Sklepie Play',

@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Portuguese (Portugal). */
 export const pt_PT: I18nTexts = {
   about_title: 'Acerca de',
+  about_licences: 'Licenças de código aberto',
+  about_licences_failed: 'Não foi possível carregar as licenças.',
   applist_backup: 'Cópia de segurança',
   applist_launch: 'Abrir',
   applist_play_store: 'Abrir na Play Store',

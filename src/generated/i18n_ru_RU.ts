@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Russian (Russia). */
 export const ru_RU: I18nTexts = {
   about_title: 'О программе',
+  about_licences: 'Лицензии открытого ПО',
+  about_licences_failed: 'Не удалось загрузить лицензии.',
   applist_backup: 'Создать копию',
   applist_launch: 'Запустить',
   applist_play_store: 'Открыть в Play Маркете',

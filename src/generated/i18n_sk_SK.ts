@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Slovak (Slovakia). */
 export const sk_SK: I18nTexts = {
   about_title: 'O aplikácii',
+  about_licences: 'Licencie open source',
+  about_licences_failed: 'Licencie sa nepodarilo načítať.',
   applist_backup: 'Zálohovať',
   applist_launch: 'Spustiť',
   applist_play_store: 'Otvoriť v Obchode Play',

@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Turkish (Turkey). */
 export const tr_TR: I18nTexts = {
   about_title: 'Hakkında',
+  about_licences: 'Açık kaynak lisansları',
+  about_licences_failed: 'Lisanslar yüklenemedi.',
   applist_backup: 'Yedekle',
   applist_launch: 'Başlat',
   applist_play_store: "Play Store'da aç",

@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Chinese, simplified (China). */
 export const zh_CN: I18nTexts = {
   about_title: '关于',
+  about_licences: '开源许可',
+  about_licences_failed: '无法加载许可信息。',
   applist_backup: '备份',
   applist_launch: '打开',
   applist_play_store: '在 Play 商店中打开',

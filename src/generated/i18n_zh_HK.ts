@@ -3,6 +3,8 @@ import type { I18nTexts } from './i18n_en';
 /** Chinese, traditional (Hong Kong). */
 export const zh_HK: I18nTexts = {
   about_title: '關於',
+  about_licences: '開源授權',
+  about_licences_failed: '無法載入授權資訊。',
   applist_backup: '備份',
   applist_launch: '開啟',
   applist_play_store: '在 Play 商店開啟',

@@ -1,4 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Gavel from '@mui/icons-material/Gavel';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -15,6 +16,7 @@ import { log } from '../platform/log';
 import type { AndroidDeviceInfo } from '../platform/ports/device_info';
 import { VellumIcon } from './icons';
 import { useNavigator } from './navigator';
+import { LicencesPage } from './licences_page';
 import { SelfTestPage } from './self_test_page';
 import { useServices } from './services_scope';
 import { withPathBreaks } from './widget/path_breaks';
@@ -150,6 +152,15 @@ export function AboutPage() {
             <CardHeader
               avatar={<PhoneAndroid color="primary" />}
               title={texts.self_test_title}
+              slotProps={{ title: { variant: 'subtitle1' } }}
+            />
+          </CardActionArea>
+        </Card>
+        <Card>
+          <CardActionArea onClick={() => void navigator.push(<LicencesPage />)}>
+            <CardHeader
+              avatar={<Gavel color="primary" />}
+              title={texts.about_licences}
               slotProps={{ title: { variant: 'subtitle1' } }}
             />
           </CardActionArea>

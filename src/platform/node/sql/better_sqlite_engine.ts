@@ -24,11 +24,21 @@ export interface BetterSqliteEngine extends SyncSqlEngine {
 // Enough for every statement text the app issues; the clean-up's varies with the package count.
 const STATEMENT_CACHE_SIZE = 64;
 
+/**
+ * The compiled addon to load, when KESTREL_BETTER_SQLITE_ADDON names one: a Node of another ABI
+ * than the one the installed package was built for (the tests' second run on a newer Node)
+ * loads its own build.
+ */
+export function addonOptions(env = process.env): Database.Options {
+  const addon = env['KESTREL_BETTER_SQLITE_ADDON'];
+  return addon ? { nativeBinding: addon } : {};
+}
+
 /** Opens (creating when missing) the database file at `path`; engine failures throw as `SqlError`. */
 export function openBetterSqlite(path: string): BetterSqliteEngine {
   let db: Database.Database;
   try {
-    db = new Database(path);
+    db = new Database(path, addonOptions());
   } catch (error) {
     throw toSqlError(error);
   }
