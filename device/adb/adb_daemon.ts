@@ -249,10 +249,16 @@ export class AdbDaemon {
   async askUser(key: AdbPublicKey): Promise<'always' | 'once' | 'deny'> {
     while (this.prompt) await this.prompt;
     const fingerprint = await keyFingerprint(key);
-    const always = { value: true };
+    let always = true;
     this.prompt = this.device.ui
-      .show({ kind: 'usb-debugging', fingerprint, host: key.comment, always })
-      .then((choice) => (choice === 'confirm' ? (always.value ? 'always' : 'once') : 'deny'));
+      .show({
+        kind: 'usb-debugging',
+        fingerprint,
+        host: key.comment,
+        alwaysAllow: always,
+        setAlwaysAllow: (value) => void (always = value),
+      })
+      .then((choice) => (choice === 'confirm' ? (always ? 'always' : 'once') : 'deny'));
     try {
       return await this.prompt;
     } finally {

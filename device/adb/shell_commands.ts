@@ -1,3 +1,4 @@
+import { ApkFormatError } from '../apk/binary';
 import { InstallError, type PackageManager } from '../package_manager/package_manager';
 import {
   FLAG_SYSTEM,
@@ -7,7 +8,7 @@ import {
 } from '../package_manager/installed_package';
 import type { SystemUi } from '../system_ui/system_ui';
 import { StreamReader, utf8 } from './adb_stream';
-import { allowed, normalisePath, storagePath } from './shell_paths';
+import { ROOT_ENTRIES, allowed, normalisePath, storagePath } from './shell_paths';
 
 /** What a command reads and writes. */
 export interface ShellIo {
@@ -145,6 +146,10 @@ async function runWords(
       return 0;
     case 'rm':
       return rm(args, context, io);
+    case 'ls':
+      return ls(args, context, io);
+    case 'cat':
+      return cat(args, context, io);
     case 'mkdir':
       return mkdir(args, context, io);
     default:
@@ -413,7 +418,9 @@ async function commitParts(parts: string[], context: ShellContext, io: ShellIo):
     const message =
       error instanceof InstallError
         ? error.message
-        : `INSTALL_FAILED_INTERNAL_ERROR: ${error instanceof Error ? error.message : 'failed'}`;
+        : error instanceof ApkFormatError
+          ? `INSTALL_PARSE_FAILED_NOT_APK: Failed to parse ${parts[0]!.slice(context.packages.root.length)}: ${error.message}`
+          : `INSTALL_FAILED_INTERNAL_ERROR: ${error instanceof Error ? error.message : 'failed'}`;
     await io.stdout(`Failure [${message}]\n`);
     return 1;
   }
@@ -688,6 +695,94 @@ async function rm(args: string[], context: ShellContext, io: ShellIo): Promise<n
       status = 1;
     } else {
       await fs.delete(at!);
+    }
+  }
+  return status;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function lsTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
+}
+
+/** toybox's ls for what hosts ask: names, one a line, or -l's long form. */
+async function ls(args: string[], context: ShellContext, io: ShellIo): Promise<number> {
+  const long = args.some((a) => /^-[a-zA-Z]*l/.test(a));
+  const targets = args.filter((a) => !a.startsWith('-'));
+  const fs = context.packages.storage.fs;
+  let status = 0;
+  const line = (name: string, stat: { type: string; size: number; mtimeMs: number }) =>
+    long
+      ? `${stat.type === 'directory' ? 'drwxr-xr-x' : '-rw-r--r--'} 1 system system ${stat.size} ${lsTime(stat.mtimeMs)} ${name}\n`
+      : `${name}\n`;
+  for (const target of targets.length > 0 ? targets : ['/']) {
+    const normal = normalisePath(target);
+    const at = normal === undefined ? undefined : storagePath(context.packages.root, normal);
+    const found =
+      normal !== undefined && allowed(normal, 'stat')
+        ? await fs.stat(at!).catch(() => undefined)
+        : undefined;
+    if (!found) {
+      const denied = normal === undefined || !allowed(normal, 'stat');
+      await io.stderr(
+        `ls: ${target}: ${denied ? 'Permission denied' : 'No such file or directory'}\n`,
+      );
+      status = 1;
+      continue;
+    }
+    if (found.type !== 'directory') {
+      await io.stdout(line(target, found));
+      continue;
+    }
+    if (!allowed(normal!, 'list')) {
+      await io.stderr(`ls: ${target}: Permission denied\n`);
+      status = 1;
+      continue;
+    }
+    let out = '';
+    const entries = (await fs.list(at!)).sort((a, b) => (a.name < b.name ? -1 : 1));
+    for (const entry of entries) {
+      if (normal === '/' && !ROOT_ENTRIES.includes(entry.name)) continue;
+      const stat = await fs.stat(`${at === '/' ? '' : at}/${entry.name}`).catch(() => undefined);
+      if (stat) out += line(entry.name, stat);
+    }
+    await io.stdout(out);
+  }
+  return status;
+}
+
+async function cat(args: string[], context: ShellContext, io: ShellIo): Promise<number> {
+  let status = 0;
+  const fs = context.packages.storage.fs;
+  for (const target of args.filter((a) => a !== '-')) {
+    const normal = normalisePath(target);
+    const at = normal === undefined ? undefined : storagePath(context.packages.root, normal);
+    const found =
+      normal !== undefined && allowed(normal, 'read')
+        ? await fs.stat(at!).catch(() => undefined)
+        : undefined;
+    if (!found || found.type !== 'file') {
+      const why =
+        normal === undefined || !allowed(normal, 'read')
+          ? 'Permission denied'
+          : found
+            ? 'Is a directory'
+            : 'No such file or directory';
+      await io.stderr(`cat: ${target}: ${why}\n`);
+      status = 1;
+      continue;
+    }
+    const handle = await fs.openRead(at!);
+    try {
+      for (;;) {
+        const bytes = await handle.read(256 * 1024);
+        if (bytes.length === 0) break;
+        await io.stdout(bytes);
+      }
+    } finally {
+      await handle.close();
     }
   }
   return status;

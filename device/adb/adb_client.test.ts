@@ -1,0 +1,199 @@
+import { execFile, execFileSync } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_port';
+import { serveAdbTcp, type AdbTcpServer } from '../node/adb_tcp';
+import { createNodeDevice, type NodeDevice } from '../node/node_device';
+import { AdbDaemon } from './adb_daemon';
+
+// Debian's adb is the judge: the daemon is right where the real client agrees with it.
+const adbPresent = (() => {
+  try {
+    execFileSync('adb', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+if (!adbPresent)
+  console.warn('adb is not installed (npm run setup installs it): skipping the client tests');
+
+let root: string;
+let home: string;
+let pair: NodePortPair;
+let device: NodeDevice;
+let daemon: AdbDaemon;
+let server: AdbTcpServer;
+let serverPort: number;
+let serial: string;
+const opened: string[] = [];
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs adb against its own server, with its own home (so its own key). */
+function adb(...args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(
+      'adb',
+      ['-P', String(serverPort), ...args],
+      {
+        env: {
+          ...process.env,
+          HOME: home,
+          ANDROID_USER_HOME: join(home, '.android'),
+          ADB_VENDOR_KEYS: '',
+        },
+        timeout: 60_000,
+        maxBuffer: 64 * 1024 * 1024,
+      },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? ((error as { code?: number }).code ?? -1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+describe.skipIf(!adbPresent)("Debian's adb against the simulated phone", () => {
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'adb-phone-'));
+    home = await mkdtemp(join(tmpdir(), 'adb-home-'));
+    pair = nodePortPair();
+    device = await createNodeDevice({ root, port: pair.host, prompts: 'manual' });
+    daemon = new AdbDaemon(device, { onOpen: (service) => opened.push(service) });
+    server = await serveAdbTcp(daemon);
+    serverPort = await freePort();
+    serial = `127.0.0.1:${server.port}`;
+  });
+  afterAll(async () => {
+    if (serverPort) await adb('kill-server');
+    await server?.close();
+    pair?.close();
+    await rm(root, { recursive: true, force: true });
+    await rm(home, { recursive: true, force: true });
+  });
+
+  it('is unauthorised until the phone allows the computer, then online', async () => {
+    const prompted = new Promise<void>((resolve) => {
+      const stop = device.ui.subscribe(() => {
+        if (device.ui.current?.kind !== 'usb-debugging') return;
+        stop();
+        resolve();
+      });
+    });
+    await adb('connect', serial);
+    await prompted;
+    expect((await adb('devices')).stdout).toMatch(new RegExp(`${serial}\\s+unauthorized`));
+    device.ui.answer('confirm');
+    expect((await adb('-s', serial, 'wait-for-device')).code).toBe(0);
+    const listed = (await adb('devices', '-l')).stdout;
+    expect(listed).toMatch(
+      new RegExp(`${serial}\\s+device product:kestrel_sim model:Kestrel_Simulated_Phone`),
+    );
+    expect(await readFile(join(root, 'data/misc/adb/adb_keys'), 'utf8')).toBe(
+      `${(await readFile(join(home, '.android/adbkey.pub'), 'utf8')).trim()}\n`,
+    );
+  });
+
+  const root_ = (path: string) => path.slice(root.length);
+  const splitApp = () => device.packages.packages.find((p) => p.splitSourceDirs)!;
+
+  it.each([
+    [
+      'pm list packages -f',
+      ['shell', 'pm', 'list', 'packages', '-f'],
+      () =>
+        device.packages.packages
+          .map((p) => `package:${root_(p.sourceDir)}=${p.packageName}\n`)
+          .join(''),
+    ],
+    [
+      'pm path of a split app',
+      ['shell', 'pm', 'path', 'com.whatsapp'],
+      () => {
+        const pkg = device.packages.find('com.whatsapp')!;
+        return [pkg.sourceDir, ...pkg.splitSourceDirs!]
+          .map((p) => `package:${root_(p)}\n`)
+          .join('');
+      },
+    ],
+    ['getprop', ['shell', 'getprop', 'ro.product.model'], () => 'Kestrel Simulated Phone\n'],
+  ])('adb shell %s prints what the phone holds', async (_, args, expected) => {
+    const run = await adb('-s', serial, ...args);
+    expect(run.stdout).toBe(expected());
+    expect(run.code).toBe(0);
+  });
+
+  it('adb shell of an unknown command fails as a phone fails it', async () => {
+    const run = await adb('-s', serial, 'shell', 'frobnicate', '--now');
+    expect(run.stderr).toBe('/system/bin/sh: frobnicate: inaccessible or not found\n');
+    expect(run.code).toBe(127);
+  });
+
+  it('adb pull gives the bytes of an installed APK, and refuses a private file', async () => {
+    const pkg = splitApp();
+    const local = join(home, 'pulled.apk');
+    const run = await adb('-s', serial, 'pull', root_(pkg.sourceDir), local);
+    expect(run.code).toBe(0);
+    expect(Buffer.compare(await readFile(local), await readFile(pkg.sourceDir))).toBe(0);
+
+    const denied = await adb(
+      '-s',
+      serial,
+      'pull',
+      `/data/data/${pkg.packageName}/shared_prefs/x.xml`,
+      local,
+    );
+    expect(denied.code).not.toBe(0);
+    expect(Buffer.compare(await readFile(local), await readFile(pkg.sourceDir))).toBe(0);
+  });
+
+  it('adb install-multiple installs a split app from its parts in one session', async () => {
+    const pkg = splitApp();
+    const parts = join(home, 'parts');
+    await mkdir(parts);
+    const files = [pkg.sourceDir, ...pkg.splitSourceDirs!];
+    for (const file of files) await copyFile(file, join(parts, basename(file)));
+    await device.packages.uninstall(pkg.packageName);
+    expect(device.packages.find(pkg.packageName)).toBeUndefined();
+    opened.length = 0;
+
+    const run = await adb(
+      '-s',
+      serial,
+      'install-multiple',
+      ...files.map((f) => join(parts, basename(f))),
+    );
+    expect(run.stdout).toContain('Success');
+    expect(run.code).toBe(0);
+    const installed = device.packages.find(pkg.packageName)!;
+    expect(installed.splitSourceDirs?.map((p) => basename(p))).toEqual(
+      pkg.splitSourceDirs!.map((p) => basename(p)),
+    );
+    for (const file of [installed.sourceDir, ...installed.splitSourceDirs!]) {
+      expect(
+        Buffer.compare(await readFile(file), await readFile(join(parts, basename(file)))),
+      ).toBe(0);
+    }
+    const verbs = opened.map((service) => /^exec:cmd package (install-\w+) /.exec(service)?.[1]);
+    expect(verbs).toEqual([
+      'install-create',
+      ...files.map(() => 'install-write'),
+      'install-commit',
+    ]);
+  });
+});

@@ -1,0 +1,288 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_port';
+import { createNodeDevice, type NodeDevice } from '../node/node_device';
+import { AdbDaemon } from './adb_daemon';
+import { TestHost, makeHostKey, signToken, type HostKey } from './adb_host_test_support';
+import {
+  AUTH_RSAPUBLICKEY,
+  AUTH_SIGNATURE,
+  AUTH_TOKEN,
+  A_AUTH,
+  A_CLSE,
+  A_CNXN,
+  A_OKAY,
+  A_OPEN,
+  A_WRTE,
+  encodePacket,
+} from './packet';
+import { syncPacket } from './sync_service';
+
+let root: string;
+let pair: NodePortPair;
+let device: NodeDevice;
+let key: HostKey;
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const utf8 = (value: string) => new TextEncoder().encode(value);
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'adbd-'));
+  pair = nodePortPair();
+  device = await createNodeDevice({ root, port: pair.host, prompts: 'manual' });
+  key = makeHostKey();
+});
+afterAll(async () => {
+  pair.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** Answers the next USB debugging prompt with `choice`, unticking "always" for 'once'. */
+function answerPrompt(choice: 'always' | 'once' | 'deny'): Promise<string> {
+  return new Promise((resolve) => {
+    const stop = device.ui.subscribe(() => {
+      const screen = device.ui.current;
+      if (screen?.kind !== 'usb-debugging') return;
+      stop();
+      if (choice === 'once') screen.setAlwaysAllow(false);
+      device.ui.answer(choice === 'deny' ? 'cancel' : 'confirm');
+      resolve(screen.fingerprint);
+    });
+  });
+}
+
+async function online(daemon: AdbDaemon, hostKey = key): Promise<TestHost> {
+  const host = new TestHost(daemon);
+  await host.handshake(hostKey);
+  return host;
+}
+
+describe('authorisation', () => {
+  it('asks the user about an unknown key, keeps it when allowed always, then needs no prompt', async () => {
+    const daemon = new AdbDaemon(device);
+    const other = makeHostKey('other@box');
+
+    // Denied: the host stays unauthorised, asked for signatures only.
+    const denied = new TestHost(daemon);
+    await denied.send(A_CNXN, 0x01000001, 4096, utf8('host::\0'));
+    expect((await denied.next())?.arg0).toBe(AUTH_TOKEN);
+    const prompt = answerPrompt('deny');
+    await denied.send(A_AUTH, AUTH_RSAPUBLICKEY, 0, utf8(`${other.line}\0`));
+    expect(await prompt).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    await denied.send(A_AUTH, AUTH_SIGNATURE, 0, new Uint8Array(256));
+    const after = await denied.next();
+    expect([after?.command, after?.arg0]).toEqual([A_AUTH, AUTH_TOKEN]);
+    await expect(daemon.trustedKeys()).resolves.toEqual([]);
+
+    // Allowed once: online, but not remembered.
+    const once = answerPrompt('once');
+    const banner = await new TestHost(daemon).handshake(other);
+    await once;
+    expect(text(banner.data)).toMatch(
+      /^device::ro\.product\.name=kestrel_sim;.*features=.*shell_v2/,
+    );
+    await expect(daemon.trustedKeys()).resolves.toEqual([]);
+
+    // Allowed always: written to adb_keys, and a daemon of the next boot accepts the signature.
+    const always = answerPrompt('always');
+    await new TestHost(daemon).handshake(key);
+    await always;
+    expect(await readFile(`${root}/data/misc/adb/adb_keys`, 'utf8')).toBe(`${key.line}\n`);
+    const shown = device.ui.history.length;
+    const rebooted = new AdbDaemon(device);
+    await new TestHost(rebooted).handshake(key);
+    expect(device.ui.history.length).toBe(shown);
+  });
+
+  it('refuses a signature by another key, and ends a host that keeps guessing', async () => {
+    const daemon = new AdbDaemon(device);
+    await daemon.allowKey(key.line);
+    const host = new TestHost(daemon);
+    await host.send(A_CNXN, 0x01000001, 4096, utf8('host::\0'));
+    const stranger = makeHostKey();
+    let tokens = 0;
+    for (;;) {
+      const packet = await host.next();
+      if (!packet) break;
+      expect(packet.command).toBe(A_AUTH);
+      expect(packet.arg0).toBe(AUTH_TOKEN);
+      tokens++;
+      await host.send(A_AUTH, AUTH_SIGNATURE, 0, signToken(stranger, packet.data));
+    }
+    expect(tokens).toBeGreaterThan(1);
+    expect(tokens).toBeLessThan(100);
+  });
+
+  it.each([
+    ['OPEN', () => encodePacket({ command: A_OPEN, arg0: 1, arg1: 0, data: utf8('shell:id\0') })],
+    ['WRTE', () => encodePacket({ command: A_WRTE, arg0: 1, arg1: 1, data: utf8('x') })],
+  ])('ignores %s before the host is authorised', async (_, packet) => {
+    const daemon = new AdbDaemon(device);
+    const host = new TestHost(daemon);
+    await host.raw(packet());
+    await host.send(A_CNXN, 0x01000001, 4096, utf8('host::\0'));
+    const first = await host.next();
+    expect(first?.command).toBe(A_AUTH);
+  });
+});
+
+describe('services', () => {
+  let daemon: AdbDaemon;
+  beforeAll(async () => {
+    daemon = new AdbDaemon(device);
+    await daemon.allowKey(key.line);
+  });
+
+  it('frames shell_v2 output and the exit code', async () => {
+    const host = await online(daemon);
+    const out = await host.run('shell,v2,raw:echo hi; nothere');
+    const frames: [number, string][] = [];
+    for (let at = 0; at < out.length;) {
+      const length = new DataView(out.buffer, out.byteOffset + at + 1, 4).getUint32(0, true);
+      frames.push([out[at]!, text(out.subarray(at + 5, at + 5 + length))]);
+      at += 5 + length;
+    }
+    expect(frames).toEqual([
+      [1, 'hi\n'],
+      [2, '/system/bin/sh: nothere: inaccessible or not found\n'],
+      [3, '\x7f'],
+    ]);
+  });
+
+  it('streams stdin into an install session and installs what was staged', async () => {
+    const host = await online(daemon);
+    const pkg = device.packages.find('com.example.notes')!;
+    const apk = await readFile(pkg.sourceDir);
+    const created = text(await host.run('exec:pm install-create -S ' + apk.length));
+    const id = /^Success: created install session \[(\d+)\]\n$/.exec(created)![1]!;
+    // The host's write may be cut anywhere; pm counts bytes, not writes.
+    const answer = await host.open(`exec:pm install-write -S ${apk.length} ${id} base.apk -`, 3);
+    for (let at = 0; at < apk.length; at += 7000) {
+      await host.send(A_WRTE, 3, answer.arg0, apk.subarray(at, at + 7000));
+      await host.expect((p) => p.command === A_OKAY && p.arg1 === 3);
+    }
+    expect(text(await host.readAll(3))).toBe(`Success: streamed ${apk.length} bytes\n`);
+    expect(text(await host.run(`exec:pm install-commit ${id}`))).toBe('Success\n');
+    expect(text(await host.run(`exec:pm install-commit ${id}`))).toMatch(/no access to session/);
+  });
+
+  it('reports the package manager refusal in pm form', async () => {
+    const host = await online(daemon);
+    const id = /\[(\d+)\]/.exec(text(await host.run('exec:pm install-create')))![1]!;
+    const junk = utf8('not an apk at all');
+    await host.run(`exec:pm install-write -S ${junk.length} ${id} base.apk -`, junk);
+    expect(text(await host.run(`exec:pm install-commit ${id}`))).toMatch(
+      /^Failure \[INSTALL_PARSE_FAILED_NOT_APK: Failed to parse \/data\/app\/vmdl\d+\.tmp\/base\.apk: .+\]\n$/,
+    );
+  });
+
+  it.each([
+    [
+      'a path outside what the shell may read',
+      'STAT',
+      '/data/user/0/com.example.notes',
+      'STAT\0\0\0\0',
+    ],
+    [
+      'a private file',
+      'RECV',
+      '/data/data/com.example.notes/x',
+      'FAIL\x1e\0\0\0open failed: Permission denied',
+    ],
+    [
+      'a missing file',
+      'RECV',
+      '/data/local/tmp/none',
+      'FAIL&\0\0\0open failed: No such file or directory',
+    ],
+  ])('sync refuses %s as Android does', async (_, request, path, answer) => {
+    const host = await online(daemon);
+    const opened = await host.open('sync:', 5);
+    await host.send(A_WRTE, 5, opened.arg0, syncPacket(request, path.length, utf8(path)));
+    const reply = await host.expect((p) => p.command === A_WRTE && p.arg1 === 5);
+    expect(text(reply.data.subarray(0, answer.length))).toBe(answer);
+  });
+
+  it('sync takes requests however they are cut and packed, and lists only the phone at /', async () => {
+    const host = await online(daemon);
+    const requests = new Uint8Array([
+      ...syncPacket('LIST', 1, utf8('/')),
+      ...syncPacket('STAT', 9, utf8('/data/app')),
+      ...syncPacket('QUIT', 0),
+    ]);
+    const opened = await host.open('sync:', 6);
+    for (let at = 0; at < requests.length; at += 3) {
+      await host.send(A_WRTE, 6, opened.arg0, requests.subarray(at, at + 3));
+      await host.expect((p) => p.command === A_OKAY && p.arg1 === 6);
+    }
+    const out = await host.readAll(6);
+    const names: string[] = [];
+    let at = 0;
+    while (text(out.subarray(at, at + 4)) === 'DENT') {
+      const length = new DataView(out.buffer, out.byteOffset + at + 16, 4).getUint32(0, true);
+      names.push(text(out.subarray(at + 20, at + 20 + length)));
+      at += 20 + length;
+    }
+    expect(names.every((name) => ['data', 'sdcard', 'storage'].includes(name))).toBe(true);
+    expect(names).toContain('data');
+    expect(text(out.subarray(at, at + 4))).toBe('DONE');
+    const stat = out.subarray(at + 20);
+    expect(text(stat.subarray(0, 4))).toBe('STAT');
+    expect(new DataView(stat.buffer, stat.byteOffset + 4, 4).getUint32(0, true) & 0o170000).toBe(
+      0o040000,
+    );
+  });
+});
+
+describe('what a hostile host can cost', () => {
+  let daemon: AdbDaemon;
+  beforeAll(async () => {
+    daemon = new AdbDaemon(device, { maxStreams: 4, maxData: 64 * 1024 });
+    await daemon.allowKey(key.line);
+  });
+
+  it('refuses streams past the limit, and opens again once one closed', async () => {
+    const host = await online(daemon);
+    for (let id = 1; id <= 4; id++) {
+      expect((await host.open('shell:', id)).command).toBe(A_OKAY);
+    }
+    const refused = await host.open('shell:', 5);
+    expect([refused.command, refused.arg0]).toEqual([A_CLSE, 0]);
+    await host.send(A_CLSE, 1, 1);
+    expect((await host.open('shell:', 6)).command).toBe(A_OKAY);
+  });
+
+  it.each([
+    ['an unknown service', 'reboot:'],
+    ['a command longer than the shell takes', `shell:echo ${'x'.repeat(70 * 1024)}`],
+  ])('closes %s at once', async (_, service) => {
+    const host = await online(new AdbDaemon(device));
+    const answer = await host.open(service, 9);
+    expect([answer.command, answer.arg0]).toEqual([A_CLSE, 0]);
+  });
+
+  it.each([
+    ['before authorisation, a banner of more than 8 KiB', false, 9000],
+    ['once online, more data than it announced', true, 64 * 1024 + 1],
+  ])('ends the connection on %s', async (_, authorised, size) => {
+    const host = authorised ? await online(daemon) : new TestHost(daemon);
+    await host.send(authorised ? A_WRTE : A_CNXN, 0x01000001, 1, new Uint8Array(size));
+    expect((await host.untilEnd()).map((p) => p.command)).toEqual([]);
+  });
+
+  it('ends a host that writes on without waiting for acknowledgements', async () => {
+    const host = await online(daemon);
+    // The terminal's prompt waits for an acknowledgement this host never gives, so the shell
+    // reads nothing more.
+    const answer = await host.open('shell:', 2);
+    for (let i = 0; i < 1000 && !host.ended; i++) {
+      await host.send(A_WRTE, 2, answer.arg0, new Uint8Array(60 * 1024));
+    }
+    const seen = await host.untilEnd();
+    // Acknowledged while the stream held less than its share, then no more.
+    const acknowledged = seen.filter((p) => p.command === A_OKAY).length;
+    expect(acknowledged).toBeGreaterThan(0);
+    expect(acknowledged).toBeLessThan(1000);
+  });
+});
