@@ -1,5 +1,6 @@
-import { execFile, execFileSync } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -39,23 +40,26 @@ interface Run {
 
 /** Runs adb against its own server, with its own home (so its own key). */
 function adb(...args: string[]): Promise<Run> {
+  return adbWithInput(undefined, ...args);
+}
+
+function adbWithInput(input: string | undefined, ...args: string[]): Promise<Run> {
   return new Promise((resolve) => {
-    execFile(
-      'adb',
-      ['-P', String(serverPort), ...args],
-      {
-        env: {
-          ...process.env,
-          HOME: home,
-          ANDROID_USER_HOME: join(home, '.android'),
-          ADB_VENDOR_KEYS: '',
-        },
-        timeout: 60_000,
-        maxBuffer: 64 * 1024 * 1024,
+    const child = spawn('adb', ['-P', String(serverPort), ...args], {
+      env: {
+        ...process.env,
+        HOME: home,
+        ANDROID_USER_HOME: join(home, '.android'),
+        ADB_VENDOR_KEYS: '',
       },
-      (error, stdout, stderr) =>
-        resolve({ code: error ? ((error as { code?: number }).code ?? -1) : 0, stdout, stderr }),
-    );
+      timeout: 60_000,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
+    child.stdin.end(input ?? '');
   });
 }
 
@@ -195,5 +199,39 @@ describe.skipIf(!adbPresent)("Debian's adb against the simulated phone", () => {
       ...files.map(() => 'install-write'),
       'install-commit',
     ]);
+  });
+
+  it('adb push writes where the shell may, in pieces, and is refused elsewhere', async () => {
+    const local = join(home, 'notes.txt');
+    await writeFile(local, 'a line of notes\n'.repeat(10_000));
+    const pushed = await adb('-s', serial, 'push', local, '/sdcard/Download/notes/notes.txt');
+    expect(pushed.code).toBe(0);
+    const onPhone = join(root, 'storage/emulated/0/Download/notes/notes.txt');
+    expect(Buffer.compare(await readFile(onPhone), await readFile(local))).toBe(0);
+
+    const denied = await adb('-s', serial, 'push', local, '/data/app/planted.apk');
+    expect(denied.code).not.toBe(0);
+    expect(denied.stdout + denied.stderr).toContain("couldn't create file: Permission denied");
+    expect(existsSync(join(root, 'data/app/planted.apk'))).toBe(false);
+  });
+
+  it.each([
+    ['a user app', 'org.mozilla.firefox', 'Success\n', false],
+    ['a system app', 'com.android.settings', 'Failure [DELETE_FAILED_INTERNAL_ERROR]\n', true],
+  ])('adb uninstall of %s', async (_, name, output, stays) => {
+    const run = await adb('-s', serial, 'uninstall', name);
+    expect(run.stdout).toBe(output);
+    expect(device.packages.find(name) !== undefined).toBe(stays);
+  });
+
+  it('adb shell runs a script from its input without a terminal', async () => {
+    const run = await adbWithInput(
+      'echo one\ngetprop ro.adb.secure\nexit\n',
+      '-s',
+      serial,
+      'shell',
+    );
+    expect(run.stdout).toBe('one\n1\n');
+    expect(run.code).toBe(0);
   });
 });

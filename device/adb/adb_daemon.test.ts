@@ -235,6 +235,94 @@ describe('services', () => {
   });
 });
 
+describe('commands a host runs', () => {
+  let daemon: AdbDaemon;
+  beforeAll(async () => {
+    daemon = new AdbDaemon(device);
+    await daemon.allowKey(key.line);
+  });
+
+  it.each([
+    [
+      'by component',
+      'am start -n org.mozilla.firefox/.Main',
+      'launched',
+      'Starting: Intent { cmp=org.mozilla.firefox/.Main }\n',
+    ],
+    [
+      'by the launcher',
+      'monkey -p org.mozilla.firefox -c android.intent.category.LAUNCHER 1',
+      'launched',
+      'Events injected: 1\n',
+    ],
+    [
+      'the settings page',
+      'am start -a android.settings.APPLICATION_DETAILS_SETTINGS -d package:org.mozilla.firefox',
+      'app-info',
+      'Starting: Intent { act=android.settings.APPLICATION_DETAILS_SETTINGS dat=package:org.mozilla.firefox }\n',
+    ],
+    [
+      'the store page',
+      "am start -a android.intent.action.VIEW -d 'market://details?id=org.mozilla.firefox'",
+      'store',
+      'Starting: Intent { act=android.intent.action.VIEW dat=market://details?id=org.mozilla.firefox }\n',
+    ],
+  ])('opens an app %s', async (_, command, screen, output) => {
+    const host = await online(daemon);
+    expect(text(await host.run(`exec:${command}`))).toContain(output);
+    expect(device.ui.current).toMatchObject({
+      kind: screen,
+      packageName: 'org.mozilla.firefox',
+      label: 'Firefox',
+    });
+    device.ui.closeAll();
+  });
+
+  it.each([
+    ['a user app', 'org.mozilla.firefox', 'flags=[ HAS_CODE ALLOW_BACKUP ]'],
+    ['a system app', 'com.android.settings', 'flags=[ SYSTEM HAS_CODE ALLOW_BACKUP ]'],
+    [
+      'an updated system app',
+      'com.android.chrome',
+      'flags=[ SYSTEM HAS_CODE UPDATED_SYSTEM_APP ALLOW_BACKUP ]',
+    ],
+  ])('dumpsys package tells the version, times and flags of %s', async (_, name, flags) => {
+    if (name === 'com.android.chrome') await device.packages.update(name);
+    const pkg = device.packages.find(name)!;
+    const host = await online(daemon);
+    const lines = text(await host.run(`exec:dumpsys package ${name}`)).split('\n');
+    const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `    versionCode=${pkg.versionCode} minSdk=21 targetSdk=34`,
+        `    versionName=${pkg.versionName}`,
+        `    ${flags}`,
+        `    firstInstallTime=${stamp(pkg.firstInstallTime)}`,
+        `    lastUpdateTime=${stamp(pkg.lastUpdateTime)}`,
+      ]),
+    );
+    expect(lines.includes('Hidden system packages:')).toBe(name === 'com.android.chrome');
+  });
+
+  it('checks and sends checksums for a host of the first protocol version', async () => {
+    // This host refuses a packet whose checksum is wrong, so the token proves the daemon's.
+    const host = new TestHost(daemon, { checkChecksums: true });
+    await host.send(A_CNXN, 0x01000000, 4096, utf8('host::\0'));
+    const token = (await host.next())!;
+    expect(token.command).toBe(A_AUTH);
+    const wire = encodePacket({
+      command: A_AUTH,
+      arg0: AUTH_SIGNATURE,
+      arg1: 0,
+      data: signToken(key, token.data),
+    });
+    expect(wire.length).toBeGreaterThan(24);
+    new DataView(wire.buffer).setUint32(16, 12345, true);
+    await host.raw(wire);
+    expect(await host.untilEnd()).toEqual([]);
+  });
+});
+
 describe('what a hostile host can cost', () => {
   let daemon: AdbDaemon;
   beforeAll(async () => {
@@ -267,7 +355,7 @@ describe('what a hostile host can cost', () => {
     ['once online, more data than it announced', true, 64 * 1024 + 1],
   ])('ends the connection on %s', async (_, authorised, size) => {
     const host = authorised ? await online(daemon) : new TestHost(daemon);
-    await host.send(authorised ? A_WRTE : A_CNXN, 0x01000001, 1, new Uint8Array(size));
+    await host.send(authorised ? A_WRTE : A_CNXN, 0x01000001, 4096, new Uint8Array(size));
     expect((await host.untilEnd()).map((p) => p.command)).toEqual([]);
   });
 

@@ -491,7 +491,9 @@ class Connection implements AdbConnection {
     if (shell) {
       const args = (shell[1] ?? '').split(',').filter(Boolean);
       const command = name.slice(shell[0].length);
-      if (args.includes('v2')) return (stream) => runShellV2(stream, command, context);
+      // Without a terminal (adb shell with its input from a pipe) nothing is echoed.
+      const terminal = !args.includes('raw');
+      if (args.includes('v2')) return (stream) => runShellV2(stream, command, context, terminal);
       return (stream) =>
         command.trim() === '' ? runInteractive(stream, context) : runRaw(stream, command, context);
     }
@@ -593,6 +595,7 @@ async function runShellV2(
   stream: AdbStream,
   command: string,
   context: ShellContext,
+  terminal: boolean,
 ): Promise<void> {
   const framed = new StreamReader(stream);
   let stdinOpen = true;
@@ -618,7 +621,7 @@ async function runShellV2(
   };
   const code =
     command.trim() === ''
-      ? await interactive(io, context, (text) => io.stdout(text))
+      ? await interactive(io, context, terminal)
       : await runCommandLine(command, context, io);
   await stream.write(v2Packet(V2_EXIT, Uint8Array.of(code & 0xff)));
 }
@@ -628,29 +631,41 @@ async function runInteractive(stream: AdbStream, context: ShellContext): Promise
   await interactive(
     { stdin: new StreamReader(stream), stdout: write, stderr: write },
     context,
-    write,
+    true,
   );
 }
 
-/** A terminal's shell: echoes what is typed, runs each line, until exit or the end of input. */
+/**
+ * The shell without a command: runs each line until exit or the end of input. On a terminal it
+ * shows a prompt and echoes what is typed, with a terminal's line ends.
+ */
 async function interactive(
   io: ShellIo,
   context: ShellContext,
-  echo: (text: string) => Promise<void>,
+  onTerminal: boolean,
 ): Promise<number> {
-  const prompt = `${context.props.get('ro.product.device') ?? 'android'}:/ $ `;
+  const prompt = onTerminal ? `${context.props.get('ro.product.device') ?? 'android'}:/ $ ` : '';
+  const echo = (text: string) => (onTerminal && text !== '' ? io.stdout(text) : Promise.resolve());
+  const lineEnds = (text: string | Uint8Array) =>
+    onTerminal && typeof text === 'string' ? text.replace(/\n/g, '\r\n') : text;
   const terminal: ShellIo = {
     stdin: io.stdin,
-    stdout: (text) => io.stdout(typeof text === 'string' ? text.replace(/\n/g, '\r\n') : text),
-    stderr: (text) => io.stderr(typeof text === 'string' ? text.replace(/\n/g, '\r\n') : text),
+    stdout: (text) => io.stdout(lineEnds(text)),
+    stderr: (text) => io.stderr(lineEnds(text)),
   };
   let status = 0;
   let line = '';
+  const decoder = new TextDecoder();
   await echo(prompt);
   for (;;) {
     const bytes = await io.stdin.readSome(4096);
-    if (!bytes) return status;
-    for (const char of fromUtf8.decode(bytes)) {
+    if (!bytes) {
+      // A script's last line may have no line end.
+      return line.trim() === '' || line.trim() === 'exit'
+        ? status
+        : runCommandLine(line, context, terminal);
+    }
+    for (const char of decoder.decode(bytes, { stream: true })) {
       if (char === '\r' || char === '\n') {
         await echo('\r\n');
         const command = line;
@@ -658,12 +673,12 @@ async function interactive(
         if (command.trim() === 'exit') return status;
         status = await runCommandLine(command, context, terminal);
         await echo(prompt);
-      } else if (char === '\x7f' || char === '\b') {
+      } else if (onTerminal && (char === '\x7f' || char === '\b')) {
         if (line.length > 0) {
           line = line.slice(0, -1);
           await echo('\b \b');
         }
-      } else if (char === '\x04') {
+      } else if (onTerminal && char === '\x04') {
         return status;
       } else if (line.length < MAX_COMMAND) {
         line += char;

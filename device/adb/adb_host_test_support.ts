@@ -67,14 +67,18 @@ export class TestHost {
   ended = false;
   private readonly writer: WritableStreamDefaultWriter<Uint8Array>;
 
-  constructor(daemon: AdbDaemon) {
+  constructor(daemon: AdbDaemon, options: { checkChecksums?: boolean } = {}) {
     const { readable, writable } = daemon.connect();
     this.writer = writable.getWriter();
-    this.decoder.checkChecksum = false;
+    this.decoder.checkChecksum = options.checkChecksums ?? false;
     void (async () => {
-      for await (const chunk of readable) {
-        this.packets.push(...this.decoder.push(chunk));
-        this.wake();
+      try {
+        for await (const chunk of readable) {
+          this.packets.push(...this.decoder.push(chunk));
+          this.wake();
+        }
+      } catch {
+        // A packet this host refuses ends what it reads, as a real host drops the connection.
       }
       this.ended = true;
       this.wake();
