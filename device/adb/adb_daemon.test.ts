@@ -19,6 +19,7 @@ import {
   encodePacket,
 } from './packet';
 import { syncPacket } from './sync_service';
+import { treeOf } from '../../bench/fuzz/fuzz_support';
 
 let root: string;
 let pair: NodePortPair;
@@ -202,6 +203,37 @@ describe('services', () => {
     await host.send(A_WRTE, 5, opened.arg0, syncPacket(request, path.length, utf8(path)));
     const reply = await host.expect((p) => p.command === A_WRTE && p.arg1 === 5);
     expect(text(reply.data.subarray(0, answer.length))).toBe(answer);
+  });
+
+  it.each([
+    ['shared storage itself', '/sdcard'],
+    ["adb's scratch folder itself", '/data/local/tmp/'],
+    ['a path that climbs out of shared storage', '/sdcard/../../../data/system/planted'],
+    ['an app folder', '/data/app/com.example.notes-1/base.apk'],
+  ])('sync refuses to write %s, and writes nothing', async (_, path) => {
+    const host = await online(daemon);
+    const opened = await host.open('sync:', 7);
+    const spec = utf8(`${path},33188`);
+    const data = utf8('planted');
+    await host.send(
+      A_WRTE,
+      7,
+      opened.arg0,
+      new Uint8Array([
+        ...syncPacket('SEND', spec.length, spec),
+        ...syncPacket('DATA', data.length, data),
+        ...syncPacket('DONE', 1_700_000_000),
+      ]),
+    );
+    const reply = await host.expect((p) => p.command === A_WRTE && p.arg1 === 7);
+    expect(text(reply.data.subarray(8))).toBe("couldn't create file: Permission denied");
+    const tree = await treeOf(root);
+    expect(
+      [...tree.keys()].filter(
+        (name) =>
+          name.includes('planted') || /^storage\/emulated\/0\.|^data\/local\/tmp\./.test(name),
+      ),
+    ).toEqual([]);
   });
 
   it('sync takes requests however they are cut and packed, and lists only the phone at /', async () => {

@@ -131,6 +131,7 @@ export class AdbDaemon {
   private readonly usedUids = new Set<number>();
   private keys: Promise<string[]> | undefined;
   private readonly connections = new Set<Connection>();
+  private readonly running = new Set<Promise<void>>();
   private prompt: Promise<'always' | 'once' | 'deny'> | undefined;
   readonly context: ShellContext;
   readonly onOpen: ((service: string) => void) | undefined;
@@ -208,7 +209,19 @@ export class AdbDaemon {
   /** Ends every connection and abandons unfinished install sessions. */
   async close(): Promise<void> {
     for (const connection of [...this.connections]) connection.shutdown();
+    await this.settled();
     await this.sessions.dropAll();
+  }
+
+  /** Resolves once no service is running (those of ended connections finish first). */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  /** Counts `work` as running until it ends. */
+  track(work: Promise<void>): void {
+    this.running.add(work);
+    void work.finally(() => this.running.delete(work));
   }
 
   /** Trusts `keyLine` from now on, as "Always allow from this computer" does. */
@@ -462,11 +475,13 @@ class Connection implements AdbConnection {
     const stream = new DaemonStream(this, localId, remoteId);
     this.streams.set(localId, stream);
     this.send(A_OKAY, localId, remoteId);
-    void service(stream)
-      .catch((error: unknown) => {
-        if (!(error instanceof StreamClosedError)) log(`adbd: ${name}: ${errorText(error)}`);
-      })
-      .finally(() => stream.close());
+    this.daemon.track(
+      service(stream)
+        .catch((error: unknown) => {
+          if (!(error instanceof StreamClosedError)) log(`adbd: ${name}: ${errorText(error)}`);
+        })
+        .finally(() => stream.close()),
+    );
   }
 
   private written(packet: Packet): void {

@@ -91,6 +91,11 @@ export class TestHost {
     waiter?.();
   }
 
+  /** Ends the host's side, as a host that goes away. */
+  async close(): Promise<void> {
+    await this.writer.close().catch(() => undefined);
+  }
+
   /** Sends raw bytes as they are. */
   async raw(bytes: Uint8Array): Promise<void> {
     await this.writer.write(bytes);

@@ -8,7 +8,7 @@ import {
 } from '../package_manager/installed_package';
 import type { SystemUi } from '../system_ui/system_ui';
 import { StreamReader, utf8 } from './adb_stream';
-import { ROOT_ENTRIES, allowed, normalisePath, storagePath } from './shell_paths';
+import { ROOT_ENTRIES, SHELL_FOLDERS, allowed, normalisePath, storagePath } from './shell_paths';
 
 /** What a command reads and writes. */
 export interface ShellIo {
@@ -792,6 +792,7 @@ async function mkdir(args: string[], context: ShellContext, io: ShellIo): Promis
   let status = 0;
   for (const arg of args.filter((a) => !a.startsWith('-'))) {
     const normal = normalisePath(arg);
+    if (normal !== undefined && SHELL_FOLDERS.includes(normal)) continue;
     if (normal === undefined || !allowed(normal, 'write')) {
       await io.stderr(`mkdir: '${arg}': Permission denied\n`);
       status = 1;
