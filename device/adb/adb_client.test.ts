@@ -102,6 +102,8 @@ describe.skipIf(!adbPresent)("Debian's adb against the simulated phone", () => {
     await adb('connect', serial);
     await prompted;
     expect((await adb('devices')).stdout).toMatch(new RegExp(`${serial}\\s+unauthorized`));
+    const screen = device.ui.current;
+    if (screen?.kind === 'usb-debugging') screen.setAlwaysAllow(true);
     device.ui.answer('confirm');
     expect((await adb('-s', serial, 'wait-for-device')).code).toBe(0);
     const listed = (await adb('devices', '-l')).stdout;

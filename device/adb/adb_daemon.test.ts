@@ -39,14 +39,14 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** Answers the next USB debugging prompt with `choice`, unticking "always" for 'once'. */
+/** Answers the next USB debugging prompt with `choice`, ticking "always" for 'always'. */
 function answerPrompt(choice: 'always' | 'once' | 'deny'): Promise<string> {
   return new Promise((resolve) => {
     const stop = device.ui.subscribe(() => {
       const screen = device.ui.current;
       if (screen?.kind !== 'usb-debugging') return;
       stop();
-      if (choice === 'once') screen.setAlwaysAllow(false);
+      if (choice === 'always') screen.setAlwaysAllow(true);
       device.ui.answer(choice === 'deny' ? 'cancel' : 'confirm');
       resolve(screen.fingerprint);
     });

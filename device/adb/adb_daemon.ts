@@ -262,7 +262,8 @@ export class AdbDaemon {
   async askUser(key: AdbPublicKey): Promise<'always' | 'once' | 'deny'> {
     while (this.prompt) await this.prompt;
     const fingerprint = await keyFingerprint(key);
-    let always = true;
+    // Unticked at first, as on a phone: a key is kept only when the user asks for it.
+    let always = false;
     this.prompt = this.device.ui
       .show({
         kind: 'usb-debugging',
