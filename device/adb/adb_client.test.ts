@@ -203,13 +203,19 @@ describe.skipIf(!adbPresent)("Debian's adb against the simulated phone", () => {
     ]);
   });
 
-  it('adb push writes where the shell may, in pieces, and is refused elsewhere', async () => {
+  it('adb push writes where the shell may, in pieces, pull reads it back, and push is refused elsewhere', async () => {
     const local = join(home, 'notes.txt');
-    await writeFile(local, 'a line of notes\n'.repeat(10_000));
+    // Over 1 MiB: several of sync's DATA packets, several packets of the connection.
+    await writeFile(local, 'a line of notes\n'.repeat(100_000));
     const pushed = await adb('-s', serial, 'push', local, '/sdcard/Download/notes/notes.txt');
     expect(pushed.code).toBe(0);
     const onPhone = join(root, 'storage/emulated/0/Download/notes/notes.txt');
     expect(Buffer.compare(await readFile(onPhone), await readFile(local))).toBe(0);
+    const back = join(home, 'notes-back.txt');
+    expect((await adb('-s', serial, 'pull', '/sdcard/Download/notes/notes.txt', back)).code).toBe(
+      0,
+    );
+    expect(Buffer.compare(await readFile(back), await readFile(local))).toBe(0);
 
     const denied = await adb('-s', serial, 'push', local, '/data/app/planted.apk');
     expect(denied.code).not.toBe(0);

@@ -1,5 +1,5 @@
 import type { DeviceStorage, NewFile } from '../storage';
-import { StreamReader, fromUtf8, utf8, type AdbStream } from './adb_stream';
+import { StreamClosedError, StreamReader, fromUtf8, utf8, type AdbStream } from './adb_stream';
 import {
   MAX_PATH,
   ROOT_ENTRIES,
@@ -17,7 +17,7 @@ const S_IFDIR = 0o040000;
 const FILE_MODE = S_IFREG | 0o644;
 const DIR_MODE = S_IFDIR | 0o771;
 /** Output gathered before one write to the stream, several DATA packets in one. */
-const OUTPUT_BLOCK = 256 * 1024;
+const OUTPUT_BLOCK = 1024 * 1024;
 
 /** Why a sync request broke the protocol: the service ends at once. */
 export class SyncProtocolError extends Error {
@@ -47,6 +47,13 @@ function words(name: string, values: number[], tail?: Uint8Array): Uint8Array {
   values.forEach((v, i) => view.setUint32(4 + 4 * i, v >>> 0, true));
   if (tail) bytes.set(tail, 4 + 4 * values.length);
   return bytes;
+}
+
+const DATA_ID = utf8.encode('DATA');
+
+function copyInto(target: Uint8Array, bytes: Uint8Array): number {
+  target.set(bytes);
+  return bytes.length;
 }
 
 const failPacket = (message: string) =>
@@ -96,8 +103,14 @@ class Output {
   private size = 0;
   constructor(
     private readonly stream: AdbStream,
-    private readonly block: number,
+    readonly block: number,
   ) {}
+
+  /** Writes `bytes` at once, after what was gathered. */
+  async write(bytes: Uint8Array): Promise<void> {
+    await this.flush();
+    await this.stream.write(bytes);
+  }
 
   async send(bytes: Uint8Array): Promise<void> {
     if (this.size + bytes.length > this.block) await this.flush();
@@ -167,13 +180,34 @@ async function receive(context: SyncContext, path: string, output: Output): Prom
   if (!found) return output.send(failPacket(`open failed: No such file or directory`));
   if (found.type !== 'file') return output.send(failPacket(`read failed: Is a directory`));
   const handle = await context.storage.fs.openRead(at);
+  // DATA packets are read straight into the block one write carries, which is used again once
+  // the host took it (the write's packet is a copy).
+  await output.flush();
+  const block = new Uint8Array(output.block);
+  const view = new DataView(block.buffer);
   try {
-    for (;;) {
-      const bytes = await handle.read(SYNC_DATA_MAX);
-      if (bytes.length === 0) break;
-      await output.send(syncPacket('DATA', bytes.length, bytes));
+    for (let end = false; !end;) {
+      let used = 0;
+      while (used + 8 < block.length) {
+        const room = block.subarray(
+          used + 8,
+          used + 8 + Math.min(SYNC_DATA_MAX, block.length - used - 8),
+        );
+        const got = handle.readInto
+          ? await handle.readInto(room)
+          : copyInto(room, await handle.read(room.length));
+        if (got === 0) {
+          end = true;
+          break;
+        }
+        block.set(DATA_ID, used);
+        view.setUint32(used + 4, got, true);
+        used += 8 + got;
+      }
+      if (used > 0) await output.write(block.subarray(0, used));
     }
   } catch (error) {
+    if (error instanceof StreamClosedError) throw error;
     return output.send(failPacket(`read failed: ${error instanceof Error ? error.message : ''}`));
   } finally {
     await handle.close();
