@@ -150,7 +150,7 @@ describe.skipIf(!adbPresent)("Debian's adb against the simulated phone", () => {
     expect(run.code).toBe(127);
   });
 
-  it('adb pull gives the bytes of an installed APK, and refuses a private file', async () => {
+  it('adb pull gives the bytes of an installed APK, and refuses a private or missing file', async () => {
     const pkg = splitApp();
     const local = join(home, 'pulled.apk');
     const run = await adb('-s', serial, 'pull', root_(pkg.sourceDir), local);
@@ -165,7 +165,10 @@ describe.skipIf(!adbPresent)("Debian's adb against the simulated phone", () => {
       local,
     );
     expect(denied.code).not.toBe(0);
+    expect(denied.stdout + denied.stderr).toContain('Permission denied');
     expect(Buffer.compare(await readFile(local), await readFile(pkg.sourceDir))).toBe(0);
+    const missing = await adb('-s', serial, 'pull', '/sdcard/Download/none.apk', local);
+    expect(missing.stdout + missing.stderr).toContain('No such file or directory');
   });
 
   it('adb install-multiple installs a split app from its parts in one session', async () => {

@@ -46,7 +46,7 @@ import {
 import { serveSync } from './sync_service';
 
 /** The features the daemon offers in its banner: the services below speak these protocols. */
-export const DAEMON_FEATURES = ['shell_v2', 'cmd', 'fixed_push_mkdir'];
+export const DAEMON_FEATURES = ['shell_v2', 'cmd', 'stat_v2', 'ls_v2', 'fixed_push_mkdir'];
 
 /** The phone's build properties that getprop and the banner tell. */
 export const DEFAULT_PROPS: Record<string, string> = {
