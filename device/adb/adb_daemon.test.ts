@@ -6,6 +6,7 @@ import { nodePortPair, type NodePortPair } from '../../src/platform/node/node_po
 import { createNodeDevice, type NodeDevice } from '../node/node_device';
 import { AdbDaemon } from './adb_daemon';
 import { TestHost, makeHostKey, signToken, type HostKey } from './adb_host_test_support';
+import { keyFingerprint, parseAdbPublicKey } from './adb_key';
 import {
   AUTH_RSAPUBLICKEY,
   AUTH_SIGNATURE,
@@ -94,6 +95,50 @@ describe('authorisation', () => {
     const rebooted = new AdbDaemon(device);
     await new TestHost(rebooted).handshake(key);
     expect(device.ui.history.length).toBe(shown);
+  });
+
+  it('asks about one computer at a time, and not about one that left while it waited', async () => {
+    const daemon = new AdbDaemon(device);
+    const nextPrompt = () =>
+      new Promise<string>((resolve) => {
+        const stop = device.ui.subscribe(() => {
+          const screen = device.ui.current;
+          if (screen?.kind !== 'usb-debugging') return;
+          stop();
+          resolve(screen.fingerprint);
+        });
+      });
+    /** A host that has sent its key, once the daemon has taken it; and what the phone shows of it. */
+    const asking = async () => {
+      const hostKey = makeHostKey();
+      const host = new TestHost(daemon);
+      await host.send(A_CNXN, 0x01000001, 4096, utf8('host::\0'));
+      await host.next();
+      await host.send(A_AUTH, AUTH_RSAPUBLICKEY, 0, utf8(`${hostKey.line}\0`));
+      // The answer to a later packet shows the key was taken.
+      await host.send(A_AUTH, AUTH_SIGNATURE, 0, new Uint8Array(256));
+      await host.next();
+      return { host, fingerprint: await keyFingerprint(parseAdbPublicKey(hostKey.line)!) };
+    };
+    const firstShown = nextPrompt();
+    const first = await asking();
+    expect(await firstShown).toBe(first.fingerprint);
+    const second = await asking();
+    const leaving = await asking();
+    await leaving.host.close();
+
+    const secondShown = nextPrompt();
+    device.ui.answer('cancel');
+    expect(await secondShown).toBe(second.fingerprint);
+    device.ui.answer('confirm');
+    expect((await second.host.expect((p) => p.command === A_CNXN)).command).toBe(A_CNXN);
+
+    // The host that left waited before this one; it is this one the phone asks about.
+    const lastShown = nextPrompt();
+    const last = await asking();
+    expect(await lastShown).toBe(last.fingerprint);
+    device.ui.answer('cancel');
+    expect(device.ui.current).toBeUndefined();
   });
 
   it('refuses a signature by another key, and ends a host that keeps guessing', async () => {

@@ -259,9 +259,15 @@ export class AdbDaemon {
   }
 
   /** Asks the phone's user about `key` (one prompt at a time, as the phone shows one). */
-  async askUser(key: AdbPublicKey): Promise<'always' | 'once' | 'deny'> {
-    while (this.prompt) await this.prompt;
+  async askUser(
+    key: AdbPublicKey,
+    wanted: () => boolean = () => true,
+  ): Promise<'always' | 'once' | 'deny'> {
     const fingerprint = await keyFingerprint(key);
+    // Nothing is awaited between the check and the show: two hosts never get two prompts.
+    while (this.prompt) await this.prompt.catch(() => undefined);
+    // A host that went away while another was asked about is not asked about.
+    if (!wanted()) return 'deny';
     // Unticked at first, as on a phone: a key is kept only when the user asks for it.
     let always = false;
     this.prompt = this.device.ui
@@ -450,7 +456,7 @@ class Connection implements AdbConnection {
       this.asking = true;
       // The prompt waits for the user; the connection goes on answering meanwhile.
       void this.daemon
-        .askUser(key)
+        .askUser(key, () => this.state === 'auth')
         .then(async (answer) => {
           if (answer === 'always') await this.daemon.allowKey(key.line);
           if (answer !== 'deny' && this.state === 'auth') this.goOnline();
