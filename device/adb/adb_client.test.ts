@@ -226,13 +226,22 @@ describe.skipIf(!adbPresent)("Debian's adb against the simulated phone", () => {
     expect(existsSync(join(root, 'data/app/planted.apk'))).toBe(false);
   });
 
-  it.each([
-    ['a user app', 'org.mozilla.firefox', 'Success\n', false],
-    ['a system app', 'com.android.settings', 'Failure [DELETE_FAILED_INTERNAL_ERROR]\n', true],
-  ])('adb uninstall of %s', async (_, name, output, stays) => {
-    const run = await adb('-s', serial, 'uninstall', name);
-    expect(run.stdout).toBe(output);
-    expect(device.packages.find(name) !== undefined).toBe(stays);
+  it('adb uninstall removes a user app, adb install puts it back, a system app stays', async () => {
+    const pkg = device.packages.find('org.mozilla.firefox')!;
+    const copy = join(home, 'firefox.apk');
+    await copyFile(pkg.sourceDir, copy);
+    const removed = await adb('-s', serial, 'uninstall', pkg.packageName);
+    expect(removed.stdout).toBe('Success\n');
+    expect(device.packages.find(pkg.packageName)).toBeUndefined();
+
+    const installed = await adb('-s', serial, 'install', copy);
+    expect(installed.stdout).toContain('Success');
+    expect(installed.code).toBe(0);
+    expect(device.packages.find(pkg.packageName)?.versionName).toBe(pkg.versionName);
+
+    const system = await adb('-s', serial, 'uninstall', 'com.android.settings');
+    expect(system.stdout).toBe('Failure [DELETE_FAILED_INTERNAL_ERROR]\n');
+    expect(device.packages.find('com.android.settings')).toBeDefined();
   });
 
   it('adb shell runs a script from its input without a terminal', async () => {
