@@ -281,6 +281,26 @@ describe('services', () => {
     ).toEqual([]);
   });
 
+  it.each([
+    ['a path over 1024 bytes', syncPacket('STAT', 1025, new Uint8Array(1025)), 'path too long'],
+    ['an unknown request', syncPacket('DELE', 4, utf8('/a/b')), 'unknown sync request'],
+    [
+      'a DATA packet over 64 KiB',
+      new Uint8Array([
+        ...syncPacket('SEND', 23, utf8('/data/local/tmp/x,33188')),
+        ...syncPacket('DATA', 65537),
+      ]),
+      'invalid data message',
+    ],
+  ])('sync answers %s with FAIL and ends', async (_, request, message) => {
+    const host = await online(daemon);
+    const opened = await host.open('sync:', 8);
+    await host.send(A_WRTE, 8, opened.arg0, request);
+    const out = await host.readAll(8);
+    expect(text(out.subarray(0, 4))).toBe('FAIL');
+    expect(text(out.subarray(8))).toBe(message);
+  });
+
   it('sync takes requests however they are cut and packed, and lists only the phone at /', async () => {
     const host = await online(daemon);
     const requests = new Uint8Array([

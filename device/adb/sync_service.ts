@@ -94,7 +94,11 @@ export async function serveSync(stream: AdbStream, context: SyncContext): Promis
       else if (request === 'RECV') await receive(context, text, output);
       else {
         await output.flush();
-        if (!(await send(context, text, reader, output))) return;
+        if (!(await send(context, text, reader, output))) {
+          // The refusal goes out before the service ends.
+          await output.flush();
+          return;
+        }
       }
       await output.flush();
     }
