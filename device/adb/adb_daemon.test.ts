@@ -196,6 +196,17 @@ describe('services', () => {
     ]);
   });
 
+  it.each([
+    ['exec:echo a b', 'a b\n'],
+    ['shell:echo a b', 'a b\n'],
+    ['shell,v2,raw:echo a b', '\x01\x04\0\0\0a b\n\x03\x01\0\0\0\0'],
+    ['shell,v2,pty:echo a b', '\x01\x05\0\0\0a b\r\n\x03\x01\0\0\0\0'],
+    ['shell,v2,TERM=xterm:echo a b', '\x01\x04\0\0\0a b\n\x03\x01\0\0\0\0'],
+  ])('%s: line ends as a pty passes them on, only on a terminal', async (service, output) => {
+    const host = await online(daemon);
+    expect(text(await host.run(service))).toBe(output);
+  });
+
   it('streams stdin into an install session and installs what was staged', async () => {
     const host = await online(daemon);
     const pkg = device.packages.find('com.example.notes')!;

@@ -508,16 +508,21 @@ class Connection implements AdbConnection {
       const { storage, root } = context.packages;
       return (stream) => serveSync(stream, { storage, root, maxData: this.maxData });
     }
-    if (name.startsWith('exec:')) return (stream) => runRaw(stream, name.slice(5), context);
+    if (name.startsWith('exec:')) {
+      return (stream) => runRaw(stream, name.slice(5), context, false);
+    }
     const shell = /^shell(,[^:]*)?:/.exec(name);
     if (shell) {
       const args = (shell[1] ?? '').split(',').filter(Boolean);
       const command = name.slice(shell[0].length);
-      // Without a terminal (adb shell with its input from a pipe) nothing is echoed.
-      const terminal = !args.includes('raw');
+      // On a terminal (pty) when asked, or by default for a shell without a command; raw
+      // otherwise. A terminal echoes what is typed and passes line ends on as CR LF.
+      const terminal = args.includes('pty') || (!args.includes('raw') && command.trim() === '');
       if (args.includes('v2')) return (stream) => runShellV2(stream, command, context, terminal);
       return (stream) =>
-        command.trim() === '' ? runInteractive(stream, context) : runRaw(stream, command, context);
+        command.trim() === ''
+          ? runInteractive(stream, context)
+          : runRaw(stream, command, context, terminal);
     }
     return undefined;
   }
@@ -592,10 +597,30 @@ class DaemonStream implements AdbStream {
 }
 
 /** Output of a shell without a protocol: stdout and stderr in one byte stream. */
-async function runRaw(stream: AdbStream, command: string, context: ShellContext): Promise<void> {
-  const write = (text: string | Uint8Array) => stream.write(shellBytes(text));
+async function runRaw(
+  stream: AdbStream,
+  command: string,
+  context: ShellContext,
+  terminal: boolean,
+): Promise<void> {
+  const write = (text: string | Uint8Array) =>
+    stream.write(terminal ? crlf(shellBytes(text)) : shellBytes(text));
   const io: ShellIo = { stdin: new StreamReader(stream), stdout: write, stderr: write };
   await runCommandLine(command, context, io);
+}
+
+/** Output as a pty passes it on: every LF as CR LF. */
+function crlf(bytes: Uint8Array): Uint8Array {
+  let lines = 0;
+  for (const byte of bytes) if (byte === 0x0a) lines++;
+  if (lines === 0) return bytes;
+  const out = new Uint8Array(bytes.length + lines);
+  let at = 0;
+  for (const byte of bytes) {
+    if (byte === 0x0a) out[at++] = 0x0d;
+    out[at++] = byte;
+  }
+  return out;
 }
 
 const V2_STDIN = 0;
@@ -641,10 +666,15 @@ async function runShellV2(
     stdout: (text) => stream.write(v2Packet(V2_STDOUT, shellBytes(text))),
     stderr: (text) => stream.write(v2Packet(V2_STDERR, shellBytes(text))),
   };
+  const onTerminal: ShellIo = {
+    stdin,
+    stdout: (text) => io.stdout(crlf(shellBytes(text))),
+    stderr: (text) => io.stderr(crlf(shellBytes(text))),
+  };
   const code =
     command.trim() === ''
       ? await interactive(io, context, terminal)
-      : await runCommandLine(command, context, io);
+      : await runCommandLine(command, context, terminal ? onTerminal : io);
   await stream.write(v2Packet(V2_EXIT, Uint8Array.of(code & 0xff)));
 }
 
@@ -668,8 +698,7 @@ async function interactive(
 ): Promise<number> {
   const prompt = onTerminal ? `${context.props.get('ro.product.device') ?? 'android'}:/ $ ` : '';
   const echo = (text: string) => (onTerminal && text !== '' ? io.stdout(text) : Promise.resolve());
-  const lineEnds = (text: string | Uint8Array) =>
-    onTerminal && typeof text === 'string' ? text.replace(/\n/g, '\r\n') : text;
+  const lineEnds = (text: string | Uint8Array) => (onTerminal ? crlf(shellBytes(text)) : text);
   const terminal: ShellIo = {
     stdin: io.stdin,
     stdout: (text) => io.stdout(lineEnds(text)),
