@@ -412,6 +412,21 @@ describe('commands a host runs', () => {
     expect(lines.includes('Hidden system packages:')).toBe(name === 'com.android.chrome');
   });
 
+  it('dumpsys package packages gives every package once; an unknown one gives nothing', async () => {
+    const host = await online(daemon);
+    const lines = text(await host.run('exec:dumpsys package packages')).split('\n');
+    const hidden = lines.indexOf('Hidden system packages:');
+    const sections = (from: number, to?: number) =>
+      lines.slice(from, to).flatMap((line) => /^ {2}Package \[(.+)\] \(/.exec(line)?.[1] ?? []);
+    expect(sections(0, hidden < 0 ? undefined : hidden)).toEqual(
+      device.packages.packages.map((p) => p.packageName),
+    );
+    expect(hidden < 0 ? [] : sections(hidden, lines.length)).toEqual(
+      device.packages.packages.filter((p) => (p.flags & 0x81) === 0x81).map((p) => p.packageName),
+    );
+    expect(text(await host.run('exec:dumpsys package com.example.absent'))).toBe('');
+  });
+
   it('checks and sends checksums for a host of the first protocol version', async () => {
     // This host refuses a packet whose checksum is wrong, so the token proves the daemon's.
     const host = new TestHost(daemon, { checkChecksums: true });

@@ -521,22 +521,44 @@ async function dumpsys(args: string[], context: ShellContext, io: ShellIo): Prom
     await io.stdout(`Can't find service: ${args[0] ?? ''}\n`);
     return 0;
   }
+  // One package by name, or all of them ("packages", or no name).
   const name = args.slice(1).find((a) => !a.startsWith('-'));
-  const pkg = name === undefined ? undefined : context.packages.find(name);
-  if (!pkg) {
-    await io.stdout(name === undefined ? 'Packages:\n' : `Unable to find package: ${name}\n`);
-    return 0;
+  const all = name === undefined || name === 'packages';
+  const chosen = all
+    ? [...context.packages.packages]
+    : [context.packages.find(name)].filter((p) => p !== undefined);
+  // A package the phone does not have has no section: nothing is printed of it.
+  if (chosen.length === 0) return 0;
+  const lines = ['Packages:', ...chosen.flatMap((pkg) => packageSection(pkg, context))];
+  const updated = chosen.filter(isUpdatedSystemApp);
+  if (updated.length > 0) {
+    lines.push('', 'Hidden system packages:');
+    for (const pkg of updated) {
+      lines.push(
+        `  Package [${pkg.packageName}] (${sectionId(pkg, context)}):`,
+        `    userId=${context.uidOf(pkg.packageName)}`,
+        `    codePath=/system/app/${pkg.packageName}`,
+        `    pkgFlags=${flagList(FLAG_SYSTEM | (pkg.flags & ~0x80))}`,
+      );
+    }
   }
+  await io.stdout(`${lines.join('\n')}\n`);
+  return 0;
+}
+
+function sectionId(pkg: InstalledPackage, context: ShellContext): string {
+  return ((context.uidOf(pkg.packageName) * 2654435761) >>> 0).toString(16);
+}
+
+function packageSection(pkg: InstalledPackage, context: ShellContext): string[] {
   const root = context.packages.root.length;
   const codePath = pkg.sourceDir.slice(root, pkg.sourceDir.lastIndexOf('/'));
-  const hash = (context.uidOf(pkg.packageName) * 2654435761) >>> 0;
-  const id = hash.toString(16);
+  const id = sectionId(pkg, context);
   const splits = [
     'base',
     ...(pkg.splitSourceDirs ?? []).map((p) => p.slice(p.lastIndexOf('/split_') + 7, -4)),
   ];
-  const lines = [
-    'Packages:',
+  return [
     `  Package [${pkg.packageName}] (${id}):`,
     `    userId=${context.uidOf(pkg.packageName)}`,
     `    pkg=Package{${id} ${pkg.packageName}}`,
@@ -556,18 +578,6 @@ async function dumpsys(args: string[], context: ShellContext, io: ShellIo): Prom
     `    pkgFlags=${flagList(pkg.flags)}`,
     `    User 0: ceDataInode=0 installed=true hidden=false suspended=false distractionFlags=0 stopped=false notLaunched=false enabled=0 instant=false virtual=false`,
   ];
-  if (isUpdatedSystemApp(pkg)) {
-    lines.push(
-      '',
-      'Hidden system packages:',
-      `  Package [${pkg.packageName}] (${id}):`,
-      `    userId=${context.uidOf(pkg.packageName)}`,
-      `    codePath=/system/app/${pkg.packageName}`,
-      `    pkgFlags=${flagList(FLAG_SYSTEM | (pkg.flags & ~0x80))}`,
-    );
-  }
-  await io.stdout(`${lines.join('\n')}\n`);
-  return 0;
 }
 
 // ---- am, monkey ----
