@@ -207,6 +207,22 @@ describe('services', () => {
     expect(text(await host.run(service))).toBe(output);
   });
 
+  it('a terminal shows its prompt, echoes what is typed (erasing too) and runs each line', async () => {
+    const host = await online(daemon);
+    const typed = utf8('echo hj\x7fi\rexit\r');
+    const frame = new Uint8Array(5 + typed.length);
+    new DataView(frame.buffer).setUint32(1, typed.length, true);
+    frame.set(typed, 5);
+    const out = await host.run('shell,v2,pty:', frame);
+    const stdout: string[] = [];
+    for (let at = 0; at < out.length;) {
+      const length = new DataView(out.buffer, out.byteOffset + at + 1, 4).getUint32(0, true);
+      if (out[at] === 1) stdout.push(text(out.subarray(at + 5, at + 5 + length)));
+      at += 5 + length;
+    }
+    expect(stdout.join('')).toBe('kestrel_sim:/ $ echo hj\b \bi\r\nhi\r\nkestrel_sim:/ $ exit\r\n');
+  });
+
   it('streams stdin into an install session and installs what was staged', async () => {
     const host = await online(daemon);
     const pkg = device.packages.find('com.example.notes')!;

@@ -716,25 +716,34 @@ async function interactive(
         ? status
         : runCommandLine(line, context, terminal);
     }
+    // What is typed is echoed a chunk at a time, not a packet per key.
+    let echoed = '';
+    const flush = async () => {
+      await echo(echoed);
+      echoed = '';
+    };
     for (const char of decoder.decode(bytes, { stream: true })) {
       if (char === '\r' || char === '\n') {
-        await echo('\r\n');
+        echoed += '\r\n';
+        await flush();
         const command = line;
         line = '';
         if (command.trim() === 'exit') return status;
         status = await runCommandLine(command, context, terminal);
-        await echo(prompt);
+        echoed += prompt;
       } else if (onTerminal && (char === '\x7f' || char === '\b')) {
         if (line.length > 0) {
           line = line.slice(0, -1);
-          await echo('\b \b');
+          echoed += '\b \b';
         }
       } else if (onTerminal && char === '\x04') {
+        await flush();
         return status;
       } else if (line.length < MAX_COMMAND) {
         line += char;
-        await echo(char);
+        echoed += char;
       }
     }
+    await flush();
   }
 }
