@@ -110,8 +110,12 @@ const MAX_STREAMS = 64;
 const MAX_SIGNATURE_TRIES = 16;
 /** Bytes a stream holds for a service before the host must wait for its acknowledgement. */
 const STREAM_INPUT_LIMIT = 1024 * 1024;
-/** A host that keeps writing past its acknowledgements, further than this, is cut off. */
-const STREAM_INPUT_HARD_LIMIT = 8 * STREAM_INPUT_LIMIT;
+/**
+ * A host waits for each write's acknowledgement before the next, so a stream never holds more
+ * than the limit and one packet; one that holds more than that and one more was written past
+ * its acknowledgements, and is cut off.
+ */
+const streamInputHardLimit = (maxData: number) => STREAM_INPUT_LIMIT + 2 * maxData;
 
 const defaultRandom = (length: number) => globalThis.crypto.getRandomValues(new Uint8Array(length));
 
@@ -574,7 +578,9 @@ class DaemonStream implements AdbStream {
   /** The host wrote `data`; false when it keeps writing past what it was acknowledged. */
   push(data: Uint8Array): boolean {
     if (this.closed) return true;
-    if (this.input.held > STREAM_INPUT_HARD_LIMIT) return false;
+    if (this.input.held + data.length > streamInputHardLimit(this.connection.daemon.maxData)) {
+      return false;
+    }
     this.input.push(data);
     return true;
   }
