@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -238,6 +238,19 @@ describe('services', () => {
     expect(text(await host.readAll(3))).toBe(`Success: streamed ${apk.length} bytes\n`);
     expect(text(await host.run(`exec:pm install-commit ${id}`))).toBe('Success\n');
     expect(text(await host.run(`exec:pm install-commit ${id}`))).toMatch(/no access to session/);
+  });
+
+  it('refuses a part larger than the free space before writing it', async () => {
+    const host = await online(daemon);
+    const id = /\[(\d+)\]/.exec(text(await host.run('exec:pm install-create')))![1]!;
+    const huge = 2 ** 48;
+    expect(text(await host.run(`exec:pm install-write -S ${huge} ${id} base.apk -`))).toMatch(
+      new RegExp(
+        `^Error: java.io.IOException: Failed to allocate ${huge} because only \\d+ allocatable\n$`,
+      ),
+    );
+    expect(await readdir(join(root, `data/app/vmdl${id}.tmp`))).toEqual([]);
+    expect(text(await host.run(`exec:pm install-abandon ${id}`))).toBe('Success\n');
   });
 
   it('reports the package manager refusal in pm form', async () => {

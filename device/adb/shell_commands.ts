@@ -355,9 +355,11 @@ async function installWrite(args: string[], context: ShellContext, io: ShellIo):
   const { session } = sessionOf(sessionText, context);
   if (bad !== undefined || !session || name === undefined || !PART_NAME.test(name)) {
     await io.stderr(
-      !session
-        ? `Error: java.lang.SecurityException: Caller has no access to session ${sessionText ?? ''}\n`
-        : 'Error: Invalid name\n',
+      bad !== undefined
+        ? `Error: Invalid value for "-S": ${bad}\n`
+        : !session
+          ? `Error: java.lang.SecurityException: Caller has no access to session ${sessionText ?? ''}\n`
+          : 'Error: Invalid name\n',
     );
     return 255;
   }
@@ -367,6 +369,14 @@ async function installWrite(args: string[], context: ShellContext, io: ShellIo):
   }
   const storage = context.packages.storage;
   await storage.fs.createDirectory(session.dir);
+  // A part that cannot fit is refused before a byte is written, as the installer does.
+  const free = size === undefined ? undefined : await storage.fs.freeSpace?.(session.dir);
+  if (size !== undefined && free !== undefined && size > free) {
+    await io.stderr(
+      `Error: java.io.IOException: Failed to allocate ${size} because only ${free} allocatable\n`,
+    );
+    return 255;
+  }
   const target = `${session.dir}/${name}`;
   const file = await storage.createFile(target);
   let written = 0;
