@@ -83,7 +83,6 @@ export interface AdbDaemonOptions {
   maxStreams?: number;
   /** Random bytes, for the AUTH tokens. */
   random?: (length: number) => Uint8Array;
-  now?: () => number;
   /** Told each service a host opens, as named (tests and logs). */
   onOpen?: (service: string) => void;
 }
@@ -158,7 +157,6 @@ export class AdbDaemon {
       sessions: this.sessions,
       uidOf: (name) => this.uidOf(name),
       ...(iconOf ? { iconOf } : {}),
-      now: options.now ?? Date.now,
     };
   }
 
@@ -302,8 +300,10 @@ export class AdbDaemon {
     for (let i = 0; i < packageName.length; i++) {
       hash = Math.imul(hash ^ packageName.charCodeAt(i), 16777619) >>> 0;
     }
-    uid = 10000 + (hash % 9000);
-    while (this.usedUids.has(uid)) uid = uid === 18999 ? 10000 : uid + 1;
+    // Android's app uids are 10000 to 19999; past 10000 packages, on beyond them.
+    uid = 10000 + (hash % 10000);
+    if (this.usedUids.size >= 10000) uid = 10000 + this.usedUids.size;
+    else while (this.usedUids.has(uid)) uid = uid === 19999 ? 10000 : uid + 1;
     this.uids.set(packageName, uid);
     this.usedUids.add(uid);
     return uid;

@@ -26,7 +26,6 @@ export interface ShellContext {
   /** The packages' uids, stable while the daemon runs. */
   uidOf(packageName: string): number;
   iconOf?: (apkPath: string) => Promise<Uint8Array>;
-  now: () => number;
 }
 
 /** Longest command line a shell service takes. */
