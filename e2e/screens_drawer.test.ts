@@ -118,7 +118,7 @@ describe('side menu, themes, languages, About and feedback', () => {
       assert.match(await notice.innerText(), text, name);
     }
     await shot(p, 'licences');
-    await back(p);
+    await p.device.back();
     await p.phone.getByTestId('about-page').waitFor();
   });
 

@@ -45,7 +45,18 @@ export type SystemScreen =
       folders: SharedFolders;
       pick: (path: string) => void;
     }
-  | { kind: 'mail'; recipients: string[]; subject: string; body: string };
+  | { kind: 'mail'; recipients: string[]; subject: string; body: string }
+  /**
+   * A computer asks to debug the phone over ADB; confirm allows it. The "Always allow from
+   * this computer" box starts as `alwaysAllow` and tells its changes to `setAlwaysAllow`.
+   */
+  | {
+      kind: 'usb-debugging';
+      fingerprint: string;
+      host: string;
+      alwaysAllow: boolean;
+      setAlwaysAllow: (value: boolean) => void;
+    };
 
 interface Open {
   screen: SystemScreen;
@@ -136,6 +147,7 @@ export function isPrompt(screen: SystemScreen): boolean {
     screen.kind === 'installer' ||
     screen.kind === 'install-failed' ||
     screen.kind === 'uninstaller' ||
-    screen.kind === 'share'
+    screen.kind === 'share' ||
+    screen.kind === 'usb-debugging'
   );
 }

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useI18n } from '../generated/i18n_context';
-import { errorText } from '../platform/channel_wire';
+import { errorText } from '../platform/error_text';
 import { log } from '../platform/log';
 import { useNavigator } from './navigator';
 import { BackAppBar } from './widget/back_app_bar';
