@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs, where missing, the Debian packages the tests need: Chromium for the browser tests and
-# the Java and Android toolchain for the host's tests and the package build.
+# the Java and Android toolchain for the host's tests and the package build, and adb, the client
+# the simulated phone's ADB daemon is held to.
 set -euo pipefail
 
 packages="chromium openjdk-17-jdk-headless android-framework-res zipalign apksigner dexdump junit4 zip unzip adb"

@@ -12,7 +12,8 @@ it.each([
   [
     'the setup script',
     'scripts/setup_debian.sh',
-    `packages="chromium ${debianPackages.join(' ')}"`,
+    // adb after them, for the desktop target's tests.
+    `packages="chromium ${debianPackages.join(' ')} adb"`,
   ],
 ])('%s installs the toolchain the build checks for', async (_name, file, command) => {
   expect(await readFile(join(repoRoot, file), 'utf8')).toContain(command);
