@@ -52,8 +52,8 @@ vi.mock('../../src/platform/channel_wire', async (importOriginal) => {
   };
 });
 
-vi.mock('../../device/apk/apk_label', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../device/apk/apk_label')>();
+vi.mock('../../src/platform/apk/apk_label', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/platform/apk/apk_label')>();
   return {
     ...real,
     // A reader that fails some archives with a plain error instead of its own.

@@ -13,7 +13,7 @@ import {
   type AnswerOf,
   type AppInfoMethod,
 } from '../../src/platform/app_info_protocol';
-import { ApkFormatError } from '../apk/binary';
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import { drawIcon } from '../icons/icon_drawer';
 import { InstallError, type PackageManager } from '../package_manager/package_manager';
 import {

@@ -1,5 +1,5 @@
 import { zlibSync } from 'fflate';
-import { ByteWriter } from '../apk/binary';
+import { ByteWriter } from '../../src/platform/apk/binary';
 import { crc32 } from '../../src/platform/crc32';
 
 const SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

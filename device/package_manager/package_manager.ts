@@ -1,4 +1,4 @@
-import { ApkFile, PACKAGE_NAME, type ApkInfo } from '../apk/apk_reader';
+import { ApkFile, PACKAGE_NAME, type ApkInfo } from '../../src/platform/apk/apk_reader';
 import { signerOf, writeApk, writeSplitApk, type ApkSpec } from '../apk/apk_writer';
 import { developer } from '../apk/apk_signing';
 import { DEVICE_SDK } from '../host/apk_signers';
