@@ -3,7 +3,7 @@
 # the Java and Android toolchain for the host's tests and the package build.
 set -euo pipefail
 
-packages="chromium openjdk-17-jdk-headless android-framework-res zipalign apksigner dexdump junit4 zip unzip"
+packages="chromium openjdk-17-jdk-headless android-framework-res zipalign apksigner dexdump junit4 zip unzip adb"
 # Another Chromium may stand in for Debian's.
 [ -n "${CHROMIUM_PATH:-}" ] && packages="${packages#chromium }"
 

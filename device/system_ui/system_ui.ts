@@ -44,7 +44,12 @@ export type SystemScreen =
       folders: SharedFolders;
       pick: (path: string) => void;
     }
-  | { kind: 'mail'; recipients: string[]; subject: string; body: string };
+  | { kind: 'mail'; recipients: string[]; subject: string; body: string }
+  /**
+   * A computer asks to debug the phone over ADB; confirm allows it, `always.value` (the
+   * "Always allow from this computer" box, ticked at first) keeps its key.
+   */
+  | { kind: 'usb-debugging'; fingerprint: string; host: string; always: { value: boolean } };
 
 interface Open {
   screen: SystemScreen;
@@ -135,6 +140,7 @@ export function isPrompt(screen: SystemScreen): boolean {
     screen.kind === 'installer' ||
     screen.kind === 'install-failed' ||
     screen.kind === 'uninstaller' ||
-    screen.kind === 'share'
+    screen.kind === 'share' ||
+    screen.kind === 'usb-debugging'
   );
 }
