@@ -29,7 +29,7 @@ import {
   parsePackageList,
   parsePmPath,
   parsePmStatus,
-  parseUtcOffset,
+  checkedZone,
   splitVersionCode,
   type ListedPackage,
 } from './adb_output';
@@ -77,7 +77,7 @@ interface Described {
 export class AdbAppInfoHost {
   private readonly methods: Methods;
   private listed: ListedPackage[] = [];
-  private offset: Promise<number> | undefined;
+  private zone: Promise<string> | undefined;
   private readonly described = new Map<string, Promise<Described>>();
   private readonly labels = new Map<string, Promise<ApkSummary>>();
 
@@ -251,12 +251,12 @@ export class AdbAppInfoHost {
   private async read(pkg: ListedPackage): Promise<Described> {
     const { link } = this.options;
     const { packageName } = pkg;
-    this.offset ??= link.run(command('date', '+%z')).then(parseUtcOffset);
-    this.offset.catch(() => (this.offset = undefined));
+    this.zone ??= link.run(command('getprop', 'persist.sys.timezone')).then(checkedZone);
+    this.zone.catch(() => (this.zone = undefined));
     const [dumped, paths] = await Promise.all([
       link
         .run(command('dumpsys', 'package', packageName))
-        .then(async (output) => parseDumpsysPackage(packageName, output, await this.offset!)),
+        .then(async (output) => parseDumpsysPackage(packageName, output, await this.zone!)),
       link
         .run(command('pm', 'path', packageName))
         .then((output) => parsePmPath(packageName, output)),

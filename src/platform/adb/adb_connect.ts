@@ -1,5 +1,6 @@
 import {
   Adb,
+  AdbCommand,
   AdbDaemonTransport,
   AdbPacket,
   AdbPacketSerializeStream,
@@ -30,9 +31,21 @@ export function packetConnection(bytes: AdbByteStream): AdbDaemonConnection {
     )
     .catch(() => undefined);
   return {
-    readable: bytes.readable.pipeThrough(
-      new StructDeserializeStream(AdbPacket) as unknown as TransformStream<Uint8Array, AdbPacket>,
-    ) as unknown as AdbDaemonConnection['readable'],
+    readable: bytes.readable
+      .pipeThrough(
+        new StructDeserializeStream(AdbPacket) as unknown as TransformStream<Uint8Array, AdbPacket>,
+      )
+      .pipeThrough(
+        new TransformStream<AdbPacket, AdbPacket>({
+          // The client files a socket it opened a few turns after the daemon's OKAY; a WRTE in
+          // the same chunk of bytes would come before that and be taken for a stray. A USB
+          // transfer per packet leaves those turns; so does a task between them here.
+          async transform(packet, controller) {
+            controller.enqueue(packet);
+            if (packet.command === AdbCommand.Okay) await new Promise((r) => setTimeout(r, 0));
+          },
+        }),
+      ) as unknown as AdbDaemonConnection['readable'],
     writable: serialize.writable as unknown as AdbDaemonConnection['writable'],
   };
 }

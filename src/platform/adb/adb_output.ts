@@ -99,13 +99,13 @@ const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 /**
  * The package's own section of `dumpsys package <package>` (its "Package [<name>]" block under
  * "Packages:", before "Hidden system packages:", which holds an updated system app's factory
- * version). Times are the phone's local time, `yyyy-MM-dd HH:mm:ss`, made UTC with
- * `offsetMinutes` (what `date +%z` prints).
+ * version). Times are the phone's local time, `yyyy-MM-dd HH:mm:ss`, made UTC in
+ * the phone's time `zone`.
  */
 export function parseDumpsysPackage(
   packageName: string,
   output: string,
-  offsetMinutes: number,
+  zone: string,
 ): DumpedPackage {
   const command = `dumpsys package ${packageName}`;
   const all = output.split(/\r?\n/);
@@ -137,8 +137,7 @@ export function parseDumpsysPackage(
     if (!match) {
       throw new AdbOutputError(command, `${key} ${quoted(raw)} is not "yyyy-MM-dd HH:mm:ss"`);
     }
-    const [, y, mo, d, h, mi, s] = match.map(Number) as number[];
-    return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!) - offsetMinutes * 60_000;
+    return zonedTimeToUtc(match.slice(1).map(Number), zone);
   };
   // Android 7 and older name the flags pkgFlags.
   const rawFlags = values.get('flags') ?? values.get('pkgFlags');
@@ -156,12 +155,52 @@ export function parseDumpsysPackage(
   };
 }
 
-/** `date +%z`: "+0100", "-0530". */
-export function parseUtcOffset(output: string): number {
-  const match = /^([+-])(\d{2})(\d{2})$/.exec(output.trim());
-  if (!match) throw new AdbOutputError('date +%z', `${quoted(output.trim())} is not "+hhmm"`);
-  const minutes = Number(match[2]) * 60 + Number(match[3]);
-  return match[1] === '-' ? -minutes : minutes;
+/**
+ * The UTC time of a wall-clock time in the IANA `zone` (the phone's `persist.sys.timezone`; UTC
+ * when it is empty), as dumpsys prints its times in the phone's zone.
+ */
+export function zonedTimeToUtc(fields: readonly number[], zone: string): number {
+  const [y, mo, d, h, mi, s] = fields as [number, number, number, number, number, number];
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
+  if (zone === '' || zone === 'UTC') return wall;
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  const offsetAt = (utc: number) => {
+    const parts = Object.fromEntries(format.formatToParts(utc).map((p) => [p.type, p.value]));
+    const shown = Date.UTC(
+      +parts.year!,
+      +parts.month! - 1,
+      +parts.day!,
+      +parts.hour!,
+      +parts.minute!,
+      +parts.second!,
+    );
+    return shown - utc;
+  };
+  // Twice, for a time near a change of offset.
+  let utc = wall - offsetAt(wall);
+  utc = wall - offsetAt(utc);
+  return utc;
+}
+
+/** `getprop persist.sys.timezone`: an IANA zone ("Europe/Paris"), or nothing for UTC. */
+export function checkedZone(output: string): string {
+  const zone = output.trim();
+  if (zone === '') return '';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new AdbOutputError('getprop persist.sys.timezone', `${quoted(zone)} is no time zone`);
+  }
+  return zone;
 }
 
 /** The session `pm install-create` opened: "Success: created install session [1234]". */

@@ -53,10 +53,10 @@ export function adbPhoneLink(adb: Adb): PhoneLink {
   const collect = async (stream: ReadableStream<Uint8Array>) =>
     decoder.decode(await collectBytes(stream));
   // The sync service answers one request at a time; each caller opens its own session.
-  const withSync = async <T>(use: (sync: Awaited<ReturnType<Adb['sync']>>) => Promise<T>) => {
+  const withSync = async <T>(work: (sync: Awaited<ReturnType<Adb['sync']>>) => Promise<T>) => {
     const sync = await adb.sync();
     try {
-      return await use(sync);
+      return await work(sync);
     } finally {
       await sync.dispose();
     }

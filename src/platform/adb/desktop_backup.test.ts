@@ -1,0 +1,109 @@
+import { readFile } from 'node:fs/promises';
+import { afterEach, expect, it } from 'vitest';
+import type { SampleApp } from '../../../device/package_manager/catalogue';
+import { BackupBloc } from '../../bloc/backup/backup_bloc';
+import { BackupEventStart } from '../../bloc/backup/backup_event';
+import { BackupStateEnd } from '../../bloc/backup/backup_state';
+import { verifyBackups } from '../../bloc/backup/backup_verifier';
+import { backupNames } from '../../bloc/backup/backup_test_support';
+import { AppSettings } from '../../comm/app_settings';
+import { rowOf } from '../../comm/db/appinfo_row_test_support';
+import { PathUtils } from '../../comm/utils/path_utils';
+import { closeServices, createServices, installServices, type Services } from '../../services';
+import { AppInfoApi } from '../app_info';
+import { desktopWorld, type DesktopWorld } from './desktop_test_support';
+
+const SPLIT = 'com.example.split';
+const SINGLE = 'com.example.single';
+
+function sample(packageName: string, label: string, splits?: SampleApp['splits']): SampleApp {
+  return {
+    blueprint: {
+      packageName,
+      label,
+      versionName: '2.0',
+      versionCode: 20,
+      icon: { hue: 120, shape: 'circle', letter: label[0]! },
+      fillerBytes: 150_000,
+      seed: packageName.length,
+      ...(splits ? { splitRequired: true, signer: packageName } : {}),
+    },
+    ...(splits ? { splits } : {}),
+    system: false,
+    installedAgo: 0,
+    updatedAgo: 0,
+  };
+}
+
+let world: DesktopWorld;
+let services: Services;
+
+afterEach(async () => {
+  await closeServices(services);
+  await world.cleanup();
+});
+
+async function boot(): Promise<void> {
+  world = await desktopWorld(() => [
+    sample(SPLIT, 'Splitter', [
+      { name: 'config.arm64_v8a', fillerBytes: 200_000 },
+      { name: 'config.xxhdpi', fillerBytes: 65_536 },
+    ]),
+    sample(SINGLE, 'Single'),
+  ]);
+  services = installServices(createServices(world.platform));
+  await PathUtils().init();
+  await AppSettings.init();
+}
+
+const partsOf = async (packageName: string) => {
+  const pkg = world.device.packages.find(packageName)!;
+  return Promise.all([pkg.sourceDir, ...(pkg.splitSourceDirs ?? [])].map((p) => readFile(p)));
+};
+
+it('backs up, verifies and reinstalls a phone over ADB, a split app as one bundle', async () => {
+  await boot();
+  const split = (await AppInfoApi.getAppInfoByPackageName(SPLIT))!;
+  const installed = world.device.packages.find(SPLIT)!;
+  expect(split).toMatchObject({
+    packageName: SPLIT,
+    label: 'Splitter',
+    versionName: '2.0',
+    versionCode: 20,
+    size: installed.size,
+    firstInstallTime: Math.floor(installed.firstInstallTime / 1000) * 1000,
+  });
+  expect(await AppInfoApi.getSplitPaths(SPLIT)).toHaveLength(2);
+
+  const backups = new BackupBloc();
+  const rows = [];
+  for (const name of [SPLIT, SINGLE])
+    rows.push(rowOf((await AppInfoApi.getAppInfoByPackageName(name))!));
+  backups.add(new BackupEventStart(rows));
+  await backups.idle();
+  expect((backups.state as BackupStateEnd).failures).toEqual([]);
+  backups.close();
+  const dir = PathUtils().apkBackupDir;
+  expect(dir.startsWith(world.computer)).toBe(true);
+  expect(await backupNames(dir)).toEqual(['Single-2.0.apk', 'Splitter-2.0.apks']);
+  const [single] = await partsOf(SINGLE);
+  expect((await readFile(`${dir}/Single-2.0.apk`)).equals(single!)).toBe(true);
+
+  const report = await verifyBackups(services);
+  expect(report).toMatchObject({ total: 2, damaged: [], noChecksum: [], unreadable: [] });
+
+  // Reinstalled from the computer: the bundle's parts in one session, byte for byte.
+  const splitParts = await partsOf(SPLIT);
+  for (const [name, file] of [
+    [SPLIT, 'Splitter-2.0.apks'],
+    [SINGLE, 'Single-2.0.apk'],
+  ] as const) {
+    await AppInfoApi.uninstallAPK(name, '');
+    expect(world.device.packages.find(name)).toBeUndefined();
+    const outcome = new Promise((resolve) => AppInfoApi.onInstallReport(resolve));
+    await AppInfoApi.installAPK(`${dir}/${file}`);
+    expect(await outcome).toMatchObject({ outcome: 'installed' });
+  }
+  expect(await partsOf(SPLIT)).toEqual(splitParts);
+  expect(await partsOf(SINGLE)).toEqual([single]);
+});
