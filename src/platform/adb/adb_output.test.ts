@@ -87,7 +87,7 @@ describe('pm list packages -f -U --show-versioncode', () => {
 describe('dumpsys package', () => {
   it('reads its own section, not the factory version hidden after it', () => {
     expect(parseDumpsysPackage('com.example.maps', DUMPSYS, 'Europe/Paris')).toEqual({
-      versionName: '11.14.0',
+      versionName: '11.14.0 (beta)',
       // Paris is UTC+2 in summer time (from 31 March 2024, 02:00) and UTC+1 before.
       lastUpdateTime: Date.UTC(2024, 2, 31, 1, 30, 0),
       firstInstallTime: Date.UTC(2023, 10, 5, 13, 7, 9),

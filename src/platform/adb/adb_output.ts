@@ -119,6 +119,9 @@ export function parseDumpsysPackage(
     section.push(line.trim());
   }
   const values = new Map<string, string>();
+  // The version name is the rest of its line: it may hold spaces.
+  const named = section.find((line) => line.startsWith('versionName='));
+  if (named !== undefined) values.set('versionName', named.slice('versionName='.length));
   for (const line of section) {
     for (const match of line.matchAll(
       /(?:^|\s)([A-Za-z]+)=(\[[^\]]*\]|\d{4}-\d\d-\d\d \d\d:\d\d:\d\d|\S*)/g,
