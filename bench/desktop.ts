@@ -1,0 +1,180 @@
+// The desktop target over ADB: a 256 MiB APK backed up through Kestrel's desktop host (the
+// engine's verified copy, its bytes streamed with the sync service's RECV) from the simulated
+// phone's daemon over loopback TCP, against `adb pull` of the same file from the same daemon in
+// the same run (`ratio`: adb pull's time over Kestrel's, goal at least 0.8); and `labelBytes`,
+// what crossed the cable to list the 65 sample apps with their labels, against their APKs' total
+// size (goal at most 2 %). Figures are the least, the median and the greatest over the rounds.
+import { execFile, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { connect } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { Duplex } from 'node:stream';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AdbDaemon } from '../device/adb/adb_daemon';
+import { serveAdbTcp, type AdbTcpServer } from '../device/node/adb_tcp';
+import { sampleCatalogue, type SampleApp } from '../device/package_manager/catalogue';
+import { AppSettings } from '../src/comm/app_settings';
+import { PathUtils } from '../src/comm/utils/path_utils';
+import { AppInfoApi } from '../src/platform/app_info';
+import type { AdbByteStream } from '../src/platform/adb/adb_connect';
+import { desktopWorld, type DesktopWorld } from '../src/platform/adb/desktop_test_support';
+import { setLogSink } from '../src/platform/log';
+import { closeServices, createServices, installServices } from '../src/services';
+import { timedBackup } from './backup_run_support';
+import { spread, spreadText } from './median_support';
+
+const execFileAsync = promisify(execFile);
+const MIB = 1024 * 1024;
+const ROUNDS = 5;
+const BIG = 'com.bench.big';
+
+setLogSink(() => undefined);
+
+let server: AdbTcpServer | undefined;
+
+// The daemon on a loopback port, and Kestrel's end of one TCP connection to it.
+async function overTcp(daemon: AdbDaemon): Promise<AdbByteStream> {
+  server = await serveAdbTcp(daemon);
+  const socket = connect(server.port, '127.0.0.1');
+  socket.setNoDelay(true);
+  await new Promise<void>((resolve, reject) =>
+    socket.once('connect', resolve).once('error', reject),
+  );
+  return Duplex.toWeb(socket) as unknown as AdbByteStream;
+}
+
+async function withWorld<T>(
+  catalogue: () => SampleApp[],
+  run: (world: DesktopWorld) => Promise<T>,
+) {
+  const world = await desktopWorld(catalogue, overTcp);
+  const services = installServices(createServices(world.platform));
+  await PathUtils().init();
+  await AppSettings.init();
+  try {
+    return await run(world);
+  } finally {
+    await closeServices(services);
+    await world.cleanup();
+    await server?.close();
+  }
+}
+
+async function labelBytes(): Promise<{ read: number; total: number; apps: number }> {
+  return withWorld(sampleCatalogue, async (world) => {
+    const before = world.link.bytesRead;
+    const count = (await AppInfoApi.getAppNum()) ?? 0;
+    let total = 0;
+    let apps = 0;
+    for (let i = 0; i < count; i++) {
+      const app = (await AppInfoApi.getAppInfo(i))!;
+      if (!app.label) throw new Error(`No label for app ${i}`);
+      if (app.packageName === 'com.kestrel.apkbackup') continue;
+      total += app.size ?? 0;
+      apps++;
+    }
+    return { read: world.link.bytesRead - before, total, apps };
+  });
+}
+
+// Asynchronously: the daemon that answers it runs in this process.
+async function adb(port: number, ...args: string[]): Promise<string> {
+  try {
+    return (await execFileAsync('adb', ['-P', String(port), ...args], { encoding: 'utf8' })).stdout;
+  } catch (error) {
+    throw new Error(`adb ${args.join(' ')}: ${String(error)}`);
+  }
+}
+
+async function race(): Promise<{ kestrel: number[]; pull: number[] | undefined }> {
+  const big: SampleApp = {
+    blueprint: {
+      packageName: BIG,
+      label: 'Big',
+      versionName: '1.0',
+      versionCode: 1,
+      icon: { hue: 20, shape: 'circle', letter: 'B' },
+      fillerBytes: 256 * MIB,
+      seed: 7,
+    },
+    system: false,
+    installedAgo: 0,
+    updatedAgo: 0,
+  };
+  return withWorld(
+    () => [big],
+    async () => {
+      const app = (await AppInfoApi.getAppInfoByPackageName(BIG))!;
+      const dir = PathUtils().apkBackupDir;
+      const clear = () => rm(dir, { recursive: true, force: true });
+      const hasAdb = spawnSync('adb', ['version']).status === 0;
+      const serverPort = 15037 + (process.pid % 1000);
+      const out = await mkdtemp(join(tmpdir(), 'kestrel-pull-'));
+      const kestrel: number[] = [];
+      const pull: number[] = [];
+      try {
+        if (hasAdb) {
+          await adb(serverPort, 'start-server');
+          await adb(serverPort, 'connect', `127.0.0.1:${server!.port}`);
+          await adb(serverPort, '-s', `127.0.0.1:${server!.port}`, 'wait-for-device');
+        }
+        for (let round = 0; round < ROUNDS; round++) {
+          kestrel.push((await timedBackup(app.sourceDir!, BIG, clear)).ms);
+          if (hasAdb) {
+            const start = performance.now();
+            adb(
+              serverPort,
+              '-s',
+              `127.0.0.1:${server!.port}`,
+              'pull',
+              app.sourceDir!,
+              join(out, 'base.apk'),
+            );
+            pull.push(performance.now() - start);
+            await rm(join(out, 'base.apk'));
+          }
+        }
+      } finally {
+        if (hasAdb) await adb(serverPort, 'kill-server').catch(() => undefined);
+        await rm(out, { recursive: true, force: true });
+      }
+      return { kestrel, pull: hasAdb ? pull : undefined };
+    },
+  );
+}
+
+async function main(): Promise<void> {
+  const labels = await labelBytes();
+  const { kestrel, pull } = await race();
+  const share = labels.read / labels.total;
+  console.log(
+    `labelBytes: ${labels.read} bytes over the cable to list ${labels.apps} apps of ${labels.total} bytes (${(share * 100).toFixed(2)} %, goal <= 2 %)`,
+  );
+  console.log(`Kestrel, 256 MiB over TCP (ms): ${spreadText(spread(kestrel, 1), 1)}`);
+  const result: Record<string, unknown> = {
+    bench: 'desktop',
+    labelBytes: labels.read,
+    labelShare: +share.toFixed(5),
+    kestrelMs: spread(kestrel, 1),
+  };
+  if (pull) {
+    const ratios = kestrel.map((ms, i) => pull[i]! / ms);
+    console.log(`adb pull, same file (ms): ${spreadText(spread(pull, 1), 1)}`);
+    console.log(`ratio (adb pull / Kestrel, goal >= 0.8): ${spreadText(spread(ratios))}`);
+    result.adbPullMs = spread(pull, 1);
+    result.ratio = spread(ratios);
+  } else {
+    console.log('adb is missing (Debian package "adb"): no adb pull to compare with');
+    result.ratio = null;
+  }
+  console.log(JSON.stringify(result));
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
