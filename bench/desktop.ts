@@ -81,9 +81,17 @@ async function labelBytes(): Promise<{ read: number; total: number; apps: number
 // Asynchronously: the daemon that answers it runs in this process.
 async function adb(port: number, ...args: string[]): Promise<string> {
   try {
-    return (await execFileAsync('adb', ['-P', String(port), ...args], { encoding: 'utf8' })).stdout;
+    return (
+      await execFileAsync('adb', ['-P', String(port), ...args], {
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      })
+    ).stdout;
   } catch (error) {
-    throw new Error(`adb ${args.join(' ')}: ${String(error)}`);
+    const { stderr, stdout, code, signal } = error as Record<string, unknown>;
+    throw new Error(
+      `adb ${args.join(' ')}: ${String(code ?? signal)} ${String(stderr)} ${String(stdout)}`,
+    );
   }
 }
 

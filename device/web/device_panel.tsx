@@ -10,6 +10,7 @@ import { NARROW } from './phone_frame';
 import { sharedStorageZip } from './shared_storage_zip';
 import { usePackages } from './use_device';
 import { ShownName } from '../../src/ui/widget/shown_name';
+import { desktopTexts } from '../../src/generated/i18n_desktop';
 
 const DOWNLOADS = '/storage/emulated/0/Download';
 const BLOCK = 1024 * 1024;
@@ -66,6 +67,9 @@ export function DevicePanel({ device }: { device: Device }) {
       }}
     >
       <Typography variant="h6">Simulated device</Typography>
+      <Button href="desktop.html" size="small" sx={{ px: 0 }} data-testid="usb-target">
+        {desktopTexts(navigator.language).connect}
+      </Button>
       <Typography variant="body2" color="text.secondary">
         {packages.length} packages installed
       </Typography>
