@@ -21,6 +21,7 @@ const faults = vi.hoisted(() => ({
   failuresUnlogged: false,
   storageIntsUnchecked: false,
   databaseLosesWrites: false,
+  shellPathsUnchecked: false,
 }));
 
 /** `object` with its member `key` replaced by `value` while `on()` says so. */
@@ -49,6 +50,16 @@ vi.mock('../../src/platform/channel_wire', async (importOriginal) => {
         throw new TypeError("Cannot read properties of undefined (reading 'getBigInt64')");
       return real.decodeValue(bytes);
     },
+  };
+});
+
+vi.mock('../../device/adb/shell_paths', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../device/adb/shell_paths')>();
+  return {
+    ...real,
+    // A daemon that lets the shell user write anywhere.
+    allowed: (...args: Parameters<typeof real.allowed>) =>
+      faults.shellPathsUnchecked || real.allowed(...args),
   };
 });
 
@@ -267,6 +278,12 @@ describe('each target catches a fault put into what it fuzzes', () => {
       /Settings of the wrong type or range/,
     ],
     ['databaseFiles', 'a write lost', () => 'databaseLosesWrites', /lacks the row just written/],
+    [
+      'adbDaemon',
+      "the shell user's paths left unchecked",
+      () => 'shellPathsUnchecked',
+      /written outside the shell's folders: \S+ written/,
+    ],
     [
       'backupMover',
       "a move blind to the destination's files",

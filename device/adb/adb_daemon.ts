@@ -46,7 +46,7 @@ import {
 import { serveSync } from './sync_service';
 
 /** The features the daemon offers in its banner: the services below speak these protocols. */
-export const DAEMON_FEATURES = ['shell_v2', 'cmd', 'fixed_push_mkdir'];
+export const DAEMON_FEATURES = ['shell_v2', 'cmd', 'stat_v2', 'ls_v2', 'fixed_push_mkdir'];
 
 /** The phone's build properties that getprop and the banner tell. */
 export const DEFAULT_PROPS: Record<string, string> = {
@@ -83,7 +83,6 @@ export interface AdbDaemonOptions {
   maxStreams?: number;
   /** Random bytes, for the AUTH tokens. */
   random?: (length: number) => Uint8Array;
-  now?: () => number;
   /** Told each service a host opens, as named (tests and logs). */
   onOpen?: (service: string) => void;
 }
@@ -110,8 +109,12 @@ const MAX_STREAMS = 64;
 const MAX_SIGNATURE_TRIES = 16;
 /** Bytes a stream holds for a service before the host must wait for its acknowledgement. */
 const STREAM_INPUT_LIMIT = 1024 * 1024;
-/** A host that keeps writing past its acknowledgements, further than this, is cut off. */
-const STREAM_INPUT_HARD_LIMIT = 8 * STREAM_INPUT_LIMIT;
+/**
+ * A host waits for each write's acknowledgement before the next, so a stream never holds more
+ * than the limit and one packet; one that holds more than that and one more was written past
+ * its acknowledgements, and is cut off.
+ */
+const streamInputHardLimit = (maxData: number) => STREAM_INPUT_LIMIT + 2 * maxData;
 
 const defaultRandom = (length: number) => globalThis.crypto.getRandomValues(new Uint8Array(length));
 
@@ -131,6 +134,7 @@ export class AdbDaemon {
   private readonly usedUids = new Set<number>();
   private keys: Promise<string[]> | undefined;
   private readonly connections = new Set<Connection>();
+  private readonly running = new Set<Promise<void>>();
   private prompt: Promise<'always' | 'once' | 'deny'> | undefined;
   readonly context: ShellContext;
   readonly onOpen: ((service: string) => void) | undefined;
@@ -153,7 +157,6 @@ export class AdbDaemon {
       sessions: this.sessions,
       uidOf: (name) => this.uidOf(name),
       ...(iconOf ? { iconOf } : {}),
-      now: options.now ?? Date.now,
     };
   }
 
@@ -208,7 +211,19 @@ export class AdbDaemon {
   /** Ends every connection and abandons unfinished install sessions. */
   async close(): Promise<void> {
     for (const connection of [...this.connections]) connection.shutdown();
+    await this.settled();
     await this.sessions.dropAll();
+  }
+
+  /** Resolves once no service is running (those of ended connections finish first). */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  /** Counts `work` as running until it ends. */
+  track(work: Promise<void>): void {
+    this.running.add(work);
+    void work.finally(() => this.running.delete(work));
   }
 
   /** Trusts `keyLine` from now on, as "Always allow from this computer" does. */
@@ -246,13 +261,26 @@ export class AdbDaemon {
   }
 
   /** Asks the phone's user about `key` (one prompt at a time, as the phone shows one). */
-  async askUser(key: AdbPublicKey): Promise<'always' | 'once' | 'deny'> {
-    while (this.prompt) await this.prompt;
+  async askUser(
+    key: AdbPublicKey,
+    wanted: () => boolean = () => true,
+  ): Promise<'always' | 'once' | 'deny'> {
     const fingerprint = await keyFingerprint(key);
-    const always = { value: true };
+    // Nothing is awaited between the check and the show: two hosts never get two prompts.
+    while (this.prompt) await this.prompt.catch(() => undefined);
+    // A host that went away while another was asked about is not asked about.
+    if (!wanted()) return 'deny';
+    // Unticked at first, as on a phone: a key is kept only when the user asks for it.
+    let always = false;
     this.prompt = this.device.ui
-      .show({ kind: 'usb-debugging', fingerprint, host: key.comment, always })
-      .then((choice) => (choice === 'confirm' ? (always.value ? 'always' : 'once') : 'deny'));
+      .show({
+        kind: 'usb-debugging',
+        fingerprint,
+        host: key.comment,
+        alwaysAllow: always,
+        setAlwaysAllow: (value) => void (always = value),
+      })
+      .then((choice) => (choice === 'confirm' ? (always ? 'always' : 'once') : 'deny'));
     try {
       return await this.prompt;
     } finally {
@@ -272,8 +300,10 @@ export class AdbDaemon {
     for (let i = 0; i < packageName.length; i++) {
       hash = Math.imul(hash ^ packageName.charCodeAt(i), 16777619) >>> 0;
     }
-    uid = 10000 + (hash % 9000);
-    while (this.usedUids.has(uid)) uid = uid === 18999 ? 10000 : uid + 1;
+    // Android's app uids are 10000 to 19999; past 10000 packages, on beyond them.
+    uid = 10000 + (hash % 10000);
+    if (this.usedUids.size >= 10000) uid = 10000 + this.usedUids.size;
+    else while (this.usedUids.has(uid)) uid = uid === 19999 ? 10000 : uid + 1;
     this.uids.set(packageName, uid);
     this.usedUids.add(uid);
     return uid;
@@ -430,7 +460,7 @@ class Connection implements AdbConnection {
       this.asking = true;
       // The prompt waits for the user; the connection goes on answering meanwhile.
       void this.daemon
-        .askUser(key)
+        .askUser(key, () => this.state === 'auth')
         .then(async (answer) => {
           if (answer === 'always') await this.daemon.allowKey(key.line);
           if (answer !== 'deny' && this.state === 'auth') this.goOnline();
@@ -456,11 +486,13 @@ class Connection implements AdbConnection {
     const stream = new DaemonStream(this, localId, remoteId);
     this.streams.set(localId, stream);
     this.send(A_OKAY, localId, remoteId);
-    void service(stream)
-      .catch((error: unknown) => {
-        if (!(error instanceof StreamClosedError)) log(`adbd: ${name}: ${errorText(error)}`);
-      })
-      .finally(() => stream.close());
+    this.daemon.track(
+      service(stream)
+        .catch((error: unknown) => {
+          if (!(error instanceof StreamClosedError)) log(`adbd: ${name}: ${errorText(error)}`);
+        })
+        .finally(() => stream.close()),
+    );
   }
 
   private written(packet: Packet): void {
@@ -480,14 +512,21 @@ class Connection implements AdbConnection {
       const { storage, root } = context.packages;
       return (stream) => serveSync(stream, { storage, root, maxData: this.maxData });
     }
-    if (name.startsWith('exec:')) return (stream) => runRaw(stream, name.slice(5), context);
+    if (name.startsWith('exec:')) {
+      return (stream) => runRaw(stream, name.slice(5), context, false);
+    }
     const shell = /^shell(,[^:]*)?:/.exec(name);
     if (shell) {
       const args = (shell[1] ?? '').split(',').filter(Boolean);
       const command = name.slice(shell[0].length);
-      if (args.includes('v2')) return (stream) => runShellV2(stream, command, context);
+      // On a terminal (pty) when asked, or by default for a shell without a command; raw
+      // otherwise. A terminal echoes what is typed and passes line ends on as CR LF.
+      const terminal = args.includes('pty') || (!args.includes('raw') && command.trim() === '');
+      if (args.includes('v2')) return (stream) => runShellV2(stream, command, context, terminal);
       return (stream) =>
-        command.trim() === '' ? runInteractive(stream, context) : runRaw(stream, command, context);
+        command.trim() === ''
+          ? runInteractive(stream, context)
+          : runRaw(stream, command, context, terminal);
     }
     return undefined;
   }
@@ -539,7 +578,9 @@ class DaemonStream implements AdbStream {
   /** The host wrote `data`; false when it keeps writing past what it was acknowledged. */
   push(data: Uint8Array): boolean {
     if (this.closed) return true;
-    if (this.input.held > STREAM_INPUT_HARD_LIMIT) return false;
+    if (this.input.held + data.length > streamInputHardLimit(this.connection.daemon.maxData)) {
+      return false;
+    }
     this.input.push(data);
     return true;
   }
@@ -562,10 +603,30 @@ class DaemonStream implements AdbStream {
 }
 
 /** Output of a shell without a protocol: stdout and stderr in one byte stream. */
-async function runRaw(stream: AdbStream, command: string, context: ShellContext): Promise<void> {
-  const write = (text: string | Uint8Array) => stream.write(shellBytes(text));
+async function runRaw(
+  stream: AdbStream,
+  command: string,
+  context: ShellContext,
+  terminal: boolean,
+): Promise<void> {
+  const write = (text: string | Uint8Array) =>
+    stream.write(terminal ? crlf(shellBytes(text)) : shellBytes(text));
   const io: ShellIo = { stdin: new StreamReader(stream), stdout: write, stderr: write };
   await runCommandLine(command, context, io);
+}
+
+/** Output as a pty passes it on: every LF as CR LF. */
+function crlf(bytes: Uint8Array): Uint8Array {
+  let lines = 0;
+  for (const byte of bytes) if (byte === 0x0a) lines++;
+  if (lines === 0) return bytes;
+  const out = new Uint8Array(bytes.length + lines);
+  let at = 0;
+  for (const byte of bytes) {
+    if (byte === 0x0a) out[at++] = 0x0d;
+    out[at++] = byte;
+  }
+  return out;
 }
 
 const V2_STDIN = 0;
@@ -587,6 +648,7 @@ async function runShellV2(
   stream: AdbStream,
   command: string,
   context: ShellContext,
+  terminal: boolean,
 ): Promise<void> {
   const framed = new StreamReader(stream);
   let stdinOpen = true;
@@ -610,10 +672,15 @@ async function runShellV2(
     stdout: (text) => stream.write(v2Packet(V2_STDOUT, shellBytes(text))),
     stderr: (text) => stream.write(v2Packet(V2_STDERR, shellBytes(text))),
   };
+  const onTerminal: ShellIo = {
+    stdin,
+    stdout: (text) => io.stdout(crlf(shellBytes(text))),
+    stderr: (text) => io.stderr(crlf(shellBytes(text))),
+  };
   const code =
     command.trim() === ''
-      ? await interactive(io, context, (text) => io.stdout(text))
-      : await runCommandLine(command, context, io);
+      ? await interactive(io, context, terminal)
+      : await runCommandLine(command, context, terminal ? onTerminal : io);
   await stream.write(v2Packet(V2_EXIT, Uint8Array.of(code & 0xff)));
 }
 
@@ -622,47 +689,67 @@ async function runInteractive(stream: AdbStream, context: ShellContext): Promise
   await interactive(
     { stdin: new StreamReader(stream), stdout: write, stderr: write },
     context,
-    write,
+    true,
   );
 }
 
-/** A terminal's shell: echoes what is typed, runs each line, until exit or the end of input. */
+/**
+ * The shell without a command: runs each line until exit or the end of input. On a terminal it
+ * shows a prompt and echoes what is typed, with a terminal's line ends.
+ */
 async function interactive(
   io: ShellIo,
   context: ShellContext,
-  echo: (text: string) => Promise<void>,
+  onTerminal: boolean,
 ): Promise<number> {
-  const prompt = `${context.props.get('ro.product.device') ?? 'android'}:/ $ `;
+  const prompt = onTerminal ? `${context.props.get('ro.product.device') ?? 'android'}:/ $ ` : '';
+  const echo = (text: string) => (onTerminal && text !== '' ? io.stdout(text) : Promise.resolve());
+  const lineEnds = (text: string | Uint8Array) => (onTerminal ? crlf(shellBytes(text)) : text);
   const terminal: ShellIo = {
     stdin: io.stdin,
-    stdout: (text) => io.stdout(typeof text === 'string' ? text.replace(/\n/g, '\r\n') : text),
-    stderr: (text) => io.stderr(typeof text === 'string' ? text.replace(/\n/g, '\r\n') : text),
+    stdout: (text) => io.stdout(lineEnds(text)),
+    stderr: (text) => io.stderr(lineEnds(text)),
   };
   let status = 0;
   let line = '';
+  const decoder = new TextDecoder();
   await echo(prompt);
   for (;;) {
     const bytes = await io.stdin.readSome(4096);
-    if (!bytes) return status;
-    for (const char of fromUtf8.decode(bytes)) {
+    if (!bytes) {
+      // A script's last line may have no line end.
+      return line.trim() === '' || line.trim() === 'exit'
+        ? status
+        : runCommandLine(line, context, terminal);
+    }
+    // What is typed is echoed a chunk at a time, not a packet per key.
+    let echoed = '';
+    const flush = async () => {
+      await echo(echoed);
+      echoed = '';
+    };
+    for (const char of decoder.decode(bytes, { stream: true })) {
       if (char === '\r' || char === '\n') {
-        await echo('\r\n');
+        echoed += '\r\n';
+        await flush();
         const command = line;
         line = '';
         if (command.trim() === 'exit') return status;
         status = await runCommandLine(command, context, terminal);
-        await echo(prompt);
-      } else if (char === '\x7f' || char === '\b') {
+        echoed += prompt;
+      } else if (onTerminal && (char === '\x7f' || char === '\b')) {
         if (line.length > 0) {
           line = line.slice(0, -1);
-          await echo('\b \b');
+          echoed += '\b \b';
         }
-      } else if (char === '\x04') {
+      } else if (onTerminal && char === '\x04') {
+        await flush();
         return status;
       } else if (line.length < MAX_COMMAND) {
         line += char;
-        await echo(char);
+        echoed += char;
       }
     }
+    await flush();
   }
 }

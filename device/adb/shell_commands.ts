@@ -1,3 +1,4 @@
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import { InstallError, type PackageManager } from '../package_manager/package_manager';
 import {
   FLAG_SYSTEM,
@@ -7,7 +8,7 @@ import {
 } from '../package_manager/installed_package';
 import type { SystemUi } from '../system_ui/system_ui';
 import { StreamReader, utf8 } from './adb_stream';
-import { allowed, normalisePath, storagePath } from './shell_paths';
+import { ROOT_ENTRIES, SHELL_FOLDERS, allowed, normalisePath, storagePath } from './shell_paths';
 
 /** What a command reads and writes. */
 export interface ShellIo {
@@ -25,7 +26,6 @@ export interface ShellContext {
   /** The packages' uids, stable while the daemon runs. */
   uidOf(packageName: string): number;
   iconOf?: (apkPath: string) => Promise<Uint8Array>;
-  now: () => number;
 }
 
 /** Longest command line a shell service takes. */
@@ -145,6 +145,10 @@ async function runWords(
       return 0;
     case 'rm':
       return rm(args, context, io);
+    case 'ls':
+      return ls(args, context, io);
+    case 'cat':
+      return cat(args, context, io);
     case 'mkdir':
       return mkdir(args, context, io);
     case 'dd':
@@ -352,9 +356,11 @@ async function installWrite(args: string[], context: ShellContext, io: ShellIo):
   const { session } = sessionOf(sessionText, context);
   if (bad !== undefined || !session || name === undefined || !PART_NAME.test(name)) {
     await io.stderr(
-      !session
-        ? `Error: java.lang.SecurityException: Caller has no access to session ${sessionText ?? ''}\n`
-        : 'Error: Invalid name\n',
+      bad !== undefined
+        ? `Error: Invalid value for "-S": ${bad}\n`
+        : !session
+          ? `Error: java.lang.SecurityException: Caller has no access to session ${sessionText ?? ''}\n`
+          : 'Error: Invalid name\n',
     );
     return 255;
   }
@@ -364,6 +370,14 @@ async function installWrite(args: string[], context: ShellContext, io: ShellIo):
   }
   const storage = context.packages.storage;
   await storage.fs.createDirectory(session.dir);
+  // A part that cannot fit is refused before a byte is written, as the installer does.
+  const free = size === undefined ? undefined : await storage.fs.freeSpace?.(session.dir);
+  if (size !== undefined && free !== undefined && size > free) {
+    await io.stderr(
+      `Error: java.io.IOException: Failed to allocate ${size} because only ${free} allocatable\n`,
+    );
+    return 255;
+  }
   const target = `${session.dir}/${name}`;
   const file = await storage.createFile(target);
   let written = 0;
@@ -415,7 +429,9 @@ async function commitParts(parts: string[], context: ShellContext, io: ShellIo):
     const message =
       error instanceof InstallError
         ? error.message
-        : `INSTALL_FAILED_INTERNAL_ERROR: ${error instanceof Error ? error.message : 'failed'}`;
+        : error instanceof ApkFormatError
+          ? `INSTALL_PARSE_FAILED_NOT_APK: Failed to parse ${parts[0]!.slice(context.packages.root.length)}: ${error.message}`
+          : `INSTALL_FAILED_INTERNAL_ERROR: ${error instanceof Error ? error.message : 'failed'}`;
     await io.stdout(`Failure [${message}]\n`);
     return 1;
   }
@@ -516,22 +532,44 @@ async function dumpsys(args: string[], context: ShellContext, io: ShellIo): Prom
     await io.stdout(`Can't find service: ${args[0] ?? ''}\n`);
     return 0;
   }
+  // One package by name, or all of them ("packages", or no name).
   const name = args.slice(1).find((a) => !a.startsWith('-'));
-  const pkg = name === undefined ? undefined : context.packages.find(name);
-  if (!pkg) {
-    await io.stdout(name === undefined ? 'Packages:\n' : `Unable to find package: ${name}\n`);
-    return 0;
+  const all = name === undefined || name === 'packages';
+  const chosen = all
+    ? [...context.packages.packages]
+    : [context.packages.find(name)].filter((p) => p !== undefined);
+  // A package the phone does not have has no section: nothing is printed of it.
+  if (chosen.length === 0) return 0;
+  const lines = ['Packages:', ...chosen.flatMap((pkg) => packageSection(pkg, context))];
+  const updated = chosen.filter(isUpdatedSystemApp);
+  if (updated.length > 0) {
+    lines.push('', 'Hidden system packages:');
+    for (const pkg of updated) {
+      lines.push(
+        `  Package [${pkg.packageName}] (${sectionId(pkg, context)}):`,
+        `    userId=${context.uidOf(pkg.packageName)}`,
+        `    codePath=/system/app/${pkg.packageName}`,
+        `    pkgFlags=${flagList(FLAG_SYSTEM | (pkg.flags & ~0x80))}`,
+      );
+    }
   }
+  await io.stdout(`${lines.join('\n')}\n`);
+  return 0;
+}
+
+function sectionId(pkg: InstalledPackage, context: ShellContext): string {
+  return ((context.uidOf(pkg.packageName) * 2654435761) >>> 0).toString(16);
+}
+
+function packageSection(pkg: InstalledPackage, context: ShellContext): string[] {
   const root = context.packages.root.length;
   const codePath = pkg.sourceDir.slice(root, pkg.sourceDir.lastIndexOf('/'));
-  const hash = (context.uidOf(pkg.packageName) * 2654435761) >>> 0;
-  const id = hash.toString(16);
+  const id = sectionId(pkg, context);
   const splits = [
     'base',
     ...(pkg.splitSourceDirs ?? []).map((p) => p.slice(p.lastIndexOf('/split_') + 7, -4)),
   ];
-  const lines = [
-    'Packages:',
+  return [
     `  Package [${pkg.packageName}] (${id}):`,
     `    userId=${context.uidOf(pkg.packageName)}`,
     `    pkg=Package{${id} ${pkg.packageName}}`,
@@ -551,18 +589,6 @@ async function dumpsys(args: string[], context: ShellContext, io: ShellIo): Prom
     `    pkgFlags=${flagList(pkg.flags)}`,
     `    User 0: ceDataInode=0 installed=true hidden=false suspended=false distractionFlags=0 stopped=false notLaunched=false enabled=0 instant=false virtual=false`,
   ];
-  if (isUpdatedSystemApp(pkg)) {
-    lines.push(
-      '',
-      'Hidden system packages:',
-      `  Package [${pkg.packageName}] (${id}):`,
-      `    userId=${context.uidOf(pkg.packageName)}`,
-      `    codePath=/system/app/${pkg.packageName}`,
-      `    pkgFlags=${flagList(FLAG_SYSTEM | (pkg.flags & ~0x80))}`,
-    );
-  }
-  await io.stdout(`${lines.join('\n')}\n`);
-  return 0;
 }
 
 // ---- am, monkey ----
@@ -695,10 +721,99 @@ async function rm(args: string[], context: ShellContext, io: ShellIo): Promise<n
   return status;
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function lsTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
+}
+
+/** toybox's ls for what hosts ask: names, one a line, or -l's long form. */
+async function ls(args: string[], context: ShellContext, io: ShellIo): Promise<number> {
+  const long = args.some((a) => /^-[a-zA-Z]*l/.test(a));
+  const targets = args.filter((a) => !a.startsWith('-'));
+  const fs = context.packages.storage.fs;
+  let status = 0;
+  const line = (name: string, stat: { type: string; size: number; mtimeMs: number }) =>
+    long
+      ? `${stat.type === 'directory' ? 'drwxr-xr-x' : '-rw-r--r--'} 1 system system ${stat.size} ${lsTime(stat.mtimeMs)} ${name}\n`
+      : `${name}\n`;
+  for (const target of targets.length > 0 ? targets : ['/']) {
+    const normal = normalisePath(target);
+    const at = normal === undefined ? undefined : storagePath(context.packages.root, normal);
+    const found =
+      normal !== undefined && allowed(normal, 'stat')
+        ? await fs.stat(at!).catch(() => undefined)
+        : undefined;
+    if (!found) {
+      const denied = normal === undefined || !allowed(normal, 'stat');
+      await io.stderr(
+        `ls: ${target}: ${denied ? 'Permission denied' : 'No such file or directory'}\n`,
+      );
+      status = 1;
+      continue;
+    }
+    if (found.type !== 'directory') {
+      await io.stdout(line(target, found));
+      continue;
+    }
+    if (!allowed(normal!, 'list')) {
+      await io.stderr(`ls: ${target}: Permission denied\n`);
+      status = 1;
+      continue;
+    }
+    let out = '';
+    const entries = (await fs.list(at!)).sort((a, b) => (a.name < b.name ? -1 : 1));
+    for (const entry of entries) {
+      if (normal === '/' && !ROOT_ENTRIES.includes(entry.name)) continue;
+      const stat = await fs.stat(`${at === '/' ? '' : at}/${entry.name}`).catch(() => undefined);
+      if (stat) out += line(entry.name, stat);
+    }
+    await io.stdout(out);
+  }
+  return status;
+}
+
+async function cat(args: string[], context: ShellContext, io: ShellIo): Promise<number> {
+  let status = 0;
+  const fs = context.packages.storage.fs;
+  for (const target of args.filter((a) => a !== '-')) {
+    const normal = normalisePath(target);
+    const at = normal === undefined ? undefined : storagePath(context.packages.root, normal);
+    const found =
+      normal !== undefined && allowed(normal, 'read')
+        ? await fs.stat(at!).catch(() => undefined)
+        : undefined;
+    if (!found || found.type !== 'file') {
+      const why =
+        normal === undefined || !allowed(normal, 'read')
+          ? 'Permission denied'
+          : found
+            ? 'Is a directory'
+            : 'No such file or directory';
+      await io.stderr(`cat: ${target}: ${why}\n`);
+      status = 1;
+      continue;
+    }
+    const handle = await fs.openRead(at!);
+    try {
+      for (;;) {
+        const bytes = await handle.read(256 * 1024);
+        if (bytes.length === 0) break;
+        await io.stdout(bytes);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+  return status;
+}
+
 async function mkdir(args: string[], context: ShellContext, io: ShellIo): Promise<number> {
   let status = 0;
   for (const arg of args.filter((a) => !a.startsWith('-'))) {
     const normal = normalisePath(arg);
+    if (normal !== undefined && SHELL_FOLDERS.includes(normal)) continue;
     if (normal === undefined || !allowed(normal, 'write')) {
       await io.stderr(`mkdir: '${arg}': Permission denied\n`);
       status = 1;

@@ -43,11 +43,16 @@ function under(path: string, folder: string): boolean {
   return path === folder || path.startsWith(`${folder}/`);
 }
 
+/** The folders the shell user writes in; they are there on every phone. */
+export const SHELL_FOLDERS = ['/data/local/tmp', SHARED];
+
 /** Whether the shell user may do `access` to `path` (normalised). */
 export function allowed(path: string, access: Access): boolean {
   if (path === '/') return access === 'stat' || access === 'list';
   if (PASS_THROUGH.has(path)) return access === 'stat';
-  if (under(path, '/data/local/tmp') || under(path, SHARED)) return true;
+  // What is in them, not the folders themselves: they are the system's.
+  if (SHELL_FOLDERS.includes(path)) return access !== 'write';
+  if (SHELL_FOLDERS.some((folder) => under(path, folder))) return true;
   // An app's folder under /data/app and its APKs: readable by all, written by the system only.
   if (path.startsWith('/data/app/')) return access !== 'write';
   return false;

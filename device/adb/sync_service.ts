@@ -1,5 +1,5 @@
 import type { DeviceStorage, NewFile } from '../storage';
-import { StreamReader, fromUtf8, utf8, type AdbStream } from './adb_stream';
+import { StreamClosedError, StreamReader, fromUtf8, utf8, type AdbStream } from './adb_stream';
 import {
   MAX_PATH,
   ROOT_ENTRIES,
@@ -17,7 +17,7 @@ const S_IFDIR = 0o040000;
 const FILE_MODE = S_IFREG | 0o644;
 const DIR_MODE = S_IFDIR | 0o771;
 /** Output gathered before one write to the stream, several DATA packets in one. */
-const OUTPUT_BLOCK = 256 * 1024;
+const OUTPUT_BLOCK = 1024 * 1024;
 
 /** Why a sync request broke the protocol: the service ends at once. */
 export class SyncProtocolError extends Error {
@@ -49,8 +49,19 @@ function words(name: string, values: number[], tail?: Uint8Array): Uint8Array {
   return bytes;
 }
 
+const DATA_ID = utf8.encode('DATA');
+const DONE_ID = utf8.encode('DONE');
+
+function copyInto(target: Uint8Array, bytes: Uint8Array): number {
+  target.set(bytes);
+  return bytes.length;
+}
+
 const failPacket = (message: string) =>
   syncPacket('FAIL', utf8.encode(message).length, utf8.encode(message));
+
+// The first version's requests, and stat_v2's and ls_v2's.
+const REQUESTS = ['STAT', 'LIST', 'RECV', 'SEND', 'STA2', 'LST2', 'LIS2'];
 
 /** Serves the sync protocol on `stream` until QUIT, the stream's end or a broken request. */
 export async function serveSync(stream: AdbStream, context: SyncContext): Promise<void> {
@@ -63,7 +74,7 @@ export async function serveSync(stream: AdbStream, context: SyncContext): Promis
       const request = fromUtf8.decode(header.subarray(0, 4));
       const length = new DataView(header.buffer, header.byteOffset, 8).getUint32(4, true);
       if (request === id('QUIT')) return;
-      if (!['STAT', 'LIST', 'RECV', 'SEND'].includes(request)) {
+      if (!REQUESTS.includes(request)) {
         await output.send(failPacket(`unknown sync request`));
         await output.flush();
         return;
@@ -76,12 +87,18 @@ export async function serveSync(stream: AdbStream, context: SyncContext): Promis
       const argument = await reader.readExactly(length);
       if (!argument) return;
       const text = fromUtf8.decode(argument);
-      if (request === 'STAT') await output.send(await stat(context, text));
-      else if (request === 'LIST') await list(context, text, output);
+      if (request === 'STAT' || request === 'STA2' || request === 'LST2') {
+        await output.send(await stat(context, request, text));
+      } else if (request === 'LIST' || request === 'LIS2')
+        await list(context, request, text, output);
       else if (request === 'RECV') await receive(context, text, output);
       else {
         await output.flush();
-        if (!(await send(context, text, reader, output))) return;
+        if (!(await send(context, text, reader, output))) {
+          // The refusal goes out before the service ends.
+          await output.flush();
+          return;
+        }
       }
       await output.flush();
     }
@@ -96,8 +113,14 @@ class Output {
   private size = 0;
   constructor(
     private readonly stream: AdbStream,
-    private readonly block: number,
+    readonly block: number,
   ) {}
+
+  /** Writes `bytes` at once, after what was gathered. */
+  async write(bytes: Uint8Array): Promise<void> {
+    await this.flush();
+    await this.stream.write(bytes);
+  }
 
   async send(bytes: Uint8Array): Promise<void> {
     if (this.size + bytes.length > this.block) await this.flush();
@@ -127,18 +150,66 @@ function place(context: SyncContext, path: string, access: Access): string | und
 
 const seconds = (ms: number) => Math.max(0, Math.floor(ms / 1000));
 
-async function stat(context: SyncContext, path: string): Promise<Uint8Array> {
-  const at = place(context, path, 'stat');
-  const found =
-    at === undefined ? undefined : await context.storage.fs.stat(at).catch(() => undefined);
-  if (!found || (found.type !== 'file' && found.type !== 'directory')) {
-    return words('STAT', [0, 0, 0]);
-  }
-  const mode = found.type === 'file' ? FILE_MODE : DIR_MODE;
-  return words('STAT', [mode, found.type === 'file' ? found.size : 4096, seconds(found.mtimeMs)]);
+const ENOENT = 2;
+const EACCES = 13;
+
+interface Entry {
+  mode: number;
+  size: number;
+  /** Seconds since 1970. */
+  time: number;
 }
 
-async function list(context: SyncContext, path: string, output: Output): Promise<void> {
+/** What the shell user's lstat gives for `path`: the entry, or the errno. */
+async function lookup(context: SyncContext, path: string): Promise<Entry | number> {
+  const normal = normalisePath(path);
+  if (normal === undefined || !allowed(normal, 'stat')) return EACCES;
+  const found = await context.storage.fs
+    .stat(storagePath(context.root, normal))
+    .catch(() => undefined);
+  if (!found || (found.type !== 'file' && found.type !== 'directory')) return ENOENT;
+  return entryOf(found);
+}
+
+function entryOf(found: { type: string; size: number; mtimeMs: number }): Entry {
+  return found.type === 'file'
+    ? { mode: FILE_MODE, size: found.size, time: seconds(found.mtimeMs) }
+    : { mode: DIR_MODE, size: 4096, time: seconds(found.mtimeMs) };
+}
+
+/** stat_v2's record after its id: error, dev, ino, mode, nlink, uid, gid, size, three times. */
+function statV2(name: string, entry: Entry | number, tail = 0): Uint8Array {
+  const bytes = new Uint8Array(72 + tail);
+  for (let i = 0; i < 4; i++) bytes[i] = name.charCodeAt(i);
+  const view = new DataView(bytes.buffer);
+  if (typeof entry === 'number') {
+    view.setUint32(4, entry, true);
+    return bytes;
+  }
+  view.setUint32(24, entry.mode, true);
+  view.setUint32(28, 1, true);
+  view.setUint32(32, 1000, true);
+  view.setUint32(36, 1000, true);
+  view.setBigUint64(40, BigInt(entry.size), true);
+  for (const at of [48, 56, 64]) view.setBigInt64(at, BigInt(entry.time), true);
+  return bytes;
+}
+
+async function stat(context: SyncContext, request: string, path: string): Promise<Uint8Array> {
+  const entry = await lookup(context, path);
+  if (request !== 'STAT') return statV2(request, entry);
+  // The first version has no error field: a failed lstat answers all zeros.
+  if (typeof entry === 'number') return words('STAT', [0, 0, 0]);
+  return words('STAT', [entry.mode, entry.size >>> 0, entry.time]);
+}
+
+async function list(
+  context: SyncContext,
+  request: string,
+  path: string,
+  output: Output,
+): Promise<void> {
+  const v2 = request === 'LIS2';
   const normal = normalisePath(path);
   const at =
     normal !== undefined && allowed(normal, 'list') ? storagePath(context.root, normal) : undefined;
@@ -151,12 +222,21 @@ async function list(context: SyncContext, path: string, output: Output): Promise
       const found = await fs.stat(`${at === '/' ? '' : at}/${entry.name}`).catch(() => undefined);
       if (!found) continue;
       const name = utf8.encode(entry.name);
-      const mode = found.type === 'file' ? FILE_MODE : DIR_MODE;
-      const size = found.type === 'file' ? found.size : 4096;
-      await output.send(words('DENT', [mode, size, seconds(found.mtimeMs), name.length], name));
+      const { mode, size, time } = entryOf(found);
+      if (v2) {
+        const dent = statV2('DNT2', { mode, size, time }, 4 + name.length);
+        new DataView(dent.buffer).setUint32(72, name.length, true);
+        dent.set(name, 76);
+        await output.send(dent);
+      } else {
+        await output.send(words('DENT', [mode, size >>> 0, time, name.length], name));
+      }
     }
   }
-  await output.send(words('DONE', [0, 0, 0, 0]));
+  // The end is a whole record of its kind, with the id DONE and zeros.
+  await output.send(
+    v2 ? statV2('DONE', { mode: 0, size: 0, time: 0 }, 4) : words('DONE', [0, 0, 0, 0]),
+  );
 }
 
 async function receive(context: SyncContext, path: string, output: Output): Promise<void> {
@@ -167,13 +247,41 @@ async function receive(context: SyncContext, path: string, output: Output): Prom
   if (!found) return output.send(failPacket(`open failed: No such file or directory`));
   if (found.type !== 'file') return output.send(failPacket(`read failed: Is a directory`));
   const handle = await context.storage.fs.openRead(at);
+  // DATA packets are read straight into the block one write carries, which is used again once
+  // the host took it (the write's packet is a copy).
+  await output.flush();
+  const block = new Uint8Array(output.block);
+  const view = new DataView(block.buffer);
   try {
-    for (;;) {
-      const bytes = await handle.read(SYNC_DATA_MAX);
-      if (bytes.length === 0) break;
-      await output.send(syncPacket('DATA', bytes.length, bytes));
+    for (let end = false; !end;) {
+      let used = 0;
+      while (used + 8 < block.length) {
+        const room = block.subarray(
+          used + 8,
+          used + 8 + Math.min(SYNC_DATA_MAX, block.length - used - 8),
+        );
+        const got = handle.readInto
+          ? await handle.readInto(room)
+          : copyInto(room, await handle.read(room.length));
+        if (got === 0) {
+          end = true;
+          break;
+        }
+        block.set(DATA_ID, used);
+        view.setUint32(used + 4, got, true);
+        used += 8 + got;
+      }
+      // DONE goes with the last DATA: one write less for the host to wait on per file.
+      if (end && used + 8 <= block.length) {
+        block.set(DONE_ID, used);
+        view.setUint32(used + 4, 0, true);
+        await output.write(block.subarray(0, used + 8));
+        return;
+      }
+      if (used > 0) await output.write(block.subarray(0, used));
     }
   } catch (error) {
+    if (error instanceof StreamClosedError) throw error;
     return output.send(failPacket(`read failed: ${error instanceof Error ? error.message : ''}`));
   } finally {
     await handle.close();

@@ -46,10 +46,16 @@ export type SystemScreen =
     }
   | { kind: 'mail'; recipients: string[]; subject: string; body: string }
   /**
-   * A computer asks to debug the phone over ADB; confirm allows it, `always.value` (the
-   * "Always allow from this computer" box, ticked at first) keeps its key.
+   * A computer asks to debug the phone over ADB; confirm allows it. The "Always allow from
+   * this computer" box starts as `alwaysAllow` and tells its changes to `setAlwaysAllow`.
    */
-  | { kind: 'usb-debugging'; fingerprint: string; host: string; always: { value: boolean } };
+  | {
+      kind: 'usb-debugging';
+      fingerprint: string;
+      host: string;
+      alwaysAllow: boolean;
+      setAlwaysAllow: (value: boolean) => void;
+    };
 
 interface Open {
   screen: SystemScreen;

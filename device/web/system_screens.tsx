@@ -1,6 +1,15 @@
-import { Box, Button, Divider, Paper, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Divider,
+  FormControlLabel,
+  Paper,
+  Stack,
+  Typography,
+} from '@mui/material';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { errorText } from '../../src/platform/channel_wire';
 import { log } from '../../src/platform/log';
 import type { Device } from '../device';
@@ -217,7 +226,51 @@ export function SystemScreenView({
           </Stack>
         </FullScreen>
       );
+    case 'usb-debugging':
+      return <UsbDebuggingPrompt screen={screen} onConfirm={confirm} onCancel={cancel} />;
   }
+}
+
+function UsbDebuggingPrompt({
+  screen,
+  onConfirm,
+  onCancel,
+}: {
+  screen: Extract<SystemScreen, { kind: 'usb-debugging' }>;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const [always, setAlways] = useState(screen.alwaysAllow);
+  return (
+    <Prompt testId="usb-debugging" onCancel={onCancel} onConfirm={onConfirm} confirmText="Allow">
+      <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
+        Allow USB debugging?
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 1.5 }}>
+        The computer's RSA key fingerprint is:
+      </Typography>
+      <Typography
+        variant="body2"
+        data-testid="usb-debugging-fingerprint"
+        sx={{ fontFamily: 'monospace', wordBreak: 'break-all', mt: 0.5 }}
+      >
+        {screen.fingerprint}
+      </Typography>
+      <FormControlLabel
+        sx={{ mt: 1 }}
+        control={
+          <Checkbox
+            checked={always}
+            onChange={(event) => {
+              screen.setAlwaysAllow(event.target.checked);
+              setAlways(event.target.checked);
+            }}
+          />
+        }
+        label="Always allow from this computer"
+      />
+    </Prompt>
+  );
 }
 
 function uninstallQuestion(label: string, offer: UninstallOffer): string {
@@ -261,6 +314,7 @@ const PROMPT_NAMES: Record<string, string> = {
   installer: 'Package installer',
   'install-failed': 'Package installer',
   uninstaller: 'Uninstall app',
+  'usb-debugging': 'USB debugging',
 };
 
 function Prompt(props: {
