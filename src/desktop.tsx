@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Adb } from '@yume-chan/adb';
 import { MyApp } from './app';
-import { desktopTexts } from './generated/i18n_desktop';
+import { desktopTexts } from './generated/desktop_texts';
 import type { AdbByteStream } from './platform/adb/adb_connect';
 import { phoneName } from './platform/adb/desktop_host';
 import { adbPhoneLink } from './platform/adb/phone_link';

@@ -10,7 +10,7 @@ import { NARROW } from './phone_frame';
 import { sharedStorageZip } from './shared_storage_zip';
 import { usePackages } from './use_device';
 import { ShownName } from '../../src/ui/widget/shown_name';
-import { desktopTexts } from '../../src/generated/i18n_desktop';
+import { desktopTexts } from '../../src/generated/desktop_texts';
 
 const DOWNLOADS = '/storage/emulated/0/Download';
 const BLOCK = 1024 * 1024;

@@ -14,7 +14,7 @@ import {
   Stepper,
   Typography,
 } from '@mui/material';
-import { fill, type DesktopTexts } from '../../generated/i18n_desktop';
+import { fill, type DesktopTexts } from '../../generated/desktop_texts';
 
 /** Where the connection stands, as the screen shows it. */
 export type ConnectionStage =
