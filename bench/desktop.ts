@@ -95,7 +95,11 @@ async function adb(port: number, ...args: string[]): Promise<string> {
   }
 }
 
-async function race(): Promise<{ kestrel: number[]; pull: number[] | undefined }> {
+async function race(): Promise<{
+  kestrel: number[];
+  pull: number[] | undefined;
+  pullFailure?: string | undefined;
+}> {
   const big: SampleApp = {
     blueprint: {
       packageName: BIG,
@@ -121,6 +125,7 @@ async function race(): Promise<{ kestrel: number[]; pull: number[] | undefined }
       const out = await mkdtemp(join(tmpdir(), 'kestrel-pull-'));
       const kestrel: number[] = [];
       const pull: number[] = [];
+      let pullFailure: string | undefined;
       try {
         if (hasAdb) {
           await adb(serverPort, 'start-server');
@@ -129,32 +134,36 @@ async function race(): Promise<{ kestrel: number[]; pull: number[] | undefined }
         }
         for (let round = 0; round < ROUNDS; round++) {
           kestrel.push((await timedBackup(app.sourceDir!, BIG, clear)).ms);
-          if (hasAdb) {
+          if (hasAdb && pullFailure === undefined) {
             const start = performance.now();
-            adb(
-              serverPort,
-              '-s',
-              `127.0.0.1:${server!.port}`,
-              'pull',
-              app.sourceDir!,
-              join(out, 'base.apk'),
-            );
-            pull.push(performance.now() - start);
-            await rm(join(out, 'base.apk'));
+            try {
+              await adb(
+                serverPort,
+                '-s',
+                `127.0.0.1:${server!.port}`,
+                'pull',
+                app.sourceDir!,
+                join(out, 'base.apk'),
+              );
+              pull.push(performance.now() - start);
+            } catch (error) {
+              pullFailure = String(error);
+            }
+            await rm(join(out, 'base.apk'), { force: true });
           }
         }
       } finally {
         if (hasAdb) await adb(serverPort, 'kill-server').catch(() => undefined);
         await rm(out, { recursive: true, force: true });
       }
-      return { kestrel, pull: hasAdb ? pull : undefined };
+      return { kestrel, pull: hasAdb && !pullFailure ? pull : undefined, pullFailure };
     },
   );
 }
 
 async function main(): Promise<void> {
   const labels = await labelBytes();
-  const { kestrel, pull } = await race();
+  const { kestrel, pull, pullFailure } = await race();
   const share = labels.read / labels.total;
   console.log(
     `labelBytes: ${labels.read} bytes over the cable to list ${labels.apps} apps of ${labels.total} bytes (${(share * 100).toFixed(2)} %, goal <= 2 %)`,
@@ -173,7 +182,11 @@ async function main(): Promise<void> {
     result.adbPullMs = spread(pull, 1);
     result.ratio = spread(ratios);
   } else {
-    console.log('adb is missing (Debian package "adb"): no adb pull to compare with');
+    console.log(
+      pullFailure
+        ? `adb pull failed against the simulated daemon, no ratio: ${pullFailure.trim()}`
+        : 'adb is missing (Debian package "adb"): no adb pull to compare with',
+    );
     result.ratio = null;
   }
   console.log(JSON.stringify(result));

@@ -26,7 +26,8 @@ export const DESKTOP_PACKAGE = `${kestrelPackageName}.desktop`;
 
 /** Whether this browser can reach USB devices (Chrome and Edge on a computer). */
 export function hasWebUsb(): boolean {
-  return AdbDaemonWebUsbDeviceManager.BROWSER !== undefined;
+  const usb = (navigator as { usb?: unknown }).usb;
+  return AdbDaemonWebUsbDeviceManager.BROWSER !== undefined && usb !== undefined;
 }
 
 /** Why a connection did not come about, for the connection screen. */
@@ -176,9 +177,14 @@ export class ComputerFolders implements BackupFolders {
 
   /** The file system of the picked folders, each at its path. */
   fileSystem(fallback: FileSystem): FileSystem {
+    // One file system per picked folder, so that a rename within it is told from one across.
+    const mounted = new Map<FileSystemDirectoryHandle, FileSystem>();
     const on = (path: string) => {
       const held = this.handleOf(path);
-      return held ? directoryFileSystem(held.folder, held.mount) : fallback;
+      if (!held) return fallback;
+      let fs = mounted.get(held.folder);
+      if (!fs) mounted.set(held.folder, (fs = directoryFileSystem(held.folder, held.mount)));
+      return fs;
     };
     return {
       stat: (p) => on(p).stat(p),
@@ -189,7 +195,7 @@ export class ComputerFolders implements BackupFolders {
       openRead: (p) => on(p).openRead(p),
       openWrite: (p, mode) => on(p).openWrite(p, mode),
       rename: (from, to) => {
-        if (on(from) !== on(to) && (this.handleOf(from) || this.handleOf(to)))
+        if (on(from) !== on(to))
           return Promise.reject(new Error(`Cannot move ${from} to another folder: ${to}`));
         return on(from).rename(from, to);
       },
