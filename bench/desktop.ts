@@ -1,10 +1,10 @@
 // The desktop target over ADB: a 256 MiB APK backed up through Kestrel's desktop host (the
 // engine's verified copy, its bytes streamed with the sync service's RECV) from the simulated
 // phone's daemon over loopback TCP, against `adb pull` of the same file from the same daemon in
-// the same run (`ratio`: adb pull's time over Kestrel's, goal at least 0.8); and `labelBytes`,
+// the same run, the phone in a process of its own (`ratio`: adb pull's time over Kestrel's, goal at least 0.8); and `labelBytes`,
 // what crossed the cable to list the 65 sample apps with their labels, against their APKs' total
 // size (goal at most 2 %). Figures are the least, the median and the greatest over the rounds.
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { connect } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,14 +18,17 @@ import { AppSettings } from '../src/comm/app_settings';
 import { PathUtils } from '../src/comm/utils/path_utils';
 import { AppInfoApi } from '../src/platform/app_info';
 import type { AdbByteStream } from '../src/platform/adb/adb_connect';
-import { desktopWorld, type DesktopWorld } from '../src/platform/adb/desktop_test_support';
+import {
+  desktopApp,
+  desktopWorld,
+  type DesktopWorld,
+} from '../src/platform/adb/desktop_test_support';
 import { setLogSink } from '../src/platform/log';
 import { closeServices, createServices, installServices } from '../src/services';
 import { timedBackup } from './backup_run_support';
 import { spread, spreadText } from './median_support';
 
 const execFileAsync = promisify(execFile);
-const MIB = 1024 * 1024;
 const ROUNDS = 5;
 const BIG = 'com.bench.big';
 
@@ -95,70 +98,79 @@ async function adb(port: number, ...args: string[]): Promise<string> {
   }
 }
 
+// The phone in a process of its own, so that neither client shares a thread with its daemon.
+async function phoneProcess(): Promise<{ port: number; path: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'adb_daemon_process_support.ts'), '256'],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.slice(0, text.indexOf('\n')));
+    });
+    child.once('exit', (code) => reject(new Error(`The phone's process ended (${code})`)));
+  });
+  const { port, path } = JSON.parse(line) as { port: number; path: string };
+  return { port, path, stop: () => child.stdin.end() };
+}
+
 async function race(): Promise<{
   kestrel: number[];
   pull: number[] | undefined;
   pullFailure?: string | undefined;
 }> {
-  const big: SampleApp = {
-    blueprint: {
-      packageName: BIG,
-      label: 'Big',
-      versionName: '1.0',
-      versionCode: 1,
-      icon: { hue: 20, shape: 'circle', letter: 'B' },
-      fillerBytes: 256 * MIB,
-      seed: 7,
-    },
-    system: false,
-    installedAgo: 0,
-    updatedAgo: 0,
-  };
-  return withWorld(
-    () => [big],
-    async () => {
-      const app = (await AppInfoApi.getAppInfoByPackageName(BIG))!;
-      const dir = PathUtils().apkBackupDir;
-      const clear = () => rm(dir, { recursive: true, force: true });
-      const hasAdb = spawnSync('adb', ['version']).status === 0;
-      const serverPort = 15037 + (process.pid % 1000);
-      const out = await mkdtemp(join(tmpdir(), 'kestrel-pull-'));
-      const kestrel: number[] = [];
-      const pull: number[] = [];
-      let pullFailure: string | undefined;
-      try {
-        if (hasAdb) {
-          await adb(serverPort, 'start-server');
-          await adb(serverPort, 'connect', `127.0.0.1:${server!.port}`);
-          await adb(serverPort, '-s', `127.0.0.1:${server!.port}`, 'wait-for-device');
-        }
-        for (let round = 0; round < ROUNDS; round++) {
-          kestrel.push((await timedBackup(app.sourceDir!, BIG, clear)).ms);
-          if (hasAdb && pullFailure === undefined) {
-            const start = performance.now();
-            try {
-              await adb(
-                serverPort,
-                '-s',
-                `127.0.0.1:${server!.port}`,
-                'pull',
-                app.sourceDir!,
-                join(out, 'base.apk'),
-              );
-              pull.push(performance.now() - start);
-            } catch (error) {
-              pullFailure = String(error);
-            }
-            await rm(join(out, 'base.apk'), { force: true });
-          }
-        }
-      } finally {
-        if (hasAdb) await adb(serverPort, 'kill-server').catch(() => undefined);
-        await rm(out, { recursive: true, force: true });
-      }
-      return { kestrel, pull: hasAdb && !pullFailure ? pull : undefined, pullFailure };
-    },
+  const phone = await phoneProcess();
+  const socket = connect(phone.port, '127.0.0.1');
+  socket.setNoDelay(true);
+  await new Promise<void>((resolve, reject) =>
+    socket.once('connect', resolve).once('error', reject),
   );
+  const world = await desktopApp(Duplex.toWeb(socket) as unknown as AdbByteStream);
+  const services = installServices(createServices(world.platform));
+  await PathUtils().init();
+  await AppSettings.init();
+  const dir = PathUtils().apkBackupDir;
+  const clear = () => rm(dir, { recursive: true, force: true });
+  const hasAdb = spawnSync('adb', ['version']).status === 0;
+  const serverPort = 15037 + (process.pid % 1000);
+  const serial = `127.0.0.1:${phone.port}`;
+  const out = await mkdtemp(join(tmpdir(), 'kestrel-pull-'));
+  const kestrel: number[] = [];
+  const pull: number[] = [];
+  let pullFailure: string | undefined;
+  try {
+    if ((await AppInfoApi.getAppInfoByPackageName(BIG))?.sourceDir !== phone.path)
+      throw new Error(`The host does not list ${BIG} at ${phone.path}`);
+    if (hasAdb) {
+      await adb(serverPort, 'start-server');
+      await adb(serverPort, 'connect', serial);
+      await adb(serverPort, '-s', serial, 'wait-for-device');
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      kestrel.push((await timedBackup(phone.path, BIG, clear)).ms);
+      if (hasAdb && pullFailure === undefined) {
+        const start = performance.now();
+        try {
+          await adb(serverPort, '-s', serial, 'pull', phone.path, join(out, 'base.apk'));
+          pull.push(performance.now() - start);
+        } catch (error) {
+          pullFailure = String(error);
+        }
+        await rm(join(out, 'base.apk'), { force: true });
+      }
+    }
+  } finally {
+    if (hasAdb) await adb(serverPort, 'kill-server').catch(() => undefined);
+    await rm(out, { recursive: true, force: true });
+    await closeServices(services);
+    await world.cleanup();
+    socket.destroy();
+    phone.stop();
+  }
+  return { kestrel, pull: hasAdb && !pullFailure ? pull : undefined, pullFailure };
 }
 
 async function main(): Promise<void> {

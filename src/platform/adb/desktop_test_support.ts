@@ -46,7 +46,6 @@ export async function desktopWorld(
   transport?: (daemon: AdbDaemon) => Promise<AdbByteStream>,
 ): Promise<DesktopWorld> {
   const phoneRoot = await mkdtemp(join(tmpdir(), 'kestrel-phone-'));
-  const computer = await mkdtemp(join(tmpdir(), 'kestrel-computer-'));
   const unused = nodePortPair();
   const device = await createNodeDevice({ root: phoneRoot, port: unused.host, catalogue });
   const daemon = new AdbDaemon({
@@ -55,6 +54,24 @@ export async function desktopWorld(
     appInfo: device.appInfo,
   });
   const bytes = transport ? await transport(daemon) : daemon.connect();
+  const app = await desktopApp(bytes);
+  return {
+    ...app,
+    device,
+    daemon,
+    cleanup: async () => {
+      await app.cleanup();
+      unused.close();
+      await rm(phoneRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+export type DesktopApp = Omit<DesktopWorld, 'device' | 'daemon'>;
+
+/** Kestrel's desktop platform and host over a byte stream to a daemon, on a computer folder of its own. */
+export async function desktopApp(bytes: AdbByteStream): Promise<DesktopApp> {
+  const computer = await mkdtemp(join(tmpdir(), 'kestrel-computer-'));
   const adb = await openAdb('simulated', packetConnection(bytes), memoryCredentialStore());
   const link = adbPhoneLink(adb);
   const ports = memoryPortPair();
@@ -77,8 +94,6 @@ export async function desktopWorld(
     onExit: () => undefined,
   });
   return {
-    device,
-    daemon,
     adb,
     link,
     host,
@@ -86,8 +101,6 @@ export async function desktopWorld(
     computer,
     cleanup: async () => {
       await adb.close().catch(() => undefined);
-      unused.close();
-      await rm(phoneRoot, { recursive: true, force: true });
       await rm(computer, { recursive: true, force: true });
     },
   };
