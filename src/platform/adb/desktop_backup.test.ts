@@ -1,9 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { afterEach, expect, it } from 'vitest';
 import type { SampleApp } from '../../../device/package_manager/catalogue';
 import { BackupBloc } from '../../bloc/backup/backup_bloc';
 import { BackupEventStart } from '../../bloc/backup/backup_event';
-import { BackupStateEnd } from '../../bloc/backup/backup_state';
+import { BackupStateEnd, BackupStateRunning } from '../../bloc/backup/backup_state';
 import { verifyBackups } from '../../bloc/backup/backup_verifier';
 import { backupNames } from '../../bloc/backup/backup_test_support';
 import { AppSettings } from '../../comm/app_settings';
@@ -35,7 +35,7 @@ function sample(packageName: string, label: string, splits?: SampleApp['splits']
   };
 }
 
-let world: DesktopWorld;
+let world: DesktopWorld & { unplug(): void };
 let services: Services;
 
 afterEach(async () => {
@@ -106,4 +106,53 @@ it('backs up, verifies and reinstalls a phone over ADB, a split app as one bundl
   }
   expect(await partsOf(SPLIT)).toEqual(splitParts);
   expect(await partsOf(SINGLE)).toEqual([single]);
+});
+
+it('reads only the parts of an APK its label needs, over the cable', async () => {
+  world = await desktopWorld(() => [
+    {
+      ...sample(SINGLE, 'Single'),
+      blueprint: { ...sample(SINGLE, 'Single').blueprint, fillerBytes: 4 * 1024 * 1024 },
+    },
+  ]);
+  services = installServices(createServices(world.platform));
+  const before = world.link.bytesRead;
+  const app = (await AppInfoApi.getAppInfoByPackageName(SINGLE))!;
+  expect(app.label).toBe('Single');
+  const read = world.link.bytesRead - before;
+  expect(read).toBeGreaterThan(0);
+  expect(read / app.size!).toBeLessThan(0.02);
+});
+
+it('reports a phone unplugged during a backup, and leaves no backup but recorded partial files', async () => {
+  world = await desktopWorld(() => [
+    {
+      ...sample(SINGLE, 'Single'),
+      blueprint: { ...sample(SINGLE, 'Single').blueprint, fillerBytes: 16 * 1024 * 1024 },
+    },
+  ]);
+  services = installServices(createServices(world.platform));
+  await PathUtils().init();
+  await AppSettings.init();
+  const row = rowOf((await AppInfoApi.getAppInfoByPackageName(SINGLE))!);
+  const backups = new BackupBloc();
+  let unplugged = false;
+  backups.subscribe((state) => {
+    if (!unplugged && state instanceof BackupStateRunning && state.writtenSize > 1024 * 1024) {
+      unplugged = true;
+      world.unplug();
+    }
+  });
+  backups.add(new BackupEventStart([row]));
+  await backups.idle();
+  backups.close();
+  expect(unplugged).toBe(true);
+  expect((backups.state as BackupStateEnd).failures).toHaveLength(1);
+  const dir = PathUtils().apkBackupDir;
+  const left = await backupNames(dir).catch(() => []);
+  expect(left).toEqual([]);
+  // What a killed run leaves, the next run's start removes.
+  await services.partials.removeLeftovers(services.fileSystem);
+  const names = await readdir(dir).catch(() => []);
+  expect(names.filter((name) => name.endsWith('.part'))).toEqual([]);
 });

@@ -44,7 +44,7 @@ export interface DesktopWorld {
 export async function desktopWorld(
   catalogue: () => SampleApp[],
   transport?: (daemon: AdbDaemon) => Promise<AdbByteStream>,
-): Promise<DesktopWorld> {
+): Promise<DesktopWorld & { unplug(): void }> {
   const phoneRoot = await mkdtemp(join(tmpdir(), 'kestrel-phone-'));
   const unused = nodePortPair();
   const device = await createNodeDevice({ root: phoneRoot, port: unused.host, catalogue });
@@ -53,10 +53,15 @@ export async function desktopWorld(
     ui: device.ui,
     appInfo: device.appInfo,
   });
-  const bytes = transport ? await transport(daemon) : daemon.connect();
+  const raw = transport ? await transport(daemon) : daemon.connect();
+  // What pulling the cable does: the phone's bytes stop with an error, mid-stream.
+  let cut!: TransformStreamDefaultController<Uint8Array>;
+  const cable = new TransformStream<Uint8Array, Uint8Array>({ start: (c) => void (cut = c) });
+  const bytes = { readable: raw.readable.pipeThrough(cable), writable: raw.writable };
   const app = await desktopApp(bytes);
   return {
     ...app,
+    unplug: () => cut.error(new Error('The USB device was disconnected')),
     device,
     daemon,
     cleanup: async () => {

@@ -26,6 +26,17 @@ const decoder = new TextDecoder();
 /** `adb` as a `PhoneLink`: commands through `exec:`, files through one sync session at a time. */
 export function adbPhoneLink(adb: Adb): PhoneLink {
   let bytesRead = 0;
+  // A stream of a service stops without ending when the phone goes: every wait also ends then.
+  const gone = adb.disconnected.then(
+    () => {
+      throw new PhoneGoneError();
+    },
+    (error: unknown) => {
+      throw new PhoneGoneError(error);
+    },
+  );
+  gone.catch(() => undefined);
+  const untilGone = <T>(wait: Promise<T>): Promise<T> => Promise.race([wait, gone]);
   const count = <T extends Uint8Array>(stream: ReadableStream<T>): ReadableStream<T> =>
     stream.pipeThrough(
       new TransformStream<T, T>({
@@ -38,9 +49,12 @@ export function adbPhoneLink(adb: Adb): PhoneLink {
   const collectBytes = async (stream: ReadableStream<Uint8Array>): Promise<Uint8Array> => {
     const parts: Uint8Array[] = [];
     let total = 0;
-    for await (const chunk of stream as unknown as AsyncIterable<Uint8Array>) {
-      parts.push(chunk);
-      total += chunk.length;
+    const reader = stream.getReader();
+    for (;;) {
+      const { done, value } = await untilGone(reader.read());
+      if (done) break;
+      parts.push(value);
+      total += value.length;
     }
     const out = new Uint8Array(total);
     let at = 0;
@@ -54,9 +68,9 @@ export function adbPhoneLink(adb: Adb): PhoneLink {
     decoder.decode(await collectBytes(stream));
   // The sync service answers one request at a time; each caller opens its own session.
   const withSync = async <T>(work: (sync: Awaited<ReturnType<Adb['sync']>>) => Promise<T>) => {
-    const sync = await adb.sync();
+    const sync = await untilGone(adb.sync());
     try {
-      return await work(sync);
+      return await untilGone(work(sync));
     } finally {
       await sync.dispose();
     }
@@ -67,15 +81,15 @@ export function adbPhoneLink(adb: Adb): PhoneLink {
     },
     disconnected: adb.disconnected,
     async run(words) {
-      const process = await adb.subprocess.noneProtocol.spawn(words);
+      const process = await untilGone(adb.subprocess.noneProtocol.spawn(words));
       return collect(count(process.output as unknown as ReadableStream<Uint8Array>));
     },
     async runBytes(words) {
-      const process = await adb.subprocess.noneProtocol.spawn(words);
+      const process = await untilGone(adb.subprocess.noneProtocol.spawn(words));
       return collectBytes(count(process.output as unknown as ReadableStream<Uint8Array>));
     },
     async runWithInput(words, input) {
-      const process = await adb.subprocess.noneProtocol.spawn(words);
+      const process = await untilGone(adb.subprocess.noneProtocol.spawn(words));
       const output = collect(count(process.output as unknown as ReadableStream<Uint8Array>));
       const writer = process.stdin.getWriter();
       const reader = input.getReader();
@@ -101,10 +115,10 @@ export function adbPhoneLink(adb: Adb): PhoneLink {
       return new ReadableStream<Uint8Array>({
         async pull(controller) {
           if (!reader) {
-            sync = await adb.sync();
+            sync = await untilGone(adb.sync());
             reader = (sync.read(path) as unknown as ReadableStream<Uint8Array>).getReader();
           }
-          const { done, value } = await reader.read();
+          const { done, value } = await untilGone(reader.read());
           if (done) {
             controller.close();
             await sync!.dispose();
@@ -144,6 +158,13 @@ export function adbPhoneLink(adb: Adb): PhoneLink {
 // lstat of a missing path fails with ENOENT (stat v2) or answers all zeros (v1).
 function isMissing(error: unknown): boolean {
   return error instanceof Error && /ENOENT|No such file|not found/i.test(error.message);
+}
+
+/** The phone went away (unplugged, or its link closed) while Kestrel waited for it. */
+export class PhoneGoneError extends Error {
+  constructor(cause?: unknown) {
+    super('The phone was disconnected', cause === undefined ? {} : { cause });
+  }
 }
 
 /** Quotes each word of a command for the phone's shell. */
