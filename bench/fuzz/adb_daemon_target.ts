@@ -3,7 +3,7 @@
 // correct daemon answers (OKAY, WRTE, CLSE, a sync FAIL) or ends the connection; it never
 // fails inside (no error but the protocol's own is logged), keeps answering a well-formed
 // request after whatever came before, and writes nothing outside what the shell user may.
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AdbDaemon } from '../../device/adb/adb_daemon';
@@ -269,6 +269,7 @@ export const target: FuzzTarget = {
       async close() {
         await daemon.close();
         pair.close();
+        await rm(root, { recursive: true, force: true });
       },
     };
   },

@@ -361,8 +361,7 @@ describe('services', () => {
       names.push(text(out.subarray(at + 20, at + 20 + length)));
       at += 20 + length;
     }
-    expect(names.every((name) => ['data', 'sdcard', 'storage'].includes(name))).toBe(true);
-    expect(names).toContain('data');
+    expect(names).toEqual(['data', 'sdcard', 'storage']);
     expect(text(out.subarray(at, at + 4))).toBe('DONE');
     const stat = out.subarray(at + 20);
     expect(text(stat.subarray(0, 4))).toBe('STAT');
@@ -454,6 +453,22 @@ describe('commands a host runs', () => {
       device.packages.packages.filter((p) => (p.flags & 0x81) === 0x81).map((p) => p.packageName),
     );
     expect(text(await host.run('exec:dumpsys package com.example.absent'))).toBe('');
+  });
+
+  it.each([
+    ['ls /data/app', 'ls: /data/app: Permission denied\n'],
+    ['ls /data/app/com.example.notes-1', 'base.apk\n'],
+    ['ls /', 'data\nsdcard\nstorage\n'],
+    ['ls /sdcard/', ''],
+    [
+      'cat /data/data/com.example.notes/x',
+      'cat: /data/data/com.example.notes/x: Permission denied\n',
+    ],
+    ['cat /data/system/packages.json', 'cat: /data/system/packages.json: Permission denied\n'],
+    ['rm /sdcard/Download/a.apk', 'rm: /sdcard/Download/a.apk: Permission denied\n'],
+  ])('the shell user: %s', async (command, output) => {
+    const host = await online(daemon);
+    expect(text(await host.run(`exec:${command}`))).toBe(output);
   });
 
   it('checks and sends checksums for a host of the first protocol version', async () => {

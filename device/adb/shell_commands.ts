@@ -8,7 +8,14 @@ import {
 } from '../package_manager/installed_package';
 import type { SystemUi } from '../system_ui/system_ui';
 import { StreamReader, utf8 } from './adb_stream';
-import { ROOT_ENTRIES, SHELL_FOLDERS, allowed, normalisePath, storagePath } from './shell_paths';
+import {
+  SHELL_FOLDERS,
+  allowed,
+  alwaysThere,
+  listFolder,
+  normalisePath,
+  storagePath,
+} from './shell_paths';
 
 /** What a command reads and writes. */
 export interface ShellIo {
@@ -743,7 +750,8 @@ async function ls(args: string[], context: ShellContext, io: ShellIo): Promise<n
     const at = normal === undefined ? undefined : storagePath(context.packages.root, normal);
     const found =
       normal !== undefined && allowed(normal, 'stat')
-        ? await fs.stat(at!).catch(() => undefined)
+        ? ((await fs.stat(at!).catch(() => undefined)) ??
+          (alwaysThere(normal) ? { type: 'directory', size: 4096, mtimeMs: 0 } : undefined))
         : undefined;
     if (!found) {
       const denied = normal === undefined || !allowed(normal, 'stat');
@@ -763,11 +771,8 @@ async function ls(args: string[], context: ShellContext, io: ShellIo): Promise<n
       continue;
     }
     let out = '';
-    const entries = (await fs.list(at!)).sort((a, b) => (a.name < b.name ? -1 : 1));
-    for (const entry of entries) {
-      if (normal === '/' && !ROOT_ENTRIES.includes(entry.name)) continue;
-      const stat = await fs.stat(`${at === '/' ? '' : at}/${entry.name}`).catch(() => undefined);
-      if (stat) out += line(entry.name, stat);
+    for (const { name, stat } of await listFolder(fs, context.packages.root, normal!)) {
+      out += line(name, stat);
     }
     await io.stdout(out);
   }

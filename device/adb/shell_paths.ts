@@ -1,3 +1,5 @@
+import type { FileStat, FileSystem } from '../../src/platform/ports/file_system';
+
 /**
  * What the shell user (uid 2000) may do with a path on the simulated phone, as Android's
  * permissions let it: read the installed APKs, read and write /data/local/tmp and shared
@@ -36,8 +38,8 @@ const PASS_THROUGH = new Set([
   '/storage',
   '/storage/emulated',
 ]);
-// What a listing of / shows; the storage folder holds more than the phone's tree.
-export const ROOT_ENTRIES = ['data', 'sdcard', 'storage'];
+// What a listing of / shows, whether or not the storage holds them yet (it holds more, too).
+const ROOT_ENTRIES = ['data', 'sdcard', 'storage'];
 
 function under(path: string, folder: string): boolean {
   return path === folder || path.startsWith(`${folder}/`);
@@ -45,6 +47,11 @@ function under(path: string, folder: string): boolean {
 
 /** The folders the shell user writes in; they are there on every phone. */
 export const SHELL_FOLDERS = ['/data/local/tmp', SHARED];
+
+/** Folders every phone has, whether or not the storage holds them yet. */
+export function alwaysThere(path: string): boolean {
+  return path === '/' || PASS_THROUGH.has(path) || SHELL_FOLDERS.includes(path);
+}
 
 /** Whether the shell user may do `access` to `path` (normalised). */
 export function allowed(path: string, access: Access): boolean {
@@ -56,6 +63,40 @@ export function allowed(path: string, access: Access): boolean {
   // An app's folder under /data/app and its APKs: readable by all, written by the system only.
   if (path.startsWith('/data/app/')) return access !== 'write';
   return false;
+}
+
+/**
+ * The entries of the folder `path` (normalised, listable) with their status, by name; links and
+ * special files are left out, as the folders hold none a phone would show.
+ */
+export async function listFolder(
+  fs: FileSystem,
+  root: string,
+  path: string,
+): Promise<{ name: string; stat: FileStat }[]> {
+  if (path === '/') {
+    return Promise.all(
+      ROOT_ENTRIES.map(async (name) => {
+        const found = await fs
+          .stat(storagePath(root, normalisePath(`/${name}`)!))
+          .catch(() => undefined);
+        return {
+          name,
+          stat: { type: 'directory', size: 4096, mtimeMs: found?.mtimeMs ?? 0 } as const,
+        };
+      }),
+    );
+  }
+  const at = storagePath(root, path);
+  const entries = await fs.list(at).catch(() => []);
+  const listed: { name: string; stat: FileStat }[] = [];
+  for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    if (entry.type !== 'file' && entry.type !== 'directory') continue;
+    const stat = await fs.stat(`${at}/${entry.name}`).catch(() => undefined);
+    if (stat && (stat.type === 'file' || stat.type === 'directory'))
+      listed.push({ name: entry.name, stat });
+  }
+  return listed;
 }
 
 /** Where `path` (normalised) is on the storage. */

@@ -2,8 +2,9 @@ import type { DeviceStorage, NewFile } from '../storage';
 import { StreamClosedError, StreamReader, fromUtf8, utf8, type AdbStream } from './adb_stream';
 import {
   MAX_PATH,
-  ROOT_ENTRIES,
+  listFolder,
   allowed,
+  alwaysThere,
   normalisePath,
   storagePath,
   type Access,
@@ -167,6 +168,7 @@ async function lookup(context: SyncContext, path: string): Promise<Entry | numbe
   const found = await context.storage.fs
     .stat(storagePath(context.root, normal))
     .catch(() => undefined);
+  if (!found && alwaysThere(normal)) return { mode: DIR_MODE, size: 4096, time: 0 };
   if (!found || (found.type !== 'file' && found.type !== 'directory')) return ENOENT;
   return entryOf(found);
 }
@@ -211,17 +213,13 @@ async function list(
 ): Promise<void> {
   const v2 = request === 'LIS2';
   const normal = normalisePath(path);
-  const at =
-    normal !== undefined && allowed(normal, 'list') ? storagePath(context.root, normal) : undefined;
-  const fs = context.storage.fs;
-  if (at !== undefined) {
-    const entries = await fs.list(at).catch(() => []);
-    for (const entry of entries) {
-      if (normal === '/' && !ROOT_ENTRIES.includes(entry.name)) continue;
-      if (entry.type !== 'file' && entry.type !== 'directory') continue;
-      const found = await fs.stat(`${at === '/' ? '' : at}/${entry.name}`).catch(() => undefined);
-      if (!found) continue;
-      const name = utf8.encode(entry.name);
+  if (normal !== undefined && allowed(normal, 'list')) {
+    for (const { name: text, stat: found } of await listFolder(
+      context.storage.fs,
+      context.root,
+      normal,
+    )) {
+      const name = utf8.encode(text);
       const { mode, size, time } = entryOf(found);
       if (v2) {
         const dent = statV2('DNT2', { mode, size, time }, 4 + name.length);
