@@ -41,6 +41,8 @@ const bindings = ['src/platform/web', 'src/platform/node', 'src/platform/android
 // What installs a platform, and so may build one from a binding.
 const platformEntries = [
   'src/main.tsx',
+  'src/desktop.tsx',
+  'src/desktop_main.tsx',
   'src/**/*.test.{ts,tsx}',
   'src/**/*test_support.ts',
   'device/**',
@@ -227,7 +229,7 @@ export default tseslint.config(
   ),
   layer(['src/comm/**', 'src/generated/**', 'src/ui/**', 'src/app.tsx']),
   {
-    files: ['src/main.tsx'],
+    files: ['src/main.tsx', 'src/desktop.tsx', 'src/desktop_main.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nodeModules] }] },
   },
   {

@@ -28,7 +28,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      input: { main: 'index.html', desktop: 'desktop.html' },
+      output: { keepNames: true },
+    },
   },
   test: {
     // A test waits for what it needs; these only bound a test that hangs, with room for a

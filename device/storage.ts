@@ -1,9 +1,9 @@
 import { fitNameParts } from '../src/platform/file_names';
 import type { FileSystem } from '../src/platform/ports/file_system';
-import type { ByteSource } from './apk/byte_source';
-import type { ApkSummary } from './apk/apk_label';
-import type { ApkFormatError } from './apk/binary';
-import type { Inflate } from './apk/zip_reader';
+import type { ByteSource } from '../src/platform/apk/byte_source';
+import type { ApkSummary } from '../src/platform/apk/apk_label';
+import type { ApkFormatError } from '../src/platform/apk/binary';
+import type { Inflate } from '../src/platform/apk/zip_reader';
 import type { ByteSink } from './apk/zip_writer';
 
 /** What tells one content of a file from another, as far as its metadata can. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
-import { ZipReader } from '../device/apk/zip_reader.ts';
+import { ZipReader } from '../src/platform/apk/zip_reader.ts';
 import { backupReport, folderFiles, screenshot, servedApp } from './harness.ts';
 import {
   backUp,

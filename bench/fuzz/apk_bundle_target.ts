@@ -3,10 +3,10 @@
 // bundle is taken or refused as damaged; a bundle taken lists only parts whose names stay in the
 // folder they are staged in; the base inside it is read or refused as an APK is.
 import { ApkBundle, readApkOrBase } from '../../device/apk/apk_bundle';
-import { readApkSummary } from '../../device/apk/apk_label';
-import { ApkFile } from '../../device/apk/apk_reader';
-import { ApkFormatError } from '../../device/apk/binary';
-import { memorySource } from '../../device/apk/byte_source';
+import { readApkSummary } from '../../src/platform/apk/apk_label';
+import { ApkFile } from '../../src/platform/apk/apk_reader';
+import { ApkFormatError } from '../../src/platform/apk/binary';
+import { memorySource } from '../../src/platform/apk/byte_source';
 import { takenOrRefused, type Contract, type FuzzTarget, type Rng } from './fuzz_support';
 import { BUNDLE_REFUSAL, bundleInput, bundleSeeds, staysInFolder } from './bundle_inputs';
 

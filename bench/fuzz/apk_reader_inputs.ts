@@ -1,11 +1,11 @@
 // Seeds and crafted archives for the APK reader's fuzz target.
 import { deflateRawSync } from 'node:zlib';
-import { isReference } from '../../device/apk/apk_reader';
+import { isReference } from '../../src/platform/apk/apk_reader';
 import { buildApk } from '../../device/apk/apk_writer';
-import { ResourceTable } from '../../device/apk/arsc';
-import { findAttribute, parseAxml } from '../../device/apk/axml';
-import { ByteWriter } from '../../device/apk/binary';
-import { memorySource } from '../../device/apk/byte_source';
+import { ResourceTable } from '../../src/platform/apk/arsc';
+import { findAttribute, parseAxml } from '../../src/platform/apk/axml';
+import { ByteWriter } from '../../src/platform/apk/binary';
+import { memorySource } from '../../src/platform/apk/byte_source';
 import {
   bulkyManifest,
   cyclicTable,
@@ -14,8 +14,8 @@ import {
   type RawEntry,
 } from '../../device/apk/crafted_zip_test_support';
 import { crc32, crc32Zeros } from '../../src/platform/crc32';
-import { ATTR } from '../../device/apk/res_value';
-import { ZipReader } from '../../device/apk/zip_reader';
+import { ATTR } from '../../src/platform/apk/res_value';
+import { ZipReader } from '../../src/platform/apk/zip_reader';
 
 /** What of an APK the reader looks at: manifest, resource table, the launcher icon's files. */
 export interface ApkParts {

@@ -6,10 +6,10 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
-import { readApkSummary } from '../../device/apk/apk_label';
-import { ApkFile } from '../../device/apk/apk_reader';
-import { ApkFormatError } from '../../device/apk/binary';
-import { memorySource } from '../../device/apk/byte_source';
+import { readApkSummary } from '../../src/platform/apk/apk_label';
+import { ApkFile } from '../../src/platform/apk/apk_reader';
+import { ApkFormatError } from '../../src/platform/apk/binary';
+import { memorySource } from '../../src/platform/apk/byte_source';
 import { nodeStorage } from '../../device/node/node_storage';
 import { mutate, takenOrRefused, type Contract, type FuzzTarget, type Rng } from './fuzz_support';
 import { craftedArchives, coreApk, type ApkParts } from './apk_reader_inputs';

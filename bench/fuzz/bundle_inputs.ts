@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { basename, dirname, posix } from 'node:path';
 import { zipSync } from 'fflate';
 import { buildApk, buildSplitApk } from '../../device/apk/apk_writer';
-import { ApkFormatError } from '../../device/apk/binary';
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import { BundleZip } from '../../src/comm/backups/bundle_zip';
 import { encodeBundleInfo } from '../../src/platform/apk_bundle_format';
 import { concatBytes } from '../../src/platform/bytes';

@@ -7,7 +7,7 @@ import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { ApkBundle } from '../../device/apk/apk_bundle';
-import { memorySource } from '../../device/apk/byte_source';
+import { memorySource } from '../../src/platform/apk/byte_source';
 import { stageBundle } from '../../device/host/bundle_staging';
 import { nodeStorage } from '../../device/node/node_storage';
 import {

@@ -63,8 +63,8 @@ vi.mock('../../device/adb/shell_paths', async (importOriginal) => {
   };
 });
 
-vi.mock('../../device/apk/apk_label', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../device/apk/apk_label')>();
+vi.mock('../../src/platform/apk/apk_label', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/platform/apk/apk_label')>();
   return {
     ...real,
     // A reader that fails some archives with a plain error instead of its own.

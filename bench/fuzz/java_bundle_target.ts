@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { ApkBundle } from '../../device/apk/apk_bundle';
-import { memorySource } from '../../device/apk/byte_source';
+import { memorySource } from '../../src/platform/apk/byte_source';
 import { stageBundle } from '../../device/host/bundle_staging';
 import { nodeStorage } from '../../device/node/node_storage';
 import {

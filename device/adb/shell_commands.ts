@@ -1,4 +1,4 @@
-import { ApkFormatError } from '../apk/binary';
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import { InstallError, type PackageManager } from '../package_manager/package_manager';
 import {
   FLAG_SYSTEM,
@@ -158,6 +158,8 @@ async function runWords(
       return cat(args, context, io);
     case 'mkdir':
       return mkdir(args, context, io);
+    case 'dd':
+      return dd(args, context, io);
     default:
       await io.stderr(`/system/bin/sh: ${name}: inaccessible or not found\n`);
       return 127;
@@ -829,3 +831,72 @@ async function mkdir(args: string[], context: ShellContext, io: ShellIo): Promis
 
 export const shellBytes = (text: string | Uint8Array) =>
   typeof text === 'string' ? utf8.encode(text) : text;
+
+const DD_NUMBER = /^(\d+)([cwbkMG]?)$/;
+const DD_UNITS: Record<string, number> = {
+  '': 1,
+  c: 1,
+  w: 2,
+  b: 512,
+  k: 1024,
+  M: 1 << 20,
+  G: 1 << 30,
+};
+
+/** toybox dd reading a file to standard output: if=, bs=, skip=, count=, status=. */
+async function dd(args: string[], context: ShellContext, io: ShellIo): Promise<number> {
+  const options = new Map<string, string>();
+  for (const arg of args) {
+    const at = arg.indexOf('=');
+    if (at < 0) {
+      await io.stderr(`dd: unknown argument '${arg}'\n`);
+      return 1;
+    }
+    options.set(arg.slice(0, at), arg.slice(at + 1));
+  }
+  const number = (key: string, fallback: number) => {
+    const raw = options.get(key);
+    if (raw === undefined) return fallback;
+    const match = DD_NUMBER.exec(raw);
+    return match ? Number(match[1]) * DD_UNITS[match[2]!]! : NaN;
+  };
+  const bs = number('bs', 512);
+  const skip = number('skip', 0);
+  const count = number('count', Infinity);
+  const file = options.get('if');
+  const normal = file === undefined ? undefined : normalisePath(file);
+  if (![bs, skip, count].every((n) => n >= 0) || bs === 0 || file === undefined) {
+    await io.stderr('dd: bad argument\n');
+    return 1;
+  }
+  if (normal === undefined || !allowed(normal, 'read')) {
+    await io.stderr(`dd: ${file}: Permission denied\n`);
+    return 1;
+  }
+  let source;
+  try {
+    source = await context.packages.storage.openSource(storagePath(context.packages.root, normal));
+  } catch {
+    await io.stderr(`dd: ${file}: No such file or directory\n`);
+    return 1;
+  }
+  let blocks = 0;
+  let partial = 0;
+  try {
+    const start = skip * bs;
+    const end = Math.min(source.size, count === Infinity ? source.size : start + count * bs);
+    for (let at = start; at < end; at += bs) {
+      const bytes = await source.read(at, Math.min(bs, end - at));
+      if (bytes.length === 0) break;
+      if (bytes.length === bs) blocks++;
+      else partial++;
+      await io.stdout(bytes);
+    }
+  } finally {
+    await source.close();
+  }
+  if (options.get('status') !== 'none') {
+    await io.stderr(`${blocks}+${partial} records in\n${blocks}+${partial} records out\n`);
+  }
+  return 0;
+}

@@ -8,7 +8,7 @@ import { encodeBundleInfo, type BundleInfo } from '../../src/platform/apk_bundle
 import { stageBundle } from '../host/bundle_staging';
 import { nodeStorage } from '../node/node_storage';
 import { ApkBundle } from './apk_bundle';
-import { memorySource } from './byte_source';
+import { memorySource } from '../../src/platform/apk/byte_source';
 import { crc32 } from '../../src/platform/crc32';
 
 interface Entry {

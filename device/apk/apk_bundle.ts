@@ -9,8 +9,8 @@ import {
   type BundleEntry,
   type BundleLayout,
 } from '../../src/platform/apk_bundle_check';
-import { ApkFormatError } from './binary';
-import type { ByteSource } from './byte_source';
+import { ApkFormatError } from '../../src/platform/apk/binary';
+import type { ByteSource } from '../../src/platform/apk/byte_source';
 
 /** Whether the file at `path` is to be read as a bundle of an app's APKs. */
 export function isBundlePath(path: string): boolean {

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyApkSignature } from '../../src/platform/apk_signature/apk_signature';
 import { buildApk, buildSplitApk } from './apk_writer';
-import { intValue } from './apk_reader';
-import { parseAxml } from './axml';
-import { memorySource } from './byte_source';
+import { intValue } from '../../src/platform/apk/apk_reader';
+import { parseAxml } from '../../src/platform/apk/axml';
+import { memorySource } from '../../src/platform/apk/byte_source';
 import {
   flipByte,
   judge,
@@ -23,7 +23,7 @@ import {
   type SignOptions,
   type TestKey,
 } from './signature_corpus_test_support';
-import { ZipReader } from './zip_reader';
+import { ZipReader } from '../../src/platform/apk/zip_reader';
 
 const V2 = 0x7109871a;
 const V3 = 0xf05368c0;

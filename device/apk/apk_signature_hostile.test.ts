@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { verifyApkSignature } from '../../src/platform/apk_signature/apk_signature';
 import { buildApk } from './apk_writer';
-import type { ByteSource } from './byte_source';
+import type { ByteSource } from '../../src/platform/apk/byte_source';
 import { layout } from './signature_corpus_test_support';
 
 const signed = await buildApk({

@@ -1,9 +1,9 @@
 import { concatBytes } from '../../src/platform/bytes';
 import { drawIcon, type IconStyle } from '../icons/icon_drawer';
 import { developer, HashingSink, signingBlock } from './apk_signing';
-import { writeArsc } from './arsc';
-import { writeAxml, type AttrSpec } from './axml';
-import { ATTR } from './res_value';
+import { writeArsc } from '../../src/platform/apk/arsc';
+import { writeAxml, type AttrSpec } from '../../src/platform/apk/axml';
+import { ATTR } from '../../src/platform/apk/res_value';
 import { ZipWriter, type ByteSink } from './zip_writer';
 
 /** What goes into a generated APK. */

@@ -1,10 +1,10 @@
 // Hostile archives and parts of them, written byte by byte, for the reader's tests and fuzzing.
 import { constants, deflateRawSync } from 'node:zlib';
-import { writeArsc } from './arsc';
-import { ByteWriter } from './binary';
+import { writeArsc } from '../../src/platform/apk/arsc';
+import { ByteWriter } from '../../src/platform/apk/binary';
 import { crc32 } from '../../src/platform/crc32';
-import { TYPE_REFERENCE, TYPE_STRING } from './res_value';
-import { writeStringPool } from './string_pool';
+import { TYPE_REFERENCE, TYPE_STRING } from '../../src/platform/apk/res_value';
+import { writeStringPool } from '../../src/platform/apk/string_pool';
 
 const START_ELEMENT = 0x0102;
 const END_ELEMENT = 0x0103;

@@ -1,5 +1,5 @@
 import { deflateSync } from 'fflate';
-import { ByteWriter } from './binary';
+import { ByteWriter } from '../../src/platform/apk/binary';
 import { crc32, crc32Zeros } from '../../src/platform/crc32';
 
 /** Where written archive bytes go, in order; the file system's write handle is one. */

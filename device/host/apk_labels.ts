@@ -1,4 +1,4 @@
-import type { ApkSummary } from '../apk/apk_label';
+import type { ApkSummary } from '../../src/platform/apk/apk_label';
 import type { DeviceStorage, FileVersion, SummaryOutcome } from '../storage';
 import { readSummaryFile } from './summary_read';
 

@@ -16,7 +16,7 @@ import {
   type ArgumentOf,
 } from '../../src/platform/app_info_protocol';
 import { conform, type Shape } from '../../src/platform/shapes';
-import { ApkFormatError } from '../apk/binary';
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import { drawIcon } from '../icons/icon_drawer';
 import { InstallError, type PackageManager } from '../package_manager/package_manager';
 import {

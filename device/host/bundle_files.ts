@@ -1,6 +1,6 @@
 import { isBundlePath, readApkOrBase } from '../apk/apk_bundle';
-import { ApkFile } from '../apk/apk_reader';
-import { ApkFormatError } from '../apk/binary';
+import { ApkFile } from '../../src/platform/apk/apk_reader';
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import { baseName } from '../storage';
 import type { PackageManager } from '../package_manager/package_manager';
 import { stageBundle } from './bundle_staging';

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApkBundle } from '../apk/apk_bundle';
-import { ApkFormatError } from '../apk/binary';
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import { partRefusal } from '../../src/platform/apk_bundle_check';
 import { crc32 } from '../../src/platform/crc32';
 import type { DeviceStorage } from '../storage';

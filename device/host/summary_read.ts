@@ -1,6 +1,6 @@
 import { readApkOrBase } from '../apk/apk_bundle';
-import { readApkSummary } from '../apk/apk_label';
-import { ApkFormatError } from '../apk/binary';
+import { readApkSummary } from '../../src/platform/apk/apk_label';
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import type { DeviceStorage, SummaryOutcome, SummaryRead } from '../storage';
 
 /**

@@ -1,6 +1,6 @@
 import { closeSync, readSync } from 'node:fs';
 import { constants, crc32, inflateRawSync } from 'node:zlib';
-import type { Inflate } from '../apk/zip_reader';
+import type { Inflate } from '../../src/platform/apk/zip_reader';
 import type { FileSource } from '../storage';
 import { openRegularFileSync } from './regular_file';
 

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApkFormatError } from '../apk/binary';
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import { buildApk } from '../apk/apk_writer';
 import { readSummaryFile } from '../host/summary_read';
 import type { SummaryRead } from '../storage';

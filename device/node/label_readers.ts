@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
-import type { ApkSummary } from '../apk/apk_label';
-import { ApkFormatError } from '../apk/binary';
+import type { ApkSummary } from '../../src/platform/apk/apk_label';
+import { ApkFormatError } from '../../src/platform/apk/binary';
 import { readSummaryFile } from '../host/summary_read';
 import type { DeviceStorage, SummaryRead } from '../storage';
 import { startTsWorker } from './ts_worker';

@@ -1,4 +1,4 @@
-import { ApkFile, type ApkInfo } from '../apk/apk_reader';
+import { ApkFile, type ApkInfo } from '../../src/platform/apk/apk_reader';
 import { DEVICE_SDK } from '../host/apk_signers';
 import { verifyApkSignature } from '../../src/platform/apk_signature/apk_signature';
 import type { FileSystem } from '../../src/platform/ports/file_system';

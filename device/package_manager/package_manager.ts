@@ -1,4 +1,4 @@
-import { PACKAGE_NAME, type ApkFile } from '../apk/apk_reader';
+import { PACKAGE_NAME, type ApkFile } from '../../src/platform/apk/apk_reader';
 import { errorText } from '../../src/platform/error_text';
 import { log } from '../../src/platform/log';
 import type { DeviceStorage } from '../storage';

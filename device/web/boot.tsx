@@ -162,4 +162,40 @@ function removeKestrelPreferences(): void {
   for (const key of keys) if (key?.startsWith(preferencePrefix)) localStorage.removeItem(key);
 }
 
-void boot();
+// `?usb=simulated` starts the desktop target instead, over this simulated phone's ADB daemon
+// reached in memory, as a phone by USB would be; its backup folder is one of the origin's
+// private folders, since a picked folder needs a user's gesture.
+async function bootUsb(): Promise<void> {
+  showBooting(0);
+  const storage = opfsStorage();
+  const device = await Device.boot({
+    storage,
+    root: '/usb-phone',
+    port: messagePortLike(new MessageChannel().port2),
+    tempDir: `/usb-phone/data/user/0/${kestrelPackageName}/cache`,
+    catalogue,
+    saveFile: async () => undefined,
+    onExit: () => undefined,
+    autoAnswer: 'confirm',
+    onProgress: (written) => showBooting(written),
+  });
+  const { AdbDaemon } = await import('../adb/adb_daemon');
+  const daemon = new AdbDaemon({
+    packages: device.packages,
+    ui: device.ui,
+    appInfo: device.appInfo,
+  });
+  page.unmount();
+  const { startDesktop } = await import('../../src/desktop');
+  startDesktop(host, {
+    simulated: () => daemon.connect(),
+    folder: async () =>
+      (await navigator.storage.getDirectory()).getDirectoryHandle('Kestrel backups', {
+        create: true,
+      }),
+    simulatedHref: './',
+  });
+}
+
+if (params.get('usb') === 'simulated') void bootUsb();
+else void boot();

@@ -66,6 +66,9 @@ export function DevicePanel({ device }: { device: Device }) {
       }}
     >
       <Typography variant="h6">Simulated device</Typography>
+      <Button href="desktop.html" size="small" sx={{ px: 0 }} data-testid="usb-target">
+        Connect a phone by USB
+      </Button>
       <Typography variant="body2" color="text.secondary">
         {packages.length} packages installed
       </Typography>

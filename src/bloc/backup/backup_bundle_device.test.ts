@@ -3,8 +3,8 @@ import { copyFile, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/prom
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { memorySource } from '../../../device/apk/byte_source';
-import { ZipReader } from '../../../device/apk/zip_reader';
+import { memorySource } from '../../platform/apk/byte_source';
+import { ZipReader } from '../../platform/apk/zip_reader';
 import type { Device } from '../../../device/device';
 import { createNodeDevice } from '../../../device/node/node_device';
 import type { SampleApp } from '../../../device/package_manager/catalogue';

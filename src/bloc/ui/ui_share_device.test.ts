@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { memorySource } from '../../../device/apk/byte_source';
-import { ZipReader } from '../../../device/apk/zip_reader';
+import { memorySource } from '../../platform/apk/byte_source';
+import { ZipReader } from '../../platform/apk/zip_reader';
 import { createNodeDevice, type NodeDevice } from '../../../device/node/node_device';
 import { rowOf } from '../../comm/db/appinfo_row_test_support';
 import type { AppInfoTable } from '../../comm/db/appinfo_table';

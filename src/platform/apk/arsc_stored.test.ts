@@ -1,13 +1,13 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readBytes } from './aapt2_fixture';
+import { readBytes } from '../../../device/apk/aapt2_fixture';
 import { ResourceTable } from './arsc';
 import { StoredResourceTable } from './arsc_stored';
 import { ApkFormatError } from './binary';
 import { memorySource, type ByteSource } from './byte_source';
 import { ZipReader } from './zip_reader';
 
-const modules = resolve(import.meta.dirname, '../../node_modules');
+const modules = resolve(import.meta.dirname, '../../../node_modules');
 const tableOf = async (apk: string) =>
   (await ZipReader.open(memorySource(readBytes(join(modules, apk))))).read('resources.arsc');
 const apiDemos = await tableOf('android-apidemos/apks/ApiDemos-debug.apk');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ByteWriter } from './binary';
 import { memorySource, type ByteSource } from './byte_source';
-import { crc32 } from '../../src/platform/crc32';
+import { crc32 } from '../crc32';
 import { ZipReader } from './zip_reader';
 
 interface Stored {

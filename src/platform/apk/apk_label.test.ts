@@ -1,14 +1,14 @@
 import { join, resolve } from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { linkApk, readBytes } from './aapt2_fixture';
+import { linkApk, readBytes } from '../../../device/apk/aapt2_fixture';
 import { readApkSummary } from './apk_label';
 import { ApkFile } from './apk_reader';
-import { buildApk } from './apk_writer';
+import { buildApk } from '../../../device/apk/apk_writer';
 import { ApkFormatError } from './binary';
 import { memorySource } from './byte_source';
 
-const modules = resolve(import.meta.dirname, '../../node_modules');
+const modules = resolve(import.meta.dirname, '../../../node_modules');
 const npmApk = (path: string) => readBytes(join(modules, path));
 
 const manifest = (application: string, versionName = '3.0') =>

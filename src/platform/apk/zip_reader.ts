@@ -1,7 +1,7 @@
 import { Inflate as InflateStream } from 'fflate';
 import { ApkFormatError, ByteView } from './binary';
 import type { ByteSource } from './byte_source';
-import { crc32 } from '../../src/platform/crc32';
+import { crc32 } from '../crc32';
 
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;

@@ -2,12 +2,12 @@ import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { readApkSummary } from './apk_label';
 import { ApkFile } from './apk_reader';
-import { buildApk } from './apk_writer';
+import { buildApk } from '../../../device/apk/apk_writer';
 import { ResourceTable, writeArsc } from './arsc';
 import { ApkFormatError } from './binary';
 import { memorySource, type ByteSource } from './byte_source';
-import { bulkyManifest, cyclicTable, rawZip } from './crafted_zip_test_support';
-import { crc32 } from '../../src/platform/crc32';
+import { bulkyManifest, cyclicTable, rawZip } from '../../../device/apk/crafted_zip_test_support';
+import { crc32 } from '../crc32';
 import { ZipReader } from './zip_reader';
 
 const MIB = 1024 * 1024;

@@ -4,18 +4,18 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { drawIcon } from '../icons/icon_drawer';
-import { dumpBadging, linkApk, readBytes } from './aapt2_fixture';
-import { verifyApkSignature } from '../../src/platform/apk_signature/apk_signature';
+import { drawIcon } from '../../../device/icons/icon_drawer';
+import { dumpBadging, linkApk, readBytes } from '../../../device/apk/aapt2_fixture';
+import { verifyApkSignature } from '../apk_signature/apk_signature';
 import { ApkFile } from './apk_reader';
-import { buildApk, buildSplitApk, writeApk, type ApkSpec } from './apk_writer';
+import { buildApk, buildSplitApk, writeApk, type ApkSpec } from '../../../device/apk/apk_writer';
 import { ResourceTable } from './arsc';
 import { parseAxml } from './axml';
 import { ApkFormatError } from './binary';
 import { memorySource, type ByteSource } from './byte_source';
 import { ZipReader } from './zip_reader';
 
-const modules = resolve(import.meta.dirname, '../../node_modules');
+const modules = resolve(import.meta.dirname, '../../../node_modules');
 const apiDemos = readBytes(join(modules, 'android-apidemos/apks/ApiDemos-debug.apk'));
 const appiumSettings = readBytes(join(modules, 'io.appium.settings/apks/settings_apk-debug.apk'));
 
