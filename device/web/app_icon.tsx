@@ -2,7 +2,22 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Device } from '../device';
 import type { InstalledPackage } from '../package_manager/installed_package';
 
+const icons = new Map<string, Promise<Uint8Array>>();
 const urls = new Map<string, Promise<string>>();
+
+/**
+ * The launcher icon of an installed package as PNG, read from its APK once per version: the
+ * launcher and what it opens draw the same bytes without asking the host again.
+ */
+export function packageIconPng(device: Device, pkg: InstalledPackage): Promise<Uint8Array> {
+  const key = `${pkg.sourceDir}@${pkg.lastUpdateTime}`;
+  let png = icons.get(key);
+  if (!png) {
+    png = device.appInfo.iconOf(pkg.sourceDir);
+    icons.set(key, png);
+  }
+  return png;
+}
 
 function pngUrl(png: Uint8Array): string {
   return URL.createObjectURL(new Blob([png.slice()], { type: 'image/png' }));
@@ -35,7 +50,7 @@ export function PackageIcon({
     const key = `${pkg.sourceDir}@${pkg.lastUpdateTime}`;
     let url = urls.get(key);
     if (!url) {
-      url = device.appInfo.iconOf(pkg.sourceDir).then(pngUrl);
+      url = packageIconPng(device, pkg).then(pngUrl);
       urls.set(key, url);
     }
     let live = true;

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Device } from '../device';
 import type { InstalledPackage } from '../package_manager/installed_package';
-import { PackageIcon } from './app_icon';
+import { PackageIcon, packageIconPng } from './app_icon';
 import type { AppShell } from './app_shell';
 import { usePackages } from './use_device';
 import { ShownName } from '../../src/ui/widget/shown_name';
@@ -23,7 +23,8 @@ export function Launcher({
   }
   const open = async (pkg: InstalledPackage) => {
     if (pkg.packageName === ownPackageName) return shell.start();
-    const icon = await device.appInfo.iconOf(pkg.sourceDir);
+    // The icon the launcher drew: a launch never waits behind the host's other work.
+    const icon = await packageIconPng(device, pkg);
     void device.ui.show({ kind: 'launched', packageName: pkg.packageName, label: pkg.label, icon });
   };
   return (
