@@ -59,6 +59,8 @@ function adbWithInput(input: string | undefined, ...args: string[]): Promise<Run
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
+    // adb may be done before it reads its input; its output and exit code are what count.
+    child.stdin.on('error', () => undefined);
     child.stdin.end(input ?? '');
   });
 }
