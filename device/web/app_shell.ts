@@ -11,6 +11,8 @@ export type AppState = 'starting' | 'running' | 'background' | 'stopped';
  */
 export class AppShell {
   private state: AppState = 'starting';
+  // A start under way, whatever shows meanwhile.
+  private starting = false;
   private stop: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -27,14 +29,18 @@ export class AppShell {
   /** Brings the app to the screen, starting it when it is not running. */
   async start(): Promise<void> {
     if (this.state === 'background') return this.set('running');
-    if (this.state === 'running') return;
+    if (this.state === 'running' || this.starting) return;
+    this.starting = true;
     try {
       this.stop = await this.run();
-      this.set('running');
+      // Home while it started sent it to the background, as on a phone: it stays there.
+      if ((this.state as AppState) !== 'background') this.set('running');
     } catch (error) {
       // As a crashing app does: it is gone, and the launcher shows.
       log(`Device: Kestrel failed to start: ${errorText(error)}`);
       this.set('stopped');
+    } finally {
+      this.starting = false;
     }
   }
 
@@ -48,7 +54,7 @@ export class AppShell {
 
   home(): void {
     this.device.ui.closeAll();
-    if (this.state === 'running') this.set('background');
+    if (this.state === 'running' || this.state === 'starting') this.set('background');
   }
 
   async back(): Promise<void> {
