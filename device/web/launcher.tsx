@@ -23,9 +23,15 @@ export function Launcher({
   }
   const open = async (pkg: InstalledPackage) => {
     if (pkg.packageName === ownPackageName) return shell.start();
-    // The icon the launcher drew: a launch never waits behind the host's other work.
-    const icon = await packageIconPng(device, pkg);
-    void device.ui.show({ kind: 'launched', packageName: pkg.packageName, label: pkg.label, icon });
+    // The icon the launcher drew, if it has been read: an app opens at once, as on a phone,
+    // never behind the host's other work.
+    const icon = await Promise.race([packageIconPng(device, pkg), Promise.resolve(undefined)]);
+    void device.ui.show({
+      kind: 'launched',
+      packageName: pkg.packageName,
+      label: pkg.label,
+      ...(icon ? { icon } : {}),
+    });
   };
   return (
     <Box
