@@ -83,14 +83,7 @@ async function main() {
   const started = Date.now();
   const failed = await runFiles(files, {
     jobs,
-    command: (file) => [
-      process.execPath,
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=spec',
-      file,
-    ],
+    command: (file) => [process.execPath, '--import', 'tsx', '--test', '--test-reporter=tap', file],
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(

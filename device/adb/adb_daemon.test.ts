@@ -298,14 +298,14 @@ describe('services', () => {
   ])('sync refuses to write %s, and writes nothing', async (_, path) => {
     const host = await online(daemon);
     const opened = await host.open('sync:', 7);
-    const spec = utf8(`${path},33188`);
+    const target = utf8(`${path},33188`);
     const data = utf8('planted');
     await host.send(
       A_WRTE,
       7,
       opened.arg0,
       new Uint8Array([
-        ...syncPacket('SEND', spec.length, spec),
+        ...syncPacket('SEND', target.length, target),
         ...syncPacket('DATA', data.length, data),
         ...syncPacket('DONE', 1_700_000_000),
       ]),

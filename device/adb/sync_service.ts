@@ -293,12 +293,12 @@ async function receive(context: SyncContext, path: string, output: Output): Prom
  */
 async function send(
   context: SyncContext,
-  spec: string,
+  request: string,
   reader: StreamReader,
   output: Output,
 ): Promise<boolean> {
-  const comma = spec.lastIndexOf(',');
-  const path = comma < 0 ? spec : spec.slice(0, comma);
+  const comma = request.lastIndexOf(',');
+  const path = comma < 0 ? request : request.slice(0, comma);
   const normal = normalisePath(path);
   let refusal: string | undefined;
   if (normal === undefined || !allowed(normal, 'write'))
